@@ -1,0 +1,73 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Every key, client id, DSN and credential comes from the environment; a
+// missing one stays empty and the app runs without the service that needs it.
+const env = (name: string): string => process.env[name] ?? '';
+
+const firebaseRecord = (prefix: string) => ({
+  apiKey: env(`EXPO_PUBLIC_${prefix}_API_KEY`),
+  authDomain: env(`EXPO_PUBLIC_${prefix}_AUTH_DOMAIN`),
+  databaseURL: env(`EXPO_PUBLIC_${prefix}_DATABASE_URL`),
+  projectId: env(`EXPO_PUBLIC_${prefix}_PROJECT_ID`),
+});
+
+const iosStandaloneAppClientId = env('EXPO_PUBLIC_IOS_STANDALONE_CLIENT_ID');
+// Google Sign-In on iOS needs the reversed client id as a URL scheme.
+const reversedIosClientId = iosStandaloneAppClientId.split('.').reverse().join('.');
+
+const config: ExpoConfig = {
+  name: 'Tarvex',
+  slug: 'tarvex',
+  description: 'Tarvex game',
+  version: '2.15.1',
+  scheme: 'tarvex',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  icon: './assets/icon.png',
+  ios: {
+    buildNumber: '187',
+    supportsTablet: true,
+    bundleIdentifier: env('EXPO_PUBLIC_IOS_BUNDLE_ID') || 'app.tarvex',
+    ...(iosStandaloneAppClientId
+      ? { infoPlist: { CFBundleURLTypes: [{ CFBundleURLSchemes: [reversedIosClientId] }] } }
+      : {}),
+  },
+  android: {
+    versionCode: 1029,
+    package: env('EXPO_PUBLIC_ANDROID_PACKAGE') || 'app.tarvex',
+    permissions: [],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/icon.png',
+  },
+  plugins: [
+    'expo-font',
+    'expo-web-browser',
+    [
+      'expo-splash-screen',
+      { image: './assets/splash.png', resizeMode: 'contain', backgroundColor: '#ffffff' },
+    ],
+  ],
+  extra: {
+    firebase: {
+      prod: firebaseRecord('FIREBASE'),
+      dev: firebaseRecord('FIREBASE_DEV'),
+    },
+    androidClientId: env('EXPO_PUBLIC_ANDROID_CLIENT_ID'),
+    iosClientId: env('EXPO_PUBLIC_IOS_CLIENT_ID'),
+    iosStandaloneAppClientId,
+    webClientId: env('EXPO_PUBLIC_WEB_CLIENT_ID'),
+    androidStandaloneAppClientId: env('EXPO_PUBLIC_ANDROID_STANDALONE_CLIENT_ID'),
+    webStandaloneClientId: env('EXPO_PUBLIC_WEB_STANDALONE_CLIENT_ID'),
+    analyticsApiKey: env('EXPO_PUBLIC_ANALYTICS_API_KEY'),
+    errorReportingDsn: env('EXPO_PUBLIC_ERROR_REPORTING_DSN'),
+    testAccountEmail: env('EXPO_PUBLIC_TEST_ACCOUNT_EMAIL'),
+    testAccountPassword: env('EXPO_PUBLIC_TEST_ACCOUNT_PASSWORD'),
+    privacyPolicyUrl: env('EXPO_PUBLIC_PRIVACY_POLICY_URL'),
+    firebaseEmulatorHost: env('EXPO_PUBLIC_FIREBASE_EMULATOR_HOST'),
+  },
+};
+
+export default config;

@@ -1,0 +1,39 @@
+/**
+ * Runs every `*.bench.ts` module in this folder in plain Node, prints a table
+ * and writes all figures to bench/results.json.
+ */
+import { readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import type { Benchmark, BenchResults } from './harness';
+
+async function main() {
+  const only = process.argv[2];
+  const files = readdirSync(__dirname)
+    .filter((name) => name.endsWith('.bench.ts') || name.endsWith('.bench.tsx'))
+    .filter((name) => !only || name.includes(only))
+    .sort();
+  const results: BenchResults = {};
+  for (const file of files) {
+    const mod = (await import(pathToFileURL(join(__dirname, file)).href)) as {
+      default: Benchmark | { default: Benchmark };
+    };
+    const run = typeof mod.default === 'function' ? mod.default : mod.default.default;
+    process.stdout.write(`running ${file}...\n`);
+    Object.assign(results, await run());
+  }
+  const rows = Object.entries(results).map(([name, figure]) => ({
+    name,
+    'median ms': figure.median_ms.toFixed(3),
+    ratio: figure.ratio === undefined ? '' : figure.ratio.toFixed(2),
+  }));
+  console.table(rows);
+  writeFileSync(join(__dirname, 'results.json'), JSON.stringify(results, null, 2) + '\n');
+  console.log(`wrote ${Object.keys(results).length} figures to bench/results.json`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,51 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierRecommended = require('eslint-plugin-prettier/recommended');
+
+const platformFree = {
+  paths: [
+    { name: 'react-native', message: 'This layer is plain TypeScript: pass platform pieces in.' },
+    { name: 'react', message: 'This layer is plain TypeScript.' },
+  ],
+  patterns: [
+    {
+      group: ['react-native-*', '@react-native*/**', '@react-native-*/*'],
+      message: 'This layer is plain TypeScript.',
+    },
+    { group: ['expo', 'expo-*', '@expo/*'], message: 'This layer is plain TypeScript.' },
+    {
+      group: ['**/config/settings', '**/platform/*', '**/ui/*', '**/screens/*'],
+      message: 'This layer is plain TypeScript.',
+    },
+  ],
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierRecommended,
+  {
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'functions/lib/*',
+      'functions/node_modules/*',
+      '.expo/*',
+      'coverage/*',
+    ],
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    files: ['src/backend/**', 'src/stores/**', 'src/format/**'],
+    rules: { 'no-restricted-imports': ['error', platformFree] },
+  },
+]);

@@ -1,0 +1,82 @@
+/**
+ * The backend port: what the app needs of a document database and an
+ * authentication service. `DataService` is written against it; each adapter
+ * (Firebase, local) maps it onto one backend.
+ */
+
+export type DocumentData = Record<string, unknown>;
+
+export interface DocumentSnapshot {
+  id: string;
+  exists: boolean;
+  data(): DocumentData | undefined;
+}
+
+export type WhereOp = '==' | '>=' | '<';
+
+export interface Query {
+  /** A collection path: "games", "users/u1/notifications". */
+  path: string;
+  where?: Array<[field: string, op: WhereOp, value: unknown]>;
+  orderBy?: [field: string, direction: 'asc' | 'desc'];
+  limit?: number;
+  /** A value of the orderBy field; results start strictly after it. */
+  startAfter?: unknown;
+  /** A value of the orderBy field; results end strictly before it. */
+  endBefore?: unknown;
+}
+
+export interface Database {
+  /** Resolves with `exists: false` when the document is missing. */
+  getDoc(path: string): Promise<DocumentSnapshot>;
+  getDocs(query: Query): Promise<DocumentSnapshot[]>;
+  /** Delivers the whole result once at the start and after every change; returns the cancel function. */
+  onSnapshot(
+    query: Query,
+    next: (docs: DocumentSnapshot[]) => void,
+    error?: (e: unknown) => void,
+  ): () => void;
+  setDoc(path: string, data: DocumentData, options?: { merge?: boolean }): Promise<void>;
+  /** Fails when the document is missing. */
+  updateDoc(path: string, data: DocumentData): Promise<void>;
+  addDoc(collectionPath: string, data: DocumentData): Promise<string>;
+  deleteDoc(path: string): Promise<void>;
+}
+
+/** A signed-in account as the authentication service reports it. */
+export interface Account {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+}
+
+export interface AuthClient {
+  onAuthStateChanged(
+    next: (account: Account | null) => void,
+    error: (e: unknown) => void,
+  ): () => void;
+  signInWithGoogle(idToken: string, accessToken?: string): Promise<unknown>;
+  signInWithPassword(email: string, password: string): Promise<unknown>;
+  createAccount(email: string, password: string): Promise<unknown>;
+  signOut(): Promise<void>;
+  currentAccount(): Account | null;
+  deleteCurrentAccount(): Promise<void>;
+}
+
+export interface Backend {
+  db: Database;
+  auth: AuthClient;
+}
+
+/** Timestamps read back from either backend carry `toMillis()`. */
+export interface TimestampLike {
+  toMillis(): number;
+}
+
+/** The device key-value storage, as AsyncStorage offers it. */
+export interface KeyValueStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}

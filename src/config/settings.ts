@@ -1,0 +1,73 @@
+/**
+ * The one place that reads the manifest, the environment and the platform's
+ * run-time values. Everything else asks `settings`.
+ */
+import Constants, { ExecutionEnvironment } from 'expo-constants';
+import { Platform } from 'react-native';
+
+export interface FirebaseSettings {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+}
+
+interface ManifestExtra {
+  firebase?: { prod?: Partial<FirebaseSettings>; dev?: Partial<FirebaseSettings> };
+  [key: string]: unknown;
+}
+
+const manifest = Constants.expoConfig;
+const extra: ManifestExtra = (manifest?.extra as ManifestExtra | undefined) ?? {};
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+const firebaseRecord = (record: Partial<FirebaseSettings> | undefined): FirebaseSettings => ({
+  apiKey: text(record?.apiKey),
+  authDomain: text(record?.authDomain),
+  databaseURL: text(record?.databaseURL),
+  projectId: text(record?.projectId),
+});
+
+/** The revision id of the running published build, when it has one. */
+function revisionId(): string {
+  return text(Constants.manifest2?.id);
+}
+
+/** The distribution channel the running build was published to, when it was published. */
+function releaseChannel(): string {
+  const headers = manifest?.updates?.requestHeaders;
+  return text(headers?.['expo-channel-name']);
+}
+
+export type OperatingSystem = 'ios' | 'android' | 'web';
+
+export const settings = {
+  version: text(manifest?.version) || '2.15.1',
+  iosBuildNumber: text(manifest?.ios?.buildNumber),
+  androidVersionCode: manifest?.android?.versionCode ?? 0,
+  scheme: 'tarvex',
+  firebaseProd: firebaseRecord(extra.firebase?.prod),
+  firebaseDev: firebaseRecord(extra.firebase?.dev),
+  androidClientId: text(extra.androidClientId),
+  iosClientId: text(extra.iosClientId),
+  iosStandaloneAppClientId: text(extra.iosStandaloneAppClientId),
+  webClientId: text(extra.webClientId),
+  analyticsApiKey: text(extra.analyticsApiKey),
+  errorReportingDsn: text(extra.errorReportingDsn),
+  testAccountEmail: text(extra.testAccountEmail),
+  testAccountPassword: text(extra.testAccountPassword),
+  privacyPolicyUrl: text(extra.privacyPolicyUrl),
+  firebaseEmulatorHost: text(extra.firebaseEmulatorHost),
+  releaseChannel: releaseChannel(),
+  revisionId: revisionId(),
+  /** True for an installed phone build of our own, false inside a development host such as Expo Go. */
+  isStandalone:
+    Platform.OS !== 'web' && Constants.executionEnvironment === ExecutionEnvironment.Standalone,
+  /** True inside a development host (Expo Go). */
+  isHosted: Constants.executionEnvironment === ExecutionEnvironment.StoreClient,
+  os: Platform.OS as OperatingSystem,
+  isDev: typeof __DEV__ !== 'undefined' && __DEV__,
+} as const;
+
+export type Settings = typeof settings;

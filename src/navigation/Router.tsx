@@ -1,0 +1,6 @@
+import { View } from 'react-native';
+
+/** The navigation root. */
+export function Router() {
+  return <View testID="router" style={{ flex: 1 }} />;
+}

@@ -1,0 +1,83 @@
+import { observable } from 'mobx';
+import { ExtendedModel, model, modelAction, prop } from 'mobx-keystone';
+
+import type { DataService } from '../backend/DataService';
+import type { Analytics, ErrorReporting } from '../reporting/types';
+import { serviceCtx, storeCtx } from './contexts';
+import { GameStore } from './games/GameStore';
+import { NewGameStore } from './games/NewGameStore';
+import { ProfileStore } from './people/ProfileStore';
+import { TarvexBase } from './TarvexBase';
+
+export const CLOCK_INTERVAL_MS = 5000;
+
+/** What the root hands down to the tree through contexts, plus the clock it ticks with. */
+export interface StoreDependencies {
+  service: DataService;
+  analytics: Analytics;
+  errorReporting: ErrorReporting;
+  /** Milliseconds since the epoch; Date.now unless a test controls time. */
+  clock?: () => number;
+}
+
+/** The root store: persisted sub-stores and the ticking current time. */
+export abstract class Store extends ExtendedModel(TarvexBase, {
+  version: prop('1.0'),
+  profileStore: prop<ProfileStore>(() => new ProfileStore({})),
+  gameStore: prop<GameStore>(() => new GameStore({})),
+  newGameStore: prop<NewGameStore>(() => new NewGameStore({})),
+}) {
+  /** Bound by `createStore` before the store is registered. */
+  dependencies: StoreDependencies | null = null;
+
+  /** The current time in milliseconds; every time rule of the app reads this. */
+  @observable accessor now: number = Date.now();
+
+  protected readClock(): number {
+    return (this.dependencies?.clock ?? Date.now)();
+  }
+
+  @modelAction
+  setNow(): void {
+    this.now = this.readClock();
+  }
+
+  @modelAction
+  afterHydrated(version: string): void {
+    this.version = version;
+  }
+}
+
+@model('tarvex/StoreExtended')
+export class StoreExtended extends Store {
+  override onAttachedToRootStore(): () => void {
+    const deps = this.dependencies;
+    if (!deps) throw new Error('The root store was registered without its dependencies');
+    serviceCtx.set(this, deps.service);
+    storeCtx.set(this, { analytics: deps.analytics, errorReporting: deps.errorReporting });
+    this.setNow();
+    const timer = setInterval(() => this.setNow(), CLOCK_INTERVAL_MS);
+    // The app never unregisters its root; tests do, and must not leave the clock running.
+    return () => clearInterval(timer);
+  }
+}
+
+/** Makes root stores bound to the three outside objects. */
+export interface StoreFactory {
+  create(): StoreExtended;
+  bind(store: StoreExtended): StoreExtended;
+}
+
+export function createStore(
+  service: DataService,
+  analytics: Analytics,
+  errorReporting: ErrorReporting,
+  clock?: () => number,
+): StoreFactory {
+  const dependencies: StoreDependencies = { service, analytics, errorReporting, clock };
+  const bind = (store: StoreExtended) => {
+    store.dependencies = dependencies;
+    return store;
+  };
+  return { bind, create: () => bind(new StoreExtended({})) };
+}

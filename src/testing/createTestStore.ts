@@ -1,0 +1,58 @@
+import { unregisterRootStore } from 'mobx-keystone';
+
+import { DataService } from '../backend/DataService';
+import { createLocalBackend } from '../backend/local';
+import { createRootStore } from '../stores/createRootStore';
+import type { StoreExtended } from '../stores/Store';
+import { MemoryStorage } from './memoryStorage';
+import { createRecordingReporting } from './recordingReporting';
+
+export const TEST_APP_VERSION = '2.15.1';
+
+export interface TestStoreOptions {
+  /** The local backend to use; a fresh in-memory one by default. */
+  backend?: ReturnType<typeof createLocalBackend>;
+  /** The device storage the root store restores from and persists to. */
+  storage?: MemoryStorage;
+  /** Start time in milliseconds; the clock only moves through `advance`/`setTime`. */
+  startTime?: number;
+}
+
+/**
+ * A fresh, registered root store over the local backend with a controlled
+ * clock. Call `dispose()` at the end of the test to stop the store's timers.
+ */
+export async function createTestStore(options: TestStoreOptions = {}) {
+  const backend = options.backend ?? createLocalBackend();
+  const storage = options.storage ?? new MemoryStorage();
+  const service = new DataService(backend);
+  const reporting = createRecordingReporting();
+  let time = options.startTime ?? Date.UTC(2026, 0, 15, 12, 0, 0);
+  const store: StoreExtended = await createRootStore({
+    service,
+    analytics: reporting.analytics,
+    errorReporting: reporting.errorReporting,
+    storage,
+    version: TEST_APP_VERSION,
+    clock: () => time,
+  });
+  return {
+    store,
+    service,
+    backend,
+    storage,
+    reporting,
+    /** Moves the clock and the store's `now` forward. */
+    advance(ms: number) {
+      time += ms;
+      store.setNow();
+    },
+    setTime(ms: number) {
+      time = ms;
+      store.setNow();
+    },
+    dispose() {
+      unregisterRootStore(store);
+    },
+  };
+}
