@@ -1,0 +1,66 @@
+/** @jest-environment node */
+import { createTestStore } from '../testing/createTestStore';
+import { MemoryStorage } from '../testing/memoryStorage';
+import { PERSIST_DELAY_MS, STORE_NAME } from './persistence';
+import { CLOCK_INTERVAL_MS } from './Store';
+
+describe('persistence reaction', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function setup() {
+    const storage = new MemoryStorage();
+    const ctx = await createTestStore({ storage });
+    return { ...ctx, storage };
+  }
+
+  test('writes nothing when installed, and nothing while only the clock ticks', async () => {
+    const { store, storage, dispose } = await setup();
+    const before = store.now;
+    jest.advanceTimersByTime(CLOCK_INTERVAL_MS * 4 + 100);
+    expect(store.now).not.toBe(before);
+    expect(storage.writes).toEqual([]);
+    dispose();
+  });
+
+  test('ten changes within a second make one write, 2000 ms after the first, of the latest state', async () => {
+    const { store, storage, dispose } = await setup();
+    for (let i = 1; i <= 10; i++) {
+      store.afterHydrated(`v${i}`);
+      jest.advanceTimersByTime(90);
+    }
+    jest.advanceTimersByTime(PERSIST_DELAY_MS - 900 - 1);
+    expect(storage.writes).toHaveLength(0);
+    jest.advanceTimersByTime(1);
+    expect(storage.writes).toHaveLength(1);
+    const [key, text] = storage.writes[0];
+    expect(key).toBe(STORE_NAME);
+    expect(JSON.parse(text)).toMatchObject({ version: 'v10', $modelType: 'tarvex/StoreExtended' });
+    jest.advanceTimersByTime(PERSIST_DELAY_MS * 3);
+    expect(storage.writes).toHaveLength(1);
+    dispose();
+  });
+
+  test('a change that is undone before the write time writes nothing', async () => {
+    const { store, storage, dispose } = await setup();
+    const original = store.version;
+    store.afterHydrated('other');
+    store.afterHydrated(original);
+    jest.advanceTimersByTime(PERSIST_DELAY_MS + 1);
+    expect(storage.writes).toEqual([]);
+    dispose();
+  });
+
+  test('a failed write is ignored and the next change writes again', async () => {
+    const { store, storage, dispose } = await setup();
+    storage.failWrites = new Error('disk full');
+    store.afterHydrated('a');
+    jest.advanceTimersByTime(PERSIST_DELAY_MS + 1);
+    await Promise.resolve();
+    storage.failWrites = null;
+    store.afterHydrated('b');
+    jest.advanceTimersByTime(PERSIST_DELAY_MS + 1);
+    expect(storage.writes.map(([, text]) => JSON.parse(text).version)).toEqual(['b']);
+    dispose();
+  });
+});
