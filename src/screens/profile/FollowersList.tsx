@@ -1,0 +1,6 @@
+import { View } from 'react-native';
+
+// TEMP placeholder: the screen's owner replaces this file.
+export function FollowersList() {
+  return <View style={{ flex: 1 }} />;
+}
