@@ -30,7 +30,8 @@ export async function runStartup<S>(steps: StartupSteps<S>): Promise<StartupResu
 export function errorAsJson(error: unknown): string {
   if (error instanceof Error) {
     const record: Record<string, unknown> = { name: error.name, message: error.message };
-    for (const key of Object.keys(error)) record[key] = (error as unknown as Record<string, unknown>)[key];
+    for (const key of Object.keys(error))
+      record[key] = (error as unknown as Record<string, unknown>)[key];
     return JSON.stringify(record);
   }
   try {

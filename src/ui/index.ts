@@ -1,0 +1,12 @@
+export * from './theme';
+export { TEXT_FLAGS, type TextFlags } from './textFlags';
+export { TarvexText, type TarvexTextProps } from './TarvexText';
+export { TarvexTextInput, type TarvexTextInputProps } from './TarvexTextInput';
+export { Button, type ButtonProps } from './Button';
+export { LoadingIndicator, type LoadingIndicatorProps } from './LoadingIndicator';
+export { Container, type ContainerProps } from './Container';
+export { LoadingPanel, type LoadingPanelProps } from './LoadingPanel';
+export { Avatar, type AvatarProps, type AvatarUser } from './Avatar';
+export { ListSeparator } from './ListSeparator';
+export { Version, type VersionProps } from './Version';
+export { AutoExpandingTextInput, type AutoExpandingTextInputProps } from './AutoExpandingTextInput';
