@@ -1,0 +1,6 @@
+/** Unit tests of the triggers; they use in-memory fakes and need no Firebase project. */
+module.exports = {
+  testEnvironment: 'node',
+  roots: ['<rootDir>/src'],
+  transform: { '^.+\\.ts$': ['ts-jest', { tsconfig: '<rootDir>/tsconfig.json' }] },
+};

@@ -1,0 +1,66 @@
+/**
+ * The part of firebase-admin's Firestore that the triggers use, named
+ * structurally so that tests can hand in an in-memory stand-in. index.ts
+ * checks that the real Firestore fits.
+ */
+import type { DocumentData, DocumentSnapshot, Query } from '../../src/backend/port';
+import type { ReactionContext } from '../../src/backend/reactions';
+
+export interface StoreSnapshot {
+  id: string;
+  exists: boolean;
+  data(): DocumentData | undefined;
+}
+
+export interface StoreDocument {
+  get(): Promise<StoreSnapshot>;
+  create(data: DocumentData): Promise<unknown>;
+  set(data: DocumentData): Promise<unknown>;
+  update(data: DocumentData): Promise<unknown>;
+  delete(): Promise<unknown>;
+}
+
+export type StoreDirection = 'asc' | 'desc';
+
+export interface StoreQuery {
+  where(field: string, op: '==' | '>=' | '<', value: unknown): StoreQuery;
+  orderBy(field: string, direction: StoreDirection): StoreQuery;
+  limit(count: number): StoreQuery;
+  startAfter(value: unknown): StoreQuery;
+  endBefore(value: unknown): StoreQuery;
+  get(): Promise<{ docs: StoreSnapshot[] }>;
+}
+
+export interface StoreTransaction {
+  get(document: StoreDocument): Promise<StoreSnapshot>;
+  set(document: StoreDocument, data: DocumentData): unknown;
+  update(document: StoreDocument, data: DocumentData): unknown;
+}
+
+export interface Store {
+  doc(path: string): StoreDocument;
+  collection(path: string): StoreQuery;
+  runTransaction<T>(update: (transaction: StoreTransaction) => Promise<T>): Promise<T>;
+}
+
+function snapshotOf(snap: StoreSnapshot): DocumentSnapshot {
+  return { id: snap.id, exists: snap.exists, data: () => snap.data() };
+}
+
+/** The reads a reaction makes, over the store. */
+export function createReader(store: Store): ReactionContext['db'] {
+  return {
+    async getDoc(path) {
+      return snapshotOf(await store.doc(path).get());
+    },
+    async getDocs(query: Query) {
+      let q = store.collection(query.path);
+      for (const [field, op, value] of query.where ?? []) q = q.where(field, op, value);
+      if (query.orderBy) q = q.orderBy(query.orderBy[0], query.orderBy[1]);
+      if (query.startAfter !== undefined) q = q.startAfter(query.startAfter);
+      if (query.endBefore !== undefined) q = q.endBefore(query.endBefore);
+      if (query.limit !== undefined) q = q.limit(query.limit);
+      return (await q.get()).docs.map(snapshotOf);
+    },
+  };
+}

@@ -1,0 +1,117 @@
+import type { DocumentData } from '../../../src/backend/port';
+import type { FieldIncrement } from '../commit';
+import type { Store, StoreDocument, StoreQuery, StoreSnapshot, StoreTransaction } from '../store';
+
+/** What the in-memory store takes for `FieldValue.increment`. */
+class FakeIncrement {
+  constructor(readonly by: number) {}
+}
+
+export const fakeIncrement: FieldIncrement = (by) => new FakeIncrement(by);
+
+function storeError(code: number, message: string): Error {
+  return Object.assign(new Error(message), { code });
+}
+
+/**
+ * An in-memory stand-in for the admin Firestore with its error codes for
+ * create and update, equality filters, and transactions that apply their
+ * writes at the end (and can be made to fail once).
+ */
+export class MemoryStore implements Store {
+  readonly docs = new Map<string, DocumentData>();
+  /** The next transaction fails at commit, after running its function. */
+  failNextCommit = false;
+
+  constructor(initial: Record<string, DocumentData> = {}) {
+    for (const [path, data] of Object.entries(initial)) this.docs.set(path, data);
+  }
+
+  private snapshot(path: string): StoreSnapshot {
+    const data = this.docs.get(path);
+    return {
+      id: path.split('/').pop() ?? '',
+      exists: data !== undefined,
+      data: () => data && { ...data },
+    };
+  }
+
+  private write(path: string, data: DocumentData | null, merge = false): void {
+    if (data === null) {
+      this.docs.delete(path);
+      return;
+    }
+    const current = merge ? (this.docs.get(path) ?? {}) : {};
+    const next: DocumentData = { ...current };
+    for (const [field, value] of Object.entries(data)) {
+      const old = current[field];
+      next[field] =
+        value instanceof FakeIncrement ? (typeof old === 'number' ? old : 0) + value.by : value;
+    }
+    this.docs.set(path, next);
+  }
+
+  doc(path: string): StoreDocument & { path: string } {
+    return {
+      path,
+      get: async () => this.snapshot(path),
+      create: async (data) => {
+        if (this.docs.has(path)) throw storeError(6, `ALREADY_EXISTS: ${path}`);
+        this.write(path, data);
+      },
+      set: async (data) => this.write(path, data),
+      update: async (data) => {
+        if (!this.docs.has(path)) throw storeError(5, `NOT_FOUND: ${path}`);
+        this.write(path, data, true);
+      },
+      delete: async () => this.write(path, null),
+    };
+  }
+
+  collection(path: string): StoreQuery {
+    const filters: [string, unknown][] = [];
+    const unsupported = (): never => {
+      throw new Error('not supported by the memory store');
+    };
+    const query: StoreQuery = {
+      where: (field, op, value) => {
+        if (op !== '==') unsupported();
+        filters.push([field, value]);
+        return query;
+      },
+      orderBy: unsupported,
+      limit: unsupported,
+      startAfter: unsupported,
+      endBefore: unsupported,
+      get: async () => {
+        const depth = path.split('/').length + 1;
+        const docs = [...this.docs.keys()]
+          .filter((key) => key.startsWith(`${path}/`) && key.split('/').length === depth)
+          .map((key) => this.snapshot(key))
+          .filter((snap) => filters.every(([field, value]) => snap.data()?.[field] === value));
+        return { docs };
+      },
+    };
+    return query;
+  }
+
+  async runTransaction<T>(update: (transaction: StoreTransaction) => Promise<T>): Promise<T> {
+    const writes: (() => void)[] = [];
+    const pathOf = (doc: StoreDocument): string => (doc as StoreDocument & { path: string }).path;
+    const result = await update({
+      get: async (doc) => this.snapshot(pathOf(doc)),
+      set: (doc, data) => writes.push(() => this.write(pathOf(doc), data)),
+      update: (doc, data) =>
+        writes.push(() => {
+          if (!this.docs.has(pathOf(doc))) throw storeError(5, `NOT_FOUND: ${pathOf(doc)}`);
+          this.write(pathOf(doc), data, true);
+        }),
+    });
+    if (this.failNextCommit) {
+      this.failNextCommit = false;
+      throw storeError(10, 'ABORTED');
+    }
+    writes.forEach((apply) => apply());
+    return result;
+  }
+}

@@ -1,0 +1,146 @@
+/** @jest-environment node */
+import { DataService } from '../DataService';
+import { createLocalBackend } from '../local';
+import { createLocalRunner, type LocalRunner } from './localRunner';
+
+let runner: LocalRunner;
+let service: DataService;
+/** Rejects at the first reaction that fails, so that a failure shows at once and with its cause. */
+let failure: Promise<never>;
+
+const people = [
+  { id: 'ann', handle: 'ann' },
+  { id: 'bob', handle: 'Bob' },
+  { id: 'cat', handle: 'cat' },
+];
+
+beforeEach(async () => {
+  let fail: (error: Error) => void = () => {};
+  failure = new Promise((_, reject) => (fail = reject));
+  failure.catch(() => {});
+  runner = createLocalRunner({
+    warn: (message, error) => fail(new Error(`${message}: ${String(error)}`)),
+  });
+  const backend = createLocalBackend({ onCommit: runner.onCommit });
+  runner.start(backend.db);
+  service = new DataService(backend);
+  for (const { id, handle } of people) {
+    await service.createProfile({
+      id,
+      handle,
+      displayName: id,
+      email: `${id}@x.test`,
+      photoURL: '',
+    });
+  }
+  await settled();
+});
+
+afterEach(() => runner.stop());
+
+function settled(): Promise<void> {
+  return Promise.race([runner.whenIdle(), failure]);
+}
+
+async function notificationsOf(userId: string) {
+  await settled();
+  const docs = await service.loadNotifications(userId);
+  return docs.map((doc) => ({ id: doc.id, ...doc.data() }));
+}
+
+async function user(userId: string) {
+  await settled();
+  return service.getUserData(userId);
+}
+
+test('a follow moves both counts and notifies the followed user; an unfollow moves them back', async () => {
+  await service.followUser('ann', 'bob');
+  expect(await user('bob')).toMatchObject({ countFollowers: 1 });
+  expect(await user('ann')).toMatchObject({ countFollowing: 1 });
+  expect(await notificationsOf('bob')).toEqual([
+    expect.objectContaining({
+      id: 'follow-ann',
+      title: 'New follower',
+      body: '@ann started following you.',
+      data: { linkType: 'profile', linkId: 'ann' },
+    }),
+  ]);
+
+  await service.unfollowUser('ann', 'bob');
+  expect(await user('bob')).toMatchObject({ countFollowers: 0 });
+  expect(await user('ann')).toMatchObject({ countFollowing: 0 });
+});
+
+test('two users following at the same moment count twice', async () => {
+  await Promise.all([service.followUser('ann', 'cat'), service.followUser('bob', 'cat')]);
+  expect(await user('cat')).toMatchObject({ countFollowers: 2 });
+});
+
+describe('a game', () => {
+  let gameId: string;
+  beforeEach(async () => {
+    gameId = await service.saveNewGame({
+      line: 7.5,
+      description: 'Goals tonight',
+      managerId: 'ann',
+    });
+  });
+
+  test('counts for its creator while it exists', async () => {
+    expect(await user('ann')).toMatchObject({ countGamesCreated: 1 });
+    await service.deleteGame({ id: gameId });
+    expect(await user('ann')).toMatchObject({ countGamesCreated: 0 });
+  });
+
+  test('a vote notifies the creator once per voter, never for their own vote', async () => {
+    await service.vote(gameId, 'bob', true);
+    await service.vote(gameId, 'bob', false);
+    await service.vote(gameId, 'ann', true);
+    expect(await notificationsOf('ann')).toEqual([
+      expect.objectContaining({
+        id: `vote-${gameId}-bob`,
+        body: '@Bob voted over on "Goals tonight".',
+        data: { linkType: 'game', linkId: gameId },
+      }),
+    ]);
+  });
+
+  test('a chat message notifies the creator and the voters but not the sender', async () => {
+    await service.vote(gameId, 'bob', true);
+    await service.sendGameChatMessage(gameId, {
+      sender: 'cat',
+      text: 'No way',
+      createdAt: new Date(),
+    });
+    const chat = expect.objectContaining({
+      title: 'New message',
+      body: '@cat on "Goals tonight": No way',
+    });
+    expect(await notificationsOf('ann')).toContainEqual(chat);
+    expect(await notificationsOf('bob')).toEqual([chat]);
+    expect(await notificationsOf('cat')).toEqual([]);
+  });
+
+  test('resolving it tells every voter whether they won', async () => {
+    await service.vote(gameId, 'bob', true);
+    await service.vote(gameId, 'cat', false);
+    await service.resolveGame({ id: gameId }, false, 5);
+    const result = (title: string) =>
+      expect.objectContaining({
+        id: `result-${gameId}`,
+        title,
+        body: '"Goals tonight" is over: the unders won with a final score of 5.',
+        data: { linkType: 'game', linkId: gameId },
+      });
+    expect(await notificationsOf('bob')).toEqual([result('You lost')]);
+    expect(await notificationsOf('cat')).toEqual([result('You won!')]);
+  });
+});
+
+test('a renamed handle is found by searchUserHandles and the old one is not', async () => {
+  await service.setUserHandle({ id: 'bob' }, 'Robert');
+  await settled();
+  expect(await service.searchUserHandles('rob')).toEqual([{ id: 'bob' }]);
+  expect(await service.searchUserHandles('Bob')).toEqual([]);
+  expect(await service.searchUserHandles('ann')).toEqual([{ id: 'ann' }]);
+});

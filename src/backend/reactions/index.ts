@@ -1,0 +1,28 @@
+import { chatReaction } from './chat';
+import { followersReaction, followingReaction } from './follows';
+import { gameResolvedReaction, gamesCreatedReaction } from './games';
+import { userHandleReaction } from './handles';
+import { matchPath } from './paths';
+import type { DocumentChange, PathParams, Reaction } from './types';
+import { voteReaction } from './votes';
+
+export * from './types';
+export { Increment, hasIncrements, increment, isIncrement, resolveIncrements } from './increment';
+export { isDocumentId, matchPath } from './paths';
+
+/** Every reaction of the backend, each run once for every change that matches it. */
+export const reactions: readonly Reaction[] = [
+  followersReaction,
+  followingReaction,
+  gamesCreatedReaction,
+  gameResolvedReaction,
+  userHandleReaction,
+  voteReaction,
+  chatReaction,
+];
+
+/** Whether `reaction` wants `change`, with the path's parameters when it does. */
+export function matchReaction(reaction: Reaction, change: DocumentChange): PathParams | null {
+  if (reaction.on === 'create' && (change.before !== null || change.after === null)) return null;
+  return matchPath(reaction.document, change.path);
+}

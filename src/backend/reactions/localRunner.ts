@@ -1,0 +1,206 @@
+import type { Database } from '../port';
+import { reactions as allReactions, matchReaction } from './index';
+import type { DocumentChange, PathParams, Reaction, Write } from './types';
+
+export interface LocalRunnerOptions {
+  reactions?: readonly Reaction[];
+  /** The time written into notifications. */
+  now?: () => Date;
+  /** Milliseconds to wait before retry number `attempt` (1 for the first retry). */
+  retryDelay?: (attempt: number) => number;
+  /** Where failures are reported; each failed attempt is reported once. */
+  warn?: (message: string, error: unknown) => void;
+}
+
+export interface LocalRunner {
+  /** Hand every committed change to this; it only queues and never throws. */
+  readonly onCommit: (change: DocumentChange) => void;
+  /** Starts running queued and future reactions against `db`. */
+  start(db: Database): void;
+  /** Resolves once no reaction is queued, waiting or running. */
+  whenIdle(): Promise<void>;
+  /** Reactions queued, waiting for a retry or running. */
+  readonly pendingCount: number;
+  /** Cancels the retry timer and drops what is queued, with a warning if anything is. */
+  stop(): void;
+}
+
+interface Job {
+  reaction: Reaction;
+  change: DocumentChange;
+  params: PathParams;
+  /** Jobs with one key run in the order their changes were committed. */
+  key: string;
+  /** Planned once; a retry continues after the last write that succeeded. */
+  writes: Write[] | null;
+  applied: number;
+  attempts: number;
+  readyAt: number;
+}
+
+/** 1 s, 2 s, 4 s, … up to a minute. */
+export function defaultRetryDelay(attempt: number): number {
+  return Math.min(60_000, 1000 * 2 ** (attempt - 1));
+}
+
+function defaultWarn(message: string, error: unknown): void {
+  console.warn(message, error);
+}
+
+async function apply(db: Database, write: Write): Promise<void> {
+  switch (write.type) {
+    case 'create':
+      if (!(await db.getDoc(write.path)).exists) await db.setDoc(write.path, write.data);
+      return;
+    case 'update':
+      if ((await db.getDoc(write.path)).exists) await db.updateDoc(write.path, write.data);
+      return;
+    case 'set':
+      await db.setDoc(write.path, write.data);
+      return;
+    case 'delete':
+      await db.deleteDoc(write.path);
+      return;
+  }
+}
+
+/**
+ * Runs the backend's reactions in-process for the local backend. `onCommit`
+ * only queues: the reactions run later, one at a time, so a client's write is
+ * never slowed or failed by them. A reaction that fails is kept and retried
+ * with growing delays; since its writes are planned once and applied in
+ * order, a retry never repeats an increment that already went through.
+ */
+export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner {
+  const reactions = options.reactions ?? allReactions;
+  const now = options.now ?? (() => new Date());
+  const retryDelay = options.retryDelay ?? defaultRetryDelay;
+  const warn = options.warn ?? defaultWarn;
+
+  const queue: Job[] = [];
+  let db: Database | null = null;
+  let running = false;
+  let stopped = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let timerDue = Infinity;
+  let idleWaiters: (() => void)[] = [];
+
+  function arm(delay: number): void {
+    if (stopped || db === null) return;
+    const due = Date.now() + delay;
+    if (timer !== null && timerDue <= due) return;
+    if (timer !== null) clearTimeout(timer);
+    timerDue = due;
+    timer = setTimeout(() => {
+      timer = null;
+      timerDue = Infinity;
+      void drain();
+    }, delay);
+  }
+
+  /** The first job that may run now: ready, and with no earlier job of its key still queued. */
+  function nextJob(): Job | undefined {
+    const blocked = new Set<string>();
+    const time = Date.now();
+    for (const job of queue) {
+      if (!blocked.has(job.key) && job.readyAt <= time) return job;
+      blocked.add(job.key);
+    }
+    return undefined;
+  }
+
+  async function run(job: Job, target: Database): Promise<void> {
+    if (job.writes === null) {
+      job.writes = await job.reaction.plan(job.change, job.params, { db: target, now });
+    }
+    while (job.applied < job.writes.length) {
+      await apply(target, job.writes[job.applied]);
+      job.applied += 1;
+    }
+  }
+
+  async function drain(): Promise<void> {
+    if (running || stopped || db === null) return;
+    running = true;
+    try {
+      for (let job = nextJob(); job !== undefined && !stopped; job = nextJob()) {
+        try {
+          await run(job, db);
+          const index = queue.indexOf(job);
+          if (index >= 0) queue.splice(index, 1);
+        } catch (error) {
+          job.attempts += 1;
+          const delay = retryDelay(job.attempts);
+          job.readyAt = Date.now() + delay;
+          warn(
+            `reaction ${job.reaction.name} on ${job.change.path} failed (attempt ${job.attempts}); retrying in ${delay} ms`,
+            error,
+          );
+        }
+      }
+    } finally {
+      running = false;
+    }
+    if (queue.length === 0) {
+      const waiters = idleWaiters;
+      idleWaiters = [];
+      waiters.forEach((resolve) => resolve());
+    } else {
+      const soonest = Math.min(...queue.map((job) => job.readyAt));
+      arm(Math.max(0, soonest - Date.now()));
+    }
+  }
+
+  function onCommit(change: DocumentChange): void {
+    if (stopped) return;
+    try {
+      for (const reaction of reactions) {
+        const params = matchReaction(reaction, change);
+        if (params === null) continue;
+        queue.push({
+          reaction,
+          change,
+          params,
+          key: `${reaction.name} ${change.path}`,
+          writes: null,
+          applied: 0,
+          attempts: 0,
+          readyAt: 0,
+        });
+      }
+      if (queue.length > 0) arm(0);
+    } catch (error) {
+      warn(`could not queue reactions for ${change.path}`, error);
+    }
+  }
+
+  return {
+    onCommit,
+    start(target) {
+      db = target;
+      if (queue.length > 0) arm(0);
+    },
+    whenIdle() {
+      if (queue.length === 0 && !running) return Promise.resolve();
+      return new Promise((resolve) => idleWaiters.push(resolve));
+    },
+    get pendingCount() {
+      return queue.length;
+    },
+    stop() {
+      stopped = true;
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      if (queue.length > 0) {
+        warn(
+          `stopped with ${queue.length} reactions not run`,
+          queue.map((job) => job.change.path),
+        );
+      }
+      queue.length = 0;
+      const waiters = idleWaiters;
+      idleWaiters = [];
+      waiters.forEach((resolve) => resolve());
+    },
+  };
+}

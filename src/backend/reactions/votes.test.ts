@@ -1,0 +1,35 @@
+/** @jest-environment node */
+import { NOW, change, planFor } from './__fixtures__/context';
+import { voteReaction } from './votes';
+
+const docs = {
+  'games/g1': { managerId: 'm', description: 'Rain tomorrow?', createdAt: NOW },
+  'users/v': { handle: 'val' },
+};
+const vote = (userId: string, over = true) => ({ gameId: 'g1', userId, over, createdAt: NOW });
+
+describe('voteNotification', () => {
+  test('a first vote notifies the creator once per voter and game', async () => {
+    expect(await planFor(voteReaction, change('votes/g1-v', null, vote('v')), docs)).toEqual([
+      {
+        type: 'create',
+        path: 'users/m/notifications/vote-g1-v',
+        data: {
+          title: 'New vote',
+          body: '@val voted over on "Rain tomorrow?".',
+          createdAt: NOW,
+          data: { linkType: 'game', linkId: 'g1' },
+        },
+      },
+    ]);
+  });
+
+  test.each([
+    ['a changed vote', change('votes/g1-v', vote('v'), vote('v', false)), docs],
+    ['the creator voting on their own game', change('votes/g1-m', null, vote('m')), docs],
+    ['a vote on a missing game', change('votes/g1-v', null, vote('v')), {}],
+    ['a vote whose user id is a path', change('votes/g1-x', null, vote('v/notifications/x')), docs],
+  ])('nothing for %s', async (_name, docChange, existing) => {
+    expect(await planFor(voteReaction, docChange, existing)).toEqual([]);
+  });
+});
