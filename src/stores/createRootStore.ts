@@ -1,4 +1,4 @@
-import { registerRootStore } from 'mobx-keystone';
+import { isRootStore, registerRootStore, unregisterRootStore } from 'mobx-keystone';
 
 import type { DataService } from '../backend/DataService';
 import type { KeyValueStorage } from '../backend/port';
@@ -17,6 +17,18 @@ export interface RootStoreOptions {
   /** The running app's version; a snapshot of another version is restored minimally. */
   version: string;
   clock?: () => number;
+}
+
+const rootDisposers = new WeakMap<StoreExtended, () => void>();
+
+/**
+ * Unregisters a root store and stops its action log and persistence. The app
+ * never does this; tests do, so that no timer outlives them.
+ */
+export function disposeRootStore(store: StoreExtended): void {
+  rootDisposers.get(store)?.();
+  rootDisposers.delete(store);
+  if (isRootStore(store)) unregisterRootStore(store);
 }
 
 const errorMessage = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -51,7 +63,11 @@ export async function createRootStore(options: RootStoreOptions): Promise<StoreE
   store ??= factory.create();
   registerRootStore(store);
   store.afterHydrated(version);
-  installActionLog(store);
-  installPersistence(store, storage);
+  const stopActionLog = installActionLog(store);
+  const stopPersistence = installPersistence(store, storage);
+  rootDisposers.set(store, () => {
+    stopActionLog();
+    stopPersistence();
+  });
   return store;
 }

@@ -10,7 +10,7 @@ describe('persistence reaction', () => {
 
   async function setup() {
     const storage = new MemoryStorage();
-    const ctx = await createTestStore({ storage });
+    const ctx = await createTestStore({ storage, clock: () => Date.now() });
     return { ...ctx, storage };
   }
 

@@ -2,6 +2,7 @@ import { fromSnapshot } from 'mobx-keystone';
 
 import type { Analytics } from '../reporting/types';
 import { log, warn } from './diagnostics';
+import { OwnProfile } from './people/OwnProfile';
 import type { StoreExtended, StoreFactory } from './Store';
 
 type SnapshotRecord = Record<string, unknown>;
@@ -21,10 +22,18 @@ export function restoreFull(factory: StoreFactory, snapshot: unknown): StoreExte
 
 /**
  * The signed-in user's profile from a stored profile store: this version keeps
- * it under `_profile` (a reference) and `profiles`; older snapshots under `profile`.
+ * it in the registry `profiles` under the id of the reference `_profile`;
+ * older snapshots held it whole under `profile`.
  */
 export function ownProfileSnapshot(profileStore: unknown): SnapshotRecord | undefined {
   if (!isRecord(profileStore)) return undefined;
+  const { _profile: ref, profiles } = profileStore;
+  if (isRecord(ref) && typeof ref.id === 'string' && isRecord(profiles)) {
+    const held = Object.prototype.hasOwnProperty.call(profiles, ref.id)
+      ? profiles[ref.id]
+      : undefined;
+    if (isRecord(held)) return held;
+  }
   if (isRecord(profileStore.profile)) return profileStore.profile;
   return undefined;
 }
@@ -42,10 +51,11 @@ export function restoreMinimal(
     const found = ownProfileSnapshot(profileStore);
     if (!found) throw new Error('The stored snapshot holds no signed-in profile');
     const { notifications: _dropped, ...profile } = found;
-    const setProfile = (store.profileStore as unknown as { setProfile?: (p: unknown) => void })
-      .setProfile;
-    if (!setProfile) throw new Error('The profile store cannot take a profile');
-    setProfile.call(store.profileStore, fromSnapshot(profile as never));
+    const own: unknown = fromSnapshot(profile as never);
+    if (!(own instanceof OwnProfile)) {
+      throw new Error('The stored signed-in profile is not an own profile');
+    }
+    store.profileStore.setProfile(own);
   } catch (error) {
     warn('rehydrateMinimal Error:', error);
     analytics.track('errorRehydrateMinimal', { error });

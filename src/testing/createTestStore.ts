@@ -1,8 +1,6 @@
-import { unregisterRootStore } from 'mobx-keystone';
-
 import { DataService } from '../backend/DataService';
 import { createLocalBackend } from '../backend/local';
-import { createRootStore } from '../stores/createRootStore';
+import { createRootStore, disposeRootStore } from '../stores/createRootStore';
 import type { StoreExtended } from '../stores/Store';
 import { MemoryStorage } from './memoryStorage';
 import { createRecordingReporting } from './recordingReporting';
@@ -16,6 +14,8 @@ export interface TestStoreOptions {
   storage?: MemoryStorage;
   /** Start time in milliseconds; the clock only moves through `advance`/`setTime`. */
   startTime?: number;
+  /** A clock of the test's own (jest's fake Date.now, say) in place of the controlled one. */
+  clock?: () => number;
 }
 
 /**
@@ -34,7 +34,7 @@ export async function createTestStore(options: TestStoreOptions = {}) {
     errorReporting: reporting.errorReporting,
     storage,
     version: TEST_APP_VERSION,
-    clock: () => time,
+    clock: options.clock ?? (() => time),
   });
   return {
     store,
@@ -52,7 +52,7 @@ export async function createTestStore(options: TestStoreOptions = {}) {
       store.setNow();
     },
     dispose() {
-      unregisterRootStore(store);
+      disposeRootStore(store);
     },
   };
 }

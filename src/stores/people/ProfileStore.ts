@@ -1,7 +1,246 @@
-import { ExtendedModel, model } from 'mobx-keystone';
+import { observable, when } from 'mobx';
+import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } from 'mobx-keystone';
 
+import { getProfileDataFromSnapshot } from '../../backend/converters';
+import type { GoogleSignInResult, ProfileFields } from '../../backend/DataService';
+import type { Account } from '../../backend/port';
+import { devConsole } from '../devConsole';
+import { warn } from '../diagnostics';
 import { TarvexBase } from '../TarvexBase';
+import { OwnProfile } from './OwnProfile';
+import { Profile } from './Profile';
+import { pickProfileFields } from './profileFields';
+import { profileRef, type ProfileRef } from './ProfileRef';
+import { requireService } from './reach';
 
-/** The signed-in user, the sign-in state and the registry of loaded profiles. */
+export const CONNECT_TIMEOUT_MS = 10000;
+export const CONNECT_FAILED_MESSAGE =
+  'Error setting up profile, please check your network connection and try again';
+
+const hasOwn = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
+
+function serializeError(error: unknown): string {
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
+
+/** The signed-in user, the sign-in state and the registry of every profile the app has met. */
 @model('tarvex/ProfileStore')
-export class ProfileStore extends ExtendedModel(TarvexBase, {}) {}
+export class ProfileStore extends ExtendedModel(TarvexBase, {
+  _profile: prop<ProfileRef | undefined>(),
+  profiles: prop<Record<string, Profile | OwnProfile>>(() => ({})),
+}) {
+  /** The own profile has been set or confirmed for the account the authentication service reports. */
+  @observable accessor authed = false;
+  /** The authentication service currently reports a signed-in account. */
+  @observable accessor hasAuthedUser = false;
+  /** User ids whose fetch by `loadProfile` is under way (or found no document). Run-time only. */
+  pendingProfileIds: string[] = [];
+
+  get profile(): OwnProfile | undefined {
+    const target = this._profile?.maybeCurrent;
+    return target instanceof OwnProfile ? target : undefined;
+  }
+
+  get connected(): boolean {
+    const email = this.profile?.email;
+    return this.authed && typeof email === 'string' && email !== '';
+  }
+
+  override onAttachedToRootStore(): () => void {
+    const service = this.service;
+    if (service) {
+      service.subscribeToAuthChanges(
+        (account) => this.onAuthChange(account),
+        (error) => this.onAuthError(error),
+      );
+    } else {
+      warn('no service in profile store');
+    }
+    const { analytics, errorReporting } = this;
+    const stopWhenConnected = when(
+      () => this.connected,
+      () => {
+        const own = this.profile;
+        if (!own) return;
+        const user = { id: own.id, email: own.email ?? '', handle: own.handle ?? '' };
+        analytics.trackUser(user);
+        errorReporting.setupReportingUser(user);
+      },
+      { name: 'whenConnected' },
+    );
+    // The app keeps its root for the whole process; this runs only when a root is unregistered.
+    return () => {
+      stopWhenConnected();
+      service?.unsubscribeToAuthChange();
+    };
+  }
+
+  /** Registers `profile` under its id (replacing any held there) and makes it the own profile. */
+  @modelAction
+  setProfile(profile: OwnProfile): void {
+    this.profiles[profile.id] = profile;
+    this._profile = profileRef(profile.id);
+  }
+
+  /** Registry lookup only; never fetches. */
+  getProfile(id: string): Profile | OwnProfile | undefined {
+    return hasOwn(this.profiles, id) ? this.profiles[id] : undefined;
+  }
+
+  /** Puts a profile holding only `id` into the registry, replacing any held there. */
+  @modelAction
+  _registerBareProfile(id: string): Profile {
+    const profile = new Profile({ id });
+    this.profiles[id] = profile;
+    return profile;
+  }
+
+  /**
+   * Fetches and registers the profile of user `id` unless one is held or being
+   * fetched. A user without a document stays pending for the rest of the run;
+   * a failed read does not, so a later call tries again.
+   */
+  @modelFlow
+  loadProfile = _async(function* (this: ProfileStore, id: string) {
+    if (this.getProfile(id) || this.pendingProfileIds.includes(id)) return;
+    this.pendingProfileIds.push(id);
+    let data;
+    try {
+      data = yield* _await(requireService(this).getUserData(id));
+    } catch (error) {
+      this.pendingProfileIds = this.pendingProfileIds.filter((pending) => pending !== id);
+      warn('profile register error', error);
+      throw error;
+    }
+    if (!data) {
+      const error = new Error(`There is no user document for ${id}`);
+      warn('profile register error', error);
+      throw error;
+    }
+    this.pendingProfileIds = this.pendingProfileIds.filter((pending) => pending !== id);
+    // The user may have signed in while the read ran: their own profile stays.
+    if (this.getProfile(id) instanceof OwnProfile) return;
+    this.profiles[id] = new Profile({
+      ...pickProfileFields(getProfileDataFromSnapshot(id, data)),
+      id,
+    });
+  });
+
+  /** Signs out, then drops the own profile; every reference to it removes itself. */
+  @modelFlow
+  logout = _async(function* (this: ProfileStore) {
+    yield* _await(requireService(this).logout());
+    const own = this.profile;
+    if (own && this.profiles[own.id] === own) delete this.profiles[own.id];
+    this._profile = undefined;
+  });
+
+  /** Sets or confirms the own profile for the account the authentication service reports. */
+  @modelFlow
+  setProfileFromGoogleUser = _async(function* (this: ProfileStore, account: Account | null) {
+    devConsole('setProfileFromGoogleUser', account?.uid, this.profile?.id ?? 'no id yet');
+    if (!account?.email) return;
+    if (this.profile && this.profile.id === account.uid) {
+      this.authed = true;
+      return;
+    }
+    let next: OwnProfile;
+    try {
+      const service = requireService(this);
+      const byEmail = yield* _await(service.getUserByEmail(account.email));
+      const data = byEmail ? yield* _await(service.getUserData(account.uid)) : null;
+      if (data) {
+        next = new OwnProfile({ ...pickProfileFields(data), id: account.uid });
+      } else {
+        // No user document under this account's uid: also when another
+        // document carries the same e-mail, the account starts as a new user.
+        next = this._createNewUser(account.uid, account);
+      }
+    } catch (error) {
+      warn('getProfileFromGoogleUser error:', error);
+      return;
+    }
+    this.analytics.track('settingProfile');
+    this.setProfile(next);
+    this.authed = true;
+    this.analytics.track('profileIsSet');
+  });
+
+  /** Starts writing a first-time user's document and gives their new own profile at once. */
+  @modelAction
+  _createNewUser(id: string, account: Account): OwnProfile {
+    const email = account.email ?? '';
+    const record: ProfileFields = {
+      email,
+      displayName: account.displayName || '',
+      photoURL: account.photoURL || '',
+      handle: email.split('@')[0],
+      id,
+    };
+    const { analytics } = this;
+    requireService(this)
+      .createProfile(record)
+      .catch((error: unknown) => {
+        warn('error updating profile', error);
+        analytics.track('createNewUserError', { error });
+      });
+    analytics.track('createNewUser', { payload: record });
+    return new OwnProfile(record);
+  }
+
+  /** Signs in with a Google credential; the profile follows through `onAuthChange`. */
+  loginWithGoogleCreds(creds: GoogleSignInResult) {
+    return requireService(this).login(creds);
+  }
+
+  /** Signs in with the test account of the settings. */
+  loginGoogleClientPassword() {
+    return requireService(this).loginPassword();
+  }
+
+  /** Deletes the own user document and the signed-in account. */
+  async _deleteCurrentUser(): Promise<void> {
+    const own = this.profile;
+    if (!own) throw new Error('Nobody is signed in');
+    await requireService(this).__DO_NOT_USE_DELETE_USER(own.id);
+  }
+
+  /** Waits until `connected`, for at most `timeout` ms. */
+  async connect(timeout: number = CONNECT_TIMEOUT_MS): Promise<void> {
+    const { analytics } = this;
+    analytics.track('connect');
+    try {
+      await when(() => this.connected, { timeout, name: 'awaitConnect' });
+      analytics.track('connectSuccess');
+    } catch (error) {
+      warn('connect fail', error);
+      analytics.track('connectFail', { error });
+      throw new Error(CONNECT_FAILED_MESSAGE);
+    }
+  }
+
+  @modelAction
+  onAuthChange(account: Account | null | undefined): void {
+    if (account) {
+      this.hasAuthedUser = true;
+      this.setProfileFromGoogleUser(account).catch((error: unknown) => {
+        warn('getProfileFromGoogleUser error:', error);
+      });
+    } else {
+      this.hasAuthedUser = false;
+      this.authed = false;
+    }
+  }
+
+  @modelAction
+  onAuthError(error: unknown): void {
+    this.analytics.track('firebaseAuthError', { error: serializeError(error) });
+    this.logout().catch((logoutError: unknown) => warn('logout error', logoutError));
+    this.hasAuthedUser = false;
+    this.authed = false;
+  }
+}

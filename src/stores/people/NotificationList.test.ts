@@ -1,0 +1,147 @@
+/** @jest-environment node */
+import type { Query } from '../../backend/port';
+import { seedNotifications } from '../../testing/peopleFixtures';
+import { signIn, testStores } from '../../testing/peopleStores';
+import * as diagnostics from '../diagnostics';
+import { getLinkUrlFromData } from './getLinkUrlFromData';
+
+const stores = testStores();
+afterEach(() => {
+  stores.disposeAll();
+  jest.restoreAllMocks();
+});
+
+const NEWEST = Date.UTC(2026, 0, 15, 11, 0, 0);
+const MINUTE = 60_000;
+
+/** Ann signed in with `count` notifications n1 (newest) to n<count>, one minute apart. */
+async function setup(count: number) {
+  const t = await stores.start();
+  const uid = await signIn(t, { sub: 'google-ann', email: 'ann@example.com' });
+  await seedNotifications(t.backend, uid, count, NEWEST);
+  const getDocs = jest.spyOn(t.backend.db, 'getDocs');
+  const pageQueries = () =>
+    getDocs.mock.calls.filter(([query]: [Query]) => query.path === `users/${uid}/notifications`)
+      .length;
+  const list = t.store.profileStore.profile!.notifications;
+  return { t, uid, list, pageQueries };
+}
+
+const ids = (list: { list: { id: string }[] }) => list.list.map((n) => n.id);
+const range = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => `n${from + i}`);
+
+describe('load', () => {
+  test('pages of 20, 40 and 45, then an empty page sets finished and a further load asks nothing', async () => {
+    const { list, pageQueries } = await setup(45);
+    const sizes: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await list.load();
+      sizes.push(list.list.length);
+    }
+    expect(sizes).toEqual([20, 40, 45]);
+    expect(ids(list)).toEqual(range(1, 45));
+    expect(list.finished).toBe(false);
+
+    await list.load();
+    expect([list.list.length, list.finished]).toEqual([45, true]);
+    await list.load();
+    expect(pageQueries()).toBe(4);
+  });
+
+  test('a notification carries its fields, its time in milliseconds and its link data', async () => {
+    const { list } = await setup(1);
+    await list.load();
+    expect(list.first).toMatchObject({
+      id: 'n1',
+      title: 'title 1',
+      body: 'body 1',
+      createdAt: NEWEST,
+      data: { linkType: 'game', linkId: 'g1' },
+    });
+    expect(list.cursor).toBe(NEWEST);
+  });
+
+  test('a refresh of 40 entries ends with the newest 20', async () => {
+    const { list } = await setup(45);
+    await list.load();
+    await list.load();
+    await list.load(true);
+    expect(ids(list)).toEqual(range(1, 20));
+  });
+
+  test('a page that repeats a listed id adds no second entry', async () => {
+    const { t, uid, list } = await setup(25);
+    await list.load();
+    // n5 moves to after the cursor, so the next page brings it again.
+    await t.backend.db.setDoc(`users/${uid}/notifications/n5`, {
+      title: 'again',
+      body: '',
+      createdAt: new Date(NEWEST - 30 * MINUTE),
+    });
+    await list.load();
+    expect(ids(list)).toEqual([...range(1, 25)]);
+    expect(list.list.filter((n) => n.id === 'n5')).toHaveLength(1);
+  });
+
+  test('a load while another runs is dropped, a refresh too', async () => {
+    const { t, list, pageQueries } = await setup(5);
+    t.backend.faults.delayNext('getDocs', 20);
+    const first = list.load();
+    await list.load(true);
+    await first;
+    expect([pageQueries(), list.list.length, list.loading]).toEqual([1, 5, false]);
+  });
+});
+
+describe('failures', () => {
+  test('a failed page query warns, goes to the caller and leaves the list and finished', async () => {
+    const { t, list } = await setup(3);
+    await list.load();
+    const warn = jest.spyOn(diagnostics, 'warn');
+    t.backend.faults.failNext('getDocs');
+    await expect(list.load()).rejects.toThrow('Injected failure of getDocs');
+    expect(warn).toHaveBeenCalledWith('paginableNotifications LoadError', expect.any(Error));
+    expect([list.list.length, list.loading, list.finished]).toEqual([3, false, false]);
+  });
+
+  test('a document whose createdAt is no time stamp ends the load there; the documents before it stay', async () => {
+    const { t, uid, list } = await setup(4);
+    const warn = jest.spyOn(diagnostics, 'warn');
+    // Numbers sort after every time stamp, so the page ends n3, n9; n9 is dropped with n3.
+    await t.backend.db.setDoc(`users/${uid}/notifications/n3`, {
+      title: 'bad',
+      body: '',
+      createdAt: NEWEST,
+    });
+    await t.backend.db.setDoc(`users/${uid}/notifications/n9`, {
+      title: 'bad',
+      body: '',
+      createdAt: 1,
+    });
+    await expect(list.load()).rejects.toThrow();
+    expect(warn).toHaveBeenCalledWith('paginableNotifications LoadError', expect.any(Error));
+    expect(ids(list)).toEqual(['n1', 'n2', 'n4']);
+    expect([list.loading, list.finished]).toEqual([false, false]);
+  });
+
+  test('loading without a signed-in user fails', async () => {
+    const { t, list } = await setup(3);
+    await t.store.profileStore.logout();
+    await expect(list.load()).rejects.toThrow();
+    expect(list.loading).toBe(false);
+  });
+});
+
+describe('getLinkUrlFromData', () => {
+  test.each([
+    [{ linkType: 'game', linkId: 'g1' }, 'tarvex://drawer/home/game/g1'],
+    [{ linkType: 'profile', linkId: 'u7' }, 'tarvex://drawer/home/profile/u7'],
+    [{ linkType: 'chat', linkId: 'c1' }, undefined],
+    [{ linkType: 'constructor', linkId: 'x' }, undefined],
+    [{}, undefined],
+    [undefined, undefined],
+  ])('%j gives %s', (data, url) => {
+    expect(getLinkUrlFromData(data)).toBe(url);
+  });
+});

@@ -1,0 +1,343 @@
+/** @jest-environment node */
+import { getSnapshot, registerRootStore, unregisterRootStore } from 'mobx-keystone';
+
+import type { DataService } from '../../backend/DataService';
+import { createLocalBackend, type LocalBackend } from '../../backend/local';
+import type { Query } from '../../backend/port';
+import { googleCredentials, seedUser, until } from '../../testing/peopleFixtures';
+import {
+  createAccount,
+  flush,
+  signIn,
+  storageWithSnapshotOf,
+  testStores,
+} from '../../testing/peopleStores';
+import { createRecordingReporting } from '../../testing/recordingReporting';
+import * as diagnostics from '../diagnostics';
+import { createStore } from '../Store';
+import { CONNECT_FAILED_MESSAGE } from './ProfileStore';
+
+const stores = testStores();
+const start = stores.start;
+afterEach(() => {
+  stores.disposeAll();
+  jest.restoreAllMocks();
+});
+
+const ANN = {
+  sub: 'google-ann',
+  email: 'ann.lee@example.com',
+  name: 'Ann Lee',
+  picture: 'https://pics.example/ann.png',
+};
+const BOB = { sub: 'google-bob', email: 'bob@example.com', name: 'Bob' };
+
+const SIGN_IN_EVENTS = ['createNewUser', 'settingProfile', 'profileIsSet'];
+
+/** Records the reads of user documents (by id or by e-mail), not of their sub-collections. */
+function watchUserReads(backend: LocalBackend) {
+  const reads: string[] = [];
+  const getDoc = backend.db.getDoc.bind(backend.db);
+  const getDocs = backend.db.getDocs.bind(backend.db);
+  jest.spyOn(backend.db, 'getDoc').mockImplementation((path: string) => {
+    if (/^users\/[^/]+$/.test(path)) reads.push(path);
+    return getDoc(path);
+  });
+  jest.spyOn(backend.db, 'getDocs').mockImplementation((query: Query) => {
+    if (query.path === 'users') reads.push('users?email');
+    return getDocs(query);
+  });
+  return reads;
+}
+
+describe('first sign-in', () => {
+  test('creates the user document and the own profile, with its events in order', async () => {
+    const t = await start();
+    const ps = t.store.profileStore;
+    await flush(t);
+    expect([ps.profile, ps.hasAuthedUser, ps.connected]).toEqual([undefined, false, false]);
+
+    const uid = await signIn(t, { sub: 'google-ann', email: 'ann.lee@example.com' });
+
+    const own = ps.profile!;
+    expect(own.id).toBe(uid);
+    expect(ps.getProfile(uid)).toBe(own);
+    expect(own).toMatchObject({
+      handle: 'ann.lee',
+      displayName: '',
+      photoURL: '',
+      email: 'ann.lee@example.com',
+    });
+    expect(t.reporting.eventNames().filter((name) => SIGN_IN_EVENTS.includes(name))).toEqual(
+      SIGN_IN_EVENTS,
+    );
+    expect(t.reporting.events.find((e) => e.name === 'createNewUser')?.properties).toEqual({
+      payload: {
+        id: uid,
+        email: 'ann.lee@example.com',
+        displayName: '',
+        photoURL: '',
+        handle: 'ann.lee',
+      },
+    });
+    await flush(t);
+    const doc = await t.backend.db.getDoc(`users/${uid}`);
+    expect(doc.data()).toEqual({
+      email: 'ann.lee@example.com',
+      displayName: '',
+      photoURL: '',
+      handle: 'ann.lee',
+    });
+    expect(t.reporting.users).toEqual([{ id: uid, email: 'ann.lee@example.com' }]);
+  });
+
+  test('takes the handle from before the first "@", letter case kept, with no uniqueness check', async () => {
+    const backend = createLocalBackend();
+    const t = await start({ backend });
+    await seedUser(backend, 'someone-else', { email: 'x@y.z', handle: 'Mia.K' });
+    await signIn(t, { sub: 'g-mia', email: 'Mia.K@mail@example.com' });
+    expect(t.store.profileStore.profile?.handle).toBe('Mia.K');
+  });
+
+  test('an account whose user document exists takes its fields and counts, without writing it', async () => {
+    const backend = createLocalBackend();
+    const uid = await createAccount(backend, ANN);
+    await seedUser(backend, uid, {
+      email: ANN.email,
+      handle: 'annie',
+      displayName: 'Annie L.',
+      photoURL: 'https://pics.example/annie.png',
+      countFollowers: 4,
+      countFollowing: 2,
+      createdAt: new Date(),
+    });
+    const t = await start({ backend });
+    const setDoc = jest.spyOn(backend.db, 'setDoc');
+    await signIn(t, ANN);
+
+    expect(getSnapshot(t.store.profileStore.profile!)).toMatchObject({
+      id: uid,
+      handle: 'annie',
+      displayName: 'Annie L.',
+      photoURL: 'https://pics.example/annie.png',
+      countFollowers: 4,
+      countFollowing: 2,
+      countGamesCreated: 0,
+    });
+    expect(t.reporting.eventNames()).not.toContain('createNewUser');
+    expect(t.reporting.eventNames().filter((name) => SIGN_IN_EVENTS.includes(name))).toEqual([
+      'settingProfile',
+      'profileIsSet',
+    ]);
+    expect(setDoc).not.toHaveBeenCalledWith(`users/${uid}`, expect.anything());
+  });
+
+  test('an e-mail known under another id but no document under the uid starts a new user', async () => {
+    const backend = createLocalBackend();
+    await seedUser(backend, 'old-id', { email: ANN.email, handle: 'ann-old' });
+    const t = await start({ backend });
+    const uid = await signIn(t, ANN);
+
+    expect(t.store.profileStore.profile).toMatchObject({
+      id: uid,
+      handle: 'ann.lee',
+      displayName: 'Ann Lee',
+    });
+    expect(t.reporting.eventNames()).toContain('createNewUser');
+    await flush(t);
+    expect((await backend.db.getDoc(`users/${uid}`)).data()).toMatchObject({ handle: 'ann.lee' });
+  });
+
+  test('an account without an e-mail is signed in but never authed', async () => {
+    const t = await start();
+    const reads = watchUserReads(t.backend);
+    await t.store.profileStore.loginWithGoogleCreds(googleCredentials({ sub: 'g-noone' }));
+    await until(() => t.store.profileStore.hasAuthedUser);
+    await flush(t);
+    expect(t.store.profileStore).toMatchObject({
+      authed: false,
+      connected: false,
+      profile: undefined,
+    });
+    expect(reads).toEqual([]);
+  });
+});
+
+describe('returning start', () => {
+  test('goes restoring, then connected, without reading any user document', async () => {
+    const backend = createLocalBackend();
+    const first = await start({ backend });
+    const uid = await signIn(first, ANN);
+    await flush(first);
+    const storage = storageWithSnapshotOf(first);
+    stores.dispose(first);
+
+    const reads = watchUserReads(backend);
+    // Holds back the service's first report so that the restoring state can be seen.
+    backend.faults.delayNext('onAuthStateChanged', 20);
+    const t = await start({ backend, storage });
+    const ps = t.store.profileStore;
+    expect([ps.profile?.id, ps.hasAuthedUser, ps.authed]).toEqual([uid, false, false]);
+
+    await until(() => ps.connected);
+    expect(reads).toEqual([]);
+    expect(t.reporting.eventNames()).not.toContain('settingProfile');
+    expect(t.reporting.eventNames()).not.toContain('profileIsSet');
+    expect(t.reporting.users).toEqual([{ id: uid, email: ANN.email }]);
+  });
+});
+
+describe('account changes', () => {
+  test('a sign-out reported while connected keeps the profile and shows restoring; the same account connects again at once', async () => {
+    const t = await start();
+    const ps = t.store.profileStore;
+    const uid = await signIn(t, ANN);
+
+    await t.backend.auth.signOut();
+    await flush(t);
+    expect([ps.profile?.id, ps.hasAuthedUser, ps.authed, ps.connected]).toEqual([
+      uid,
+      false,
+      false,
+      false,
+    ]);
+
+    const reads = watchUserReads(t.backend);
+    await signIn(t, ANN);
+    expect(reads).toEqual([]);
+  });
+
+  test('another account replaces the own profile; the earlier one stays registered; the hand-over to reporting ran once', async () => {
+    const t = await start();
+    const ps = t.store.profileStore;
+    const annId = await signIn(t, ANN);
+    const ann = ps.profile!;
+
+    await t.backend.auth.signInWithGoogle(googleCredentials(BOB).idToken);
+    await until(() => ps.profile?.handle === 'bob');
+    const bobId = t.backend.auth.currentAccount()!.uid;
+
+    expect(ps.profile?.id).toBe(bobId);
+    expect(ps.getProfile(annId)).toBe(ann);
+    expect(ps.connected).toBe(true);
+    expect(t.reporting.users).toEqual([{ id: annId, email: ANN.email }]);
+  });
+});
+
+describe('connect', () => {
+  test('succeeds at once when connected', async () => {
+    const t = await start();
+    await signIn(t, ANN);
+    await expect(t.store.profileStore.connect()).resolves.toBeUndefined();
+    expect(t.reporting.eventNames().slice(-2)).toEqual(['connect', 'connectSuccess']);
+  });
+
+  test('fails with the network message when not connected within the limit', async () => {
+    const t = await start();
+    await expect(t.store.profileStore.connect(30)).rejects.toThrow(CONNECT_FAILED_MESSAGE);
+    expect(t.reporting.eventNames().slice(-2)).toEqual(['connect', 'connectFail']);
+  });
+
+  test('resolves when the sign-in completes within the limit', async () => {
+    const t = await start();
+    const waiting = t.store.profileStore.connect(2000);
+    await t.store.profileStore.loginWithGoogleCreds(googleCredentials(ANN));
+    await expect(waiting).resolves.toBeUndefined();
+  });
+});
+
+describe('failures while setting the own profile', () => {
+  test.each([
+    ['search by e-mail', 'getDocs' as const, false],
+    ['read of the user document', 'getDoc' as const, true],
+  ])(
+    'a failed %s leaves the user resolving until the next account change',
+    async (_name, kind, existing) => {
+      const backend = createLocalBackend();
+      const uid = await createAccount(backend, ANN);
+      if (existing) await seedUser(backend, uid, { email: ANN.email, handle: 'annie' });
+      const t = await start({ backend });
+      const ps = t.store.profileStore;
+      await flush(t);
+      const warn = jest.spyOn(diagnostics, 'warn');
+
+      backend.faults.failNext(kind);
+      await ps.loginWithGoogleCreds(googleCredentials(ANN));
+      await until(() => ps.hasAuthedUser);
+      await flush(t);
+      expect([ps.profile, ps.authed, ps.connected]).toEqual([undefined, false, false]);
+      expect(warn).toHaveBeenCalledWith('getProfileFromGoogleUser error:', expect.any(Error));
+      expect(t.reporting.eventNames()).not.toContain('settingProfile');
+
+      await backend.auth.signOut();
+      await signIn(t, ANN);
+      expect(ps.profile?.id).toBe(uid);
+    },
+  );
+
+  test('a failed write of the new user document is reported; the user is connected anyway', async () => {
+    const t = await start();
+    await flush(t);
+    t.backend.faults.failNext('setDoc');
+    const uid = await signIn(t, ANN);
+    await flush(t);
+
+    expect(t.reporting.events.find((e) => e.name === 'createNewUserError')?.properties).toEqual({
+      error: expect.any(Error),
+    });
+    expect((await t.backend.db.getDoc(`users/${uid}`)).exists).toBe(false);
+    expect(t.store.profileStore.connected).toBe(true);
+  });
+
+  test('an authentication error is tracked as JSON text, clears the flags and signs out', async () => {
+    const backend = createLocalBackend();
+    backend.faults.failNext('onAuthStateChanged', { code: 'auth/network-request-failed' });
+    const signOut = jest.spyOn(backend.auth, 'signOut');
+    const t = await start({ backend });
+    await flush(t);
+
+    expect(t.reporting.events.find((e) => e.name === 'firebaseAuthError')?.properties).toEqual({
+      error: '{"code":"auth/network-request-failed"}',
+    });
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect([t.store.profileStore.hasAuthedUser, t.store.profileStore.authed]).toEqual([
+      false,
+      false,
+    ]);
+  });
+});
+
+describe('account maintenance', () => {
+  test('_deleteCurrentUser deletes the own user document and the signed-in account', async () => {
+    const t = await start();
+    const uid = await signIn(t, ANN);
+    await flush(t);
+    await t.store.profileStore._deleteCurrentUser();
+    expect((await t.backend.db.getDoc(`users/${uid}`)).exists).toBe(false);
+    expect(t.backend.auth.currentAccount()).toBeNull();
+  });
+
+  test('_deleteCurrentUser with nobody signed in fails without touching the backend', async () => {
+    const t = await start();
+    const deleteDoc = jest.spyOn(t.backend.db, 'deleteDoc');
+    await expect(t.store.profileStore._deleteCurrentUser()).rejects.toThrow();
+    expect(deleteDoc).not.toHaveBeenCalled();
+  });
+
+  test('without a data service the store warns and subscribes to nothing', async () => {
+    const warn = jest.spyOn(diagnostics, 'warn');
+    const reporting = createRecordingReporting();
+    const store = createStore(
+      undefined as unknown as DataService,
+      reporting.analytics,
+      reporting.errorReporting,
+    ).create();
+    registerRootStore(store);
+    try {
+      expect(warn).toHaveBeenCalledWith('no service in profile store');
+      expect(store.profileStore.hasAuthedUser).toBe(false);
+    } finally {
+      unregisterRootStore(store);
+    }
+  });
+});

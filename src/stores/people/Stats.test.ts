@@ -1,0 +1,131 @@
+/** @jest-environment node */
+import { getSnapshot } from 'mobx-keystone';
+
+import { createLocalBackend, type LocalBackend } from '../../backend/local';
+import type { Query } from '../../backend/port';
+import { seedUser } from '../../testing/peopleFixtures';
+import { testStores } from '../../testing/peopleStores';
+
+const stores = testStores();
+afterEach(() => {
+  stores.disposeAll();
+  jest.restoreAllMocks();
+});
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const START = Date.UTC(2026, 0, 15, 12, 0, 0);
+
+async function seedGame(backend: LocalBackend, id: string, fields: Record<string, unknown>) {
+  await backend.db.setDoc(`games/${id}`, {
+    line: 10,
+    description: id,
+    createdAt: new Date(START),
+    ...fields,
+  });
+}
+
+async function seedVote(backend: LocalBackend, gameId: string, userId: string, over: boolean) {
+  await backend.db.setDoc(`votes/${gameId}-${userId}`, {
+    gameId,
+    userId,
+    over,
+    createdAt: new Date(START),
+  });
+}
+
+/** Bob created g1 and voted: a win on g2, a loss on g3, g4 not resolved. Cat voted once, on g2. */
+async function setup() {
+  const backend = createLocalBackend();
+  await seedUser(backend, 'bob', { handle: 'bob' });
+  await seedUser(backend, 'cat', { handle: 'cat' });
+  await seedUser(backend, 'idle', { handle: 'idle' });
+  await seedGame(backend, 'g1', { managerId: 'bob' });
+  await seedGame(backend, 'g2', { managerId: 'cat', oversWon: true });
+  await seedGame(backend, 'g3', { managerId: 'cat', oversWon: true });
+  await seedGame(backend, 'g4', { managerId: 'cat' });
+  await seedVote(backend, 'g2', 'bob', true);
+  await seedVote(backend, 'g3', 'bob', false);
+  await seedVote(backend, 'g4', 'bob', true);
+  await seedVote(backend, 'g2', 'cat', false);
+  const t = await stores.start({ backend, startTime: START });
+  const ps = t.store.profileStore;
+  await Promise.all(['bob', 'cat', 'idle'].map((id) => ps.loadProfile(id)));
+  const getDocs = jest.spyOn(backend.db, 'getDocs');
+  const statsQueries = (userId: string) =>
+    getDocs.mock.calls.filter(
+      ([query]: [Query]) => query.path === 'games' && query.where?.[0]?.[2] === userId,
+    ).length;
+  const profile = (id: string) => ps.getProfile(id)!;
+  return { t, backend, profile, statsQueries };
+}
+
+const figures = (stats: object) => {
+  const { $modelType: _type, ...rest } = getSnapshot(stats) as Record<string, unknown>;
+  return rest;
+};
+
+describe('download', () => {
+  test("stores a user's own figures with the time of the download", async () => {
+    const { profile } = await setup();
+    await profile('bob').stats.download();
+    await profile('cat').stats.download();
+    expect(figures(profile('bob').stats)).toEqual({
+      gamesCreated: 1,
+      gamesVotedOn: 3,
+      wins: 1,
+      losses: 1,
+      undecideds: 1,
+      lastUpdated: START,
+    });
+    expect(figures(profile('cat').stats)).toMatchObject({
+      gamesCreated: 3,
+      gamesVotedOn: 1,
+      wins: 0,
+      losses: 1,
+    });
+    expect(profile('bob').stats.initialized).toBe(true);
+  });
+
+  test.each([
+    ['24 h 59 min', 'reused', 24 * HOUR + 59 * MINUTE, 1],
+    ['25 h', 'fetched again', 25 * HOUR, 2],
+  ])('figures downloaded %s ago are %s', async (_age, _outcome, age, queries) => {
+    const { t, profile, statsQueries } = await setup();
+    const { stats } = profile('bob');
+    await stats.download();
+    t.advance(age);
+    await stats.download();
+    expect(statsQueries('bob')).toBe(queries);
+    expect(stats.lastUpdated).toBe(queries === 1 ? START : START + age);
+  });
+
+  test('figures all zero are queried on every download', async () => {
+    const { profile, statsQueries } = await setup();
+    const { stats } = profile('idle');
+    await stats.download();
+    await stats.download();
+    expect(statsQueries('idle')).toBe(2);
+    expect([stats.initialized, stats.lastUpdated]).toEqual([false, START]);
+  });
+
+  test('a lastUpdated in the future counts as fresh', async () => {
+    const { t, profile, statsQueries } = await setup();
+    const { stats } = profile('bob');
+    await stats.download();
+    t.setTime(START - 30 * HOUR);
+    await stats.download();
+    expect(statsQueries('bob')).toBe(1);
+  });
+
+  test('a failed query goes to the caller and leaves every figure and lastUpdated', async () => {
+    const { t, backend, profile } = await setup();
+    const { stats } = profile('bob');
+    await stats.download();
+    const before = figures(stats);
+    t.advance(26 * HOUR);
+    backend.faults.failNext('getDoc');
+    await expect(stats.download()).rejects.toThrow('Injected failure of getDoc');
+    expect(figures(stats)).toEqual(before);
+  });
+});

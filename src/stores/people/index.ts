@@ -1,0 +1,14 @@
+export { convertProfileSnapshotToRef } from './convertProfileSnapshotToRef';
+export { FollowersList } from './FollowersList';
+export { FollowingList } from './FollowingList';
+export { getLinkUrlFromData, type NotificationLinkData, URI_PREFIX } from './getLinkUrlFromData';
+export { Notification } from './Notification';
+export { NotificationList } from './NotificationList';
+export { OwnProfile } from './OwnProfile';
+export { Profile } from './Profile';
+export { ProfileBase } from './ProfileBase';
+export { pickProfileFields, type ProfileDocumentFields } from './profileFields';
+export { ProfileList } from './ProfileList';
+export { createProfileRef, profileRef, type ProfileRef } from './ProfileRef';
+export { CONNECT_FAILED_MESSAGE, CONNECT_TIMEOUT_MS, ProfileStore } from './ProfileStore';
+export { Stats } from './Stats';

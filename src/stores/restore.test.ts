@@ -1,0 +1,148 @@
+/** @jest-environment node */
+import { getSnapshot } from 'mobx-keystone';
+
+import { createLocalBackend } from '../backend/local';
+import type { Query } from '../backend/port';
+import { MemoryStorage } from '../testing/memoryStorage';
+import { seedFollowers, seedNotifications, seedUser, until } from '../testing/peopleFixtures';
+import { flush, signIn, testStores } from '../testing/peopleStores';
+import { STORE_NAME } from './persistence';
+import { ownProfileSnapshot } from './restore';
+
+const stores = testStores();
+afterEach(() => {
+  stores.disposeAll();
+  jest.restoreAllMocks();
+});
+
+const ANN = { sub: 'google-ann', email: 'ann@example.com' };
+const NOW = Date.UTC(2026, 0, 15, 12, 0, 0);
+
+/**
+ * A signed-in store with notifications loaded, another profile registered and
+ * a game in the feed; gives its snapshot as JSON-ready data.
+ */
+async function signedInSnapshot() {
+  const backend = createLocalBackend();
+  await seedUser(backend, 'bob', { handle: 'bob', email: 'bob@x.io' });
+  const t = await stores.start({ backend, startTime: NOW });
+  const uid = await signIn(t, ANN);
+  await seedNotifications(backend, uid, 3, NOW);
+  const own = t.store.profileStore.profile!;
+  await own.notifications.load();
+  await t.store.profileStore.loadProfile('bob');
+  t.store.gameStore.registerGame({
+    id: 'g1',
+    managerId: 'bob',
+    createdAt: NOW,
+    description: 'x',
+    line: 2,
+  });
+  await flush(t);
+  const snapshot = getSnapshot(t.store) as unknown as Record<string, unknown>;
+  stores.dispose(t);
+  return { backend, uid, snapshot };
+}
+
+const storing = (snapshot: unknown) =>
+  new MemoryStorage({ [STORE_NAME]: JSON.stringify(snapshot) });
+const otherVersion = (snapshot: Record<string, unknown>) => ({ ...snapshot, version: '2.14.0' });
+
+describe('minimal restore after an app update', () => {
+  test('keeps the own profile from _profile and profiles, without its notifications, and drops the rest', async () => {
+    const { backend, uid, snapshot } = await signedInSnapshot();
+    const t = await stores.start({ backend, storage: storing(otherVersion(snapshot)) });
+    const ps = t.store.profileStore;
+
+    expect(t.reporting.eventNames()).not.toContain('errorRehydrateMinimal');
+    expect(ps.profile?.id).toBe(uid);
+    expect(ps.profile?.handle).toBe('ann');
+    expect(ps.profile?.notifications.list).toEqual([]);
+    expect(Object.keys(ps.profiles)).toEqual([uid]);
+    expect(Object.keys(t.store.gameStore.games)).toEqual([]);
+  });
+
+  test('the kept profile reaches connected without reading any user document', async () => {
+    const { backend, uid, snapshot } = await signedInSnapshot();
+    const getDoc = jest.spyOn(backend.db, 'getDoc');
+    const getDocs = jest.spyOn(backend.db, 'getDocs');
+    const t = await stores.start({ backend, storage: storing(otherVersion(snapshot)) });
+    await until(() => t.store.profileStore.connected);
+    expect(getDoc.mock.calls.filter(([path]) => path === `users/${uid}`)).toEqual([]);
+    expect(getDocs.mock.calls.filter(([query]: [Query]) => query.path === 'users')).toEqual([]);
+  });
+
+  test('still finds the profile of an older snapshot under profile', async () => {
+    const { backend, uid, snapshot } = await signedInSnapshot();
+    const profileStore = snapshot.profileStore as { profiles: Record<string, unknown> };
+    const older = {
+      ...snapshot,
+      version: '2.0.0',
+      profileStore: { profile: profileStore.profiles[uid] },
+    };
+    const t = await stores.start({ backend, storage: storing(older) });
+    expect(t.store.profileStore.profile?.id).toBe(uid);
+    expect(t.store.profileStore.profile?.notifications.list).toEqual([]);
+  });
+
+  test.each([
+    [
+      'a reference to an id the registry lacks',
+      (ps: Record<string, unknown>) => ({
+        ...ps,
+        _profile: { ...(ps._profile as object), id: 'gone' },
+      }),
+    ],
+    ['no own profile at all', (ps: Record<string, unknown>) => ({ ...ps, _profile: undefined })],
+    [
+      'an entry that is not an own profile',
+      (ps: Record<string, unknown>) => ({
+        ...ps,
+        _profile: { ...(ps._profile as object), id: 'bob' },
+      }),
+    ],
+  ])('%s: "errorRehydrateMinimal" and nobody signed in', async (_name, change) => {
+    const { backend, snapshot } = await signedInSnapshot();
+    const broken = {
+      ...otherVersion(snapshot),
+      profileStore: change(snapshot.profileStore as Record<string, unknown>),
+    };
+    const t = await stores.start({ backend, storage: storing(broken) });
+    expect(t.reporting.eventNames()).toContain('errorRehydrateMinimal');
+    expect(t.store.profileStore.profile).toBeUndefined();
+    expect(Object.keys(t.store.profileStore.profiles)).toEqual([]);
+  });
+});
+
+describe('ownProfileSnapshot', () => {
+  const own = { id: 'u1', $modelType: 'tarvex/OwnProfile' };
+  test.each([
+    ['this layout', { _profile: { id: 'u1' }, profiles: { u1: own } }, own],
+    ['an older layout', { profile: own }, own],
+    [
+      'this layout before an older entry',
+      { _profile: { id: 'u1' }, profiles: { u1: own }, profile: { id: 'old' } },
+      own,
+    ],
+    [
+      'an id that names an inherited property',
+      { _profile: { id: 'constructor' }, profiles: {} },
+      undefined,
+    ],
+    ['no profile store', undefined, undefined],
+  ])('%s', (_name, profileStore, expected) => {
+    expect(ownProfileSnapshot(profileStore)).toEqual(expected);
+  });
+});
+
+describe('full restore', () => {
+  test('brings back the registry and the notifications, and the own profile loads its lists again', async () => {
+    const { backend, uid, snapshot } = await signedInSnapshot();
+    await seedFollowers(backend, uid, ['bob']);
+    const t = await stores.start({ backend, storage: storing(snapshot) });
+    const ps = t.store.profileStore;
+    expect(ps.profile?.notifications.list.map((n) => n.id)).toEqual(['n1', 'n2', 'n3']);
+    expect(ps.getProfile('bob')?.handle).toBe('bob');
+    await until(() => ps.profile?.followers.first?.id === 'bob');
+  });
+});
