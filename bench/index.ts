@@ -2,7 +2,7 @@
  * Runs every `*.bench.ts` module in this folder in plain Node, prints a table
  * and writes all figures to bench/results.json.
  */
-import { readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -29,7 +29,11 @@ async function main() {
     ratio: figure.ratio === undefined ? '' : figure.ratio.toFixed(2),
   }));
   console.table(rows);
-  writeFileSync(join(__dirname, 'results.json'), JSON.stringify(results, null, 2) + '\n');
+  // A filtered run updates its own figures and keeps the others.
+  const resultsFile = join(__dirname, 'results.json');
+  const previous: BenchResults =
+    only && existsSync(resultsFile) ? JSON.parse(readFileSync(resultsFile, 'utf8')) : {};
+  writeFileSync(resultsFile, JSON.stringify({ ...previous, ...results }, null, 2) + '\n');
   console.log(`wrote ${Object.keys(results).length} figures to bench/results.json`);
 }
 

@@ -1,7 +1,166 @@
-import { ExtendedModel, model } from 'mobx-keystone';
+import { observable, reaction, remove, when } from 'mobx';
+import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } from 'mobx-keystone';
 
+import { convertGame, type GameRecord } from '../../backend/converters';
+import type { DocumentSnapshot } from '../../backend/port';
+import { devConsole } from '../devConsole';
+import { warn } from '../diagnostics';
+import { createProfileRef } from '../people/ProfileRef';
 import { TarvexBase } from '../TarvexBase';
+import { Game } from './Game';
+import { GameList } from './GameList';
 
-/** The registry of loaded games and the main feed. */
+/** The registry of every game the app knows, the main feed, and the new-game listener. */
 @model('tarvex/GameStore')
-export class GameStore extends ExtendedModel(TarvexBase, {}) {}
+export class GameStore extends ExtendedModel(TarvexBase, {
+  /** The registry: one game per id. */
+  games: prop<Record<string, Game>>(() => ({})),
+  paginableGames: prop<GameList>(() => new GameList({})),
+}) {
+  /** The main list is loading a further page. Observable, not persisted. */
+  @observable accessor isLoadingTail = false;
+
+  /** The cancel function of the last new-game query started. Run-time only. */
+  private newGamesCancel: (() => void) | null = null;
+  /** Ends the wait for the main list's first game, while the listener waits. */
+  private stopWaitingForFirstGame: (() => void) | null = null;
+
+  @modelAction
+  setLoadingTail(value: boolean): void {
+    this.isLoadingTail = value;
+  }
+
+  /** The game with the record's id, refreshed with the record, or made from it and registered. */
+  @modelAction
+  registerGame(record: GameRecord): Game {
+    const existing = this.games[record.id];
+    if (existing) {
+      existing.loadWithData(record);
+      // A creator's reference removes itself when their profile leaves the registry
+      // (sign-out); a later record brings it back so they see their game as theirs.
+      if (!existing._manager && record.managerId) existing._renewManager(record.managerId);
+      return existing;
+    }
+    const game = new Game({
+      id: record.id,
+      createdAt: record.createdAt,
+      description: record.description,
+      line: record.line,
+      end: record.end,
+      stopVotes: record.stopVotes,
+      score: record.score,
+      oversWon: record.oversWon,
+      _manager: record.managerId ? createProfileRef(this, record.managerId) : undefined,
+    });
+    this.games[record.id] = game;
+    return game;
+  }
+
+  /** Fetches a game and registers it, refreshing one already held; nothing when there is none. */
+  @modelFlow
+  loadGame = _async(function* (this: GameStore, id: string) {
+    if (!id) {
+      this.analytics.track('loadGameError', { gameId: id });
+      return undefined;
+    }
+    const record = yield* _await(this.requireService().getGameData(id));
+    if (!record) {
+      warn('error loading game', id);
+      return undefined;
+    }
+    return this.registerGame(record);
+  });
+
+  /** Deletes the game; it then leaves the registry, and with it every list. */
+  @modelFlow
+  deleteGame = _async(function* (this: GameStore, game: Game) {
+    yield* _await(this.requireService().deleteGame(game));
+    remove(this.games, game.id);
+  });
+
+  /** Stores the result; the local game shows it once its record is fetched again. */
+  @modelFlow
+  resolveGame = _async(function* (
+    this: GameStore,
+    game: Game,
+    oversWon: boolean | undefined,
+    score?: number,
+  ) {
+    yield* _await(this.requireService().resolveGame(game, oversWon, score));
+  });
+
+  private requireService() {
+    const { service } = this;
+    if (!service) throw new Error('The game store is not in the root store');
+    return service;
+  }
+
+  override onAttachedToRootStore(): () => void {
+    this.listenForNewGamesOnceListed();
+    // Sign-out ends the new-game query; the next sign-in starts it again.
+    const stopRestart = reaction(
+      () => this.store.profileStore.connected,
+      (connected) => {
+        if (connected && !this.newGamesRunning()) this.listenForNewGamesOnceListed();
+      },
+    );
+    return () => {
+      stopRestart();
+      this.stopWaitingForFirstGame?.();
+      this.stopWaitingForFirstGame = null;
+      this.newGamesCancel?.();
+      this.newGamesCancel = null;
+    };
+  }
+
+  /** Whether the new-game query is running or waiting for the main list's first game. */
+  private newGamesRunning(): boolean {
+    if (this.stopWaitingForFirstGame) return true;
+    const cancel = this.newGamesCancel;
+    // The data service drops the query's cancel function from its listeners when it ends them.
+    return cancel !== null && this.service?.listeners.includes(cancel) === true;
+  }
+
+  /** Starts the new-game query from the main list's first game, once the list has one. */
+  private listenForNewGamesOnceListed(): void {
+    const { service } = this;
+    if (!service) {
+      warn('no service in game store');
+      return;
+    }
+    let started = false;
+    const stop = when(
+      () => this.paginableGames.first !== undefined,
+      () => {
+        // Outside a batch this runs before `when` returns, when the list already has a first game.
+        started = true;
+        this.stopWaitingForFirstGame = null;
+        const first = this.paginableGames.first;
+        if (!first) return;
+        const before = service.listeners.length;
+        service.listenForNewGames(new Date(first.createdAt), (docs) => this.addNewGames(docs));
+        this.newGamesCancel = service.listeners[before] ?? null;
+      },
+    );
+    if (!started) this.stopWaitingForFirstGame = stop;
+  }
+
+  /** Puts each game of a new-game report at the front of the main list unless it is listed. */
+  @modelAction
+  private addNewGames(docs: DocumentSnapshot[]): void {
+    try {
+      for (const doc of docs) {
+        const record = convertGame(doc);
+        if (record) {
+          devConsole('& adding to top', record);
+          this.paginableGames.add(record, true);
+        } else {
+          warn('we cant add this to game list');
+        }
+      }
+    } catch (error) {
+      // A document that cannot be converted ends this report; the next one tries again.
+      warn('we cant add this to game list', error);
+    }
+  }
+}

@@ -1,0 +1,15 @@
+export {
+  calendarDay,
+  calendarText,
+  clockTime,
+  durationText,
+  relativeText,
+  type TimeInput,
+} from './dates';
+export {
+  formatCompact,
+  formatLine,
+  formatPct,
+  formatTwoDecimals,
+  formatWinningPct,
+} from './numbers';

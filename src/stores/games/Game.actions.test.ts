@@ -1,0 +1,267 @@
+/** @jest-environment node */
+import { getSnapshot } from 'mobx-keystone';
+
+import { createLocalBackend } from '../../backend/local';
+import type { TimestampLike } from '../../backend/port';
+import { seedChatMessage, seedGame, seedVote, MINUTE } from '../../testing/gameSeeds';
+import { seedUser, until } from '../../testing/peopleFixtures';
+import { flush, signIn, testStores, type TestStore } from '../../testing/peopleStores';
+import type { Game } from './Game';
+
+const T0 = Date.UTC(2026, 0, 15, 12, 0, 0);
+const ANN = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };
+const stores = testStores();
+afterEach(() => stores.disposeAll());
+
+/** A store with game g1 in the database, registered through loadGame. */
+async function withGame(
+  fields: Record<string, unknown> = {},
+  setup?: (t: TestStore) => Promise<void>,
+) {
+  const backend = createLocalBackend();
+  await seedGame(backend, 'g1', { createdAt: T0 - MINUTE, ...fields });
+  const t = await stores.start({ backend, startTime: T0 });
+  await setup?.(t);
+  const game = (await t.store.gameStore.loadGame('g1')) as Game;
+  await flush(t);
+  return { t, game };
+}
+
+const counts = (game: Game) => ({ overs: game.overs.length, unders: game.unders.length });
+
+describe('loading votes on joining the root store', () => {
+  test('every stored vote arrives, and voters resolve once their profiles are loaded', async () => {
+    const { t, game } = await withGame({}, async ({ backend }) => {
+      await seedVote(backend, 'g1', 'u1', true);
+      await seedVote(backend, 'g1', 'u2', false);
+      await seedVote(backend, 'other', 'u3', true);
+      await seedUser(backend, 'u1', { handle: 'uno', email: 'u1@example.com' });
+    });
+    expect(game.votes.map((v) => [v.id, v.over])).toEqual([
+      ['u1', true],
+      ['u2', false],
+    ]);
+    expect(game.votes[0].voter?.handle).toBe('uno');
+    // u2 has no user document: the reference stays unresolved.
+    expect(game.votes[1].voter).toBeUndefined();
+    expect(t.store.profileStore.getProfile('u1')?.handle).toBe('uno');
+  });
+
+  test('a failed load leaves the game without those votes and reports nothing', async () => {
+    const backend = createLocalBackend();
+    await seedGame(backend, 'g1', { createdAt: T0 });
+    await seedVote(backend, 'g1', 'u1', true);
+    const t = await stores.start({ backend, startTime: T0 });
+    const record = await t.service.getGameData('g1');
+    backend.faults.failNext('getDocs');
+    const game = t.store.gameStore.registerGame(record!);
+    await flush(t);
+    expect(game.votes).toEqual([]);
+    expect(t.reporting.events).toEqual([]);
+  });
+});
+
+describe('voting through the live listener', () => {
+  test('a vote shows once the listener reports it; changing sides moves it', async () => {
+    const { t, game } = await withGame();
+    const uid = await signIn(t, ANN);
+    const stop = game.subscribeToChanges();
+    await flush(t);
+
+    await game.vote(true);
+    await flush(t);
+    expect([counts(game), game.userVote?.over]).toEqual([{ overs: 1, unders: 0 }, true]);
+
+    await game.vote(false);
+    await flush(t);
+    expect([counts(game), game.userVote?.over]).toEqual([{ overs: 0, unders: 1 }, false]);
+    const doc = await t.backend.db.getDoc(`votes/g1-${uid}`);
+    expect(doc.data()).toMatchObject({ gameId: 'g1', userId: uid, over: false });
+    stop();
+  });
+
+  test('voting the side already voted sends nothing', async () => {
+    const { t, game } = await withGame();
+    const uid = await signIn(t, ANN);
+    await seedVote(t.backend, 'g1', uid, true);
+    const stop = game.subscribeToChanges();
+    await until(() => game.userVote !== undefined);
+    // A write would hit this failure; none is made.
+    t.backend.faults.failNext('setDoc');
+    await expect(game.vote(true)).resolves.toBeUndefined();
+    await expect(game.vote(false)).rejects.toThrow('Injected failure');
+    stop();
+  });
+
+  test('with the listener stopped a vote changes nothing until votes are loaded again', async () => {
+    const { t, game } = await withGame();
+    await signIn(t, ANN);
+    const stop = game.subscribeToChanges();
+    await flush(t);
+    stop();
+    await game.vote(true);
+    await flush(t);
+    expect(counts(game)).toEqual({ overs: 0, unders: 0 });
+  });
+
+  test('a report without a vote the map holds leaves that vote in place', async () => {
+    const { t, game } = await withGame({}, async ({ backend }) => {
+      await seedVote(backend, 'g1', 'u1', true);
+    });
+    const stop = game.subscribeToChanges();
+    await flush(t);
+    await t.backend.db.deleteDoc('votes/g1-u1');
+    await seedVote(t.backend, 'g1', 'u2', false);
+    await flush(t);
+    expect(game.votes.map((v) => v.id)).toEqual(['u1', 'u2']);
+    stop();
+  });
+
+  test.each([
+    ['the write fails', true],
+    ['nobody is signed in', false],
+  ])('a vote fails when %s, and the map stays as it was', async (_name, signedIn) => {
+    const { t, game } = await withGame();
+    if (signedIn) {
+      await signIn(t, ANN);
+      t.backend.faults.failNext('setDoc');
+    }
+    const before = getSnapshot(game._votes);
+    await expect(game.vote(true)).rejects.toThrow();
+    await flush(t);
+    expect(getSnapshot(game._votes)).toEqual(before);
+  });
+});
+
+describe('chat', () => {
+  test('loading replaces the chat with the stored messages, oldest first, ties in answer order', async () => {
+    const { t, game } = await withGame({}, async ({ backend }) => {
+      await seedChatMessage(backend, 'g1', 'u1', 'late', T0 + 2 * MINUTE);
+      await seedChatMessage(backend, 'g1', 'u2', 'tie a', T0 + MINUTE);
+      await seedChatMessage(backend, 'g1', 'u3', 'tie b', T0 + MINUTE);
+      await seedChatMessage(backend, 'g1', 'u1', 'early', T0);
+    });
+    const answer = (await t.service.loadGameChatMessages('g1'))
+      .map((doc) => doc.data()!)
+      .filter((data) => String(data.text).startsWith('tie'))
+      .map((data) => data.text);
+    await game.loadChatMessages();
+    expect(game.messages.map((m) => m.textRaw)).toEqual(['early', ...answer, 'late']);
+    expect(game.messages[0]).toMatchObject({ createdAt: T0 });
+  });
+
+  test('loading a game without messages gives an empty chat', async () => {
+    const { game } = await withGame();
+    await game.loadChatMessages();
+    expect(game.messages).toEqual([]);
+  });
+
+  test('a sent message is stored and then added as the user’s own', async () => {
+    const { t, game } = await withGame();
+    const uid = await signIn(t, ANN);
+    await game.addChatMessage('hello');
+    expect(game.messages.map((m) => [m.textRaw, m.isOwn])).toEqual([['hello', true]]);
+    const stored = (await t.service.loadGameChatMessages('g1')).map((doc) => doc.data());
+    expect(stored).toEqual([{ sender: uid, text: 'hello', createdAt: expect.anything() }]);
+  });
+
+  test('a message of someone else is not own, and has no sender until the profile loads', async () => {
+    const { t, game } = await withGame({}, async ({ backend }) => {
+      await seedChatMessage(backend, 'g1', 'u9', 'hi', T0);
+      await seedUser(backend, 'u9', { handle: 'nine' });
+    });
+    await signIn(t, ANN);
+    t.backend.faults.delayNext('getDoc', 50);
+    await game.loadChatMessages();
+    const [message] = game.messages;
+    expect([message.sender, message.isOwn]).toEqual([undefined, false]);
+    await until(() => message.sender !== undefined);
+    expect([message.sender?.handle, message.isOwn]).toEqual(['nine', false]);
+  });
+
+  test.each([
+    ['the send fails', true],
+    ['nobody is signed in', false],
+  ])('nothing is added when %s', async (_name, signedIn) => {
+    const { t, game } = await withGame({}, async ({ backend }) => {
+      await seedChatMessage(backend, 'g1', 'u1', 'earlier', T0);
+    });
+    await game.loadChatMessages();
+    if (signedIn) {
+      await signIn(t, ANN);
+      t.backend.faults.failNext('addDoc');
+    }
+    await expect(game.addChatMessage('lost')).rejects.toThrow();
+    expect(game.messages.map((m) => m.textRaw)).toEqual(['earlier']);
+  });
+
+  test('a failed load keeps the messages held', async () => {
+    const { t, game } = await withGame({}, async ({ backend }) => {
+      await seedChatMessage(backend, 'g1', 'u1', 'kept', T0);
+    });
+    await game.loadChatMessages();
+    t.backend.faults.failNext('getDocs');
+    await expect(game.loadChatMessages()).rejects.toThrow('Injected failure');
+    expect(game.messages.map((m) => m.textRaw)).toEqual(['kept']);
+  });
+});
+
+describe('saving edited times', () => {
+  test('writes the cutoff and the end, leaving fields the game lacks as they are in the document', async () => {
+    const { t, game } = await withGame();
+    // The result reached the database after this copy of the game was fetched.
+    await t.backend.db.updateDoc('games/g1', { oversWon: true, score: 7 });
+    game.setEnd(T0 + 30 * MINUTE);
+    game.setStopVotes(T0 + 10 * MINUTE);
+    await game.save();
+    const data = (await t.backend.db.getDoc('games/g1')).data()!;
+    expect((data.stopVotes as TimestampLike).toMillis()).toBe(T0 + 10 * MINUTE);
+    expect((data.end as TimestampLike).toMillis()).toBe(T0 + 30 * MINUTE);
+    expect(data).toMatchObject({ oversWon: true, score: 7, line: 10.5, description: 'game g1' });
+    const reloaded = await t.store.gameStore.loadGame('g1');
+    expect(reloaded).toBe(game);
+    expect([game.stopVotes, game.end, game.oversWon]).toEqual([
+      T0 + 10 * MINUTE,
+      T0 + 30 * MINUTE,
+      true,
+    ]);
+  });
+
+  test.each([
+    ['the update fails', async (t: TestStore) => t.backend.faults.failNext('updateDoc')],
+    ['the game was deleted meanwhile', async (t: TestStore) => t.backend.db.deleteDoc('games/g1')],
+  ])('fails when %s, and the game keeps its edited times', async (_name, breakIt) => {
+    const { t, game } = await withGame();
+    game.setEnd(T0 + 30 * MINUTE);
+    await breakIt(t);
+    await expect(game.save()).rejects.toThrow();
+    expect(game.end).toBe(T0 + 30 * MINUTE);
+  });
+});
+
+describe('references to the signed-in user', () => {
+  test('a vote and a message lose their user at sign-out until they are made anew', async () => {
+    const { t, game } = await withGame();
+    const uid = await signIn(t, ANN);
+    await seedVote(t.backend, 'g1', uid, true);
+    await seedChatMessage(t.backend, 'g1', uid, 'mine', T0);
+    await t.store.gameStore.loadGame('g1');
+    game.addVote((await t.backend.db.getDoc(`votes/g1-${uid}`)).data()!);
+    await game.loadChatMessages();
+    const [vote, message] = [game.votes[0], game.messages[0]];
+    expect([vote.voter?.id, message.isOwn]).toEqual([uid, true]);
+
+    await t.store.profileStore.logout();
+    expect([vote._voter, vote.voter, message._sender, message.isOwn]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      false,
+    ]);
+
+    await signIn(t, ANN);
+    expect([vote.voter, message.isOwn]).toEqual([undefined, false]);
+    await game.loadChatMessages();
+    expect(game.messages[0].isOwn).toBe(true);
+  });
+});

@@ -1,0 +1,251 @@
+/** @jest-environment node */
+import { recordOf, MINUTE } from '../../testing/gameSeeds';
+import { signIn, testStores, type TestStore } from '../../testing/peopleStores';
+import type { Game } from './Game';
+
+const T0 = Date.UTC(2026, 0, 15, 12, 0, 0);
+const stores = testStores();
+afterEach(() => stores.disposeAll());
+
+async function gameAt(fields: Parameters<typeof recordOf>[2] = {}) {
+  const t = await stores.start({ startTime: T0 });
+  const game = t.store.gameStore.registerGame(recordOf('g1', T0 - 60 * MINUTE, fields));
+  return { t, game };
+}
+
+/** The phase as the screens test it, in their order. */
+function phase(game: Game) {
+  if (game.isResolved) return 'resolved';
+  if (!game.isActive) return 'ended';
+  return game.isVotingEnabled ? 'open' : 'running';
+}
+
+describe('phases follow the store clock', () => {
+  test.each([
+    ['no times at all', {}, 0, 'open'],
+    ['before the cutoff', { stopVotes: T0 + MINUTE, end: T0 + 9 * MINUTE }, 0, 'open'],
+    ['exactly at the cutoff', { stopVotes: T0, end: T0 + 9 * MINUTE }, 0, 'running'],
+    ['an end without a cutoff', { end: T0 + 9 * MINUTE }, 0, 'running'],
+    ['exactly at the end', { stopVotes: T0 - MINUTE, end: T0 }, 0, 'ended'],
+    ['after the end', { stopVotes: T0 - 2 * MINUTE, end: T0 - MINUTE }, 0, 'ended'],
+    ['a cutoff without an end, later on', { stopVotes: T0 + MINUTE }, 2 * MINUTE, 'running'],
+    [
+      'oversWon false with a null score',
+      { end: T0 - MINUTE, oversWon: false, score: null },
+      0,
+      'resolved',
+    ],
+    ['a non-zero score', { end: T0 - MINUTE, score: 3 }, 0, 'resolved'],
+    ['a score of 0 without a side', { end: T0 - MINUTE, score: 0 }, 0, 'ended'],
+  ] as const)('%s', async (_name, fields, later, expected) => {
+    const { t, game } = await gameAt(fields);
+    t.advance(later);
+    expect(phase(game)).toBe(expected);
+  });
+
+  test('the game moves through open, running and ended as now passes its times', async () => {
+    const { t, game } = await gameAt({ stopVotes: T0 + 5 * MINUTE, end: T0 + 10 * MINUTE });
+    const seen = [phase(game)];
+    t.setTime(T0 + 5 * MINUTE);
+    seen.push(phase(game));
+    t.setTime(T0 + 10 * MINUTE);
+    seen.push(phase(game));
+    expect(seen).toEqual(['open', 'running', 'ended']);
+  });
+
+  test('the rules read the store time, not the device clock', async () => {
+    const { t, game } = await gameAt({ stopVotes: Date.now() + 60 * MINUTE });
+    t.setTime(Date.now() + 2 * 60 * MINUTE);
+    expect(game.isVotingEnabled).toBe(false);
+  });
+});
+
+describe('setStopVotes and setEnd', () => {
+  type Times = { stopVotes?: number; end?: number };
+  test.each<[string, Times, 'setStopVotes' | 'setEnd', number, Times]>([
+    [
+      'a cutoff after the end moves the end 5 minutes past it',
+      { end: T0 + 10 * MINUTE },
+      'setStopVotes',
+      T0 + 20 * MINUTE,
+      { stopVotes: T0 + 20 * MINUTE, end: T0 + 25 * MINUTE },
+    ],
+    [
+      'a cutoff equal to the end leaves the end',
+      { end: T0 + 10 * MINUTE },
+      'setStopVotes',
+      T0 + 10 * MINUTE,
+      { stopVotes: T0 + 10 * MINUTE, end: T0 + 10 * MINUTE },
+    ],
+    [
+      'a cutoff never creates an end',
+      {},
+      'setStopVotes',
+      T0 + 10 * MINUTE,
+      { stopVotes: T0 + 10 * MINUTE, end: undefined },
+    ],
+    ['a cutoff at now is taken', {}, 'setStopVotes', T0, { stopVotes: T0, end: undefined }],
+    [
+      'an end without a cutoff makes one 5 minutes before',
+      {},
+      'setEnd',
+      T0 + 30 * MINUTE,
+      { stopVotes: T0 + 25 * MINUTE, end: T0 + 30 * MINUTE },
+    ],
+    [
+      'an end before the cutoff pulls the cutoff back',
+      { stopVotes: T0 + 40 * MINUTE },
+      'setEnd',
+      T0 + 30 * MINUTE,
+      { stopVotes: T0 + 25 * MINUTE, end: T0 + 30 * MINUTE },
+    ],
+    [
+      'an end equal to the cutoff leaves the cutoff',
+      { stopVotes: T0 + 30 * MINUTE },
+      'setEnd',
+      T0 + 30 * MINUTE,
+      { stopVotes: T0 + 30 * MINUTE, end: T0 + 30 * MINUTE },
+    ],
+    [
+      'an end after the cutoff leaves the cutoff',
+      { stopVotes: T0 + 10 * MINUTE },
+      'setEnd',
+      T0 + 30 * MINUTE,
+      { stopVotes: T0 + 10 * MINUTE, end: T0 + 30 * MINUTE },
+    ],
+    [
+      'a near end makes a cutoff in the past',
+      {},
+      'setEnd',
+      T0 + 2 * MINUTE,
+      { stopVotes: T0 - 3 * MINUTE, end: T0 + 2 * MINUTE },
+    ],
+    [
+      'a cutoff a second before now changes nothing',
+      { stopVotes: T0 + MINUTE, end: T0 + 9 * MINUTE },
+      'setStopVotes',
+      T0 - 1000,
+      { stopVotes: T0 + MINUTE, end: T0 + 9 * MINUTE },
+    ],
+    [
+      'an end a second before now changes nothing',
+      { stopVotes: T0 + MINUTE, end: T0 + 9 * MINUTE },
+      'setEnd',
+      T0 - 1000,
+      { stopVotes: T0 + MINUTE, end: T0 + 9 * MINUTE },
+    ],
+  ])('%s', async (_name, before, action, time, after) => {
+    const { game } = await gameAt(before);
+    game[action](new Date(time));
+    expect({ stopVotes: game.stopVotes, end: game.end }).toEqual(after);
+  });
+
+  test('a near end closes voting at once', async () => {
+    const { game } = await gameAt();
+    game.setEnd(T0 + 2 * MINUTE);
+    expect(phase(game)).toBe('running');
+  });
+
+  test('the earliest times offered follow now and the cutoff', async () => {
+    const { t, game } = await gameAt();
+    expect([game.stopVotesMin.getTime(), game.endMin.getTime()]).toEqual([T0, T0 + MINUTE]);
+    game.setStopVotes(T0 + 10 * MINUTE);
+    t.advance(MINUTE);
+    expect([game.stopVotesMin.getTime(), game.endMin.getTime()]).toEqual([
+      T0 + MINUTE,
+      T0 + 11 * MINUTE,
+    ]);
+  });
+});
+
+describe('display values', () => {
+  test.each([
+    [0.5, '0.50'],
+    [999, '999'],
+    [1000, '1.0k'],
+    [0, '0.0'],
+    [-2, '-2.00'],
+    [45.5, '45.5'],
+  ])('line %p shows as %p', async (line, text) => {
+    const { game } = await gameAt({ line });
+    expect(game.lineFormatted).toBe(text);
+  });
+
+  test('the durations to the cutoff and the end shrink as now moves', async () => {
+    const { t, game } = await gameAt({
+      stopVotes: T0 + 3 * 60 * MINUTE,
+      end: T0 + 4 * 24 * 60 * MINUTE,
+    });
+    expect([game.stopVotesFromNow, game.endFromNow]).toEqual(['3 hours', '4 days']);
+    t.advance(3 * 60 * MINUTE - 5 * MINUTE);
+    expect(game.stopVotesFromNow).toBe('5 minutes');
+    t.advance(10 * MINUTE);
+    expect(game.stopVotesFromNow).toBe('5 minutes');
+  });
+
+  test('a time that is not set reads as the shortest duration', async () => {
+    const { game } = await gameAt();
+    expect([game.stopVotesFromNow, game.endFromNow]).toEqual(['a few seconds', 'a few seconds']);
+  });
+
+  test('saving writes only the set fields, times as dates', async () => {
+    const { game } = await gameAt({ stopVotes: T0 + MINUTE, score: null, oversWon: undefined });
+    expect(game.serializedForFirebase).toEqual({
+      line: 10.5,
+      description: 'game g1',
+      stopVotes: new Date(T0 + MINUTE),
+    });
+  });
+});
+
+describe('votes', () => {
+  async function withVotes(t: TestStore, game: Game, votes: [string | undefined, boolean][]) {
+    for (const [userId, over] of votes) {
+      game.addVote({ userId, over, createdAt: { toMillis: () => T0 } });
+    }
+    return { t, game };
+  }
+
+  test('each user keeps one vote, in the order users first voted', async () => {
+    const { t, game } = await gameAt();
+    await withVotes(t, game, [
+      ['a', true],
+      ['b', false],
+      ['c', true],
+      ['a', false],
+    ]);
+    expect(game.votes.map((v) => [v.id, v.over])).toEqual([
+      ['a', false],
+      ['b', false],
+      ['c', true],
+    ]);
+    expect(game.overs.map((v) => v.id)).toEqual(['c']);
+    expect(game.unders.map((v) => v.id)).toEqual(['a', 'b']);
+  });
+
+  test('a vote without a user id is held but not counted', async () => {
+    const { t, game } = await gameAt();
+    await withVotes(t, game, [
+      [undefined, true],
+      ['b', true],
+    ]);
+    expect(Object.keys(game._votes)).toHaveLength(2);
+    expect([game.votes.length, game.overs.length, game.unders.length]).toEqual([1, 1, 0]);
+  });
+
+  test('a vote document without a time cannot be read', async () => {
+    const { game } = await gameAt();
+    expect(() => game.addVote({ userId: 'a', over: true })).toThrow('createdAt');
+    expect(game.votes).toEqual([]);
+  });
+
+  test('userVote is nothing while nobody is signed in, then the signed-in user’s vote', async () => {
+    const { t, game } = await gameAt();
+    await withVotes(t, game, [['someone', true]]);
+    expect(game.userVote).toBeUndefined();
+    const uid = await signIn(t, { sub: 'ann', email: 'ann@example.com' });
+    expect(game.userVote).toBeUndefined();
+    await withVotes(t, game, [[uid, false]]);
+    expect(game.userVote?.over).toBe(false);
+  });
+});

@@ -1,0 +1,262 @@
+import { computed } from 'mobx';
+import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } from 'mobx-keystone';
+
+import { type GameRecord, timestampToMillis } from '../../backend/converters';
+import type { DataService } from '../../backend/DataService';
+import type { DocumentData } from '../../backend/port';
+import { durationText, formatLine } from '../../format';
+import { devConsole } from '../devConsole';
+import { warn } from '../diagnostics';
+import { createProfileRef, type ProfileRef, profileRef } from '../people/ProfileRef';
+import { TarvexBase } from '../TarvexBase';
+import { GameChatMessage } from './GameChatMessage';
+import { active, MINUTE_MS, resolved, votingEnabled, withEnd, withStopVotes } from './gameRules';
+import { ownProfileId, storeNow } from './reach';
+import { Vote } from './Vote';
+
+/** What `save` writes over the game's document. */
+export interface GameUpdate {
+  line?: number;
+  description?: string;
+  end?: Date;
+  stopVotes?: Date;
+  score?: number;
+  oversWon?: boolean;
+}
+
+/** A game: its line, times, result, votes and chat, and the rules derived from them. */
+@model('tarvex/Game')
+export class Game extends ExtendedModel(TarvexBase, {
+  id: prop<string>(),
+  description: prop<string>(),
+  line: prop<number>(),
+  _manager: prop<ProfileRef | undefined>(),
+  stopVotes: prop<number | null | undefined>(),
+  end: prop<number | null | undefined>(),
+  createdAt: prop<number>(),
+  score: prop<number | null | undefined>(),
+  oversWon: prop<boolean | null | undefined>(),
+  /** One vote per user, under the voter's user id. */
+  _votes: prop<Record<string, Vote>>(() => ({})),
+  /** The chat, oldest first. */
+  messages: prop<GameChatMessage[]>(() => []),
+}) {
+  override getRefId(): string {
+    return this.id;
+  }
+
+  /** The root store's current time in milliseconds. */
+  get now(): number {
+    return storeNow(this);
+  }
+
+  get manager() {
+    return this._manager?.maybeCurrent;
+  }
+
+  @computed
+  get isVotingEnabled(): boolean {
+    return votingEnabled(this.stopVotes, this.end, this.now);
+  }
+
+  @computed
+  get isActive(): boolean {
+    return active(this.end, this.now);
+  }
+
+  @computed
+  get isResolved(): boolean {
+    return resolved(this.score, this.oversWon);
+  }
+
+  /** The votes in the order their voters first voted, leaving out entries without an id. */
+  @computed
+  get votes(): Vote[] {
+    return Object.values(this._votes).filter((vote): vote is Vote => !!vote?.id);
+  }
+
+  @computed
+  get overs(): Vote[] {
+    return this.votes.filter((vote) => vote.over === true);
+  }
+
+  @computed
+  get unders(): Vote[] {
+    return this.votes.filter((vote) => vote.over === false);
+  }
+
+  /** The signed-in user's vote, if anyone is signed in and has voted. */
+  get userVote(): Vote | undefined {
+    const userId = ownProfileId(this);
+    return userId === undefined ? undefined : this._votes[userId];
+  }
+
+  @computed
+  get lineFormatted(): string {
+    return formatLine(this.line);
+  }
+
+  get stopVotesFromNow(): string {
+    return durationText(this.stopVotes ?? this.now, this.now);
+  }
+
+  get endFromNow(): string {
+    return durationText(this.end ?? this.now, this.now);
+  }
+
+  /** The earliest end the edit screen offers: a minute after the cutoff, or after now. */
+  get endMin(): Date {
+    return new Date((this.stopVotes ?? this.now) + MINUTE_MS);
+  }
+
+  /** The earliest cutoff the edit screen offers. */
+  get stopVotesMin(): Date {
+    return new Date(this.now);
+  }
+
+  /** The fields that saving writes; absent and null ones are left out so the document keeps them. */
+  get serializedForFirebase(): GameUpdate {
+    const fields: GameUpdate = {};
+    if (this.line != null) fields.line = this.line;
+    if (this.description != null) fields.description = this.description;
+    if (this.end != null) fields.end = new Date(this.end);
+    if (this.stopVotes != null) fields.stopVotes = new Date(this.stopVotes);
+    if (this.score != null) fields.score = this.score;
+    if (this.oversWon != null) fields.oversWon = this.oversWon;
+    return fields;
+  }
+
+  private requireService(): DataService {
+    const { service } = this;
+    if (!service) throw new Error('The game is not in the root store');
+    return service;
+  }
+
+  private requireOwnId(): string {
+    const userId = ownProfileId(this);
+    if (userId === undefined) throw new Error('Nobody is signed in');
+    return userId;
+  }
+
+  @modelAction
+  setStopVotes(time: Date | number): void {
+    const times = withStopVotes(this, +time, this.now);
+    if (!times) {
+      warn('cant set date in the past');
+      return;
+    }
+    this.stopVotes = times.stopVotes;
+    this.end = times.end;
+  }
+
+  @modelAction
+  setEnd(time: Date | number): void {
+    const times = withEnd(this, +time, this.now);
+    if (!times) {
+      warn('cant set date in the past');
+      return;
+    }
+    this.end = times.end;
+    this.stopVotes = times.stopVotes;
+  }
+
+  /** Copies a record onto the game, absent and null members included; the creator is kept. */
+  @modelAction
+  loadWithData(record: GameRecord): void {
+    this.id = record.id;
+    this.createdAt = record.createdAt;
+    this.description = record.description;
+    this.end = record.end;
+    this.line = record.line;
+    this.score = record.score;
+    this.stopVotes = record.stopVotes;
+    this.oversWon = record.oversWon;
+  }
+
+  /** Points `_manager` at the creator again after the reference removed itself. */
+  @modelAction
+  _renewManager(managerId: string): void {
+    if (!this._manager) this._manager = createProfileRef(this, managerId);
+  }
+
+  /** Puts the vote of a vote document into the map, replacing that user's earlier vote. */
+  @modelAction
+  addVote(data: DocumentData): void {
+    const userId = data.userId as string;
+    this._votes[userId] = new Vote({
+      id: userId,
+      over: data.over as boolean,
+      createdAt: timestampToMillis(data.createdAt, 'createdAt'),
+      _voter: typeof userId === 'string' ? createProfileRef(this, userId) : undefined,
+    });
+  }
+
+  /** Loads the game's votes each time it joins the root store. */
+  override onAttachedToRootStore(): void {
+    const { service } = this;
+    if (!service) {
+      warn('no service in game');
+      return;
+    }
+    service
+      .loadVotesForGame(this.id)
+      .then((docs) => {
+        for (const doc of docs) this.addVote(doc.data() ?? {});
+      })
+      // Nobody waits for this load: on failure the game keeps the votes it had.
+      .catch((e: unknown) => warn('loading votes failed', this.id, e));
+  }
+
+  /** Keeps the votes current from a live query; gives the function that ends it. */
+  subscribeToChanges(): () => void {
+    return this.requireService().openGame(this, (data) => this.addVote(data));
+  }
+
+  /** Writes the signed-in user's vote; the map changes when the document comes back. */
+  @modelFlow
+  vote = _async(function* (this: Game, over: boolean) {
+    try {
+      if (this.userVote && this.userVote.over === over) return;
+      const userId = this.requireOwnId();
+      yield* _await(this.requireService().vote(this.id, userId, over));
+    } catch (e) {
+      devConsole('vote err', e);
+      throw e;
+    }
+  });
+
+  /** Replaces the chat with the stored messages, oldest first. */
+  @modelFlow
+  loadChatMessages = _async(function* (this: Game) {
+    const docs = yield* _await(this.requireService().loadGameChatMessages(this.id));
+    const messages = docs.map((doc) => {
+      const data = doc.data() ?? {};
+      return new GameChatMessage({
+        _sender: createProfileRef(this, data.sender as string),
+        createdAt: timestampToMillis(data.createdAt, 'createdAt'),
+        textRaw: data.text as string,
+      });
+    });
+    // Array.prototype.sort is stable: messages with equal times keep the answer's order.
+    messages.sort((a, b) => a.createdAt - b.createdAt);
+    this.messages = messages;
+  });
+
+  /** Sends a message as the signed-in user; it joins the chat once the database has it. */
+  @modelFlow
+  addChatMessage = _async(function* (this: Game, text: string) {
+    const sender = this.requireOwnId();
+    yield* _await(
+      this.requireService().sendGameChatMessage(this.id, { sender, createdAt: new Date(), text }),
+    );
+    this.messages.push(
+      new GameChatMessage({ _sender: profileRef(sender), createdAt: Date.now(), textRaw: text }),
+    );
+  });
+
+  /** Writes the edited fields over the game's document. */
+  @modelFlow
+  save = _async(function* (this: Game) {
+    yield* _await(this.requireService().updateGame(this, this.serializedForFirebase));
+  });
+}

@@ -1,0 +1,21 @@
+import { model } from 'mobx-keystone';
+
+import type { StoreExtended } from '../Store';
+import { GameListBase, type GamePage } from './GameListBase';
+
+/** The main feed: every game, newest first. */
+@model('tarvex/mainGamesList')
+export class GameList extends GameListBase {
+  override request(cursor?: number): Promise<GamePage> | undefined {
+    const { service } = this;
+    if (!service) throw new Error('The game list is not in the root store');
+    return service.loadGames(cursor);
+  }
+
+  /** A further page (not a refresh) shows the game store's tail spinner while it loads. */
+  protected override onPageRequest(loading: boolean, refresh: boolean): void {
+    if (refresh) return;
+    const gameStore = (this.store as Partial<StoreExtended>).gameStore;
+    if (gameStore?.paginableGames === this) gameStore.setLoadingTail(loading);
+  }
+}

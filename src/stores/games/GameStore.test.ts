@@ -1,0 +1,277 @@
+/** @jest-environment node */
+import { createLocalBackend, type LocalBackend } from '../../backend/local';
+import { MINUTE, recordOf, seedGame, seedGames, seedVote } from '../../testing/gameSeeds';
+import { until } from '../../testing/peopleFixtures';
+import { flush, signIn, storageWithSnapshotOf, testStores } from '../../testing/peopleStores';
+import * as diagnostics from '../diagnostics';
+import type { Game } from './Game';
+
+const T0 = Date.UTC(2026, 0, 15, 12, 0, 0);
+const ANN = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };
+const stores = testStores();
+afterEach(() => {
+  stores.disposeAll();
+  jest.restoreAllMocks();
+});
+
+async function storeWith(seed: (backend: LocalBackend) => Promise<unknown> = async () => {}) {
+  const backend = createLocalBackend();
+  await seed(backend);
+  return stores.start({ backend, startTime: T0 });
+}
+
+const feedIds = (t: { store: { gameStore: { paginableGames: { list: Game[] } } } }) =>
+  t.store.gameStore.paginableGames.list.map((game) => game.id);
+
+describe('the registry', () => {
+  test('registering an id twice gives the same game with the later data and the same creator reference', async () => {
+    const t = await storeWith();
+    const gameStore = t.store.gameStore;
+    const first = gameStore.registerGame(recordOf('g1', T0, { line: 3, end: T0 + MINUTE }));
+    const manager = first._manager;
+    const again = gameStore.registerGame(
+      recordOf('g1', T0, { line: 4, managerId: 'someone-else' }),
+    );
+    expect(again).toBe(first);
+    expect([again.line, again.end, again._manager]).toEqual([4, undefined, manager]);
+    expect(Object.keys(gameStore.games)).toEqual(['g1']);
+  });
+
+  test('loadGame asks the database even for a held game, and refreshes it', async () => {
+    const t = await storeWith((backend) => seedGame(backend, 'g1', { createdAt: T0, line: 3 }));
+    const game = await t.store.gameStore.loadGame('g1');
+    await t.backend.db.updateDoc('games/g1', { line: 8 });
+    expect(await t.store.gameStore.loadGame('g1')).toBe(game);
+    expect(game?.line).toBe(8);
+  });
+
+  test('loadGame of a game the database lacks gives nothing and changes nothing', async () => {
+    const t = await storeWith();
+    const warn = jest.spyOn(diagnostics, 'warn');
+    expect(await t.store.gameStore.loadGame('gone')).toBeUndefined();
+    expect(warn).toHaveBeenCalledWith('error loading game', 'gone');
+    expect(t.store.gameStore.games).toEqual({});
+  });
+
+  test('loadGame without an id tracks "loadGameError" and asks nothing', async () => {
+    const t = await storeWith();
+    const getDoc = jest.spyOn(t.backend.db, 'getDoc');
+    expect(await t.store.gameStore.loadGame('')).toBeUndefined();
+    expect(t.reporting.events).toEqual([{ name: 'loadGameError', properties: { gameId: '' } }]);
+    expect(getDoc).not.toHaveBeenCalled();
+  });
+
+  test('a failed read of loadGame reaches the caller', async () => {
+    const t = await storeWith((backend) => seedGame(backend, 'g1', { createdAt: T0 }));
+    t.backend.faults.failNext('getDoc');
+    await expect(t.store.gameStore.loadGame('g1')).rejects.toThrow('Injected failure');
+    expect(t.store.gameStore.games).toEqual({});
+  });
+});
+
+describe('deleting and resolving', () => {
+  test('a deleted game leaves the registry, the main list and a profile’s list of created games', async () => {
+    const t = await storeWith((backend) => seedGames(backend, 3, T0, { managerId: 'ann' }));
+    const { gameStore } = t.store;
+    await gameStore.paginableGames.load();
+    const uid = await signIn(t, ANN);
+    const own = t.store.profileStore.profile!;
+    await t.backend.db.updateDoc('games/g2', { managerId: uid });
+    await own.gamesCreated.load();
+    expect(own.gamesCreated.list.map((g) => g.id)).toEqual(['g2']);
+
+    await gameStore.deleteGame(gameStore.games.g2);
+    expect(Object.keys(gameStore.games).sort()).toEqual(['g1', 'g3']);
+    expect(feedIds(t)).toEqual(['g1', 'g3']);
+    expect(gameStore.paginableGames._result.map((ref) => ref.id)).toEqual(['g1', 'g3']);
+    expect(own.gamesCreated._result).toEqual([]);
+    expect((await t.backend.db.getDoc('games/g2')).exists).toBe(false);
+  });
+
+  test('a failed delete leaves the game in the registry and the list', async () => {
+    const t = await storeWith((backend) => seedGames(backend, 2, T0));
+    const { gameStore } = t.store;
+    await gameStore.paginableGames.load();
+    t.backend.faults.failNext('deleteDoc');
+    await expect(gameStore.deleteGame(gameStore.games.g1)).rejects.toThrow('Injected failure');
+    expect(feedIds(t)).toEqual(['g1', 'g2']);
+    expect(gameStore.games.g1).toBeDefined();
+  });
+
+  test.each([
+    ['a score and a side', true, 12, { oversWon: true, score: 12 }],
+    ['a score of 0', false, 0, { oversWon: false, score: null }],
+    ['no score', false, undefined, { oversWon: false, score: null }],
+    ['a score that is not a number', true, NaN, { oversWon: true, score: null }],
+  ])(
+    'resolving with %s stores the result; the local game changes at its next fetch',
+    async (_name, oversWon, score, stored) => {
+      const t = await storeWith((backend) =>
+        seedGame(backend, 'g1', { createdAt: T0, end: new Date(T0) }),
+      );
+      const game = (await t.store.gameStore.loadGame('g1'))!;
+      await t.store.gameStore.resolveGame(game, oversWon, score);
+      expect((await t.backend.db.getDoc('games/g1')).data()).toMatchObject(stored);
+      expect(game.isResolved).toBe(false);
+      await t.store.gameStore.loadGame('g1');
+      expect([game.isResolved, game.oversWon]).toEqual([true, oversWon]);
+    },
+  );
+
+  test.each([
+    ['without a side', undefined, (_b: LocalBackend) => {}],
+    ['when the write fails', true, (b: LocalBackend) => b.faults.failNext('updateDoc')],
+  ])('resolving fails %s and stores nothing', async (_name, oversWon, breakIt) => {
+    const t = await storeWith((backend) => seedGame(backend, 'g1', { createdAt: T0 }));
+    const game = (await t.store.gameStore.loadGame('g1'))!;
+    breakIt(t.backend);
+    await expect(t.store.gameStore.resolveGame(game, oversWon, 5)).rejects.toThrow();
+    expect((await t.backend.db.getDoc('games/g1')).data()).not.toHaveProperty('oversWon');
+  });
+});
+
+describe('the new-game listener', () => {
+  test('waits for the main list’s first game, then puts each new game at the front', async () => {
+    const t = await storeWith((backend) => seedGames(backend, 12, T0));
+    const { gameStore, newGameStore } = t.store;
+    await signIn(t, ANN);
+    await flush(t);
+    expect(t.service.listeners).toHaveLength(0);
+
+    await gameStore.paginableGames.load();
+    expect(t.service.listeners).toHaveLength(1);
+    const id = await newGameStore.saveGame({ line: 7, description: 'mine' });
+    await until(() => gameStore.paginableGames.first?.id === id);
+    expect(feedIds(t)).toEqual([id, ...Array.from({ length: 10 }, (_, i) => `g${i + 1}`)]);
+    expect(gameStore.paginableGames.first?.manager?.isOwn).toBe(true);
+
+    // The next page still continues after the last entry, not after the new game.
+    await gameStore.paginableGames.load();
+    expect(feedIds(t)).toHaveLength(13);
+  });
+
+  test('a report of games already listed changes no positions and refreshes their data', async () => {
+    const t = await storeWith((backend) => seedGames(backend, 3, T0));
+    const feed = t.store.gameStore.paginableGames;
+    await feed.load();
+    await seedGame(t.backend, 'n1', { createdAt: T0 + MINUTE });
+    await until(() => feed.first?.id === 'n1');
+    await t.backend.db.updateDoc('games/n1', { description: 'edited' });
+    await flush(t);
+    expect(feedIds(t)).toEqual(['n1', 'g1', 'g2', 'g3']);
+    expect(t.store.gameStore.games.n1.description).toBe('edited');
+  });
+
+  test('several new games in one report go to the front in turn, the oldest ending first', async () => {
+    const t = await storeWith((backend) => seedGames(backend, 2, T0));
+    const feed = t.store.gameStore.paginableGames;
+    t.backend.faults.delayNext('onSnapshot', 30);
+    await feed.load();
+    await seedGame(t.backend, 'n1', { createdAt: T0 + MINUTE });
+    await seedGame(t.backend, 'n2', { createdAt: T0 + 2 * MINUTE });
+    await until(() => feed.list.length === 4);
+    expect(feedIds(t)).toEqual(['n1', 'n2', 'g1', 'g2']);
+  });
+
+  test('a document that cannot be read ends its report; the next report adds the rest', async () => {
+    const t = await storeWith((backend) => seedGames(backend, 1, T0));
+    const feed = t.store.gameStore.paginableGames;
+    const warn = jest.spyOn(diagnostics, 'warn');
+    t.backend.faults.delayNext('onSnapshot', 30);
+    await feed.load();
+    await seedGame(t.backend, 'ok', { createdAt: T0 + MINUTE });
+    await seedGame(t.backend, 'bad', { createdAt: T0 + 2 * MINUTE, end: 'tomorrow' });
+    await flush(t);
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(feedIds(t)).toEqual(['g1']);
+    expect(warn).toHaveBeenCalledWith('we cant add this to game list', expect.any(Error));
+    await t.backend.db.updateDoc('games/bad', { end: new Date(T0 + 60 * MINUTE) });
+    await until(() => feed.list.length === 3);
+    expect(feedIds(t)).toEqual(['ok', 'bad', 'g1']);
+  });
+
+  test('a restored main list starts the listener at once', async () => {
+    const first = await storeWith((backend) => seedGames(backend, 2, T0));
+    await first.store.gameStore.paginableGames.load();
+    const storage = storageWithSnapshotOf(first);
+    stores.dispose(first);
+
+    const t = await stores.start({ backend: first.backend, storage, startTime: T0 });
+    expect(feedIds(t)).toEqual(['g1', 'g2']);
+    expect(t.service.listeners).toHaveLength(1);
+    await seedGame(t.backend, 'n1', { createdAt: T0 + MINUTE });
+    await until(() => t.store.gameStore.paginableGames.first?.id === 'n1');
+  });
+
+  test.each([
+    ['a store that loaded its list', false],
+    ['a restored store', true],
+  ])(
+    'in %s, after a sign-out and a new sign-in it starts again from the first game at that time',
+    async (_name, restored) => {
+      let t = await storeWith((backend) => seedGames(backend, 2, T0));
+      await signIn(t, ANN);
+      await t.store.gameStore.paginableGames.load();
+      if (restored) {
+        const storage = storageWithSnapshotOf(t);
+        stores.dispose(t);
+        t = await stores.start({ backend: t.backend, storage, startTime: T0 });
+        await until(() => t.store.profileStore.connected);
+      }
+      const feed = t.store.gameStore.paginableGames;
+      expect(t.service.listeners).toHaveLength(1);
+      await t.store.profileStore.logout();
+      expect(t.service.listeners).toHaveLength(0);
+      await seedGame(t.backend, 'while-out', { createdAt: T0 + MINUTE });
+      await flush(t);
+      expect(feed.first?.id).toBe('g1');
+
+      await feed.load(true);
+      await signIn(t, ANN);
+      expect(t.service.listeners).toHaveLength(1);
+      await seedGame(t.backend, 'after', { createdAt: T0 + 2 * MINUTE });
+      await until(() => feed.first?.id === 'after');
+      expect(feedIds(t)).toEqual(['after', 'while-out', 'g1', 'g2']);
+    },
+  );
+});
+
+describe('the creator after signing out and in again', () => {
+  test('a later record of the game makes it the creator’s own again', async () => {
+    const t = await storeWith();
+    const uid = await signIn(t, ANN);
+    const id = await t.store.newGameStore.saveGame({ line: 3, description: 'mine' });
+    const game = (await t.store.gameStore.loadGame(id))!;
+    expect(game.manager?.id).toBe(uid);
+    expect(game.manager?.isOwn).toBe(true);
+
+    await t.store.profileStore.logout();
+    expect([game._manager, game.manager]).toEqual([undefined, undefined]);
+
+    await signIn(t, ANN);
+    await t.store.gameStore.loadGame(id);
+    expect(game.manager?.isOwn).toBe(true);
+  });
+});
+
+describe('restoring the registry', () => {
+  test('games come back with their votes and references, and load their votes again', async () => {
+    const first = await storeWith(async (backend) => {
+      await seedGames(backend, 2, T0);
+      await seedVote(backend, 'g1', 'u1', true);
+    });
+    await first.store.gameStore.paginableGames.load();
+    await flush(first);
+    expect(first.store.gameStore.games.g1.votes).toHaveLength(1);
+    const storage = storageWithSnapshotOf(first);
+    stores.dispose(first);
+    await seedVote(first.backend, 'g1', 'u2', false);
+
+    const t = await stores.start({ backend: first.backend, storage, startTime: T0 });
+    const game = t.store.gameStore.games.g1;
+    expect(t.store.gameStore.paginableGames.first).toBe(game);
+    expect(game.votes.map((v) => v.id)).toEqual(['u1']);
+    await flush(t);
+    expect(game.votes.map((v) => v.id)).toEqual(['u1', 'u2']);
+  });
+});

@@ -1,0 +1,43 @@
+/** @jest-environment node */
+import { signIn, testStores } from '../../testing/peopleStores';
+
+const T0 = Date.UTC(2026, 0, 15, 12, 0, 0);
+const stores = testStores();
+afterEach(() => {
+  stores.disposeAll();
+  jest.restoreAllMocks();
+});
+
+describe('saveGame', () => {
+  test('stores exactly the line, the description, the creator and the creation time', async () => {
+    const t = await stores.start({ startTime: T0 });
+    const uid = await signIn(t, { sub: 'google-ann', email: 'ann@example.com' });
+    // Whatever else the screen hands over is not written.
+    const fields = { line: 45, description: 'Total points', stopVotes: T0 };
+    const id = await t.store.newGameStore.saveGame(fields);
+    const data = (await t.backend.db.getDoc(`games/${id}`)).data()!;
+    expect(Object.keys(data).sort()).toEqual(['createdAt', 'description', 'line', 'managerId']);
+    expect(data).toMatchObject({ line: 45, description: 'Total points', managerId: uid });
+    // The store does not register the game: it arrives through loadGame or the feed.
+    expect(t.store.gameStore.games).toEqual({});
+  });
+
+  test('fails without asking the data service while nobody is signed in', async () => {
+    const t = await stores.start({ startTime: T0 });
+    const saveNewGame = jest.spyOn(t.service, 'saveNewGame');
+    await expect(t.store.newGameStore.saveGame({ line: 1, description: 'x' })).rejects.toThrow(
+      'Nobody is signed in',
+    );
+    expect(saveNewGame).not.toHaveBeenCalled();
+  });
+
+  test('a failed write reaches the caller and leaves no game behind', async () => {
+    const t = await stores.start({ startTime: T0 });
+    await signIn(t, { sub: 'google-ann', email: 'ann@example.com' });
+    t.backend.faults.failNext('addDoc');
+    await expect(t.store.newGameStore.saveGame({ line: 1, description: 'x' })).rejects.toThrow(
+      'Injected failure',
+    );
+    expect(await t.service.loadGames()).toEqual([]);
+  });
+});

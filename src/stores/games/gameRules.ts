@@ -1,0 +1,54 @@
+/** The time rules of a game, as pure functions of its fields and the store's current time. */
+
+export const MINUTE_MS = 60_000;
+/** How far `setStopVotes`/`setEnd` keep the cutoff before the end when they move one of them. */
+export const CUTOFF_GAP_MS = 5 * MINUTE_MS;
+
+type Time = number | null | undefined;
+
+const isSet = (time: Time): time is number => typeof time === 'number';
+
+/** Votes are taken while no time is set, or before the cutoff; an end without a cutoff takes none. */
+export function votingEnabled(stopVotes: Time, end: Time, now: number): boolean {
+  if (!isSet(stopVotes) && !isSet(end)) return true;
+  return isSet(stopVotes) && now < stopVotes;
+}
+
+/** A game is active until its end, or for good while it has none. */
+export function active(end: Time, now: number): boolean {
+  return !isSet(end) || now < end;
+}
+
+/** The result is known once a non-zero score or a winning side is stored. */
+export function resolved(score: number | null | undefined, oversWon: boolean | null | undefined) {
+  return (typeof score === 'number' && score !== 0) || typeof oversWon === 'boolean';
+}
+
+export interface GameTimes {
+  stopVotes?: number | null;
+  end?: number | null;
+}
+
+/**
+ * The times after setting the cutoff, or null when the new cutoff lies in the
+ * past. An end before the new cutoff moves to 5 minutes after it.
+ */
+export function withStopVotes(times: GameTimes, stopVotes: number, now: number): GameTimes | null {
+  if (stopVotes < now) return null;
+  const { end } = times;
+  return { stopVotes, end: isSet(end) && end < stopVotes ? stopVotes + CUTOFF_GAP_MS : end };
+}
+
+/**
+ * The times after setting the end, or null when the new end lies in the past.
+ * A missing cutoff, or one after the new end, becomes 5 minutes before the end
+ * (not checked against now: a near end closes voting at once).
+ */
+export function withEnd(times: GameTimes, end: number, now: number): GameTimes | null {
+  if (end < now) return null;
+  const { stopVotes } = times;
+  return {
+    end,
+    stopVotes: !isSet(stopVotes) || stopVotes > end ? end - CUTOFF_GAP_MS : stopVotes,
+  };
+}

@@ -1,0 +1,10 @@
+export { Game, type GameUpdate } from './Game';
+export { GameChatMessage } from './GameChatMessage';
+export { GameList } from './GameList';
+export { GameListBase, type GamePage } from './GameListBase';
+export type { GameRecord } from '../../backend/converters';
+export { createGameRef, type GameRef, gameRef } from './GameRef';
+export { GamesCreatedList } from './GamesCreatedList';
+export { GameStore } from './GameStore';
+export { type NewGameFields, NewGameStore } from './NewGameStore';
+export { Vote } from './Vote';

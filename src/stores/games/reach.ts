@@ -1,0 +1,17 @@
+import { getRootStore } from 'mobx-keystone';
+
+import type { StoreExtended } from '../Store';
+
+/**
+ * The root store's current time for a model of its tree. A model that has left
+ * the tree (a game deleted while a screen still shows it) has no store clock
+ * and falls back to the device's.
+ */
+export function storeNow(node: object): number {
+  return getRootStore<StoreExtended>(node)?.now ?? Date.now();
+}
+
+/** The user id of the signed-in user's own profile, if someone is signed in. */
+export function ownProfileId(node: object): string | undefined {
+  return getRootStore<StoreExtended>(node)?.profileStore.profile?.id;
+}
