@@ -17,7 +17,7 @@ export type WhereOp = '==' | '>=' | '<';
 export interface Query {
   /** A collection path: "games", "users/u1/notifications". */
   path: string;
-  where?: Array<[field: string, op: WhereOp, value: unknown]>;
+  where?: [field: string, op: WhereOp, value: unknown][];
   orderBy?: [field: string, direction: 'asc' | 'desc'];
   limit?: number;
   /** A value of the orderBy field; results start strictly after it. */
@@ -79,4 +79,22 @@ export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+}
+
+/** One document written, as the local backend reports each committed write. */
+export interface DocumentChange {
+  /** The document path: "games/g1". */
+  path: string;
+  /** The document before the write; null when it did not exist. */
+  before: DocumentData | null;
+  /** The document after the write; null when the write deleted it. */
+  after: DocumentData | null;
+}
+
+/** The settings of a Firebase project, as the app manifest holds them. */
+export interface FirebaseSettings {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
 }

@@ -6,7 +6,7 @@ import { Image, TouchableOpacity, type ImageStyle, type StyleProp } from 'react-
 /** What the avatar reads of a profile. */
 export interface AvatarUser {
   readonly id: string;
-  readonly handle: string;
+  readonly handle?: string;
   readonly photoURL?: string | null;
 }
 
@@ -26,7 +26,7 @@ function TappableAvatar({ user, children }: { user: AvatarUser; children: ReactN
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityLabel={`Profile of @${user.handle}`}
+      accessibilityLabel={`Profile of @${user.handle ?? ''}`}
       onPress={() => navigation.navigate('ProfileDetails', { profileId: user.id })}
     >
       {children}

@@ -1,0 +1,273 @@
+/** @jest-environment node */
+import { DataService } from './DataService';
+import { createLocalBackend, type LocalBackend } from './local';
+import type { DocumentData } from './port';
+
+let backend: LocalBackend;
+let service: DataService;
+
+beforeEach(() => {
+  backend = createLocalBackend();
+  service = new DataService(backend);
+});
+
+const T0 = Date.UTC(2025, 0, 1);
+
+/** Games g00…g(n-1), g00 the oldest, one second apart, unless `times` says otherwise. */
+async function seedGames(n: number, times: (i: number) => number = (i) => T0 + i * 1000) {
+  for (let i = 0; i < n; i++) {
+    const id = `g${String(i).padStart(2, '0')}`;
+    await backend.db.setDoc(`games/${id}`, {
+      line: i,
+      description: `game ${i}`,
+      managerId: i % 2 ? 'bo' : 'ann',
+      createdAt: new Date(times(i)),
+    });
+  }
+}
+
+const idsOf = (records: { id: string }[]) => records.map((r) => r.id);
+
+describe('game pages', () => {
+  test('pages of 10, newest first, each strictly after the cursor, then an empty page', async () => {
+    await seedGames(25);
+    const first = await service.loadGames();
+    expect(idsOf(first)).toEqual([
+      'g24',
+      'g23',
+      'g22',
+      'g21',
+      'g20',
+      'g19',
+      'g18',
+      'g17',
+      'g16',
+      'g15',
+    ]);
+    expect(first[0]).toEqual({
+      id: 'g24',
+      line: 24,
+      description: 'game 24',
+      managerId: 'ann',
+      createdAt: T0 + 24000,
+    });
+    const second = await service.loadGames(first[9].createdAt);
+    expect(idsOf(second)[0]).toBe('g14');
+    expect(second).toHaveLength(10);
+    const third = await service.loadGames(second[9].createdAt);
+    expect(idsOf(third)).toEqual(['g04', 'g03', 'g02', 'g01', 'g00']);
+    expect(await service.loadGames(third[4].createdAt)).toEqual([]);
+  });
+
+  test('a game created in the same millisecond as the last of a page is in no later page', async () => {
+    // g10 and g09 share the time of g10; g10 closes the first page.
+    await seedGames(20, (i) => (i === 9 ? T0 + 10000 : T0 + i * 1000));
+    const first = await service.loadGames();
+    expect(idsOf(first).slice(-1)).toEqual(['g10']);
+    const second = await service.loadGames(first[9].createdAt);
+    expect(idsOf(second)).not.toContain('g09');
+    expect(idsOf(second)[0]).toBe('g08');
+  });
+
+  test("one user's games, newest first, paged the same way", async () => {
+    await seedGames(25);
+    const first = await service.loadGamesForUser('bo');
+    expect(first).toHaveLength(10);
+    expect(first.every((g) => g.managerId === 'bo')).toBe(true);
+    expect(first[0].id).toBe('g23');
+    const second = await service.loadGamesForUser('bo', first[9].createdAt);
+    expect(idsOf(second)).toEqual(['g03', 'g01']);
+  });
+
+  test('a page holding a game that cannot be read fails as a whole', async () => {
+    await seedGames(3);
+    await backend.db.setDoc('games/zz', { line: 1, createdAt: new Date(T0 + 5000), end: 'soon' });
+    await expect(service.loadGames()).rejects.toThrow('Game zz');
+  });
+});
+
+describe('single games', () => {
+  test('getGameData gives the record, or null once the game is deleted', async () => {
+    const id = await service.saveNewGame({ line: 4.5, description: 'd', managerId: 'ann' });
+    expect(await service.getGameData(id)).toMatchObject({ id, line: 4.5, managerId: 'ann' });
+    await service.deleteGame({ id });
+    expect(await service.getGameData(id)).toBeNull();
+  });
+
+  test('saveNewGame stamps createdAt with now, replacing one in the data', async () => {
+    const before = Date.now();
+    const id = await service.saveNewGame({
+      line: 1,
+      description: 'd',
+      managerId: 'ann',
+      createdAt: 5,
+    });
+    const record = await service.getGameData(id);
+    expect(record!.createdAt).toBeGreaterThanOrEqual(before);
+    expect(record!.createdAt).toBeLessThanOrEqual(Date.now());
+  });
+
+  test('updateGame sets the given fields only and fails for a missing game', async () => {
+    const id = await service.saveNewGame({ line: 1, description: 'd', managerId: 'ann' });
+    await service.updateGame({ id }, { stopVotes: new Date(T0), line: 2 });
+    expect(await service.getGameData(id)).toMatchObject({
+      line: 2,
+      description: 'd',
+      stopVotes: T0,
+    });
+    await expect(service.updateGame({ id: 'gone' }, { line: 2 })).rejects.toMatchObject({
+      code: 'not-found',
+    });
+  });
+
+  test.each<[string, number | null | undefined, number | null]>([
+    ['a score', 52, 52],
+    ['a negative score', -3, -3],
+    ['a score of 0', 0, null],
+    ['no score', undefined, null],
+    ['a score that is not a number', NaN, null],
+  ])('resolveGame with %s', async (_label, score, stored) => {
+    const id = await service.saveNewGame({ line: 45, description: 'd', managerId: 'ann' });
+    await service.resolveGame({ id }, true, score);
+    const data = (await backend.db.getDoc(`games/${id}`)).data()!;
+    expect(data.score).toBe(stored);
+    expect(data.oversWon).toBe(true);
+  });
+
+  test('resolveGame without a winning side fails and writes nothing', async () => {
+    const id = await service.saveNewGame({ line: 45, description: 'd', managerId: 'ann' });
+    await expect(service.resolveGame({ id }, undefined, 45)).rejects.toThrow('winning side');
+    expect((await backend.db.getDoc(`games/${id}`)).data()).not.toHaveProperty('score');
+  });
+
+  test('deleteGame removes the game document only', async () => {
+    const id = await service.saveNewGame({ line: 1, description: 'd', managerId: 'ann' });
+    await service.vote(id, 'bo', true);
+    await service.sendGameChatMessage(id, { sender: 'bo', createdAt: new Date(), text: 'hi' });
+    await service.shareGame(id, 'bo', ['cy']);
+    await service.deleteGame({ id });
+    expect(await service.loadVotesForGame(id)).toHaveLength(1);
+    expect(await service.loadGameChatMessages(id)).toHaveLength(1);
+    expect(await backend.db.getDocs({ path: `games/${id}/shares` })).toHaveLength(1);
+  });
+});
+
+describe('votes', () => {
+  test('a second vote replaces the first: one document, the later side and time', async () => {
+    await service.vote('g1', 'bo', true);
+    const first = (await backend.db.getDoc('votes/g1-bo')).data()!;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await service.vote('g1', 'bo', false);
+    const votes = await service.loadVotesForGame('g1');
+    expect(votes.map((v) => v.id)).toEqual(['g1-bo']);
+    const data = votes[0].data()!;
+    expect(data).toMatchObject({ gameId: 'g1', userId: 'bo', over: false });
+    const millis = (v: DocumentData) => (v.createdAt as { toMillis(): number }).toMillis();
+    expect(millis(data)).toBeGreaterThan(millis(first));
+  });
+
+  test('openGame calls back with every vote on every delivery, until cancelled', async () => {
+    await service.vote('g1', 'ann', true);
+    await service.vote('g2', 'ann', true);
+    const seen: DocumentData[] = [];
+    const cancel = service.openGame({ id: 'g1' }, (data) => seen.push(data));
+    await backend.settle();
+    expect(seen.map((v) => v.userId)).toEqual(['ann']);
+    await service.vote('g1', 'bo', false);
+    await backend.settle();
+    expect(seen.map((v) => v.userId)).toEqual(['ann', 'ann', 'bo']);
+    cancel();
+    await service.vote('g1', 'cy', true);
+    await backend.settle();
+    expect(seen).toHaveLength(3);
+  });
+});
+
+describe('chat', () => {
+  test('messages are added and all come back, unordered and unlimited', async () => {
+    for (let i = 0; i < 25; i++) {
+      await service.sendGameChatMessage('g1', {
+        sender: 'bo',
+        createdAt: new Date(T0 + i),
+        text: `m${i}`,
+      });
+    }
+    const id = await service.sendGameChatMessage('g2', {
+      sender: 'bo',
+      createdAt: new Date(),
+      text: 'x',
+    });
+    expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    const docs = await service.loadGameChatMessages('g1');
+    expect(docs).toHaveLength(25);
+    expect(docs.map((d) => d.data()!.text)).toEqual(expect.arrayContaining(['m0', 'm24']));
+  });
+});
+
+describe('the new-game query', () => {
+  test('delivers only games created after the cursor, and ends at logout', async () => {
+    await seedGames(3);
+    const deliveries: string[][] = [];
+    service.listenForNewGames(new Date(T0 + 1000), (docs) =>
+      deliveries.push(docs.map((d) => d.id)),
+    );
+    expect(service.listeners).toHaveLength(1);
+    await backend.settle();
+    expect(deliveries).toEqual([['g02']]);
+
+    await service.saveNewGame({ line: 1, description: 'new', managerId: 'ann' });
+    await backend.settle();
+    expect(deliveries[1]).toHaveLength(2);
+
+    await service.logout();
+    expect(service.listeners).toEqual([]);
+    await service.saveNewGame({ line: 2, description: 'after', managerId: 'ann' });
+    await backend.settle();
+    expect(deliveries).toHaveLength(2);
+  });
+
+  test('logout ends the queries even when the sign-out fails', async () => {
+    const deliveries: unknown[] = [];
+    service.listenForNewGames(new Date(T0), (docs) => deliveries.push(docs));
+    await backend.settle();
+    backend.faults.failNext('signOut');
+    await expect(service.logout()).rejects.toMatchObject({ code: 'unavailable' });
+    expect(service.listeners).toEqual([]);
+    await service.saveNewGame({ line: 2, description: 'after', managerId: 'ann' });
+    await backend.settle();
+    expect(deliveries).toHaveLength(1);
+  });
+});
+
+describe('ids from outside', () => {
+  test.each<[string, (s: DataService) => unknown]>([
+    ['getGameData with an empty id', (s) => s.getGameData('')],
+    ['getGameData with a path', (s) => s.getGameData('g1/chatMessages/m1')],
+    ['vote with a path as game id', (s) => s.vote('../users/x', 'bo', true)],
+    ['vote with a path as user id', (s) => s.vote('g1', 'a/b', true)],
+    ['updateGame', (s) => s.updateGame({ id: 'a/b' }, { line: 1 })],
+    ['deleteGame', (s) => s.deleteGame({ id: '' })],
+    ['resolveGame', (s) => s.resolveGame({ id: 'x/y' }, true, 1)],
+    ['loadGameChatMessages', (s) => s.loadGameChatMessages('g1/x')],
+    ['sendGameChatMessage', (s) => s.sendGameChatMessage('a/b', { text: 'x' })],
+    ['shareGame', (s) => s.shareGame('..', 'bo', [])],
+    ['getUserData', (s) => s.getUserData('u/1')],
+    ['followUser', (s) => s.followUser('u1', 'u2/following/u3')],
+    ['unfollowUser', (s) => s.unfollowUser('', 'u2')],
+    ['loadFollowers', (s) => s.loadFollowers('u1/x')],
+    ['loadNotifications', (s) => s.loadNotifications('u1/notifications/x')],
+    ['storePushNotificationToken', (s) => s.storePushNotificationToken('', 'ExponentPushToken[a]')],
+    [
+      'createProfile',
+      (s) => s.createProfile({ id: 'a/b', displayName: '', email: '', photoURL: '', handle: '' }),
+    ],
+    ['setUserHandle', (s) => s.setUserHandle({ id: '.' }, 'sam')],
+    ['__DO_NOT_USE_DELETE_USER', (s) => s.__DO_NOT_USE_DELETE_USER('a/b')],
+  ])('%s is refused before any read or write', async (_label, call) => {
+    const spies = (
+      ['getDoc', 'getDocs', 'setDoc', 'updateDoc', 'addDoc', 'deleteDoc'] as const
+    ).map((name) => jest.spyOn(backend.db, name));
+    await expect(Promise.resolve().then(() => call(service))).rejects.toThrow(/Invalid .*id/);
+    for (const spy of spies) expect(spy).not.toHaveBeenCalled();
+  });
+});

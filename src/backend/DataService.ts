@@ -1,0 +1,414 @@
+/**
+ * The one object through which the app talks to the backend. Each operation
+ * is one read, one live query or one or two writes on the document layout;
+ * it keeps no cache and catches nothing, so every failure reaches the caller.
+ * Ids that become path segments are checked first (`assertDocId`), so an id
+ * from a link or a route can only ever name the document it says.
+ */
+import { convertGame, type GameRecord } from './converters';
+import { assertDocId, isDocId } from './ids';
+import type {
+  Account,
+  AuthClient,
+  Backend,
+  Database,
+  DocumentData,
+  DocumentSnapshot,
+  Query,
+} from './port';
+
+/** The documents of a read, in the query's order. */
+export type QueryResult = DocumentSnapshot[];
+
+/** What Google Sign-In hands over. */
+export interface GoogleSignInResult {
+  idToken: string;
+  accessToken?: string;
+}
+
+export interface ProfileFields {
+  id: string;
+  displayName: string;
+  email: string;
+  photoURL: string;
+  handle: string;
+}
+
+export interface UserIdRecord {
+  id: string;
+}
+
+export interface StatsRecord {
+  gamesCreated: number;
+  votes: number;
+  wins: number;
+  losses: number;
+  undecideds: number;
+}
+
+export interface DataServiceOptions {
+  /** The account `loginPassword` signs in with; it comes from the settings. */
+  testAccount?: { email: string; password: string };
+}
+
+export type PeopleListName = 'followers' | 'following';
+
+const GAMES_PAGE = 10;
+const NOTIFICATIONS_PAGE = 20;
+const HANDLES_PAGE = 20;
+const PUSH_TOKEN_PREFIX = 'ExponentPushToken[';
+
+const noop = () => {};
+
+function hasCursor(cursor: number | null | undefined): cursor is number {
+  return cursor !== undefined && cursor !== null;
+}
+
+/**
+ * The bound just above every text that begins with `prefix`: its last
+ * character raised by one code point. Null when that character has no
+ * successor (U+10FFFF); the caller then filters by the prefix itself.
+ */
+export function prefixUpperBound(prefix: string): string | null {
+  const chars = Array.from(prefix);
+  const last = chars.pop();
+  if (last === undefined) return null;
+  let code = last.codePointAt(0)! + 1;
+  if (code > 0x10ffff) return null;
+  // Lone surrogates are not valid text for the database: skip over them.
+  if (code >= 0xd800 && code <= 0xdfff) code = 0xe000;
+  return chars.join('') + String.fromCodePoint(code);
+}
+
+export class DataService {
+  /** Cancel functions of the live new-game queries; `logout` ends them. */
+  listeners: (() => void)[] = [];
+  /** Ends the subscription to sign-in changes. */
+  cancelAuthSubscription: () => void = noop;
+  readonly db: Database;
+  readonly auth: AuthClient;
+  private readonly testAccount?: { email: string; password: string };
+
+  constructor(backend: Backend, options: DataServiceOptions = {}) {
+    this.db = backend.db;
+    this.auth = backend.auth;
+    this.testAccount = options.testAccount;
+  }
+
+  // Games
+
+  /** Live query of the games created strictly after `cursor`, newest first. */
+  listenForNewGames(cursor: Date, callback: (docs: QueryResult) => void): void {
+    const cancel = this.db.onSnapshot(
+      { path: 'games', orderBy: ['createdAt', 'desc'], endBefore: cursor },
+      callback,
+    );
+    this.listeners.push(cancel);
+  }
+
+  loadVotesForGame(gameId: string): Promise<QueryResult> {
+    return this.db.getDocs({ path: 'votes', where: [['gameId', '==', gameId]] });
+  }
+
+  /** The 10 newest games, or the 10 created before `cursor` (milliseconds). */
+  async loadGames(cursor?: number | null): Promise<GameRecord[]> {
+    return this.gamesPage({ path: 'games' }, cursor);
+  }
+
+  async loadGamesForUser(userId: string, cursor?: number | null): Promise<GameRecord[]> {
+    return this.gamesPage({ path: 'games', where: [['managerId', '==', userId]] }, cursor);
+  }
+
+  private async gamesPage(base: Query, cursor: number | null | undefined): Promise<GameRecord[]> {
+    const docs = await this.db.getDocs({
+      ...base,
+      orderBy: ['createdAt', 'desc'],
+      limit: GAMES_PAGE,
+      ...(hasCursor(cursor) ? { startAfter: new Date(cursor) } : {}),
+    });
+    return docs.map(convertGame);
+  }
+
+  async getGameData(gameId: string): Promise<GameRecord | null> {
+    assertDocId(gameId, 'game id');
+    const doc = await this.db.getDoc(`games/${gameId}`);
+    return doc.exists ? convertGame(doc) : null;
+  }
+
+  /** Live query of the game's votes; calls `callback` with each vote of every delivery. */
+  openGame(game: { id: string }, callback: (data: DocumentData) => void): () => void {
+    return this.db.onSnapshot({ path: 'votes', where: [['gameId', '==', game.id]] }, (docs) => {
+      for (const doc of docs) {
+        const data = doc.data();
+        if (data) callback(data);
+      }
+    });
+  }
+
+  /** Writes the user's one vote on the game, replacing an earlier one. */
+  async vote(gameId: string, userId: string, over: boolean): Promise<void> {
+    assertDocId(gameId, 'game id');
+    assertDocId(userId, 'user id');
+    await this.db.setDoc(`votes/${gameId}-${userId}`, {
+      createdAt: new Date(),
+      gameId,
+      userId,
+      over,
+    });
+  }
+
+  /** Adds a game; gives its id. */
+  saveNewGame(gameData: DocumentData): Promise<string> {
+    return this.db.addDoc('games', { ...gameData, createdAt: new Date() });
+  }
+
+  /** Sets each field of `fields` in the game's document; other fields stay. */
+  async updateGame(game: { id: string }, fields: object): Promise<void> {
+    assertDocId(game.id, 'game id');
+    await this.db.updateDoc(`games/${game.id}`, fields as DocumentData);
+  }
+
+  /** Records a share of the game; gives the new document's id. */
+  async shareGame(gameId: string, sharerId: string, sharees: unknown): Promise<string> {
+    assertDocId(gameId, 'game id');
+    return this.db.addDoc(`games/${gameId}/shares`, { sharerId, sharees, createdAt: new Date() });
+  }
+
+  /** Deletes the game document only; its votes, chat and shares stay. */
+  async deleteGame(game: { id: string }): Promise<void> {
+    assertDocId(game.id, 'game id');
+    await this.db.deleteDoc(`games/${game.id}`);
+  }
+
+  /** Stores the result: the winning side, and the score unless it is 0 or not a number. */
+  async resolveGame(
+    game: { id: string },
+    oversWon: boolean | undefined,
+    score?: number | null,
+  ): Promise<void> {
+    if (typeof oversWon !== 'boolean') {
+      throw new Error('Resolving a game needs the winning side (oversWon true or false)');
+    }
+    const stored = typeof score === 'number' && !Number.isNaN(score) && score !== 0 ? score : null;
+    await this.updateGame(game, { score: stored, oversWon });
+  }
+
+  async loadGameChatMessages(gameId: string): Promise<QueryResult> {
+    assertDocId(gameId, 'game id');
+    return this.db.getDocs({ path: `games/${gameId}/chatMessages` });
+  }
+
+  /** Adds the message to the game's chat; gives the new document's id. */
+  async sendGameChatMessage(gameId: string, message: DocumentData): Promise<string> {
+    assertDocId(gameId, 'game id');
+    return this.db.addDoc(`games/${gameId}/chatMessages`, message);
+  }
+
+  // Sign-in
+
+  subscribeToAuthChanges(
+    onChange: (account: Account | null) => void,
+    onError: (e: unknown) => void,
+  ): void {
+    this.cancelAuthSubscription = this.auth.onAuthStateChanged(onChange, onError);
+  }
+
+  unsubscribeToAuthChange(): void {
+    this.cancelAuthSubscription();
+    this.cancelAuthSubscription = noop;
+  }
+
+  login(googleResult: GoogleSignInResult): Promise<unknown> {
+    return this.auth.signInWithGoogle(googleResult.idToken, googleResult.accessToken);
+  }
+
+  async loginPassword(): Promise<unknown> {
+    const account = this.testAccount;
+    if (!account?.email || !account.password) {
+      throw new Error('No test account is configured (testAccountEmail, testAccountPassword)');
+    }
+    return this.auth.signInWithPassword(account.email, account.password);
+  }
+
+  /** Ends the live new-game queries, then signs out. */
+  async logout(): Promise<void> {
+    const listeners = this.listeners;
+    this.listeners = [];
+    for (const cancel of listeners) cancel();
+    await this.auth.signOut();
+  }
+
+  __DO_NOT_USE_SIGNUP_USERNAME_AND_PASSWORD(email: string, password: string): Promise<unknown> {
+    return this.auth.createAccount(email, password);
+  }
+
+  __DO_NOT_USE_LOGIN_USERNAME_AND_PASSWORD(email: string, password: string): Promise<unknown> {
+    return this.auth.signInWithPassword(email, password);
+  }
+
+  async __DO_NOT_USE_DELETE_USER(userId: string): Promise<void> {
+    assertDocId(userId, 'user id');
+    await this.db.deleteDoc(`users/${userId}`);
+    if (this.auth.currentAccount()) await this.auth.deleteCurrentAccount();
+  }
+
+  // Users and handles
+
+  /** Writes the user document whole. */
+  async createProfile(fields: ProfileFields): Promise<void> {
+    assertDocId(fields.id, 'user id');
+    const { displayName, email, photoURL, handle } = fields;
+    await this.db.setDoc(`users/${fields.id}`, { displayName, email, photoURL, handle });
+  }
+
+  /** Merges the four profile fields into the user document, creating it when missing. */
+  async updateProfile(fields: ProfileFields): Promise<void> {
+    assertDocId(fields.id, 'user id');
+    const { displayName, email, photoURL, handle } = fields;
+    await this.db.setDoc(
+      `users/${fields.id}`,
+      { displayName, email, photoURL, handle },
+      { merge: true },
+    );
+  }
+
+  /** Sets the handle unless some user has it already, whatever its letter case. */
+  async setUserHandle(profile: { id: string }, handle: string): Promise<void> {
+    assertDocId(profile.id, 'user id');
+    const taken = await this.db.getDocs({
+      path: 'user-handles',
+      where: [['handle', '==', handle.toLowerCase()]],
+    });
+    if (taken.length > 0) throw new Error('that handle already exists!');
+    await this.db.updateDoc(`users/${profile.id}`, { handle, createdAt: new Date() });
+  }
+
+  /** The users whose handle begins with `text` (any letter case); the first handles for a short text. */
+  async searchUserHandles(text: string): Promise<UserIdRecord[]> {
+    if (text.length < 3) return this.getUserIdsWithHandles(HANDLES_PAGE);
+    const lower = text.toLowerCase();
+    const upper = prefixUpperBound(lower);
+    const where: Query['where'] = [['handle', '>=', lower]];
+    if (upper !== null) where.push(['handle', '<', upper]);
+    const docs = await this.db.getDocs({
+      path: 'user-handles',
+      where,
+      orderBy: ['handle', 'asc'],
+      limit: HANDLES_PAGE,
+    });
+    const matching =
+      upper !== null
+        ? docs
+        : docs.filter((doc) => String(doc.data()?.handle ?? '').startsWith(lower));
+    return matching.map((doc) => ({ id: doc.id }));
+  }
+
+  async getUserIdsWithHandles(limit: number = HANDLES_PAGE): Promise<UserIdRecord[]> {
+    const docs = await this.db.getDocs({
+      path: 'user-handles',
+      orderBy: ['handle', 'asc'],
+      limit,
+    });
+    return docs.map((doc) => ({ id: doc.id }));
+  }
+
+  /** The first user document with this e-mail address, with its id; undefined when none. */
+  async getUserByEmail(email: string | null): Promise<(DocumentData & { id: string }) | undefined> {
+    const docs = await this.db.getDocs({ path: 'users', where: [['email', '==', email]] });
+    const first = docs[0];
+    return first ? { ...first.data(), id: first.id } : undefined;
+  }
+
+  /** The fields of the user document, or null when there is none. */
+  async getUserData(userId: string): Promise<DocumentData | null> {
+    assertDocId(userId, 'user id');
+    const doc = await this.db.getDoc(`users/${userId}`);
+    return doc.exists ? (doc.data() ?? {}) : null;
+  }
+
+  // Following
+
+  /** The followed user's `followers` entry first; the follower's `following` entry only after it. */
+  async followUser(followerId: string, followedId: string): Promise<void> {
+    assertDocId(followerId, 'user id');
+    assertDocId(followedId, 'user id');
+    await this.db.setDoc(`users/${followedId}/followers/${followerId}`, { createdAt: new Date() });
+    await this.db.setDoc(`users/${followerId}/following/${followedId}`, { createdAt: new Date() });
+  }
+
+  async unfollowUser(followerId: string, followedId: string): Promise<void> {
+    assertDocId(followerId, 'user id');
+    assertDocId(followedId, 'user id');
+    await this.db.deleteDoc(`users/${followedId}/followers/${followerId}`);
+    await this.db.deleteDoc(`users/${followerId}/following/${followedId}`);
+  }
+
+  loadFollowers(userId: string): Promise<QueryResult> {
+    return this.loadPeopleList(userId, 'followers');
+  }
+
+  loadFollowing(userId: string): Promise<QueryResult> {
+    return this.loadPeopleList(userId, 'following');
+  }
+
+  async loadPeopleList(userId: string, name: PeopleListName): Promise<QueryResult> {
+    assertDocId(userId, 'user id');
+    if (name !== 'followers' && name !== 'following') {
+      throw new Error(`Unknown people list "${String(name)}"`);
+    }
+    return this.db.getDocs({ path: `users/${userId}/${name}` });
+  }
+
+  // Statistics, notifications, push tokens
+
+  /**
+   * Counts the user's games and votes and the outcome of each vote: a win
+   * when the vote's side equals the game's `oversWon`, a loss when it does
+   * not, undecided while the game has no result (no game, or an `oversWon`
+   * that is neither true nor false).
+   */
+  async getStats(userId: string): Promise<StatsRecord> {
+    const games = await this.db.getDocs({ path: 'games', where: [['managerId', '==', userId]] });
+    const votes = await this.db.getDocs({ path: 'votes', where: [['userId', '==', userId]] });
+    const outcomes = await Promise.all(
+      votes.map(async (vote): Promise<'win' | 'loss' | 'undecided'> => {
+        const data = vote.data() ?? {};
+        const gameId = data.gameId;
+        // An id that is no single path segment names no game.
+        if (!isDocId(gameId)) return 'undecided';
+        const game = await this.db.getDoc(`games/${gameId}`);
+        const oversWon = game.exists ? game.data()?.oversWon : undefined;
+        if (typeof oversWon !== 'boolean') return 'undecided';
+        return data.over === oversWon ? 'win' : 'loss';
+      }),
+    );
+    const count = (outcome: string) => outcomes.filter((o) => o === outcome).length;
+    return {
+      gamesCreated: games.length,
+      votes: votes.length,
+      wins: count('win'),
+      losses: count('loss'),
+      undecideds: count('undecided'),
+    };
+  }
+
+  /** The user's 20 newest notifications, or the 20 before `cursor` (milliseconds). */
+  async loadNotifications(userId: string, cursor?: number | null): Promise<QueryResult> {
+    assertDocId(userId, 'user id');
+    return this.db.getDocs({
+      path: `users/${userId}/notifications`,
+      orderBy: ['createdAt', 'desc'],
+      limit: NOTIFICATIONS_PAGE,
+      ...(hasCursor(cursor) ? { startAfter: new Date(cursor) } : {}),
+    });
+  }
+
+  /** Stores the device's push token without its wrapper, once per token value. */
+  async storePushNotificationToken(userId: string, token: string): Promise<void> {
+    assertDocId(userId, 'user id');
+    const bare = token.replace(PUSH_TOKEN_PREFIX, '').replace(']', '');
+    const path = `users/${userId}/pushTokens`;
+    const existing = await this.db.getDocs({ path, where: [['token', '==', bare]] });
+    if (existing.length === 0) await this.db.addDoc(path, { token: bare, createdAt: new Date() });
+  }
+}

@@ -1,0 +1,35 @@
+/** @jest-environment node */
+import { MemoryStorage } from '../testing/memoryStorage';
+import type { FirebaseBackend } from './firebase';
+import { createBackendFromSettings, isFirebaseConfigured } from '.';
+
+const complete = {
+  apiKey: 'AIzaSyD-0123456789abcdefghijklmnopqrstu',
+  authDomain: 'tarvex-test.firebaseapp.com',
+  databaseURL: 'https://tarvex-test.firebaseio.com',
+  projectId: 'tarvex-test',
+};
+
+describe('the backend chosen from the settings', () => {
+  test.each([
+    ['no settings', undefined],
+    ['empty settings', { apiKey: '', authDomain: '', databaseURL: '', projectId: '' }],
+    ['settings without a project id', { ...complete, projectId: '' }],
+    ['settings without an API key', { ...complete, apiKey: '' }],
+  ])('is the local backend, kept in the given storage, for %s', async (_label, settings) => {
+    expect(isFirebaseConfigured(settings)).toBe(false);
+    const storage = new MemoryStorage();
+    const backend = createBackendFromSettings(settings, { storage });
+    expect('faults' in backend).toBe(true);
+    await backend.db.setDoc('games/g1', { line: 1 });
+    expect([...storage.items.keys()].some((k) => k.startsWith('tarvex.local.docs.'))).toBe(true);
+  });
+
+  test('is Firebase when all four settings are given', async () => {
+    const backend = createBackendFromSettings(complete, { storage: new MemoryStorage() });
+    expect('faults' in backend).toBe(false);
+    const firebase = backend as FirebaseBackend;
+    expect(firebase.app.options.projectId).toBe('tarvex-test');
+    await firebase.close();
+  });
+});

@@ -1,0 +1,48 @@
+/**
+ * The backend the app runs on, picked once at program start: Firebase when
+ * the production settings name a complete project, the embedded local
+ * backend (kept in device storage) otherwise.
+ */
+import { createFirebaseBackend, type FirebaseBackendOptions } from './firebase';
+import { createLocalBackend, type LocalBackend } from './local';
+import { createLocalRunner } from './reactions/localRunner';
+import type { Backend, FirebaseSettings, KeyValueStorage } from './port';
+
+export { DataService } from './DataService';
+export { assertDocId } from './ids';
+export { BackendError, errorCode } from './errors';
+export type { Backend, DocumentChange, FirebaseSettings, KeyValueStorage } from './port';
+
+export interface BackendChoiceOptions extends Omit<FirebaseBackendOptions, 'appName'> {
+  /** The device storage the local backend persists to. */
+  storage: KeyValueStorage;
+}
+
+/** Whether all four settings of the project are given. */
+export function isFirebaseConfigured(settings: Partial<FirebaseSettings> | undefined): boolean {
+  return Boolean(
+    settings?.apiKey && settings.authDomain && settings.databaseURL && settings.projectId,
+  );
+}
+
+export function createBackendFromSettings(
+  prod: Partial<FirebaseSettings> | undefined,
+  options: BackendChoiceOptions,
+): Backend {
+  if (isFirebaseConfigured(prod)) {
+    const { storage: _storage, ...firebaseOptions } = options;
+    return createFirebaseBackend(prod as FirebaseSettings, firebaseOptions);
+  }
+  return createLocalBackendWithWriters(options.storage);
+}
+
+/**
+ * The local backend with the writers a hosted project runs as Cloud Functions
+ * (counts, user handles, notifications) running in-process after each commit.
+ */
+export function createLocalBackendWithWriters(storage?: KeyValueStorage): LocalBackend {
+  const runner = createLocalRunner();
+  const backend = createLocalBackend({ storage, onCommit: runner.onCommit });
+  runner.start(backend.db);
+  return backend;
+}

@@ -1,0 +1,338 @@
+/**
+ * Accounts of the local backend.
+ *
+ * Google sign-in takes an id token that is the JSON text of
+ * `{ sub, email, name, picture }`, as the Firebase Auth emulator accepts:
+ * the account of that `sub` is made on first use and keeps its uid.
+ * E-mail accounts keep a salted PBKDF2 hash of the password, never the
+ * password. The accounts and the signed-in uid are kept in storage under
+ * one key, written before a change is reported, so the signed-in account
+ * survives a restart. Sign-in changes reach listeners asynchronously; a
+ * listener hears the current account once after subscribing.
+ */
+import { BackendError } from '../errors';
+import type { Account, AuthClient, KeyValueStorage } from '../port';
+import { sleep, type FaultInjector, type OperationKind } from './faults';
+import { constantTimeEqual, fromHex, pbkdf2Sha256, toHex, utf8 } from './passwordHash';
+import { randomBytes, randomId } from './random';
+
+interface PasswordHash {
+  salt: string;
+  hash: string;
+  iterations: number;
+}
+
+interface StoredAccount extends Account {
+  googleSub?: string;
+  password?: PasswordHash;
+}
+
+interface AuthState {
+  accounts: Record<string, StoredAccount>;
+  currentUid: string | null;
+}
+
+const PASSWORD_ITERATIONS = 10000;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
+
+export interface LocalAuthOptions {
+  storage?: KeyValueStorage;
+  storageKey: string;
+  faults: FaultInjector;
+  reportError: (error: unknown) => void;
+}
+
+interface Listener {
+  next: (account: Account | null) => void;
+  error: (e: unknown) => void;
+  /** The uid last reported; undefined before the first report. */
+  lastUid?: string | null;
+  active: boolean;
+}
+
+function publicAccount(account: StoredAccount): Account {
+  return {
+    uid: account.uid,
+    email: account.email,
+    displayName: account.displayName,
+    photoURL: account.photoURL,
+  };
+}
+
+function hashPassword(password: string, salt: Uint8Array, iterations: number): string {
+  return toHex(pbkdf2Sha256(utf8(password), salt, iterations));
+}
+
+function optionalText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+export class LocalAuth implements AuthClient {
+  readonly ready: Promise<void>;
+  private state: AuthState = { accounts: {}, currentUid: null };
+  private readonly listeners = new Set<Listener>();
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly options: LocalAuthOptions) {
+    this.ready = this.load();
+    this.ready.catch(() => undefined);
+  }
+
+  private async load(): Promise<void> {
+    const { storage, storageKey } = this.options;
+    if (!storage) return;
+    let text: string | null;
+    try {
+      text = await storage.getItem(storageKey);
+    } catch (e) {
+      throw new BackendError(
+        'auth/internal-error',
+        'The local backend could not read its accounts',
+        { cause: e },
+      );
+    }
+    if (text === null) return;
+    try {
+      const state = JSON.parse(text) as AuthState;
+      if (typeof state.accounts !== 'object' || state.accounts === null)
+        throw new Error('no accounts');
+      this.state = { accounts: state.accounts, currentUid: state.currentUid ?? null };
+    } catch (e) {
+      throw new BackendError(
+        'auth/internal-error',
+        'The stored accounts of the local backend cannot be read',
+        {
+          cause: e,
+        },
+      );
+    }
+  }
+
+  currentAccount(): Account | null {
+    const uid = this.state.currentUid;
+    const account = uid ? this.state.accounts[uid] : undefined;
+    return account ? publicAccount(account) : null;
+  }
+
+  onAuthStateChanged(
+    next: (account: Account | null) => void,
+    error: (e: unknown) => void,
+  ): () => void {
+    const listener: Listener = { next, error, active: true };
+    const fault = this.options.faults.take('onAuthStateChanged');
+    const start = async () => {
+      if (fault.delayMs > 0) await sleep(fault.delayMs);
+      if ('error' in fault) throw fault.error;
+      await this.ready;
+    };
+    start().then(
+      () => {
+        if (!listener.active) return;
+        this.listeners.add(listener);
+        this.report(listener);
+      },
+      (e: unknown) => {
+        if (listener.active) this.call(() => listener.error(e));
+      },
+    );
+    return () => {
+      listener.active = false;
+      this.listeners.delete(listener);
+    };
+  }
+
+  private report(listener: Listener): void {
+    const uid = this.state.currentUid;
+    if (!listener.active || listener.lastUid === uid) return;
+    listener.lastUid = uid;
+    const account = this.currentAccount();
+    this.call(() => listener.next(account));
+  }
+
+  private call(fn: () => void): void {
+    try {
+      fn();
+    } catch (e) {
+      this.options.reportError(e);
+    }
+  }
+
+  /**
+   * Runs one change of the accounts after the ones before it: the new state
+   * is stored first and only then taken, and listeners hear of a change of
+   * the signed-in uid in a later promise job.
+   */
+  private async change<T>(
+    kind: OperationKind,
+    step: (state: AuthState) => { state: AuthState; result: T },
+  ): Promise<T> {
+    await this.options.faults.before(kind);
+    await this.ready;
+    const run = this.queue.then(async () => {
+      const { state, result } = step(this.state);
+      const { storage, storageKey } = this.options;
+      if (storage) {
+        try {
+          await storage.setItem(storageKey, JSON.stringify(state));
+        } catch (e) {
+          throw new BackendError(
+            'auth/internal-error',
+            'The local backend could not save the account change to device storage',
+            {
+              cause: e,
+            },
+          );
+        }
+      }
+      this.state = state;
+      void Promise.resolve().then(() => {
+        for (const listener of this.listeners) this.report(listener);
+      });
+      return result;
+    });
+    this.queue = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  signInWithGoogle(idToken: string, _accessToken?: string): Promise<unknown> {
+    return this.change('signInWithGoogle', (state) => {
+      const claims = parseIdToken(idToken);
+      const existing = Object.values(state.accounts).find((a) => a.googleSub === claims.sub);
+      const account: StoredAccount = existing ?? {
+        uid: randomId(28),
+        email: optionalText(claims.email),
+        displayName: optionalText(claims.name),
+        photoURL: optionalText(claims.picture),
+        googleSub: claims.sub,
+      };
+      return {
+        state: { accounts: { ...state.accounts, [account.uid]: account }, currentUid: account.uid },
+        result: { user: publicAccount(account) },
+      };
+    });
+  }
+
+  signInWithPassword(email: string, password: string): Promise<unknown> {
+    return this.change('signInWithPassword', (state) => {
+      const account = findByEmail(state, email, true);
+      const stored = account?.password;
+      const valid =
+        stored !== undefined &&
+        constantTimeEqual(
+          hashPassword(password, fromHex(stored.salt), stored.iterations),
+          stored.hash,
+        );
+      if (!account || !valid) {
+        throw new BackendError(
+          'auth/invalid-credential',
+          'The e-mail address or the password is wrong',
+        );
+      }
+      return {
+        state: { ...state, currentUid: account.uid },
+        result: { user: publicAccount(account) },
+      };
+    });
+  }
+
+  createAccount(email: string, password: string): Promise<unknown> {
+    return this.change('createAccount', (state) => {
+      if (typeof email !== 'string' || !EMAIL_PATTERN.test(email)) {
+        throw new BackendError('auth/invalid-email', 'The e-mail address is badly formatted');
+      }
+      if (typeof password !== 'string' || password.length < 6) {
+        throw new BackendError(
+          'auth/weak-password',
+          'The password must be 6 characters long or more',
+        );
+      }
+      if (findByEmail(state, email, false)) {
+        throw new BackendError(
+          'auth/email-already-in-use',
+          'The e-mail address is already in use by another account',
+        );
+      }
+      const salt = randomBytes(16);
+      const account: StoredAccount = {
+        uid: randomId(28),
+        email,
+        displayName: null,
+        photoURL: null,
+        password: {
+          salt: toHex(salt),
+          hash: hashPassword(password, salt, PASSWORD_ITERATIONS),
+          iterations: PASSWORD_ITERATIONS,
+        },
+      };
+      return {
+        state: { accounts: { ...state.accounts, [account.uid]: account }, currentUid: account.uid },
+        result: { user: publicAccount(account) },
+      };
+    });
+  }
+
+  async signOut(): Promise<void> {
+    await this.change('signOut', (state) => ({
+      state: { ...state, currentUid: null },
+      result: undefined,
+    }));
+  }
+
+  async deleteCurrentAccount(): Promise<void> {
+    await this.change('deleteCurrentAccount', (state) => {
+      const uid = state.currentUid;
+      if (!uid || !state.accounts[uid]) {
+        throw new BackendError('auth/no-current-user', 'No account is signed in');
+      }
+      const accounts = { ...state.accounts };
+      delete accounts[uid];
+      return { state: { accounts, currentUid: null }, result: undefined };
+    });
+  }
+
+  /** Resolves once every account change started so far has finished and been reported. */
+  async settle(): Promise<void> {
+    await this.ready.catch(() => undefined);
+    await this.queue;
+    await Promise.resolve();
+  }
+}
+
+/** E-mail addresses compare without regard to letter case, as Firebase Auth compares them. */
+function findByEmail(
+  state: AuthState,
+  email: string,
+  withPassword: boolean,
+): StoredAccount | undefined {
+  const wanted = typeof email === 'string' ? email.toLowerCase() : '';
+  return Object.values(state.accounts).find(
+    (a) => (!withPassword || a.password !== undefined) && a.email?.toLowerCase() === wanted,
+  );
+}
+
+interface IdTokenClaims {
+  sub: string;
+  email?: unknown;
+  name?: unknown;
+  picture?: unknown;
+}
+
+function parseIdToken(idToken: string): IdTokenClaims {
+  let claims: unknown;
+  try {
+    claims = JSON.parse(idToken);
+  } catch {
+    throw new BackendError('auth/invalid-credential', 'The Google id token is not valid');
+  }
+  if (typeof claims !== 'object' || claims === null) {
+    throw new BackendError('auth/invalid-credential', 'The Google id token is not valid');
+  }
+  const { sub } = claims as { sub?: unknown };
+  if (typeof sub !== 'string' || sub === '') {
+    throw new BackendError('auth/invalid-credential', 'The Google id token names no account (sub)');
+  }
+  return claims as IdTokenClaims;
+}

@@ -1,0 +1,381 @@
+/**
+ * The local backend's document database: collections in memory, kept in
+ * key-value storage through a `DocumentStore` when one is given.
+ *
+ * Writes run one at a time. Each is checked, then stored, and only then
+ * applied in memory, so a write that the storage refuses fails and leaves
+ * the documents as they were. Live queries are re-run after each committed
+ * write that could touch them and deliver when their result changed
+ * (membership, order, or a document's fields), always asynchronously.
+ */
+import { BackendError } from '../errors';
+import { hasIncrements, isIncrement, resolveIncrements } from '../reactions/increment';
+import type { Database, DocumentChange, DocumentData, DocumentSnapshot, Query } from '../port';
+import { Collection, type StoredDoc } from './collection';
+import { StoredDataError, type DocumentStore } from './documentStore';
+import { sleep, type FaultInjector, type OperationKind } from './faults';
+import { parseCollectionPath, parseDocPath } from './paths';
+import { compileQuery, matches, runQuery, type CompiledQuery } from './query';
+import { randomId } from './random';
+import {
+  applyUpdate,
+  copyOutMap,
+  mapsEqual,
+  mergeMaps,
+  toStoredMap,
+  type StoredMap,
+} from './values';
+
+class LocalSnapshot implements DocumentSnapshot {
+  constructor(
+    readonly id: string,
+    private readonly stored: StoredMap | undefined,
+  ) {}
+
+  get exists(): boolean {
+    return this.stored !== undefined;
+  }
+
+  data(): DocumentData | undefined {
+    return this.stored && copyOutMap(this.stored);
+  }
+}
+
+interface LiveQuery {
+  query: CompiledQuery;
+  next: (docs: DocumentSnapshot[]) => void;
+  error?: (e: unknown) => void;
+  /** "id:version" of each document last delivered; null before the first delivery. */
+  last: string[] | null;
+  active: boolean;
+}
+
+export interface LocalDatabaseOptions {
+  store?: DocumentStore;
+  faults: FaultInjector;
+  onCommit?: (change: DocumentChange) => void;
+  reportError: (error: unknown) => void;
+}
+
+/** What a write makes of the document it finds: its new fields, null to delete it, or undefined for no change. */
+type WriteStep = (current: StoredMap | undefined) => StoredMap | null | undefined;
+
+export class LocalDatabase implements Database {
+  readonly ready: Promise<void>;
+  private readonly collections = new Map<string, Collection>();
+  private readonly live = new Map<string, Set<LiveQuery>>();
+  private readonly dirty = new Set<LiveQuery>();
+  private flushScheduled = false;
+  private queue: Promise<void> = Promise.resolve();
+  private compactionQueued = false;
+  private version = 0;
+
+  constructor(private readonly options: LocalDatabaseOptions) {
+    this.ready = this.load();
+    // Failures surface through the operations that wait for `ready`.
+    this.ready.catch(() => undefined);
+  }
+
+  private async load(): Promise<void> {
+    const { store } = this.options;
+    if (!store) return;
+    let docs: Map<string, StoredMap>;
+    try {
+      docs = await store.load();
+    } catch (e) {
+      if (e instanceof StoredDataError)
+        throw new BackendError('data-loss', e.message, { cause: e.cause });
+      throw new BackendError(
+        'unavailable',
+        `The local backend could not read device storage: ${messageOf(e)}`,
+        {
+          cause: e,
+        },
+      );
+    }
+    for (const [path, data] of docs) {
+      const { collection, id } = parseDocPath(path);
+      this.collection(collection).put({ id, data, version: ++this.version });
+    }
+  }
+
+  private collection(path: string): Collection {
+    let collection = this.collections.get(path);
+    if (!collection) {
+      collection = new Collection(path);
+      this.collections.set(path, collection);
+    }
+    return collection;
+  }
+
+  private async begin(kind: OperationKind): Promise<void> {
+    await this.options.faults.before(kind);
+    await this.ready;
+  }
+
+  async getDoc(path: string): Promise<DocumentSnapshot> {
+    const { collection, id } = parseDocPath(path);
+    await this.begin('getDoc');
+    return new LocalSnapshot(id, this.collections.get(collection)?.docs.get(id)?.data);
+  }
+
+  async getDocs(query: Query): Promise<DocumentSnapshot[]> {
+    const compiled = compileQuery(query);
+    await this.begin('getDocs');
+    return this.answer(compiled);
+  }
+
+  private answer(query: CompiledQuery): DocumentSnapshot[] {
+    return runQuery(this.collections.get(query.collection), query).map(
+      (doc) => new LocalSnapshot(doc.id, doc.data),
+    );
+  }
+
+  onSnapshot(
+    query: Query,
+    next: (docs: DocumentSnapshot[]) => void,
+    error?: (e: unknown) => void,
+  ): () => void {
+    const live: LiveQuery = { query: compileQuery(query), next, error, last: null, active: true };
+    const fault = this.options.faults.take('onSnapshot');
+    const start = async () => {
+      if (fault.delayMs > 0) await sleep(fault.delayMs);
+      if ('error' in fault) throw fault.error;
+      await this.ready;
+    };
+    start().then(
+      () => {
+        if (!live.active) return;
+        let set = this.live.get(live.query.collection);
+        if (!set) {
+          set = new Set();
+          this.live.set(live.query.collection, set);
+        }
+        set.add(live);
+        this.markDirty(live);
+      },
+      (e: unknown) => {
+        if (!live.active) return;
+        live.active = false;
+        this.callBack(() => live.error?.(e));
+      },
+    );
+    return () => {
+      live.active = false;
+      this.dirty.delete(live);
+      this.live.get(live.query.collection)?.delete(live);
+    };
+  }
+
+  setDoc(path: string, data: DocumentData, options?: { merge?: boolean }): Promise<void> {
+    const from = options?.merge ? 'current' : 'nothing';
+    return this.write('setDoc', path, data, 'Function setDoc()', from, (current, stored) =>
+      options?.merge && current ? mergeMaps(current, stored) : stored,
+    );
+  }
+
+  updateDoc(path: string, data: DocumentData): Promise<void> {
+    return this.write(
+      'updateDoc',
+      path,
+      data,
+      'Function updateDoc()',
+      'current',
+      (current, stored) => {
+        if (!current) throw new BackendError('not-found', `No document to update: ${path}`);
+        return applyUpdate(current, stored);
+      },
+    );
+  }
+
+  async addDoc(collectionPath: string, data: DocumentData): Promise<string> {
+    parseCollectionPath(collectionPath);
+    let id = randomId();
+    while (this.collections.get(collectionPath)?.docs.has(id)) id = randomId();
+    await this.write(
+      'addDoc',
+      `${collectionPath}/${id}`,
+      data,
+      'Function addDoc()',
+      'nothing',
+      (_, stored) => stored,
+    );
+    return id;
+  }
+
+  deleteDoc(path: string): Promise<void> {
+    return this.commit('deleteDoc', path, (current) => (current ? null : undefined));
+  }
+
+  private write(
+    kind: OperationKind,
+    path: string,
+    data: DocumentData,
+    context: string,
+    incrementsFrom: 'current' | 'nothing',
+    step: (current: StoredMap | undefined, stored: StoredMap) => StoredMap,
+  ): Promise<void> {
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+      return Promise.reject(
+        new BackendError('invalid-argument', `${context} called with invalid data: not an object`),
+      );
+    }
+    let stored: StoredMap;
+    let increments: DocumentData | null = null;
+    try {
+      let plain = data;
+      if (hasIncrements(data)) {
+        increments = {};
+        plain = {};
+        for (const [field, value] of Object.entries(data)) {
+          if (isIncrement(value)) increments[field] = value;
+          else plain[field] = value;
+        }
+      }
+      stored = toStoredMap(plain, context);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    if (increments) {
+      // An increment adds to the value the document holds when the write
+      // runs, so it is resolved inside the queue: two never read the same
+      // old value. A set without merge starts from nothing.
+      const adding = increments;
+      return this.commit(kind, path, (current) => {
+        const base = incrementsFrom === 'current' && current ? copyOutMap(current) : null;
+        const added = toStoredMap(resolveIncrements(base, adding), context);
+        return step(current, Object.freeze({ ...stored, ...added }));
+      });
+    }
+    return this.commit(kind, path, (current) => step(current, stored));
+  }
+
+  private async commit(kind: OperationKind, path: string, step: WriteStep): Promise<void> {
+    const { collection, id } = parseDocPath(path);
+    await this.begin(kind);
+    await this.enqueue(async () => {
+      const before = this.collections.get(collection)?.docs.get(id);
+      const after = step(before?.data);
+      if (after === undefined) return;
+      const { store } = this.options;
+      if (store) {
+        try {
+          await store.append([{ path, data: after }]);
+        } catch (e) {
+          throw new BackendError(
+            'unavailable',
+            `The local backend could not save ${kind} of ${path} to device storage: ${messageOf(e)}`,
+            { cause: e },
+          );
+        }
+      }
+      this.apply(collection, id, before, after);
+      this.reportCommit(path, before?.data ?? null, after);
+      if (store?.wantsCompaction && !this.compactionQueued) {
+        this.compactionQueued = true;
+        void this.enqueue(async () => {
+          this.compactionQueued = false;
+          await store.compact(this.allDocs());
+        });
+      }
+    });
+  }
+
+  private apply(
+    collectionPath: string,
+    id: string,
+    before: StoredDoc | undefined,
+    after: StoredMap | null,
+  ): void {
+    const collection = this.collection(collectionPath);
+    let doc: StoredDoc | undefined;
+    if (after === null) {
+      collection.remove(id);
+    } else {
+      const unchanged = before !== undefined && mapsEqual(before.data, after);
+      doc = { id, data: after, version: unchanged ? before.version : ++this.version };
+      collection.put(doc);
+    }
+    for (const live of this.live.get(collectionPath) ?? []) {
+      const touches = (d: StoredDoc | undefined) => d !== undefined && matches(d, live.query);
+      if (touches(before) || touches(doc)) this.markDirty(live);
+    }
+  }
+
+  private reportCommit(path: string, before: StoredMap | null, after: StoredMap | null): void {
+    const { onCommit } = this.options;
+    if (!onCommit) return;
+    try {
+      const result: unknown = onCommit({
+        path,
+        before: before && copyOutMap(before),
+        after: after && copyOutMap(after),
+      });
+      if (result instanceof Promise) result.catch(this.options.reportError);
+    } catch (e) {
+      this.options.reportError(e);
+    }
+  }
+
+  private *allDocs(): Iterable<[string, StoredMap]> {
+    for (const [path, collection] of this.collections) {
+      for (const doc of collection.docs.values()) yield [`${path}/${doc.id}`, doc.data];
+    }
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task);
+    this.queue = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  private markDirty(live: LiveQuery): void {
+    this.dirty.add(live);
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    // A promise job rather than a timer, so that tests with fake timers
+    // still get their deliveries.
+    void Promise.resolve().then(() => this.flush());
+  }
+
+  private flush(): void {
+    this.flushScheduled = false;
+    const due = [...this.dirty];
+    this.dirty.clear();
+    for (const live of due) {
+      if (!live.active) continue;
+      const docs = runQuery(this.collections.get(live.query.collection), live.query);
+      const signature = docs.map((d) => `${d.id}:${d.version}`);
+      if (live.last && sameList(live.last, signature)) continue;
+      live.last = signature;
+      const snapshots = docs.map((d) => new LocalSnapshot(d.id, d.data));
+      this.callBack(() => live.next(snapshots));
+    }
+  }
+
+  private callBack(fn: () => void): void {
+    try {
+      fn();
+    } catch (e) {
+      this.options.reportError(e);
+    }
+  }
+
+  /** Resolves once every write started so far has finished and live queries have delivered. */
+  async settle(): Promise<void> {
+    await this.ready.catch(() => undefined);
+    await this.queue;
+    while (this.flushScheduled) await Promise.resolve();
+  }
+}
+
+function sameList(a: string[], b: string[]): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

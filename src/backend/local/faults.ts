@@ -1,0 +1,88 @@
+/**
+ * Fault injection for tests: make the next calls of one kind of operation of
+ * the local backend fail or wait.
+ *
+ *   backend.faults.failNext('setDoc');                  // the next setDoc rejects
+ *   backend.faults.failNext('getDocs', new Error('x'), 2); // the next two reject with x
+ *   backend.faults.delayNext('getDoc', 500);            // the next getDoc waits 500 ms first
+ *   backend.faults.clear();
+ *
+ * A fault is used up by the call it hits, at the start of the call, before
+ * any reading or writing: a failed write changes nothing, and a delayed one
+ * waits before it starts (later calls do not wait for it). The default error
+ * is a `BackendError` with code "unavailable", like a lost connection.
+ * For 'onSnapshot' and 'onAuthStateChanged' the fault hits the subscription:
+ * a failure goes to its error callback (and nothing is delivered), a delay
+ * holds back its first delivery. Delays use setTimeout, so tests with fake
+ * timers advance them.
+ */
+import { BackendError } from '../errors';
+
+export type OperationKind =
+  | 'getDoc'
+  | 'getDocs'
+  | 'onSnapshot'
+  | 'setDoc'
+  | 'updateDoc'
+  | 'addDoc'
+  | 'deleteDoc'
+  | 'onAuthStateChanged'
+  | 'signInWithGoogle'
+  | 'signInWithPassword'
+  | 'createAccount'
+  | 'signOut'
+  | 'deleteCurrentAccount';
+
+export interface Faults {
+  failNext(kind: OperationKind, error?: unknown, count?: number): void;
+  delayNext(kind: OperationKind, ms: number, count?: number): void;
+  clear(): void;
+}
+
+export interface TakenFault {
+  delayMs: number;
+  error?: unknown;
+}
+
+export class FaultInjector implements Faults {
+  private readonly failures = new Map<OperationKind, unknown[]>();
+  private readonly delays = new Map<OperationKind, number[]>();
+
+  failNext(kind: OperationKind, error?: unknown, count = 1): void {
+    const queue = this.failures.get(kind) ?? [];
+    for (let i = 0; i < count; i++) {
+      queue.push(error ?? new BackendError('unavailable', `Injected failure of ${kind}`));
+    }
+    this.failures.set(kind, queue);
+  }
+
+  delayNext(kind: OperationKind, ms: number, count = 1): void {
+    const queue = this.delays.get(kind) ?? [];
+    for (let i = 0; i < count; i++) queue.push(ms);
+    this.delays.set(kind, queue);
+  }
+
+  clear(): void {
+    this.failures.clear();
+    this.delays.clear();
+  }
+
+  /** Uses up the next delay and failure of `kind`, if any are queued. */
+  take(kind: OperationKind): TakenFault {
+    const delayMs = this.delays.get(kind)?.shift() ?? 0;
+    const failures = this.failures.get(kind);
+    if (failures && failures.length > 0) return { delayMs, error: failures.shift() };
+    return { delayMs };
+  }
+
+  /** For promise operations: waits out a delay, then throws an injected failure. */
+  async before(kind: OperationKind): Promise<void> {
+    const fault = this.take(kind);
+    if (fault.delayMs > 0) await sleep(fault.delayMs);
+    if ('error' in fault) throw fault.error;
+  }
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

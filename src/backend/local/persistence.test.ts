@@ -1,0 +1,180 @@
+/** @jest-environment node */
+import { MemoryStorage } from '../../testing/memoryStorage';
+import type { DocumentData, KeyValueStorage } from '../port';
+import { fakeGoogleIdToken } from '../../testing/backendConformance';
+import { createLocalBackend, LocalTimestamp } from '.';
+
+/** Storage that keeps a copy of its whole content after every change, as a crash could leave it. */
+class RecordingStorage implements KeyValueStorage {
+  readonly items = new Map<string, string>();
+  readonly states: Map<string, string>[] = [];
+
+  async getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    this.items.set(key, value);
+    this.states.push(new Map(this.items));
+  }
+  async removeItem(key: string) {
+    this.items.delete(key);
+    this.states.push(new Map(this.items));
+  }
+}
+
+function storageFrom(items: Map<string, string>): MemoryStorage {
+  return new MemoryStorage(Object.fromEntries(items));
+}
+
+async function readAll(storage: KeyValueStorage, paths: string[]) {
+  const backend = createLocalBackend({ storage });
+  const out: Record<string, DocumentData | undefined> = {};
+  for (const path of paths) out[path] = (await backend.db.getDoc(path)).data();
+  return out;
+}
+
+describe('persistence', () => {
+  test('documents and their values come back whole after a restart', async () => {
+    const storage = new MemoryStorage();
+    const first = createLocalBackend({ storage });
+    const data = {
+      when: new Date(1234),
+      text: 'x',
+      n: 1.5,
+      odd: [NaN, Infinity, -0, null, true],
+      nested: { $ts: 'not a tag', deep: { list: [{ a: 1 }] } },
+    };
+    await first.db.setDoc('games/g1', data);
+    await first.db.setDoc('games/g1/chatMessages/m1', { text: 'hi' });
+    await first.db.setDoc('games/g2', { a: 1 });
+    await first.db.deleteDoc('games/g2');
+
+    const second = createLocalBackend({ storage });
+    const back = (await second.db.getDoc('games/g1')).data()!;
+    expect((back.when as LocalTimestamp).toMillis()).toBe(1234);
+    expect(back.odd).toEqual([NaN, Infinity, -0, null, true]);
+    expect(Object.is((back.odd as number[])[2], -0)).toBe(true);
+    expect(back.nested).toEqual(data.nested);
+    expect((await second.db.getDocs({ path: 'games' })).map((d) => d.id)).toEqual(['g1']);
+    expect((await second.db.getDocs({ path: 'games/g1/chatMessages' })).map((d) => d.id)).toEqual([
+      'm1',
+    ]);
+  });
+
+  test('a crash at any moment keeps every write whose promise resolved', async () => {
+    const storage = new RecordingStorage();
+    const backend = createLocalBackend({ storage });
+    const paths = ['c/d0', 'c/d1', 'c/d2', 'c/d3', 'c/d4'];
+    // models[k] is what the documents hold after the first k writes.
+    const models: Record<string, DocumentData | undefined>[] = [{}];
+    const statesWhenResolved: number[] = [];
+    for (let i = 0; i < 230; i++) {
+      const path = paths[i % paths.length];
+      const model = { ...models[models.length - 1] };
+      if (i % 11 === 10) {
+        await backend.db.deleteDoc(path);
+        model[path] = undefined;
+      } else {
+        await backend.db.setDoc(path, { v: i });
+        model[path] = { v: i };
+      }
+      models.push(model);
+      statesWhenResolved.push(storage.states.length);
+    }
+    await backend.settle();
+    // Compaction happened along the way and removed old journal entries.
+    expect([...storage.items.keys()].filter((k) => k.includes('journal')).length).toBeLessThan(100);
+
+    for (let state = 0; state < storage.states.length; state += 3) {
+      const done = statesWhenResolved.filter((count) => count <= state + 1).length;
+      const loaded = await readAll(storageFrom(storage.states[state]), paths);
+      const expected = [models[done], models[done + 1]]
+        .filter(Boolean)
+        .map((m) => Object.fromEntries(paths.map((p) => [p, m[p]])));
+      expect(expected).toContainEqual(loaded);
+    }
+  });
+
+  test('a write the storage refuses fails clearly and changes nothing', async () => {
+    const storage = new MemoryStorage();
+    const backend = createLocalBackend({ storage });
+    await backend.db.setDoc('games/g1', { line: 1 });
+    const seen: unknown[] = [];
+    backend.db.onSnapshot({ path: 'games' }, (docs) => seen.push(docs.map((d) => d.data())));
+    await backend.settle();
+
+    storage.failWrites = new Error('QuotaExceededError');
+    await expect(backend.db.setDoc('games/g1', { line: 2 })).rejects.toThrow(
+      /could not save setDoc of games\/g1 to device storage: QuotaExceededError/,
+    );
+    await expect(backend.db.addDoc('games', { line: 3 })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    await backend.settle();
+    expect((await backend.db.getDoc('games/g1')).data()).toEqual({ line: 1 });
+    expect(await backend.db.getDocs({ path: 'games' })).toHaveLength(1);
+    expect(seen).toHaveLength(1);
+
+    storage.failWrites = null;
+    await backend.db.setDoc('games/g1', { line: 4 });
+    expect((await readAll(storage, ['games/g1']))['games/g1']).toEqual({ line: 4 });
+  });
+
+  test('a failing snapshot write does not fail the writes, and loses nothing', async () => {
+    const storage = new MemoryStorage();
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = async (key, value) => {
+      if (key.endsWith('snapshot')) throw new Error('disk full');
+      return setItem(key, value);
+    };
+    const backend = createLocalBackend({ storage });
+    for (let i = 0; i < 150; i++) await backend.db.setDoc(`c/d${i}`, { v: i });
+    await backend.settle();
+    const loaded = await readAll(storage, ['c/d0', 'c/d149']);
+    expect(loaded).toEqual({ 'c/d0': { v: 0 }, 'c/d149': { v: 149 } });
+  });
+
+  test('unreadable stored documents fail every operation instead of starting empty', async () => {
+    const storage = new MemoryStorage({ 'tarvex.local.docs.snapshot': '{not json' });
+    const backend = createLocalBackend({ storage });
+    await expect(backend.ready).rejects.toMatchObject({ code: 'data-loss' });
+    await expect(backend.db.getDoc('games/g1')).rejects.toMatchObject({ code: 'data-loss' });
+    await expect(backend.db.setDoc('games/g1', { a: 1 })).rejects.toMatchObject({
+      code: 'data-loss',
+    });
+    expect(storage.items.get('tarvex.local.docs.snapshot')).toBe('{not json');
+  });
+
+  test('the signed-in account survives a restart; the password is not stored', async () => {
+    const storage = new MemoryStorage();
+    const first = createLocalBackend({ storage });
+    await first.auth.createAccount('ann@example.com', 'correct horse');
+    const uid = first.auth.currentAccount()!.uid;
+    await first.auth.signOut();
+    await first.auth.signInWithGoogle(fakeGoogleIdToken({ sub: 'g-7', email: 'bo@example.com' }));
+    const googleUid = first.auth.currentAccount()!.uid;
+
+    const second = createLocalBackend({ storage });
+    const reports: unknown[] = [];
+    second.auth.onAuthStateChanged((a) => reports.push(a?.uid), jest.fn());
+    await second.settle();
+    expect(reports).toEqual([googleUid]);
+    await second.auth.signOut();
+    await second.auth.signInWithPassword('ann@example.com', 'correct horse');
+    expect(second.auth.currentAccount()!.uid).toBe(uid);
+    await second.auth.signInWithGoogle(fakeGoogleIdToken({ sub: 'g-7' }));
+    expect(second.auth.currentAccount()!.uid).toBe(googleUid);
+
+    const everything = [...storage.items.values()].join('\n');
+    expect(everything).not.toContain('correct horse');
+  });
+
+  test('an account change the storage refuses fails and leaves the account as it was', async () => {
+    const storage = new MemoryStorage();
+    const backend = createLocalBackend({ storage });
+    await backend.auth.signInWithGoogle(fakeGoogleIdToken({ sub: 'g-1' }));
+    storage.failWrites = new Error('full');
+    await expect(backend.auth.signOut()).rejects.toThrow('device storage');
+    expect(backend.auth.currentAccount()).not.toBeNull();
+  });
+});

@@ -1,0 +1,207 @@
+/**
+ * Queries of the local backend, with the semantics of Firestore that the
+ * app relies on: `==`, `>=` and `<` filters (a range only matches values of
+ * its own type), one `orderBy` (documents without the field are left out),
+ * ties broken by document id in the direction of the order, cursors that
+ * start strictly after or end strictly before a value of the ordered field,
+ * and `limit`.
+ */
+import { BackendError } from '../errors';
+import type { Query, WhereOp } from '../port';
+import type { Collection, StoredDoc } from './collection';
+import { parseCollectionPath } from './paths';
+import {
+  compareStrings,
+  compareValues,
+  equalityKey,
+  getField,
+  toStored,
+  typeOrder,
+  valuesEqual,
+  type StoredValue,
+} from './values';
+
+interface Filter {
+  field: string;
+  op: WhereOp;
+  value: StoredValue;
+}
+
+export interface CompiledQuery {
+  collection: string;
+  filters: Filter[];
+  /** The explicit order, or the implicit one of a range filter; null orders by id. */
+  order: { field: string; dir: 1 | -1 } | null;
+  limit?: number;
+  startAfter?: StoredValue;
+  endBefore?: StoredValue;
+}
+
+export function compileQuery(query: Query): CompiledQuery {
+  const collection = parseCollectionPath(query.path);
+  const filters: Filter[] = (query.where ?? []).map(([field, op, raw]) => {
+    if (op !== '==' && op !== '>=' && op !== '<') {
+      throw new BackendError(
+        'invalid-argument',
+        `Invalid query: unsupported operator "${String(op)}"`,
+      );
+    }
+    const value = toStored(raw, 'Function where()');
+    if (op !== '==' && (value === null || (typeof value === 'number' && Number.isNaN(value)))) {
+      throw new BackendError(
+        'invalid-argument',
+        `Invalid query: ${String(value)} only supports '==' filters`,
+      );
+    }
+    return { field, op, value };
+  });
+
+  let order: CompiledQuery['order'] = null;
+  if (query.orderBy) {
+    const [field, direction] = query.orderBy;
+    if (direction !== 'asc' && direction !== 'desc') {
+      throw new BackendError(
+        'invalid-argument',
+        `Invalid query: unknown direction "${String(direction)}"`,
+      );
+    }
+    order = { field, dir: direction === 'asc' ? 1 : -1 };
+  } else {
+    const range = filters.find((f) => f.op !== '==');
+    if (range) order = { field: range.field, dir: 1 };
+  }
+
+  const hasCursor = query.startAfter !== undefined || query.endBefore !== undefined;
+  if (hasCursor && !query.orderBy) {
+    throw new BackendError('invalid-argument', 'Invalid query: a cursor needs an orderBy');
+  }
+  if (query.limit !== undefined && !(Number.isInteger(query.limit) && query.limit > 0)) {
+    throw new BackendError(
+      'invalid-argument',
+      `Invalid query: limit must be a positive whole number, got ${query.limit}`,
+    );
+  }
+  return {
+    collection,
+    filters,
+    order,
+    limit: query.limit,
+    startAfter:
+      query.startAfter === undefined
+        ? undefined
+        : toStored(query.startAfter, 'Function startAfter()'),
+    endBefore:
+      query.endBefore === undefined ? undefined : toStored(query.endBefore, 'Function endBefore()'),
+  };
+}
+
+function matchesFilter(doc: StoredDoc, filter: Filter): boolean {
+  const value = getField(doc.data, filter.field);
+  if (value === undefined) return false;
+  if (filter.op === '==') return valuesEqual(value, filter.value);
+  if (typeOrder(value) !== typeOrder(filter.value)) return false;
+  const c = compareValues(value, filter.value);
+  return filter.op === '>=' ? c >= 0 : c < 0;
+}
+
+export function matches(doc: StoredDoc, q: CompiledQuery): boolean {
+  if (q.order && getField(doc.data, q.order.field) === undefined) return false;
+  return q.filters.every((f) => matchesFilter(doc, f));
+}
+
+function withinCursors(doc: StoredDoc, q: CompiledQuery): boolean {
+  if (!q.order) return true;
+  const value = getField(doc.data, q.order.field);
+  if (value === undefined) return false;
+  const { dir } = q.order;
+  if (q.startAfter !== undefined && dir * compareValues(value, q.startAfter) <= 0) return false;
+  if (q.endBefore !== undefined && dir * compareValues(value, q.endBefore) >= 0) return false;
+  return true;
+}
+
+function comparator(q: CompiledQuery): (a: StoredDoc, b: StoredDoc) => number {
+  const { order } = q;
+  if (!order) return (a, b) => compareStrings(a.id, b.id);
+  return (a, b) =>
+    order.dir *
+    (compareValues(getField(a.data, order.field)!, getField(b.data, order.field)!) ||
+      compareStrings(a.id, b.id));
+}
+
+/** The documents of `collection` that answer `q`, in the query's order. */
+export function runQuery(collection: Collection | undefined, q: CompiledQuery): StoredDoc[] {
+  if (!collection || collection.docs.size === 0) return [];
+  const equalities = q.filters.filter((f) => f.op === '==');
+  if (equalities.length > 0) return runByEquality(collection, q, equalities);
+  if (q.order) return runByOrder(collection, q, q.order);
+  const all = [...collection.docs.values()].filter((doc) => matches(doc, q));
+  all.sort(comparator(q));
+  return q.limit === undefined ? all : all.slice(0, q.limit);
+}
+
+/** Starts from the smallest set of documents that one `==` filter selects. */
+function runByEquality(
+  collection: Collection,
+  q: CompiledQuery,
+  equalities: Filter[],
+): StoredDoc[] {
+  let smallest: ReadonlySet<string> | undefined;
+  for (const f of equalities) {
+    const ids = collection.equalIds(f.field, equalityKey(f.value));
+    if (!smallest || ids.size < smallest.size) smallest = ids;
+    if (smallest.size === 0) return [];
+  }
+  const found: StoredDoc[] = [];
+  for (const id of smallest!) {
+    const doc = collection.docs.get(id)!;
+    if (matches(doc, q) && withinCursors(doc, q)) found.push(doc);
+  }
+  found.sort(comparator(q));
+  return q.limit === undefined ? found : found.slice(0, q.limit);
+}
+
+/** Walks the sorted index of the ordered field from the cursor, stopping at the limit. */
+function runByOrder(
+  collection: Collection,
+  q: CompiledQuery,
+  order: { field: string; dir: 1 | -1 },
+): StoredDoc[] {
+  const index = collection.orderedIndex(order.field);
+  const entries = index.entries;
+  // [lo, hi) is the part of the index the query can reach. A range filter on
+  // the ordered field narrows it too: values outside the bound either compare
+  // wrongly or are of another type, and match neither way.
+  let lo = 0;
+  let hi = entries.length;
+  const lower = (value: StoredValue, strict: boolean) => {
+    lo = Math.max(lo, index.bound(value, strict));
+  };
+  const upper = (value: StoredValue, strict: boolean) => {
+    hi = Math.min(hi, index.bound(value, strict));
+  };
+  for (const f of q.filters) {
+    if (f.field !== order.field) continue;
+    if (f.op === '>=') lower(f.value, false);
+    else if (f.op === '<') upper(f.value, false);
+  }
+  if (order.dir === 1) {
+    if (q.startAfter !== undefined) lower(q.startAfter, true);
+    if (q.endBefore !== undefined) upper(q.endBefore, false);
+  } else {
+    if (q.startAfter !== undefined) upper(q.startAfter, false);
+    if (q.endBefore !== undefined) lower(q.endBefore, true);
+  }
+
+  const out: StoredDoc[] = [];
+  const limit = q.limit ?? Infinity;
+  const take = (i: number) => {
+    const doc = collection.docs.get(entries[i].id)!;
+    if (q.filters.every((f) => matchesFilter(doc, f))) out.push(doc);
+  };
+  if (order.dir === 1) {
+    for (let i = lo; i < hi && out.length < limit; i++) take(i);
+  } else {
+    for (let i = hi - 1; i >= lo && out.length < limit; i--) take(i);
+  }
+  return out;
+}

@@ -1,0 +1,446 @@
+/**
+ * The behaviour of the backend port that the app relies on, as one suite of
+ * jest tests that any adapter must pass. The local backend runs it always;
+ * the Firebase adapter runs it against the emulators.
+ */
+import type { Account, Backend, DocumentSnapshot, Query } from '../backend/port';
+
+export interface ConformanceSubject {
+  backend: Backend;
+  dispose?: () => Promise<void> | void;
+}
+
+export interface ConformanceOptions {
+  /** A reason to skip the database half; it is then reported as skipped. */
+  skipDatabase?: string;
+  /** A reason to skip the authentication half. */
+  skipAuth?: string;
+}
+
+type Factory = () => Promise<ConformanceSubject> | ConformanceSubject;
+
+let uniqueCounter = 0;
+
+/** A text unique to this run, for collection names and accounts that tests must not share. */
+export function unique(label: string): string {
+  uniqueCounter += 1;
+  return `${label}${Date.now().toString(36)}${uniqueCounter}${Math.random().toString(36).slice(2, 6)}`;
+}
+
+/** Waits until `predicate` holds, polling; fails after `timeoutMs`. */
+export async function waitUntil(predicate: () => boolean, timeoutMs = 5000): Promise<void> {
+  const start = Date.now();
+  while (!predicate()) {
+    if (Date.now() - start > timeoutMs) throw new Error('condition not reached in time');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+const ids = (docs: DocumentSnapshot[]) => docs.map((d) => d.id);
+
+/**
+ * Says on the terminal that a block of tests did not run. Written past
+ * jest's console capture, which prints nothing for a file whose tests are
+ * all skipped.
+ */
+export function announceSkip(what: string, reason: string): void {
+  process.stderr.write(`\nSKIPPED, not run and not passed: ${what}: ${reason}\n`);
+}
+
+/** A Google id token in the form the local backend and the Auth emulator accept. */
+export function fakeGoogleIdToken(claims: {
+  sub: string;
+  email?: string;
+  name?: string;
+  picture?: string;
+}): string {
+  return JSON.stringify({ email_verified: true, ...claims });
+}
+
+export function describeBackendConformance(
+  name: string,
+  factory: Factory,
+  options: ConformanceOptions = {},
+): void {
+  describe(`backend port conformance: ${name}`, () => {
+    let subject: ConformanceSubject;
+    let backend: Backend;
+    beforeEach(async () => {
+      subject = await factory();
+      backend = subject.backend;
+    });
+    afterEach(async () => {
+      await subject.dispose?.();
+    });
+
+    const databaseBlock = options.skipDatabase ? describe.skip : describe;
+    if (options.skipDatabase) {
+      announceSkip(`database conformance of ${name}`, options.skipDatabase);
+    }
+    databaseBlock('database', () => {
+      // Every test works in collections of its own, so runs against a
+      // shared emulator do not see each other's documents.
+      let root: string;
+      beforeEach(() => {
+        root = unique('c');
+      });
+      const col = (n: string) => `${root}${n}`;
+
+      describe('documents', () => {
+        test('a missing document reads as not existing', async () => {
+          const snap = await backend.db.getDoc(`${col('games')}/nothing`);
+          expect(snap.exists).toBe(false);
+          expect(snap.data()).toBeUndefined();
+          expect(snap.id).toBe('nothing');
+        });
+
+        test('set writes the document whole; a Date reads back as a timestamp', async () => {
+          const path = `${col('games')}/g1`;
+          const when = new Date(Date.UTC(2024, 4, 1, 12, 30, 15, 123));
+          await backend.db.setDoc(path, { line: 7.5, a: 'x', nested: { n: 1 }, createdAt: when });
+          await backend.db.setDoc(path, { line: 8, createdAt: when });
+          const data = (await backend.db.getDoc(path)).data()!;
+          expect(Object.keys(data).sort()).toEqual(['createdAt', 'line']);
+          expect(data.line).toBe(8);
+          const createdAt = data.createdAt as { toMillis(): number };
+          expect(createdAt).not.toBeInstanceOf(Date);
+          expect(createdAt.toMillis()).toBe(when.getTime());
+        });
+
+        test('set with merge keeps other fields and merges nested maps', async () => {
+          const path = `${col('users')}/u1`;
+          await backend.db.setDoc(path, { handle: 'ann', count: 3, prefs: { a: 1, b: 2 } });
+          await backend.db.setDoc(path, { handle: 'Ann', prefs: { b: 5 } }, { merge: true });
+          expect((await backend.db.getDoc(path)).data()).toEqual({
+            handle: 'Ann',
+            count: 3,
+            prefs: { a: 1, b: 5 },
+          });
+        });
+
+        test('set with merge creates a missing document', async () => {
+          const path = `${col('users')}/u2`;
+          await backend.db.setDoc(path, { handle: 'bo' }, { merge: true });
+          expect((await backend.db.getDoc(path)).data()).toEqual({ handle: 'bo' });
+        });
+
+        test('update changes only the given fields', async () => {
+          const path = `${col('games')}/g1`;
+          await backend.db.setDoc(path, { line: 1, description: 'd', stopVotes: new Date(5000) });
+          await backend.db.updateDoc(path, { line: 2, score: null });
+          const data = (await backend.db.getDoc(path)).data()!;
+          expect(data.line).toBe(2);
+          expect(data.score).toBeNull();
+          expect(data.description).toBe('d');
+          expect((data.stopVotes as { toMillis(): number }).toMillis()).toBe(5000);
+        });
+
+        test('update of a missing document fails with not-found and creates nothing', async () => {
+          const path = `${col('games')}/missing`;
+          await expect(backend.db.updateDoc(path, { line: 2 })).rejects.toMatchObject({
+            code: 'not-found',
+          });
+          expect((await backend.db.getDoc(path)).exists).toBe(false);
+        });
+
+        test('add generates a 20-character id', async () => {
+          const id = await backend.db.addDoc(col('games'), { line: 1 });
+          expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+          const other = await backend.db.addDoc(col('games'), { line: 2 });
+          expect(other).not.toBe(id);
+          expect((await backend.db.getDoc(`${col('games')}/${id}`)).data()).toEqual({ line: 1 });
+        });
+
+        test('delete removes the document only, not its sub-collections', async () => {
+          await backend.db.setDoc(`${col('games')}/g1`, { line: 1 });
+          await backend.db.setDoc(`${col('games')}/g1/chatMessages/m1`, { text: 'hi' });
+          await backend.db.deleteDoc(`${col('games')}/g1`);
+          expect((await backend.db.getDoc(`${col('games')}/g1`)).exists).toBe(false);
+          const chat = await backend.db.getDocs({ path: `${col('games')}/g1/chatMessages` });
+          expect(ids(chat)).toEqual(['m1']);
+          await expect(backend.db.deleteDoc(`${col('games')}/never`)).resolves.toBeUndefined();
+        });
+
+        test('sub-collections of different documents are separate', async () => {
+          await backend.db.setDoc(`${col('users')}/a/notifications/n1`, { title: 'a' });
+          await backend.db.setDoc(`${col('users')}/b/notifications/n2`, { title: 'b' });
+          const a = await backend.db.getDocs({ path: `${col('users')}/a/notifications` });
+          expect(ids(a)).toEqual(['n1']);
+        });
+
+        test('values are copied in and out', async () => {
+          const path = `${col('games')}/g1`;
+          const input = { tags: ['a'], meta: { n: 1 } };
+          await backend.db.setDoc(path, input);
+          input.tags.push('b');
+          input.meta.n = 2;
+          const first = (await backend.db.getDoc(path)).data()!;
+          (first.tags as string[]).push('c');
+          (first.meta as { n: number }).n = 3;
+          expect((await backend.db.getDoc(path)).data()).toEqual({ tags: ['a'], meta: { n: 1 } });
+        });
+
+        test('a field holding undefined is refused', async () => {
+          await expect(
+            backend.db.setDoc(`${col('games')}/g1`, { line: undefined }),
+          ).rejects.toBeDefined();
+          expect((await backend.db.getDoc(`${col('games')}/g1`)).exists).toBe(false);
+        });
+      });
+
+      describe('queries', () => {
+        const at = (ms: number) => new Date(ms);
+        async function seedGames() {
+          const games = col('games');
+          // g2 and g3 share a millisecond; g5 has no createdAt.
+          await backend.db.setDoc(`${games}/g1`, { createdAt: at(1000), managerId: 'ann', n: 1 });
+          await backend.db.setDoc(`${games}/g2`, { createdAt: at(2000), managerId: 'bo', n: 2 });
+          await backend.db.setDoc(`${games}/g3`, { createdAt: at(2000), managerId: 'ann', n: 3 });
+          await backend.db.setDoc(`${games}/g4`, { createdAt: at(3000), managerId: 'ann', n: 'x' });
+          await backend.db.setDoc(`${games}/g5`, { managerId: 'ann', n: 5 });
+          return games;
+        }
+        const run = (q: Query) => backend.db.getDocs(q).then(ids);
+
+        test('no order gives every document, ordered by id', async () => {
+          const games = await seedGames();
+          expect(await run({ path: games })).toEqual(['g1', 'g2', 'g3', 'g4', 'g5']);
+        });
+
+        test.each([
+          ['asc', ['g1', 'g2', 'g3', 'g4']],
+          ['desc', ['g4', 'g3', 'g2', 'g1']],
+        ] as const)(
+          'orderBy %s leaves out documents without the field; ties go by id',
+          async (dir, expected) => {
+            const games = await seedGames();
+            expect(await run({ path: games, orderBy: ['createdAt', dir] })).toEqual(expected);
+          },
+        );
+
+        test.each<[string, Partial<Query>, string[]]>([
+          ['== on text', { where: [['managerId', '==', 'ann']] }, ['g1', 'g3', 'g4', 'g5']],
+          ['== on number', { where: [['n', '==', 2]] }, ['g2']],
+          ['>= on number only matches numbers', { where: [['n', '>=', 2]] }, ['g2', 'g3', 'g5']],
+          ['< on number', { where: [['n', '<', 3]] }, ['g1', 'g2']],
+          ['>= on text only matches texts', { where: [['n', '>=', 'a']] }, ['g4']],
+          [
+            '>= and < together',
+            {
+              where: [
+                ['n', '>=', 2],
+                ['n', '<', 5],
+              ],
+            },
+            ['g2', 'g3'],
+          ],
+          [
+            '== with orderBy desc and limit',
+            { where: [['managerId', '==', 'ann']], orderBy: ['createdAt', 'desc'], limit: 2 },
+            ['g4', 'g3'],
+          ],
+          ['limit', { orderBy: ['createdAt', 'asc'], limit: 3 }, ['g1', 'g2', 'g3']],
+        ])('%s', async (_label, q, expected) => {
+          const games = await seedGames();
+          expect(await run({ path: games, ...q })).toEqual(expected);
+        });
+
+        test.each<[string, Partial<Query>, string[]]>([
+          ['startAfter desc skips every tie', { startAfter: at(2000) }, ['g1']],
+          ['endBefore desc keeps only newer', { endBefore: at(2000) }, ['g4']],
+          ['startAfter the oldest gives nothing', { startAfter: at(1000) }, []],
+          ['startAfter between values', { startAfter: at(2500) }, ['g3', 'g2', 'g1']],
+        ])('%s', async (_label, q, expected) => {
+          const games = await seedGames();
+          expect(await run({ path: games, orderBy: ['createdAt', 'desc'], ...q })).toEqual(
+            expected,
+          );
+        });
+
+        test('startAfter ascending is strictly after the value', async () => {
+          const games = await seedGames();
+          expect(
+            await run({ path: games, orderBy: ['createdAt', 'asc'], startAfter: at(2000) }),
+          ).toEqual(['g4']);
+        });
+
+        test('a prefix range on a text field, ordered ascending', async () => {
+          const handles = col('handles');
+          for (const h of ['abb', 'abc', 'abcd', 'abd', 'ab', 'b']) {
+            await backend.db.setDoc(`${handles}/${h}`, { handle: h });
+          }
+          const found = await run({
+            path: handles,
+            where: [
+              ['handle', '>=', 'abc'],
+              ['handle', '<', 'abd'],
+            ],
+            orderBy: ['handle', 'asc'],
+            limit: 20,
+          });
+          expect(found).toEqual(['abc', 'abcd']);
+        });
+
+        test('an empty collection gives an empty list', async () => {
+          expect(await run({ path: col('empty'), orderBy: ['createdAt', 'desc'] })).toEqual([]);
+        });
+      });
+
+      describe('live queries', () => {
+        test('deliver the whole result at the start and after each change, until cancelled', async () => {
+          const games = col('games');
+          await backend.db.setDoc(`${games}/g1`, { createdAt: new Date(1000) });
+          const deliveries: string[][] = [];
+          let returned = false;
+          let early = false;
+          const cancel = backend.db.onSnapshot(
+            { path: games, orderBy: ['createdAt', 'desc'], endBefore: new Date(500) },
+            (docs) => {
+              if (!returned) early = true;
+              deliveries.push(ids(docs));
+            },
+          );
+          returned = true;
+          await waitUntil(() => deliveries.length >= 1);
+          expect(early).toBe(false);
+          expect(deliveries[0]).toEqual(['g1']);
+
+          await backend.db.setDoc(`${games}/g2`, { createdAt: new Date(2000) });
+          await waitUntil(() => deliveries.some((d) => d.length === 2));
+          expect(deliveries[deliveries.length - 1]).toEqual(['g2', 'g1']);
+
+          await backend.db.setDoc(`${games}/g1`, { createdAt: new Date(1000), line: 3 });
+          await waitUntil(() => deliveries.length >= 3);
+          expect(deliveries[deliveries.length - 1]).toEqual(['g2', 'g1']);
+
+          cancel();
+          const seen = deliveries.length;
+          await backend.db.setDoc(`${games}/g3`, { createdAt: new Date(3000) });
+          await backend.db.getDoc(`${games}/g3`);
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          expect(deliveries.length).toBe(seen);
+        });
+
+        test('deliver the fields of every document of the result', async () => {
+          const votes = col('votes');
+          await backend.db.setDoc(`${votes}/g-a`, { gameId: 'g', over: true });
+          const seen: unknown[][] = [];
+          const cancel = backend.db.onSnapshot(
+            { path: votes, where: [['gameId', '==', 'g']] },
+            (docs) => seen.push(docs.map((d) => d.data())),
+          );
+          await waitUntil(() => seen.length >= 1);
+          await backend.db.setDoc(`${votes}/g-b`, { gameId: 'g', over: false });
+          await waitUntil(() => seen.some((s) => s.length === 2));
+          expect(seen[seen.length - 1]).toEqual([
+            { gameId: 'g', over: true },
+            { gameId: 'g', over: false },
+          ]);
+          cancel();
+        });
+
+        test('an empty result is delivered too', async () => {
+          const seen: string[][] = [];
+          const cancel = backend.db.onSnapshot({ path: col('votes') }, (docs) =>
+            seen.push(ids(docs)),
+          );
+          await waitUntil(() => seen.length >= 1);
+          expect(seen[0]).toEqual([]);
+          cancel();
+        });
+      });
+    });
+
+    const authBlock = options.skipAuth ? describe.skip : describe;
+    if (options.skipAuth) {
+      announceSkip(`authentication conformance of ${name}`, options.skipAuth);
+    }
+    authBlock('authentication', () => {
+      function listen() {
+        const reports: (Account | null)[] = [];
+        const errors: unknown[] = [];
+        let returned = false;
+        let early = false;
+        const cancel = backend.auth.onAuthStateChanged(
+          (account) => {
+            if (!returned) early = true;
+            reports.push(account);
+          },
+          (e) => errors.push(e),
+        );
+        returned = true;
+        return { reports, errors, cancel, early: () => early };
+      }
+
+      test('reports the signed-out state once, after subscribing', async () => {
+        const l = listen();
+        await waitUntil(() => l.reports.length >= 1);
+        expect(l.early()).toBe(false);
+        expect(l.reports).toEqual([null]);
+        expect(backend.auth.currentAccount()).toBeNull();
+        l.cancel();
+      });
+
+      test('a Google id token signs in the account of its sub, the same uid every time', async () => {
+        const sub = unique('sub');
+        const token = fakeGoogleIdToken({ sub, email: `${sub}@example.com`, name: 'Ann Lee' });
+        const l = listen();
+        await waitUntil(() => l.reports.length >= 1);
+
+        await backend.auth.signInWithGoogle(token, 'access-token');
+        const account = backend.auth.currentAccount()!;
+        expect(account.email).toBe(`${sub}@example.com`);
+        expect(account.displayName).toBe('Ann Lee');
+        await waitUntil(() => l.reports.length >= 2);
+        expect(l.reports[1]?.uid).toBe(account.uid);
+
+        await backend.auth.signOut();
+        await waitUntil(() => l.reports.length >= 3);
+        expect(l.reports[2]).toBeNull();
+        expect(backend.auth.currentAccount()).toBeNull();
+
+        await backend.auth.signInWithGoogle(token);
+        expect(backend.auth.currentAccount()?.uid).toBe(account.uid);
+        l.cancel();
+      });
+
+      test('e-mail and password accounts', async () => {
+        const email = `${unique('pw')}@example.com`;
+        await backend.auth.createAccount(email, 'secret-123');
+        const uid = backend.auth.currentAccount()?.uid;
+        expect(uid).toBeTruthy();
+        await backend.auth.signOut();
+
+        await expect(backend.auth.signInWithPassword(email, 'wrong-pass')).rejects.toMatchObject({
+          code: expect.stringMatching(/^auth\//),
+        });
+        expect(backend.auth.currentAccount()).toBeNull();
+        await backend.auth.signInWithPassword(email, 'secret-123');
+        expect(backend.auth.currentAccount()?.uid).toBe(uid);
+        await expect(backend.auth.createAccount(email, 'other-pass')).rejects.toMatchObject({
+          code: 'auth/email-already-in-use',
+        });
+      });
+
+      test('deleting the current account signs it out and removes it', async () => {
+        const email = `${unique('del')}@example.com`;
+        await backend.auth.createAccount(email, 'secret-123');
+        await backend.auth.deleteCurrentAccount();
+        expect(backend.auth.currentAccount()).toBeNull();
+        await expect(backend.auth.signInWithPassword(email, 'secret-123')).rejects.toBeDefined();
+      });
+
+      test('a listener hears nothing after it is cancelled', async () => {
+        const l = listen();
+        await waitUntil(() => l.reports.length >= 1);
+        l.cancel();
+        const sub = unique('sub');
+        await backend.auth.signInWithGoogle(
+          fakeGoogleIdToken({ sub, email: `${sub}@example.com` }),
+        );
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(l.reports).toHaveLength(1);
+      });
+    });
+  });
+}
