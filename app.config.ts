@@ -15,6 +15,9 @@ const iosStandaloneAppClientId = env('EXPO_PUBLIC_IOS_STANDALONE_CLIENT_ID');
 // Google Sign-In on iOS needs the reversed client id as a URL scheme.
 const reversedIosClientId = iosStandaloneAppClientId.split('.').reverse().join('.');
 
+const IOS_BUILD_NUMBER = '187';
+const ANDROID_VERSION_CODE = 1029;
+
 const config: ExpoConfig = {
   name: 'Tarvex',
   slug: 'tarvex',
@@ -25,7 +28,7 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   icon: './assets/icon.png',
   ios: {
-    buildNumber: '187',
+    buildNumber: IOS_BUILD_NUMBER,
     supportsTablet: true,
     bundleIdentifier: env('EXPO_PUBLIC_IOS_BUNDLE_ID') || 'app.tarvex',
     ...(iosStandaloneAppClientId
@@ -33,7 +36,7 @@ const config: ExpoConfig = {
       : {}),
   },
   android: {
-    versionCode: 1029,
+    versionCode: ANDROID_VERSION_CODE,
     package: env('EXPO_PUBLIC_ANDROID_PACKAGE') || 'app.tarvex',
     permissions: [],
   },
@@ -51,6 +54,9 @@ const config: ExpoConfig = {
     ],
   ],
   extra: {
+    // The web manifest leaves out the platform sections; the version label still shows these.
+    iosBuildNumber: IOS_BUILD_NUMBER,
+    androidVersionCode: ANDROID_VERSION_CODE,
     firebase: {
       prod: firebaseRecord('FIREBASE'),
       dev: firebaseRecord('FIREBASE_DEV'),

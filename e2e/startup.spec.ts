@@ -8,15 +8,15 @@ test('the web app starts, loads its fonts, builds the store and shows the screen
   const errors = watchConsoleErrors(page);
   await page.goto('/');
   await expect(page.getByTestId('router')).toBeAttached();
+  // A family the app registered loads on request; an unknown one yields no faces.
   const fontsMissing = await page.evaluate(async () => {
-    await document.fonts.ready;
-    const loaded = new Set<string>();
-    document.fonts.forEach((face) => {
-      if (face.status === 'loaded') loaded.add(face.family.replace(/"/g, ''));
-    });
-    return ['UbuntuRegular', 'UbuntuBold', 'UbuntuItalic', 'UbuntuLight'].filter(
-      (family) => !loaded.has(family),
-    );
+    const families = ['UbuntuRegular', 'UbuntuBold', 'UbuntuItalic', 'UbuntuLight'];
+    const missing: string[] = [];
+    for (const family of families) {
+      const faces = await document.fonts.load(`12px ${family}`);
+      if (!faces.some((face) => face.status === 'loaded')) missing.push(family);
+    }
+    return missing;
   });
   expect(fontsMissing).toEqual([]);
   await page.screenshot({ path: screenshotPath('startup') });

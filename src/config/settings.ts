@@ -44,8 +44,10 @@ export type OperatingSystem = 'ios' | 'android' | 'web';
 
 export const settings = {
   version: text(manifest?.version) || '2.15.1',
-  iosBuildNumber: text(manifest?.ios?.buildNumber),
-  androidVersionCode: manifest?.android?.versionCode ?? 0,
+  iosBuildNumber: text(manifest?.ios?.buildNumber) || text(extra.iosBuildNumber),
+  androidVersionCode:
+    manifest?.android?.versionCode ??
+    (typeof extra.androidVersionCode === 'number' ? extra.androidVersionCode : 0),
   scheme: 'tarvex',
   firebaseProd: firebaseRecord(extra.firebase?.prod),
   firebaseDev: firebaseRecord(extra.firebase?.dev),

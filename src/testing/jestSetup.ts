@@ -1,5 +1,10 @@
-// Runs before every test file: silence the duplicate-model warnings that
-// re-imported model modules produce under jest's module registry.
+// Runs before every test file.
+import 'react-native-gesture-handler/jestSetup';
 import { setGlobalConfig } from 'mobx-keystone';
 
+// Re-imported model modules under jest's module registry would warn about duplicate names.
 setGlobalConfig({ showDuplicateModelNameWarnings: false });
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

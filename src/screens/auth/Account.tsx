@@ -1,6 +1,77 @@
-import { View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-// TEMP placeholder: the screen's owner replaces this file.
-export function Account() {
-  return <View style={{ flex: 1 }} />;
-}
+import { settings } from '../../config/settings';
+import { useProfileStore } from '../../navigation/hooks';
+import type { MainNavigation } from '../../navigation/routes';
+import { showAlert } from '../../platform/dialogs';
+import { openLink } from '../../platform/openLink';
+import { warn } from '../../stores/diagnostics';
+import { Avatar, BLUE, Container, LoadingIndicator, TarvexText, Version } from '../../ui';
+
+export const LOGOUT_QUESTION = 'Are you sure you want to logout?';
+
+/** The signed-in user, the privacy policy and signing out. */
+export const Account = observer(function Account() {
+  const navigation = useNavigation<MainNavigation>();
+  const profileStore = useProfileStore();
+  const profile = profileStore.profile;
+
+  useEffect(() => {
+    navigation.setOptions({ title: 'Account' });
+  });
+
+  if (!profile) {
+    return (
+      <Container>
+        <LoadingIndicator color={BLUE} />
+      </Container>
+    );
+  }
+
+  const confirmLogout = () =>
+    showAlert(LOGOUT_QUESTION, '', [
+      {
+        text: 'Logout',
+        style: 'destructive',
+        // A failed sign-out leaves the user here, signed in; there is no message.
+        onPress: () => {
+          profileStore.logout().catch((error: unknown) => warn('logout error', error));
+        },
+      },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
+
+  const privacyPolicyUrl = settings.privacyPolicyUrl;
+
+  return (
+    <Container>
+      <View style={styles.column}>
+        <Avatar user={profile} size={140} />
+        <TarvexText style={styles.handle}>{`@${profile.handle ?? ''}`}</TarvexText>
+        {privacyPolicyUrl !== '' && (
+          <TouchableOpacity
+            accessibilityRole="link"
+            onPress={() => openLink(privacyPolicyUrl)}
+            style={styles.link}
+          >
+            <TarvexText grey>Privacy Policy</TarvexText>
+          </TouchableOpacity>
+        )}
+        <TouchableOpacity accessibilityRole="button" onPress={confirmLogout} style={styles.link}>
+          <TarvexText grey>Logout</TarvexText>
+        </TouchableOpacity>
+      </View>
+      <Version style={styles.version} />
+    </Container>
+  );
+});
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', paddingTop: 40 },
+  handle: { fontSize: 20, marginTop: 20 },
+  link: { marginTop: 30 },
+  version: { position: 'absolute', bottom: 40, right: 30 },
+});

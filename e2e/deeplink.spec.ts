@@ -1,0 +1,115 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { screenshotPath, watchConsoleErrors } from './helpers';
+import { expectSignedIn, signInAsNewLocalUser, signOut, uniqueEmail } from './steps';
+
+const GAME_PATH = /\/drawer\/home\/game\/([^/?#]+)$/;
+
+/** Creates a game through the new-game screen and opens it from the feed; gives its id. */
+async function createAndOpenGame(page: Page, description: string): Promise<string> {
+  await page.getByRole('button', { name: 'New game' }).click();
+  await page.getByPlaceholder('Line').fill('42');
+  await page.getByPlaceholder('Description').fill(description);
+  await page.getByRole('button', { name: 'Create New Tarvex' }).click();
+  await expect(page.getByPlaceholder('Line')).toHaveCount(0);
+  // A fresh feed loads its first page when it shows: the new game is on it.
+  await page.goto('/');
+  await expectSignedIn(page);
+  await page.getByText(description).first().click();
+  await expect(page).toHaveURL(GAME_PATH);
+  return GAME_PATH.exec(new URL(page.url()).pathname)![1];
+}
+
+/** The game screen shows, over the feed (its header has a way back). */
+async function expectGameScreen(page: Page, description: string) {
+  await expect(page.getByTestId('game-single')).toBeVisible();
+  await expect(page.getByTestId('game-single').getByText(description)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Account' })).toBeHidden();
+}
+
+test.describe('links into the app on the web', () => {
+  test('a game address opens the game, after a reload too, with the feed behind it', async ({
+    page,
+  }) => {
+    const errors = watchConsoleErrors(page);
+    await page.goto('/');
+    await signInAsNewLocalUser(page, { email: uniqueEmail('linker'), name: 'Linker' });
+    const description = `Linked game ${Date.now()}`;
+    const gameId = await createAndOpenGame(page, description);
+
+    await page.goto(`/drawer/home/game/${gameId}`);
+    await expectGameScreen(page, description);
+    await page.screenshot({ path: screenshotPath('deeplink-game') });
+
+    await page.reload();
+    await expectGameScreen(page, description);
+
+    await page.getByRole('link', { name: /back/ }).click();
+    await expectSignedIn(page);
+    await expect(page).toHaveURL(/\/$/);
+    expect(errors).toEqual([]);
+  });
+
+  test('a game link opened while signed out opens the game once signed in', async ({ page }) => {
+    await page.goto('/');
+    const email = uniqueEmail('later');
+    await signInAsNewLocalUser(page, { email, name: 'Later' });
+    const description = `Later game ${Date.now()}`;
+    const gameId = await createAndOpenGame(page, description);
+    await page.goto('/');
+    await expectSignedIn(page);
+    await signOut(page);
+
+    await page.goto(`/drawer/home/game/${gameId}`);
+    await expect(page.getByText('Welcome to Tarvex.', { exact: false })).toBeVisible();
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    await page.getByRole('button', { name: `Sign in as ${email}` }).click();
+
+    await expectGameScreen(page, description);
+  });
+
+  test('a profile address opens the profile route', async ({ page }) => {
+    await page.goto('/');
+    await signInAsNewLocalUser(page, { email: uniqueEmail('prof'), name: 'Prof' });
+    await page.goto('/drawer/home/profile/someone-else');
+    await expect(page).toHaveURL(/\/drawer\/home\/profile\/someone-else$/);
+    await expect(page.getByRole('button', { name: 'Account' })).toBeHidden();
+    await page.screenshot({ path: screenshotPath('deeplink-profile') });
+  });
+
+  for (const path of [
+    '/drawer/home/game/a/b',
+    '/drawer/home/game//g1',
+    '/drawer/home/game/',
+    '/drawer/home/games/g1',
+  ]) {
+    test(`${path} opens nothing but the feed`, async ({ page }) => {
+      await page.goto('/');
+      await signInAsNewLocalUser(page, { email: uniqueEmail('bad'), name: 'Bad' });
+      await page.goto(path);
+      await expectSignedIn(page);
+      await expect(page.getByTestId('game-single')).toHaveCount(0);
+    });
+  }
+});
+
+test('a profile restored on a device whose account was signed out shows "Logging In..."', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signInAsNewLocalUser(page, { email: uniqueEmail('restore'), name: 'Restore' });
+  // Wait until the root snapshot with the profile is on the device, then end the account's session.
+  await expect
+    .poll(() =>
+      page.evaluate(() => localStorage.getItem('tarvexStore')?.includes('restore-') ?? false),
+    )
+    .toBe(true);
+  await page.evaluate(() => {
+    const key = 'tarvex.local.auth';
+    const state = JSON.parse(localStorage.getItem(key) ?? '{}');
+    localStorage.setItem(key, JSON.stringify({ ...state, currentUid: null }));
+  });
+  await page.reload();
+  await expect(page.getByText('Logging In...')).toBeVisible();
+  await page.screenshot({ path: screenshotPath('auth-launch') });
+});

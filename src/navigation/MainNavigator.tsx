@@ -1,0 +1,63 @@
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+
+import { Account } from '../screens/auth/Account';
+import { DatePicker } from '../screens/compose/DatePicker';
+import { GameEdit } from '../screens/compose/GameEdit';
+import { GameNew } from '../screens/compose/GameNew';
+import { GameList } from '../screens/feed/GameList';
+import { GameSingle } from '../screens/game/GameSingle';
+import { NotificationsList } from '../screens/notifications/NotificationsList';
+import { FollowersList } from '../screens/profile/FollowersList';
+import { ProfileDetails } from '../screens/profile/ProfileDetails';
+import { BLUE } from '../ui/theme';
+import type { MainStackParamList } from './routes';
+
+const MainStack = createStackNavigator<MainStackParamList>();
+
+/** The one header style of every main-stack route. */
+export const MAIN_HEADER_OPTIONS: StackNavigationOptions = {
+  headerStyle: { backgroundColor: BLUE },
+  headerTintColor: '#fff',
+  headerTitleStyle: { fontWeight: 'bold' },
+};
+
+/** The signed-in app; every entry into it starts at the feed. */
+export function MainNavigator() {
+  return (
+    <MainStack.Navigator initialRouteName="gameList" screenOptions={MAIN_HEADER_OPTIONS}>
+      <MainStack.Screen name="gameList" component={GameList} options={{ title: 'Game List' }} />
+      <MainStack.Screen
+        name="gameSingle"
+        component={GameSingle}
+        options={{ title: '' }}
+        // One route per game, so that opening another game (from a link, say) pushes it.
+        getId={({ params }) => params?.gameId}
+      />
+      <MainStack.Screen name="NewGame" component={GameNew} options={{ title: 'New Game' }} />
+      <MainStack.Screen name="GameEdit" component={GameEdit} options={{ title: 'Edit Game' }} />
+      <MainStack.Screen name="SetDate" component={DatePicker} options={{ title: 'Set Date' }} />
+      <MainStack.Screen
+        name="ProfileDetails"
+        component={ProfileDetails}
+        options={{ title: '' }}
+        getId={({ params }) => params?.profileId}
+      />
+      <MainStack.Screen
+        name="FollowersList"
+        component={FollowersList}
+        options={{ title: 'Followers' }}
+      />
+      <MainStack.Screen
+        name="FollowingList"
+        component={FollowersList}
+        options={{ title: 'Following' }}
+      />
+      <MainStack.Screen
+        name="Notifications"
+        component={NotificationsList}
+        options={{ title: 'Notifications' }}
+      />
+      <MainStack.Screen name="Account" component={Account} options={{ title: 'Account' }} />
+    </MainStack.Navigator>
+  );
+}

@@ -1,0 +1,35 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import { observer } from 'mobx-react-lite';
+
+import { Launch } from '../screens/auth/Launch';
+import { SignIn } from '../screens/auth/SignIn';
+import { rootRouteFor } from './gating';
+import { useProfileStore } from './hooks';
+import { MainNavigator } from './MainNavigator';
+import type { RootStackParamList } from './routes';
+
+const RootStack = createStackNavigator<RootStackParamList>();
+
+/**
+ * The root stack: exactly one route, chosen from the profile store's sign-in
+ * state. A link that names a route not shown yet (the app was opened by a
+ * link while signed out or still logging in) is kept and opened once "main"
+ * shows.
+ */
+export const RootNavigator = observer(function RootNavigator() {
+  const route = rootRouteFor(useProfileStore());
+  return (
+    <RootStack.Navigator
+      screenOptions={{ headerShown: false }}
+      UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
+    >
+      {route === 'SignIn' && (
+        <RootStack.Screen name="SignIn" component={SignIn} options={{ title: 'Sign in' }} />
+      )}
+      {route === 'Splash' && (
+        <RootStack.Screen name="Splash" component={Launch} options={{ title: 'Launch' }} />
+      )}
+      {route === 'main' && <RootStack.Screen name="main" component={MainNavigator} />}
+    </RootStack.Navigator>
+  );
+});

@@ -1,0 +1,241 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { localCredentials } from '../screens/auth/localAccount';
+import { setDevConsoleEnabled } from '../stores/devConsole';
+import { OwnProfile } from '../stores/people/OwnProfile';
+import { createTestStore } from '../testing/createTestStore';
+import { renderWithStores, type TestStore } from '../testing/renderWithStores';
+import { Router } from './Router';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// The main stack's screens stand in as probes that show their route and parameters.
+jest.mock('../screens/feed/GameList', () => {
+  const { useNavigation } = jest.requireActual('@react-navigation/native');
+  const { Text } = jest.requireActual('react-native');
+  return {
+    GameList: () => {
+      const navigation = useNavigation();
+      return (
+        <Text testID="feed" onPress={() => navigation.navigate('Account')}>
+          {`feed, back: ${navigation.canGoBack()}`}
+        </Text>
+      );
+    },
+  };
+});
+jest.mock('../screens/game/GameSingle', () => {
+  const { useNavigation, useRoute } = jest.requireActual('@react-navigation/native');
+  const { Text } = jest.requireActual('react-native');
+  return {
+    GameSingle: () => {
+      const navigation = useNavigation();
+      const { params } = useRoute();
+      return (
+        <Text testID="game" onPress={() => navigation.goBack()}>{`game ${params.gameId}`}</Text>
+      );
+    },
+  };
+});
+jest.mock('../screens/profile/ProfileDetails', () => {
+  const { useRoute } = jest.requireActual('@react-navigation/native');
+  const { Text } = jest.requireActual('react-native');
+  return {
+    ProfileDetails: () => <Text testID="profile">{`profile ${useRoute().params.profileId}`}</Text>,
+  };
+});
+jest.mock('../screens/auth/Account', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { Account: () => <Text testID="account">account</Text> };
+});
+
+const initialUrl = Linking.getInitialURL as jest.Mock;
+const addUrlListener = Linking.addEventListener as jest.Mock;
+
+/** Sends a link to the running app as the system would. */
+function openLink(url: string) {
+  const calls = addUrlListener.mock.calls.filter(([event]) => event === 'url');
+  const listener = calls.at(-1)?.[1] as ((event: { url: string }) => void) | undefined;
+  if (!listener) throw new Error('The app does not listen for links');
+  act(() => listener({ url }));
+}
+
+const ANN = { email: 'ann@example.com', name: 'Ann' };
+
+async function signIn(testStore: TestStore) {
+  await act(() => testStore.store.profileStore.loginWithGoogleCreds(localCredentials(ANN)));
+}
+
+/** Puts a profile into the store as a restored snapshot would, with no account reported yet. */
+function restoreProfile(testStore: TestStore, id = 'ann-uid') {
+  const { profileStore } = testStore.store;
+  profileStore.setProfile(new OwnProfile({ id, handle: 'ann', email: ANN.email }));
+}
+
+let testStore: TestStore;
+let logSpy: jest.SpyInstance;
+
+beforeEach(async () => {
+  initialUrl.mockReset().mockResolvedValue(null);
+  addUrlListener.mockClear();
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  setDevConsoleEnabled(true);
+  testStore = await createTestStore();
+});
+
+afterEach(() => {
+  testStore.dispose();
+  setDevConsoleEnabled(false);
+  logSpy.mockRestore();
+});
+
+const renderRouter = () => renderWithStores(<Router />, { testStore });
+
+describe('gating', () => {
+  test('a first start with nobody signed in shows the sign-in screen', async () => {
+    await renderRouter();
+    expect(await screen.findByText(/Welcome to Tarvex\./)).toBeOnTheScreen();
+  });
+
+  test('a profile restored with no answer yet from the authentication service shows "Logging In..."', async () => {
+    restoreProfile(testStore);
+    await renderRouter();
+    expect(await screen.findByText('Logging In...')).toBeOnTheScreen();
+    expect(screen.queryByText(/Welcome to Tarvex\./)).toBeNull();
+  });
+
+  test('signing in goes through "Logging In..." to the feed', async () => {
+    await renderRouter();
+    await screen.findByText(/Welcome to Tarvex\./);
+    // Holds back the read of the user document, so that the resolving state lasts a moment.
+    testStore.backend.faults.delayNext('getDocs', 100);
+
+    await signIn(testStore);
+
+    expect(await screen.findByText('Logging In...')).toBeOnTheScreen();
+    expect(await screen.findByTestId('feed')).toHaveTextContent('feed, back: false');
+  });
+
+  test('a signed-in user without an e-mail stays on "Logging In..."', async () => {
+    await renderRouter();
+    await act(() =>
+      testStore.store.profileStore.loginWithGoogleCreds({
+        idToken: JSON.stringify({ sub: 'no-mail', name: 'Nobody' }),
+      }),
+    );
+    await waitFor(() => expect(testStore.store.profileStore.hasAuthedUser).toBe(true));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByText('Logging In...')).toBeOnTheScreen();
+  });
+
+  test('signing out from deep in the main stack and in again starts at the feed with no history', async () => {
+    await renderRouter();
+    await signIn(testStore);
+    fireEvent.press(await screen.findByTestId('feed'));
+    expect(await screen.findByTestId('account')).toBeOnTheScreen();
+
+    await act(() => testStore.store.profileStore.logout());
+    expect(await screen.findByText(/Welcome to Tarvex\./)).toBeOnTheScreen();
+
+    await signIn(testStore);
+    expect(await screen.findByTestId('feed')).toHaveTextContent('feed, back: false');
+    expect(screen.queryByTestId('account')).toBeNull();
+  });
+});
+
+describe('the initial-state request', () => {
+  test('writes the initial state to the device console', async () => {
+    initialUrl.mockResolvedValue('tarvex://drawer/home/game/g1');
+    await renderRouter();
+    await screen.findByText(/Welcome to Tarvex\./);
+    expect(logSpy).toHaveBeenCalledWith(
+      '& initial state',
+      expect.objectContaining({ routes: [expect.objectContaining({ name: 'main' })] }),
+    );
+  });
+
+  test('a failing request is written to the console and the gating route shows', async () => {
+    const failure = new Error('no launch record');
+    initialUrl.mockRejectedValueOnce(failure);
+    await renderRouter();
+    expect(await screen.findByText(/Welcome to Tarvex\./)).toBeOnTheScreen();
+    expect(logSpy).toHaveBeenCalledWith('bad initial linking state', failure);
+    expect(logSpy).toHaveBeenCalledWith('& initial state', undefined);
+  });
+});
+
+describe('deep links', () => {
+  test('a launch link to a game opens it once the user is signed in, with the feed behind it', async () => {
+    initialUrl.mockResolvedValue('tarvex://drawer/home/game/g1');
+    await renderRouter();
+    await screen.findByText(/Welcome to Tarvex\./);
+
+    await signIn(testStore);
+
+    expect(await screen.findByTestId('game')).toHaveTextContent('game g1');
+    fireEvent.press(screen.getByTestId('game'));
+    expect(await screen.findByTestId('feed')).toBeOnTheScreen();
+  });
+
+  test('a launch link to a profile opens it after a start with a restored profile', async () => {
+    initialUrl.mockResolvedValue('tarvex://drawer/home/profile/bo');
+    await signIn(testStore);
+    await waitFor(() => expect(testStore.store.profileStore.connected).toBe(true));
+    const account = testStore.backend.auth.currentAccount();
+    // As at a start: the profile is held, the authentication service has not answered yet.
+    act(() => testStore.store.profileStore.onAuthChange(null));
+    await renderRouter();
+    await screen.findByText('Logging In...');
+
+    act(() => testStore.store.profileStore.onAuthChange(account));
+
+    expect(await screen.findByTestId('profile')).toHaveTextContent('profile bo');
+  });
+
+  test('links while the app runs push the linked screens', async () => {
+    await renderRouter();
+    await signIn(testStore);
+    await screen.findByTestId('feed');
+
+    openLink('tarvex://drawer/home/game/g1');
+    expect(await screen.findByTestId('game')).toHaveTextContent('game g1');
+    openLink('tarvex://drawer/home/game/g2');
+    await waitFor(() => expect(screen.getByTestId('game')).toHaveTextContent('game g2'));
+
+    fireEvent.press(screen.getByTestId('game'));
+    await waitFor(() => expect(screen.getByTestId('game')).toHaveTextContent('game g1'));
+  });
+
+  test('a link that arrives while signed out opens once signed in', async () => {
+    await renderRouter();
+    await screen.findByText(/Welcome to Tarvex\./);
+    openLink('tarvex://drawer/home/profile/bo');
+
+    await signIn(testStore);
+
+    expect(await screen.findByTestId('profile')).toHaveTextContent('profile bo');
+  });
+
+  test.each([
+    'tarvex://drawer/home/game/a/b',
+    'tarvex://drawer/home/game//g1',
+    'tarvex://drawer/home/game/',
+    'tarvex://drawer/home/games/g1',
+    'https://elsewhere.example/drawer/home/game/g1',
+  ])('%s opens nothing', async (url) => {
+    await renderRouter();
+    await signIn(testStore);
+    await screen.findByTestId('feed');
+
+    openLink(url);
+
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByTestId('game')).toBeNull();
+    expect(screen.getByTestId('feed')).toBeOnTheScreen();
+  });
+});

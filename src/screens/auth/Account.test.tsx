@@ -1,0 +1,143 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ActivityIndicator, Image, StyleSheet } from 'react-native';
+
+import { showAlert } from '../../platform/dialogs';
+import { openLink } from '../../platform/openLink';
+import { OwnProfile } from '../../stores/people/OwnProfile';
+import { createTestStore } from '../../testing/createTestStore';
+import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
+import { Account } from './Account';
+import { localCredentials } from './localAccount';
+
+jest.mock('../../platform/dialogs', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/openLink', () => ({ openLink: jest.fn() }));
+
+const mockSettings = { privacyPolicyUrl: '' };
+jest.mock('../../config/settings', () => {
+  const actual = jest.requireActual('../../config/settings');
+  return {
+    settings: new Proxy(actual.settings, {
+      get: (target, key) =>
+        key === 'privacyPolicyUrl' ? mockSettings.privacyPolicyUrl : target[key],
+    }),
+  };
+});
+
+const alert = showAlert as jest.Mock;
+type AlertButtons = { text: string; style?: string; onPress?: () => void }[];
+
+let testStore: TestStore;
+
+beforeEach(async () => {
+  alert.mockReset();
+  mockSettings.privacyPolicyUrl = '';
+  testStore = await createTestStore();
+});
+
+afterEach(() => testStore.dispose());
+
+async function signIn() {
+  await testStore.store.profileStore.loginWithGoogleCreds(
+    localCredentials({ email: 'ann@example.com', name: 'Ann' }),
+  );
+  await waitFor(() => expect(testStore.store.profileStore.connected).toBe(true));
+}
+
+/** The round pictures of the screen at the account size. */
+const pictures = () =>
+  screen
+    .UNSAFE_queryAllByType(Image)
+    .filter((image) => StyleSheet.flatten(image.props.style)?.width === 140);
+
+// The wrapper's route is called "Test", so an "Account" title comes from the screen.
+const renderAccount = () => renderWithStores(<Account />, { testStore, navigation: true });
+
+function pressLogout(): AlertButtons {
+  fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+  expect(alert).toHaveBeenCalledTimes(1);
+  return alert.mock.calls[0][2];
+}
+
+describe('Account', () => {
+  test('shows the title, the picture, the handle and the version', async () => {
+    await signIn();
+    await renderAccount();
+    expect(await screen.findByText('Account')).toBeOnTheScreen();
+    expect(screen.getByText('@ann')).toBeOnTheScreen();
+    expect(pictures()).toHaveLength(1);
+    expect(screen.getByText(/^2\.15\.1-/)).toBeOnTheScreen();
+  });
+
+  test('a profile without a picture shows no image above the handle', async () => {
+    act(() =>
+      testStore.store.profileStore.setProfile(
+        new OwnProfile({ id: 'u1', handle: 'bo', email: 'bo@example.com' }),
+      ),
+    );
+    await renderAccount();
+    expect(await screen.findByText('@bo')).toBeOnTheScreen();
+    expect(pictures()).toHaveLength(0);
+  });
+
+  test('without an own profile it shows the spinner', async () => {
+    await renderAccount();
+    expect(screen.queryByText('Logout')).toBeNull();
+    expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+  });
+
+  test('"Logout" asks first, with "Logout" (destructive) before "Cancel"', async () => {
+    await signIn();
+    await renderAccount();
+    const buttons = pressLogout();
+    expect(alert.mock.calls[0].slice(0, 2)).toEqual(['Are you sure you want to logout?', '']);
+    expect(buttons.map(({ text, style }) => [text, style])).toEqual([
+      ['Logout', 'destructive'],
+      ['Cancel', 'cancel'],
+    ]);
+  });
+
+  test('"Cancel" changes nothing', async () => {
+    await signIn();
+    await renderAccount();
+    const cancel = pressLogout().find((b) => b.text === 'Cancel');
+    act(() => cancel?.onPress?.());
+    expect(testStore.store.profileStore.profile?.handle).toBe('ann');
+    expect(testStore.backend.auth.currentAccount()).not.toBeNull();
+  });
+
+  test('confirming signs out and drops the own profile', async () => {
+    await signIn();
+    await renderAccount();
+    const logout = pressLogout().find((b) => b.text === 'Logout');
+    act(() => logout?.onPress?.());
+    await waitFor(() => expect(testStore.store.profileStore.profile).toBeUndefined());
+    expect(testStore.backend.auth.currentAccount()).toBeNull();
+  });
+
+  test('a failing sign-out leaves the user signed in, with no message', async () => {
+    await signIn();
+    await renderAccount();
+    testStore.backend.faults.failNext('signOut');
+    const logout = pressLogout().find((b) => b.text === 'Logout');
+    await act(async () => logout?.onPress?.());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(testStore.store.profileStore.profile?.handle).toBe('ann');
+    expect(screen.getByText('@ann')).toBeOnTheScreen();
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+
+  test('"Privacy Policy" opens the address from the settings', async () => {
+    mockSettings.privacyPolicyUrl = 'https://tarvex.example/privacy';
+    await signIn();
+    await renderAccount();
+    fireEvent.press(screen.getByText('Privacy Policy'));
+    expect(openLink).toHaveBeenCalledWith('https://tarvex.example/privacy');
+  });
+
+  test('without a privacy-policy address the link is not offered', async () => {
+    await signIn();
+    await renderAccount();
+    expect(screen.getByText('@ann')).toBeOnTheScreen();
+    expect(screen.queryByText('Privacy Policy')).toBeNull();
+  });
+});

@@ -1,0 +1,51 @@
+import { FontAwesome } from '@expo/vector-icons';
+import { ActivityIndicator, StyleSheet, TouchableOpacity } from 'react-native';
+
+import { BLUE, TarvexText } from '../../ui';
+
+export interface GoogleSignInButtonProps {
+  busy: boolean;
+  onPress: () => void;
+}
+
+/** The white "Sign in with Google" button; while busy it shows a spinner and ignores taps. */
+export function GoogleSignInButton({ busy, onPress }: GoogleSignInButtonProps) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel="Sign in with Google"
+      accessibilityState={{ busy, disabled: busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={styles.button}
+      testID="google-sign-in"
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={BLUE} testID="sign-in-spinner" />
+      ) : (
+        <>
+          <FontAwesome name="google" size={30} color={BLUE} />
+          <TarvexText style={styles.label}>Sign in with Google</TarvexText>
+        </>
+      )}
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: 300,
+    height: 50,
+    borderRadius: 20,
+    backgroundColor: 'white',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  label: { marginLeft: 10, fontSize: 15, color: BLUE },
+});
