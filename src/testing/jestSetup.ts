@@ -6,5 +6,6 @@ import { setGlobalConfig } from 'mobx-keystone';
 setGlobalConfig({ showDuplicateModelNameWarnings: false });
 
 jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

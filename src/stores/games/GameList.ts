@@ -12,10 +12,12 @@ export class GameList extends GameListBase {
     return service.loadGames(cursor);
   }
 
-  /** A further page (not a refresh) shows the game store's tail spinner while it loads. */
+  /** A further page (not a refresh) shows the game store's tail spinner while it loads; an empty refresh tells the store. */
   protected override onPageRequest(loading: boolean, refresh: boolean): void {
-    if (refresh) return;
     const gameStore = (this.store as Partial<StoreExtended>).gameStore;
-    if (gameStore?.paginableGames === this) gameStore.setLoadingTail(loading);
+    if (gameStore?.paginableGames !== this) return;
+    if (!refresh) gameStore.setLoadingTail(loading);
+    else if (!loading && this.finished && this._result.length === 0)
+      gameStore.setFeedAnsweredEmpty();
   }
 }

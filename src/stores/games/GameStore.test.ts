@@ -150,6 +150,21 @@ describe('the new-game listener', () => {
     expect(feedIds(t)).toHaveLength(13);
   });
 
+  test('an empty feed still gets the first game anybody creates', async () => {
+    const t = await storeWith();
+    const { gameStore, newGameStore } = t.store;
+    await signIn(t, ANN);
+    await gameStore.paginableGames.load(true);
+    expect(gameStore.paginableGames.list).toEqual([]);
+    expect(t.service.listeners).toHaveLength(1);
+
+    const id = await newGameStore.saveGame({ line: 45, description: 'the first game' });
+    await until(() => gameStore.paginableGames.first?.id === id);
+    await seedGame(t.backend, 'other', { createdAt: T0 + MINUTE });
+    await until(() => gameStore.paginableGames.list.length === 2);
+    expect(feedIds(t)).toEqual(['other', id]);
+  });
+
   test('a report of games already listed changes no positions and refreshes their data', async () => {
     const t = await storeWith((backend) => seedGames(backend, 3, T0));
     const feed = t.store.gameStore.paginableGames;

@@ -25,9 +25,21 @@ export class GameStore extends ExtendedModel(TarvexBase, {
   /** Ends the wait for the main list's first game, while the listener waits. */
   private stopWaitingForFirstGame: (() => void) | null = null;
 
+  /**
+   * The main list's newest page came back empty: there is no first game to
+   * listen after, so new games are listened for from the start of time.
+   * Without this, the first game of an empty feed would never show up.
+   */
+  @observable accessor feedAnsweredEmpty = false;
+
   @modelAction
   setLoadingTail(value: boolean): void {
     this.isLoadingTail = value;
+  }
+
+  @modelAction
+  setFeedAnsweredEmpty(): void {
+    this.feedAnsweredEmpty = true;
   }
 
   /** The game with the record's id, refreshed with the record, or made from it and registered. */
@@ -121,7 +133,7 @@ export class GameStore extends ExtendedModel(TarvexBase, {
     return cancel !== null && this.service?.listeners.includes(cancel) === true;
   }
 
-  /** Starts the new-game query from the main list's first game, once the list has one. */
+  /** Starts the new-game query from the main list's first game, once the list has one (or is known empty). */
   private listenForNewGamesOnceListed(): void {
     const { service } = this;
     if (!service) {
@@ -130,15 +142,15 @@ export class GameStore extends ExtendedModel(TarvexBase, {
     }
     let started = false;
     const stop = when(
-      () => this.paginableGames.first !== undefined,
+      () => this.paginableGames.first !== undefined || this.feedAnsweredEmpty,
       () => {
         // Outside a batch this runs before `when` returns, when the list already has a first game.
         started = true;
         this.stopWaitingForFirstGame = null;
         const first = this.paginableGames.first;
-        if (!first) return;
         const before = service.listeners.length;
-        service.listenForNewGames(new Date(first.createdAt), (docs) => this.addNewGames(docs));
+        const cursor = new Date(first ? first.createdAt : 0);
+        service.listenForNewGames(cursor, (docs) => this.addNewGames(docs));
         this.newGamesCancel = service.listeners[before] ?? null;
       },
     );

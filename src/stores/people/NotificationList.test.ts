@@ -139,6 +139,10 @@ describe('getLinkUrlFromData', () => {
     [{ linkType: 'profile', linkId: 'u7' }, 'tarvex://drawer/home/profile/u7'],
     [{ linkType: 'chat', linkId: 'c1' }, undefined],
     [{ linkType: 'constructor', linkId: 'x' }, undefined],
+    [{ linkType: 'game', linkId: '../profile/u7' }, 'tarvex://drawer/home/game/..%2Fprofile%2Fu7'],
+    [{ linkType: 'game', linkId: 'g1?x=1#y' }, 'tarvex://drawer/home/game/g1%3Fx%3D1%23y'],
+    [{ linkType: 'game', linkId: '' }, undefined],
+    [{ linkType: 'game' }, undefined],
     [{}, undefined],
     [undefined, undefined],
   ])('%j gives %s', (data, url) => {

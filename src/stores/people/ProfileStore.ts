@@ -1,4 +1,4 @@
-import { observable, when } from 'mobx';
+import { has, observable, when } from 'mobx';
 import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } from 'mobx-keystone';
 
 import { getProfileDataFromSnapshot } from '../../backend/converters';
@@ -88,7 +88,8 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
 
   /** Registry lookup only; never fetches. */
   getProfile(id: string): Profile | OwnProfile | undefined {
-    return hasOwn(this.profiles, id) ? this.profiles[id] : undefined;
+    // mobx's `has` is observed for ids that are not registered yet, so a caller redraws when one arrives.
+    return has(this.profiles, id) && hasOwn(this.profiles, id) ? this.profiles[id] : undefined;
   }
 
   /** Puts a profile holding only `id` into the registry, replacing any held there. */

@@ -10,9 +10,14 @@ const LINK_PATHS: Readonly<Record<string, string>> = {
   profile: `${URI_PREFIX}drawer/home/profile/`,
 };
 
-/** The app link of a notification's link data, or undefined for none or an unknown kind. */
+/**
+ * The app link of a notification's link data, or undefined for none, an
+ * unknown kind or a missing id. The id is written as one encoded path segment,
+ * so notification data cannot steer the link to another path.
+ */
 export function getLinkUrlFromData(data?: NotificationLinkData | null): string | undefined {
   if (!data || typeof data.linkType !== 'string') return undefined;
   if (!Object.prototype.hasOwnProperty.call(LINK_PATHS, data.linkType)) return undefined;
-  return `${LINK_PATHS[data.linkType]}${data.linkId ?? ''}`;
+  if (typeof data.linkId !== 'string' || data.linkId === '') return undefined;
+  return `${LINK_PATHS[data.linkType]}${encodeURIComponent(data.linkId)}`;
 }

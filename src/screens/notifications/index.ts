@@ -1,0 +1,2 @@
+export { NotificationsList } from './NotificationsList';
+export { NotificationRow } from './NotificationRow';

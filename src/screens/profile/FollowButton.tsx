@@ -1,0 +1,74 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { showAlert } from '../../platform/dialogs';
+import type { ProfileBase } from '../../stores/people';
+import { BLUE, WHITE } from '../../ui';
+
+export const FOLLOW_TEXT = 'Follow';
+export const FOLLOWING_TEXT = 'Following';
+export const UNFOLLOW_TEXT = 'Unfollow';
+export const CANCEL_TEXT = 'Cancel';
+
+export const unfollowQuestion = (handle: string | undefined) =>
+  `Are you sure you want to unfollow @${handle ?? ''}?`;
+
+/**
+ * Follows at once, or asks before unfollowing. While a follow or unfollow is
+ * under way further presses are ignored, so that a quick second press cannot
+ * count the same follow twice.
+ */
+export const FollowButton = observer(function FollowButton({ profile }: { profile: ProfileBase }) {
+  const busy = useRef(false);
+  const run = (action: () => Promise<unknown>) => {
+    if (busy.current) return;
+    busy.current = true;
+    action()
+      .catch(() => undefined)
+      .finally(() => {
+        busy.current = false;
+      });
+  };
+
+  const followed = profile.isFollowed;
+  const colour = followed ? BLUE : WHITE;
+  const onPress = followed
+    ? () => {
+        if (busy.current) return;
+        showAlert('', unfollowQuestion(profile.handle), [
+          { text: CANCEL_TEXT, style: 'cancel' },
+          {
+            text: UNFOLLOW_TEXT,
+            style: 'destructive',
+            onPress: () => run(() => profile.unfollow()),
+          },
+        ]);
+      }
+    : () => run(() => profile.follow());
+
+  return (
+    <Button
+      mode="contained"
+      compact
+      testID="follow-button"
+      onPress={onPress}
+      buttonColor={followed ? WHITE : BLUE}
+      textColor={colour}
+      icon={({ size }) => (
+        <MaterialIcons name={followed ? 'done' : 'person-add'} size={size} color={colour} />
+      )}
+      style={styles.button}
+      labelStyle={styles.label}
+    >
+      {followed ? FOLLOWING_TEXT : FOLLOW_TEXT}
+    </Button>
+  );
+});
+
+const styles = StyleSheet.create({
+  button: { width: 140, borderRadius: 4, borderWidth: 2, borderColor: BLUE },
+  label: { fontSize: 15 },
+});

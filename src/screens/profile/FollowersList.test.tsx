@@ -1,0 +1,105 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList, Image } from 'react-native';
+
+import { seedFollowers, seedUser } from '../../testing/peopleFixtures';
+import { flush, signIn, testStores, type TestStore } from '../../testing/peopleStores';
+import { renderWithStores } from '../../testing/renderWithStores';
+import { FollowersList } from './FollowersList';
+
+const ANN = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };
+const pictureOf = (id: string) => `https://pictures.example/${id}.png`;
+
+const stores = testStores();
+afterEach(() => stores.disposeAll());
+
+/** Ann signed in; Bob with followers Cy and Di, each with a document and picture. */
+async function setUp() {
+  const t = await stores.start();
+  await signIn(t, ANN);
+  for (const id of ['bob', 'cy', 'di']) {
+    await seedUser(t.backend, id, {
+      handle: id,
+      email: `${id}@example.com`,
+      photoURL: pictureOf(id),
+    });
+  }
+  await seedFollowers(t.backend, 'bob', ['cy', 'di']);
+  await t.store.profileStore.loadProfile('bob');
+  return { t, bob: t.store.profileStore.getProfile('bob')! };
+}
+
+function showList(t: TestStore, profiles: unknown, routeName = 'FollowersList') {
+  return renderWithStores(<FollowersList />, {
+    testStore: t,
+    navigation: { routeName, params: { profiles }, otherRoutes: ['ProfileDetails'] },
+  });
+}
+
+const shownIds = () =>
+  (screen.UNSAFE_getByType(FlatList).props.data as { id: string }[]).map((profile) => profile.id);
+
+describe('FollowersList', () => {
+  test("shows the list's users with picture and handle once it has loaded", async () => {
+    const { t, bob } = await setUp();
+    await showList(t, bob.followers);
+    expect(await screen.findByText('cy')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('di')).toBeTruthy());
+    const pictures = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source.uri);
+    expect(pictures.sort()).toEqual([pictureOf('cy'), pictureOf('di')]);
+  });
+
+  test('a refresh on showing drops users who stopped following and adds new ones', async () => {
+    const { t, bob } = await setUp();
+    await bob.followers.load();
+    await t.backend.db.deleteDoc('users/bob/followers/cy');
+    await seedUser(t.backend, 'ed', { handle: 'ed', photoURL: '' });
+    await seedFollowers(t.backend, 'bob', ['ed']);
+    await showList(t, bob.followers);
+    await waitFor(() => expect(shownIds()).toEqual(['di', 'ed']));
+  });
+
+  test("a tap on a row opens that user's profile", async () => {
+    const { t, bob } = await setUp();
+    const { navigationRef } = await showList(t, bob.followers);
+    fireEvent.press(await screen.findByText('di'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ProfileDetails'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ profileId: 'di' });
+  });
+
+  test('the following list serves the "FollowingList" route the same way', async () => {
+    const { t } = await setUp();
+    await t.store.profileStore.loadProfile('cy');
+    const cy = t.store.profileStore.getProfile('cy')!;
+    await showList(t, cy.following, 'FollowingList');
+    expect(await screen.findByText('bob')).toBeTruthy();
+  });
+
+  test('a user whose profile is still downloading shows a row without handle or picture until it is done', async () => {
+    const { t, bob } = await setUp();
+    t.store.profileStore._registerBareProfile('cy');
+    t.backend.faults.delayNext('getDoc', 200);
+    await showList(t, bob.followers);
+    await waitFor(() => expect(shownIds()).toEqual(['cy', 'di']));
+    expect(screen.queryByText('cy')).toBeNull();
+    expect(await screen.findByText('cy', {}, { timeout: 2000 })).toBeTruthy();
+    expect(screen.UNSAFE_getAllByType(Image)).toHaveLength(2);
+  });
+
+  test('an empty list shows no text at all', async () => {
+    const { t } = await setUp();
+    await t.store.profileStore.loadProfile('di');
+    const di = t.store.profileStore.getProfile('di')!;
+    await showList(t, di.followers);
+    await act(() => flush(t));
+    expect(shownIds()).toEqual([]);
+    expect(within(screen.UNSAFE_getByType(FlatList)).queryByText(/./)).toBeNull();
+  });
+
+  test('a route without a list model (rebuilt from an address) shows an empty list', async () => {
+    const { t } = await setUp();
+    await showList(t, '[object Object]');
+    expect(shownIds()).toEqual([]);
+  });
+});

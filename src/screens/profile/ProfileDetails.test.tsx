@@ -1,0 +1,295 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { ActivityIndicator, FlatList } from 'react-native';
+
+import type { MainStackParamList } from '../../navigation/routes';
+import { type DialogButton, showAlert } from '../../platform/dialogs';
+import { seedGames } from '../../testing/gameSeeds';
+import { seedFollowers, seedUser } from '../../testing/peopleFixtures';
+import { flush, signIn, testStores, type TestStore } from '../../testing/peopleStores';
+import { ProfileNavigator } from '../../testing/profileNavigator';
+import { renderWithStores } from '../../testing/renderWithStores';
+import { PROFILE_NOT_FOUND_TEXT } from './ProfileDetails';
+import { OTHER_FETCH_WAIT_MS } from './useShownProfile';
+
+jest.mock('../../platform/dialogs', () => ({ showAlert: jest.fn() }));
+const alert = jest.mocked(showAlert);
+
+const START = Date.UTC(2026, 0, 15, 12, 0, 0);
+const ANN = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };
+const BOB = {
+  handle: 'bob',
+  displayName: 'Bob',
+  email: 'bob@example.com',
+  photoURL: '',
+  countFollowers: 2,
+  countFollowing: 1,
+};
+
+const stores = testStores();
+afterEach(() => {
+  stores.disposeAll();
+  alert.mockReset();
+});
+
+/** Ann signed in, Bob's user document in the database and (unless told) in the registry. */
+async function setUp({ registerBob = true } = {}) {
+  const t = await stores.start({ startTime: START });
+  const annId = await signIn(t, ANN);
+  await seedUser(t.backend, 'bob', BOB);
+  if (registerBob) await t.store.profileStore.loadProfile('bob');
+  return { t, annId };
+}
+
+async function showProfile(t: TestStore, profileId: string) {
+  const navigationRef = createNavigationContainerRef<MainStackParamList>();
+  const result = await renderWithStores(
+    <ProfileNavigator navigationRef={navigationRef} profileId={profileId} />,
+    { testStore: t },
+  );
+  return { ...result, navigationRef };
+}
+
+const exactly = (name: string) => new RegExp(`^${name}$`);
+/** The follow button, once it reads `label`. */
+async function followButton(label: 'Follow' | 'Following') {
+  const button = await screen.findByTestId('follow-button');
+  await waitFor(() => expect(within(button).getByText(label)).toBeTruthy());
+  return button;
+}
+const countCell = (count: number, caption: 'Followers' | 'Following') =>
+  screen.getByRole('button', { name: exactly(`${count} ${caption}`) });
+
+function lastAlertButtons(): readonly DialogButton[] {
+  const call = alert.mock.calls[alert.mock.calls.length - 1];
+  return call[2] ?? [];
+}
+
+describe('ProfileDetails header', () => {
+  test('the own profile shows statistics with the hint and the counts, but no follow button', async () => {
+    const { t, annId } = await setUp();
+    const { navigationRef } = await showProfile(t, annId);
+    expect(await screen.findByText('No stats yet!')).toBeTruthy();
+    expect(screen.getByText('Vote on some games below to get started.')).toBeTruthy();
+    expect(countCell(0, 'Followers')).toBeTruthy();
+    expect(countCell(0, 'Following')).toBeTruthy();
+    expect(screen.queryByTestId('follow-button')).toBeNull();
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: '@ann' });
+  });
+
+  test('another user\'s profile shows "No stats yet!" without the hint, its counts and "Follow"', async () => {
+    const { t } = await setUp();
+    const { navigationRef } = await showProfile(t, 'bob');
+    expect(await screen.findByText('No stats yet!')).toBeTruthy();
+    expect(screen.queryByText('Vote on some games below to get started.')).toBeNull();
+    expect(countCell(2, 'Followers')).toBeTruthy();
+    expect(countCell(1, 'Following')).toBeTruthy();
+    await followButton('Follow');
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: '@bob' });
+  });
+
+  test('a user with activity gets the statistics table with its update time', async () => {
+    const { t } = await setUp();
+    await seedGames(t.backend, 2, START - 60_000, { managerId: 'bob' });
+    await showProfile(t, 'bob');
+    expect(await screen.findByTestId('stats-table')).toBeTruthy();
+    expect(screen.getByText('Created')).toBeTruthy();
+    expect(screen.getByText(/^Last Updated: /)).toBeTruthy();
+    expect(screen.queryByText('No stats yet!')).toBeNull();
+  });
+
+  test('the shown profile is refreshed from its document when the screen opens', async () => {
+    const { t } = await setUp();
+    await t.backend.db.updateDoc('users/bob', { countFollowers: 7 });
+    await showProfile(t, 'bob');
+    expect(await screen.findByRole('button', { name: exactly('7 Followers') })).toBeTruthy();
+  });
+
+  test('"Follow" follows at once: "Following" and one more follower', async () => {
+    const { t, annId } = await setUp();
+    await showProfile(t, 'bob');
+    fireEvent.press(await followButton('Follow'));
+    await followButton('Following');
+    expect(countCell(3, 'Followers')).toBeTruthy();
+    expect(alert).not.toHaveBeenCalled();
+    expect((await t.backend.db.getDoc(`users/bob/followers/${annId}`)).exists).toBe(true);
+  });
+
+  test('a second press while the follow is being written counts the follow once', async () => {
+    const { t } = await setUp();
+    await showProfile(t, 'bob');
+    const follows = jest.spyOn(t.service, 'followUser');
+    t.backend.faults.delayNext('setDoc', 50);
+    const button = await followButton('Follow');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await followButton('Following');
+    await act(() => flush(t));
+    expect(follows).toHaveBeenCalledTimes(1);
+    expect(countCell(3, 'Followers')).toBeTruthy();
+  });
+
+  test('a failed follow leaves the button and the count as they were, and can be tried again', async () => {
+    const { t } = await setUp();
+    await showProfile(t, 'bob');
+    t.backend.faults.failNext('setDoc');
+    fireEvent.press(await followButton('Follow'));
+    await act(() => flush(t));
+    await followButton('Follow');
+    expect(countCell(2, 'Followers')).toBeTruthy();
+
+    fireEvent.press(await followButton('Follow'));
+    await followButton('Following');
+  });
+
+  test('"Following" asks before unfollowing: "Cancel" changes nothing, "Unfollow" undoes the follow', async () => {
+    const { t, annId } = await setUp();
+    await showProfile(t, 'bob');
+    fireEvent.press(await followButton('Follow'));
+    fireEvent.press(await followButton('Following'));
+
+    expect(alert).toHaveBeenCalledWith('', 'Are you sure you want to unfollow @bob?', [
+      expect.objectContaining({ text: 'Cancel', style: 'cancel' }),
+      expect.objectContaining({ text: 'Unfollow', style: 'destructive' }),
+    ]);
+    const [cancel, unfollow] = lastAlertButtons();
+    expect(cancel.onPress).toBeUndefined();
+    await act(() => flush(t));
+    await followButton('Following');
+    expect(countCell(3, 'Followers')).toBeTruthy();
+
+    act(() => unfollow.onPress?.());
+    await followButton('Follow');
+    expect(countCell(2, 'Followers')).toBeTruthy();
+    expect((await t.backend.db.getDoc(`users/bob/followers/${annId}`)).exists).toBe(false);
+  });
+
+  test('reads "Follow" until the followers have been loaded, then "Following"', async () => {
+    const { t, annId } = await setUp();
+    await seedFollowers(t.backend, 'bob', [annId]);
+    const { navigationRef } = await showProfile(t, 'bob');
+    await followButton('Follow');
+
+    const bob = t.store.profileStore.getProfile('bob')!;
+    expect(bob.isFollowed).toBe(false);
+
+    fireEvent.press(countCell(2, 'Followers'));
+    expect(await screen.findByText('ann')).toBeTruthy();
+    expect(bob.isFollowed).toBe(true);
+    act(() => navigationRef.goBack());
+    await followButton('Following');
+  });
+
+  test.each([
+    ['Followers', 'FollowersList', 'followers'],
+    ['Following', 'FollowingList', 'following'],
+  ] as const)(
+    "the %s count opens %s with the profile's own list",
+    async (caption, route, field) => {
+      const { t } = await setUp();
+      const { navigationRef } = await showProfile(t, 'bob');
+      const bob = t.store.profileStore.getProfile('bob')!;
+      const count = field === 'followers' ? bob.countFollowers : bob.countFollowing;
+      await screen.findByText('No stats yet!');
+      fireEvent.press(countCell(count, caption));
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(route));
+      const params = navigationRef.getCurrentRoute()?.params as MainStackParamList['FollowersList'];
+      expect(params.profiles).toBe(bob[field]);
+    },
+  );
+});
+
+describe('ProfileDetails for a profile the registry lacks', () => {
+  test('fetches it and shows it, titled with its handle, when it arrives', async () => {
+    const { t } = await setUp({ registerBob: false });
+    const { navigationRef } = await showProfile(t, 'bob');
+    await followButton('Follow');
+    expect(t.store.profileStore.getProfile('bob')?.handle).toBe('bob');
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: '@bob' });
+  });
+
+  test('tells that a user without a document could not be found, instead of a spinner', async () => {
+    const { t } = await setUp();
+    await showProfile(t, 'nobody');
+    expect(await screen.findByText(PROFILE_NOT_FOUND_TEXT)).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+  });
+
+  test('shows a profile whose fetch was started elsewhere once that fetch has registered it', async () => {
+    const { t } = await setUp({ registerBob: false });
+    t.backend.faults.delayNext('getDoc', 100);
+    const elsewhere = t.store.profileStore.loadProfile('bob');
+    await showProfile(t, 'bob');
+    await elsewhere;
+    await followButton('Follow');
+  });
+
+  test('a user known to have no document is told not found on a second visit too', async () => {
+    const { t } = await setUp();
+    const first = await showProfile(t, 'nobody');
+    expect(await screen.findByText(PROFILE_NOT_FOUND_TEXT)).toBeTruthy();
+    first.unmount();
+
+    await showProfile(t, 'nobody');
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
+    expect(
+      await screen.findByText(PROFILE_NOT_FOUND_TEXT, {}, { timeout: OTHER_FETCH_WAIT_MS + 2000 }),
+    ).toBeTruthy();
+  }, 10_000);
+
+  test('keeps the spinner, without a message, when the fetch fails', async () => {
+    const { t } = await setUp({ registerBob: false });
+    t.backend.faults.failNext('getDoc');
+    await showProfile(t, 'bob');
+    await act(() => flush(t));
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
+    expect(screen.queryByText(PROFILE_NOT_FOUND_TEXT)).toBeNull();
+  });
+});
+
+describe("ProfileDetails' games", () => {
+  test("lists the profile's own games, newest first, and pages at the end", async () => {
+    const { t } = await setUp();
+    await seedGames(t.backend, 12, START - 60_000, { managerId: 'bob' });
+    await t.backend.db.setDoc('games/other', {
+      line: 3,
+      description: 'not bob',
+      managerId: 'someone',
+      createdAt: new Date(START),
+    });
+    await showProfile(t, 'bob');
+    expect(await screen.findByTestId('game-row-g1')).toBeTruthy();
+    expect(screen.getByText('game g10')).toBeTruthy();
+    expect(screen.queryByText('game g11')).toBeNull();
+    expect(screen.queryByText('not bob')).toBeNull();
+
+    const shownIds = () =>
+      (screen.UNSAFE_getByType(FlatList).props.data as { id: string }[]).map((game) => game.id);
+    expect(shownIds()).toEqual(['g1', 'g2', 'g3', 'g4', 'g5', 'g6', 'g7', 'g8', 'g9', 'g10']);
+    await act(async () => {
+      screen.UNSAFE_getByType(FlatList).props.onEndReached({ distanceFromEnd: 0 });
+    });
+    await waitFor(() => expect(shownIds()).toHaveLength(12));
+    expect(shownIds().slice(10)).toEqual(['g11', 'g12']);
+  });
+
+  test('refreshes the list when the screen first shows, dropping games that are gone', async () => {
+    const { t } = await setUp();
+    await seedGames(t.backend, 2, START - 60_000, { managerId: 'bob' });
+    const bob = t.store.profileStore.getProfile('bob')!;
+    await bob.gamesCreated.load();
+    await t.backend.db.deleteDoc('games/g2');
+    await t.backend.db.setDoc('games/g0', {
+      line: 1,
+      description: 'game g0',
+      managerId: 'bob',
+      createdAt: new Date(START),
+    });
+    await showProfile(t, 'bob');
+    expect(await screen.findByText('game g0')).toBeTruthy();
+    await waitFor(() => expect(bob.gamesCreated.list.map((game) => game.id)).toEqual(['g0', 'g1']));
+    expect(screen.queryByText('game g2')).toBeNull();
+  });
+});

@@ -1,0 +1,89 @@
+import { useNavigation } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import type { MainNavigation } from '../../navigation/routes';
+import type { ProfileBase } from '../../stores/people';
+import { GREY, LIGHT_GREY, TarvexText } from '../../ui';
+import { StatsHeader } from '../stats';
+import { FollowButton } from './FollowButton';
+
+export const FOLLOWERS_TEXT = 'Followers';
+export const FOLLOWING_COUNT_TEXT = 'Following';
+
+interface CountCellProps {
+  caption: string;
+  count: () => number;
+  onPress: () => void;
+}
+
+/** A tappable number over its caption; reads its number itself, so only it redraws. */
+const CountCell = observer(function CountCell({ caption, count, onPress }: CountCellProps) {
+  const value = count();
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={`${value} ${caption}`}
+      onPress={onPress}
+      style={styles.cell}
+    >
+      <TarvexText style={styles.count}>{value}</TarvexText>
+      <TarvexText style={styles.caption}>{caption}</TarvexText>
+    </TouchableOpacity>
+  );
+});
+
+/** Whether the profile is somebody else's, read apart so that only the follow row depends on it. */
+const FollowRow = observer(function FollowRow({ profile }: { profile: ProfileBase }) {
+  if (profile.isOwn) return null;
+  return (
+    <View style={styles.followRow}>
+      <FollowButton profile={profile} />
+    </View>
+  );
+});
+
+/** The top of a profile: statistics, follower and following counts, and the follow button. */
+export const ProfileDetailsHeader = observer(function ProfileDetailsHeader({
+  profile,
+}: {
+  profile?: ProfileBase;
+}) {
+  const navigation = useNavigation<MainNavigation>();
+  if (!profile) return null;
+  return (
+    <View style={styles.column}>
+      <StatsHeader profile={profile} />
+      <View style={styles.counts}>
+        <CountCell
+          caption={FOLLOWERS_TEXT}
+          count={() => profile.countFollowers}
+          onPress={() => navigation.navigate('FollowersList', { profiles: profile.followers })}
+        />
+        <CountCell
+          caption={FOLLOWING_COUNT_TEXT}
+          count={() => profile.countFollowing}
+          onPress={() => navigation.navigate('FollowingList', { profiles: profile.following })}
+        />
+      </View>
+      <FollowRow profile={profile} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', paddingBottom: 20 },
+  counts: { width: '50%', flexDirection: 'row', justifyContent: 'space-between' },
+  cell: { alignItems: 'center' },
+  count: { fontSize: 30 },
+  caption: { color: GREY },
+  followRow: {
+    marginTop: 20,
+    width: '85%',
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: LIGHT_GREY,
+  },
+});

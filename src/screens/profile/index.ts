@@ -1,0 +1,3 @@
+export { FollowersList } from './FollowersList';
+export { ProfileDetails, PROFILE_NOT_FOUND_TEXT } from './ProfileDetails';
+export { ProfileDetailsHeader } from './ProfileDetailsHeader';

@@ -1,0 +1,44 @@
+/**
+ * The people screens in a stack of their own, for tests that go from a
+ * profile to its lists and on to other profiles. Routes that lead elsewhere
+ * ("gameSingle") show empty screens.
+ */
+import {
+  type NavigationContainerRefWithCurrent,
+  NavigationContainer,
+} from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { View } from 'react-native';
+
+import type { MainStackParamList } from '../navigation/routes';
+import { FollowersList } from '../screens/profile/FollowersList';
+import { ProfileDetails } from '../screens/profile/ProfileDetails';
+
+const Stack = createStackNavigator<MainStackParamList>();
+
+function Elsewhere() {
+  return <View />;
+}
+
+export interface ProfileNavigatorProps {
+  navigationRef: NavigationContainerRefWithCurrent<MainStackParamList>;
+  profileId: string;
+}
+
+export function ProfileNavigator({ navigationRef, profileId }: ProfileNavigatorProps) {
+  return (
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator initialRouteName="ProfileDetails">
+        <Stack.Screen
+          name="ProfileDetails"
+          component={ProfileDetails}
+          initialParams={{ profileId }}
+          getId={({ params }) => params?.profileId}
+        />
+        <Stack.Screen name="FollowersList" component={FollowersList} />
+        <Stack.Screen name="FollowingList" component={FollowersList} />
+        <Stack.Screen name="gameSingle" component={Elsewhere} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
