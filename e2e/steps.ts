@@ -64,3 +64,34 @@ export async function signOut(page: Page): Promise<void> {
   await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
   await expect(page.getByText('Welcome to Tarvex.', { exact: false })).toBeVisible();
 }
+
+export interface NewGame {
+  line: string;
+  description: string;
+}
+
+/**
+ * From the feed, creates a game through the new-game screen and waits for its
+ * edit screen, which takes the new-game screen's place.
+ */
+export async function createGame(page: Page, game: NewGame): Promise<void> {
+  await page.getByRole('button', { name: 'New game' }).click();
+  await page.getByPlaceholder('Line').fill(game.line);
+  await page.getByPlaceholder('Description').fill(game.description);
+  await page.getByRole('button', { name: 'Create New Tarvex' }).click();
+  await expect(page.getByText('Set voting cutoff date/time')).toBeVisible();
+}
+
+/**
+ * On the edit screen of a new game, sets the earliest times the screen offers
+ * (the cutoff 5 minutes from now, the end a minute after it), saves them with
+ * "Done" and waits until the screen has gone.
+ */
+export async function setEarliestTimes(page: Page): Promise<void> {
+  await page.getByTestId('Voting ends date').click();
+  await expect(page.getByText('Voting ends', { exact: true })).toBeVisible();
+  await page.getByTestId('Game Ends date').click();
+  await expect(page.getByText('Game Ends', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('button', { name: 'Done' })).toHaveCount(0);
+}

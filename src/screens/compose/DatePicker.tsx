@@ -1,6 +1,34 @@
-import { View } from 'react-native';
+import { useState } from 'react';
+import { Button, Platform, StyleSheet, View } from 'react-native';
 
-// TEMP placeholder: the screen's owner replaces this file.
+import { type PickerMode, TimePicker } from './TimePicker';
+
+/** A test screen for the platform's date and time picker; nothing in the app opens it. */
 export function DatePicker() {
-  return <View style={{ flex: 1 }} />;
+  const [date, setDate] = useState(() => new Date('2020-06-12T14:42:42'));
+  const [mode, setMode] = useState<PickerMode>('date');
+  const [show, setShow] = useState(false);
+
+  const open = (next: PickerMode) => {
+    setMode(next);
+    setShow(true);
+  };
+
+  const onPick = (time: Date) => {
+    setDate(time);
+    // Android's picker is a dialog that closes itself; iOS's stays on the screen.
+    if (Platform.OS === 'android') setShow(false);
+  };
+
+  return (
+    <View style={styles.page}>
+      <Button title="Show date picker!" onPress={() => open('date')} />
+      <Button title="Show time picker!" onPress={() => open('time')} />
+      {show ? <TimePicker mode={mode} value={date} onPick={onPick} is24Hour /> : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { padding: 20, gap: 10 },
+});

@@ -1,6 +1,82 @@
-import { View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
 
-// TEMP placeholder: the screen's owner replaces this file.
-export function GameList() {
-  return <View style={{ flex: 1 }} />;
-}
+import { useGameStore, useProfileStore } from '../../navigation/hooks';
+import type { MainNavigation } from '../../navigation/routes';
+import { devConsole } from '../../stores/devConsole';
+import type { Game } from '../../stores/games';
+import { BLUE, ListSeparator } from '../../ui';
+import { StatsHeader } from '../stats';
+import { FeedHeaderButtons } from './FeedHeaderButtons';
+import { GameRow } from './GameRow';
+import { MenuButton } from './MenuButton';
+
+const keyOf = (game: Game) => game.id;
+const renderRow = ({ item }: { item: Game }) => <GameRow game={item} />;
+const ignore = () => undefined;
+
+/** The spinner under the feed while a further page loads. */
+const FeedFooter = observer(function FeedFooter() {
+  const gameStore = useGameStore();
+  if (!gameStore.isLoadingTail) return null;
+  return <ActivityIndicator size="large" color={BLUE} style={styles.footer} />;
+});
+
+/** The signed-in user's own statistics over the feed. */
+const FeedHeader = observer(function FeedHeader() {
+  return <StatsHeader profile={useProfileStore().profile} />;
+});
+
+/** The home screen: the signed-in user's statistics over every game, newest first. */
+export const GameList = observer(function GameList() {
+  const navigation = useNavigation<MainNavigation>();
+  const gameStore = useGameStore();
+  const profile = useProfileStore().profile;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: 'Tarvex',
+      headerLeft: () => <MenuButton />,
+      headerRight: () => (
+        <FeedHeaderButtons
+          onNotifications={() => navigation.navigate('Notifications')}
+          onNewGame={() => navigation.navigate('NewGame')}
+        />
+      ),
+    });
+  }, [navigation]);
+
+  useEffect(() => {
+    // Until the first page arrives the list shows what the store already holds.
+    gameStore.paginableGames.load(true).catch(ignore);
+  }, [gameStore]);
+
+  if (!profile) return null;
+
+  const onEndReached = () => {
+    devConsole('& end reached');
+    gameStore.paginableGames.load().catch(ignore);
+  };
+
+  return (
+    <FlatList
+      testID="game-list"
+      data={gameStore.paginableGames.list}
+      keyExtractor={keyOf}
+      renderItem={renderRow}
+      ItemSeparatorComponent={ListSeparator}
+      ListHeaderComponent={FeedHeader}
+      ListFooterComponent={FeedFooter}
+      initialNumToRender={10}
+      onEndReachedThreshold={0.5}
+      onEndReached={onEndReached}
+      showsVerticalScrollIndicator={false}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  footer: { marginVertical: 20 },
+});

@@ -1,6 +1,125 @@
-import { View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { when } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
 
-// TEMP placeholder: the screen's owner replaces this file.
-export function GameSingle() {
-  return <View style={{ flex: 1 }} />;
-}
+import { useGameStore, useRouteParams, useStore } from '../../navigation/hooks';
+import type { MainNavigation, MainStackParamList } from '../../navigation/routes';
+import { shareAvailable, type ShareObject } from '../../platform/share';
+import { warn } from '../../stores/diagnostics';
+import type { Game } from '../../stores/games';
+import { BLUE, LoadingIndicator } from '../../ui';
+import { ChatInput } from './ChatInput';
+import { ChatSection } from './ChatSection';
+import { GameOptionsButton } from './GameOptionsButton';
+import { GamePhase } from './GamePhase';
+import { GameScrollList, type ScrollsToEnd } from './GameScrollList';
+import { prepareShareObject, SHARE_HEADER, shareText } from './gameShare';
+
+const ignore = () => undefined;
+
+/** One game: its phase part, its chat and the comment field. */
+export const GameSingle = observer(function GameSingle() {
+  const { gameId } = useRouteParams<MainStackParamList['gameSingle']>();
+  const firstId = useRef(gameId).current;
+  const navigation = useNavigation<MainNavigation>();
+  const gameStore = useGameStore();
+  const store = useStore();
+  const list = useRef<ScrollsToEnd>(null);
+  const shareObject = useRef<ShareObject | null>(null);
+  const [fetching, setFetching] = useState(false);
+
+  useEffect(() => {
+    let open = true;
+    let stopVotes: (() => void) | undefined;
+
+    const firstShow = (game: Game) => {
+      game.loadChatMessages().catch(ignore);
+      try {
+        stopVotes = game.subscribeToChanges();
+      } catch (error) {
+        warn('could not follow votes', firstId, error);
+      }
+      navigation.setOptions({ headerRight: () => <GameOptionsButton game={game} /> });
+      if (shareAvailable()) {
+        prepareShareObject(game).then((prepared) => {
+          if (open) shareObject.current = prepared;
+        }, ignore);
+      }
+    };
+
+    const held = gameStore.games[firstId];
+    if (held) {
+      gameStore.loadGame(firstId).catch(ignore);
+      firstShow(held);
+      return () => {
+        open = false;
+        stopVotes?.();
+      };
+    }
+
+    // Opened from a link or a notification before the game was fetched:
+    // fetch it, and take the first-show steps once it arrives.
+    warn('could not get game', firstId);
+    setFetching(true);
+    const stopWaiting = when(
+      () => gameStore.games[firstId] !== undefined,
+      () => firstShow(gameStore.games[firstId]),
+    );
+    gameStore
+      .loadGame(firstId)
+      .catch(ignore)
+      .finally(() => {
+        if (open) setFetching(false);
+      });
+    return () => {
+      open = false;
+      stopWaiting();
+      stopVotes?.();
+    };
+    // The first-show steps run once per opening; a later change of the id is not followed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const game = gameStore.games[firstId];
+  if (!game) {
+    return fetching ? <LoadingIndicator color={BLUE} /> : null;
+  }
+
+  const share = () => {
+    store.analytics.track('shareGame', { id: game.id });
+    const prepared = shareObject.current;
+    if (!prepared) {
+      store.analytics.track('noBranchObject', { id: game.id });
+      return;
+    }
+    prepared
+      .showShareSheet({ messageHeader: SHARE_HEADER, messageBody: shareText(game) })
+      .catch(ignore);
+  };
+
+  const scrollToBottom = () => {
+    setTimeout(() => list.current?.scrollToEnd(), 100);
+  };
+
+  return (
+    <GameScrollList
+      testID="game-single"
+      listRef={list}
+      style={styles.list}
+      data={game.messages.slice()}
+      renderItem={ChatSection.renderItem}
+      keyExtractor={ChatSection.keyExtractor}
+      ListHeaderComponent={<GamePhase game={game} share={share} />}
+      ListFooterComponent={
+        <ChatInput game={game} scrollToBottom={scrollToBottom} style={styles.input} />
+      }
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: 10, backgroundColor: 'white' },
+  input: { height: 50 },
+});

@@ -1,0 +1,100 @@
+import { useState } from 'react';
+import { type StyleProp, StyleSheet, TouchableOpacity, View, type ViewStyle } from 'react-native';
+
+import { calendarDay, clockTime, relativeText } from '../../format';
+import { DARK_BLUE, TarvexText } from '../../ui';
+import { firstValue, type PickerState, pressPicker } from './dateRowRules';
+import { type PickerMode, TimePicker } from './TimePicker';
+
+export interface DateRowProps {
+  beforeLabel: string;
+  afterLabel: string;
+  /** The time set, in milliseconds or as a date; nothing while none is set. */
+  value?: number | Date | null;
+  setValue: (time: Date) => void;
+  minimumDate: Date;
+  style?: StyleProp<ViewStyle>;
+}
+
+function RowButton({ id, text, onPress }: { id: string; text: string; onPress: () => void }) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      testID={id}
+      style={styles.button}
+      onPress={onPress}
+    >
+      <TarvexText darkBlue>{text}</TarvexText>
+    </TouchableOpacity>
+  );
+}
+
+/** One time of a game: its day and clock time as buttons that open the picker. */
+export function DateRow({
+  beforeLabel,
+  afterLabel,
+  value,
+  setValue,
+  minimumDate,
+  style,
+}: DateRowProps) {
+  const [picker, setPicker] = useState<PickerState>({ mode: null, show: false });
+  // The texts tell the value against the clock at drawing time, as the row's owner redraws it.
+  // eslint-disable-next-line react-hooks/purity
+  const now = Date.now();
+  const time = value == null ? null : new Date(value);
+
+  const press = (mode: PickerMode) => {
+    setPicker(pressPicker(picker, mode));
+    if (mode === 'date' && time === null) setValue(firstValue(minimumDate, Date.now()));
+  };
+
+  return (
+    <View style={style}>
+      <View style={styles.row}>
+        {time ? <TarvexText>{afterLabel}</TarvexText> : null}
+        <RowButton
+          id={`${afterLabel} date`}
+          text={time ? calendarDay(time, now) : beforeLabel}
+          onPress={() => press('date')}
+        />
+        {time ? (
+          <>
+            <RowButton
+              id={`${afterLabel} time`}
+              text={clockTime(time)}
+              onPress={() => press('time')}
+            />
+            <TarvexText>{`(${relativeText(time, now)})`}</TarvexText>
+          </>
+        ) : null}
+      </View>
+      {picker.show && picker.mode ? (
+        <TimePicker
+          mode={picker.mode}
+          value={time ?? new Date(now)}
+          minimumDate={minimumDate}
+          onPick={setValue}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 20,
+    gap: 8,
+  },
+  button: {
+    borderWidth: 1,
+    borderColor: DARK_BLUE,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+});

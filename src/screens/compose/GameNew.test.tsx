@@ -1,0 +1,91 @@
+import '../../testing/screenTestSetup';
+
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { createTestStore } from '../../testing/createTestStore';
+import { signInAs } from '../../testing/gameFixtures';
+import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
+import { GameNew } from './GameNew';
+import { CREATE_ERROR, LINE_ERROR } from './newGameForm';
+
+let testStore: TestStore;
+beforeEach(async () => {
+  testStore = await createTestStore();
+  await signInAs(testStore.store, testStore.backend, { id: 'me', handle: 'me' });
+});
+afterEach(() => testStore.dispose());
+
+async function renderNew() {
+  const result = await renderWithStores(<GameNew />, {
+    testStore,
+    navigation: { routeName: 'NewGame', otherRoutes: ['gameList', 'GameEdit'] },
+  });
+  return result;
+}
+
+const createButton = () =>
+  screen.getByRole('button', { name: /Create New Tarvex|Creating game|Created!/ });
+const isDisabled = () => createButton().props.accessibilityState?.disabled === true;
+const fill = (line: string, desc: string) => {
+  fireEvent.changeText(screen.getByPlaceholderText('Line'), line);
+  fireEvent.changeText(screen.getByPlaceholderText('Description'), desc);
+};
+
+describe('GameNew', () => {
+  test('starts empty with the line field focused and the button disabled', async () => {
+    await renderNew();
+    expect(screen.getByPlaceholderText('Line').props.autoFocus).toBe(true);
+    expect(screen.getByPlaceholderText('Description').props.maxLength).toBe(140);
+    expect(isDisabled()).toBe(true);
+    expect(screen.queryByText(LINE_ERROR)).toBeNull();
+  });
+
+  test('a line that is no number shows the error and keeps the button disabled', async () => {
+    await renderNew();
+    fill('lots', 'Points');
+    expect(screen.getByText(LINE_ERROR)).toBeTruthy();
+    expect(isDisabled()).toBe(true);
+    fill('45', 'Points');
+    expect(screen.queryByText(LINE_ERROR)).toBeNull();
+    expect(isDisabled()).toBe(false);
+  });
+
+  test.each([
+    ['12.5', 12],
+    ['-3', -3],
+  ])(
+    'line %p creates a game with line %p and opens its edit screen in its place',
+    async (text, line) => {
+      const { navigationRef } = await renderNew();
+      fill(text, 'Points in the final');
+      fireEvent.press(createButton());
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('GameEdit'));
+      const { gameId } = navigationRef.getCurrentRoute()?.params as { gameId: string };
+      const stored = (await testStore.backend.db.getDoc(`games/${gameId}`)).data();
+      expect(stored).toMatchObject({ line, description: 'Points in the final', managerId: 'me' });
+      // Replaced, not pushed: going back leaves the new-game screen behind.
+      expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['GameEdit']);
+    },
+  );
+
+  test('a failed creation shows the message and lets the user try again', async () => {
+    const { navigationRef } = await renderNew();
+    testStore.backend.faults.failNext('addDoc');
+    fill('45', 'Points');
+    fireEvent.press(createButton());
+    expect(await screen.findByText(CREATE_ERROR)).toBeTruthy();
+    expect(createButton()).toHaveTextContent('Create New Tarvex');
+    expect(isDisabled()).toBe(false);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('NewGame');
+    expect(screen.getByPlaceholderText('Line').props.value).toBe('45');
+  });
+
+  test('while creating the button says so and is disabled', async () => {
+    await renderNew();
+    testStore.backend.faults.delayNext('addDoc', 50);
+    fill('45', 'Points');
+    fireEvent.press(createButton());
+    await waitFor(() => expect(createButton()).toHaveTextContent('Creating game...'));
+    expect(isDisabled()).toBe(true);
+  });
+});

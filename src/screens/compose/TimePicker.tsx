@@ -1,0 +1,20 @@
+import DateTimePicker from '@react-native-community/datetimepicker';
+
+import type { TimePickerProps } from './pickerTypes';
+
+export type { PickerMode, TimePickerProps } from './pickerTypes';
+
+/** The phone's own date or time picker. */
+export function TimePicker({ mode, value, minimumDate, onPick, is24Hour }: TimePickerProps) {
+  return (
+    <DateTimePicker
+      testID="time-picker"
+      mode={mode}
+      value={value}
+      minimumDate={minimumDate}
+      is24Hour={is24Hour}
+      display="default"
+      onValueChange={(_event, time) => onPick(time)}
+    />
+  );
+}

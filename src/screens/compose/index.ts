@@ -1,0 +1,14 @@
+export { DatePicker } from './DatePicker';
+export { DateRow, type DateRowProps } from './DateRow';
+export { GameEdit, SAVE_ERROR } from './GameEdit';
+export { GameNew } from './GameNew';
+export {
+  CREATE_ERROR,
+  createButtonDisabled,
+  createButtonLabel,
+  isValid,
+  LINE_ERROR,
+  lineError,
+  parseLine,
+} from './newGameForm';
+export { TimePicker, type PickerMode, type TimePickerProps } from './TimePicker';

@@ -1,0 +1,41 @@
+/** @jest-environment node */
+import {
+  createButtonDisabled,
+  createButtonLabel,
+  LINE_ERROR,
+  lineError,
+  parseLine,
+} from './newGameForm';
+
+describe('reading the line', () => {
+  test.each([
+    ['45', 45, ''],
+    ['12.5', 12, ''],
+    ['-3', -3, ''],
+    ['+8', 8, ''],
+    ['  7 points', 7, ''],
+    ['0', 0, ''],
+    ['', NaN, LINE_ERROR],
+    ['abc', NaN, LINE_ERROR],
+    ['.5', NaN, LINE_ERROR],
+    ['-', NaN, LINE_ERROR],
+  ])('%p reads %p, error %p', (text, line, error) => {
+    expect(parseLine(text)).toBe(line);
+    expect(lineError(text)).toBe(error);
+  });
+});
+
+describe('the create button', () => {
+  const ready = { line: '45', desc: 'Points', submitting: false, submitted: false };
+  test.each([
+    ['ready', ready, 'Create New Tarvex', false],
+    ['no line', { ...ready, line: '' }, 'Create New Tarvex', true],
+    ['no description', { ...ready, desc: '' }, 'Create New Tarvex', true],
+    ['a line that is no number', { ...ready, line: 'lots' }, 'Create New Tarvex', true],
+    ['submitting', { ...ready, submitting: true }, 'Creating game...', true],
+    ['submitted', { ...ready, submitted: true }, 'Created!', true],
+  ])('%s: %p, disabled %p', (_name, state, label, disabled) => {
+    expect(createButtonLabel(state)).toBe(label);
+    expect(createButtonDisabled(state)).toBe(disabled);
+  });
+});

@@ -1,0 +1,115 @@
+import '../../testing/screenTestSetup';
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { createTestStore } from '../../testing/createTestStore';
+import { seedGameDoc, signInAs } from '../../testing/gameFixtures';
+import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
+import { GameList } from './GameList';
+
+const NOW = Date.UTC(2026, 0, 15, 12, 0);
+const MIN = 60_000;
+
+let testStore: TestStore;
+beforeEach(async () => {
+  testStore = await createTestStore({ startTime: NOW });
+});
+afterEach(() => testStore.dispose());
+
+const OTHER_ROUTES = ['Notifications', 'NewGame', 'Account', 'gameSingle'];
+const renderFeed = () =>
+  renderWithStores(<GameList />, {
+    testStore,
+    navigation: { routeName: 'gameList', otherRoutes: OTHER_ROUTES },
+  });
+
+async function seedGames(count: number) {
+  for (let i = 1; i <= count; i++) {
+    await seedGameDoc(testStore.backend, `g${i}`, {
+      createdAt: NOW - i * MIN,
+      description: `Game number ${i}`,
+    });
+  }
+}
+
+describe('GameList', () => {
+  test('without a signed-in profile it shows nothing', async () => {
+    await renderFeed();
+    expect(screen.queryByTestId('game-list')).toBeNull();
+  });
+
+  test('shows the statistics header over the games, newest first', async () => {
+    await signInAs(testStore.store, testStore.backend, { id: 'me', handle: 'me' });
+    await seedGames(3);
+    await renderFeed();
+    expect(await screen.findByText('Game number 3')).toBeTruthy();
+    expect(screen.getByText('No stats yet!')).toBeTruthy();
+    const rows = screen.getAllByTestId(/^game-row-/).map((row) => row.props.testID);
+    expect(rows).toEqual(['game-row-g1', 'game-row-g2', 'game-row-g3']);
+  });
+
+  test('an empty database shows only the statistics header', async () => {
+    await signInAs(testStore.store, testStore.backend, { id: 'me', handle: 'me' });
+    await renderFeed();
+    await waitFor(() => expect(testStore.store.gameStore.paginableGames.finished).toBe(true));
+    expect(screen.getByTestId('stats-header')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^game-row-/)).toEqual([]);
+  });
+
+  test('the header says "Tarvex" and its buttons lead on', async () => {
+    await signInAs(testStore.store, testStore.backend, { id: 'me', handle: 'me' });
+    const { navigationRef } = await renderFeed();
+    expect(screen.getByText('Tarvex')).toBeTruthy();
+    const leadsTo = (label: string) => {
+      fireEvent.press(screen.getByLabelText(label));
+      const name = navigationRef.getCurrentRoute()?.name;
+      act(() => navigationRef.goBack());
+      return name;
+    };
+    expect(leadsTo('Notifications')).toBe('Notifications');
+    expect(leadsTo('New game')).toBe('NewGame');
+    expect(leadsTo('Account')).toBe('Account');
+  });
+
+  test('a user without a picture gets no account button', async () => {
+    await signInAs(testStore.store, testStore.backend, { id: 'me', handle: 'me', photoURL: '' });
+    await renderFeed();
+    expect(screen.getByLabelText('New game')).toBeTruthy();
+    expect(screen.queryByLabelText('Account')).toBeNull();
+  });
+
+  test('a game created after the feed loaded arrives at its top', async () => {
+    await signInAs(testStore.store, testStore.backend, { id: 'me', handle: 'me' });
+    await seedGames(2);
+    await renderFeed();
+    await screen.findByText('Game number 2');
+    await act(async () => {
+      await seedGameDoc(testStore.backend, 'fresh', { createdAt: NOW, description: 'Brand new' });
+    });
+    await screen.findByText('Brand new');
+    expect(screen.getAllByTestId(/^game-row-/)[0].props.testID).toBe('game-row-fresh');
+  });
+
+  test('near the end it fetches the next page, with a spinner while it loads', async () => {
+    await signInAs(testStore.store, testStore.backend, { id: 'me', handle: 'me' });
+    await seedGames(12);
+    await renderFeed();
+    await screen.findByText('Game number 10');
+    expect(testStore.store.gameStore.paginableGames.list).toHaveLength(10);
+    testStore.backend.faults.delayNext('getDocs', 50);
+    act(() => screen.getByTestId('game-list').props.onEndReached());
+    expect(screen.UNSAFE_getByProps({ size: 'large' })).toBeTruthy();
+    await waitFor(() => expect(testStore.store.gameStore.paginableGames.list).toHaveLength(12));
+    expect(screen.UNSAFE_queryByProps({ size: 'large' })).toBeNull();
+  });
+
+  test('coming back to an empty feed fetches it again, so the first game of a new database shows', async () => {
+    await signInAs(testStore.store, testStore.backend, { id: 'me', handle: 'me' });
+    const { navigationRef } = await renderFeed();
+    await waitFor(() => expect(testStore.store.gameStore.paginableGames.finished).toBe(true));
+    act(() => navigationRef.navigate('NewGame'));
+    await seedGameDoc(testStore.backend, 'first', { description: 'The very first game' });
+    act(() => navigationRef.goBack());
+    expect(await screen.findByText('The very first game')).toBeTruthy();
+  });
+});

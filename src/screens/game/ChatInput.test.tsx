@@ -1,0 +1,93 @@
+import '../../testing/screenTestSetup';
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
+
+import { createTestStore } from '../../testing/createTestStore';
+import { registerGame, signInAs } from '../../testing/gameFixtures';
+import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
+import { ChatInput } from './ChatInput';
+
+let testStore: TestStore;
+let dismiss: jest.SpyInstance;
+beforeEach(async () => {
+  testStore = await createTestStore();
+  await signInAs(testStore.store, testStore.backend, { id: 'me', handle: 'me' });
+  dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  dismiss.mockRestore();
+  testStore.dispose();
+});
+
+async function renderInput() {
+  const game = registerGame(testStore.store, 'g1');
+  const scrollToBottom = jest.fn();
+  const send = jest.spyOn(testStore.service, 'sendGameChatMessage');
+  await renderWithStores(<ChatInput game={game} scrollToBottom={scrollToBottom} />, { testStore });
+  return { game, scrollToBottom, send };
+}
+
+const field = () => screen.getByLabelText('Write a comment');
+const storedTexts = async () =>
+  (await testStore.service.loadGameChatMessages('g1')).map((doc) => doc.data()?.text);
+
+describe('ChatInput', () => {
+  test('the field has no placeholder, and focusing it scrolls to the end', async () => {
+    const { scrollToBottom } = await renderInput();
+    expect(field().props.placeholder).toBeUndefined();
+    fireEvent(field(), 'focus');
+    expect(scrollToBottom).toHaveBeenCalledTimes(1);
+  });
+
+  test('an empty comment sends nothing and leaves the keyboard', async () => {
+    const { send } = await renderInput();
+    fireEvent.press(screen.getByText('Comment'));
+    expect(send).not.toHaveBeenCalled();
+    expect(dismiss).not.toHaveBeenCalled();
+  });
+
+  test('a sent comment joins the chat; the field empties, the list scrolls, the keyboard goes', async () => {
+    const { game, scrollToBottom } = await renderInput();
+    fireEvent.changeText(field(), 'Over for sure');
+    fireEvent.press(screen.getByText('Comment'));
+    await waitFor(() => expect(field().props.value).toBe(''));
+    expect(game.messages.map((m) => m.textRaw)).toEqual(['Over for sure']);
+    expect(scrollToBottom).toHaveBeenCalledTimes(1);
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(await storedTexts()).toEqual(['Over for sure']);
+  });
+
+  test('spaces alone count as a comment', async () => {
+    const { send } = await renderInput();
+    fireEvent.changeText(field(), '   ');
+    fireEvent.press(screen.getByText('Comment'));
+    await waitFor(() => expect(send).toHaveBeenCalledTimes(1));
+  });
+
+  test('presses while a send is under way are ignored: the comment is posted once', async () => {
+    const { send } = await renderInput();
+    testStore.backend.faults.delayNext('addDoc', 30);
+    fireEvent.changeText(field(), 'Only once');
+    fireEvent.press(screen.getByText('Comment'));
+    fireEvent.press(screen.getByText('Comment'));
+    fireEvent.press(screen.getByText('Comment'));
+    await waitFor(() => expect(field().props.value).toBe(''));
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(await storedTexts()).toEqual(['Only once']);
+  });
+
+  test('a failed send keeps the text and the keyboard; a second press sends it', async () => {
+    const { game } = await renderInput();
+    testStore.backend.faults.failNext('addDoc');
+    fireEvent.changeText(field(), 'Try again');
+    await act(async () => fireEvent.press(screen.getByText('Comment')));
+    await act(() => testStore.backend.settle());
+    expect(field().props.value).toBe('Try again');
+    expect(dismiss).not.toHaveBeenCalled();
+    expect(game.messages).toHaveLength(0);
+    fireEvent.press(screen.getByText('Comment'));
+    await waitFor(() => expect(field().props.value).toBe(''));
+    expect(await storedTexts()).toEqual(['Try again']);
+  });
+});

@@ -1,0 +1,68 @@
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import type { Game } from '../../stores/games';
+import { BLUE, TarvexText } from '../../ui';
+import { GameFooter } from './GameFooter';
+import { partStyles } from './styles';
+import { VoteButton } from './VoteButton';
+
+export interface GamePartProps {
+  game: Game;
+  /** Starts the share action of the game screen. */
+  share: () => void;
+}
+
+const ignore = () => undefined;
+
+/** The part of a game that has not ended: the vote hands while voting is open, line, description, "Share". */
+export const GameActive = observer(function GameActive({ game, share }: GamePartProps) {
+  const voting = game.isVotingEnabled;
+  const vote = game.userVote;
+  return (
+    <View style={partStyles.container} testID="game-active">
+      {voting ? (
+        <VoteButton
+          side="over"
+          chosen={vote?.over === true}
+          count={game.overs.length}
+          onPress={() => game.vote(true).catch(ignore)}
+          style={styles.over}
+        />
+      ) : null}
+      <TarvexText style={styles.line}>{String(game.line)}</TarvexText>
+      {voting ? (
+        <VoteButton
+          side="under"
+          chosen={vote?.over === false}
+          count={game.unders.length}
+          onPress={() => game.vote(false).catch(ignore)}
+          style={styles.under}
+        />
+      ) : null}
+      <TarvexText style={partStyles.description}>{game.description}</TarvexText>
+      <TouchableOpacity accessibilityRole="button" style={styles.share} onPress={share}>
+        <TarvexText white style={styles.shareText}>
+          Share
+        </TarvexText>
+      </TouchableOpacity>
+      <GameFooter game={game} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  over: { marginTop: 10 },
+  under: { marginBottom: 10 },
+  line: { fontSize: 50, textAlign: 'center', color: 'black' },
+  share: {
+    height: 50,
+    width: '90%',
+    backgroundColor: BLUE,
+    borderRadius: 4,
+    marginVertical: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  shareText: { fontSize: 20 },
+});

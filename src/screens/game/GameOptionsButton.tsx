@@ -1,0 +1,49 @@
+import { FontAwesome } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, TouchableOpacity } from 'react-native';
+
+import { useGameStore } from '../../navigation/hooks';
+import type { MainNavigation } from '../../navigation/routes';
+import { showActionSheet } from '../../platform/actionSheet';
+import type { Game } from '../../stores/games';
+
+export const GAME_OPTIONS = ['Edit Game', 'Delete Game', 'Cancel'] as const;
+const EDIT = 0;
+const DELETE = 1;
+const CANCEL = 2;
+
+/** The creator's gear in the header of an unresolved game: edit or delete it. */
+export const GameOptionsButton = observer(function GameOptionsButton({ game }: { game: Game }) {
+  const navigation = useNavigation<MainNavigation>();
+  const gameStore = useGameStore();
+  if (!game.manager?.isOwn || game.isResolved) return null;
+
+  const open = () =>
+    showActionSheet(
+      { options: GAME_OPTIONS, cancelButtonIndex: CANCEL, destructiveButtonIndex: DELETE },
+      (index) => {
+        if (index === EDIT) navigation.navigate('GameEdit', { gameId: game.id });
+        if (index === DELETE) {
+          // Leave the screen first; the deletion completes behind it.
+          navigation.goBack();
+          gameStore.deleteGame(game).catch(() => undefined);
+        }
+      },
+    );
+
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel="Game options"
+      style={styles.button}
+      onPress={open}
+    >
+      <FontAwesome name="gear" size={30} color="white" />
+    </TouchableOpacity>
+  );
+});
+
+const styles = StyleSheet.create({
+  button: { marginRight: 10 },
+});

@@ -1,0 +1,56 @@
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, View } from 'react-native';
+
+import type { Game, Vote } from '../../stores/games';
+import { TarvexText } from '../../ui';
+import { GameFooter } from './GameFooter';
+import { GameSingleRow } from './GameSingleRow';
+import { gameOverText, groupHeading, lineAndDescription, splitVotes } from './gameTexts';
+import { partStyles } from './styles';
+import { VoterAvatars } from './VoterAvatars';
+
+/** A heading and the voters of one side; nothing for a side without votes. */
+const VoteGroup = observer(function VoteGroup({
+  kind,
+  votes,
+}: {
+  kind: 'Winner' | 'Loser';
+  votes: readonly Vote[];
+}) {
+  if (votes.length === 0) return null;
+  return (
+    <GameSingleRow>
+      <TarvexText style={styles.heading} testID={`group-${kind}`}>
+        {groupHeading(kind, votes.length)}
+      </TarvexText>
+      <VoterAvatars votes={votes} size={50} style={styles.voters} />
+    </GameSingleRow>
+  );
+});
+
+/** A resolved game: its result, the winners and the losers. */
+export const GameOver = observer(function GameOver({ game }: { game: Game }) {
+  const { winners, losers } = splitVotes(game.votes, game.oversWon);
+  return (
+    <View style={partStyles.container} testID="game-over">
+      <GameSingleRow>
+        <TarvexText style={partStyles.description}>{lineAndDescription(game)}</TarvexText>
+      </GameSingleRow>
+      <GameSingleRow>
+        <View style={styles.box}>
+          <TarvexText style={styles.result}>{gameOverText(game)}</TarvexText>
+        </View>
+      </GameSingleRow>
+      <VoteGroup kind="Winner" votes={winners} />
+      <VoteGroup kind="Loser" votes={losers} />
+      <GameFooter game={game} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: 'rgba(3,122,255, 0.2)', padding: 10, borderRadius: 10 },
+  result: { textAlign: 'center', fontSize: 20 },
+  heading: { textAlign: 'center', fontSize: 20, marginBottom: 10 },
+  voters: { justifyContent: 'center' },
+});

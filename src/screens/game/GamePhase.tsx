@@ -1,0 +1,27 @@
+import { observer } from 'mobx-react-lite';
+
+import type { Game } from '../../stores/games';
+import { GameActive } from './GameActive';
+import { GameOver } from './GameOver';
+import { GamePendingResolution } from './GamePendingResolution';
+import { GameResolve } from './GameResolve';
+import { choosePhase } from './phase';
+
+export interface GamePhaseProps {
+  game: Game;
+  share: () => void;
+}
+
+/** The part of the game screen for the game's phase; it follows the phase as time passes. */
+export const GamePhase = observer(function GamePhase({ game, share }: GamePhaseProps) {
+  switch (choosePhase(game)) {
+    case 'over':
+      return <GameOver game={game} />;
+    case 'active':
+      return <GameActive game={game} share={share} />;
+    case 'resolve':
+      return <GameResolve game={game} />;
+    case 'pending':
+      return <GamePendingResolution game={game} />;
+  }
+});

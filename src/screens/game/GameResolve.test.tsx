@@ -1,0 +1,112 @@
+import '../../testing/screenTestSetup';
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { showAlert } from '../../platform/dialogs';
+import { createTestStore } from '../../testing/createTestStore';
+import { addVote, registerGame, seedGameDoc, signInAs } from '../../testing/gameFixtures';
+import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
+import { BLUE } from '../../ui/theme';
+import { GameResolve } from './GameResolve';
+import { RESOLVE_ALERT } from './resolveForm';
+
+jest.mock('../../platform/dialogs', () => ({ showAlert: jest.fn() }));
+const alert = jest.mocked(showAlert);
+
+const NOW = Date.UTC(2026, 0, 15, 12, 0);
+const ENDED = { stopVotes: NOW - 20 * 60_000, end: NOW - 60_000, managerId: 'me' };
+
+let testStore: TestStore;
+beforeEach(async () => {
+  alert.mockReset();
+  testStore = await createTestStore({ startTime: NOW });
+  await signInAs(testStore.store, testStore.backend, { id: 'me', handle: 'me' });
+  await seedGameDoc(testStore.backend, 'g1', ENDED);
+});
+afterEach(() => testStore.dispose());
+
+async function renderForm() {
+  const game = registerGame(testStore.store, 'g1', ENDED);
+  addVote(game, 'u1', true);
+  addVote(game, 'u2', true);
+  addVote(game, 'u3', false);
+  const result = await renderWithStores(<GameResolve game={game} />, {
+    testStore,
+    navigation: { routeName: 'gameSingle', otherRoutes: ['gameList'] },
+  });
+  act(() =>
+    result.navigationRef.reset({
+      index: 1,
+      routes: [{ name: 'gameList' }, { name: 'gameSingle' }],
+    }),
+  );
+  return result;
+}
+
+const handColour = (side: 'over' | 'under') =>
+  StyleSheet.flatten(screen.getByTestId(`pick-${side}`).props.style).color;
+const scoreField = () => screen.getByLabelText('Final score');
+
+describe('GameResolve', () => {
+  test('shows the counts of each side', async () => {
+    await renderForm();
+    expect(screen.getByText('2 Overs win')).toBeTruthy();
+    expect(screen.getByText('1 Unders win')).toBeTruthy();
+    expect(screen.getByText('45 Points in the final')).toBeTruthy();
+  });
+
+  test('a typed score picks the side it beats the line by; equal keeps the pick', async () => {
+    await renderForm();
+    expect([handColour('over'), handColour('under')]).toEqual(['black', 'black']);
+    fireEvent.changeText(scoreField(), '52');
+    expect([handColour('over'), handColour('under')]).toEqual([BLUE, 'black']);
+    fireEvent.changeText(scoreField(), '40');
+    expect([handColour('over'), handColour('under')]).toEqual(['black', BLUE]);
+    fireEvent.changeText(scoreField(), '45');
+    expect([handColour('over'), handColour('under')]).toEqual(['black', BLUE]);
+  });
+
+  test.each([
+    ['2 Overs win', '> 45'],
+    ['1 Unders win', '< 45'],
+  ])('tapping "%s" empties the score and shows the placeholder %p', async (pick, placeholder) => {
+    await renderForm();
+    expect(scoreField().props.placeholder).toBe('');
+    fireEvent.changeText(scoreField(), '60');
+    fireEvent.press(screen.getByText(pick));
+    expect(scoreField().props.value).toBe('');
+    expect(scoreField().props.placeholder).toBe(placeholder);
+  });
+
+  test('a score sends its result and closes the game screen', async () => {
+    const { navigationRef } = await renderForm();
+    fireEvent.changeText(scoreField(), '52');
+    fireEvent.press(screen.getByLabelText('Resolve Game'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('gameList'));
+    const stored = (await testStore.backend.db.getDoc('games/g1')).data();
+    expect(stored).toMatchObject({ oversWon: true, score: 52 });
+  });
+
+  test.each([[''], ['45']])('score %p without a pick alerts and sends nothing', async (typed) => {
+    const resolve = jest.spyOn(testStore.service, 'resolveGame');
+    await renderForm();
+    fireEvent.changeText(scoreField(), typed);
+    fireEvent.press(screen.getByLabelText('Resolve Game'));
+    expect(alert).toHaveBeenCalledWith(RESOLVE_ALERT, undefined, [{ text: 'OK' }]);
+    expect(resolve).not.toHaveBeenCalled();
+  });
+
+  test('a failed request stays on the form with the typed values', async () => {
+    const { navigationRef } = await renderForm();
+    testStore.backend.faults.failNext('updateDoc');
+    fireEvent.changeText(scoreField(), '52');
+    fireEvent.press(screen.getByLabelText('Resolve Game'));
+    await waitFor(() =>
+      expect(screen.getByLabelText('Resolve Game').props.accessibilityState.busy).toBe(false),
+    );
+    expect(navigationRef.getCurrentRoute()?.name).toBe('gameSingle');
+    expect(scoreField().props.value).toBe('52');
+    expect(alert).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,118 @@
+import { FontAwesome } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import { useGameStore } from '../../navigation/hooks';
+import type { MainNavigation } from '../../navigation/routes';
+import { showAlert } from '../../platform/dialogs';
+import type { Game } from '../../stores/games';
+import { BLUE, Button, TarvexText, TarvexTextInput } from '../../ui';
+import { GameFooter } from './GameFooter';
+import { GameSingleRow } from './GameSingleRow';
+import { lineAndDescription } from './gameTexts';
+import { ResolveForm } from './resolveForm';
+import { partStyles } from './styles';
+
+/** A hand to pick the winning side, with the count of its votes. */
+function SidePick({
+  over,
+  picked,
+  count,
+  onPress,
+}: {
+  over: boolean;
+  picked: boolean;
+  count: number;
+  onPress: () => void;
+}) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityState={{ selected: picked }}
+      style={styles.pick}
+      onPress={onPress}
+    >
+      <FontAwesome
+        name={over ? 'hand-o-up' : 'hand-o-down'}
+        size={50}
+        color={picked ? BLUE : 'black'}
+        style={styles.hand}
+        testID={over ? 'pick-over' : 'pick-under'}
+      />
+      <TarvexText>{`${count}${over ? ' Overs' : ' Unders'} win`}</TarvexText>
+    </TouchableOpacity>
+  );
+}
+
+/** The creator's form for settling an ended game by final score or by winning side. */
+export const GameResolve = observer(function GameResolve({ game }: { game: Game }) {
+  const gameStore = useGameStore();
+  const navigation = useNavigation<MainNavigation>();
+  const [form] = useState(
+    () =>
+      new ResolveForm({
+        line: () => game.line,
+        resolve: (oversWon, score) => gameStore.resolveGame(game, oversWon, score),
+        close: () => navigation.goBack(),
+        alert: (title) => showAlert(title, undefined, [{ text: 'OK' }]),
+      }),
+  );
+
+  return (
+    <View style={partStyles.container} testID="game-resolve">
+      <GameSingleRow>
+        <TarvexText style={partStyles.description}>{lineAndDescription(game)}</TarvexText>
+      </GameSingleRow>
+      <GameSingleRow>
+        <TarvexText>Who won, the overs or the unders? Set the final score below.</TarvexText>
+      </GameSingleRow>
+      <GameSingleRow style={styles.sideBySide}>
+        <TarvexTextInput
+          accessibilityLabel="Final score"
+          keyboardType="numeric"
+          returnKeyType="next"
+          style={styles.score}
+          value={form.scoreText}
+          placeholder={form.placeholder}
+          onChangeText={(text) => form.setWinner(text)}
+        />
+        <View>
+          <SidePick
+            over
+            picked={form.oversWin === true}
+            count={game.overs.length}
+            onPress={() => form.pick(true)}
+          />
+          <SidePick
+            over={false}
+            picked={form.oversWin === false}
+            count={game.unders.length}
+            onPress={() => form.pick(false)}
+          />
+        </View>
+      </GameSingleRow>
+      <GameSingleRow>
+        <Button text="Resolve Game" pending={form.pending} onPress={() => form.submit()} />
+      </GameSingleRow>
+      <GameFooter game={game} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  sideBySide: { flexDirection: 'row', alignItems: 'center', marginLeft: 20 },
+  score: {
+    width: 70,
+    height: 40,
+    backgroundColor: '#DDD',
+    padding: 5,
+    fontSize: 20,
+    textAlignVertical: 'top',
+    borderWidth: 1,
+    borderColor: '#999',
+  },
+  pick: { flexDirection: 'row', alignItems: 'center' },
+  hand: { margin: 10 },
+});

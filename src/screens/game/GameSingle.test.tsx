@@ -1,0 +1,248 @@
+import '../../testing/screenTestSetup';
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { showActionSheet } from '../../platform/actionSheet';
+import { createTestStore } from '../../testing/createTestStore';
+import {
+  addVote,
+  registerGame,
+  seedGameDoc,
+  seedUserDoc,
+  signInAs,
+  type GameFields,
+} from '../../testing/gameFixtures';
+import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
+import { BLUE } from '../../ui/theme';
+import { GameSingle } from './GameSingle';
+
+jest.mock('../../platform/actionSheet', () => ({ showActionSheet: jest.fn() }));
+const sheet = jest.mocked(showActionSheet);
+
+const NOW = Date.UTC(2026, 0, 15, 12, 0);
+const MIN = 60_000;
+const OPEN: GameFields = { stopVotes: NOW + 10 * MIN, end: NOW + 60 * MIN };
+
+let testStore: TestStore;
+beforeEach(async () => {
+  sheet.mockReset();
+  testStore = await createTestStore({ startTime: NOW });
+  await signInAs(testStore.store, testStore.backend, { id: 'me', handle: 'me' });
+  await seedUserDoc(testStore.backend, { id: 'creator', handle: 'maker' });
+  await seedUserDoc(testStore.backend, { id: 'u2', handle: 'two' });
+  await seedUserDoc(testStore.backend, { id: 'u3', handle: 'three' });
+});
+afterEach(() => testStore.dispose());
+
+/** Opens the game screen on top of the feed, so that going back has somewhere to go. */
+async function openGame(gameId: string) {
+  const result = await renderWithStores(<GameSingle />, {
+    testStore,
+    navigation: {
+      routeName: 'gameSingle',
+      params: { gameId },
+      otherRoutes: ['gameList', 'GameEdit', 'ProfileDetails'],
+    },
+  });
+  act(() =>
+    result.navigationRef.reset({
+      index: 1,
+      routes: [{ name: 'gameList' }, { name: 'gameSingle', params: { gameId } }],
+    }),
+  );
+  await act(() => testStore.backend.settle());
+  return result;
+}
+
+const handColour = (side: 'over' | 'under') =>
+  StyleSheet.flatten(screen.getByTestId(`hand-${side}`).props.style).color;
+const settle = () => act(() => testStore.backend.settle());
+
+describe('phase part', () => {
+  test('an open game shows both hands with counts, line, description and "Share"', async () => {
+    const game = registerGame(testStore.store, 'g1', OPEN);
+    addVote(game, 'u2', true);
+    addVote(game, 'u3', true);
+    await seedGameDoc(testStore.backend, 'g1', OPEN);
+    await openGame('g1');
+    expect(screen.getByLabelText('Vote over')).toBeTruthy();
+    expect(screen.getByLabelText('Vote under')).toBeTruthy();
+    expect(screen.getByTestId('count-over')).toHaveTextContent('2');
+    expect(screen.getByTestId('count-under')).toHaveTextContent('0');
+    expect(screen.getByText('45')).toBeTruthy();
+    expect(screen.getByText('Points in the final')).toBeTruthy();
+    expect(screen.getByText('Share')).toBeTruthy();
+    expect(screen.getByText('Chatter')).toBeTruthy();
+  });
+
+  test('after the cutoff the hands and counts go; line, description and "Share" stay', async () => {
+    await seedGameDoc(testStore.backend, 'g1', OPEN);
+    registerGame(testStore.store, 'g1', OPEN);
+    await openGame('g1');
+    act(() => testStore.advance(11 * MIN));
+    expect(screen.queryByLabelText('Vote over')).toBeNull();
+    expect(screen.queryByTestId('count-under')).toBeNull();
+    expect(screen.getByText('45')).toBeTruthy();
+    expect(screen.getByText('Share')).toBeTruthy();
+  });
+
+  test.each([
+    ['the creator gets the resolution form', 'me', 'game-resolve'],
+    ['everyone else gets the waiting note', 'creator', 'game-pending'],
+  ])('at the end %s', async (_name, managerId, part) => {
+    await seedGameDoc(testStore.backend, 'g1', { ...OPEN, managerId });
+    registerGame(testStore.store, 'g1', { ...OPEN, managerId });
+    await openGame('g1');
+    expect(screen.getByTestId('game-active')).toBeTruthy();
+    act(() => testStore.advance(61 * MIN));
+    expect(screen.getByTestId(part)).toBeTruthy();
+    if (part === 'game-pending') {
+      expect(screen.getByText('This game is awaiting resolution by @maker')).toBeTruthy();
+    }
+  });
+
+  test('a resolved game names the winners and the losers', async () => {
+    const fields: GameFields = { end: NOW - MIN, oversWon: false, score: null };
+    await seedGameDoc(testStore.backend, 'g1', fields);
+    const game = registerGame(testStore.store, 'g1', fields);
+    addVote(game, 'u2', true);
+    addVote(game, 'u3', false);
+    addVote(game, 'me', false);
+    await openGame('g1');
+    expect(screen.getByText('Game Over!\r\n\r\nThe unders won.')).toBeTruthy();
+    expect(screen.getByTestId('group-Winner')).toHaveTextContent('The Winners');
+    expect(screen.getByTestId('group-Loser')).toHaveTextContent('The Loser');
+  });
+
+  test('a side without votes shows no group', async () => {
+    const fields: GameFields = { end: NOW - MIN, oversWon: true, score: 52 };
+    await seedGameDoc(testStore.backend, 'g1', fields);
+    addVote(registerGame(testStore.store, 'g1', fields), 'u2', true);
+    await openGame('g1');
+    expect(screen.getByTestId('group-Winner')).toHaveTextContent('The Winner');
+    expect(screen.queryByTestId('group-Loser')).toBeNull();
+  });
+});
+
+describe('voting', () => {
+  test('a tap on a hand votes; the highlight and counts follow the listener', async () => {
+    await seedGameDoc(testStore.backend, 'g1', OPEN);
+    registerGame(testStore.store, 'g1', OPEN);
+    await openGame('g1');
+    expect(handColour('over')).toBe('black');
+    fireEvent.press(screen.getByLabelText('Vote over'));
+    await settle();
+    expect(handColour('over')).toBe(BLUE);
+    expect(screen.getByTestId('count-over')).toHaveTextContent('1');
+    fireEvent.press(screen.getByLabelText('Vote under'));
+    await settle();
+    expect(handColour('over')).toBe('black');
+    expect(handColour('under')).toBe(BLUE);
+    expect(screen.getByTestId('count-over')).toHaveTextContent('0');
+    expect(screen.getByTestId('count-under')).toHaveTextContent('1');
+  });
+
+  test('the vote listener ends when the screen closes', async () => {
+    const stopped = jest.fn();
+    const openGameQuery = testStore.service.openGame.bind(testStore.service);
+    jest.spyOn(testStore.service, 'openGame').mockImplementation((game, callback) => {
+      const stop = openGameQuery(game, callback);
+      return () => {
+        stopped();
+        stop();
+      };
+    });
+    await seedGameDoc(testStore.backend, 'g1', OPEN);
+    registerGame(testStore.store, 'g1', OPEN);
+    const { unmount } = await openGame('g1');
+    expect(testStore.service.openGame).toHaveBeenCalled();
+    unmount();
+    expect(stopped).toHaveBeenCalled();
+  });
+});
+
+describe('first show', () => {
+  test('a game not yet in the registry is fetched and shown with its chat and options', async () => {
+    await seedGameDoc(testStore.backend, 'linked', { ...OPEN, managerId: 'me' });
+    await testStore.service.sendGameChatMessage('linked', {
+      sender: 'u2',
+      createdAt: new Date(NOW - MIN),
+      text: 'first!',
+    });
+    expect(testStore.store.gameStore.games.linked).toBeUndefined();
+    await openGame('linked');
+    await screen.findByText('first!');
+    expect(screen.getByTestId('game-active')).toBeTruthy();
+    expect(screen.getByLabelText('Game options')).toBeTruthy();
+  });
+
+  test('an id the database does not know leaves the screen empty', async () => {
+    await openGame('missing');
+    expect(screen.queryByTestId('game-single')).toBeNull();
+  });
+});
+
+describe('share', () => {
+  test('outside an installed build "Share" tracks shareGame, then noBranchObject', async () => {
+    await seedGameDoc(testStore.backend, 'g1', OPEN);
+    registerGame(testStore.store, 'g1', OPEN);
+    await openGame('g1');
+    fireEvent.press(screen.getByText('Share'));
+    const shares = testStore.reporting.events.filter((e) =>
+      ['shareGame', 'noBranchObject'].includes(e.name),
+    );
+    expect(shares).toEqual([
+      { name: 'shareGame', properties: { id: 'g1' } },
+      { name: 'noBranchObject', properties: { id: 'g1' } },
+    ]);
+  });
+});
+
+describe('options', () => {
+  test.each([
+    ["someone else's game", { ...OPEN, managerId: 'creator' }],
+    ['a resolved own game', { end: NOW - MIN, oversWon: true, managerId: 'me' }],
+  ])('no gear for %s', async (_name, fields) => {
+    await seedGameDoc(testStore.backend, 'g1', fields);
+    registerGame(testStore.store, 'g1', fields);
+    await openGame('g1');
+    expect(screen.queryByLabelText('Game options')).toBeNull();
+  });
+
+  async function chooseOption(option: string) {
+    await seedGameDoc(testStore.backend, 'g1', { ...OPEN, managerId: 'me' });
+    registerGame(testStore.store, 'g1', { ...OPEN, managerId: 'me' });
+    const result = await openGame('g1');
+    fireEvent.press(screen.getByLabelText('Game options'));
+    const [options, answer] = sheet.mock.calls[0];
+    expect(options).toEqual({
+      options: ['Edit Game', 'Delete Game', 'Cancel'],
+      cancelButtonIndex: 2,
+      destructiveButtonIndex: 1,
+    });
+    act(() => answer(options.options.indexOf(option)));
+    return result;
+  }
+
+  test('"Edit Game" opens the edit screen for the game', async () => {
+    const { navigationRef } = await chooseOption('Edit Game');
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'GameEdit',
+      params: { gameId: 'g1' },
+    });
+  });
+
+  test('"Delete Game" goes back, then deletes the game', async () => {
+    const { navigationRef } = await chooseOption('Delete Game');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('gameList');
+    await waitFor(() => expect(testStore.store.gameStore.games.g1).toBeUndefined());
+    expect((await testStore.backend.db.getDoc('games/g1')).exists).toBe(false);
+  });
+
+  test('"Cancel" does nothing', async () => {
+    const { navigationRef } = await chooseOption('Cancel');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('gameSingle');
+    expect(testStore.store.gameStore.games.g1).toBeDefined();
+  });
+});

@@ -1,0 +1,22 @@
+import { pathOfLink } from '../../navigation/linking';
+import { appLink, createShareObject, type ShareObject } from '../../platform/share';
+import type { Game } from '../../stores/games';
+
+export const SHARE_HEADER = 'Check out my Tarvex game!';
+
+/** The line as stored and the description: the share's title and message body. */
+export function shareText(game: { line: number; description: string }): string {
+  return `${game.line}: ${game.description}`;
+}
+
+/** Prepares the share object of a game, linking to the game's screen in the app. */
+export function prepareShareObject(game: Game): Promise<ShareObject> {
+  const url = appLink(pathOfLink({ kind: 'game', gameId: game.id }));
+  const title = shareText(game);
+  return createShareObject(`game_${game.id}`, {
+    title,
+    contentImageUrl: game.manager?.photoURL || undefined,
+    contentDescription: title,
+    contentMetadata: { url, customMetadata: { url } },
+  });
+}

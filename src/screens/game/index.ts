@@ -1,0 +1,13 @@
+export { ChatInput, type ChatInputProps } from './ChatInput';
+export { bubbleLook, ChatMessageCell, ChatSection, messageKey } from './ChatSection';
+export { GameActive, type GamePartProps } from './GameActive';
+export { GameFooter, type GameFooterProps } from './GameFooter';
+export { GameOptionsButton, GAME_OPTIONS } from './GameOptionsButton';
+export { GameOver } from './GameOver';
+export { GamePendingResolution } from './GamePendingResolution';
+export { GamePhase } from './GamePhase';
+export { GameResolve } from './GameResolve';
+export { GameSingle } from './GameSingle';
+export { GameSingleRow, type GameSingleRowProps } from './GameSingleRow';
+export { choosePhase, type GamePhasePart } from './phase';
+export { ResolveForm, RESOLVE_ALERT } from './resolveForm';

@@ -1,0 +1,52 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { calendarText } from '../../format';
+import type { ProfileBase } from '../../stores/people';
+import { TarvexText } from '../../ui';
+import { StatsTable } from './StatsTable';
+
+export interface StatsHeaderProps {
+  profile?: ProfileBase | null;
+}
+
+/** A user's statistics: the table with its update time, or a note that there are none yet. */
+export const StatsHeader = observer(function StatsHeader({ profile }: StatsHeaderProps) {
+  useEffect(() => {
+    // The statistics decide themselves whether this queries; a failure shows nothing.
+    profile?.stats.download().catch(() => undefined);
+    // Once, when the header first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (!profile) return null;
+  const { stats } = profile;
+  return (
+    <View style={styles.block} testID="stats-header">
+      {stats.initialized ? (
+        <>
+          <StatsTable profile={profile} />
+          <TarvexText style={styles.updated}>
+            {`Last Updated: ${calendarText(stats.lastUpdated, Date.now())}`}
+          </TarvexText>
+        </>
+      ) : (
+        <View style={styles.empty}>
+          <TarvexText style={styles.noStats}>No stats yet!</TarvexText>
+          {profile.isOwn ? (
+            <TarvexText style={styles.hint}>Vote on some games below to get started.</TarvexText>
+          ) : null}
+        </View>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  block: { width: '100%', padding: 20 },
+  updated: { marginTop: 10, color: 'gray', fontSize: 10 },
+  empty: { alignItems: 'center' },
+  noStats: { fontSize: 18, color: '#e68a00' },
+  hint: { marginTop: 5 },
+});
