@@ -45,6 +45,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // functions/ is a package of its own; its dependencies are there only after
+    // `npm --prefix functions ci`, and its own tsc build checks its imports.
+    files: ['functions/**'],
+    rules: { 'import/no-unresolved': 'off' },
+  },
+  {
     files: ['src/backend/**', 'src/stores/**', 'src/format/**'],
     rules: { 'no-restricted-imports': ['error', platformFree] },
   },
