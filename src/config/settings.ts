@@ -68,7 +68,10 @@ export const settings = {
     Platform.OS !== 'web' && Constants.executionEnvironment === ExecutionEnvironment.Standalone,
   /** True inside a development host (Expo Go). */
   isHosted: Constants.executionEnvironment === ExecutionEnvironment.StoreClient,
-  os: Platform.OS as OperatingSystem,
+  /** Read when asked, so that tests can set the platform they run as. */
+  get os(): OperatingSystem {
+    return Platform.OS as OperatingSystem;
+  },
   isDev: typeof __DEV__ !== 'undefined' && __DEV__,
 } as const;
 

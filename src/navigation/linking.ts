@@ -12,7 +12,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import * as ExpoLinking from 'expo-linking';
-import { Linking, Platform } from 'react-native';
+import { Linking } from 'react-native';
 
 import { settings } from '../config/settings';
 
@@ -123,7 +123,7 @@ export const getActionFromState: ActionFromState = (state, options) => {
  */
 export function linkingPrefixes(): string[] {
   const prefixes = [URI_PREFIX];
-  if (Platform.OS === 'web' && typeof window !== 'undefined') {
+  if (settings.os === 'web' && typeof window !== 'undefined') {
     prefixes.push(`${window.location.origin}/`);
   }
   if (settings.isHosted) prefixes.push(ExpoLinking.createURL('/'));
@@ -167,7 +167,7 @@ export function createLinking(): Options {
 
 /** The URL the app was launched with: the page's address on the web. */
 async function launchUrl(): Promise<string | null> {
-  if (Platform.OS === 'web') return typeof window !== 'undefined' ? window.location.href : null;
+  if (settings.os === 'web') return typeof window !== 'undefined' ? window.location.href : null;
   return Linking.getInitialURL();
 }
 

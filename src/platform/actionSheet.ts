@@ -1,6 +1,7 @@
-import { ActionSheetIOS, Alert, Platform } from 'react-native';
+import { ActionSheetIOS, Alert } from 'react-native';
 
 import { type ActionSheetCallback, type ActionSheetOptions, optionStyle } from './actionSheetTypes';
+import { settings } from '../config/settings';
 
 export type { ActionSheetCallback, ActionSheetOptions } from './actionSheetTypes';
 
@@ -13,7 +14,7 @@ const ANDROID_MAX_OPTIONS = 3;
  * shows the options as the buttons of a system dialog.
  */
 export function showActionSheet(sheet: ActionSheetOptions, callback: ActionSheetCallback): void {
-  if (Platform.OS === 'ios') {
+  if (settings.os === 'ios') {
     ActionSheetIOS.showActionSheetWithOptions(
       {
         options: [...sheet.options],

@@ -6,7 +6,6 @@ import type { AuthSessionResult } from 'expo-auth-session';
 import * as Google from 'expo-auth-session/providers/google';
 import * as WebBrowser from 'expo-web-browser';
 import { useCallback, useEffect, useRef } from 'react';
-import { Platform } from 'react-native';
 
 import { settings } from '../config/settings';
 import type { GoogleTokens } from './googleSignIn';
@@ -35,9 +34,9 @@ const clientIds = {
 };
 
 const platformClientId =
-  Platform.OS === 'ios'
+  settings.os === 'ios'
     ? clientIds.iosClientId
-    : Platform.OS === 'android'
+    : settings.os === 'android'
       ? clientIds.androidClientId
       : clientIds.webClientId;
 

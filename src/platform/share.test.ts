@@ -4,9 +4,19 @@ import { settings } from '../config/settings';
 import * as phone from './share';
 import type { ShareContent } from './shareTypes';
 
-jest.mock('../config/settings', () => ({
-  settings: { scheme: 'tarvex', isStandalone: false },
-}));
+jest.mock('../config/settings', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Platform: platform } = require('react-native');
+  return {
+    settings: {
+      scheme: 'tarvex',
+      isStandalone: false,
+      get os() {
+        return platform.OS;
+      },
+    },
+  };
+});
 
 const build = settings as { isStandalone: boolean };
 const MESSAGE = { messageHeader: 'Check out my Tarvex game!', messageBody: '45: Points' };

@@ -1,4 +1,4 @@
-import { Platform, Share } from 'react-native';
+import { Share } from 'react-native';
 
 import { settings } from '../config/settings';
 import type { ShareContent, ShareMessage, ShareObject } from './shareTypes';
@@ -17,7 +17,7 @@ export function shareAvailable(): boolean {
 
 /** The system share sheet's content: iOS takes the link apart from the text, Android in it. */
 export function shareSheetContent(message: ShareMessage, url: string) {
-  return Platform.OS === 'ios'
+  return settings.os === 'ios'
     ? { title: message.messageHeader, message: message.messageBody, url }
     : { title: message.messageHeader, message: `${message.messageBody}\n${url}` };
 }

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Button, Platform, StyleSheet, View } from 'react-native';
+import { Button, StyleSheet, View } from 'react-native';
 
 import { type PickerMode, TimePicker } from './TimePicker';
+import { settings } from '../../config/settings';
 
 /** A test screen for the platform's date and time picker; nothing in the app opens it. */
 export function DatePicker() {
@@ -17,7 +18,7 @@ export function DatePicker() {
   const onPick = (time: Date) => {
     setDate(time);
     // Android's picker is a dialog that closes itself; iOS's stays on the screen.
-    if (Platform.OS === 'android') setShow(false);
+    if (settings.os === 'android') setShow(false);
   };
 
   return (
