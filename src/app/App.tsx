@@ -18,6 +18,7 @@ import { devConsole, setDevConsoleEnabled } from '../stores/devConsole';
 import type { StoreExtended } from '../stores/Store';
 import { paperTheme } from '../ui/theme';
 import { ErrorHandler } from './ErrorHandler';
+import { type LaunchRecord, trackLaunch } from './launchTracking';
 import { dataService } from './services';
 import { errorAsJson, runStartup } from './startup';
 import { StoreProvider, storesOf } from './StoreProvider';
@@ -25,17 +26,7 @@ import { StoreProvider, storesOf } from './StoreProvider';
 setDevConsoleEnabled(settings.isDev);
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-/** What the platform knows about this launch. */
-export type LaunchRecord = Record<string, unknown>;
-
 type Phase = { name: 'loading' } | { name: 'running'; store: StoreExtended } | { name: 'halted' };
-
-async function trackLaunch(launchRecord: LaunchRecord) {
-  const errorRecovery = await takeRecoveryProps().catch(() => null);
-  const record = errorRecovery ? { ...launchRecord, errorRecovery } : launchRecord;
-  analytics.track('initialProps', { props: record });
-  if (errorRecovery) analytics.track('errorRecovery', { props: errorRecovery });
-}
 
 export default function App(launchRecord: LaunchRecord) {
   const [phase, setPhase] = useState<Phase>({ name: 'loading' });
@@ -47,7 +38,7 @@ export default function App(launchRecord: LaunchRecord) {
     runStartup({
       initErrorReporting: () => errorReporting.initErrorReporting(),
       initializeAnalytics: () => analytics.initializeAnalytics(),
-      afterReportingStarted: () => trackLaunch(launchRecord),
+      afterReportingStarted: () => trackLaunch(launchRecord, analytics, takeRecoveryProps),
       loadFonts: () => loadFonts(),
       prepareGoogleSignIn,
       createRootStore: async () => {
