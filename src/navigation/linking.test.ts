@@ -135,3 +135,31 @@ describe('requestInitialState', () => {
     await expect(requestInitialState(linking, () => Promise.reject(failure))).rejects.toBe(failure);
   });
 });
+
+describe('the addresses the container comes back to', () => {
+  const linking = createLinking();
+  const stateOf = (path: string) => linking.getStateFromPath!(path, linking.config);
+
+  test.each(['/', '', '/?utm=x', '/#top'])('%p is the feed alone', (path) => {
+    expect(stateOf(path)).toEqual({
+      routes: [{ name: 'main', state: { routes: [{ name: 'gameList' }] } }],
+    });
+  });
+
+  test('a link address is its link', () => {
+    expect(stateOf('/drawer/home/game/g1')).toEqual(
+      getStateFromPath('drawer/home/game/g1', undefined),
+    );
+  });
+
+  test.each(['/drawer/home/notifications/n1', '/elsewhere'])('%p is nothing', (path) => {
+    expect(stateOf(path)).toBeUndefined();
+  });
+
+  test('a launch at the root address still leaves the route to gating', async () => {
+    const state = await requestInitialState(linking, () =>
+      Promise.resolve(`${linking.prefixes[0]}`),
+    );
+    expect(state).toBeUndefined();
+  });
+});

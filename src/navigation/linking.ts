@@ -85,6 +85,24 @@ export const getStateFromPath: StateFromPath = (path) => {
   return link ? stateForLink(link) : undefined;
 };
 
+/** The main stack at the feed alone: where the site's root address leads. */
+export const FEED_STATE: LinkState = {
+  routes: [{ name: 'main', state: { routes: [{ name: 'gameList' }] } }],
+};
+
+const isRootPath = (path: string) => path.split(/[?#]/, 1)[0].replace(/^\/+/, '') === '';
+
+/**
+ * The state of a browser address the container comes back to (browser back
+ * or forward to an entry it has no record of, as after a reload): a link's
+ * state, or the feed for the root address. Without a state the container
+ * would fall back to the launch link's state and keep a linked game on
+ * screen under the root address. Outside the main stack the feed state
+ * names a route the root stack lacks, and the container ignores it.
+ */
+export const getStateFromAddress: StateFromPath = (path, options) =>
+  getStateFromPath(path, options) ?? (isRootPath(path) ? FEED_STATE : undefined);
+
 function linkOfFocusedRoute(state: AnyState): AppLink | null {
   const root = state.routes[state.index ?? state.routes.length - 1];
   if (root?.name !== 'main' || !root.state) return null;
@@ -159,7 +177,7 @@ export function createLinking(): Options {
     prefixes: linkingPrefixes(),
     filter: isOwnLink,
     getInitialURL: () => null,
-    getStateFromPath,
+    getStateFromPath: getStateFromAddress,
     getPathFromState,
     getActionFromState,
   };
@@ -171,7 +189,10 @@ async function launchUrl(): Promise<string | null> {
   return Linking.getInitialURL();
 }
 
-/** The navigation state that the launch link describes, or undefined when there is none. */
+/**
+ * The navigation state that the launch link describes, or undefined when
+ * there is none: a launch at the root address leaves the route to gating.
+ */
 export async function requestInitialState(
   linking: Options,
   readLaunchUrl: () => Promise<string | null> = launchUrl,
@@ -180,5 +201,5 @@ export async function requestInitialState(
   if (!url || (linking.filter && !linking.filter(url))) return undefined;
   const path = pathOfUrl(url, linking.prefixes);
   if (path === null) return undefined;
-  return (linking.getStateFromPath ?? getStateFromPath)(path, linking.config);
+  return getStateFromPath(path, linking.config);
 }

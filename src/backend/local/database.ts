@@ -79,23 +79,28 @@ export class LocalDatabase implements Database {
   private async load(): Promise<void> {
     const { store } = this.options;
     if (!store) return;
-    let docs: Map<string, StoredMap>;
-    try {
-      docs = await store.load();
-    } catch (e) {
-      if (e instanceof StoredDataError)
-        throw new BackendError('data-loss', e.message, { cause: e.cause });
-      throw new BackendError(
-        'unavailable',
-        `The local backend could not read device storage: ${messageOf(e)}`,
-        {
-          cause: e,
-        },
-      );
+    for (const [path, data] of await readStore(store)) {
+      const { collection, id } = parseDocPath(path);
+      this.collection(collection).put({ id, data, version: ++this.version });
+    }
+  }
+
+  /**
+   * Takes in what another user of the same storage (a second browser tab)
+   * has written since this one last read or wrote it, so that the next
+   * write goes after it and live queries see it.
+   */
+  private async catchUp(store: DocumentStore): Promise<void> {
+    if (!(await store.changedElsewhere())) return;
+    const docs = await readStore(store);
+    for (const [path, collection] of this.collections) {
+      for (const doc of [...collection.docs.values()]) {
+        if (!docs.has(`${path}/${doc.id}`)) this.apply(path, doc.id, doc, null);
+      }
     }
     for (const [path, data] of docs) {
       const { collection, id } = parseDocPath(path);
-      this.collection(collection).put({ id, data, version: ++this.version });
+      this.apply(collection, id, this.collections.get(collection)?.docs.get(id), data);
     }
   }
 
@@ -254,10 +259,11 @@ export class LocalDatabase implements Database {
     const { collection, id } = parseDocPath(path);
     await this.begin(kind);
     await this.enqueue(async () => {
+      const { store } = this.options;
+      if (store) await this.catchUp(store);
       const before = this.collections.get(collection)?.docs.get(id);
       const after = step(before?.data);
       if (after === undefined) return;
-      const { store } = this.options;
       if (store) {
         try {
           await store.append([{ path, data: after }]);
@@ -275,6 +281,9 @@ export class LocalDatabase implements Database {
         this.compactionQueued = true;
         void this.enqueue(async () => {
           this.compactionQueued = false;
+          // Another tab's writes must not be dropped by a snapshot that lacks them.
+          await this.catchUp(store).catch(() => undefined);
+          if (await store.changedElsewhere().catch(() => true)) return;
           await store.compact(this.allDocs());
         });
       }
@@ -369,6 +378,20 @@ export class LocalDatabase implements Database {
     await this.ready.catch(() => undefined);
     await this.queue;
     while (this.flushScheduled) await Promise.resolve();
+  }
+}
+
+async function readStore(store: DocumentStore): Promise<Map<string, StoredMap>> {
+  try {
+    return await store.load();
+  } catch (e) {
+    if (e instanceof StoredDataError)
+      throw new BackendError('data-loss', e.message, { cause: e.cause });
+    throw new BackendError(
+      'unavailable',
+      `The local backend could not read device storage: ${messageOf(e)}`,
+      { cause: e },
+    );
   }
 }
 

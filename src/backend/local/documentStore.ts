@@ -10,6 +10,11 @@
  * snapshot and the journal entries after it give back every finished write.
  * Callers must not overlap `append` and `compact` calls (the database runs
  * them one after another).
+ *
+ * Another instance may share the storage (a second browser tab of the app).
+ * `changedElsewhere` tells when it has written since this one last read or
+ * wrote; the caller then loads again before writing, so that neither
+ * overwrites the other's journal entries nor compacts them away.
  */
 import type { KeyValueStorage } from '../port';
 import { decodeMap, encodeMap } from './encoding';
@@ -41,6 +46,8 @@ export class DocumentStore {
   private snapshotSeq = 0;
   private lastSeq = 0;
   private staleFrom = 1;
+  /** The snapshot text as this instance last read or wrote it. */
+  private seenSnapshot: string | null = null;
 
   constructor(
     private readonly storage: KeyValueStorage,
@@ -61,6 +68,7 @@ export class DocumentStore {
   async load(): Promise<Map<string, StoredMap>> {
     const docs = new Map<string, StoredMap>();
     const text = await this.storage.getItem(this.snapshotKey);
+    this.seenSnapshot = text;
     if (text !== null) {
       let snapshot: SnapshotJson;
       try {
@@ -96,6 +104,12 @@ export class DocumentStore {
     return docs;
   }
 
+  /** Whether another instance has appended or compacted since this one last loaded or wrote. */
+  async changedElsewhere(): Promise<boolean> {
+    if ((await this.storage.getItem(this.journalKey(this.lastSeq + 1))) !== null) return true;
+    return (await this.storage.getItem(this.snapshotKey)) !== this.seenSnapshot;
+  }
+
   /** Stores one write; rejects when the storage refuses it. */
   async append(writes: DocWrite[]): Promise<void> {
     const seq = this.lastSeq + 1;
@@ -123,11 +137,13 @@ export class DocumentStore {
     const seq = this.lastSeq;
     const snapshot: SnapshotJson = { v: 1, seq, staleFrom: this.staleFrom, docs: {} };
     for (const [path, data] of docs) snapshot.docs[path] = encodeMap(data);
+    const text = JSON.stringify(snapshot);
     try {
-      await this.storage.setItem(this.snapshotKey, JSON.stringify(snapshot));
+      await this.storage.setItem(this.snapshotKey, text);
     } catch {
       return;
     }
+    this.seenSnapshot = text;
     this.snapshotSeq = seq;
     await this.removeStale();
   }

@@ -3,6 +3,9 @@ import { MemoryStorage } from '../../testing/memoryStorage';
 import type { DocumentData, KeyValueStorage } from '../port';
 import { fakeGoogleIdToken } from '../../testing/backendConformance';
 import { createLocalBackend, LocalTimestamp } from '.';
+import { LocalDatabase } from './database';
+import { DocumentStore } from './documentStore';
+import { FaultInjector } from './faults';
 
 /** Storage that keeps a copy of its whole content after every change, as a crash could leave it. */
 class RecordingStorage implements KeyValueStorage {
@@ -176,5 +179,53 @@ describe('persistence', () => {
     storage.failWrites = new Error('full');
     await expect(backend.auth.signOut()).rejects.toThrow('device storage');
     expect(backend.auth.currentAccount()).not.toBeNull();
+  });
+});
+
+describe('two instances over one storage (two browser tabs)', () => {
+  function tab(storage: KeyValueStorage, compactEvery = 100) {
+    return new LocalDatabase({
+      store: new DocumentStore(storage, 'tabs.', compactEvery),
+      faults: new FaultInjector(),
+      reportError: (e) => {
+        throw e;
+      },
+    });
+  }
+  const idsIn = async (db: LocalDatabase) =>
+    (await db.getDocs({ path: 'games' })).map((d) => d.id).sort();
+
+  test.each([
+    ['journal only', 100],
+    ['with snapshots taken by both', 2],
+  ])('interleaved writes are all kept (%s)', async (_name, compactEvery) => {
+    const storage = new MemoryStorage();
+    const one = tab(storage, compactEvery);
+    const two = tab(storage, compactEvery);
+    await Promise.all([one.ready, two.ready]);
+    for (let i = 0; i < 4; i++) {
+      await one.setDoc(`games/one${i}`, { n: i });
+      await two.setDoc(`games/two${i}`, { n: i });
+    }
+    await two.deleteDoc('games/one0');
+    await one.settle();
+    await two.settle();
+
+    const expected = ['one1', 'one2', 'one3', 'two0', 'two1', 'two2', 'two3'];
+    const reopened = tab(storage);
+    expect(await idsIn(reopened)).toEqual(expected);
+    expect(await idsIn(two)).toEqual(expected);
+  });
+
+  test("a tab's live query hears the other tab's writes once it writes itself", async () => {
+    const storage = new MemoryStorage();
+    const one = tab(storage);
+    const two = tab(storage);
+    const seen: string[][] = [];
+    one.onSnapshot({ path: 'games' }, (docs) => seen.push(docs.map((d) => d.id)), jest.fn());
+    await two.setDoc('games/b', { n: 1 });
+    await one.setDoc('games/a', { n: 1 });
+    await one.settle();
+    expect(seen.at(-1)).toEqual(['a', 'b']);
   });
 });

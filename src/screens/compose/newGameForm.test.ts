@@ -19,6 +19,10 @@ describe('reading the line', () => {
     ['abc', NaN, LINE_ERROR],
     ['.5', NaN, LINE_ERROR],
     ['-', NaN, LINE_ERROR],
+    ['1e9', 1, ''],
+    ['9007199254740991', 9007199254740991, ''],
+    ['9007199254740993', NaN, LINE_ERROR],
+    ['9'.repeat(400), NaN, LINE_ERROR],
   ])('%p reads %p, error %p', (text, line, error) => {
     expect(parseLine(text)).toBe(line);
     expect(lineError(text)).toBe(error);

@@ -4,10 +4,12 @@ export const CREATE_ERROR = 'There was a problem creating this game. Please try 
 /**
  * The whole number a line text begins with: leading blanks, an optional sign,
  * then the digits up to the first other character ("12.5" → 12, "7 points" →
- * 7); NaN without a digit.
+ * 7); NaN without a digit, and NaN for more digits than a number holds
+ * exactly, which would otherwise be stored as Infinity (null once written).
  */
 export function parseLine(text: string): number {
-  return parseInt(text, 10);
+  const line = parseInt(text, 10);
+  return Number.isSafeInteger(line) ? line : NaN;
 }
 
 /** The error under the line field: set whenever the text does not read as a whole number. */

@@ -12,6 +12,8 @@ test.each([
   ['', NaN],
   ['abc', NaN],
   ['Infinity', NaN],
+  ['1e400', NaN],
+  ['-1e400', NaN],
   ['- 4', NaN],
 ])('readNumber(%p) is %p', (text, number) => {
   expect(readNumber(text)).toBe(number);
