@@ -27,6 +27,8 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'dist-*/*',
+      '.scratch/*',
       'node_modules/*',
       'functions/lib/*',
       'functions/node_modules/*',
