@@ -90,12 +90,35 @@ const restoreBench: Benchmark = async () => {
   unregisterRootStore(restored);
   const register = full - build;
 
+  // References resolve lazily, so taking a target out of its registry walks the tree for
+  // the references to it: a game deleted, then the own profile dropped at sign-out.
+  const deleteTimes: number[] = [];
+  const logoutTimes: number[] = [];
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    await settle();
+    const store = await restore(text);
+    const { gameStore, profileStore } = store;
+    let start = performance.now();
+    await gameStore.deleteGame(Object.values(gameStore.games)[0]);
+    const deleted = performance.now() - start;
+    start = performance.now();
+    await profileStore.logout();
+    const loggedOut = performance.now() - start;
+    if (i >= WARMUP) {
+      deleteTimes.push(deleted);
+      logoutTimes.push(loggedOut);
+    }
+    unregisterRootStore(store);
+  }
+
   const results: BenchResults = {
     'store.snapshotWrite': withRatio(write, stringify),
     'store.restoreFull': withRatio(full, parse),
     'store.restoreFull.parseAndBuild': withRatio(build, parse),
     'store.restoreFull.parseAndBuildWithoutReferences': withRatio(buildBare, parse),
     'store.restoreFull.registerAndPersist': { median_ms: register },
+    'store.deleteGame': { median_ms: median(deleteTimes) },
+    'store.logout': { median_ms: median(logoutTimes) },
   };
   console.log(`snapshot: ${(text.length / 1e6).toFixed(2)} MB of JSON text`);
   return results;

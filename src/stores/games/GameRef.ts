@@ -1,19 +1,35 @@
-import { detach, type Ref, rootRef } from 'mobx-keystone';
+import { has } from 'mobx';
+import { customRef, getRoot, type Ref } from 'mobx-keystone';
 
 import { Game } from './Game';
+import type { GameStore } from './GameStore';
+
+/**
+ * The registry entry under the reference's id, in the root that holds the
+ * reference. Games live only in the registry, so looking there directly finds
+ * what a search of the whole tree would, without indexing the tree.
+ */
+function resolveGame(ref: Ref<Game>): Game | undefined {
+  const games = (getRoot(ref) as { gameStore?: GameStore }).gameStore?.games;
+  const { id } = ref;
+  // mobx's `has` is observed for ids not registered yet, so the reference resolves when one
+  // arrives; the id check leaves out names every object inherits ("constructor").
+  const target: unknown = games && has(games, id) ? games[id] : undefined;
+  return target instanceof Game && target.id === id ? target : undefined;
+}
 
 /** A reference to a game of the registry by its id. */
 export type GameRef = Ref<Game>;
 
 /**
- * Resolves against the root tree to the game with that id. When its game leaves
- * the tree (deleted), the reference removes itself from whatever holds it.
+ * Resolves to the game with that id in the registry of its root. When its game
+ * leaves the registry (deleted), `GameStore.deleteGame` removes the reference
+ * from whatever holds it. References track nothing until something reads them,
+ * which keeps a restore of many of them cheap.
  */
-export const gameRef = rootRef<Game>('tarvex/GameRef', {
+export const gameRef = customRef<Game>('tarvex/GameRef', {
+  resolve: resolveGame,
   getId: (target) => (target instanceof Game ? target.id : undefined),
-  onResolvedValueChange(ref, newGame, oldGame) {
-    if (oldGame && !newGame) detach(ref);
-  },
 });
 
 export function createGameRef(id: string): GameRef {

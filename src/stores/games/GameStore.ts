@@ -6,9 +6,11 @@ import type { DocumentSnapshot } from '../../backend/port';
 import { devConsole } from '../devConsole';
 import { warn } from '../diagnostics';
 import { createProfileRef } from '../people/ProfileRef';
+import { detachRefsTo } from '../detachRefs';
 import { TarvexBase } from '../TarvexBase';
 import { Game } from './Game';
 import { GameList } from './GameList';
+import { gameRef } from './GameRef';
 
 /** The registry of every game the app knows, the main feed, and the new-game listener. */
 @model('tarvex/GameStore')
@@ -87,6 +89,8 @@ export class GameStore extends ExtendedModel(TarvexBase, {
   @modelFlow
   deleteGame = _async(function* (this: GameStore, game: Game) {
     yield* _await(this.requireService().deleteGame(game));
+    const held = this.games[game.id];
+    if (held) detachRefsTo(held, held.id, gameRef);
     remove(this.games, game.id);
   });
 

@@ -1,4 +1,5 @@
-import { detach, type Ref, rootRef } from 'mobx-keystone';
+import { has } from 'mobx';
+import { customRef, type Ref } from 'mobx-keystone';
 
 import type { ProfileBase } from './ProfileBase';
 import { profileStoreOf } from './reach';
@@ -14,20 +15,33 @@ function profileRefId(target: object): string | undefined {
     : undefined;
 }
 
+/**
+ * The registry entry under the reference's id, in the root that holds the
+ * reference. Profiles live only in the registry, so looking there directly
+ * finds what a search of the whole tree would, without indexing the tree.
+ */
+function resolveProfile(ref: Ref<ProfileBase>): ProfileBase | undefined {
+  const profiles = profileStoreOf(ref)?.profiles;
+  const { id } = ref;
+  // mobx's `has` is observed for ids not registered yet, so the reference resolves when one
+  // arrives; the id check leaves out names every object inherits ("constructor").
+  const target: ProfileBase | undefined = profiles && has(profiles, id) ? profiles[id] : undefined;
+  return target && profileRefId(target) === id ? target : undefined;
+}
+
 /** A reference to a profile of the registry by user id. */
 export type ProfileRef = Ref<ProfileBase>;
 
 /**
- * Makes a reference to a profile or user id. A reference that loses its target
- * (the profile leaves the registry) removes itself from whatever holds it; a
- * profile replaced under the same id keeps its references, which then resolve
- * to the newcomer.
+ * Makes a reference to a profile or user id. When its profile leaves the
+ * registry (`ProfileStore.logout`), the reference is removed from whatever holds
+ * it; a profile replaced under the same id keeps its references, which then
+ * resolve to the newcomer. References track nothing until something reads
+ * them, which keeps a restore of many of them cheap.
  */
-export const profileRef = rootRef<ProfileBase>('tarvex/ProfileRef', {
+export const profileRef = customRef<ProfileBase>('tarvex/ProfileRef', {
+  resolve: resolveProfile,
   getId: profileRefId,
-  onResolvedValueChange(ref, newTarget, oldTarget) {
-    if (oldTarget && !newTarget) detach(ref);
-  },
 });
 
 /**

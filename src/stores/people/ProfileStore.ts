@@ -6,9 +6,11 @@ import type { GoogleSignInResult, ProfileFields } from '../../backend/DataServic
 import type { Account } from '../../backend/port';
 import { devConsole } from '../devConsole';
 import { warn } from '../diagnostics';
+import { detachRefsTo } from '../detachRefs';
 import { TarvexBase } from '../TarvexBase';
 import { OwnProfile } from './OwnProfile';
 import { Profile } from './Profile';
+import type { ProfileBase } from './ProfileBase';
 import { pickProfileFields } from './profileFields';
 import { profileRef, type ProfileRef } from './ProfileRef';
 import { requireService } from './reach';
@@ -136,7 +138,10 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
   logout = _async(function* (this: ProfileStore) {
     yield* _await(requireService(this).logout());
     const own = this.profile;
-    if (own && this.profiles[own.id] === own) delete this.profiles[own.id];
+    if (own && this.profiles[own.id] === own) {
+      detachRefsTo<ProfileBase>(own, own.id, profileRef);
+      delete this.profiles[own.id];
+    }
     this._profile = undefined;
   });
 

@@ -1,0 +1,75 @@
+/** @jest-environment node */
+import { autorun } from 'mobx';
+import { getSnapshot } from 'mobx-keystone';
+
+import { createLocalBackend } from '../../backend/local';
+import { recordOf, seedVote } from '../../testing/gameSeeds';
+import { seedUser } from '../../testing/peopleFixtures';
+import { flush, signIn, storageWithSnapshotOf, testStores } from '../../testing/peopleStores';
+import { refIdsIn } from '../../testing/refIds';
+
+const T0 = Date.UTC(2026, 0, 15, 12, 0, 0);
+const ANN = { sub: 'google-ann', email: 'ann@example.com' };
+const stores = testStores();
+afterEach(() => stores.disposeAll());
+
+describe('a profile reference', () => {
+  test('follows the registry entry under its id: none yet, registered, replaced by a newcomer', async () => {
+    const t = await stores.start();
+    const ps = t.store.profileStore;
+    const game = t.store.gameStore.registerGame(recordOf('g1', T0, { managerId: 'cat' }));
+    const seen: unknown[] = [];
+    const stop = autorun(() => seen.push(game.manager));
+    const first = ps._registerBareProfile('cat');
+    const newcomer = ps._registerBareProfile('cat');
+    stop();
+    expect(seen).toHaveLength(3);
+    expect(seen[0]).toBeUndefined();
+    expect(seen[1]).toBe(first);
+    expect(seen[2]).toBe(newcomer);
+    expect(game._manager?.id).toBe('cat');
+  });
+
+  test.each(['constructor', 'toString', '__proto__'])(
+    'to the id "%s", which every object inherits, resolves to nothing',
+    async (id) => {
+      const t = await stores.start();
+      const game = t.store.gameStore.registerGame(recordOf('g1', T0, { managerId: id }));
+      expect(game.manager).toBeUndefined();
+    },
+  );
+
+  test('after a restore, sign-out removes every reference to the own profile, read or not, and no other', async () => {
+    const backend = createLocalBackend();
+    await seedUser(backend, 'bob', { handle: 'bob', email: 'bob@x.io' });
+    const first = await stores.start({ backend, startTime: T0 });
+    const uid = await signIn(first, ANN);
+    const ps = first.store.profileStore;
+    await ps.loadProfile('bob');
+    await ps.getProfile('bob')!.follow();
+    for (const userId of [uid, 'bob']) await seedVote(backend, 'g1', userId, true, T0);
+    // Registering the game loads its votes.
+    first.store.gameStore.registerGame(recordOf('g1', T0, { managerId: uid }));
+    await flush(first);
+    const storage = storageWithSnapshotOf(first);
+    stores.dispose(first);
+
+    const t = await stores.start({ backend, storage, startTime: T0 });
+    await flush(t);
+    const refIds = () => refIdsIn(getSnapshot(t.store), 'tarvex/ProfileRef');
+    const before = refIds();
+    const toOwn = before.filter((id) => id === uid).length;
+    // The own profile's reference, the creator, the vote and bob's follower entry.
+    expect(toOwn).toBeGreaterThanOrEqual(4);
+    // The own profile's own lists leave with it.
+    const heldByOwn = refIdsIn(getSnapshot(t.store.profileStore.profile!), 'tarvex/ProfileRef');
+    expect(heldByOwn).toContain('bob');
+
+    await t.store.profileStore.logout();
+    const after = refIds();
+    expect(after).not.toContain(uid);
+    expect(after).toHaveLength(before.length - toOwn - heldByOwn.length);
+    expect(t.store.gameStore.games.g1._votes[uid]._voter).toBeUndefined();
+    expect(t.store.gameStore.games.g1._votes.bob.voter?.id).toBe('bob');
+  });
+});
