@@ -51,6 +51,7 @@ export function LocalAccountForm({
           setEmail(text);
           if (emailError) setEmailError('');
         }}
+        autoFocus
         placeholder="E-mail"
         accessibilityLabel="E-mail"
         autoCapitalize="none"
