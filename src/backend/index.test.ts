@@ -4,7 +4,7 @@ import type { FirebaseBackend } from './firebase';
 import { createBackendFromSettings, isFirebaseConfigured } from '.';
 
 const complete = {
-  apiKey: 'AIzaSyD-0123456789abcdefghijklmnopqrstu',
+  apiKey: 'test-web-api-key',
   authDomain: 'tarvex-test.firebaseapp.com',
   databaseURL: 'https://tarvex-test.firebaseio.com',
   projectId: 'tarvex-test',

@@ -12,7 +12,7 @@
  */
 import { BackendError } from '../errors';
 import type { Account, AuthClient, KeyValueStorage } from '../port';
-import { sleep, type FaultInjector, type OperationKind } from './faults';
+import type { FaultInjector, OperationKind } from './faults';
 import { constantTimeEqual, fromHex, pbkdf2Sha256, toHex, utf8 } from './passwordHash';
 import { randomBytes, randomId } from './random';
 
@@ -119,10 +119,9 @@ export class LocalAuth implements AuthClient {
     error: (e: unknown) => void,
   ): () => void {
     const listener: Listener = { next, error, active: true };
-    const fault = this.options.faults.take('onAuthStateChanged');
+    // The fault is taken now, at subscription; its delay and failure play out before the first delivery.
     const start = async () => {
-      if (fault.delayMs > 0) await sleep(fault.delayMs);
-      if ('error' in fault) throw fault.error;
+      await this.options.faults.before('onAuthStateChanged');
       await this.ready;
     };
     start().then(

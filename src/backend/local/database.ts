@@ -13,7 +13,7 @@ import { hasIncrements, isIncrement, resolveIncrements } from '../reactions/incr
 import type { Database, DocumentChange, DocumentData, DocumentSnapshot, Query } from '../port';
 import { Collection, type StoredDoc } from './collection';
 import { StoredDataError, type DocumentStore } from './documentStore';
-import { sleep, type FaultInjector, type OperationKind } from './faults';
+import type { FaultInjector, OperationKind } from './faults';
 import { parseCollectionPath, parseDocPath } from './paths';
 import { compileQuery, matches, runQuery, type CompiledQuery } from './query';
 import { randomId } from './random';
@@ -142,10 +142,9 @@ export class LocalDatabase implements Database {
     error?: (e: unknown) => void,
   ): () => void {
     const live: LiveQuery = { query: compileQuery(query), next, error, last: null, active: true };
-    const fault = this.options.faults.take('onSnapshot');
+    // The fault is taken now, at subscription; its delay and failure play out before the first delivery.
     const start = async () => {
-      if (fault.delayMs > 0) await sleep(fault.delayMs);
-      if ('error' in fault) throw fault.error;
+      await this.options.faults.before('onSnapshot');
       await this.ready;
     };
     start().then(
