@@ -10,3 +10,4 @@ export { Avatar, type AvatarProps, type AvatarUser } from './Avatar';
 export { ListSeparator } from './ListSeparator';
 export { Version, type VersionProps } from './Version';
 export { AutoExpandingTextInput, type AutoExpandingTextInputProps } from './AutoExpandingTextInput';
+export { HeaderIconButton, type HeaderIconButtonProps } from './HeaderIconButton';

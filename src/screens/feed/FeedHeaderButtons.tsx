@@ -1,5 +1,6 @@
-import { FontAwesome } from '@expo/vector-icons';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { HeaderIconButton } from '../../ui/HeaderIconButton';
 
 export interface FeedHeaderButtonsProps {
   onNotifications: () => void;
@@ -10,22 +11,20 @@ export interface FeedHeaderButtonsProps {
 export function FeedHeaderButtons({ onNotifications, onNewGame }: FeedHeaderButtonsProps) {
   return (
     <View style={styles.row}>
-      <TouchableOpacity
-        accessibilityRole="button"
-        accessibilityLabel="Notifications"
+      <HeaderIconButton
+        label="Notifications"
+        icon="bell"
+        size={25}
         style={styles.button}
         onPress={onNotifications}
-      >
-        <FontAwesome name="bell" size={25} color="white" />
-      </TouchableOpacity>
-      <TouchableOpacity
-        accessibilityRole="button"
-        accessibilityLabel="New game"
+      />
+      <HeaderIconButton
+        label="New game"
+        icon="plus"
+        size={32}
         style={styles.button}
         onPress={onNewGame}
-      >
-        <FontAwesome name="plus" size={32} color="white" />
-      </TouchableOpacity>
+      />
     </View>
   );
 }

@@ -1,12 +1,12 @@
-import { FontAwesome } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, TouchableOpacity } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useGameStore } from '../../navigation/hooks';
 import type { MainNavigation } from '../../navigation/routes';
 import { showActionSheet } from '../../platform/actionSheet';
 import type { Game } from '../../stores/games';
+import { HeaderIconButton } from '../../ui/HeaderIconButton';
 
 export const GAME_OPTIONS = ['Edit Game', 'Delete Game', 'Cancel'] as const;
 const EDIT = 0;
@@ -33,14 +33,13 @@ export const GameOptionsButton = observer(function GameOptionsButton({ game }: {
     );
 
   return (
-    <TouchableOpacity
-      accessibilityRole="button"
-      accessibilityLabel="Game options"
+    <HeaderIconButton
+      label="Game options"
+      icon="gear"
+      size={30}
       style={styles.button}
       onPress={open}
-    >
-      <FontAwesome name="gear" size={30} color="white" />
-    </TouchableOpacity>
+    />
   );
 });
 
