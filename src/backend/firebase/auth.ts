@@ -8,20 +8,11 @@ import {
   signInWithEmailAndPassword,
   signOut,
   type Auth,
-  type User,
 } from 'firebase/auth';
 
+import { accountOf } from '../account';
 import { BackendError } from '../errors';
 import type { Account, AuthClient } from '../port';
-
-function accountOf(user: User): Account {
-  return {
-    uid: user.uid,
-    email: user.email,
-    displayName: user.displayName,
-    photoURL: user.photoURL,
-  };
-}
 
 export class FirebaseAuthClient implements AuthClient {
   constructor(readonly firebaseAuth: Auth) {}

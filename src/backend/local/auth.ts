@@ -10,6 +10,7 @@
  * survives a restart. Sign-in changes reach listeners asynchronously; a
  * listener hears the current account once after subscribing.
  */
+import { accountOf } from '../account';
 import { BackendError } from '../errors';
 import type { Account, AuthClient, KeyValueStorage } from '../port';
 import type { FaultInjector, OperationKind } from './faults';
@@ -48,15 +49,6 @@ interface Listener {
   /** The uid last reported; undefined before the first report. */
   lastUid?: string | null;
   active: boolean;
-}
-
-function publicAccount(account: StoredAccount): Account {
-  return {
-    uid: account.uid,
-    email: account.email,
-    displayName: account.displayName,
-    photoURL: account.photoURL,
-  };
 }
 
 function hashPassword(password: string, salt: Uint8Array, iterations: number): string {
@@ -111,7 +103,7 @@ export class LocalAuth implements AuthClient {
   currentAccount(): Account | null {
     const uid = this.state.currentUid;
     const account = uid ? this.state.accounts[uid] : undefined;
-    return account ? publicAccount(account) : null;
+    return account ? accountOf(account) : null;
   }
 
   onAuthStateChanged(
@@ -209,7 +201,7 @@ export class LocalAuth implements AuthClient {
       };
       return {
         state: { accounts: { ...state.accounts, [account.uid]: account }, currentUid: account.uid },
-        result: { user: publicAccount(account) },
+        result: { user: accountOf(account) },
       };
     });
   }
@@ -232,7 +224,7 @@ export class LocalAuth implements AuthClient {
       }
       return {
         state: { ...state, currentUid: account.uid },
-        result: { user: publicAccount(account) },
+        result: { user: accountOf(account) },
       };
     });
   }
@@ -268,7 +260,7 @@ export class LocalAuth implements AuthClient {
       };
       return {
         state: { accounts: { ...state.accounts, [account.uid]: account }, currentUid: account.uid },
-        result: { user: publicAccount(account) },
+        result: { user: accountOf(account) },
       };
     });
   }
