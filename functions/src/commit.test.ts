@@ -1,12 +1,12 @@
-import { increment, type Write } from '../../src/backend/reactions';
+import { ClaimConflict, type Write } from '../../src/backend/reactions';
 import { commitWrites, markerId, PROCESSED_EVENTS } from './commit';
-import { MemoryStore, fakeIncrement } from './testing/memoryStore';
+import { MemoryStore } from './testing/memoryStore';
 
 const NOW = new Date('2024-05-01T12:00:00Z');
 const LATER = new Date('2024-05-01T12:05:00Z');
 
 const writes = (at: Date): Write[] => [
-  { type: 'update', path: 'users/b', data: { countFollowers: increment(1) } },
+  { type: 'count', path: 'users/b', field: 'countFollowers', by: 1 },
   {
     type: 'create',
     path: 'users/b/notifications/follow-a',
@@ -15,12 +15,7 @@ const writes = (at: Date): Write[] => [
 ];
 
 function commit(store: MemoryStore, eventId: string, at = NOW, planned = writes(at)) {
-  return commitWrites(store, planned, {
-    reactionName: 'followers',
-    eventId,
-    fieldIncrement: fakeIncrement,
-    now: at,
-  });
+  return commitWrites(store, planned, { reactionName: 'followers', eventId, now: at });
 }
 
 describe('commitWrites', () => {
@@ -55,20 +50,86 @@ describe('commitWrites', () => {
     store.failNextCommit = true;
     await expect(commit(store, 'e1')).rejects.toMatchObject({ code: 10 });
     expect(store.docs.get('users/b')).toMatchObject({ countFollowers: 4 });
+    expect(store.docs.has('users/b/notifications/follow-a')).toBe(false);
     await commit(store, 'e1', LATER);
     expect(store.docs.get('users/b')).toMatchObject({ countFollowers: 5 });
-    expect(store.docs.get('users/b/notifications/follow-a')).toMatchObject({ createdAt: NOW });
+    expect(store.docs.get('users/b/notifications/follow-a')).toMatchObject({ createdAt: LATER });
   });
 
   test('a count of a missing user makes no user document', async () => {
     const planned: Write[] = [
-      { type: 'update', path: 'users/gone', data: { countFollowing: increment(-1) } },
+      { type: 'count', path: 'users/gone', field: 'countFollowing', by: -1 },
     ];
     await commit(store, 'e1', NOW, planned);
     expect(store.docs.has('users/gone')).toBe(false);
     expect(store.docs.get(`${PROCESSED_EVENTS}/${markerId('followers', 'e1')}`)).toMatchObject({
       expireAt: new Date(NOW.getTime() + 30 * 24 * 60 * 60 * 1000),
     });
+  });
+
+  test.each([
+    ['at zero', 0, -1, 0],
+    ['negative', -3, -1, 0],
+    ['a text', '7', -1, 0],
+    ['fractional', 2.5, 1, 3],
+  ])('a count stored %s never goes below zero', async (_name, stored, by, expected) => {
+    store.docs.set('users/b', { countFollowers: stored });
+    await commit(store, 'e1', NOW, [
+      { type: 'count', path: 'users/b', field: 'countFollowers', by },
+    ]);
+    expect(store.docs.get('users/b')).toEqual({ countFollowers: expected });
+  });
+
+  test('decrements delivered twice each count once, and stop at zero', async () => {
+    store.docs.set('users/b', { countFollowers: 1 });
+    const down: Write[] = [{ type: 'count', path: 'users/b', field: 'countFollowers', by: -1 }];
+    for (const eventId of ['e1', 'e1', 'e2', 'e2', 'e3']) await commit(store, eventId, NOW, down);
+    expect(store.docs.get('users/b')).toEqual({ countFollowers: 0 });
+  });
+
+  test('a tally creates the notification, then counts and updates it', async () => {
+    const tally = (body: string): Write[] => [
+      { type: 'tally', path: 'users/b/notifications/chat-g1', field: 'count', data: { body } },
+    ];
+    await commit(store, 'e1', NOW, tally('first'));
+    await commit(store, 'e1', NOW, tally('first'));
+    await commit(store, 'e2', NOW, tally('second'));
+    expect(store.docs.get('users/b/notifications/chat-g1')).toEqual({ body: 'second', count: 2 });
+  });
+
+  test('claims, releases and member lists go in the transaction', async () => {
+    store.docs.set('handle-claims/old', { userId: 'b' });
+    store.docs.set('handle-claims/kept', { userId: 'other' });
+    store.docs.set('chatParticipants/g1', { ids: ['a'] });
+    await commit(store, 'e1', NOW, [
+      { type: 'claim', path: 'handle-claims/new', owner: 'b' },
+      { type: 'release', path: 'handle-claims/old', owner: 'b' },
+      { type: 'release', path: 'handle-claims/kept', owner: 'b' },
+      { type: 'addMembers', path: 'chatParticipants/g1', members: ['a', 'b'], cap: 10 },
+      { type: 'set', path: 'user-handles/b', data: { handle: 'new' } },
+    ]);
+    expect(store.commits).toBe(1);
+    expect(store.docs.get('handle-claims/new')).toEqual({ userId: 'b' });
+    expect(store.docs.has('handle-claims/old')).toBe(false);
+    expect(store.docs.get('handle-claims/kept')).toEqual({ userId: 'other' });
+    expect(store.docs.get('chatParticipants/g1')).toEqual({ ids: ['a', 'b'] });
+    expect(store.docs.get('user-handles/b')).toEqual({ handle: 'new' });
+  });
+
+  test('a claim taken before the transaction fails it whole, the repeatable writes too', async () => {
+    store.docs.set('handle-claims/old', { userId: 'b' });
+    store.beforeNextTransaction = () => store.docs.set('handle-claims/new', { userId: 'rival' });
+    await expect(
+      commit(store, 'e1', NOW, [
+        { type: 'claim', path: 'handle-claims/new', owner: 'b' },
+        { type: 'release', path: 'handle-claims/old', owner: 'b' },
+        { type: 'set', path: 'user-handles/b', data: { handle: 'new' } },
+      ]),
+    ).rejects.toBeInstanceOf(ClaimConflict);
+    expect(store.docs.get('handle-claims/new')).toEqual({ userId: 'rival' });
+    expect(store.docs.get('handle-claims/old')).toEqual({ userId: 'b' });
+    expect(store.docs.has('user-handles/b')).toBe(false);
+    expect(store.docs.has(`${PROCESSED_EVENTS}/${markerId('followers', 'e1')}`)).toBe(false);
   });
 
   test('sets and deletes are applied as they are', async () => {
@@ -79,6 +140,7 @@ describe('commitWrites', () => {
     ]);
     expect(store.docs.get('user-handles/b')).toEqual({ handle: 'bob' });
     expect(store.docs.has('user-handles/old')).toBe(false);
+    expect(store.commits).toBe(0);
   });
 
   test('other failures of a create are not swallowed', async () => {
@@ -91,6 +153,9 @@ describe('commitWrites', () => {
   });
 });
 
-test('marker ids stay one path segment', () => {
-  expect(markerId('followers', 'a/b c')).toBe('followers-a_b_c');
+test.each([
+  ['followers', 'a/b c', 'followers-a_b_c'],
+  ['followers', 'x'.repeat(2000), `followers-${'x'.repeat(490)}`],
+])('marker ids stay one short path segment (%#)', (reaction, eventId, expected) => {
+  expect(markerId(reaction, eventId)).toBe(expected);
 });

@@ -1,9 +1,12 @@
 import type { DocumentData } from '../../src/backend/port';
-import { hasIncrements, isIncrement, type Write } from '../../src/backend/reactions';
-import type { Store, StoreDocument } from './store';
-
-/** How the store spells an atomic increment: `FieldValue.increment` for firebase-admin. */
-export type FieldIncrement = (by: number) => unknown;
+import {
+  ClaimConflict,
+  joinMembers,
+  nextCount,
+  storedCount,
+  type Write,
+} from '../../src/backend/reactions';
+import type { Store, StoreDocument, StoreTransaction } from './store';
 
 /** Collection of the markers of events whose counts were applied. */
 export const PROCESSED_EVENTS = 'processedEvents';
@@ -18,14 +21,6 @@ function hasCode(error: unknown, code: number): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === code;
 }
 
-function toStoreData(data: DocumentData, fieldIncrement: FieldIncrement): DocumentData {
-  const out: DocumentData = {};
-  for (const [field, value] of Object.entries(data)) {
-    out[field] = isIncrement(value) ? fieldIncrement(value.by) : value;
-  }
-  return out;
-}
-
 async function ignoring(code: number, write: Promise<unknown>): Promise<void> {
   try {
     await write;
@@ -34,16 +29,24 @@ async function ignoring(code: number, write: Promise<unknown>): Promise<void> {
   }
 }
 
-function applyRepeatable(
-  doc: StoreDocument,
-  write: Write,
-  fieldIncrement: FieldIncrement,
-): Promise<unknown> {
+type RepeatableWrite = Extract<Write, { type: 'create' | 'update' | 'set' | 'delete' }>;
+type GuardedWrite = Exclude<Write, RepeatableWrite>;
+
+function isRepeatable(write: Write): write is RepeatableWrite {
+  return (
+    write.type === 'create' ||
+    write.type === 'update' ||
+    write.type === 'set' ||
+    write.type === 'delete'
+  );
+}
+
+function applyRepeatable(doc: StoreDocument, write: RepeatableWrite): Promise<unknown> {
   switch (write.type) {
     case 'create':
       return ignoring(ALREADY_EXISTS, doc.create(write.data));
     case 'update':
-      return ignoring(NOT_FOUND, doc.update(toStoreData(write.data, fieldIncrement)));
+      return ignoring(NOT_FOUND, doc.update(write.data));
     case 'set':
       return doc.set(write.data);
     case 'delete':
@@ -51,61 +54,139 @@ function applyRepeatable(
   }
 }
 
-/** A document id for the marker of one reaction to one event. */
+/** A marker's document id for one reaction to one event: one path segment, short, safe. */
 export function markerId(reactionName: string, eventId: string): string {
-  return `${reactionName}-${eventId}`.replace(/[^A-Za-z0-9_.-]/g, '_');
+  return `${reactionName}-${eventId}`.replace(/[^A-Za-z0-9_.-]/g, '_').slice(0, 500);
 }
 
 export interface CommitOptions {
   /** Identifies the event: redeliveries of one event carry the same id. */
   reactionName: string;
   eventId: string;
-  fieldIncrement: FieldIncrement;
   now: Date;
+}
+
+/** One document as a transaction sees it: read once, then changed by each write in turn. */
+interface Pending {
+  doc: StoreDocument;
+  existed: boolean;
+  data: DocumentData | undefined;
+  /** The top-level fields changed, for an update of a document that existed. */
+  changed: Set<string>;
+  touched: boolean;
+  /** Deleted by an earlier write: whatever follows replaces the whole document. */
+  deleted: boolean;
+}
+
+/** Applies one guarded write to the transaction's view of its document. */
+function step(pending: Pending, write: GuardedWrite): void {
+  const change = (fields: DocumentData): void => {
+    pending.data = { ...(pending.data ?? {}), ...fields };
+    for (const field of Object.keys(fields)) pending.changed.add(field);
+    pending.touched = true;
+  };
+  switch (write.type) {
+    case 'count':
+      if (pending.data !== undefined) {
+        change({ [write.field]: nextCount(pending.data[write.field], write.by) });
+      }
+      return;
+    case 'tally':
+      change({ ...write.data, [write.field]: storedCount(pending.data?.[write.field]) + 1 });
+      return;
+    case 'claim': {
+      if (pending.data === undefined) {
+        change({ userId: write.owner });
+        return;
+      }
+      if (pending.data.userId !== write.owner)
+        throw new ClaimConflict(write.path, pending.data.userId);
+      return;
+    }
+    case 'release':
+      if (pending.data !== undefined && pending.data.userId === write.owner) {
+        pending.data = undefined;
+        pending.touched = true;
+        pending.deleted = true;
+      }
+      return;
+    case 'addMembers': {
+      const ids = joinMembers(pending.data?.ids, write.members, write.cap);
+      if (ids !== null) change({ ids });
+      return;
+    }
+  }
+}
+
+function flush(transaction: StoreTransaction, pending: Pending): void {
+  if (!pending.touched) return;
+  if (pending.data === undefined) {
+    if (pending.existed) transaction.delete(pending.doc);
+  } else if (!pending.existed || pending.deleted) {
+    transaction.set(pending.doc, pending.data);
+  } else {
+    const fields: DocumentData = {};
+    for (const field of pending.changed) fields[field] = pending.data[field];
+    transaction.update(pending.doc, fields);
+  }
 }
 
 /**
  * Applies a reaction's writes so that a redelivered event changes nothing
- * more. Writes that may be repeated go first; a failure there fails the call
- * and the redelivery starts over. Increments then go in one transaction
- * together with a marker of the event, and are skipped when the marker is
- * there already.
+ * more. The writes that depend on what is stored (counts, tallies, claims,
+ * releases, member lists) go first, in one transaction together with a
+ * marker of the event, and are skipped when the marker is there already: a
+ * count is never applied twice, and a claim and the release that goes with
+ * it happen together or not at all. A claim that finds its document held by
+ * someone else fails the whole transaction with a `ClaimConflict`. The writes
+ * that may be repeated go after; a failure there fails the call and the
+ * redelivery starts over.
  */
 export async function commitWrites(
   store: Store,
   writes: Write[],
   options: CommitOptions,
 ): Promise<void> {
-  const { fieldIncrement } = options;
-  const counted = writes.filter(
-    (write): write is Extract<Write, { type: 'update' }> =>
-      write.type === 'update' && hasIncrements(write.data),
-  );
-  const repeatable = writes.filter((write) => !counted.some((other) => other === write));
-
-  await Promise.all(
-    repeatable.map((write) => applyRepeatable(store.doc(write.path), write, fieldIncrement)),
-  );
-  if (counted.length === 0) return;
-
-  const marker = store.doc(
-    `${PROCESSED_EVENTS}/${markerId(options.reactionName, options.eventId)}`,
-  );
-  await store.runTransaction(async (transaction) => {
-    const docs = counted.map((write) => store.doc(write.path));
-    // A transaction reads everything before it writes anything.
-    const [seen, ...targets] = await Promise.all(
-      [marker, ...docs].map((doc) => transaction.get(doc)),
+  const guarded = writes.filter((write): write is GuardedWrite => !isRepeatable(write));
+  if (guarded.length > 0) {
+    const marker = store.doc(
+      `${PROCESSED_EVENTS}/${markerId(options.reactionName, options.eventId)}`,
     );
-    if (seen.exists) return;
-    counted.forEach((write, i) => {
-      if (targets[i].exists) transaction.update(docs[i], toStoreData(write.data, fieldIncrement));
+    const paths = [...new Set(guarded.map((write) => write.path))];
+    await store.runTransaction(async (transaction) => {
+      const docs = paths.map((path) => store.doc(path));
+      // A transaction reads everything before it writes anything.
+      const [seen, ...targets] = await Promise.all(
+        [marker, ...docs].map((doc) => transaction.get(doc)),
+      );
+      if (seen.exists) return;
+      const pending = new Map<string, Pending>(
+        paths.map((path, i) => [
+          path,
+          {
+            doc: docs[i],
+            existed: targets[i].exists,
+            data: targets[i].exists ? targets[i].data() : undefined,
+            changed: new Set(),
+            touched: false,
+            deleted: false,
+          },
+        ]),
+      );
+      for (const write of guarded) {
+        const view = pending.get(write.path);
+        if (view !== undefined) step(view, write);
+      }
+      for (const view of pending.values()) flush(transaction, view);
+      transaction.set(marker, {
+        reaction: options.reactionName,
+        eventId: options.eventId,
+        processedAt: options.now,
+        expireAt: new Date(options.now.getTime() + MARKER_LIFETIME_MS),
+      });
     });
-    transaction.set(marker, {
-      reaction: options.reactionName,
-      eventId: options.eventId,
-      processedAt: options.now,
-      expireAt: new Date(options.now.getTime() + MARKER_LIFETIME_MS),
-    });
-  });
+  }
+  await Promise.all(
+    writes.filter(isRepeatable).map((write) => applyRepeatable(store.doc(write.path), write)),
+  );
 }

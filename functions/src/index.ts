@@ -1,5 +1,5 @@
 import { initializeApp } from 'firebase-admin/app';
-import { FieldValue, getFirestore } from 'firebase-admin/firestore';
+import { getFirestore } from 'firebase-admin/firestore';
 import { reactions } from '../../src/backend/reactions';
 import type { Store } from './store';
 import { createTriggers } from './triggers';
@@ -7,10 +7,7 @@ import { createTriggers } from './triggers';
 initializeApp();
 
 const store: Store = getFirestore();
-const triggers = createTriggers(reactions, {
-  store,
-  fieldIncrement: (by) => FieldValue.increment(by),
-});
+const triggers = createTriggers(reactions, { store });
 
 // The deployed function names; index.test.ts checks that they cover every reaction.
 export const followers = triggers.followers;

@@ -35,6 +35,7 @@ export interface StoreTransaction {
   get(document: StoreDocument): Promise<StoreSnapshot>;
   set(document: StoreDocument, data: DocumentData): unknown;
   update(document: StoreDocument, data: DocumentData): unknown;
+  delete(document: StoreDocument): unknown;
 }
 
 export interface Store {

@@ -8,23 +8,41 @@ import { settings } from '../config/settings';
 import { Router } from '../navigation/Router';
 import { DialogHost, showAlert } from '../platform/dialogs';
 import { prepareGoogleSignIn } from '../platform/googleSignIn';
-import { takeRecoveryProps } from '../platform/recoveryProps';
+import { clearRecoveryProps, installCrashMark, readRecoveryProps } from '../platform/recoveryProps';
 import { appStorage } from '../platform/storage';
 import { analytics } from '../reporting/analytics';
 import { errorReporting } from '../reporting/errorReporting';
 import { toastStore } from '../reporting/toastStore';
-import { createRootStore } from '../stores/createRootStore';
+import {
+  createRootStore,
+  rebuildRootStore,
+  type RootStoreOptions,
+} from '../stores/createRootStore';
 import { devConsole, setDevConsoleEnabled } from '../stores/devConsole';
 import type { StoreExtended } from '../stores/Store';
 import { paperTheme } from '../ui/theme';
-import { ErrorHandler } from './ErrorHandler';
+import { AppTree } from './AppTree';
+import { createLaunchStore } from './launchStore';
 import { type LaunchRecord, trackLaunch } from './launchTracking';
 import { dataService } from './services';
 import { errorAsJson, runStartup } from './startup';
-import { StoreProvider, storesOf } from './StoreProvider';
 
 setDevConsoleEnabled(settings.isDev);
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+// Before anything else can fail: a fatal error leaves its record for the next launch.
+installCrashMark();
+
+const rootStoreOptions = (minimal = false): RootStoreOptions => ({
+  service: dataService,
+  analytics,
+  errorReporting,
+  storage: appStorage,
+  version: settings.version,
+  minimal,
+});
+
+const rebuild = (old: StoreExtended) => rebuildRootStore(old, rootStoreOptions());
+const readCrashRecord = async () => (await readRecoveryProps()).record;
 
 type Phase = { name: 'loading' } | { name: 'running'; store: StoreExtended } | { name: 'halted' };
 
@@ -38,16 +56,14 @@ export default function App(launchRecord: LaunchRecord) {
     runStartup({
       initErrorReporting: () => errorReporting.initErrorReporting(),
       initializeAnalytics: () => analytics.initializeAnalytics(),
-      afterReportingStarted: () => trackLaunch(launchRecord, analytics, takeRecoveryProps),
+      afterReportingStarted: () => trackLaunch(launchRecord, analytics, readCrashRecord),
       loadFonts: () => loadFonts(),
       prepareGoogleSignIn,
       createRootStore: async () => {
-        const store = await createRootStore({
-          service: dataService,
-          analytics,
-          errorReporting,
-          storage: appStorage,
-          version: settings.version,
+        const store = await createLaunchStore({
+          crashedBefore: async () => (await readRecoveryProps()).present,
+          createRootStore: (minimal) => createRootStore(rootStoreOptions(minimal)),
+          clearCrashRecord: clearRecoveryProps,
         });
         devConsole('& we have store');
         return store;
@@ -74,16 +90,9 @@ export default function App(launchRecord: LaunchRecord) {
   }
 
   return (
-    <StoreProvider stores={storesOf(phase.store, toastStore)}>
-      <PaperProvider theme={paperTheme}>
-        <ErrorHandler>
-          <View style={styles.fill}>
-            <Router />
-          </View>
-        </ErrorHandler>
-        <DialogHost />
-      </PaperProvider>
-    </StoreProvider>
+    <AppTree store={phase.store} rebuild={rebuild} toastStore={toastStore}>
+      <Router />
+    </AppTree>
   );
 }
 

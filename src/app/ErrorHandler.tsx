@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { setRecoveryProps } from '../platform/recoveryProps';
 import { errorReporting } from '../reporting/errorReporting';
+import { warn } from '../stores/diagnostics';
 import { Button } from '../ui/Button';
 import { Container } from '../ui/Container';
 import { TarvexText } from '../ui/TarvexText';
@@ -10,6 +11,12 @@ import { BLUE } from '../ui/theme';
 
 export interface ErrorHandlerProps {
   children?: ReactNode;
+  /**
+   * What RELOAD does before drawing the screens again: the app rebuilds its
+   * root store from the minimal restore here, so that a state that broke a
+   * screen is not drawn again. Without it, RELOAD only draws again.
+   */
+  onReload?: () => Promise<void> | void;
 }
 
 interface ErrorHandlerState {
@@ -36,10 +43,24 @@ export class ErrorHandler extends Component<ErrorHandlerProps, ErrorHandlerState
     return { error: asError(thrown) };
   }
 
+  /** RELOAD's rebuild is under way; further presses wait for it. */
+  private reloading = false;
+  private mounted = false;
+
+  override componentDidMount(): void {
+    this.mounted = true;
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
   override componentDidCatch(thrown: unknown, errorInfo: ErrorInfo): void {
     const error = asError(thrown);
-    this.setState({ errorInfo });
+    // The record goes to device storage first: it is what makes the next
+    // launch start without the saved state, even if this run never gets further.
     void setRecoveryProps({ error, errorInfo });
+    this.setState({ errorInfo });
     try {
       errorReporting.reportError('global', error);
     } catch {
@@ -47,10 +68,35 @@ export class ErrorHandler extends Component<ErrorHandlerProps, ErrorHandlerState
     }
   }
 
-  /** Draws the screens again; stores, navigation and data stay as they were. */
+  /** Rebuilds what `onReload` rebuilds, then draws the screens again. */
   reload = (): void => {
-    this.setState({ error: null, errorInfo: null });
+    const { onReload } = this.props;
+    if (!onReload) {
+      this.clear();
+      return;
+    }
+    if (this.reloading) return;
+    this.reloading = true;
+    Promise.resolve()
+      .then(onReload)
+      .catch((failure: unknown) => {
+        // The screens are drawn again over the state as it is; a failure there shows this screen again.
+        warn('reload failed', failure);
+        try {
+          errorReporting.reportError('reload', asError(failure));
+        } catch {
+          // A report that cannot be sent changes nothing for the user.
+        }
+      })
+      .finally(() => {
+        this.reloading = false;
+        if (this.mounted) this.clear();
+      });
   };
+
+  private clear(): void {
+    this.setState({ error: null, errorInfo: null });
+  }
 
   override render() {
     if (!this.state.error) return this.props.children;

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { convertGame } from './converters';
 import { DataService } from './DataService';
 import { createLocalBackend, type LocalBackend } from './local';
 import type { DocumentData } from './port';
@@ -79,10 +80,13 @@ describe('game pages', () => {
     expect(idsOf(second)).toEqual(['g03', 'g01']);
   });
 
-  test('a page holding a game that cannot be read fails as a whole', async () => {
+  test('a game that cannot be read is left out of its page; the others stay in order', async () => {
     await seedGames(3);
     await backend.db.setDoc('games/zz', { line: 1, createdAt: new Date(T0 + 5000), end: 'soon' });
-    await expect(service.loadGames()).rejects.toThrow('Game zz');
+    // The converter is what decides that this one is no game.
+    expect(convertGame(await backend.db.getDoc('games/zz'))).toBeNull();
+    expect(idsOf(await service.loadGames())).toEqual(['g02', 'g01', 'g00']);
+    expect(idsOf(await service.loadGamesForUser('ann'))).toEqual(['g02', 'g00']);
   });
 });
 
@@ -263,9 +267,23 @@ describe('ids from outside', () => {
     ],
     ['setUserHandle', (s) => s.setUserHandle({ id: '.' }, 'sam')],
     ['__DO_NOT_USE_DELETE_USER', (s) => s.__DO_NOT_USE_DELETE_USER('a/b')],
+    [
+      'updateProfile',
+      (s) => s.updateProfile({ id: '..', displayName: '', email: '', photoURL: '', handle: '' }),
+    ],
+    ['watchUser', (s) => s.watchUser('u1/private', jest.fn(), jest.fn())],
   ])('%s is refused before any read or write', async (_label, call) => {
     const spies = (
-      ['getDoc', 'getDocs', 'setDoc', 'updateDoc', 'addDoc', 'deleteDoc'] as const
+      [
+        'getDoc',
+        'getDocs',
+        'onSnapshot',
+        'onDocSnapshot',
+        'setDoc',
+        'updateDoc',
+        'addDoc',
+        'deleteDoc',
+      ] as const
     ).map((name) => jest.spyOn(backend.db, name));
     await expect(Promise.resolve().then(() => call(service))).rejects.toThrow(/Invalid .*id/);
     for (const spy of spies) expect(spy).not.toHaveBeenCalled();

@@ -1,8 +1,9 @@
 /** @jest-environment node */
 import { fakeGoogleIdToken } from '../testing/backendConformance';
-import { DataService, prefixUpperBound } from './DataService';
+import { DataService, prefixUpperBound, type ProfileFields } from './DataService';
+import { normaliseHandle } from './handles';
 import { createLocalBackend, type LocalBackend } from './local';
-import type { Account } from './port';
+import type { Account, DocumentData } from './port';
 
 let backend: LocalBackend;
 let service: DataService;
@@ -60,12 +61,13 @@ describe('sign-in', () => {
     expect(backend.auth.currentAccount()?.email).toBe('test@example.com');
   });
 
-  test('__DO_NOT_USE_DELETE_USER deletes the user document, then the signed-in account', async () => {
+  test('__DO_NOT_USE_DELETE_USER deletes the user document and its private record, then the signed-in account', async () => {
     await service.__DO_NOT_USE_SIGNUP_USERNAME_AND_PASSWORD('ann@example.com', 'secret-1');
     const uid = backend.auth.currentAccount()!.uid;
     await service.createProfile(profile(uid));
     await service.__DO_NOT_USE_DELETE_USER(uid);
     expect(await service.getUserData(uid)).toBeNull();
+    expect((await backend.db.getDoc(`users/${uid}/private/account`)).exists).toBe(false);
     expect(backend.auth.currentAccount()).toBeNull();
     await expect(
       service.__DO_NOT_USE_LOGIN_USERNAME_AND_PASSWORD('ann@example.com', 'secret-1'),
@@ -74,51 +76,192 @@ describe('sign-in', () => {
 });
 
 describe('users', () => {
-  test('createProfile writes the document whole; updateProfile merges', async () => {
+  const privateOf = async (id: string) =>
+    (await backend.db.getDoc(`users/${id}/private/account`)).data();
+
+  test('createProfile writes the public document whole and the e-mail into the private record', async () => {
+    await backend.db.setDoc('users/ann', { countFollowers: 3, email: 'old@example.com' });
+    await service.createProfile(profile('ann'));
+    const data = (await service.getUserData('ann'))!;
+    expect(Object.keys(data).sort()).toEqual(['createdAt', 'displayName', 'handle', 'photoURL']);
+    expect(data).toMatchObject({ displayName: 'ANN', photoURL: '', handle: 'ann' });
+    expect(await privateOf('ann')).toEqual({ email: 'ann@example.com' });
+  });
+
+  test('updateProfile merges into both documents, creating them when missing', async () => {
     await backend.db.setDoc('users/ann', { countFollowers: 3, extra: 'x' });
+    await backend.db.setDoc('users/ann/private/account', { email: 'old@example.com', note: 1 });
     await service.updateProfile(profile('ann'));
     expect(await service.getUserData('ann')).toEqual({
       displayName: 'ANN',
-      email: 'ann@example.com',
       photoURL: '',
       handle: 'ann',
       countFollowers: 3,
       extra: 'x',
     });
-    await service.createProfile(profile('ann'));
-    expect(await service.getUserData('ann')).toEqual({
-      displayName: 'ANN',
-      email: 'ann@example.com',
-      photoURL: '',
-      handle: 'ann',
+    expect(await privateOf('ann')).toEqual({ email: 'ann@example.com', note: 1 });
+    await service.updateProfile(profile('bo'));
+    expect(await privateOf('bo')).toEqual({ email: 'bo@example.com' });
+  });
+
+  test.each<[string, Partial<ProfileFields>, Partial<DocumentData>]>([
+    [
+      'an https picture is kept',
+      { photoURL: 'https://pics.example/a.png' },
+      { photoURL: 'https://pics.example/a.png' },
+    ],
+    ['an http picture is dropped', { photoURL: 'http://pics.example/a.png' }, { photoURL: '' }],
+    ['a data: picture is dropped', { photoURL: 'data:image/png;base64,AAAA' }, { photoURL: '' }],
+    [
+      'a picture of 2048 characters is kept',
+      { photoURL: `https://p.example/${'a'.repeat(2030)}` },
+      { photoURL: `https://p.example/${'a'.repeat(2030)}` },
+    ],
+    [
+      'a longer picture is dropped',
+      { photoURL: `https://p.example/${'a'.repeat(2031)}` },
+      { photoURL: '' },
+    ],
+    [
+      'a picture with blanks is dropped',
+      { photoURL: 'https://p.example/a b.png' },
+      { photoURL: '' },
+    ],
+    [
+      'a name of 100 characters is kept',
+      { displayName: 'n'.repeat(100) },
+      { displayName: 'n'.repeat(100) },
+    ],
+    [
+      'a longer name is cut to 100',
+      { displayName: 'n'.repeat(150) },
+      { displayName: 'n'.repeat(100) },
+    ],
+    [
+      'a cut never splits a surrogate pair',
+      { displayName: `${'n'.repeat(99)}😀` },
+      { displayName: 'n'.repeat(99) },
+    ],
+    ['the handle is stored normalised', { handle: ' Ann.Lee! ' }, { handle: 'ann.lee' }],
+  ])('createProfile: %s', async (_label, fields, stored) => {
+    await service.createProfile({ ...profile('ann'), ...fields });
+    expect(await service.getUserData('ann')).toMatchObject(stored);
+  });
+
+  describe('getUserByEmail', () => {
+    /** Signs in a password account and gives its uid. */
+    async function signInAs(email: string): Promise<string> {
+      await service.__DO_NOT_USE_SIGNUP_USERNAME_AND_PASSWORD(email, 'secret-1');
+      return backend.auth.currentAccount()!.uid;
+    }
+    function readsOf() {
+      const paths: string[] = [];
+      const getDoc = backend.db.getDoc.bind(backend.db);
+      const getDocs = backend.db.getDocs.bind(backend.db);
+      jest.spyOn(backend.db, 'getDoc').mockImplementation((path) => {
+        paths.push(path);
+        return getDoc(path);
+      });
+      jest.spyOn(backend.db, 'getDocs').mockImplementation((q) => {
+        paths.push(`query ${q.path}`);
+        return getDocs(q);
+      });
+      return paths;
+    }
+
+    test("gives the signer's own record with the private e-mail and the id", async () => {
+      const uid = await signInAs('ann@example.com');
+      await service.createProfile({ ...profile(uid), email: 'ann@example.com' });
+      expect(await service.getUserByEmail('ann@example.com')).toEqual({
+        id: uid,
+        email: 'ann@example.com',
+        displayName: uid.toUpperCase(),
+        photoURL: '',
+        handle: normaliseHandle(uid),
+        createdAt: expect.objectContaining({ toMillis: expect.any(Function) }),
+      });
+    });
+
+    test("never reads or gives another user's record, even with their e-mail", async () => {
+      await service.createProfile(profile('bo'));
+      const uid = await signInAs('ann@example.com');
+      await service.createProfile({ ...profile(uid), email: 'ann@example.com' });
+      const reads = readsOf();
+      expect(await service.getUserByEmail('bo@example.com')).toBeUndefined();
+      expect(reads.every((path) => path.startsWith(`users/${uid}`))).toBe(true);
+    });
+
+    test.each<[string, (uid: string) => Promise<unknown>]>([
+      ['no user document', async () => undefined],
+      [
+        'a private record with another e-mail',
+        async (uid) => {
+          await service.createProfile({ ...profile(uid), email: 'other@example.com' });
+        },
+      ],
+    ])('gives nothing for %s', async (_label, seed) => {
+      const uid = await signInAs('ann@example.com');
+      await seed(uid);
+      expect(await service.getUserByEmail('ann@example.com')).toBeUndefined();
+    });
+
+    test('gives nothing and reads nothing while nobody is signed in', async () => {
+      await service.createProfile(profile('ann'));
+      const reads = readsOf();
+      expect(await service.getUserByEmail('ann@example.com')).toBeUndefined();
+      expect(reads).toEqual([]);
+    });
+
+    test("a user document without a private record is the signer's own; the record is written", async () => {
+      const uid = await signInAs('ann@example.com');
+      await backend.db.setDoc(`users/${uid}`, { handle: 'annie', email: 'stale@example.com' });
+      expect(await service.getUserByEmail('ann@example.com')).toMatchObject({
+        id: uid,
+        handle: 'annie',
+        email: 'ann@example.com',
+      });
+      expect(await privateOf(uid)).toEqual({ email: 'ann@example.com' });
     });
   });
 
-  test('getUserByEmail gives the first match with its id; nothing for none', async () => {
-    await service.createProfile(profile('ann'));
-    expect(await service.getUserByEmail('ann@example.com')).toMatchObject({
-      id: 'ann',
-      handle: 'ann',
-    });
-    expect(await service.getUserByEmail('nobody@example.com')).toBeUndefined();
+  test('getUserData gives null for a user without a document', async () => {
     expect(await service.getUserData('nobody')).toBeNull();
   });
 
-  describe('setUserHandle', () => {
-    test('fails when the handle is taken in any letter case', async () => {
-      await backend.db.setDoc('user-handles/bo', { handle: 'sam' });
-      await service.createProfile(profile('ann'));
-      await expect(service.setUserHandle({ id: 'ann' }, 'Sam')).rejects.toThrow(
-        'that handle already exists!',
-      );
-      expect((await service.getUserData('ann'))!.handle).toBe('ann');
-    });
+  test('watchUser delivers the document, then each change, null while it is missing, until cancelled', async () => {
+    const seen: (DocumentData | null)[] = [];
+    const cancel = service.watchUser('ann', (data) => seen.push(data), jest.fn());
+    await backend.settle();
+    await backend.db.setDoc('users/ann', { handle: 'ann' });
+    await backend.settle();
+    await backend.db.setDoc('users/bo', { handle: 'bo' });
+    await backend.db.updateDoc('users/ann', { handle: 'ann2' });
+    await backend.settle();
+    cancel();
+    await backend.db.updateDoc('users/ann', { handle: 'ann3' });
+    await backend.settle();
+    expect(seen).toEqual([null, { handle: 'ann' }, { handle: 'ann2' }]);
+  });
 
-    test('sets the handle unchanged with the time', async () => {
+  describe('setUserHandle', () => {
+    test.each(['Sam', ' sam ', 'S-am!'])(
+      'fails when another user has the handle %p in its normalised form',
+      async (wanted) => {
+        await backend.db.setDoc('user-handles/bo', { handle: 'sam' });
+        await service.createProfile(profile('ann'));
+        await expect(service.setUserHandle({ id: 'ann' }, wanted)).rejects.toThrow(
+          'that handle already exists!',
+        );
+        expect((await service.getUserData('ann'))!.handle).toBe('ann');
+      },
+    );
+
+    test("sets the normalised handle with the time; the user's own claim is no obstacle", async () => {
       await service.createProfile(profile('ann'));
-      await service.setUserHandle({ id: 'ann' }, 'AnnL');
+      await backend.db.setDoc('user-handles/ann', { handle: 'annl' });
+      await service.setUserHandle({ id: 'ann' }, ' AnnL ');
       const data = (await service.getUserData('ann'))!;
-      expect(data.handle).toBe('AnnL');
+      expect(data.handle).toBe('annl');
       expect((data.createdAt as { toMillis(): number }).toMillis()).toBeLessThanOrEqual(Date.now());
     });
 

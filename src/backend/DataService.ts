@@ -5,7 +5,13 @@
  * Ids that become path segments are checked first (`assertDocId`), so an id
  * from a link or a route can only ever name the document it says.
  */
-import { convertGame, type GameRecord } from './converters';
+import {
+  convertGame,
+  DISPLAY_NAME_MAX_LENGTH,
+  PHOTO_URL_MAX_LENGTH,
+  type GameRecord,
+} from './converters';
+import { normaliseHandle } from './handles';
 import { assertDocId, isDocId } from './ids';
 import type {
   Account,
@@ -16,6 +22,7 @@ import type {
   DocumentSnapshot,
   Query,
 } from './port';
+import { serverTime } from './serverTime';
 
 /** The documents of a read, in the query's order. */
 export type QueryResult = DocumentSnapshot[];
@@ -33,6 +40,9 @@ export interface ProfileFields {
   photoURL: string;
   handle: string;
 }
+
+/** The signer's own user document with the e-mail of their private record, as `getUserByEmail` gives it. */
+export type OwnUserRecord = DocumentData & { id: string; email: string };
 
 export interface UserIdRecord {
   id: string;
@@ -59,6 +69,37 @@ const HANDLES_PAGE = 20;
 const PUSH_TOKEN_PREFIX = 'ExponentPushToken[';
 
 const noop = () => {};
+
+/** The user's private record, readable by its owner only: it holds the e-mail address. */
+export const privateAccountPath = (userId: string) => `users/${userId}/private/account`;
+
+/** A display name as stored: text cut to 100 characters, never in the middle of a surrogate pair. */
+export function storedDisplayName(name: unknown): string {
+  if (typeof name !== 'string') return '';
+  if (name.length <= DISPLAY_NAME_MAX_LENGTH) return name;
+  const cut = name.slice(0, DISPLAY_NAME_MAX_LENGTH);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
+/**
+ * A picture address as stored: an `https:` address of at most 2048
+ * characters, or '' for anything else (other schemes, data: addresses,
+ * addresses too long for the rules).
+ */
+export function storedPhotoURL(url: unknown): string {
+  if (typeof url !== 'string' || url.length > PHOTO_URL_MAX_LENGTH) return '';
+  return /^https:\/\/\S+$/.test(url) ? url : '';
+}
+
+/** The public fields of a user document, as a profile write stores them. */
+function publicProfile(fields: ProfileFields) {
+  return {
+    displayName: storedDisplayName(fields.displayName),
+    photoURL: storedPhotoURL(fields.photoURL),
+    handle: normaliseHandle(fields.handle),
+  };
+}
 
 function hasCursor(cursor: number | null | undefined): cursor is number {
   return cursor !== undefined && cursor !== null;
@@ -126,7 +167,8 @@ export class DataService {
       limit: GAMES_PAGE,
       ...(hasCursor(cursor) ? { startAfter: new Date(cursor) } : {}),
     });
-    return docs.map(convertGame);
+    // A document that is no usable game is left out; the converter says which.
+    return docs.map(convertGame).filter((record): record is GameRecord => record !== null);
   }
 
   async getGameData(gameId: string): Promise<GameRecord | null> {
@@ -150,16 +192,16 @@ export class DataService {
     assertDocId(gameId, 'game id');
     assertDocId(userId, 'user id');
     await this.db.setDoc(`votes/${gameId}-${userId}`, {
-      createdAt: new Date(),
+      createdAt: serverTime(),
       gameId,
       userId,
       over,
     });
   }
 
-  /** Adds a game; gives its id. */
+  /** Adds a game, created at the server's time; gives its id. */
   saveNewGame(gameData: DocumentData): Promise<string> {
-    return this.db.addDoc('games', { ...gameData, createdAt: new Date() });
+    return this.db.addDoc('games', { ...gameData, createdAt: serverTime() });
   }
 
   /** Sets each field of `fields` in the game's document; other fields stay. */
@@ -171,7 +213,7 @@ export class DataService {
   /** Records a share of the game; gives the new document's id. */
   async shareGame(gameId: string, sharerId: string, sharees: unknown): Promise<string> {
     assertDocId(gameId, 'game id');
-    return this.db.addDoc(`games/${gameId}/shares`, { sharerId, sharees, createdAt: new Date() });
+    return this.db.addDoc(`games/${gameId}/shares`, { sharerId, sharees, createdAt: serverTime() });
   }
 
   /** Deletes the game document only; its votes, chat and shares stay. */
@@ -180,7 +222,11 @@ export class DataService {
     await this.db.deleteDoc(`games/${game.id}`);
   }
 
-  /** Stores the result: the winning side, and the score unless it is 0 or not a number. */
+  /**
+   * Stores the result, and nothing else: the winning side, and the score
+   * unless it is 0 or not a number (no score entered). An infinite score is
+   * refused: no game ends with one.
+   */
   async resolveGame(
     game: { id: string },
     oversWon: boolean | undefined,
@@ -188,6 +234,9 @@ export class DataService {
   ): Promise<void> {
     if (typeof oversWon !== 'boolean') {
       throw new Error('Resolving a game needs the winning side (oversWon true or false)');
+    }
+    if (typeof score === 'number' && (score === Infinity || score === -Infinity)) {
+      throw new Error(`Resolving a game needs a finite score, not ${score}`);
     }
     const stored = typeof score === 'number' && !Number.isNaN(score) && score !== 0 ? score : null;
     await this.updateGame(game, { score: stored, oversWon });
@@ -198,10 +247,13 @@ export class DataService {
     return this.db.getDocs({ path: `games/${gameId}/chatMessages` });
   }
 
-  /** Adds the message to the game's chat; gives the new document's id. */
+  /** Adds the message to the game's chat, sent at the server's time; gives the new document's id. */
   async sendGameChatMessage(gameId: string, message: DocumentData): Promise<string> {
     assertDocId(gameId, 'game id');
-    return this.db.addDoc(`games/${gameId}/chatMessages`, message);
+    return this.db.addDoc(`games/${gameId}/chatMessages`, {
+      ...message,
+      createdAt: serverTime(),
+    });
   }
 
   // Sign-in
@@ -246,41 +298,50 @@ export class DataService {
     return this.auth.signInWithPassword(email, password);
   }
 
+  /** Deletes the user document and its private record, then the signed-in account. */
   async __DO_NOT_USE_DELETE_USER(userId: string): Promise<void> {
     assertDocId(userId, 'user id');
     await this.db.deleteDoc(`users/${userId}`);
+    await this.db.deleteDoc(privateAccountPath(userId));
     if (this.auth.currentAccount()) await this.auth.deleteCurrentAccount();
   }
 
   // Users and handles
 
-  /** Writes the user document whole. */
+  /**
+   * Writes the user document whole, created at the server's time, and the
+   * private record with the e-mail address. The handle is only proposed: the
+   * backend's writer makes it unique and writes the final one back.
+   */
   async createProfile(fields: ProfileFields): Promise<void> {
     assertDocId(fields.id, 'user id');
-    const { displayName, email, photoURL, handle } = fields;
-    await this.db.setDoc(`users/${fields.id}`, { displayName, email, photoURL, handle });
+    await this.db.setDoc(`users/${fields.id}`, {
+      ...publicProfile(fields),
+      createdAt: serverTime(),
+    });
+    await this.db.setDoc(privateAccountPath(fields.id), { email: fields.email });
   }
 
-  /** Merges the four profile fields into the user document, creating it when missing. */
+  /** Merges the profile fields into the user document and the e-mail into the private record, creating them when missing. */
   async updateProfile(fields: ProfileFields): Promise<void> {
     assertDocId(fields.id, 'user id');
-    const { displayName, email, photoURL, handle } = fields;
-    await this.db.setDoc(
-      `users/${fields.id}`,
-      { displayName, email, photoURL, handle },
-      { merge: true },
-    );
+    await this.db.setDoc(`users/${fields.id}`, publicProfile(fields), { merge: true });
+    await this.db.setDoc(privateAccountPath(fields.id), { email: fields.email }, { merge: true });
   }
 
-  /** Sets the handle unless some user has it already, whatever its letter case. */
+  /**
+   * Sets the handle, in its normalised form, unless another user has it
+   * already ("that handle already exists!"). The backend's writer claims it.
+   */
   async setUserHandle(profile: { id: string }, handle: string): Promise<void> {
     assertDocId(profile.id, 'user id');
+    const wanted = normaliseHandle(handle);
     const taken = await this.db.getDocs({
       path: 'user-handles',
-      where: [['handle', '==', handle.toLowerCase()]],
+      where: [['handle', '==', wanted]],
     });
-    if (taken.length > 0) throw new Error('that handle already exists!');
-    await this.db.updateDoc(`users/${profile.id}`, { handle, createdAt: new Date() });
+    if (taken.some((doc) => doc.id !== profile.id)) throw new Error('that handle already exists!');
+    await this.db.updateDoc(`users/${profile.id}`, { handle: wanted, createdAt: serverTime() });
   }
 
   /** The users whose handle begins with `text` (any letter case); the first handles for a short text. */
@@ -312,11 +373,30 @@ export class DataService {
     return docs.map((doc) => ({ id: doc.id }));
   }
 
-  /** The first user document with this e-mail address, with its id; undefined when none. */
-  async getUserByEmail(email: string | null): Promise<(DocumentData & { id: string }) | undefined> {
-    const docs = await this.db.getDocs({ path: 'users', where: [['email', '==', email]] });
-    const first = docs[0];
-    return first ? { ...first.data(), id: first.id } : undefined;
+  /**
+   * The signed-in user's own user document, with the e-mail of their private
+   * record and their id, when that e-mail is `email`; undefined otherwise.
+   * Nobody else's record is ever read: e-mail addresses are private. A user
+   * document without a private record (written before e-mail addresses
+   * moved there) is the signer's own all the same: its private record is
+   * written now, with `email`.
+   */
+  async getUserByEmail(email: string | null): Promise<OwnUserRecord | undefined> {
+    const signer = this.auth.currentAccount()?.uid;
+    if (!signer || typeof email !== 'string' || email === '') return undefined;
+    assertDocId(signer, 'user id');
+    const [user, account] = await Promise.all([
+      this.db.getDoc(`users/${signer}`),
+      this.db.getDoc(privateAccountPath(signer)),
+    ]);
+    if (!user.exists) return undefined;
+    const data = user.data() ?? {};
+    if (!account.exists) {
+      await this.db.setDoc(privateAccountPath(signer), { email });
+      return { ...data, email, id: signer };
+    }
+    const stored: unknown = account.data()?.email;
+    return stored === email ? { ...data, email, id: signer } : undefined;
   }
 
   /** The fields of the user document, or null when there is none. */
@@ -326,14 +406,35 @@ export class DataService {
     return doc.exists ? (doc.data() ?? {}) : null;
   }
 
+  /**
+   * Live view of the user document: `next` gets its fields at the start and
+   * after every change, or null while there is none. Gives the cancel function.
+   */
+  watchUser(
+    userId: string,
+    next: (data: DocumentData | null) => void,
+    error: (e: unknown) => void,
+  ): () => void {
+    assertDocId(userId, 'user id');
+    return this.db.onDocSnapshot(
+      `users/${userId}`,
+      (doc) => next(doc.exists ? (doc.data() ?? {}) : null),
+      error,
+    );
+  }
+
   // Following
 
   /** The followed user's `followers` entry first; the follower's `following` entry only after it. */
   async followUser(followerId: string, followedId: string): Promise<void> {
     assertDocId(followerId, 'user id');
     assertDocId(followedId, 'user id');
-    await this.db.setDoc(`users/${followedId}/followers/${followerId}`, { createdAt: new Date() });
-    await this.db.setDoc(`users/${followerId}/following/${followedId}`, { createdAt: new Date() });
+    await this.db.setDoc(`users/${followedId}/followers/${followerId}`, {
+      createdAt: serverTime(),
+    });
+    await this.db.setDoc(`users/${followerId}/following/${followedId}`, {
+      createdAt: serverTime(),
+    });
   }
 
   async unfollowUser(followerId: string, followedId: string): Promise<void> {
@@ -409,6 +510,6 @@ export class DataService {
     const bare = token.replace(PUSH_TOKEN_PREFIX, '').replace(']', '');
     const path = `users/${userId}/pushTokens`;
     const existing = await this.db.getDocs({ path, where: [['token', '==', bare]] });
-    if (existing.length === 0) await this.db.addDoc(path, { token: bare, createdAt: new Date() });
+    if (existing.length === 0) await this.db.addDoc(path, { token: bare, createdAt: serverTime() });
   }
 }

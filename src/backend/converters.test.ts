@@ -1,23 +1,73 @@
 /** @jest-environment node */
+import * as diagnostics from '../stores/diagnostics';
 import {
+  convertChatMessage,
   convertGame,
+  convertGames,
   convertNotificationSnapshot,
   convertNumbersToDates,
+  convertProfileFields,
+  convertVote,
   getProfileDataFromSnapshot,
+  MAX_TIME_MS,
+  readTime,
 } from './converters';
 import { LocalTimestamp } from './local';
 
 const ts = (ms: number) => LocalTimestamp.fromMillis(ms);
-const doc = (id: string, data: Record<string, unknown>) => ({ id, data: () => data });
+// The backend refuses to make such a time; a timestamp object can still carry one.
+const beyond = (ms: number) => new LocalTimestamp(Math.floor(ms / 1000), 0);
+const doc = (id: string, data: unknown) => ({ id, data: () => data as Record<string, unknown> });
+
+const YEAR_9999_END = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+const YEAR_10000 = Date.UTC(10000, 0, 1);
+/** A timestamp-like value whose time is no number the database could hold. */
+const timeOf = (ms: number) => ({ toMillis: () => ms });
+
+const GOOD = {
+  line: 45.5,
+  description: 'Goals',
+  managerId: 'ann',
+  createdAt: ts(1000),
+};
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('readTime', () => {
+  test.each([
+    ['a timestamp', ts(1500), 1500],
+    ['the last millisecond of the year 9999', ts(YEAR_9999_END), YEAR_9999_END],
+    ['a time in the year 10000', beyond(YEAR_10000), null],
+    ['a time of NaN', timeOf(NaN), null],
+    ['a time of Infinity', timeOf(Infinity), null],
+    ['a number', 1500, null],
+    ['a text', '2026-01-01', null],
+    ['a map', { seconds: 1, nanoseconds: 0 }, null],
+    ['null', null, null],
+    [
+      'a toMillis that throws',
+      {
+        toMillis: () => {
+          throw new Error('x');
+        },
+      },
+      null,
+    ],
+  ])('%s gives %p', (_name, value, expected) => {
+    expect(readTime(value)).toBe(expected);
+  });
+
+  test('keeps whole milliseconds', () => {
+    expect(readTime(new LocalTimestamp(1, 500_000))).toBe(1000);
+    expect(MAX_TIME_MS).toBe(YEAR_9999_END);
+  });
+});
 
 describe('convertGame', () => {
   test('takes the game fields, times in milliseconds, and nothing else', () => {
     const record = convertGame(
       doc('g1', {
-        line: 45.5,
-        description: 'Goals',
-        managerId: 'ann',
-        createdAt: ts(1000),
+        ...GOOD,
         stopVotes: ts(2000),
         end: ts(3000),
         score: null,
@@ -38,20 +88,243 @@ describe('convertGame', () => {
     });
   });
 
-  test('absent times stay absent and null stays null; times are whole milliseconds', () => {
-    const record = convertGame(doc('g1', { createdAt: new LocalTimestamp(1, 500_000), end: null }));
-    expect(record.createdAt).toBe(1000);
+  test('absent times and result stay absent; null times stay null', () => {
+    const record = convertGame(doc('g1', { ...GOOD, end: null }))!;
     expect(record.end).toBeNull();
-    expect('stopVotes' in record).toBe(false);
+    expect(['stopVotes', 'score', 'oversWon'].filter((field) => field in record)).toEqual([]);
+  });
+
+  // Fields a client can write that a screen must never see as they are.
+  test.each([
+    ['a map as description', { description: { text: 'x' } }, { description: '' }],
+    ['an array as description', { description: ['a', 'b'] }, { description: '' }],
+    ['a number as description', { description: 12 }, { description: '' }],
+    ['no description', { description: undefined }, { description: '' }],
+    [
+      'a description of 1 MB',
+      { description: 'x'.repeat(1 << 20) },
+      { description: 'x'.repeat(140) },
+    ],
+    ['a text as end', { end: 'tomorrow' }, { end: null }],
+    ['a number as stopVotes', { stopVotes: 5 }, { stopVotes: null }],
+    ['an end in the year 10000', { end: beyond(YEAR_10000) }, { end: null }],
+    ['an end at the last moment of 9999', { end: ts(YEAR_9999_END) }, { end: YEAR_9999_END }],
+    ['a map as stopVotes', { stopVotes: { seconds: 5 } }, { stopVotes: null }],
+    ['a text as score', { score: '12' }, { score: null }],
+    ['a score of NaN', { score: NaN }, { score: null }],
+    ['a score of Infinity', { score: Infinity }, { score: null }],
+    ['a text as oversWon', { oversWon: 'yes' }, { oversWon: undefined }],
+    ['1 as oversWon', { oversWon: 1 }, { oversWon: undefined }],
+    ['null as oversWon', { oversWon: null }, { oversWon: undefined }],
+  ])('%s is replaced', (_name, fields, expected) => {
+    const record = convertGame(doc('g1', { ...GOOD, ...fields }))!;
+    expect(record).not.toBeNull();
+    expect(record).toMatchObject({ id: 'g1', line: 45.5, createdAt: 1000 });
+    for (const [field, value] of Object.entries(expected)) {
+      expect(record[field as keyof typeof record]).toEqual(value);
+    }
   });
 
   test.each([
-    ['no createdAt', {}],
-    ['a createdAt that is not a timestamp', { createdAt: 1000 }],
-    ['an end that is text', { createdAt: ts(1), end: 'tomorrow' }],
-    ['a stopVotes that is a number', { createdAt: ts(1), stopVotes: 5 }],
-  ])('fails for a document with %s', (_label, data) => {
-    expect(() => convertGame(doc('bad', data))).toThrow('Game bad');
+    ['no createdAt', { createdAt: undefined }],
+    ['a number as createdAt', { createdAt: 1000 }],
+    ['a createdAt in the year 10000', { createdAt: beyond(YEAR_10000) }],
+    ['a createdAt of NaN', { createdAt: timeOf(NaN) }],
+    ['a text as line', { line: '45' }],
+    ['a line of NaN', { line: NaN }],
+    ['a line of Infinity', { line: Infinity }],
+    ['no line', { line: undefined }],
+    ['a number as managerId', { managerId: 7 }],
+    ['an empty managerId', { managerId: '' }],
+    ['a path as managerId', { managerId: 'users/ann' }],
+    ['an array as managerId', { managerId: ['ann'] }],
+  ])('a document with %s is left out, with a warning naming it', (_name, fields) => {
+    const warn = jest.spyOn(diagnostics, 'warn');
+    expect(convertGame(doc('bad', { ...GOOD, ...fields }))).toBeNull();
+    expect(warn).toHaveBeenCalledWith('error converting game ', 'bad', expect.any(String));
+  });
+
+  test.each([
+    ['null', null],
+    ['an array', [1, 2]],
+    ['a text', 'game'],
+    ['nothing', undefined],
+  ])('a document whose data is %s is left out', (_name, data) => {
+    expect(convertGame(doc('bad', data))).toBeNull();
+  });
+
+  test('a page keeps its readable games in order and leaves the others out', () => {
+    const page = [
+      doc('a', GOOD),
+      doc('b', { ...GOOD, line: 'x' }),
+      doc('c', { ...GOOD, description: { evil: true } }),
+      doc('d', null),
+    ];
+    expect(convertGames(page).map((record) => [record.id, record.description])).toEqual([
+      ['a', 'Goals'],
+      ['c', ''],
+    ]);
+  });
+});
+
+describe('convertVote', () => {
+  const VOTE = { gameId: 'g1', userId: 'ann', over: true, createdAt: ts(5000) };
+
+  test('reads a vote; a time not heard back yet gives the fallback', () => {
+    expect(convertVote(VOTE, 1)).toEqual({ userId: 'ann', over: true, createdAt: 5000 });
+    expect(convertVote({ ...VOTE, createdAt: null }, 77)).toEqual({
+      userId: 'ann',
+      over: true,
+      createdAt: 77,
+    });
+  });
+
+  test.each([
+    ['a text as over', { over: 'true' }],
+    ['1 as over', { over: 1 }],
+    ['no over', { over: undefined }],
+    ['a number as userId', { userId: 3 }],
+    ['an empty userId', { userId: '' }],
+    ['a map as userId', { userId: { id: 'ann' } }],
+  ])('a vote with %s is skipped', (_name, fields) => {
+    expect(convertVote({ ...VOTE, ...fields }, 1)).toBeNull();
+  });
+
+  test.each([null, [1], 'vote'])('vote data %p is skipped', (data) => {
+    expect(convertVote(data, 1)).toBeNull();
+  });
+});
+
+describe('convertChatMessage', () => {
+  const MESSAGE = { sender: 'ann', text: 'hello', createdAt: ts(9000) };
+
+  test('reads a message and cuts a long text at 1,000 characters', () => {
+    expect(convertChatMessage(doc('m1', MESSAGE), 1)).toEqual({
+      id: 'm1',
+      sender: 'ann',
+      text: 'hello',
+      createdAt: 9000,
+    });
+    const long = convertChatMessage(doc('m2', { ...MESSAGE, text: 'y'.repeat(1 << 20) }), 1);
+    expect(long?.text).toHaveLength(1000);
+    expect(convertChatMessage(doc('m3', { ...MESSAGE, createdAt: 'now' }), 42)?.createdAt).toBe(42);
+  });
+
+  test.each([
+    ['a number as sender', { sender: 1 }],
+    ['no sender', { sender: undefined }],
+    ['a path as sender', { sender: 'a/b' }],
+    ['a map as text', { text: { t: 'x' } }],
+    ['an empty text', { text: '' }],
+    ['an array as text', { text: ['x'] }],
+  ])('a message with %s is skipped', (_name, fields) => {
+    const warn = jest.spyOn(diagnostics, 'warn');
+    expect(convertChatMessage(doc('bad', { ...MESSAGE, ...fields }), 1)).toBeNull();
+    expect(warn).toHaveBeenCalledWith('skipping chat message', 'bad');
+  });
+});
+
+describe('convertNotificationSnapshot', () => {
+  const NOTE = {
+    title: 't',
+    body: 'b',
+    createdAt: ts(1234),
+    data: { linkType: 'game', linkId: 'g1' },
+  };
+
+  test('reads title, body, time and link; other fields are dropped', () => {
+    expect(convertNotificationSnapshot('n1', { ...NOTE, id: 'x', extra: 1 })).toEqual({
+      id: 'n1',
+      title: 't',
+      body: 'b',
+      createdAt: 1234,
+      data: { linkType: 'game', linkId: 'g1' },
+    });
+  });
+
+  test.each([
+    ['a map as title', { title: { a: 1 } }, { title: '' }],
+    ['a number as body', { body: 5 }, { body: '' }],
+    ['an unknown link type', { data: { linkType: 'admin', linkId: 'g1' } }, { data: undefined }],
+    ['a link id with a slash', { data: { linkType: 'game', linkId: 'g1/x' } }, { data: undefined }],
+    ['a number as link id', { data: { linkType: 'profile', linkId: 3 } }, { data: undefined }],
+    ['a text as data', { data: 'game' }, { data: undefined }],
+  ])('%s is replaced', (_name, fields, expected) => {
+    const record = convertNotificationSnapshot('n1', { ...NOTE, ...fields })!;
+    expect(record).toMatchObject({ id: 'n1', createdAt: 1234 });
+    for (const [field, value] of Object.entries(expected)) {
+      expect(record[field as keyof typeof record]).toEqual(value);
+    }
+  });
+
+  test.each([
+    ['no createdAt', { ...NOTE, createdAt: undefined }],
+    ['a number as createdAt', { ...NOTE, createdAt: 5 }],
+    ['a createdAt in the year 10000', { ...NOTE, createdAt: beyond(YEAR_10000) }],
+    ['no data at all', null],
+  ])('a notification with %s is skipped', (_name, data) => {
+    expect(convertNotificationSnapshot('n2', data)).toBeNull();
+  });
+});
+
+describe('profile fields', () => {
+  test('reads the profile fields and drops every other field', () => {
+    expect(
+      getProfileDataFromSnapshot('u1', {
+        handle: 'ann',
+        displayName: 'Ann',
+        photoURL: 'https://pictures.example/ann.png',
+        createdAt: ts(5),
+        countFollowers: 2,
+        countFollowing: 3,
+        countGamesCreated: 4,
+        isAdmin: true,
+      }),
+    ).toEqual({
+      id: 'u1',
+      handle: 'ann',
+      displayName: 'Ann',
+      photoURL: 'https://pictures.example/ann.png',
+      countFollowers: 2,
+      countFollowing: 3,
+      countGamesCreated: 4,
+    });
+  });
+
+  test.each([
+    ['a map as handle', { handle: { h: 1 } }, { handle: '' }],
+    ['a number as displayName', { displayName: 12 }, { displayName: '' }],
+    ['an http picture', { photoURL: 'http://pictures.example/a.png' }, { photoURL: '' }],
+    ['a javascript: picture', { photoURL: 'javascript:alert(1)' }, { photoURL: '' }],
+    ['a data: picture', { photoURL: 'data:image/png;base64,AAAA' }, { photoURL: '' }],
+    [
+      'a picture address too long',
+      { photoURL: `https://p.example/${'a'.repeat(2048)}` },
+      {
+        photoURL: '',
+      },
+    ],
+    ['a negative count', { countFollowers: -3 }, { countFollowers: 0 }],
+    ['a count of NaN', { countFollowing: NaN }, { countFollowing: 0 }],
+    ['a count of Infinity', { countGamesCreated: Infinity }, { countGamesCreated: 0 }],
+    ['a text as count', { countFollowers: '9' }, { countFollowers: 0 }],
+    ['a number as email', { email: 5 }, { email: undefined }],
+  ])('%s is replaced', (_name, fields, expected) => {
+    const read = convertProfileFields(fields);
+    for (const [field, value] of Object.entries(expected)) {
+      expect(read[field as keyof typeof read]).toEqual(value);
+    }
+  });
+
+  test.each([null, [1], 'user'])('data %p gives empty fields', (data) => {
+    expect(convertProfileFields(data)).toEqual({
+      handle: '',
+      displayName: '',
+      photoURL: '',
+      countFollowers: 0,
+      countFollowing: 0,
+      countGamesCreated: 0,
+    });
   });
 });
 
@@ -71,31 +344,5 @@ describe('convertNumbersToDates', () => {
 
   test('leaves a named field that holds no number as it is', () => {
     expect(convertNumbersToDates({ end: null }, ['end'])).toEqual({ end: null });
-  });
-});
-
-describe('document converters', () => {
-  test('a notification keeps every field, its id, and createdAt in milliseconds', () => {
-    const data = {
-      title: 't',
-      body: 'b',
-      createdAt: ts(1234),
-      data: { linkType: 'game', linkId: 'g1' },
-      id: 'x',
-    };
-    expect(convertNotificationSnapshot('n1', data)).toEqual({
-      id: 'n1',
-      title: 't',
-      body: 'b',
-      createdAt: 1234,
-      data: { linkType: 'game', linkId: 'g1' },
-    });
-    expect(() => convertNotificationSnapshot('n2', { title: 't' })).toThrow('createdAt');
-  });
-
-  test('profile data is every field but createdAt, with the id', () => {
-    expect(
-      getProfileDataFromSnapshot('u1', { handle: 'ann', createdAt: ts(5), countFollowers: 2 }),
-    ).toEqual({ id: 'u1', handle: 'ann', countFollowers: 2 });
   });
 });

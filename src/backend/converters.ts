@@ -1,9 +1,31 @@
 /**
  * Converters between documents and model data. Documents hold timestamps;
  * models hold times as whole milliseconds since the epoch.
+ *
+ * Every document is read as if a hostile client wrote it: each field is read
+ * as its type, and a value of another type is replaced (or the document left
+ * out) here, so that no screen ever gets a map where it expects a text. A
+ * converter gives null for a document it cannot use and says so with `warn`,
+ * naming the document; callers leave such documents out of their lists.
  */
 import { warn } from '../stores/diagnostics';
-import type { DocumentData, DocumentSnapshot, TimestampLike } from './port';
+import { isDocId } from './ids';
+import type { DocumentSnapshot, TimestampLike } from './port';
+
+/** The earliest and latest times the database can hold: years 1 to 9999. */
+/** 0001-01-01T00:00:00.000Z */
+export const MIN_TIME_MS = -62135596800000;
+/** 9999-12-31T23:59:59.999Z */
+export const MAX_TIME_MS = 253402300799999;
+
+/** Display caps for texts that older or hostile documents may hold at any length. */
+export const DESCRIPTION_MAX_LENGTH = 140;
+export const CHAT_TEXT_MAX_LENGTH = 1000;
+export const DISPLAY_NAME_MAX_LENGTH = 100;
+export const HANDLE_MAX_DISPLAY_LENGTH = 40;
+export const PHOTO_URL_MAX_LENGTH = 2048;
+export const NOTIFICATION_TEXT_MAX_LENGTH = 1000;
+export const LINK_TYPES = ['game', 'profile'] as const;
 
 /** A game document as model data: the three times in milliseconds. */
 export interface GameRecord {
@@ -18,6 +40,52 @@ export interface GameRecord {
   oversWon?: boolean | null;
 }
 
+/** A vote document as model data. */
+export interface VoteRecord {
+  userId: string;
+  over: boolean;
+  createdAt: number;
+}
+
+/** A chat message document as model data. */
+export interface ChatMessageRecord {
+  id: string;
+  sender: string;
+  text: string;
+  createdAt: number;
+}
+
+/** What a notification points to, both parts checked. */
+export interface NotificationLinkRecord {
+  linkType: (typeof LINK_TYPES)[number];
+  linkId: string;
+}
+
+/** A notification document as model data. */
+export interface NotificationRecord {
+  id: string;
+  title: string;
+  body: string;
+  createdAt: number;
+  data?: NotificationLinkRecord;
+}
+
+/** The fields of a profile read from a user document. */
+export interface ProfileDocumentFields {
+  handle: string;
+  displayName: string;
+  photoURL: string;
+  /** Only kept when the document holds it as text; public user documents no longer do. */
+  email?: string;
+  countFollowers: number;
+  countFollowing: number;
+  countGamesCreated: number;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export function isTimestamp(value: unknown): value is TimestampLike {
   return (
     typeof value === 'object' &&
@@ -26,41 +94,206 @@ export function isTimestamp(value: unknown): value is TimestampLike {
   );
 }
 
-/** A timestamp as whole milliseconds; fails for anything that is not a timestamp. */
-export function timestampToMillis(value: unknown, field: string): number {
-  if (!isTimestamp(value)) {
-    throw new Error(`${field} is not a timestamp`);
-  }
-  return Math.floor(value.toMillis());
+/** Whether a time in milliseconds is one the database can hold (years 1 to 9999). */
+export function isReadableTime(ms: unknown): ms is number {
+  return typeof ms === 'number' && Number.isFinite(ms) && ms >= MIN_TIME_MS && ms <= MAX_TIME_MS;
 }
 
-/** `end` and `stopVotes`: milliseconds for a timestamp; absent and null stay as they are. */
-function optionalTime(value: unknown, field: string): unknown {
-  if (value === undefined || value === null) return value;
-  return timestampToMillis(value, field);
-}
-
-const GAME_FIELDS = ['description', 'line', 'managerId', 'score', 'oversWon'] as const;
-
-/** The game record of an existing game document. */
-export function convertGame(document: Pick<DocumentSnapshot, 'id' | 'data'>): GameRecord {
-  const data = document.data() ?? {};
+/** A timestamp as whole milliseconds, or null for anything else or a time out of range. */
+export function readTime(value: unknown): number | null {
+  if (!isTimestamp(value)) return null;
+  let ms: unknown;
   try {
-    const record: Record<string, unknown> = {
-      id: document.id,
-      createdAt: timestampToMillis(data.createdAt, 'createdAt'),
-    };
-    for (const field of GAME_FIELDS) {
-      if (field in data) record[field] = data[field];
-    }
-    for (const field of ['end', 'stopVotes'] as const) {
-      if (field in data) record[field] = optionalTime(data[field], field);
-    }
-    return record as unknown as GameRecord;
-  } catch (e) {
-    warn('error converting game ', document.id, data);
-    throw new Error(`Game ${document.id} cannot be read: ${(e as Error).message}`, { cause: e });
+    ms = value.toMillis();
+  } catch {
+    return null;
   }
+  return isReadableTime(ms) ? Math.floor(ms) : null;
+}
+
+/** A timestamp as whole milliseconds; fails for anything that is not a readable timestamp. */
+export function timestampToMillis(value: unknown, field: string): number {
+  const ms = readTime(value);
+  if (ms === null) throw new Error(`${field} is not a readable timestamp`);
+  return ms;
+}
+
+/** Text as text (cut at `max` characters); anything else gives ''. */
+function readText(value: unknown, max: number): string {
+  if (typeof value !== 'string') return '';
+  return value.length > max ? value.slice(0, max) : value;
+}
+
+function readFiniteNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** The data of a document, or null when it has none or it is no map. */
+function dataOf(document: Pick<DocumentSnapshot, 'data'>): Record<string, unknown> | null {
+  let data: unknown;
+  try {
+    data = document.data();
+  } catch {
+    return null;
+  }
+  return isRecord(data) ? data : null;
+}
+
+/**
+ * The game record of an existing game document, or null when it cannot be a
+ * game: no readable `createdAt` (it could not be ordered), a line that is no
+ * finite number (it could not be played), a `managerId` that is no user id.
+ * A description that is no text becomes ''; an unreadable `end`/`stopVotes`
+ * becomes null (not set); a score that is no finite number becomes null; an
+ * `oversWon` that is no boolean is left out (not resolved).
+ */
+export function convertGame(document: Pick<DocumentSnapshot, 'id' | 'data'>): GameRecord | null {
+  const { id } = document;
+  const data = dataOf(document);
+  const refuse = (reason: string) => {
+    warn('error converting game ', id, reason);
+    return null;
+  };
+  if (!isDocId(id)) return refuse('its id is not a document id');
+  if (!data) return refuse('it holds no data');
+  const createdAt = readTime(data.createdAt);
+  if (createdAt === null) return refuse('createdAt is not a readable timestamp');
+  const line = readFiniteNumber(data.line);
+  if (line === null) return refuse('line is not a finite number');
+  if (!isDocId(data.managerId)) return refuse('managerId is not a user id');
+
+  const record: GameRecord = {
+    id,
+    createdAt,
+    description: readText(data.description, DESCRIPTION_MAX_LENGTH),
+    line,
+    managerId: data.managerId,
+  };
+  for (const field of ['end', 'stopVotes'] as const) {
+    if (field in data) record[field] = data[field] == null ? null : readTime(data[field]);
+  }
+  if ('score' in data) record.score = readFiniteNumber(data.score);
+  if (typeof data.oversWon === 'boolean') record.oversWon = data.oversWon;
+  return record;
+}
+
+/** The readable games of a page, in order; each unreadable one is left out with a warning. */
+export function convertGames(documents: readonly Pick<DocumentSnapshot, 'id' | 'data'>[]) {
+  const records: GameRecord[] = [];
+  for (const document of documents) {
+    const record = convertGame(document);
+    if (record) records.push(record);
+  }
+  return records;
+}
+
+/**
+ * A vote from the data of a vote document, or null when `over` is no boolean
+ * or `userId` no user id. A `createdAt` that cannot be read yet (a server
+ * time the device has not heard back about) gives `fallbackTime`.
+ */
+export function convertVote(data: unknown, fallbackTime: number): VoteRecord | null {
+  if (!isRecord(data)) {
+    warn('skipping vote: no data');
+    return null;
+  }
+  const { userId, over } = data;
+  if (!isDocId(userId) || typeof over !== 'boolean') {
+    warn('skipping vote', isDocId(data.gameId) ? data.gameId : '?', 'of', userId);
+    return null;
+  }
+  return { userId, over, createdAt: readTime(data.createdAt) ?? fallbackTime };
+}
+
+/**
+ * A chat message from its document, or null when `sender` is no user id or
+ * `text` no text (or empty). The text is cut at 1,000 characters for display;
+ * an unreadable `createdAt` gives `fallbackTime`.
+ */
+export function convertChatMessage(
+  document: Pick<DocumentSnapshot, 'id' | 'data'>,
+  fallbackTime: number,
+): ChatMessageRecord | null {
+  const data = dataOf(document);
+  if (!data || !isDocId(data.sender) || typeof data.text !== 'string' || data.text === '') {
+    warn('skipping chat message', document.id);
+    return null;
+  }
+  return {
+    id: document.id,
+    sender: data.sender,
+    text: readText(data.text, CHAT_TEXT_MAX_LENGTH),
+    createdAt: readTime(data.createdAt) ?? fallbackTime,
+  };
+}
+
+/** A notification's link data when both its kind and its id can be used; otherwise none. */
+export function readNotificationLink(value: unknown): NotificationLinkRecord | undefined {
+  if (!isRecord(value)) return undefined;
+  const { linkType, linkId } = value;
+  if (!(LINK_TYPES as readonly unknown[]).includes(linkType) || !isDocId(linkId)) return undefined;
+  return { linkType: linkType as NotificationLinkRecord['linkType'], linkId };
+}
+
+/**
+ * A notification from its document, or null when it has no readable
+ * `createdAt` (the list is paged by it). A title or body that is no text
+ * gives ''; link data that cannot be used is left out.
+ */
+export function convertNotificationSnapshot(id: string, data: unknown): NotificationRecord | null {
+  const createdAt = isRecord(data) ? readTime(data.createdAt) : null;
+  if (!isRecord(data) || createdAt === null || !isDocId(id)) {
+    warn('skipping notification', id);
+    return null;
+  }
+  const record: NotificationRecord = {
+    id,
+    title: readText(data.title, NOTIFICATION_TEXT_MAX_LENGTH),
+    body: readText(data.body, NOTIFICATION_TEXT_MAX_LENGTH),
+    createdAt,
+  };
+  const link = readNotificationLink(data.data);
+  if (link) record.data = link;
+  return record;
+}
+
+/** A picture address the app will load: an `https:` address of at most 2,048 characters. */
+export function readPhotoURL(value: unknown): string {
+  if (typeof value !== 'string' || value.length > PHOTO_URL_MAX_LENGTH) return '';
+  return /^https:\/\/[^\s]+$/i.test(value) ? value : '';
+}
+
+function readCount(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.floor(value) : 0;
+}
+
+/**
+ * The profile fields of user-document data, each read as its type: texts
+ * that are not text become '', a picture that is no `https:` address
+ * becomes '', counts that are not finite or below zero become 0. Every other
+ * field of the document (`createdAt`, anything written outside the app) is
+ * dropped.
+ */
+export function convertProfileFields(data: unknown): ProfileDocumentFields {
+  const fields = isRecord(data) ? data : {};
+  const result: ProfileDocumentFields = {
+    handle: readText(fields.handle, HANDLE_MAX_DISPLAY_LENGTH),
+    displayName: readText(fields.displayName, DISPLAY_NAME_MAX_LENGTH),
+    photoURL: readPhotoURL(fields.photoURL),
+    countFollowers: readCount(fields.countFollowers),
+    countFollowing: readCount(fields.countFollowing),
+    countGamesCreated: readCount(fields.countGamesCreated),
+  };
+  if (typeof fields.email === 'string') result.email = fields.email;
+  return result;
+}
+
+/** The profile data of a user document: its profile fields, read as their types, with `id`. */
+export function getProfileDataFromSnapshot(
+  id: string,
+  data: unknown,
+): ProfileDocumentFields & { id: string } {
+  return { ...convertProfileFields(data), id };
 }
 
 /**
@@ -78,21 +311,4 @@ export function convertNumbersToDates<T extends Record<string, unknown>>(
     if (typeof value === 'number') out[name] = new Date(value);
   }
   return out;
-}
-
-/** A notification document as model data: its id, every stored field, `createdAt` in milliseconds. */
-export function convertNotificationSnapshot(
-  id: string,
-  data: DocumentData,
-): DocumentData & { id: string; createdAt: number } {
-  return { ...data, id, createdAt: timestampToMillis(data.createdAt, 'createdAt') };
-}
-
-/** The profile data of a user document: every field but `createdAt`, with `id` added. */
-export function getProfileDataFromSnapshot(
-  id: string,
-  data: DocumentData,
-): DocumentData & { id: string } {
-  const { createdAt: _createdAt, ...fields } = data;
-  return { ...fields, id };
 }

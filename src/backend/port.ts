@@ -4,6 +4,13 @@
  * (Firebase, local) maps it onto one backend.
  */
 
+/**
+ * The fields of a document. A write may hold `serverTime()` (see
+ * serverTime.ts) in any top-level field or inside a map: the backend stores
+ * its own clock's time of the write there. Reads give timestamps back, never
+ * the sentinel; a server time still pending on Firebase reads as its local
+ * estimate.
+ */
 export type DocumentData = Record<string, unknown>;
 
 export interface DocumentSnapshot {
@@ -36,6 +43,15 @@ export interface Database {
     next: (docs: DocumentSnapshot[]) => void,
     error?: (e: unknown) => void,
   ): () => void;
+  /**
+   * Live view of one document: delivers it once at the start and after every
+   * change (`exists: false` while it is missing); returns the cancel function.
+   */
+  onDocSnapshot(
+    path: string,
+    next: (doc: DocumentSnapshot) => void,
+    error?: (e: unknown) => void,
+  ): () => void;
   setDoc(path: string, data: DocumentData, options?: { merge?: boolean }): Promise<void>;
   /** Fails when the document is missing. */
   updateDoc(path: string, data: DocumentData): Promise<void>;
@@ -49,6 +65,12 @@ export interface Account {
   email: string | null;
   displayName: string | null;
   photoURL: string | null;
+  /**
+   * Whether the service vouches for the e-mail address. Google accounts and
+   * every account of the local backend are verified; the hosted backend's
+   * rules refuse every write of an account that is not.
+   */
+  emailVerified: boolean;
 }
 
 export interface AuthClient {

@@ -113,7 +113,7 @@ describe('gating', () => {
     await renderRouter();
     await screen.findByText(/Welcome to Tarvex\./);
     // Holds back the read of the user document, so that the resolving state lasts a moment.
-    testStore.backend.faults.delayNext('getDocs', 100);
+    testStore.backend.faults.delayNext('getDoc', 100);
 
     await signIn(testStore);
 

@@ -1,6 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { RECOVERY_PROPS_KEY, setRecoveryProps, takeRecoveryProps } from './recoveryProps';
+import {
+  clearRecoveryProps,
+  type GlobalErrorHooks,
+  installCrashMark,
+  readRecoveryProps,
+  RECOVERY_PROPS_KEY,
+  setRecoveryProps,
+  takeRecoveryProps,
+} from './recoveryProps';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -52,3 +60,75 @@ describe('recovery properties', () => {
     await expect(takeRecoveryProps()).resolves.toBeNull();
   });
 });
+
+describe('reading without taking', () => {
+  test('the record stays until it is cleared', async () => {
+    expect(await readRecoveryProps()).toEqual({ present: false, record: null });
+    await setRecoveryProps({ error: new Error('x') });
+    expect((await readRecoveryProps()).present).toBe(true);
+    expect((await readRecoveryProps()).record).toMatchObject({ error: { message: 'x' } });
+    await clearRecoveryProps();
+    expect((await readRecoveryProps()).present).toBe(false);
+  });
+});
+
+describe('installCrashMark', () => {
+  function hooks() {
+    const calls: string[] = [];
+    let handler: (error: unknown, isFatal?: boolean) => void = (_error, isFatal) =>
+      void calls.push(`platform ${String(isFatal)}`);
+    const errorUtils: GlobalErrorHooks = {
+      getGlobalHandler: () => handler,
+      setGlobalHandler: (next) => {
+        handler = next;
+      },
+    };
+    return { calls, errorUtils, raise: (error: unknown, fatal: boolean) => handler(error, fatal) };
+  }
+
+  test('a fatal error is recorded first, then handed to the handler that was installed', async () => {
+    const { calls, errorUtils, raise } = hooks();
+    installCrashMark(errorUtils);
+    raise(new TypeError('boom'), true);
+    expect(calls).toEqual([]);
+    await waitForCalls(calls, 1);
+    expect(calls).toEqual(['platform true']);
+    expect((await takeRecoveryProps())?.error).toMatchObject({
+      name: 'TypeError',
+      message: 'boom',
+    });
+  });
+
+  test('a non-fatal error goes straight on and leaves no record', async () => {
+    const { calls, errorUtils, raise } = hooks();
+    installCrashMark(errorUtils);
+    raise(new Error('minor'), false);
+    expect(calls).toEqual(['platform false']);
+    expect(await AsyncStorage.getItem(RECOVERY_PROPS_KEY)).toBeNull();
+  });
+
+  test('a record that never finishes writing does not swallow the crash', async () => {
+    jest.useFakeTimers();
+    try {
+      const { calls, errorUtils, raise } = hooks();
+      installCrashMark(errorUtils, () => new Promise<void>(() => undefined));
+      raise(new Error('boom'), true);
+      await jest.advanceTimersByTimeAsync(999);
+      expect(calls).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(calls).toEqual(['platform true']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('without a global error hook (the web) nothing is installed', () => {
+    expect(() => installCrashMark(undefined)).not.toThrow();
+  });
+});
+
+async function waitForCalls(calls: string[], count: number) {
+  for (let i = 0; i < 50 && calls.length < count; i++) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}

@@ -38,6 +38,45 @@ export async function setRecoveryProps(record: RecoveryRecord): Promise<void> {
   }
 }
 
+function parseRecord(text: string): RecoveryRecord | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as RecoveryRecord)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether an earlier run left a record (it ended in a crash, or the error
+ * screen showed), and the record when it can be read. The record stays in
+ * storage until `clearRecoveryProps`: the start-up clears it only once the
+ * store has been made without the saved state that may have caused the crash.
+ */
+export async function readRecoveryProps(): Promise<{
+  present: boolean;
+  record: RecoveryRecord | null;
+}> {
+  try {
+    const text = await AsyncStorage.getItem(RECOVERY_PROPS_KEY);
+    if (text === null) return { present: false, record: null };
+    return { present: true, record: parseRecord(text) };
+  } catch {
+    return { present: false, record: null };
+  }
+}
+
+/** Removes the record an earlier run left; never fails. */
+export async function clearRecoveryProps(): Promise<void> {
+  try {
+    await AsyncStorage.removeItem(RECOVERY_PROPS_KEY);
+  } catch {
+    // The next launch then starts from the minimal restore once more: harmless.
+  }
+}
+
 /** The record an earlier run left, if any, removed from storage so that it is seen once. */
 export async function takeRecoveryProps(): Promise<RecoveryRecord | null> {
   let text: string | null;
@@ -48,12 +87,38 @@ export async function takeRecoveryProps(): Promise<RecoveryRecord | null> {
   } catch {
     return null;
   }
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as RecoveryRecord)
-      : null;
-  } catch {
-    return null;
-  }
+  return parseRecord(text);
+}
+
+/** What React Native's global error hook looks like. */
+export interface GlobalErrorHooks {
+  getGlobalHandler(): (error: unknown, isFatal?: boolean) => void;
+  setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
+}
+
+/** How long a fatal error waits for the record to be written before the platform handles it. */
+const MARK_WAIT_MS = 1000;
+
+/**
+ * Leaves a recovery record for every fatal JavaScript error, before the
+ * handler that was installed (the platform's, or error reporting's) gets the
+ * error and ends the app; the next launch then starts from the minimal
+ * restore. Does nothing where the platform has no global error hook (the web).
+ */
+export function installCrashMark(
+  hooks: GlobalErrorHooks | undefined = (globalThis as { ErrorUtils?: GlobalErrorHooks })
+    .ErrorUtils,
+  mark: (record: RecoveryRecord) => Promise<void> = setRecoveryProps,
+): void {
+  if (!hooks) return;
+  const previous = hooks.getGlobalHandler();
+  hooks.setGlobalHandler((error, isFatal) => {
+    if (!isFatal) {
+      previous(error, isFatal);
+      return;
+    }
+    const written = mark({ error, isFatal: true });
+    const waited = new Promise<void>((resolve) => setTimeout(resolve, MARK_WAIT_MS));
+    void Promise.race([written, waited]).then(() => previous(error, isFatal));
+  });
 }

@@ -1,4 +1,4 @@
-import { isRootStore, registerRootStore, unregisterRootStore } from 'mobx-keystone';
+import { getSnapshot, isRootStore, registerRootStore, unregisterRootStore } from 'mobx-keystone';
 
 import type { DataService } from '../backend/DataService';
 import type { KeyValueStorage } from '../backend/port';
@@ -17,6 +17,12 @@ export interface RootStoreOptions {
   /** The running app's version; a snapshot of another version is restored minimally. */
   version: string;
   clock?: () => number;
+  /**
+   * Keep only the own profile of the stored snapshot, whatever its version:
+   * the launch after a crash does this, so that a saved state that broke a
+   * screen is not drawn again.
+   */
+  minimal?: boolean;
 }
 
 const rootDisposers = new WeakMap<StoreExtended, () => void>();
@@ -33,6 +39,32 @@ export function disposeRootStore(store: StoreExtended): void {
 
 const errorMessage = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+/**
+ * Replaces the stored snapshot with the store's own at once, so that a saved
+ * state dropped by a minimal restore cannot come back at the next launch even
+ * if this run ends before the persistence reaction first writes.
+ */
+async function overwriteStored(store: StoreExtended, storage: KeyValueStorage): Promise<void> {
+  try {
+    await storage.setItem(STORE_NAME, JSON.stringify(getSnapshot(store)));
+  } catch (error) {
+    warn('could not replace the stored snapshot', errorMessage(error));
+  }
+}
+
+/** Registers the store, names this build in it and starts its action log and persistence. */
+function startRootStore(store: StoreExtended, options: RootStoreOptions): StoreExtended {
+  registerRootStore(store);
+  store.afterHydrated(options.version);
+  const stopActionLog = installActionLog(store);
+  const stopPersistence = installPersistence(store, options.storage);
+  rootDisposers.set(store, () => {
+    stopActionLog();
+    stopPersistence();
+  });
+  return store;
+}
+
 /** Restores the root store from storage (or makes a new one), registers it and starts persisting it. */
 export async function createRootStore(options: RootStoreOptions): Promise<StoreExtended> {
   const { service, analytics, errorReporting, storage, version, clock } = options;
@@ -44,7 +76,7 @@ export async function createRootStore(options: RootStoreOptions): Promise<StoreE
     if (text !== null) {
       const snapshot: unknown = JSON.parse(text);
       const storedVersion = (snapshot as { version?: unknown } | null)?.version;
-      if (storedVersion !== version) {
+      if (options.minimal || storedVersion !== version) {
         store = restoreMinimal(factory, snapshot, analytics);
       } else {
         try {
@@ -61,13 +93,28 @@ export async function createRootStore(options: RootStoreOptions): Promise<StoreE
   }
 
   store ??= factory.create();
-  registerRootStore(store);
-  store.afterHydrated(version);
-  const stopActionLog = installActionLog(store);
-  const stopPersistence = installPersistence(store, storage);
-  rootDisposers.set(store, () => {
-    stopActionLog();
-    stopPersistence();
-  });
+  startRootStore(store, options);
+  if (options.minimal) await overwriteStored(store, storage);
+  return store;
+}
+
+/**
+ * Rebuilds the root store in this process from the minimal restore of the
+ * running one (the own profile only, so sign-in survives) and replaces the
+ * stored snapshot with it. The error screen's RELOAD does this: whatever
+ * state made a screen fail is gone, from memory and from storage. The old
+ * store is disposed first, so that its sign-in subscription and live
+ * queries end before the new store starts its own.
+ */
+export async function rebuildRootStore(
+  old: StoreExtended,
+  options: RootStoreOptions,
+): Promise<StoreExtended> {
+  const { service, analytics, errorReporting, storage, clock } = options;
+  const snapshot: unknown = getSnapshot(old);
+  disposeRootStore(old);
+  const factory = createStore(service, analytics, errorReporting, clock);
+  const store = startRootStore(restoreMinimal(factory, snapshot, analytics), options);
+  await overwriteStored(store, storage);
   return store;
 }

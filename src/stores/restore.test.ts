@@ -146,3 +146,87 @@ describe('full restore', () => {
     await until(() => ps.profile?.followers.first?.id === 'bob');
   });
 });
+
+describe('a saved snapshot holding documents of the wrong kinds', () => {
+  type Snap = Record<string, Record<string, unknown>>;
+  /** The signed-in snapshot with hostile games, votes, messages and profile fields put in. */
+  async function hostileSnapshot() {
+    const { backend, uid, snapshot } = await signedInSnapshot();
+    const gameStore = snapshot.gameStore as Snap;
+    const games = gameStore.games as Record<string, Record<string, unknown>>;
+    const good = games.g1;
+    const vote = (id: string, over: unknown) => ({
+      $modelType: 'tarvex/Vote',
+      id,
+      over,
+      createdAt: NOW,
+      _voter: { $modelType: 'tarvex/ProfileRef', id },
+    });
+    games.g1 = {
+      ...good,
+      description: { text: 'a map' },
+      stopVotes: 'soon',
+      score: Infinity,
+      oversWon: 'yes',
+      _votes: { bob: vote('bob', true), eve: vote('eve', 'over'), mallory: vote('other', false) },
+      messages: [
+        { $modelType: 'tarvex/GameChatMessage', createdAt: NOW, textRaw: 'fine' },
+        { $modelType: 'tarvex/GameChatMessage', createdAt: NOW, textRaw: { b: 1 } },
+        { $modelType: 'tarvex/GameChatMessage', createdAt: 'now', textRaw: 'no time' },
+      ],
+    };
+    games.g2 = { ...good, id: 'g2', line: 'ten' };
+    games.g3 = { ...good, id: 'g3', createdAt: Number.NaN };
+    games.g4 = { ...good, id: 'elsewhere' };
+    gameStore.paginableGames = {
+      ...(gameStore.paginableGames as object),
+      _result: ['g1', 'g2', 'g3', 'g4', 'never-saved'].map((id) => ({
+        $modelType: 'tarvex/GameRef',
+        id,
+      })),
+    };
+    const profiles = (snapshot.profileStore as Snap).profiles as Record<string, Snap[string]>;
+    profiles.bob = {
+      ...profiles.bob,
+      handle: { evil: true },
+      photoURL: 'javascript:alert(1)',
+      countFollowers: -5,
+    };
+    // JSON, as storage holds it: NaN and Infinity become null there.
+    return { backend, uid, snapshot: JSON.parse(JSON.stringify(snapshot)) as typeof snapshot };
+  }
+
+  test('a full restore keeps what can be read and drops the rest, without failing', async () => {
+    const { backend, uid, snapshot } = await hostileSnapshot();
+    const t = await stores.start({ backend, storage: storing(snapshot), startTime: NOW });
+    expect(t.reporting.eventNames()).not.toContain('errorRehydrateFull');
+    const { games, paginableGames } = t.store.gameStore;
+    expect(Object.keys(games)).toEqual(['g1']);
+    expect(paginableGames._result.map((ref) => ref.id)).toEqual(['g1']);
+    expect(paginableGames.list.map((game) => game.id)).toEqual(['g1']);
+    const g1 = games.g1;
+    expect([g1.description, g1.stopVotes, g1.score, g1.oversWon, g1.isResolved]).toEqual([
+      '',
+      null,
+      null,
+      undefined,
+      false,
+    ]);
+    expect(Object.keys(g1._votes)).toEqual(['bob']);
+    expect(g1.messages.map((message) => message.textRaw)).toEqual(['fine']);
+    const bob = t.store.profileStore.getProfile('bob')!;
+    expect([bob.handle, bob.photoURL, bob.countFollowers]).toEqual(['', '', 0]);
+    expect(t.store.profileStore.profile?.id).toBe(uid);
+  });
+
+  test('a minimal restore reads the own profile with the same care', async () => {
+    const { backend, uid, snapshot } = await hostileSnapshot();
+    const profiles = (snapshot.profileStore as Record<string, Record<string, unknown>>)
+      .profiles as Record<string, Record<string, unknown>>;
+    profiles[uid] = { ...profiles[uid], displayName: ['x'], countFollowing: 'lots' };
+    const t = await stores.start({ backend, storage: storing(otherVersion(snapshot)) });
+    const own = t.store.profileStore.profile!;
+    expect([own.id, own.displayName, own.countFollowing]).toEqual([uid, '', 0]);
+    expect(Object.keys(t.store.gameStore.games)).toEqual([]);
+  });
+});

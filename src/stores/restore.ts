@@ -3,6 +3,7 @@ import { fromSnapshot } from 'mobx-keystone';
 import type { Analytics } from '../reporting/types';
 import { log, warn } from './diagnostics';
 import { OwnProfile } from './people/OwnProfile';
+import { cleanProfileSnapshot, cleanRootSnapshot } from './restoreGuards';
 import type { StoreExtended, StoreFactory } from './Store';
 
 type SnapshotRecord = Record<string, unknown>;
@@ -10,10 +11,13 @@ type SnapshotRecord = Record<string, unknown>;
 const isRecord = (value: unknown): value is SnapshotRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** Rebuilds the whole tree from a snapshot of this app version. */
+/**
+ * Rebuilds the whole tree from a snapshot of this app version, after checking
+ * every game and profile in it (a saved entry that cannot be read is dropped).
+ */
 export function restoreFull(factory: StoreFactory, snapshot: unknown): StoreExtended {
   if (!isRecord(snapshot)) throw new Error('The stored snapshot is not an object');
-  const store = fromSnapshot<StoreExtended>(snapshot as never);
+  const store = fromSnapshot<StoreExtended>(cleanRootSnapshot(snapshot) as never);
   if (store.$modelType !== 'tarvex/StoreExtended') {
     throw new Error(`The stored snapshot is a "${String(store.$modelType)}", not the root store`);
   }
@@ -50,7 +54,10 @@ export function restoreMinimal(
     const profileStore = isRecord(snapshot) ? snapshot.profileStore : undefined;
     const found = ownProfileSnapshot(profileStore);
     if (!found) throw new Error('The stored snapshot holds no signed-in profile');
-    const { notifications: _dropped, ...profile } = found;
+    const { notifications: _dropped, ...kept } = found;
+    const profile =
+      typeof kept.id === 'string' ? cleanProfileSnapshot(kept.id, kept, () => false) : null;
+    if (!profile) throw new Error('The stored signed-in profile cannot be read');
     const own: unknown = fromSnapshot(profile as never);
     if (!(own instanceof OwnProfile)) {
       throw new Error('The stored signed-in profile is not an own profile');

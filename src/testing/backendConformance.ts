@@ -3,7 +3,8 @@
  * jest tests that any adapter must pass. The local backend runs it always;
  * the Firebase adapter runs it against the emulators.
  */
-import type { Account, Backend, DocumentSnapshot, Query } from '../backend/port';
+import type { Account, Backend, DocumentData, DocumentSnapshot, Query } from '../backend/port';
+import { serverTime } from '../backend/serverTime';
 
 export interface ConformanceSubject {
   backend: Backend;
@@ -37,6 +38,21 @@ export async function waitUntil(predicate: () => boolean, timeoutMs = 5000): Pro
 }
 
 const ids = (docs: DocumentSnapshot[]) => docs.map((d) => d.id);
+
+/** How far the backend's clock may be from this process's: the emulator runs on the same machine. */
+const CLOCK_SLACK_MS = 10_000;
+
+/** The milliseconds of a timestamp read back; fails for anything else. */
+function millisOf(value: unknown): number {
+  expect(value).toEqual(expect.objectContaining({ toMillis: expect.any(Function) }));
+  return (value as { toMillis(): number }).toMillis();
+}
+
+function expectAboutNow(value: unknown, from: number): void {
+  const ms = millisOf(value);
+  expect(ms).toBeGreaterThanOrEqual(from - CLOCK_SLACK_MS);
+  expect(ms).toBeLessThanOrEqual(Date.now() + CLOCK_SLACK_MS);
+}
 
 /**
  * Says on the terminal that a block of tests did not run. Written past
@@ -185,6 +201,132 @@ export function describeBackendConformance(
             backend.db.setDoc(`${col('games')}/g1`, { line: undefined }),
           ).rejects.toBeDefined();
           expect((await backend.db.getDoc(`${col('games')}/g1`)).exists).toBe(false);
+        });
+      });
+
+      describe('server time', () => {
+        test('set, merge, update and add store the time of the write, top level and in a map', async () => {
+          const from = Date.now();
+          const path = `${col('games')}/g1`;
+          await backend.db.setDoc(path, { createdAt: serverTime(), meta: { at: serverTime() } });
+          await backend.db.setDoc(path, { mergedAt: serverTime() }, { merge: true });
+          await backend.db.updateDoc(path, { updatedAt: serverTime(), line: 2 });
+          const data = (await backend.db.getDoc(path)).data()!;
+          expect(Object.keys(data).sort()).toEqual([
+            'createdAt',
+            'line',
+            'mergedAt',
+            'meta',
+            'updatedAt',
+          ]);
+          for (const value of [data.createdAt, data.mergedAt, data.updatedAt]) {
+            expectAboutNow(value, from);
+          }
+          expectAboutNow((data.meta as DocumentData).at, from);
+          expect(millisOf(data.updatedAt)).toBeGreaterThanOrEqual(millisOf(data.createdAt));
+
+          const id = await backend.db.addDoc(col('games'), { createdAt: serverTime() });
+          expectAboutNow(
+            (await backend.db.getDoc(`${col('games')}/${id}`)).data()!.createdAt,
+            from,
+          );
+        });
+
+        test('a live query sees a time in the server-time field of every delivery, never nothing', async () => {
+          const games = col('games');
+          const seen: unknown[] = [];
+          let deliveries = 0;
+          const cancel = backend.db.onSnapshot({ path: games, where: [['n', '==', 1]] }, (docs) => {
+            deliveries += 1;
+            docs.forEach((d) => seen.push(d.data()?.createdAt));
+          });
+          await waitUntil(() => deliveries >= 1);
+          const from = Date.now();
+          await backend.db.setDoc(`${games}/g1`, { n: 1, createdAt: serverTime() });
+          await waitUntil(() => seen.length >= 1);
+          // A pending write may be delivered twice (estimated, then confirmed); each has a time.
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          cancel();
+          for (const value of seen) expectAboutNow(value, from);
+        });
+
+        test('a query ordered by the field finds documents written with the server time', async () => {
+          const games = col('games');
+          await backend.db.setDoc(`${games}/old`, { createdAt: new Date(Date.now() - 3600_000) });
+          await backend.db.setDoc(`${games}/new`, { createdAt: serverTime() });
+          expect(
+            ids(await backend.db.getDocs({ path: games, orderBy: ['createdAt', 'desc'] })),
+          ).toEqual(['new', 'old']);
+        });
+      });
+
+      describe('one live document', () => {
+        test('delivers it at the start, after each change and after its deletion, until cancelled', async () => {
+          const path = `${col('users')}/u1`;
+          const seen: (DocumentData | null)[] = [];
+          let returned = false;
+          let early = false;
+          const cancel = backend.db.onDocSnapshot(path, (doc) => {
+            if (!returned) early = true;
+            expect(doc.id).toBe('u1');
+            seen.push(doc.exists ? doc.data()! : null);
+          });
+          returned = true;
+          await waitUntil(() => seen.length >= 1);
+          expect(early).toBe(false);
+          expect(seen).toEqual([null]);
+
+          await backend.db.setDoc(path, { handle: 'ann' });
+          await waitUntil(() => seen.length >= 2);
+          // A write to another document of the collection is no change of this one.
+          await backend.db.setDoc(`${col('users')}/u2`, { handle: 'bo' });
+          await backend.db.updateDoc(path, { handle: 'ann2' });
+          await waitUntil(() => seen.length >= 3);
+          await backend.db.deleteDoc(path);
+          await waitUntil(() => seen.length >= 4);
+          expect(seen).toEqual([null, { handle: 'ann' }, { handle: 'ann2' }, null]);
+
+          cancel();
+          await backend.db.setDoc(path, { handle: 'late' });
+          await backend.db.getDoc(path);
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          expect(seen).toHaveLength(4);
+        });
+      });
+
+      describe('limits the database sets', () => {
+        test.each<[string, () => DocumentData]>([
+          ['a time after the year 9999', () => ({ at: new Date(Date.UTC(10000, 0, 1)) })],
+          ['a time before the year 1', () => ({ at: new Date(Date.UTC(-1, 11, 31)) })],
+        ])('%s is refused and nothing is written', async (_label, data) => {
+          const path = `${col('games')}/g1`;
+          await expect(backend.db.setDoc(path, data())).rejects.toMatchObject({
+            code: 'invalid-argument',
+          });
+          expect((await backend.db.getDoc(path)).exists).toBe(false);
+        });
+
+        test('the last millisecond of the year 9999 is stored', async () => {
+          const path = `${col('games')}/g1`;
+          const last = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+          await backend.db.setDoc(path, { at: new Date(last) });
+          expect(millisOf((await backend.db.getDoc(path)).data()!.at)).toBe(last);
+        });
+
+        test.each<[string, string]>([
+          ['an id of the form __id__', '__x__'],
+          ['an id longer than 1500 bytes', 'é'.repeat(751)],
+        ])('%s is refused and nothing is written', async (_label, id) => {
+          await expect(backend.db.setDoc(`${col('games')}/${id}`, { n: 1 })).rejects.toMatchObject({
+            code: 'invalid-argument',
+          });
+          expect(await backend.db.getDocs({ path: col('games') })).toEqual([]);
+        });
+
+        test('an id of 1500 bytes is stored', async () => {
+          const id = 'é'.repeat(750);
+          await backend.db.setDoc(`${col('games')}/${id}`, { n: 1 });
+          expect((await backend.db.getDoc(`${col('games')}/${id}`)).exists).toBe(true);
         });
       });
 

@@ -16,6 +16,8 @@ export interface TestStoreOptions {
   startTime?: number;
   /** A clock of the test's own (jest's fake Date.now, say) in place of the controlled one. */
   clock?: () => number;
+  /** Restore only the own profile of the stored snapshot, as the launch after a crash does. */
+  minimal?: boolean;
 }
 
 /**
@@ -35,6 +37,7 @@ export async function createTestStore(options: TestStoreOptions = {}) {
     storage,
     version: TEST_APP_VERSION,
     clock: options.clock ?? (() => time),
+    minimal: options.minimal,
   });
   return {
     store,

@@ -1,6 +1,6 @@
 /** Games, votes, chat messages and a signed-in user for screen tests. */
 import type { GameRecord } from '../backend/converters';
-import { type LocalBackend, LocalTimestamp } from '../backend/local';
+import type { LocalBackend } from '../backend/local';
 import type { DocumentData } from '../backend/port';
 import type { Game } from '../stores/games';
 import { OwnProfile } from '../stores/people';
@@ -75,5 +75,5 @@ export async function seedGameDoc(
 
 /** Puts a vote into a game's map, as the vote listener would. */
 export function addVote(game: Game, userId: string, over: boolean, createdAt = Date.now()): void {
-  game.addVote({ userId, over, createdAt: LocalTimestamp.fromMillis(createdAt), gameId: game.id });
+  game.addVote({ userId, over, createdAt });
 }

@@ -1,13 +1,5 @@
 import type { DocumentData } from '../../../src/backend/port';
-import type { FieldIncrement } from '../commit';
 import type { Store, StoreDocument, StoreQuery, StoreSnapshot, StoreTransaction } from '../store';
-
-/** What the in-memory store takes for `FieldValue.increment`. */
-class FakeIncrement {
-  constructor(readonly by: number) {}
-}
-
-export const fakeIncrement: FieldIncrement = (by) => new FakeIncrement(by);
 
 function storeError(code: number, message: string): Error {
   return Object.assign(new Error(message), { code });
@@ -15,13 +7,20 @@ function storeError(code: number, message: string): Error {
 
 /**
  * An in-memory stand-in for the admin Firestore with its error codes for
- * create and update, equality filters, and transactions that apply their
- * writes at the end (and can be made to fail once).
+ * create and update, equality filters and limits, and transactions that
+ * apply their writes at the end (and can be made to fail once, or to let
+ * another writer in between their reads and their commit).
  */
 export class MemoryStore implements Store {
   readonly docs = new Map<string, DocumentData>();
   /** The next transaction fails at commit, after running its function. */
   failNextCommit = false;
+  /** Runs once, at the start of the next transaction: another writer getting in first. */
+  beforeNextTransaction: (() => void) | null = null;
+  /** Transactions committed so far. */
+  commits = 0;
+  /** Queries (`collection(...).get()`) run so far. */
+  queries = 0;
 
   constructor(initial: Record<string, DocumentData> = {}) {
     for (const [path, data] of Object.entries(initial)) this.docs.set(path, data);
@@ -42,13 +41,7 @@ export class MemoryStore implements Store {
       return;
     }
     const current = merge ? (this.docs.get(path) ?? {}) : {};
-    const next: DocumentData = { ...current };
-    for (const [field, value] of Object.entries(data)) {
-      const old = current[field];
-      next[field] =
-        value instanceof FakeIncrement ? (typeof old === 'number' ? old : 0) + value.by : value;
-    }
-    this.docs.set(path, next);
+    this.docs.set(path, { ...current, ...data });
   }
 
   doc(path: string): StoreDocument & { path: string } {
@@ -70,6 +63,7 @@ export class MemoryStore implements Store {
 
   collection(path: string): StoreQuery {
     const filters: [string, unknown][] = [];
+    let limit = Infinity;
     const unsupported = (): never => {
       throw new Error('not supported by the memory store');
     };
@@ -80,15 +74,20 @@ export class MemoryStore implements Store {
         return query;
       },
       orderBy: unsupported,
-      limit: unsupported,
+      limit: (count) => {
+        limit = count;
+        return query;
+      },
       startAfter: unsupported,
       endBefore: unsupported,
       get: async () => {
+        this.queries += 1;
         const depth = path.split('/').length + 1;
         const docs = [...this.docs.keys()]
           .filter((key) => key.startsWith(`${path}/`) && key.split('/').length === depth)
           .map((key) => this.snapshot(key))
-          .filter((snap) => filters.every(([field, value]) => snap.data()?.[field] === value));
+          .filter((snap) => filters.every(([field, value]) => snap.data()?.[field] === value))
+          .slice(0, limit);
         return { docs };
       },
     };
@@ -96,22 +95,30 @@ export class MemoryStore implements Store {
   }
 
   async runTransaction<T>(update: (transaction: StoreTransaction) => Promise<T>): Promise<T> {
+    const interloper = this.beforeNextTransaction;
+    this.beforeNextTransaction = null;
+    interloper?.();
     const writes: (() => void)[] = [];
     const pathOf = (doc: StoreDocument): string => (doc as StoreDocument & { path: string }).path;
     const result = await update({
-      get: async (doc) => this.snapshot(pathOf(doc)),
+      get: async (doc) => {
+        if (writes.length > 0) throw new Error('a transaction reads before it writes');
+        return this.snapshot(pathOf(doc));
+      },
       set: (doc, data) => writes.push(() => this.write(pathOf(doc), data)),
       update: (doc, data) =>
         writes.push(() => {
           if (!this.docs.has(pathOf(doc))) throw storeError(5, `NOT_FOUND: ${pathOf(doc)}`);
           this.write(pathOf(doc), data, true);
         }),
+      delete: (doc) => writes.push(() => this.write(pathOf(doc), null)),
     });
     if (this.failNextCommit) {
       this.failNextCommit = false;
       throw storeError(10, 'ABORTED');
     }
     writes.forEach((apply) => apply());
+    this.commits += 1;
     return result;
   }
 }

@@ -10,7 +10,12 @@ import {
   type Auth,
   type Persistence,
 } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  getFirestore,
+  type EmulatorMockTokenOptions,
+  type Firestore,
+} from 'firebase/firestore';
 
 import type { Backend, FirebaseSettings } from '../port';
 import { FirebaseAuthClient } from './auth';
@@ -19,8 +24,12 @@ import { FirestoreDatabase } from './database';
 export const DEFAULT_AUTH_EMULATOR_PORT = 9099;
 export const DEFAULT_FIRESTORE_EMULATOR_PORT = 8080;
 
-/** A mock sign-in for the Firestore emulator, as its rules see it. */
-export type EmulatorMockUser = string | { sub: string; email?: string; user_id?: string };
+/**
+ * A mock sign-in for the Firestore emulator, as its rules see it: "owner"
+ * (the administrator, past every rule) or the claims of an id token. The
+ * rules refuse every write unless `email_verified` is true.
+ */
+export type EmulatorMockUser = string | EmulatorMockTokenOptions;
 
 export interface FirebaseBackendOptions {
   /** Name of the Firebase app; the default app unless given. An app of that name already made is reused. */

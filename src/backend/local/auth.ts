@@ -7,10 +7,10 @@
  * E-mail accounts keep a salted PBKDF2 hash of the password, never the
  * password. The accounts and the signed-in uid are kept in storage under
  * one key, written before a change is reported, so the signed-in account
- * survives a restart. Sign-in changes reach listeners asynchronously; a
+ * survives a restart. Every account counts as verified. Sign-in changes reach listeners asynchronously; a
  * listener hears the current account once after subscribing.
  */
-import { accountOf } from '../account';
+import { accountOf, type AccountSource } from '../account';
 import { BackendError } from '../errors';
 import type { Account, AuthClient, KeyValueStorage } from '../port';
 import type { FaultInjector, OperationKind } from './faults';
@@ -23,7 +23,7 @@ interface PasswordHash {
   iterations: number;
 }
 
-interface StoredAccount extends Account {
+interface StoredAccount extends AccountSource {
   googleSub?: string;
   password?: PasswordHash;
 }
@@ -53,6 +53,15 @@ interface Listener {
 
 function hashPassword(password: string, salt: Uint8Array, iterations: number): string {
   return toHex(pbkdf2Sha256(utf8(password), salt, iterations));
+}
+
+/**
+ * The account as the app sees it. The local backend has no way to check an
+ * address and no rules that need it to, so every one of its accounts counts
+ * as verified.
+ */
+function reported(account: StoredAccount): Account {
+  return accountOf({ ...account, emailVerified: true });
 }
 
 function optionalText(value: unknown): string | null {
@@ -103,7 +112,7 @@ export class LocalAuth implements AuthClient {
   currentAccount(): Account | null {
     const uid = this.state.currentUid;
     const account = uid ? this.state.accounts[uid] : undefined;
-    return account ? accountOf(account) : null;
+    return account ? reported(account) : null;
   }
 
   onAuthStateChanged(
@@ -201,7 +210,7 @@ export class LocalAuth implements AuthClient {
       };
       return {
         state: { accounts: { ...state.accounts, [account.uid]: account }, currentUid: account.uid },
-        result: { user: accountOf(account) },
+        result: { user: reported(account) },
       };
     });
   }
@@ -224,7 +233,7 @@ export class LocalAuth implements AuthClient {
       }
       return {
         state: { ...state, currentUid: account.uid },
-        result: { user: accountOf(account) },
+        result: { user: reported(account) },
       };
     });
   }
@@ -260,7 +269,7 @@ export class LocalAuth implements AuthClient {
       };
       return {
         state: { accounts: { ...state.accounts, [account.uid]: account }, currentUid: account.uid },
-        result: { user: accountOf(account) },
+        result: { user: reported(account) },
       };
     });
   }

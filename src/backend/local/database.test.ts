@@ -2,6 +2,7 @@
 import type { DocumentChange, DocumentSnapshot } from '../port';
 import { createLocalBackend, LocalTimestamp, type LocalBackend } from '.';
 import { increment } from '../reactions/increment';
+import { serverTime } from '../serverTime';
 import { compareStrings } from './values';
 
 let backend: LocalBackend;
@@ -259,5 +260,79 @@ describe('values and paths', () => {
   test('texts order by code point, as Firestore orders them', () => {
     const texts = ['\uFB01', '😀', 'a', 'Z'];
     expect([...texts].sort(compareStrings)).toEqual(['Z', 'a', '\uFB01', '😀']);
+  });
+});
+
+describe('server time', () => {
+  test('is the clock of the backend when the write is stored, one time for the whole write', async () => {
+    let now = Date.UTC(2030, 0, 1);
+    const timed = createLocalBackend({ clock: () => now, reportError: jest.fn() });
+    // Held back, so the clock moves on between the call and the write.
+    timed.faults.delayNext('setDoc', 20);
+    const write = timed.db.setDoc('c/a', { at: serverTime(), meta: { at: serverTime() } });
+    now += 5000;
+    await write;
+    const data = (await timed.db.getDoc('c/a')).data()!;
+    expect((data.at as LocalTimestamp).toMillis()).toBe(now);
+    expect(((data.meta as { at: LocalTimestamp }).at as LocalTimestamp).toMillis()).toBe(now);
+  });
+
+  test('goes with increments in one write', async () => {
+    const timed = createLocalBackend({ clock: () => 7000, reportError: jest.fn() });
+    await timed.db.setDoc('c/a', { n: 1 });
+    await timed.db.updateDoc('c/a', { n: increment(2), at: serverTime() });
+    expect((await timed.db.getDoc('c/a')).data()).toEqual({ n: 3, at: new LocalTimestamp(7, 0) });
+  });
+
+  test.each<[string, (b: LocalBackend) => Promise<unknown>]>([
+    ['inside an array', (b) => b.db.setDoc('c/a', { list: [serverTime()] })],
+    [
+      'as the value of a filter',
+      (b) => b.db.getDocs({ path: 'c', where: [['at', '==', serverTime()]] }),
+    ],
+    [
+      'as a cursor',
+      (b) => b.db.getDocs({ path: 'c', orderBy: ['at', 'asc'], startAfter: serverTime() }),
+    ],
+  ])('is refused %s', async (_label, call) => {
+    await expect(call(backend)).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect((await backend.db.getDoc('c/a')).exists).toBe(false);
+  });
+
+  test('a clock past the year 9999 fails the write and stores nothing', async () => {
+    const late = createLocalBackend({ clock: () => Date.UTC(10000, 0, 1), reportError: jest.fn() });
+    await expect(late.db.setDoc('c/a', { at: serverTime() })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    expect((await late.db.getDoc('c/a')).exists).toBe(false);
+  });
+});
+
+describe('limits of ids', () => {
+  test.each(['__x__', '____', '__proto__'])(
+    'the reserved id %p is refused for reads too',
+    async (id) => {
+      await expect(backend.db.getDoc(`c/${id}`)).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+      await expect(backend.db.getDocs({ path: `${id}/a/c` })).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+    },
+  );
+
+  test.each(['_x_', '__x', 'x__', '_'])('the id %p is an ordinary one', async (id) => {
+    await backend.db.setDoc(`c/${id}`, { n: 1 });
+    expect((await backend.db.getDoc(`c/${id}`)).exists).toBe(true);
+  });
+
+  test('ids are measured in UTF-8 bytes: 375 emoji are 1500, one more is too long', async () => {
+    await backend.db.setDoc(`c/${'😀'.repeat(375)}`, { n: 1 });
+    await expect(backend.db.setDoc(`c/${'😀'.repeat(376)}`, { n: 1 })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    await expect(backend.db.setDoc(`${'a'.repeat(1501)}/x`, { n: 1 })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
   });
 });

@@ -17,14 +17,19 @@ import type { FaultInjector, OperationKind } from './faults';
 import { parseCollectionPath, parseDocPath } from './paths';
 import { compileQuery, matches, runQuery, type CompiledQuery } from './query';
 import { randomId } from './random';
+import { LocalTimestamp } from './timestamp';
 import {
   applyUpdate,
   copyOutMap,
+  holdsServerTime,
   mapsEqual,
   mergeMaps,
   toStoredMap,
   type StoredMap,
 } from './values';
+
+/** Stands for the time of a write while the write's data is checked. */
+const WRITE_TIME_STAND_IN = new LocalTimestamp(0, 0);
 
 class LocalSnapshot implements DocumentSnapshot {
   constructor(
@@ -43,6 +48,8 @@ class LocalSnapshot implements DocumentSnapshot {
 
 interface LiveQuery {
   query: CompiledQuery;
+  /** Set for a live view of one document: only that id of the collection. */
+  docId?: string;
   next: (docs: DocumentSnapshot[]) => void;
   error?: (e: unknown) => void;
   /** "id:version" of each document last delivered; null before the first delivery. */
@@ -55,6 +62,8 @@ export interface LocalDatabaseOptions {
   faults: FaultInjector;
   onCommit?: (change: DocumentChange) => void;
   reportError: (error: unknown) => void;
+  /** The clock that server-time fields take their value from, in milliseconds; `Date.now` unless given. */
+  clock?: () => number;
 }
 
 /** What a write makes of the document it finds: its new fields, null to delete it, or undefined for no change. */
@@ -141,7 +150,26 @@ export class LocalDatabase implements Database {
     next: (docs: DocumentSnapshot[]) => void,
     error?: (e: unknown) => void,
   ): () => void {
-    const live: LiveQuery = { query: compileQuery(query), next, error, last: null, active: true };
+    return this.subscribe({ query: compileQuery(query), next, error, last: null, active: true });
+  }
+
+  onDocSnapshot(
+    path: string,
+    next: (doc: DocumentSnapshot) => void,
+    error?: (e: unknown) => void,
+  ): () => void {
+    const { collection, id } = parseDocPath(path);
+    return this.subscribe({
+      query: compileQuery({ path: collection }),
+      docId: id,
+      next: (docs) => next(docs[0] ?? new LocalSnapshot(id, undefined)),
+      error,
+      last: null,
+      active: true,
+    });
+  }
+
+  private subscribe(live: LiveQuery): () => void {
     // The fault is taken now, at subscription; its delay and failure play out before the first delivery.
     const start = async () => {
       await this.options.faults.before('onSnapshot');
@@ -225,9 +253,10 @@ export class LocalDatabase implements Database {
       );
     }
     let stored: StoredMap;
+    let plain = data;
     let increments: DocumentData | null = null;
+    let serverTimed = false;
     try {
-      let plain = data;
       if (hasIncrements(data)) {
         increments = {};
         plain = {};
@@ -236,22 +265,35 @@ export class LocalDatabase implements Database {
           else plain[field] = value;
         }
       }
-      stored = toStoredMap(plain, context);
+      serverTimed = holdsServerTime(plain);
+      // Checked now, so that a bad write fails before it waits its turn; a
+      // server time is checked with a stand-in for the time it will get.
+      stored = toStoredMap(plain, context, '', serverTimed ? WRITE_TIME_STAND_IN : null);
     } catch (e) {
       return Promise.reject(e);
     }
-    if (increments) {
+    if (increments || serverTimed) {
       // An increment adds to the value the document holds when the write
-      // runs, so it is resolved inside the queue: two never read the same
-      // old value. A set without merge starts from nothing.
+      // runs, and the server time is the time it is stored, so both are
+      // resolved inside the queue: two increments never read the same old
+      // value. A set without merge starts from nothing.
       const adding = increments;
+      const fields = plain;
       return this.commit(kind, path, (current) => {
-        const base = incrementsFrom === 'current' && current ? copyOutMap(current) : null;
-        const added = toStoredMap(resolveIncrements(base, adding), context);
-        return step(current, Object.freeze({ ...stored, ...added }));
+        const now = serverTimed ? this.writeTime() : null;
+        const base = serverTimed ? toStoredMap(fields, context, '', now) : stored;
+        if (!adding) return step(current, base);
+        const from = incrementsFrom === 'current' && current ? copyOutMap(current) : null;
+        const added = toStoredMap(resolveIncrements(from, adding), context);
+        return step(current, Object.freeze({ ...base, ...added }));
       });
     }
     return this.commit(kind, path, (current) => step(current, stored));
+  }
+
+  /** The backend's clock, as the time of a write that holds the server time. */
+  private writeTime(): LocalTimestamp {
+    return LocalTimestamp.fromMillis((this.options.clock ?? Date.now)());
   }
 
   private async commit(kind: OperationKind, path: string, step: WriteStep): Promise<void> {
@@ -305,7 +347,10 @@ export class LocalDatabase implements Database {
       collection.put(doc);
     }
     for (const live of this.live.get(collectionPath) ?? []) {
-      const touches = (d: StoredDoc | undefined) => d !== undefined && matches(d, live.query);
+      const touches = (d: StoredDoc | undefined) =>
+        d !== undefined &&
+        (live.docId === undefined || d.id === live.docId) &&
+        matches(d, live.query);
       if (touches(before) || touches(doc)) this.markDirty(live);
     }
   }
@@ -355,13 +400,20 @@ export class LocalDatabase implements Database {
     this.dirty.clear();
     for (const live of due) {
       if (!live.active) continue;
-      const docs = runQuery(this.collections.get(live.query.collection), live.query);
+      const docs = this.resultOf(live);
       const signature = docs.map((d) => `${d.id}:${d.version}`);
       if (live.last && sameList(live.last, signature)) continue;
       live.last = signature;
       const snapshots = docs.map((d) => new LocalSnapshot(d.id, d.data));
       this.callBack(() => live.next(snapshots));
     }
+  }
+
+  private resultOf(live: LiveQuery): StoredDoc[] {
+    const collection = this.collections.get(live.query.collection);
+    if (live.docId === undefined) return runQuery(collection, live.query);
+    const doc = collection?.docs.get(live.docId);
+    return doc ? [doc] : [];
   }
 
   private callBack(fn: () => void): void {

@@ -25,6 +25,8 @@ export interface LocalBackendOptions {
   onCommit?: (change: DocumentChange) => void;
   /** Where errors of callbacks and of `onCommit` go; console.error unless given. */
   reportError?: (error: unknown) => void;
+  /** The backend's clock in milliseconds, which server-time fields are stored with; `Date.now` unless given. */
+  clock?: () => number;
 }
 
 export interface LocalBackend extends Backend {
@@ -51,6 +53,7 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
     faults,
     onCommit: options.onCommit,
     reportError,
+    clock: options.clock,
   });
   const auth = new LocalAuth({
     storage: options.storage,

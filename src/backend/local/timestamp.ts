@@ -1,5 +1,10 @@
 import { BackendError } from '../errors';
 
+/** 0001-01-01T00:00:00Z, the earliest time Firestore stores. */
+export const MIN_TIMESTAMP_SECONDS = -62135596800;
+/** 10000-01-01T00:00:00Z: Firestore stores times before it only. */
+export const END_TIMESTAMP_SECONDS = 253402300800;
+
 /**
  * The local backend's timestamp, shaped like Firestore's: seconds and
  * nanoseconds since the Unix epoch, with `toMillis()` and `toDate()`.
@@ -17,8 +22,19 @@ export class LocalTimestamp {
     if (!Number.isFinite(ms)) {
       throw new BackendError('invalid-argument', `Invalid timestamp: ${ms} milliseconds`);
     }
-    const seconds = Math.floor(ms / 1000);
-    const nanoseconds = Math.round((ms - seconds * 1000) * 1e6);
+    let seconds = Math.floor(ms / 1000);
+    let nanoseconds = Math.round((ms - seconds * 1000) * 1e6);
+    if (nanoseconds >= 1e9) {
+      seconds += 1;
+      nanoseconds -= 1e9;
+    }
+    // Firestore refuses times outside the years 1 to 9999; so does this backend.
+    if (seconds < MIN_TIMESTAMP_SECONDS || seconds >= END_TIMESTAMP_SECONDS) {
+      throw new BackendError(
+        'invalid-argument',
+        `Timestamp out of range: ${ms} milliseconds since 1970 is outside the years 1 to 9999`,
+      );
+    }
     return new LocalTimestamp(seconds, nanoseconds);
   }
 

@@ -4,6 +4,7 @@
  */
 import { BackendError } from '../errors';
 import type { DocumentData } from '../port';
+import { isServerTime } from '../serverTime';
 import { LocalTimestamp } from './timestamp';
 
 /** A value as the local backend keeps it: Dates have become timestamps. */
@@ -46,6 +47,9 @@ function invalid(context: string, value: unknown, field: string): BackendError {
 /**
  * Copies a value into stored form, refusing what Firestore refuses
  * (undefined, functions, class instances, arrays directly inside arrays).
+ * A server-time field value becomes `serverNow`, the time of the write; where
+ * no write time is given (a query's value) it is refused, and inside an
+ * array too, as Firestore refuses it there.
  * The copy is frozen, so that nothing can change stored data through it.
  */
 export function toStored(
@@ -53,10 +57,27 @@ export function toStored(
   context: string,
   field = '',
   inArray = false,
+  serverNow: LocalTimestamp | null = null,
 ): StoredValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') return value;
   if (value instanceof LocalTimestamp) return value;
+  if (isServerTime(value)) {
+    const where = field ? ` (found in field ${field})` : '';
+    if (inArray) {
+      throw new BackendError(
+        'invalid-argument',
+        `${context} called with invalid data. The server time is not supported inside arrays${where}`,
+      );
+    }
+    if (serverNow === null) {
+      throw new BackendError(
+        'invalid-argument',
+        `${context} called with the server time, which only a write can hold${where}`,
+      );
+    }
+    return serverNow;
+  }
   if (value instanceof Date) {
     if (Number.isNaN(value.getTime())) {
       throw new BackendError(
@@ -76,7 +97,7 @@ export function toStored(
     return Object.freeze(value.map((item, i) => toStored(item, context, `${field}[${i}]`, true)));
   }
   if (typeof value === 'object' && isPlainObject(value)) {
-    return toStoredMap(value as Record<string, unknown>, context, field);
+    return toStoredMap(value as Record<string, unknown>, context, field, serverNow);
   }
   throw invalid(context, value, field);
 }
@@ -85,13 +106,27 @@ export function toStoredMap(
   data: Record<string, unknown>,
   context: string,
   prefix = '',
+  serverNow: LocalTimestamp | null = null,
 ): StoredMap {
   const out: Record<string, StoredValue> = {};
   for (const key of Object.keys(data)) {
     const field = prefix ? `${prefix}.${key}` : key;
-    out[key] = toStored(data[key], context, field);
+    out[key] = toStored(data[key], context, field, false, serverNow);
   }
   return Object.freeze(out);
+}
+
+/** Whether a field of `data`, or of a map inside it, is the server time. */
+export function holdsServerTime(data: Record<string, unknown>): boolean {
+  return Object.values(data).some(
+    (value) =>
+      isServerTime(value) ||
+      (typeof value === 'object' &&
+        value !== null &&
+        !Array.isArray(value) &&
+        isPlainObject(value) &&
+        holdsServerTime(value as Record<string, unknown>)),
+  );
 }
 
 /** A fresh, mutable copy of a stored value for a caller. */

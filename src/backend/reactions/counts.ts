@@ -1,4 +1,3 @@
-import { increment } from './increment';
 import type { DocumentChange, Write } from './types';
 
 /** +1 when the change created the document, -1 when it deleted it, 0 when it rewrote it. */
@@ -8,7 +7,23 @@ export function presenceDelta(change: DocumentChange): number {
   return 0;
 }
 
-/** Moves a count field of a user document atomically; a missing user gets no document. */
-export function countWrite(userId: string, field: string, delta: number): Write {
-  return { type: 'update', path: `users/${userId}`, data: { [field]: increment(delta) } };
+/**
+ * Moves a count field of a user document, never below zero; a missing user
+ * gets no document.
+ */
+export function countWrite(userId: string, field: string, by: number): Write {
+  return { type: 'count', path: `users/${userId}`, field, by };
+}
+
+/**
+ * The stored value of a count as the runners read it before they add to it:
+ * anything but a finite number at or above zero counts as 0.
+ */
+export function storedCount(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
+}
+
+/** The count after adding `by` to the stored `value`: never below zero. */
+export function nextCount(value: unknown, by: number): number {
+  return Math.max(0, storedCount(value) + by);
 }

@@ -99,26 +99,35 @@ describe('a game', () => {
     expect(await notificationsOf('ann')).toEqual([
       expect.objectContaining({
         id: `vote-${gameId}-bob`,
-        body: '@Bob voted over on "Goals tonight".',
+        body: '@bob voted over on "Goals tonight".',
         data: { linkType: 'game', linkId: gameId },
       }),
     ]);
   });
 
-  test('a chat message notifies the creator and the voters but not the sender', async () => {
+  test('chat messages update one notification per reader, not the sender’s', async () => {
     await service.vote(gameId, 'bob', true);
-    await service.sendGameChatMessage(gameId, {
-      sender: 'cat',
-      text: 'No way',
-      createdAt: new Date(),
-    });
+    for (const text of ['No way', 'Really no way']) {
+      await service.sendGameChatMessage(gameId, { sender: 'cat', text, createdAt: new Date() });
+    }
     const chat = expect.objectContaining({
+      id: `chat-${gameId}`,
       title: 'New message',
-      body: '@cat on "Goals tonight": No way',
+      body: '@cat on "Goals tonight": Really no way',
+      count: 2,
     });
     expect(await notificationsOf('ann')).toContainEqual(chat);
     expect(await notificationsOf('bob')).toEqual([chat]);
     expect(await notificationsOf('cat')).toEqual([]);
+
+    await service.sendGameChatMessage(gameId, {
+      sender: 'bob',
+      text: 'Yes',
+      createdAt: new Date(),
+    });
+    expect(await notificationsOf('cat')).toEqual([
+      expect.objectContaining({ body: '@bob on "Goals tonight": Yes', count: 1 }),
+    ]);
   });
 
   test('resolving it tells every voter whether they won', async () => {
@@ -134,6 +143,55 @@ describe('a game', () => {
       });
     expect(await notificationsOf('bob')).toEqual([result('You lost')]);
     expect(await notificationsOf('cat')).toEqual([result('You won!')]);
+  });
+});
+
+describe('handles', () => {
+  test('the proposed handles were made unique, normalised and written back', async () => {
+    expect(await user('bob')).toMatchObject({ handle: 'bob' });
+    await service.createProfile({
+      id: 'bob2nd',
+      handle: 'BOB',
+      displayName: 'Another Bob',
+      email: 'bob@y.test',
+      photoURL: '',
+    });
+    await service.createProfile({
+      id: 'bob3rd',
+      handle: 'bob',
+      displayName: 'A third Bob',
+      email: 'bob@z.test',
+      photoURL: '',
+    });
+    expect(await user('bob2nd')).toMatchObject({ handle: 'bob2' });
+    expect(await user('bob3rd')).toMatchObject({ handle: 'bob3' });
+    expect(await service.searchUserHandles('bob')).toEqual([
+      { id: 'bob' },
+      { id: 'bob2nd' },
+      { id: 'bob3rd' },
+    ]);
+    expect(runner.pendingCount).toBe(0);
+  });
+
+  test('a released handle can be taken again, a held one cannot', async () => {
+    await service.setUserHandle({ id: 'bob' }, 'Robert');
+    await settled();
+    await service.createProfile({
+      id: 'newbob',
+      handle: 'bob',
+      displayName: 'New Bob',
+      email: 'bob@n.test',
+      photoURL: '',
+    });
+    await service.createProfile({
+      id: 'otherann',
+      handle: 'ann',
+      displayName: 'Other Ann',
+      email: 'ann@n.test',
+      photoURL: '',
+    });
+    expect(await user('newbob')).toMatchObject({ handle: 'bob' });
+    expect(await user('otherann')).toMatchObject({ handle: 'ann2' });
   });
 });
 

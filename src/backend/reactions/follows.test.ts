@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { NOW, change, planFor } from './__fixtures__/context';
 import { followersReaction, followingReaction } from './follows';
-import { increment } from './increment';
 
 const since = { createdAt: NOW };
 const users = { 'users/a': { handle: 'alice' }, 'users/b': { handle: 'bob' } };
@@ -11,7 +10,7 @@ describe('followers', () => {
 
   test('a new follower counts and notifies the followed user with a link to the follower', async () => {
     expect(await planFor(followersReaction, change(path, null, since), users)).toEqual([
-      { type: 'update', path: 'users/b', data: { countFollowers: increment(1) } },
+      { type: 'count', path: 'users/b', field: 'countFollowers', by: 1 },
       {
         type: 'create',
         path: 'users/b/notifications/follow-a',
@@ -27,7 +26,7 @@ describe('followers', () => {
 
   test('a removed follower counts down and notifies nobody', async () => {
     expect(await planFor(followersReaction, change(path, since, null), users)).toEqual([
-      { type: 'update', path: 'users/b', data: { countFollowers: increment(-1) } },
+      { type: 'count', path: 'users/b', field: 'countFollowers', by: -1 },
     ]);
   });
 
@@ -35,9 +34,30 @@ describe('followers', () => {
     expect(await planFor(followersReaction, change(path, since, since), users)).toEqual([]);
   });
 
-  test('following oneself counts but notifies nobody', async () => {
-    const writes = await planFor(followersReaction, change('users/a/followers/a', null, since));
-    expect(writes.map((write) => write.type)).toEqual(['update']);
+  test('a follower id Firestore would refuse elsewhere still counts, with a safe id', async () => {
+    const long = 'f'.repeat(1500);
+    const writes = await planFor(
+      followersReaction,
+      change(`users/b/followers/${long}`, null, since),
+      users,
+    );
+    expect(writes.map((write) => write.path)).toEqual([
+      'users/b',
+      expect.stringMatching(/^users\/b\/notifications\/follow_[0-9a-f]{16}$/),
+    ]);
+  });
+});
+
+describe('a self-follow is neither counted nor notified', () => {
+  test.each([
+    [followersReaction, 'users/a/followers/a', null, since],
+    [followersReaction, 'users/a/followers/a', since, null],
+    [followingReaction, 'users/a/following/a', null, since],
+    [followingReaction, 'users/a/following/a', since, null],
+  ])('%#: %s', async (reaction, path, before, after) => {
+    const warnings: string[] = [];
+    expect(await planFor(reaction, change(path, before, after), users, warnings)).toEqual([]);
+    expect(warnings).toEqual([expect.stringContaining('self-follow')]);
   });
 });
 
@@ -47,13 +67,28 @@ describe('following', () => {
     ['removed', since, null, [-1]],
     ['rewritten', since, since, []],
   ])('an entry %s moves countFollowing of the follower', async (_name, before, after, deltas) => {
-    const writes = await planFor(followingReaction, change('users/a/following/b', before, after));
-    expect(writes).toEqual(
-      deltas.map((by) => ({
-        type: 'update',
-        path: 'users/a',
-        data: { countFollowing: increment(by) },
-      })),
+    const writes = await planFor(
+      followingReaction,
+      change('users/a/following/b', before, after),
+      users,
     );
+    expect(writes).toEqual(
+      deltas.map((by) => ({ type: 'count', path: 'users/a', field: 'countFollowing', by })),
+    );
+  });
+
+  test.each([
+    ['created', null, since],
+    ['removed', since, null],
+  ])('a follow of a missing user %s counts nothing', async (_name, before, after) => {
+    const warnings: string[] = [];
+    const writes = await planFor(
+      followingReaction,
+      change('users/a/following/ghost', before, after),
+      users,
+      warnings,
+    );
+    expect(writes).toEqual([]);
+    expect(warnings).toEqual([expect.stringContaining('missing user ghost')]);
   });
 });

@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { NOW, change, planFor } from './__fixtures__/context';
 import { gameResolvedReaction, gamesCreatedReaction } from './games';
-import { increment } from './increment';
 import type { Write } from './types';
 
 const game = {
@@ -14,9 +13,10 @@ const game = {
 describe('gamesCreated', () => {
   const path = 'games/g1';
   const count = (userId: string, by: number): Write => ({
-    type: 'update',
+    type: 'count',
     path: `users/${userId}`,
-    data: { countGamesCreated: increment(by) },
+    field: 'countGamesCreated',
+    by,
   });
 
   test.each([
@@ -30,6 +30,13 @@ describe('gamesCreated', () => {
       [count('m', -1), count('n', 1)],
     ],
     ['a game without a usable manager is not counted', null, { ...game, managerId: 'a/b' }, []],
+    ['a manager id that is a number is not counted', null, { ...game, managerId: 7 }, []],
+    [
+      'a manager id that is a map is not counted',
+      game,
+      { ...game, managerId: { id: 'm' } },
+      [count('m', -1)],
+    ],
   ])('%s', async (_name, before, after, expected) => {
     expect(await planFor(gamesCreatedReaction, change(path, before, after))).toEqual(expected);
   });
@@ -77,8 +84,67 @@ describe('gameResolved', () => {
   test.each([
     ['an unresolved game', {}, game],
     ['a score without a side', { score: 3 }, game],
-    ['a game that was resolved already', { oversWon: false }, { ...game, oversWon: true }],
+    ['a side that is a text', { oversWon: 'true' }, game],
+    ['a changed result', { oversWon: false }, { ...game, oversWon: true }],
+    ['a changed score', { oversWon: true, score: 9 }, { ...game, oversWon: true, score: 3 }],
   ])('nothing for %s', async (_name, result, before) => {
     expect(await resolve(result, before)).toEqual([]);
+  });
+
+  test.each([
+    ['a score that is a text', '215'],
+    ['an infinite score', Infinity],
+    ['a map as score', { n: 1 }],
+  ])('%s gives the result without a score', async (_name, score) => {
+    const [first] = await resolve({ oversWon: true, score });
+    expect(first).toMatchObject({
+      data: { body: '"Lakers vs Celtics total" is over: the overs won.' },
+    });
+  });
+
+  test('a game with a map as description still tells its voters', async () => {
+    const [first] = await resolve({ oversWon: true, description: { text: 'x' } });
+    expect(first).toMatchObject({
+      data: { body: 'A game you voted on is over: the overs won.' },
+    });
+  });
+
+  test('votes it cannot read are skipped with a warning, the others are told', async () => {
+    const bad = {
+      ...votes,
+      'votes/g1-x': { gameId: 'g1', userId: 42, over: true },
+      'votes/g1-y': { gameId: 'g1', userId: 'y', over: 'yes' },
+      'votes/g1-z': { gameId: 'g1', userId: '__z__', over: true },
+    };
+    const warnings: string[] = [];
+    const writes = await planFor(
+      gameResolvedReaction,
+      change('games/g1', game, { ...game, oversWon: true }),
+      bad,
+      warnings,
+    );
+    expect(writes.map((write) => write.path)).toEqual([
+      'users/over/notifications/result-g1',
+      'users/under/notifications/result-g1',
+    ]);
+    expect(warnings).toHaveLength(3);
+  });
+
+  test('a long game id gives each voter one notification with a safe id', async () => {
+    const gameId = 'g'.repeat(1500);
+    const long = {
+      [`votes/${gameId}-v`]: { gameId, userId: 'v', over: true, createdAt: NOW },
+    };
+    const writes = await planFor(
+      gameResolvedReaction,
+      change(`games/${gameId}`, game, { ...game, oversWon: true }),
+      long,
+    );
+    expect(writes).toEqual([
+      expect.objectContaining({
+        type: 'create',
+        path: expect.stringMatching(/^users\/v\/notifications\/result_[0-9a-f]{16}$/),
+      }),
+    ]);
   });
 });

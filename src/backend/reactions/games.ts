@@ -1,9 +1,10 @@
-import { isDocumentId } from './paths';
+import type { DocumentData } from '../port';
 import { countWrite } from './counts';
+import { derivedId, isDocumentId } from './paths';
 import { notify, quoteGame } from './notification';
 import type { Reaction, Write } from './types';
 
-function managerOf(data: Record<string, unknown> | null): string | null {
+function managerOf(data: DocumentData | null): string | null {
   const id = data?.managerId;
   return isDocumentId(id) ? id : null;
 }
@@ -13,9 +14,17 @@ export const gamesCreatedReaction: Reaction = {
   name: 'gamesCreated',
   document: 'games/{gameId}',
   on: 'write',
-  async plan(change) {
+  async plan(change, _params, ctx) {
     const before = managerOf(change.before);
     const after = managerOf(change.after);
+    for (const [data, id] of [
+      [change.before, before],
+      [change.after, after],
+    ] as const) {
+      if (data !== null && id === null) {
+        ctx.warn(`game ${change.path} has no usable managerId`, data.managerId);
+      }
+    }
     if (before === after) return [];
     const writes: Write[] = [];
     if (before !== null) writes.push(countWrite(before, 'countGamesCreated', -1));
@@ -24,11 +33,23 @@ export const gamesCreatedReaction: Reaction = {
   },
 };
 
-function isResolved(data: Record<string, unknown> | null): boolean {
+function isResolved(data: DocumentData | null): boolean {
   return typeof data?.oversWon === 'boolean';
 }
 
-/** When a game is first resolved, every voter hears whether they won or lost. */
+/** "with a final score of 215" for a finite score other than 0, else nothing. */
+function scoreText(score: unknown): string {
+  return typeof score === 'number' && Number.isFinite(score) && score !== 0
+    ? ` with a final score of ${score}`
+    : '';
+}
+
+/**
+ * When a game is first resolved, every voter hears whether they won or lost.
+ * Only the change from unresolved to resolved counts: a game whose stored
+ * result changes afterwards (which the rules refuse) tells nobody again, and
+ * the notification's id, one per game and voter, is written once.
+ */
 export const gameResolvedReaction: Reaction = {
   name: 'gameResolved',
   document: 'games/{gameId}',
@@ -38,11 +59,8 @@ export const gameResolvedReaction: Reaction = {
     if (game === null || !isResolved(game) || isResolved(change.before)) return [];
     const oversWon = game.oversWon === true;
     const winners = oversWon ? 'overs' : 'unders';
-    const score = game.score;
-    const scoreText =
-      typeof score === 'number' && score !== 0 ? ` with a final score of ${score}` : '';
     const quoted = quoteGame(game) ?? 'A game you voted on';
-    const body = `${quoted} is over: the ${winners} won${scoreText}.`;
+    const body = `${quoted} is over: the ${winners} won${scoreText(game.score)}.`;
 
     const votes = await ctx.db.getDocs({ path: 'votes', where: [['gameId', '==', gameId]] });
     const writes: Write[] = [];
@@ -50,12 +68,15 @@ export const gameResolvedReaction: Reaction = {
     for (const vote of votes) {
       const data = vote.data();
       const voterId = data?.userId;
-      if (!isDocumentId(voterId) || notified.has(voterId)) continue;
+      if (!isDocumentId(voterId) || typeof data?.over !== 'boolean') {
+        ctx.warn(`vote ${vote.id} of game ${gameId} is unusable`, data);
+        continue;
+      }
+      if (notified.has(voterId)) continue;
       notified.add(voterId);
-      const won = data?.over === game.oversWon;
       writes.push(
-        notify(ctx, voterId, `result-${gameId}`, {
-          title: won ? 'You won!' : 'You lost',
+        notify(ctx, voterId, derivedId('result', gameId), {
+          title: data.over === oversWon ? 'You won!' : 'You lost',
           body,
           linkType: 'game',
           linkId: gameId,

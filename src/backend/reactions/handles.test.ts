@@ -1,56 +1,146 @@
 /** @jest-environment node */
+import type { DocumentData } from '../port';
 import { change, planFor } from './__fixtures__/context';
-import { userHandleReaction } from './handles';
+import { MAX_HANDLE_CANDIDATES, userHandleReaction } from './handles';
+import type { Write } from './types';
+
+const path = 'users/u1';
+const claim = (handle: string): Write => ({
+  type: 'claim',
+  path: `handle-claims/${handle}`,
+  owner: 'u1',
+});
+const release = (handle: string): Write => ({
+  type: 'release',
+  path: `handle-claims/${handle}`,
+  owner: 'u1',
+});
+const entry = (handle: string): Write => ({
+  type: 'set',
+  path: 'user-handles/u1',
+  data: { handle },
+});
+const writeBack = (handle: string): Write => ({ type: 'update', path, data: { handle } });
 
 describe('userHandle', () => {
-  const path = 'users/u1';
+  const taken = {
+    'handle-claims/carol': { userId: 'other' },
+    'handle-claims/carol2': { userId: 'third' },
+  };
 
-  test.each([
+  test.each<[string, DocumentData | null, DocumentData, Record<string, DocumentData>, Write[]]>([
     [
-      'a new user gets an entry in lower case',
+      'a new user claims the normalised handle and gets it written back',
       null,
-      { handle: 'SamX' },
-      { handle: 'SamX' },
-      'samx',
+      { handle: ' SamX ' },
+      {},
+      [claim('samx'), entry('samx'), writeBack('samx')],
     ],
     [
-      'a renamed user gets the new handle',
-      { handle: 'sam' },
-      { handle: 'Pat' },
-      { handle: 'Pat' },
-      'pat',
+      'a taken handle gives the next free numbered form',
+      null,
+      { handle: 'carol' },
+      taken,
+      [claim('carol3'), entry('carol3'), writeBack('carol3')],
     ],
     [
-      'the stored user wins over a stale change',
+      'a rename claims the new handle and releases the old one',
       { handle: 'sam' },
       { handle: 'pat' },
-      { handle: 'Kim' },
-      'kim',
+      { 'handle-claims/sam': { userId: 'u1' }, 'user-handles/u1': { handle: 'sam' } },
+      [claim('pat'), release('sam'), entry('pat')],
     ],
-  ])('%s', async (_name, before, after, stored, expected) => {
-    expect(
-      await planFor(userHandleReaction, change(path, before, after), { [path]: stored }),
-    ).toEqual([{ type: 'set', path: 'user-handles/u1', data: { handle: expected } }]);
+    [
+      'a handle that is a number becomes the fallback',
+      null,
+      { handle: 42 },
+      { 'handle-claims/user': { userId: 'other' } },
+      [claim('user2'), entry('user2'), writeBack('user2')],
+    ],
+    [
+      'a handle that is a map becomes the fallback',
+      null,
+      { handle: { text: 'x' } },
+      {},
+      [claim('user'), entry('user'), writeBack('user')],
+    ],
+    [
+      'a handle that cannot be a document id is numbered',
+      null,
+      { handle: '..' },
+      {},
+      [claim('..2'), entry('..2'), writeBack('..2')],
+    ],
+    [
+      'a reserved id is numbered',
+      null,
+      { handle: '__x__' },
+      {},
+      [claim('__x__2'), entry('__x__2'), writeBack('__x__2')],
+    ],
+    [
+      'a lost entry is written again for a handle already held',
+      { handle: 'old' },
+      { handle: 'sam' },
+      { 'handle-claims/sam': { userId: 'u1' } },
+      [entry('sam')],
+    ],
+  ])('%s', async (_name, before, after, docs, expected) => {
+    const writes = await planFor(userHandleReaction, change(path, before, after), {
+      ...docs,
+      [path]: after,
+    });
+    expect(writes).toEqual(expected);
   });
 
-  test.each([
-    ['a deleted user', { handle: 'sam' }, null, {}],
-    [
-      'a user whose handle was removed',
-      { handle: 'sam' },
-      { email: 'x' },
-      { 'users/u1': { email: 'x' } },
-    ],
-  ])('%s loses the entry', async (_name, before, after, docs) => {
-    expect(await planFor(userHandleReaction, change(path, before, after), docs)).toEqual([
+  test('the stored user wins over a stale change', async () => {
+    const writes = await planFor(
+      userHandleReaction,
+      change(path, { handle: 'sam' }, { handle: 'pat' }),
+      { [path]: { handle: 'kim' } },
+    );
+    expect(writes).toEqual([claim('kim'), entry('kim')]);
+  });
+
+  test('the write-back comes back with nothing left to do', async () => {
+    const docs = {
+      [path]: { handle: 'carol3' },
+      'handle-claims/carol3': { userId: 'u1' },
+      'user-handles/u1': { handle: 'carol3' },
+      ...taken,
+    };
+    expect(
+      await planFor(userHandleReaction, change(path, { handle: 'carol' }, docs[path]), docs),
+    ).toEqual([]);
+  });
+
+  test('a deleted user releases the claim and loses the entry', async () => {
+    const docs = {
+      'handle-claims/sam': { userId: 'u1' },
+      'user-handles/u1': { handle: 'sam' },
+    };
+    expect(await planFor(userHandleReaction, change(path, { handle: 'sam' }, null), docs)).toEqual([
+      release('sam'),
       { type: 'delete', path: 'user-handles/u1' },
     ]);
   });
 
   test.each([
     ['a count', { handle: 'sam', countFollowers: 1 }],
-    ['only the letter case of the handle', { handle: 'SAM' }],
-  ])('a write that changes %s does nothing', async (_name, after) => {
+    ['the display name', { handle: 'sam', displayName: 'Sam' }],
+  ])('a write that changes only %s does nothing', async (_name, after) => {
     expect(await planFor(userHandleReaction, change(path, { handle: 'sam' }, after))).toEqual([]);
+  });
+
+  test(`gives up with a warning after ${MAX_HANDLE_CANDIDATES} taken forms`, async () => {
+    const docs: Record<string, DocumentData> = { [path]: { handle: 'bob' } };
+    for (let n = 1; n <= MAX_HANDLE_CANDIDATES; n++) {
+      docs[`handle-claims/bob${n === 1 ? '' : n}`] = { userId: `x${n}` };
+    }
+    const warnings: string[] = [];
+    expect(
+      await planFor(userHandleReaction, change(path, null, docs[path]), docs, warnings),
+    ).toEqual([]);
+    expect(warnings).toEqual([expect.stringContaining('no free handle')]);
   });
 });

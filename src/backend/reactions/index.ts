@@ -8,7 +8,10 @@ import { voteReaction } from './votes';
 
 export * from './types';
 export { Increment, hasIncrements, increment, isIncrement, resolveIncrements } from './increment';
-export { isDocumentId, matchPath } from './paths';
+export { derivedId, isDocumentId, matchPath } from './paths';
+export { ClaimConflict, MAX_REPLANS, PermanentFailure, isPermanentFailure } from './errors';
+export { nextCount, storedCount } from './counts';
+export { joinMembers } from './members';
 
 /** Every reaction of the backend, each run once for every change that matches it. */
 export const reactions: readonly Reaction[] = [

@@ -1,8 +1,10 @@
 /** @jest-environment node */
 import { NOW } from './__fixtures__/context';
 import { createMemoryDatabase, type MemoryDatabase } from './__fixtures__/memoryDatabase';
+import { BackendError } from '../errors';
+import { PermanentFailure } from './errors';
 import { createLocalRunner, defaultRetryDelay, type LocalRunner } from './localRunner';
-import type { Reaction } from './types';
+import type { Reaction, Write } from './types';
 
 const users = {
   'users/a': { handle: 'alice' },
@@ -125,6 +127,141 @@ describe('createLocalRunner', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(db.docs.get('users/b')).toEqual({ handle: 'bob' });
     runner.start(db);
+    await runner.whenIdle();
+    expect(db.docs.get('users/b')).toMatchObject({ countFollowers: 1 });
+  });
+
+  test.each([
+    ['a document it cannot use', new PermanentFailure('unusable')],
+    ['data the database refuses', new BackendError('invalid-argument', 'bad field')],
+  ])('a reaction failing on %s is dropped with a warning, not retried', async (_name, error) => {
+    let plans = 0;
+    const hopeless: Reaction = {
+      name: 'hopeless',
+      document: 'users/{userId}',
+      on: 'write',
+      async plan() {
+        plans += 1;
+        throw error;
+      },
+    };
+    setUp({ reactions: [hopeless], retryMs: 1 });
+    await db.setDoc('users/d', { handle: 'dan' });
+    await runner.whenIdle();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(plans).toBe(1);
+    expect(runner.pendingCount).toBe(0);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining('hopeless on users/d dropped'),
+      error,
+    );
+  });
+
+  test('a claim that meets a taken document plans again instead of waiting', async () => {
+    const plans: string[] = [];
+    const claimer: Reaction = {
+      name: 'claimer',
+      document: 'users/{userId}',
+      on: 'write',
+      async plan(_change, { userId }) {
+        // The first plan misses that the handle is taken, as a plan racing a claim would.
+        const handle = plans.length === 0 ? 'dan' : 'dan2';
+        plans.push(handle);
+        return [{ type: 'claim', path: `handle-claims/${handle}`, owner: userId }];
+      },
+    };
+    setUp({ reactions: [claimer], retryMs: 60_000 });
+    db.docs.set('handle-claims/dan', { userId: 'someone' });
+    await db.setDoc('users/d', { handle: 'dan' });
+    await runner.whenIdle();
+    expect(plans).toEqual(['dan', 'dan2']);
+    expect(db.docs.get('handle-claims/dan2')).toEqual({ userId: 'd' });
+    expect(db.docs.get('handle-claims/dan')).toEqual({ userId: 'someone' });
+  });
+
+  test.each<[string, Record<string, unknown>, Write, Record<string, unknown>]>([
+    ['a count goes up', { n: 2 }, { type: 'count', path: 'x/1', field: 'n', by: 1 }, { n: 3 }],
+    [
+      'a decrement stops at zero',
+      { n: 0 },
+      { type: 'count', path: 'x/1', field: 'n', by: -1 },
+      { n: 0 },
+    ],
+    [
+      'a negative count reads as zero',
+      { n: -5 },
+      { type: 'count', path: 'x/1', field: 'n', by: 1 },
+      { n: 1 },
+    ],
+    [
+      'a text count reads as zero',
+      { n: '9' },
+      { type: 'count', path: 'x/1', field: 'n', by: -1 },
+      { n: 0 },
+    ],
+    [
+      'a tally adds one and merges',
+      { count: 4, keep: true },
+      { type: 'tally', path: 'x/1', field: 'count', data: { body: 'b' } },
+      { count: 5, keep: true, body: 'b' },
+    ],
+    [
+      'a release of another owner’s claim keeps it',
+      { userId: 'other' },
+      { type: 'release', path: 'x/1', owner: 'me' },
+      { userId: 'other' },
+    ],
+    [
+      'members are added once, up to the cap',
+      { ids: ['a', 'b'] },
+      { type: 'addMembers', path: 'x/1', members: ['b', 'c', 'd'], cap: 3 },
+      { ids: ['a', 'b', 'c'] },
+    ],
+  ])('%s', async (_name, stored, write, expected) => {
+    const fixed: Reaction = {
+      name: 'fixed',
+      document: 'trigger/{id}',
+      on: 'create',
+      plan: async () => [write],
+    };
+    setUp({ reactions: [fixed] });
+    db.docs.set('x/1', stored);
+    await db.setDoc('trigger/t', {});
+    await runner.whenIdle();
+    expect(db.docs.get('x/1')).toEqual(expected);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  test('a count of a missing document and a tally of a missing one', async () => {
+    const fixed: Reaction = {
+      name: 'fixed',
+      document: 'trigger/{id}',
+      on: 'create',
+      plan: async () => [
+        { type: 'count', path: 'x/gone', field: 'n', by: -1 },
+        { type: 'tally', path: 'x/new', field: 'count', data: { body: 'b' } },
+        { type: 'release', path: 'x/none', owner: 'me' },
+      ],
+    };
+    setUp({ reactions: [fixed] });
+    await db.setDoc('trigger/t', {});
+    await runner.whenIdle();
+    expect(db.docs.has('x/gone')).toBe(false);
+    expect(db.docs.get('x/new')).toEqual({ body: 'b', count: 1 });
+  });
+
+  test('unfollows of follows that were never counted leave the count at zero', async () => {
+    setUp();
+    db.docs.set('users/b', { handle: 'bob', countFollowers: 0 });
+    // Entries that got in without being counted, as with data from before the writers ran.
+    db.docs.set('users/b/followers/a', { createdAt: NOW });
+    db.docs.set('users/b/followers/c', { createdAt: NOW });
+    await db.deleteDoc('users/b/followers/a');
+    await db.deleteDoc('users/b/followers/c');
+    await runner.whenIdle();
+    expect(db.docs.get('users/b')).toMatchObject({ countFollowers: 0 });
+    await follow('a', 'b');
     await runner.whenIdle();
     expect(db.docs.get('users/b')).toMatchObject({ countFollowers: 1 });
   });

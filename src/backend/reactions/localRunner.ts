@@ -1,6 +1,9 @@
 import type { Database } from '../port';
+import { nextCount, storedCount } from './counts';
+import { ClaimConflict, MAX_REPLANS, isPermanentFailure } from './errors';
 import { reactions as allReactions, matchReaction } from './index';
-import type { DocumentChange, PathParams, Reaction, Write } from './types';
+import { joinMembers } from './members';
+import type { DocumentChange, PathParams, Reaction, ReactionContext, Write } from './types';
 
 export interface LocalRunnerOptions {
   reactions?: readonly Reaction[];
@@ -8,7 +11,10 @@ export interface LocalRunnerOptions {
   now?: () => Date;
   /** Milliseconds to wait before retry number `attempt` (1 for the first retry). */
   retryDelay?: (attempt: number) => number;
-  /** Where failures are reported; each failed attempt is reported once. */
+  /**
+   * Where failures and skipped documents are reported; each failed attempt
+   * is reported once.
+   */
   warn?: (message: string, error: unknown) => void;
 }
 
@@ -35,6 +41,8 @@ interface Job {
   writes: Write[] | null;
   applied: number;
   attempts: number;
+  /** Times planned again after a claim conflict. */
+  replans: number;
   readyAt: number;
 }
 
@@ -47,6 +55,11 @@ function defaultWarn(message: string, error: unknown): void {
   console.warn(message, error);
 }
 
+/**
+ * Applies one write. The runner runs one write at a time and the writers'
+ * documents are written by nothing else, so a write that depends on what is
+ * stored (a count, a claim) reads it and writes the result.
+ */
 async function apply(db: Database, write: Write): Promise<void> {
   switch (write.type) {
     case 'create':
@@ -61,6 +74,40 @@ async function apply(db: Database, write: Write): Promise<void> {
     case 'delete':
       await db.deleteDoc(write.path);
       return;
+    case 'count': {
+      const current = await db.getDoc(write.path);
+      if (!current.exists) return;
+      const value = current.data()?.[write.field];
+      await db.updateDoc(write.path, { [write.field]: nextCount(value, write.by) });
+      return;
+    }
+    case 'tally': {
+      const value = (await db.getDoc(write.path)).data()?.[write.field];
+      const count = storedCount(value) + 1;
+      await db.setDoc(write.path, { ...write.data, [write.field]: count }, { merge: true });
+      return;
+    }
+    case 'claim': {
+      const current = await db.getDoc(write.path);
+      if (!current.exists) {
+        await db.setDoc(write.path, { userId: write.owner });
+        return;
+      }
+      const holder = current.data()?.userId;
+      if (holder !== write.owner) throw new ClaimConflict(write.path, holder);
+      return;
+    }
+    case 'release': {
+      const current = await db.getDoc(write.path);
+      if (current.exists && current.data()?.userId === write.owner) await db.deleteDoc(write.path);
+      return;
+    }
+    case 'addMembers': {
+      const current = await db.getDoc(write.path);
+      const ids = joinMembers(current.data()?.ids, write.members, write.cap);
+      if (ids !== null) await db.setDoc(write.path, { ids }, { merge: true });
+      return;
+    }
   }
 }
 
@@ -69,7 +116,10 @@ async function apply(db: Database, write: Write): Promise<void> {
  * only queues: the reactions run later, one at a time, so a client's write is
  * never slowed or failed by them. A reaction that fails is kept and retried
  * with growing delays; since its writes are planned once and applied in
- * order, a retry never repeats an increment that already went through.
+ * order, a retry never repeats a count that already went through. A failure
+ * that would only repeat (a document the reaction cannot use, data the
+ * database refuses) drops the reaction with a warning instead; a claim that
+ * finds its handle taken plans the reaction again at once.
  */
 export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner {
   const reactions = options.reactions ?? allReactions;
@@ -109,14 +159,28 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
     return undefined;
   }
 
+  function describe(job: Job): string {
+    return `reaction ${job.reaction.name} on ${job.change.path}`;
+  }
+
   async function run(job: Job, target: Database): Promise<void> {
     if (job.writes === null) {
-      job.writes = await job.reaction.plan(job.change, job.params, { db: target, now });
+      const ctx: ReactionContext = {
+        db: target,
+        now,
+        warn: (message, details) => warn(`${describe(job)}: ${message}`, details),
+      };
+      job.writes = await job.reaction.plan(job.change, job.params, ctx);
     }
     while (job.applied < job.writes.length) {
       await apply(target, job.writes[job.applied]);
       job.applied += 1;
     }
+  }
+
+  function remove(job: Job): void {
+    const index = queue.indexOf(job);
+    if (index >= 0) queue.splice(index, 1);
   }
 
   async function drain(): Promise<void> {
@@ -126,16 +190,25 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
       for (let job = nextJob(); job !== undefined && !stopped; job = nextJob()) {
         try {
           await run(job, db);
-          const index = queue.indexOf(job);
-          if (index >= 0) queue.splice(index, 1);
+          remove(job);
         } catch (error) {
-          job.attempts += 1;
-          const delay = retryDelay(job.attempts);
-          job.readyAt = Date.now() + delay;
-          warn(
-            `reaction ${job.reaction.name} on ${job.change.path} failed (attempt ${job.attempts}); retrying in ${delay} ms`,
-            error,
-          );
+          if (isPermanentFailure(error)) {
+            remove(job);
+            warn(`${describe(job)} dropped: it cannot succeed`, error);
+          } else if (error instanceof ClaimConflict && job.replans < MAX_REPLANS) {
+            job.replans += 1;
+            job.writes = null;
+            job.applied = 0;
+            warn(`${describe(job)}: ${error.message}; planning again`, error);
+          } else {
+            job.attempts += 1;
+            const delay = retryDelay(job.attempts);
+            job.readyAt = Date.now() + delay;
+            warn(
+              `${describe(job)} failed (attempt ${job.attempts}); retrying in ${delay} ms`,
+              error,
+            );
+          }
         }
       }
     } finally {
@@ -165,6 +238,7 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
           writes: null,
           applied: 0,
           attempts: 0,
+          replans: 0,
           readyAt: 0,
         });
       }

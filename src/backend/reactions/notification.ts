@@ -1,4 +1,5 @@
 import type { DocumentData } from '../port';
+import { PermanentFailure } from './errors';
 import { isDocumentId } from './paths';
 import type { ReactionContext, Write } from './types';
 
@@ -24,7 +25,7 @@ export function cutText(text: string, max: number): string {
     .trimEnd()}…`;
 }
 
-/** "@handle" of a user, or "Someone" when the user or the handle is missing. */
+/** "@handle" of a user, or "Someone" when the user or the handle is missing or not a text. */
 export async function nameOf(ctx: ReactionContext, userId: string): Promise<string> {
   const snap = await ctx.db.getDoc(`users/${userId}`);
   const handle = snap.data()?.handle;
@@ -46,9 +47,30 @@ export interface NotificationContent {
   linkId: string;
 }
 
+/** The fields of a notification document as the app reads them. */
+export function notificationData(content: NotificationContent, createdAt: Date): DocumentData {
+  return {
+    title: content.title,
+    body: content.body,
+    createdAt,
+    data: { linkType: content.linkType, linkId: content.linkId },
+  };
+}
+
+/** The path of notification `id` of user `userId`; callers check the user id first. */
+export function notificationPath(userId: string, id: string): string {
+  if (!isDocumentId(userId) || !isDocumentId(id)) {
+    throw new PermanentFailure(
+      `not a document id: ${JSON.stringify(userId)} / ${JSON.stringify(id)}`,
+    );
+  }
+  return `users/${userId}/notifications/${id}`;
+}
+
 /**
  * Creates notification `id` of user `userId` unless it exists already: the id
- * is derived from what caused it, so a repeated change writes it once.
+ * is derived from what caused it (see `derivedId`), so a repeated change
+ * writes it once.
  */
 export function notify(
   ctx: ReactionContext,
@@ -56,17 +78,9 @@ export function notify(
   id: string,
   content: NotificationContent,
 ): Write {
-  if (!isDocumentId(userId) || !isDocumentId(id)) {
-    throw new Error(`not a document id: ${JSON.stringify(userId)} / ${JSON.stringify(id)}`);
-  }
   return {
     type: 'create',
-    path: `users/${userId}/notifications/${id}`,
-    data: {
-      title: content.title,
-      body: content.body,
-      createdAt: ctx.now(),
-      data: { linkType: content.linkType, linkId: content.linkId },
-    },
+    path: notificationPath(userId, id),
+    data: notificationData(content, ctx.now()),
   };
 }

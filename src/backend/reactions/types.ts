@@ -3,8 +3,13 @@ import type { Database, DocumentChange, DocumentData } from '../port';
 export type { DocumentChange };
 
 /**
- * A write that a reaction asks for. Each kind is safe to repeat except an
- * `update` that holds increments, which the runners apply exactly once.
+ * A write that a reaction asks for. `create`, `update`, `set` and `delete`
+ * are safe to repeat. `count` and `tally` add to what is stored, so the
+ * runners apply each of them exactly once per change (the Cloud Functions
+ * through a marker of the event, the local runner by never re-applying a
+ * write that went through). `claim`, `release` and `addMembers` depend on
+ * what is stored when they run; the Cloud Functions apply them inside one
+ * transaction with the counts.
  */
 export type Write =
   /** Writes the document only when it does not exist yet. */
@@ -13,12 +18,43 @@ export type Write =
   | { type: 'update'; path: string; data: DocumentData }
   /** Replaces the whole document. */
   | { type: 'set'; path: string; data: DocumentData }
-  | { type: 'delete'; path: string };
+  | { type: 'delete'; path: string }
+  /**
+   * Adds `by` to the number `field` of an existing document, never going
+   * below 0 (a missing or unusable value counts as 0); skipped when the
+   * document is missing.
+   */
+  | { type: 'count'; path: string; field: string; by: number }
+  /**
+   * Merges `data` into the document, creating it when missing, and adds one
+   * to its number `field` (a missing or unusable value counts as 0).
+   */
+  | { type: 'tally'; path: string; data: DocumentData; field: string }
+  /**
+   * Makes `owner` the owner of `path` ({ userId: owner }): creates it when
+   * missing, confirms it when `owner` holds it already, and fails with a
+   * `ClaimConflict` when someone else does, after which the runner plans the
+   * change again.
+   */
+  | { type: 'claim'; path: string; owner: string }
+  /** Deletes `path` when `owner` holds it ({ userId: owner }); anything else stays. */
+  | { type: 'release'; path: string; owner: string }
+  /**
+   * Adds `members` to the list of ids in field `ids` of the document,
+   * creating it when missing; the list keeps its order, never holds an id
+   * twice, and stops growing at `cap` ids.
+   */
+  | { type: 'addMembers'; path: string; members: string[]; cap: number };
 
-/** What a reaction may use besides its change: reads, and the clock. */
+/** What a reaction may use besides its change: reads, the clock, and a place for warnings. */
 export interface ReactionContext {
   db: Pick<Database, 'getDoc' | 'getDocs'>;
   now(): Date;
+  /**
+   * Tells why a document was skipped or a write left out. The runners add
+   * the reaction and the change it ran for.
+   */
+  warn(message: string, details?: unknown): void;
 }
 
 export type PathParams = Record<string, string>;
@@ -30,5 +66,11 @@ export interface Reaction {
   document: string;
   /** `create`: only changes that create the document matter; `write`: every change. */
   on: 'create' | 'write';
+  /**
+   * The writes for one change. It never fails because of what a document
+   * holds: a document it cannot use gives no writes and a warning through
+   * `ctx.warn`. It fails only when a read fails, and then the change is
+   * tried again.
+   */
   plan(change: DocumentChange, params: PathParams, ctx: ReactionContext): Promise<Write[]>;
 }

@@ -29,7 +29,36 @@ describe('voteNotification', () => {
     ['the creator voting on their own game', change('votes/g1-m', null, vote('m')), docs],
     ['a vote on a missing game', change('votes/g1-v', null, vote('v')), {}],
     ['a vote whose user id is a path', change('votes/g1-x', null, vote('v/notifications/x')), docs],
+    [
+      'a vote whose user id is a number',
+      change('votes/g1-x', null, { ...vote('v'), userId: 7 }),
+      docs,
+    ],
+    [
+      'a vote whose side is a text',
+      change('votes/g1-v', null, { ...vote('v'), over: 'true' }),
+      docs,
+    ],
+    [
+      'a game whose manager is a map',
+      change('votes/g1-v', null, vote('v')),
+      { ...docs, 'games/g1': { managerId: { id: 'm' } } },
+    ],
   ])('nothing for %s', async (_name, docChange, existing) => {
     expect(await planFor(voteReaction, docChange, existing)).toEqual([]);
   });
+});
+
+test('a long game id gives a safe notification id', async () => {
+  const gameId = 'g'.repeat(1500);
+  const writes = await planFor(
+    voteReaction,
+    change(`votes/x`, null, { gameId, userId: 'v', over: false, createdAt: NOW }),
+    { [`games/${gameId}`]: docs['games/g1'], 'users/v': { handle: 'val' } },
+  );
+  expect(writes).toEqual([
+    expect.objectContaining({
+      path: expect.stringMatching(/^users\/m\/notifications\/vote_[0-9a-f]{16}$/),
+    }),
+  ]);
 });

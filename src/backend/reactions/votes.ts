@@ -1,4 +1,4 @@
-import { isDocumentId } from './paths';
+import { derivedId, isDocumentId } from './paths';
 import { nameOf, notify, quoteGame } from './notification';
 import type { Reaction } from './types';
 
@@ -10,18 +10,25 @@ export const voteReaction: Reaction = {
   async plan(change, _params, ctx) {
     const vote = change.after;
     if (change.before !== null || vote === null) return [];
-    const { gameId, userId: voterId } = vote;
-    if (!isDocumentId(gameId) || !isDocumentId(voterId)) return [];
+    const { gameId, userId: voterId, over } = vote;
+    if (!isDocumentId(gameId) || !isDocumentId(voterId) || typeof over !== 'boolean') {
+      ctx.warn(`vote ${change.path} is unusable`, vote);
+      return [];
+    }
     const game = (await ctx.db.getDoc(`games/${gameId}`)).data();
-    const managerId = game?.managerId;
-    if (game === undefined || !isDocumentId(managerId) || managerId === voterId) return [];
+    if (game === undefined) return [];
+    const managerId = game.managerId;
+    if (!isDocumentId(managerId)) {
+      ctx.warn(`game ${gameId} has no usable managerId`, managerId);
+      return [];
+    }
+    if (managerId === voterId) return [];
     const voter = await nameOf(ctx, voterId);
-    const side = vote.over === true ? 'over' : 'under';
     const quoted = quoteGame(game) ?? 'your game';
     return [
-      notify(ctx, managerId, `vote-${gameId}-${voterId}`, {
+      notify(ctx, managerId, derivedId('vote', gameId, voterId), {
         title: 'New vote',
-        body: `${voter} voted ${side} on ${quoted}.`,
+        body: `${voter} voted ${over ? 'over' : 'under'} on ${quoted}.`,
         linkType: 'game',
         linkId: gameId,
       }),

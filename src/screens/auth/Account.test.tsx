@@ -5,6 +5,7 @@ import { showAlert } from '../../platform/dialogs';
 import { openLink } from '../../platform/openLink';
 import { OwnProfile } from '../../stores/people/OwnProfile';
 import { createTestStore } from '../../testing/createTestStore';
+import { googleCredentials } from '../../testing/peopleFixtures';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
 import { Account } from './Account';
 import { localCredentials } from './localAccount';
@@ -36,9 +37,17 @@ beforeEach(async () => {
 
 afterEach(() => testStore.dispose());
 
-async function signIn() {
+/** Signs in as Ann: a local account, or a Google one with a picture, which local accounts lack. */
+async function signIn(withPicture = false) {
   await testStore.store.profileStore.loginWithGoogleCreds(
-    localCredentials({ email: 'ann@example.com', name: 'Ann' }),
+    withPicture
+      ? googleCredentials({
+          sub: 'google-ann',
+          email: 'ann@example.com',
+          name: 'Ann',
+          picture: 'https://pics.example/ann.png',
+        })
+      : localCredentials({ email: 'ann@example.com', name: 'Ann' }),
   );
   await waitFor(() => expect(testStore.store.profileStore.connected).toBe(true));
 }
@@ -60,7 +69,7 @@ function pressLogout(): AlertButtons {
 
 describe('Account', () => {
   test('shows the title, the picture, the handle and the version', async () => {
-    await signIn();
+    await signIn(true);
     await renderAccount();
     expect(await screen.findByText('Account')).toBeOnTheScreen();
     expect(screen.getByText('@ann')).toBeOnTheScreen();

@@ -99,9 +99,11 @@ describe('the local account form', () => {
       name: 'Ann Lee',
     });
     const profile = testStore.store.profileStore.profile;
-    expect(profile?.handle).toBe('Ann');
+    // The handle is proposed in its normalised form; the account's local
+    // picture is a data: address, which a user document never holds.
+    expect(profile?.handle).toBe('ann');
     expect(profile?.displayName).toBe('Ann Lee');
-    expect(profile?.photoURL).toMatch(/^data:image\/png;base64,/);
+    expect(profile?.photoURL).toBe('');
     await waitFor(() =>
       expect(JSON.parse(storage.items.get(KNOWN_ACCOUNTS_KEY) ?? '[]')).toEqual([
         { email: 'Ann@Example.com', name: 'Ann Lee' },

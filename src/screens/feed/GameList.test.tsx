@@ -1,6 +1,6 @@
 import '../../testing/screenTestSetup';
 
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { createTestStore } from '../../testing/createTestStore';
 import { seedGameDoc, signInAs } from '../../testing/gameFixtures';
@@ -48,6 +48,53 @@ describe('GameList', () => {
     expect(rows).toEqual(['game-row-g1', 'game-row-g2', 'game-row-g3']);
   });
 
+  test('hostile documents: the readable games are drawn, the rest left out', async () => {
+    await signInAs(testStore.store, testStore.backend, { id: 'me', handle: 'me' });
+    await seedGames(2);
+    const at = (minutes: number) => new Date(NOW - minutes * MIN);
+    const hostile: [string, Record<string, unknown>][] = [
+      ['map-description', { line: 3, description: { a: 1 }, managerId: 'x', createdAt: at(3) }],
+      ['array-description', { line: 4, description: ['a'], managerId: 'x', createdAt: at(4) }],
+      ['text-line', { line: '12', description: 'Text line', managerId: 'x', createdAt: at(5) }],
+      ['nan-line', { line: NaN, description: 'NaN line', managerId: 'x', createdAt: at(6) }],
+      ['inf-line', { line: Infinity, description: 'Inf line', managerId: 'x', createdAt: at(7) }],
+      ['no-created', { line: 1, description: 'No createdAt', managerId: 'x' }],
+      [
+        'number-manager',
+        { line: 1, description: 'Number manager', managerId: 9, createdAt: at(8) },
+      ],
+      ['null-fields', { line: 2, description: null, managerId: 'x', createdAt: at(9), end: null }],
+      [
+        'nan-score',
+        {
+          line: 5,
+          description: 'NaN score',
+          managerId: 'x',
+          createdAt: at(10),
+          score: NaN,
+          oversWon: 'no',
+        },
+      ],
+    ];
+    for (const [id, data] of hostile) await testStore.backend.db.setDoc(`games/${id}`, data);
+
+    await renderFeed();
+    expect(await screen.findByText('NaN score')).toBeTruthy();
+    const rows = screen.getAllByTestId(/^game-row-/).map((row) => row.props.testID);
+    expect(rows).toEqual([
+      'game-row-g1',
+      'game-row-g2',
+      'game-row-map-description',
+      'game-row-array-description',
+      'game-row-null-fields',
+      'game-row-nan-score',
+    ]);
+    for (const text of ['Text line', 'NaN line', 'Inf line', 'No createdAt', 'Number manager']) {
+      expect(screen.queryByText(text)).toBeNull();
+    }
+    expect(screen.getByText('Game number 1')).toBeTruthy();
+  });
+
   test('an empty database shows only the statistics header', async () => {
     await signInAs(testStore.store, testStore.backend, { id: 'me', handle: 'me' });
     await renderFeed();
@@ -71,11 +118,13 @@ describe('GameList', () => {
     expect(leadsTo('Account')).toBe('Account');
   });
 
-  test('a user without a picture gets no account button', async () => {
+  test('a user without a picture reaches the account screen by their initials', async () => {
     await signInAs(testStore.store, testStore.backend, { id: 'me', handle: 'me', photoURL: '' });
-    await renderFeed();
-    expect(screen.getByLabelText('New game')).toBeTruthy();
-    expect(screen.queryByLabelText('Account')).toBeNull();
+    const { navigationRef } = await renderFeed();
+    const account = screen.getByLabelText('Account');
+    expect(within(account).getByText('M')).toBeTruthy();
+    fireEvent.press(account);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Account');
   });
 
   test('a game created after the feed loaded arrives at its top', async () => {

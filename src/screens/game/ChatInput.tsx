@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { Game } from '../../stores/games';
+import { CHAT_TEXT_MAX_LENGTH, type Game } from '../../stores/games';
 import { BLUE, TarvexText, TarvexTextInput } from '../../ui';
 
 export interface ChatInputProps {
@@ -44,6 +44,7 @@ export function ChatInput({ game, scrollToBottom, style }: ChatInputProps) {
       <TarvexTextInput
         accessibilityLabel="Write a comment"
         multiline
+        maxLength={CHAT_TEXT_MAX_LENGTH}
         style={styles.field}
         value={text}
         onChangeText={setText}

@@ -13,18 +13,24 @@ const EDIT = 0;
 const DELETE = 1;
 const CANCEL = 2;
 
-/** The creator's gear in the header of an unresolved game: edit or delete it. */
+/**
+ * The creator's gear in the header: edit or delete the game. Both are only
+ * allowed while voting is open (before the cutoff, or while none is set) and
+ * the game is unresolved, so the gear goes away with the cutoff.
+ */
 export const GameOptionsButton = observer(function GameOptionsButton({ game }: { game: Game }) {
   const navigation = useNavigation<MainNavigation>();
   const gameStore = useGameStore();
-  if (!game.manager?.isOwn || game.isResolved) return null;
+  if (!game.manager?.isOwn || !game.canEditTimes || !game.canDelete) return null;
 
   const open = () =>
     showActionSheet(
       { options: GAME_OPTIONS, cancelButtonIndex: CANCEL, destructiveButtonIndex: DELETE },
       (index) => {
-        if (index === EDIT) navigation.navigate('GameEdit', { gameId: game.id });
-        if (index === DELETE) {
+        // The cutoff may have passed while the sheet was open.
+        if (index === EDIT && game.canEditTimes)
+          navigation.navigate('GameEdit', { gameId: game.id });
+        if (index === DELETE && game.canDelete) {
           // Leave the screen first; the deletion completes behind it.
           navigation.goBack();
           gameStore.deleteGame(game).catch(() => undefined);

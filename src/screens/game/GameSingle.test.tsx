@@ -183,6 +183,64 @@ describe('first show', () => {
   });
 });
 
+describe('hostile documents', () => {
+  test('a game with fields of the wrong kinds draws what can be read, and only the readable votes and messages', async () => {
+    await testStore.backend.db.setDoc('games/evil', {
+      line: 7,
+      description: { $$typeof: 'react.element', text: 'boom' },
+      managerId: 'creator',
+      createdAt: new Date(NOW - 60 * MIN),
+      stopVotes: 'soon',
+      end: ['never'],
+      score: NaN,
+      oversWon: 'yes',
+    });
+    const votes: [string, Record<string, unknown>][] = [
+      ['evil-u2', { gameId: 'evil', userId: 'u2', over: true, createdAt: new Date(NOW) }],
+      ['evil-u3', { gameId: 'evil', userId: 'u3', over: 'false', createdAt: new Date(NOW) }],
+      ['evil-x', { gameId: 'evil', userId: { id: 'x' }, over: false, createdAt: new Date(NOW) }],
+    ];
+    for (const [id, vote] of votes) await testStore.backend.db.setDoc(`votes/${id}`, vote);
+    for (const message of [
+      { sender: 'u2', text: 'readable', createdAt: new Date(NOW - MIN) },
+      { sender: 'u3', text: { html: '<b>x</b>' }, createdAt: new Date(NOW - MIN) },
+      { sender: 42, text: 'no sender', createdAt: new Date(NOW - MIN) },
+    ]) {
+      await testStore.backend.db.addDoc('games/evil/chatMessages', message);
+    }
+
+    await openGame('evil');
+    await screen.findByText('readable');
+    // Unreadable times count as not set: the game is open for votes.
+    expect(screen.getByTestId('game-active')).toBeTruthy();
+    expect(screen.getByText('7')).toBeTruthy();
+    expect(screen.getByTestId('count-over')).toHaveTextContent('1');
+    expect(screen.getByTestId('count-under')).toHaveTextContent('0');
+    expect(screen.queryByText('no sender')).toBeNull();
+    expect(screen.getAllByTestId('chat-bubble')).toHaveLength(1);
+    const game = testStore.store.gameStore.games.evil;
+    expect([game.description, game.stopVotes, game.end, game.score, game.isResolved]).toEqual([
+      '',
+      null,
+      null,
+      null,
+      false,
+    ]);
+  });
+
+  test('a game whose line is no number is not shown at all', async () => {
+    await testStore.backend.db.setDoc('games/evil', {
+      line: '7',
+      description: 'text as line',
+      managerId: 'creator',
+      createdAt: new Date(NOW - MIN),
+    });
+    await openGame('evil');
+    expect(screen.queryByTestId('game-single')).toBeNull();
+    expect(screen.queryByText('text as line')).toBeNull();
+  });
+});
+
 describe('share', () => {
   test('outside an installed build "Share" tracks shareGame, then noBranchObject', async () => {
     await seedGameDoc(testStore.backend, 'g1', OPEN);
@@ -203,11 +261,39 @@ describe('options', () => {
   test.each([
     ["someone else's game", { ...OPEN, managerId: 'creator' }],
     ['a resolved own game', { end: NOW - MIN, oversWon: true, managerId: 'me' }],
+    [
+      'an own game whose voting has closed',
+      { stopVotes: NOW - MIN, end: NOW + 60 * MIN, managerId: 'me' },
+    ],
+    ['an own game that has ended', { stopVotes: NOW - 2 * MIN, end: NOW - MIN, managerId: 'me' }],
   ])('no gear for %s', async (_name, fields) => {
     await seedGameDoc(testStore.backend, 'g1', fields);
     registerGame(testStore.store, 'g1', fields);
     await openGame('g1');
     expect(screen.queryByLabelText('Game options')).toBeNull();
+  });
+
+  test('the gear goes away when the cutoff passes while the screen is open', async () => {
+    await seedGameDoc(testStore.backend, 'g1', { ...OPEN, managerId: 'me' });
+    registerGame(testStore.store, 'g1', { ...OPEN, managerId: 'me' });
+    await openGame('g1');
+    expect(screen.getByLabelText('Game options')).toBeTruthy();
+    act(() => testStore.setTime(NOW + 10 * MIN));
+    expect(screen.queryByLabelText('Game options')).toBeNull();
+  });
+
+  test('an option chosen after the cutoff passed does nothing', async () => {
+    await seedGameDoc(testStore.backend, 'g1', { ...OPEN, managerId: 'me' });
+    registerGame(testStore.store, 'g1', { ...OPEN, managerId: 'me' });
+    const { navigationRef } = await openGame('g1');
+    fireEvent.press(screen.getByLabelText('Game options'));
+    const [options, answer] = sheet.mock.calls[0];
+    act(() => testStore.setTime(NOW + 10 * MIN));
+    act(() => answer(options.options.indexOf('Delete Game')));
+    act(() => answer(options.options.indexOf('Edit Game')));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('gameSingle');
+    await settle();
+    expect((await testStore.backend.db.getDoc('games/g1')).exists).toBe(true);
   });
 
   async function chooseOption(option: string) {

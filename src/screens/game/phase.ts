@@ -5,16 +5,24 @@ export type GamePhasePart = 'over' | 'active' | 'resolve' | 'pending';
 export interface PhaseInputs {
   isResolved: boolean;
   isActive: boolean;
+  /** The result may be stored now (unresolved, and ended or without an end). */
+  canResolve: boolean;
   manager?: { isOwn: boolean } | null;
 }
 
 /**
  * A resolved game shows its result; an active one its voting part; an ended
- * one the resolution form to its creator and the waiting note to everyone else.
+ * one the resolution form to its creator (only while a result may still be
+ * stored: it is stored once) and the waiting note to everyone else.
  */
-export function choosePhase({ isResolved, isActive, manager }: PhaseInputs): GamePhasePart {
+export function choosePhase({
+  isResolved,
+  isActive,
+  canResolve,
+  manager,
+}: PhaseInputs): GamePhasePart {
   if (isResolved) return 'over';
   if (isActive) return 'active';
-  if (manager?.isOwn) return 'resolve';
+  if (manager?.isOwn && canResolve) return 'resolve';
   return 'pending';
 }

@@ -20,7 +20,9 @@ test.each([
 });
 
 function makeForm(line = 45) {
-  const resolve = jest.fn<Promise<unknown>, [boolean | undefined, number]>(() => Promise.resolve());
+  const resolve = jest.fn<Promise<unknown>, [boolean | undefined, number | undefined]>(() =>
+    Promise.resolve(),
+  );
   const close = jest.fn();
   const alert = jest.fn();
   const form = new ResolveForm({ line: () => line, resolve, close, alert });
@@ -78,7 +80,12 @@ describe('submit', () => {
 
   test.each([
     ['a score with the side it gives', (f: ResolveForm) => f.setWinner('52'), true, 52],
-    ['a pick alone, with a score that is no number', (f: ResolveForm) => f.pick(false), false, NaN],
+    [
+      'a pick alone, with a score that is no number',
+      (f: ResolveForm) => f.pick(false),
+      false,
+      undefined,
+    ],
     [
       'a score equal to the line after an earlier pick',
       (f: ResolveForm) => {

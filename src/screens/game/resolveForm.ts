@@ -7,7 +7,8 @@ export const RESOLVE_ALERT = 'To resolve this game set either a valid score or t
 /** What the form needs from outside: the game's line, the request, and the screen's ways out. */
 export interface ResolveFormDeps {
   line: () => number;
-  resolve: (oversWon: boolean | undefined, score: number) => Promise<unknown>;
+  /** `score` is undefined when no score was typed (the side was picked). */
+  resolve: (oversWon: boolean | undefined, score: number | undefined) => Promise<unknown>;
   /** Closes the game screen once the result is stored. */
   close: () => void;
   alert: (title: string) => void;
@@ -71,7 +72,7 @@ export class ResolveForm {
     }
     this.setPending(true);
     try {
-      await this.deps.resolve(this.oversWin, score);
+      await this.deps.resolve(this.oversWin, Number.isNaN(score) ? undefined : score);
       this.deps.close();
     } catch {
       // No message; the typed values stay for another try.

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { getSnapshot } from 'mobx-keystone';
 
+import { convertVote } from '../../backend/converters';
 import { createLocalBackend } from '../../backend/local';
 import type { TimestampLike } from '../../backend/port';
 import { seedChatMessage, seedGame, seedVote, MINUTE } from '../../testing/gameSeeds';
@@ -246,7 +247,7 @@ describe('references to the signed-in user', () => {
     await seedVote(t.backend, 'g1', uid, true);
     await seedChatMessage(t.backend, 'g1', uid, 'mine', T0);
     await t.store.gameStore.loadGame('g1');
-    game.addVote((await t.backend.db.getDoc(`votes/g1-${uid}`)).data()!);
+    game.addVote(convertVote((await t.backend.db.getDoc(`votes/g1-${uid}`)).data(), 0)!);
     await game.loadChatMessages();
     const [vote, message] = [game.votes[0], game.messages[0]];
     expect([vote.voter?.id, message.isOwn]).toEqual([uid, true]);

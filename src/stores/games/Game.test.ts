@@ -140,6 +140,33 @@ describe('setStopVotes and setEnd', () => {
     expect({ stopVotes: game.stopVotes, end: game.end }).toEqual(after);
   });
 
+  const YEAR_10000 = Date.UTC(10000, 0, 1);
+  test.each([
+    ['setStopVotes', NaN, 'voting cutoff'],
+    ['setStopVotes', Infinity, 'voting cutoff'],
+    ['setStopVotes', YEAR_10000, 'voting cutoff'],
+    ['setEnd', NaN, 'end time'],
+    ['setEnd', -Infinity, 'end time'],
+    ['setEnd', YEAR_10000, 'end time'],
+    // The end that the cutoff would push it to lies past the year 9999.
+    ['setStopVotes', Date.UTC(9999, 11, 31, 23, 58), 'end time'],
+  ] as const)(
+    '%s(%p) fails with a clear message and changes nothing',
+    async (action, time, what) => {
+      const before = { stopVotes: T0 + MINUTE, end: Date.UTC(9999, 11, 31, 23, 57) };
+      const { game } = await gameAt(before);
+      expect(() => game[action](time)).toThrow(`Invalid ${what}`);
+      expect(() => game[action](new Date(time))).toThrow(`Invalid ${what}`);
+      expect({ stopVotes: game.stopVotes, end: game.end }).toEqual(before);
+    },
+  );
+
+  test('the last millisecond of the year 9999 is still a time', async () => {
+    const { game } = await gameAt();
+    game.setEnd(Date.UTC(9999, 11, 31, 23, 59, 59, 999));
+    expect(game.end).toBe(Date.UTC(9999, 11, 31, 23, 59, 59, 999));
+  });
+
   test('a near end closes voting at once', async () => {
     const { game } = await gameAt();
     game.setEnd(T0 + 2 * MINUTE);
@@ -155,6 +182,84 @@ describe('setStopVotes and setEnd', () => {
       T0 + MINUTE,
       T0 + 11 * MINUTE,
     ]);
+  });
+});
+
+describe('what the creator may still do', () => {
+  test.each([
+    ['no times', {}, 0, { edit: true, remove: true, resolve: true }],
+    [
+      'before the cutoff',
+      { stopVotes: T0 + MINUTE, end: T0 + 9 * MINUTE },
+      0,
+      {
+        edit: true,
+        remove: true,
+        resolve: false,
+      },
+    ],
+    [
+      'an end without a cutoff',
+      { end: T0 + 9 * MINUTE },
+      0,
+      {
+        edit: true,
+        remove: true,
+        resolve: false,
+      },
+    ],
+    [
+      'at the cutoff',
+      { stopVotes: T0, end: T0 + 9 * MINUTE },
+      0,
+      {
+        edit: false,
+        remove: false,
+        resolve: false,
+      },
+    ],
+    [
+      'at the end',
+      { stopVotes: T0 - MINUTE, end: T0 },
+      0,
+      {
+        edit: false,
+        remove: false,
+        resolve: true,
+      },
+    ],
+    [
+      'resolved',
+      { stopVotes: T0 - 2 * MINUTE, end: T0 - MINUTE, oversWon: true },
+      0,
+      {
+        edit: false,
+        remove: false,
+        resolve: false,
+      },
+    ],
+    [
+      'resolved, without times',
+      { oversWon: false },
+      0,
+      { edit: false, remove: false, resolve: false },
+    ],
+    [
+      'a cutoff passed as time goes by',
+      { stopVotes: T0 + MINUTE },
+      2 * MINUTE,
+      {
+        edit: false,
+        remove: false,
+        resolve: true,
+      },
+    ],
+  ] as const)('%s', async (_name, fields, later, expected) => {
+    const { t, game } = await gameAt(fields);
+    t.advance(later);
+    expect({ edit: game.canEditTimes, remove: game.canDelete, resolve: game.canResolve }).toEqual(
+      expected,
+    );
   });
 });
 
@@ -188,20 +293,24 @@ describe('display values', () => {
     expect([game.stopVotesFromNow, game.endFromNow]).toEqual(['a few seconds', 'a few seconds']);
   });
 
-  test('saving writes only the set fields, times as dates', async () => {
-    const { game } = await gameAt({ stopVotes: T0 + MINUTE, score: null, oversWon: undefined });
-    expect(game.serializedForFirebase).toEqual({
-      line: 10.5,
-      description: 'game g1',
-      stopVotes: new Date(T0 + MINUTE),
-    });
+  test.each([
+    ['a cutoff only', { stopVotes: T0 + MINUTE }, { stopVotes: new Date(T0 + MINUTE) }],
+    [
+      'both times and a result',
+      { stopVotes: T0 + MINUTE, end: T0 + 2 * MINUTE, score: 7, oversWon: true },
+      { stopVotes: new Date(T0 + MINUTE), end: new Date(T0 + 2 * MINUTE) },
+    ],
+    ['no times', { score: null, oversWon: undefined }, {}],
+  ])('saving writes the times set, as dates, and nothing else: %s', async (_n, fields, written) => {
+    const { game } = await gameAt(fields);
+    expect(game.serializedForFirebase).toEqual(written);
   });
 });
 
 describe('votes', () => {
   async function withVotes(t: TestStore, game: Game, votes: [string | undefined, boolean][]) {
     for (const [userId, over] of votes) {
-      game.addVote({ userId, over, createdAt: { toMillis: () => T0 } });
+      game.addVote({ userId: userId ?? '', over, createdAt: T0 });
     }
     return { t, game };
   }
@@ -231,12 +340,6 @@ describe('votes', () => {
     ]);
     expect(Object.keys(game._votes)).toHaveLength(2);
     expect([game.votes.length, game.overs.length, game.unders.length]).toEqual([1, 1, 0]);
-  });
-
-  test('a vote document without a time cannot be read', async () => {
-    const { game } = await gameAt();
-    expect(() => game.addVote({ userId: 'a', over: true })).toThrow('createdAt');
-    expect(game.votes).toEqual([]);
   });
 
   test('userVote is nothing while nobody is signed in, then the signed-in user’s vote', async () => {

@@ -1,27 +1,49 @@
 import { computed } from 'mobx';
 import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } from 'mobx-keystone';
 
-import { type GameRecord, timestampToMillis } from '../../backend/converters';
+import {
+  CHAT_TEXT_MAX_LENGTH,
+  convertChatMessage,
+  convertVote,
+  type GameRecord,
+  isReadableTime,
+  type VoteRecord,
+} from '../../backend/converters';
 import type { DataService } from '../../backend/DataService';
-import type { DocumentData } from '../../backend/port';
 import { durationText, formatLine } from '../../format';
 import { devConsole } from '../devConsole';
 import { warn } from '../diagnostics';
 import { createProfileRef, type ProfileRef, profileRef } from '../people/ProfileRef';
 import { TarvexBase } from '../TarvexBase';
 import { GameChatMessage } from './GameChatMessage';
-import { active, MINUTE_MS, resolved, votingEnabled, withEnd, withStopVotes } from './gameRules';
+import {
+  active,
+  beforeCutoff,
+  MINUTE_MS,
+  resolvable,
+  resolved,
+  votingEnabled,
+  withEnd,
+  withStopVotes,
+} from './gameRules';
 import { ownProfileId, storeNow } from './reach';
 import { Vote } from './Vote';
 
-/** What `save` writes over the game's document. */
+/**
+ * What `save` writes over the game's document: the times only. The line and
+ * the description never change after creation, and the result is written
+ * once, by `GameStore.resolveGame`.
+ */
 export interface GameUpdate {
-  line?: number;
-  description?: string;
   end?: Date;
   stopVotes?: Date;
-  score?: number;
-  oversWon?: boolean;
+}
+
+/** Refuses a time the database could not hold (NaN, Infinity, past the year 9999). */
+function requireReadableTime(ms: number, what: string): void {
+  if (!isReadableTime(ms)) {
+    throw new Error(`Invalid ${what}: ${String(ms)} is not a time between the years 1 and 9999`);
+  }
 }
 
 /** A game: its line, times, result, votes and chat, and the rules derived from them. */
@@ -69,6 +91,23 @@ export class Game extends ExtendedModel(TarvexBase, {
     return resolved(this.score, this.oversWon);
   }
 
+  /** The creator may still change the times: before the cutoff (or while none is set), unresolved. */
+  @computed
+  get canEditTimes(): boolean {
+    return !this.isResolved && beforeCutoff(this.stopVotes, this.now);
+  }
+
+  /** The creator may still delete the game: the same window as editing its times. */
+  get canDelete(): boolean {
+    return this.canEditTimes;
+  }
+
+  /** The result may be stored: not resolved yet, and the end has passed (or there is none). */
+  @computed
+  get canResolve(): boolean {
+    return resolvable(this.end, this.isResolved, this.now);
+  }
+
   /** The votes in the order their voters first voted, leaving out entries without an id. */
   @computed
   get votes(): Vote[] {
@@ -114,15 +153,14 @@ export class Game extends ExtendedModel(TarvexBase, {
     return new Date(this.now);
   }
 
-  /** The fields that saving writes; absent and null ones are left out so the document keeps them. */
+  /**
+   * The fields that saving writes: the times set, as date-times. Absent and
+   * null ones are left out so the document keeps them.
+   */
   get serializedForFirebase(): GameUpdate {
     const fields: GameUpdate = {};
-    if (this.line != null) fields.line = this.line;
-    if (this.description != null) fields.description = this.description;
     if (this.end != null) fields.end = new Date(this.end);
     if (this.stopVotes != null) fields.stopVotes = new Date(this.stopVotes);
-    if (this.score != null) fields.score = this.score;
-    if (this.oversWon != null) fields.oversWon = this.oversWon;
     return fields;
   }
 
@@ -138,24 +176,34 @@ export class Game extends ExtendedModel(TarvexBase, {
     return userId;
   }
 
+  /**
+   * Sets the cutoff, moving the end after it when needed. A time the database
+   * could not hold fails with an Error and changes nothing; a time in the
+   * past is refused with a warning.
+   */
   @modelAction
   setStopVotes(time: Date | number): void {
+    requireReadableTime(+time, 'voting cutoff');
     const times = withStopVotes(this, +time, this.now);
     if (!times) {
       warn('cant set date in the past');
       return;
     }
+    if (times.end != null) requireReadableTime(times.end, 'end time');
     this.stopVotes = times.stopVotes;
     this.end = times.end;
   }
 
+  /** Sets the end, moving or making the cutoff before it when needed; refuses like `setStopVotes`. */
   @modelAction
   setEnd(time: Date | number): void {
+    requireReadableTime(+time, 'end time');
     const times = withEnd(this, +time, this.now);
     if (!times) {
       warn('cant set date in the past');
       return;
     }
+    if (times.stopVotes != null) requireReadableTime(times.stopVotes, 'voting cutoff');
     this.end = times.end;
     this.stopVotes = times.stopVotes;
   }
@@ -179,16 +227,21 @@ export class Game extends ExtendedModel(TarvexBase, {
     if (!this._manager) this._manager = createProfileRef(this, managerId);
   }
 
-  /** Puts the vote of a vote document into the map, replacing that user's earlier vote. */
+  /** Puts a vote into the map, replacing that user's earlier vote. */
   @modelAction
-  addVote(data: DocumentData): void {
-    const userId = data.userId as string;
-    this._votes[userId] = new Vote({
-      id: userId,
-      over: data.over as boolean,
-      createdAt: timestampToMillis(data.createdAt, 'createdAt'),
-      _voter: typeof userId === 'string' ? createProfileRef(this, userId) : undefined,
+  addVote(vote: VoteRecord): void {
+    this._votes[vote.userId] = new Vote({
+      id: vote.userId,
+      over: vote.over,
+      createdAt: vote.createdAt,
+      _voter: createProfileRef(this, vote.userId),
     });
+  }
+
+  /** Puts the vote of a vote document's data into the map; data that is no vote is skipped. */
+  private addVoteData(data: unknown): void {
+    const vote = convertVote(data, this.now);
+    if (vote) this.addVote(vote);
   }
 
   /** Loads the game's votes each time it joins the root store. */
@@ -201,7 +254,7 @@ export class Game extends ExtendedModel(TarvexBase, {
     service
       .loadVotesForGame(this.id)
       .then((docs) => {
-        for (const doc of docs) this.addVote(doc.data() ?? {});
+        for (const doc of docs) this.addVoteData(doc.data());
       })
       // Nobody waits for this load: on failure the game keeps the votes it had.
       .catch((e: unknown) => warn('loading votes failed', this.id, e));
@@ -209,7 +262,7 @@ export class Game extends ExtendedModel(TarvexBase, {
 
   /** Keeps the votes current from a live query; gives the function that ends it. */
   subscribeToChanges(): () => void {
-    return this.requireService().openGame(this, (data) => this.addVote(data));
+    return this.requireService().openGame(this, (data) => this.addVoteData(data));
   }
 
   /** Writes the signed-in user's vote; the map changes when the document comes back. */
@@ -229,14 +282,19 @@ export class Game extends ExtendedModel(TarvexBase, {
   @modelFlow
   loadChatMessages = _async(function* (this: Game) {
     const docs = yield* _await(this.requireService().loadGameChatMessages(this.id));
-    const messages = docs.map((doc) => {
-      const data = doc.data() ?? {};
-      return new GameChatMessage({
-        _sender: createProfileRef(this, data.sender as string),
-        createdAt: timestampToMillis(data.createdAt, 'createdAt'),
-        textRaw: data.text as string,
-      });
-    });
+    const messages: GameChatMessage[] = [];
+    for (const doc of docs) {
+      // A message that cannot be read is left out; the rest of the chat still shows.
+      const record = convertChatMessage(doc, this.now);
+      if (!record) continue;
+      messages.push(
+        new GameChatMessage({
+          _sender: createProfileRef(this, record.sender),
+          createdAt: record.createdAt,
+          textRaw: record.text,
+        }),
+      );
+    }
     // Array.prototype.sort is stable: messages with equal times keep the answer's order.
     messages.sort((a, b) => a.createdAt - b.createdAt);
     this.messages = messages;
@@ -245,6 +303,9 @@ export class Game extends ExtendedModel(TarvexBase, {
   /** Sends a message as the signed-in user; it joins the chat once the database has it. */
   @modelFlow
   addChatMessage = _async(function* (this: Game, text: string) {
+    if (typeof text !== 'string' || text.length === 0 || text.length > CHAT_TEXT_MAX_LENGTH) {
+      throw new Error(`A chat message holds 1 to ${CHAT_TEXT_MAX_LENGTH} characters`);
+    }
     const sender = this.requireOwnId();
     yield* _await(
       this.requireService().sendGameChatMessage(this.id, { sender, createdAt: new Date(), text }),

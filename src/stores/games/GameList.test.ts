@@ -159,12 +159,13 @@ describe('page failures', () => {
     expect([feed.list.length, feed.finished]).toEqual([3, false]);
   });
 
-  test('a page with a document that cannot be read fails as a whole', async () => {
+  test('a page with a document that cannot be read still lists the others', async () => {
     const { t, feed } = await feedOf(3);
-    await t.backend.db.setDoc('games/bad', { line: 1, description: 'no time' });
-    await t.backend.db.setDoc('games/bad', { line: 1, createdAt: 'yesterday' });
-    await expect(feed.load()).rejects.toThrow('bad');
-    expect(feed.list).toEqual([]);
+    const warn = jest.spyOn(diagnostics, 'warn');
+    await t.backend.db.setDoc('games/bad', { line: 1, managerId: 'm', createdAt: 'yesterday' });
+    await feed.load();
+    expect(idsOf(feed)).toEqual(['g1', 'g2', 'g3']);
+    expect(warn).toHaveBeenCalledWith('error converting game ', 'bad', expect.any(String));
   });
 
   test('a record that cannot be registered is skipped with a warning; the others are added', async () => {

@@ -102,7 +102,6 @@ describe('deleting and resolving', () => {
     ['a score and a side', true, 12, { oversWon: true, score: 12 }],
     ['a score of 0', false, 0, { oversWon: false, score: null }],
     ['no score', false, undefined, { oversWon: false, score: null }],
-    ['a score that is not a number', true, NaN, { oversWon: true, score: null }],
   ])(
     'resolving with %s stores the result; the local game changes at its next fetch',
     async (_name, oversWon, score, stored) => {
@@ -118,15 +117,57 @@ describe('deleting and resolving', () => {
     },
   );
 
+  const ENDED = { end: new Date(T0) };
   test.each([
-    ['without a side', undefined, (_b: LocalBackend) => {}],
-    ['when the write fails', true, (b: LocalBackend) => b.faults.failNext('updateDoc')],
-  ])('resolving fails %s and stores nothing', async (_name, oversWon, breakIt) => {
-    const t = await storeWith((backend) => seedGame(backend, 'g1', { createdAt: T0 }));
+    ['without a side', ENDED, undefined, 5, 'winning side', (_b: LocalBackend) => {}],
+    ['with a score of NaN', ENDED, true, NaN, 'finite number (got NaN)', () => {}],
+    ['with a score of Infinity', ENDED, true, Infinity, 'finite number (got Infinity)', () => {}],
+    ['before the end', { end: new Date(T0 + 60_000) }, true, 5, 'has not ended', () => {}],
+    [
+      'when the write fails',
+      ENDED,
+      true,
+      5,
+      'Injected',
+      (b: LocalBackend) => b.faults.failNext('updateDoc'),
+    ],
+  ])(
+    'resolving fails %s and stores nothing',
+    async (_name, fields, oversWon, score, message, breakIt) => {
+      const t = await storeWith((backend) => seedGame(backend, 'g1', { createdAt: T0, ...fields }));
+      const game = (await t.store.gameStore.loadGame('g1'))!;
+      const updateDoc = jest.spyOn(t.backend.db, 'updateDoc');
+      breakIt(t.backend);
+      await expect(t.store.gameStore.resolveGame(game, oversWon, score)).rejects.toThrow(message);
+      expect((await t.backend.db.getDoc('games/g1')).data()).not.toHaveProperty('oversWon');
+      if (message !== 'Injected') expect(updateDoc).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a resolved game is not resolved again', async () => {
+    const t = await storeWith((backend) =>
+      seedGame(backend, 'g1', { createdAt: T0, end: new Date(T0), oversWon: true, score: 50 }),
+    );
     const game = (await t.store.gameStore.loadGame('g1'))!;
-    breakIt(t.backend);
-    await expect(t.store.gameStore.resolveGame(game, oversWon, 5)).rejects.toThrow();
-    expect((await t.backend.db.getDoc('games/g1')).data()).not.toHaveProperty('oversWon');
+    const updateDoc = jest.spyOn(t.backend.db, 'updateDoc');
+    await expect(t.store.gameStore.resolveGame(game, false, 10)).rejects.toThrow(
+      'resolved already',
+    );
+    expect(updateDoc).not.toHaveBeenCalled();
+    expect((await t.backend.db.getDoc('games/g1')).data()).toMatchObject({
+      oversWon: true,
+      score: 50,
+    });
+  });
+
+  test('a game whose cutoff has passed is not deleted', async () => {
+    const t = await storeWith((backend) =>
+      seedGame(backend, 'g1', { createdAt: T0 - 120_000, stopVotes: new Date(T0 - 60_000) }),
+    );
+    const game = (await t.store.gameStore.loadGame('g1'))!;
+    await expect(t.store.gameStore.deleteGame(game)).rejects.toThrow('can no longer be deleted');
+    expect((await t.backend.db.getDoc('games/g1')).exists).toBe(true);
+    expect(t.store.gameStore.games.g1).toBe(game);
   });
 });
 
@@ -188,21 +229,20 @@ describe('the new-game listener', () => {
     expect(feedIds(t)).toEqual(['n1', 'n2', 'g1', 'g2']);
   });
 
-  test('a document that cannot be read ends its report; the next report adds the rest', async () => {
+  test('a document that cannot be read is left out of its report; the others arrive', async () => {
     const t = await storeWith((backend) => seedGames(backend, 1, T0));
     const feed = t.store.gameStore.paginableGames;
     const warn = jest.spyOn(diagnostics, 'warn');
     t.backend.faults.delayNext('onSnapshot', 30);
     await feed.load();
     await seedGame(t.backend, 'ok', { createdAt: T0 + MINUTE });
-    await seedGame(t.backend, 'bad', { createdAt: T0 + 2 * MINUTE, end: 'tomorrow' });
-    await flush(t);
-    await new Promise((resolve) => setTimeout(resolve, 40));
-    expect(feedIds(t)).toEqual(['g1']);
-    expect(warn).toHaveBeenCalledWith('we cant add this to game list', expect.any(Error));
-    await t.backend.db.updateDoc('games/bad', { end: new Date(T0 + 60 * MINUTE) });
+    await seedGame(t.backend, 'bad', { createdAt: T0 + 2 * MINUTE, line: 'ten' });
+    await until(() => feed.list.length === 2);
+    expect(feedIds(t)).toEqual(['ok', 'g1']);
+    expect(warn).toHaveBeenCalledWith('error converting game ', 'bad', expect.any(String));
+    await t.backend.db.updateDoc('games/bad', { line: 10 });
     await until(() => feed.list.length === 3);
-    expect(feedIds(t)).toEqual(['ok', 'bad', 'g1']);
+    expect(feedIds(t)).toEqual(['bad', 'ok', 'g1']);
   });
 
   test('a restored main list starts the listener at once', async () => {

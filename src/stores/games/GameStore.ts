@@ -88,21 +88,37 @@ export class GameStore extends ExtendedModel(TarvexBase, {
   /** Deletes the game; it then leaves the registry, and with it every list. */
   @modelFlow
   deleteGame = _async(function* (this: GameStore, game: Game) {
+    if (!game.canDelete) {
+      throw new Error(`Game ${game.id} can no longer be deleted: its voting has closed`);
+    }
     yield* _await(this.requireService().deleteGame(game));
     const held = this.games[game.id];
     if (held) detachRefsTo(held, held.id, gameRef);
     remove(this.games, game.id);
   });
 
-  /** Stores the result; the local game shows it once its record is fetched again. */
+  /**
+   * Stores the result, once: only the winning side and the score are written.
+   * A game that is resolved already, or has not ended, a side that is no
+   * boolean or a score that is no finite number fail with an Error before any
+   * write. The local game shows the result once its record is fetched again.
+   */
   @modelFlow
   resolveGame = _async(function* (
     this: GameStore,
     game: Game,
     oversWon: boolean | undefined,
-    score?: number,
+    score?: number | null,
   ) {
-    yield* _await(this.requireService().resolveGame(game, oversWon, score));
+    if (game.isResolved) throw new Error(`Game ${game.id} is resolved already`);
+    if (!game.canResolve) throw new Error(`Game ${game.id} has not ended yet`);
+    if (typeof oversWon !== 'boolean') {
+      throw new Error('Resolving a game needs the winning side (oversWon true or false)');
+    }
+    if (score != null && (typeof score !== 'number' || !Number.isFinite(score))) {
+      throw new Error(`The final score must be a finite number (got ${String(score)})`);
+    }
+    yield* _await(this.requireService().resolveGame(game, oversWon, score ?? undefined));
   });
 
   private requireService() {
@@ -164,19 +180,12 @@ export class GameStore extends ExtendedModel(TarvexBase, {
   /** Puts each game of a new-game report at the front of the main list unless it is listed. */
   @modelAction
   private addNewGames(docs: DocumentSnapshot[]): void {
-    try {
-      for (const doc of docs) {
-        const record = convertGame(doc);
-        if (record) {
-          devConsole('& adding to top', record);
-          this.paginableGames.add(record, true);
-        } else {
-          warn('we cant add this to game list');
-        }
-      }
-    } catch (error) {
-      // A document that cannot be converted ends this report; the next one tries again.
-      warn('we cant add this to game list', error);
+    for (const doc of docs) {
+      // A document that cannot be read as a game is left out (the converter warns); the others arrive.
+      const record = convertGame(doc);
+      if (!record) continue;
+      devConsole('& adding to top', record.id);
+      this.paginableGames.add(record, true);
     }
   }
 }

@@ -31,6 +31,28 @@ describe('saveGame', () => {
     expect(saveNewGame).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['a line of NaN', { line: NaN, description: 'x' }, 'finite number (got NaN)'],
+    ['a line of Infinity', { line: Infinity, description: 'x' }, 'finite number (got Infinity)'],
+    ['a text as line', { line: '7' as unknown as number, description: 'x' }, 'finite number'],
+    ['an empty description', { line: 1, description: '' }, 'must not be empty'],
+    ['a description of blanks only', { line: 1, description: ' \t\n ' }, 'must not be empty'],
+    ['a description of 141 characters', { line: 1, description: 'd'.repeat(141) }, 'at most 140'],
+  ])('%s is refused before any write', async (_name, fields, message) => {
+    const t = await stores.start({ startTime: T0 });
+    await signIn(t, { sub: 'google-ann', email: 'ann@example.com' });
+    const saveNewGame = jest.spyOn(t.service, 'saveNewGame');
+    await expect(t.store.newGameStore.saveGame(fields)).rejects.toThrow(message);
+    expect(saveNewGame).not.toHaveBeenCalled();
+  });
+
+  test('a description of exactly 140 characters is taken', async () => {
+    const t = await stores.start({ startTime: T0 });
+    await signIn(t, { sub: 'google-ann', email: 'ann@example.com' });
+    const id = await t.store.newGameStore.saveGame({ line: -0.5, description: 'd'.repeat(140) });
+    expect((await t.backend.db.getDoc(`games/${id}`)).data()?.description).toHaveLength(140);
+  });
+
   test('a failed write reaches the caller and leaves no game behind', async () => {
     const t = await stores.start({ startTime: T0 });
     await signIn(t, { sub: 'google-ann', email: 'ann@example.com' });

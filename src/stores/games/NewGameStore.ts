@@ -10,6 +10,26 @@ export interface NewGameFields {
   description: string;
 }
 
+export const DESCRIPTION_MAX_LENGTH = 140;
+
+/**
+ * Refuses what the database would refuse, before any write: a line that is no
+ * finite number, a description that is not 1 to 140 characters or holds only
+ * blanks.
+ */
+export function checkNewGameFields(fields: NewGameFields): void {
+  const { line, description } = fields;
+  if (typeof line !== 'number' || !Number.isFinite(line)) {
+    throw new Error(`The line must be a finite number (got ${String(line)})`);
+  }
+  if (typeof description !== 'string' || description.trim() === '') {
+    throw new Error('The description must not be empty');
+  }
+  if (description.length > DESCRIPTION_MAX_LENGTH) {
+    throw new Error(`The description holds at most ${DESCRIPTION_MAX_LENGTH} characters`);
+  }
+}
+
 /** Creates games; the new game reaches the feed through the game store's new-game listener. */
 @model('tarvex/NewGameStore')
 export class NewGameStore extends ExtendedModel(TarvexBase, {}) {
@@ -21,6 +41,7 @@ export class NewGameStore extends ExtendedModel(TarvexBase, {}) {
       if (managerId === undefined) throw new Error('Nobody is signed in');
       const { service } = this;
       if (!service) throw new Error('The new-game store is not in the root store');
+      checkNewGameFields(fields);
       const { line, description } = fields;
       return yield* _await(service.saveNewGame({ line, description, managerId }));
     } catch (e) {

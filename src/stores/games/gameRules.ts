@@ -24,6 +24,21 @@ export function resolved(score: number | null | undefined, oversWon: boolean | n
   return (typeof score === 'number' && score !== 0) || typeof oversWon === 'boolean';
 }
 
+/**
+ * The creator may change the times, or delete the game, only before the
+ * current cutoff (or while none is set), and never once it is resolved:
+ * after the cutoff people have voted on what the game says, and a deletion
+ * would silently take a result away from their records.
+ */
+export function beforeCutoff(stopVotes: Time, now: number): boolean {
+  return !isSet(stopVotes) || now < stopVotes;
+}
+
+/** A game can be resolved once, by its creator, after its end (or at any time without one). */
+export function resolvable(end: Time, isResolved: boolean, now: number): boolean {
+  return !isResolved && (!isSet(end) || now >= end);
+}
+
 export interface GameTimes {
   stopVotes?: number | null;
   end?: number | null;

@@ -2,9 +2,19 @@ export { Game, type GameUpdate } from './Game';
 export { GameChatMessage } from './GameChatMessage';
 export { GameList } from './GameList';
 export { GameListBase, type GamePage } from './GameListBase';
-export type { GameRecord } from '../../backend/converters';
+export {
+  CHAT_TEXT_MAX_LENGTH,
+  type ChatMessageRecord,
+  type GameRecord,
+  type VoteRecord,
+} from '../../backend/converters';
 export { createGameRef, type GameRef, gameRef } from './GameRef';
 export { GamesCreatedList } from './GamesCreatedList';
 export { GameStore } from './GameStore';
-export { type NewGameFields, NewGameStore } from './NewGameStore';
+export {
+  checkNewGameFields,
+  DESCRIPTION_MAX_LENGTH,
+  type NewGameFields,
+  NewGameStore,
+} from './NewGameStore';
 export { Vote } from './Vote';

@@ -105,7 +105,7 @@ describe('failures', () => {
     expect([list.list.length, list.loading, list.finished]).toEqual([3, false, false]);
   });
 
-  test('a document whose createdAt is no time stamp ends the load there; the documents before it stay', async () => {
+  test('a document whose createdAt is no time stamp is skipped; the rest of the page stays', async () => {
     const { t, uid, list } = await setup(4);
     const warn = jest.spyOn(diagnostics, 'warn');
     // Numbers sort after every time stamp, so the page ends n3, n9; n9 is dropped with n3.
@@ -119,8 +119,9 @@ describe('failures', () => {
       body: '',
       createdAt: 1,
     });
-    await expect(list.load()).rejects.toThrow();
-    expect(warn).toHaveBeenCalledWith('paginableNotifications LoadError', expect.any(Error));
+    await list.load();
+    expect(warn).toHaveBeenCalledWith('skipping notification', 'n3');
+    expect(warn).toHaveBeenCalledWith('skipping notification', 'n9');
     expect(ids(list)).toEqual(['n1', 'n2', 'n4']);
     expect([list.loading, list.finished]).toEqual([false, false]);
   });

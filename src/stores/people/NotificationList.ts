@@ -4,20 +4,8 @@ import { convertNotificationSnapshot } from '../../backend/converters';
 import type { DocumentData } from '../../backend/port';
 import { warn } from '../diagnostics';
 import { TarvexBase } from '../TarvexBase';
-import type { NotificationLinkData } from './getLinkUrlFromData';
 import { Notification } from './Notification';
 import { profileStoreOf, requireService } from './reach';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function linkDataOf(value: unknown): NotificationLinkData | undefined {
-  if (!isRecord(value)) return undefined;
-  const link: NotificationLinkData = {};
-  if (typeof value.linkType === 'string') link.linkType = value.linkType;
-  if (typeof value.linkId === 'string') link.linkId = value.linkId;
-  return link;
-}
 
 /** The own profile's notifications, newest first, loaded 20 at a time. */
 @model('tarvex/paginableNotificationList')
@@ -68,10 +56,15 @@ export class NotificationList extends ExtendedModel(TarvexBase, {
     }
   });
 
-  /** Adds the notification of a document unless one with its id is listed. */
+  /**
+   * Adds the notification of a document unless one with its id is listed. A
+   * document that cannot be read as a notification is skipped (the converter
+   * warns), so the rest of its page still shows.
+   */
   @modelAction
   add(id: string, data: DocumentData, atFront: boolean = false): void {
     const notification = this.convertNotificationSnapshot(id, data);
+    if (!notification) return;
     try {
       if (this._result.some((entry) => entry.id === id)) return;
       if (atFront) this._result.unshift(notification);
@@ -81,15 +74,16 @@ export class NotificationList extends ExtendedModel(TarvexBase, {
     }
   }
 
-  /** A notification from its document; fails for a document without a `createdAt` timestamp. */
-  convertNotificationSnapshot(id: string, data: DocumentData): Notification {
+  /** A notification from its document; none for a document without a readable `createdAt`. */
+  convertNotificationSnapshot(id: string, data: unknown): Notification | null {
     const record = convertNotificationSnapshot(id, data);
+    if (!record) return null;
     return new Notification({
       id: record.id,
-      title: typeof record.title === 'string' ? record.title : '',
-      body: typeof record.body === 'string' ? record.body : '',
+      title: record.title,
+      body: record.body,
       createdAt: record.createdAt,
-      data: linkDataOf(record.data),
+      data: record.data,
     });
   }
 }

@@ -34,13 +34,13 @@ const BOB = { sub: 'google-bob', email: 'bob@example.com', name: 'Bob' };
 
 const SIGN_IN_EVENTS = ['createNewUser', 'settingProfile', 'profileIsSet'];
 
-/** Records the reads of user documents (by id or by e-mail), not of their sub-collections. */
+/** Records the reads of user documents and their private records (by id or by e-mail), not of other sub-collections. */
 function watchUserReads(backend: LocalBackend) {
   const reads: string[] = [];
   const getDoc = backend.db.getDoc.bind(backend.db);
   const getDocs = backend.db.getDocs.bind(backend.db);
   jest.spyOn(backend.db, 'getDoc').mockImplementation((path: string) => {
-    if (/^users\/[^/]+$/.test(path)) reads.push(path);
+    if (/^users\/[^/]+(\/private\/account)?$/.test(path)) reads.push(path);
     return getDoc(path);
   });
   jest.spyOn(backend.db, 'getDocs').mockImplementation((query: Query) => {
@@ -71,32 +71,82 @@ describe('first sign-in', () => {
     expect(t.reporting.eventNames().filter((name) => SIGN_IN_EVENTS.includes(name))).toEqual(
       SIGN_IN_EVENTS,
     );
+    // The e-mail address stays out of analytics.
     expect(t.reporting.events.find((e) => e.name === 'createNewUser')?.properties).toEqual({
-      payload: {
-        id: uid,
-        email: 'ann.lee@example.com',
-        displayName: '',
-        photoURL: '',
-        handle: 'ann.lee',
-      },
+      payload: { id: uid, displayName: '', photoURL: '', handle: 'ann.lee' },
     });
     await flush(t);
-    const doc = await t.backend.db.getDoc(`users/${uid}`);
-    expect(doc.data()).toEqual({
-      email: 'ann.lee@example.com',
+    const doc = (await t.backend.db.getDoc(`users/${uid}`)).data();
+    expect(doc).toEqual({
       displayName: '',
       photoURL: '',
       handle: 'ann.lee',
+      createdAt: expect.objectContaining({ toMillis: expect.any(Function) }),
+    });
+    expect((await t.backend.db.getDoc(`users/${uid}/private/account`)).data()).toEqual({
+      email: 'ann.lee@example.com',
     });
     expect(t.reporting.users).toEqual([{ id: uid, email: 'ann.lee@example.com' }]);
   });
 
-  test('takes the handle from before the first "@", letter case kept, with no uniqueness check', async () => {
-    const backend = createLocalBackend();
-    const t = await start({ backend });
-    await seedUser(backend, 'someone-else', { email: 'x@y.z', handle: 'Mia.K' });
-    await signIn(t, { sub: 'g-mia', email: 'Mia.K@mail@example.com' });
-    expect(t.store.profileStore.profile?.handle).toBe('Mia.K');
+  test.each([
+    ['Mia.K@mail@example.com', 'mia.k'],
+    ['  José+tag@example.com', 'jostag'],
+    ['@example.com', 'user'],
+  ])('proposes the normalised part of %p before the first "@": %p', async (email, handle) => {
+    const t = await start();
+    await signIn(t, { sub: `g-${handle}`, email });
+    expect(t.store.profileStore.profile?.handle).toBe(handle);
+    await flush(t);
+    expect(
+      (await t.backend.db.getDoc(`users/${t.store.profileStore.profile!.id}`)).data(),
+    ).toMatchObject({
+      handle,
+    });
+  });
+
+  test('a picture that is no https address, and a long name, are stored the way the rules take them', async () => {
+    const t = await start();
+    const uid = await signIn(t, {
+      sub: 'g-long',
+      email: 'long@example.com',
+      name: 'L'.repeat(130),
+      picture: 'http://pics.example/l.png',
+    });
+    expect(t.store.profileStore.profile).toMatchObject({
+      displayName: 'L'.repeat(100),
+      photoURL: '',
+    });
+    await flush(t);
+    expect((await t.backend.db.getDoc(`users/${uid}`)).data()).toMatchObject({
+      displayName: 'L'.repeat(100),
+      photoURL: '',
+    });
+  });
+
+  test("the own profile takes the handle the backend's writer settles on, and the counts, from its live document", async () => {
+    const t = await start();
+    const ps = t.store.profileStore;
+    const uid = await signIn(t, ANN);
+    await flush(t);
+    // As the writer does when "ann.lee" is someone else's already.
+    await t.backend.db.updateDoc(`users/${uid}`, { handle: 'ann.lee2', countFollowers: 2 });
+    await until(() => ps.profile?.handle === 'ann.lee2');
+    expect(ps.profile).toMatchObject({ countFollowers: 2, email: ANN.email });
+
+    // A public document that still holds an e-mail is not trusted with it.
+    await t.backend.db.updateDoc(`users/${uid}`, { email: 'someone@example.com' });
+    await flush(t);
+    expect(ps.profile?.email).toBe(ANN.email);
+
+    // Signed out, the view ends; the same account signing in again starts it again.
+    await t.backend.auth.signOut();
+    await flush(t);
+    await t.backend.db.updateDoc(`users/${uid}`, { handle: 'ann.lee3' });
+    await flush(t);
+    expect(ps.profile?.handle).toBe('ann.lee2');
+    await signIn(t, ANN);
+    await until(() => ps.profile?.handle === 'ann.lee3');
   });
 
   test('an account whose user document exists takes its fields and counts, without writing it', async () => {
@@ -132,10 +182,12 @@ describe('first sign-in', () => {
     expect(setDoc).not.toHaveBeenCalledWith(`users/${uid}`, expect.anything());
   });
 
-  test('an e-mail known under another id but no document under the uid starts a new user', async () => {
+  test("another user's records are never read, even when they hold the account's e-mail", async () => {
     const backend = createLocalBackend();
     await seedUser(backend, 'old-id', { email: ANN.email, handle: 'ann-old' });
+    await backend.db.setDoc('users/old-id/private/account', { email: ANN.email });
     const t = await start({ backend });
+    const reads = watchUserReads(backend);
     const uid = await signIn(t, ANN);
 
     expect(t.store.profileStore.profile).toMatchObject({
@@ -143,9 +195,38 @@ describe('first sign-in', () => {
       handle: 'ann.lee',
       displayName: 'Ann Lee',
     });
+    expect(reads).toEqual([`users/${uid}`, `users/${uid}/private/account`]);
     expect(t.reporting.eventNames()).toContain('createNewUser');
     await flush(t);
     expect((await backend.db.getDoc(`users/${uid}`)).data()).toMatchObject({ handle: 'ann.lee' });
+  });
+
+  test('a user document from before e-mail addresses were private is taken as the own one', async () => {
+    const backend = createLocalBackend();
+    const uid = await createAccount(backend, ANN);
+    await seedUser(backend, uid, { email: 'stale@example.com', handle: 'annie' });
+    const t = await start({ backend });
+    await signIn(t, ANN);
+    expect(t.store.profileStore.profile).toMatchObject({ handle: 'annie', email: ANN.email });
+    expect(t.reporting.eventNames()).not.toContain('createNewUser');
+    expect((await backend.db.getDoc(`users/${uid}/private/account`)).data()).toEqual({
+      email: ANN.email,
+    });
+  });
+
+  test('an account without a verified e-mail is warned about', async () => {
+    const t = await start();
+    await flush(t);
+    const warn = jest.spyOn(diagnostics, 'warn');
+    t.store.profileStore.onAuthChange({
+      uid: 'unverified',
+      email: 'u@example.com',
+      displayName: null,
+      photoURL: null,
+      emailVerified: false,
+    });
+    await flush(t);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('no verified e-mail'), 'unverified');
   });
 
   test('an account without an e-mail is signed in but never authed', async () => {
@@ -248,8 +329,8 @@ describe('connect', () => {
 
 describe('failures while setting the own profile', () => {
   test.each([
-    ['search by e-mail', 'getDocs' as const, false],
-    ['read of the user document', 'getDoc' as const, true],
+    ['read of the own records of a new user', 'getDoc' as const, false],
+    ['read of the own records of a known user', 'getDoc' as const, true],
   ])(
     'a failed %s leaves the user resolving until the next account change',
     async (_name, kind, existing) => {

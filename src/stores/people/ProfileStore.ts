@@ -2,8 +2,14 @@ import { has, observable, when } from 'mobx';
 import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } from 'mobx-keystone';
 
 import { getProfileDataFromSnapshot } from '../../backend/converters';
-import type { GoogleSignInResult, ProfileFields } from '../../backend/DataService';
-import type { Account } from '../../backend/port';
+import {
+  storedDisplayName,
+  storedPhotoURL,
+  type GoogleSignInResult,
+  type ProfileFields,
+} from '../../backend/DataService';
+import { proposeHandle } from '../../backend/handles';
+import type { Account, DocumentData } from '../../backend/port';
 import { devConsole } from '../devConsole';
 import { warn } from '../diagnostics';
 import { detachRefsTo } from '../detachRefs';
@@ -41,6 +47,12 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
   @observable accessor hasAuthedUser = false;
   /** User ids whose fetch by `loadProfile` is under way (or found no document). Run-time only. */
   pendingProfileIds: string[] = [];
+  /**
+   * The live view of the own user document while its account is signed in,
+   * so the own profile follows what the backend's writers put there: the
+   * final handle of a new user, the counts. Run-time only.
+   */
+  private ownDocument: { id: string; stop: () => void } | null = null;
 
   get profile(): OwnProfile | undefined {
     const target = this._profile?.maybeCurrent;
@@ -77,6 +89,7 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     // The app keeps its root for the whole process; this runs only when a root is unregistered.
     return () => {
       stopWhenConnected();
+      this.stopWatchingOwnDocument();
       service?.unsubscribeToAuthChange();
     };
   }
@@ -137,6 +150,7 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
   @modelFlow
   logout = _async(function* (this: ProfileStore) {
     yield* _await(requireService(this).logout());
+    this.stopWatchingOwnDocument();
     const own = this.profile;
     if (own && this.profiles[own.id] === own) {
       detachRefsTo<ProfileBase>(own, own.id, profileRef);
@@ -145,27 +159,30 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     this._profile = undefined;
   });
 
-  /** Sets or confirms the own profile for the account the authentication service reports. */
+  /**
+   * Sets or confirms the own profile for the account the authentication
+   * service reports. Only the account's own records are read: its user
+   * document and its private record (`getUserByEmail`); when they are not
+   * there (or hold another e-mail) the account starts as a new user.
+   */
   @modelFlow
   setProfileFromGoogleUser = _async(function* (this: ProfileStore, account: Account | null) {
     devConsole('setProfileFromGoogleUser', account?.uid, this.profile?.id ?? 'no id yet');
     if (!account?.email) return;
+    if (!account.emailVerified) {
+      warn('signed-in account has no verified e-mail: the backend refuses its writes', account.uid);
+    }
     if (this.profile && this.profile.id === account.uid) {
       this.authed = true;
+      this.watchOwnDocument(account.uid);
       return;
     }
     let next: OwnProfile;
     try {
-      const service = requireService(this);
-      const byEmail = yield* _await(service.getUserByEmail(account.email));
-      const data = byEmail ? yield* _await(service.getUserData(account.uid)) : null;
-      if (data) {
-        next = new OwnProfile({ ...pickProfileFields(data), id: account.uid });
-      } else {
-        // No user document under this account's uid: also when another
-        // document carries the same e-mail, the account starts as a new user.
-        next = this._createNewUser(account.uid, account);
-      }
+      const own = yield* _await(requireService(this).getUserByEmail(account.email));
+      next = own
+        ? new OwnProfile({ ...pickProfileFields(own), email: own.email, id: account.uid })
+        : this._createNewUser(account.uid, account);
     } catch (error) {
       warn('getProfileFromGoogleUser error:', error);
       return;
@@ -174,17 +191,23 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     this.setProfile(next);
     this.authed = true;
     this.analytics.track('profileIsSet');
+    this.watchOwnDocument(account.uid);
   });
 
-  /** Starts writing a first-time user's document and gives their new own profile at once. */
+  /**
+   * Starts writing a first-time user's documents and gives their new own
+   * profile at once. The handle is proposed from the e-mail address; the
+   * backend's writer makes it unique, and the own profile takes the final one
+   * from its live user document.
+   */
   @modelAction
   _createNewUser(id: string, account: Account): OwnProfile {
     const email = account.email ?? '';
     const record: ProfileFields = {
       email,
-      displayName: account.displayName || '',
-      photoURL: account.photoURL || '',
-      handle: email.split('@')[0],
+      displayName: storedDisplayName(account.displayName),
+      photoURL: storedPhotoURL(account.photoURL),
+      handle: proposeHandle(email),
       id,
     };
     const { analytics } = this;
@@ -194,8 +217,45 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
         warn('error updating profile', error);
         analytics.track('createNewUserError', { error });
       });
-    analytics.track('createNewUser', { payload: record });
+    // The e-mail address stays out of analytics.
+    const { email: _email, ...payload } = record;
+    analytics.track('createNewUser', { payload });
     return new OwnProfile(record);
+  }
+
+  /** Follows the own user document of `id` until sign-out or another account; once per id. */
+  private watchOwnDocument(id: string): void {
+    if (this.ownDocument?.id === id) return;
+    this.stopWatchingOwnDocument();
+    const service = this.service;
+    if (!service) return;
+    try {
+      const stop = service.watchUser(
+        id,
+        (data) => this.takeOwnDocument(id, data),
+        (error) => {
+          warn('own user document subscription error', error);
+          if (this.ownDocument?.id === id) this.ownDocument = null;
+        },
+      );
+      this.ownDocument = { id, stop };
+    } catch (error) {
+      warn('own user document subscription error', error);
+    }
+  }
+
+  private stopWatchingOwnDocument(): void {
+    const watched = this.ownDocument;
+    this.ownDocument = null;
+    watched?.stop();
+  }
+
+  /** A delivery of the own user document: its fields go into the own profile, if it is still the one. */
+  @modelAction
+  takeOwnDocument(id: string, data: DocumentData | null): void {
+    const own = this.profile;
+    if (!data || !own || own.id !== id) return;
+    own.takeDocument(pickProfileFields(data));
   }
 
   /** Signs in with a Google credential; the profile follows through `onAuthChange`. */
@@ -237,6 +297,7 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
         warn('getProfileFromGoogleUser error:', error);
       });
     } else {
+      this.stopWatchingOwnDocument();
       this.hasAuthedUser = false;
       this.authed = false;
     }
@@ -246,6 +307,7 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
   onAuthError(error: unknown): void {
     this.analytics.track('firebaseAuthError', { error: serializeError(error) });
     this.logout().catch((logoutError: unknown) => warn('logout error', logoutError));
+    this.stopWatchingOwnDocument();
     this.hasAuthedUser = false;
     this.authed = false;
   }

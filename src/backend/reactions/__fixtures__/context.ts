@@ -1,12 +1,21 @@
 import type { DocumentData } from '../../port';
 import { matchReaction } from '../index';
 import type { DocumentChange, Reaction, ReactionContext, Write } from '../types';
-import { createMemoryDatabase } from './memoryDatabase';
+import { createMemoryDatabase, type MemoryDatabase } from './memoryDatabase';
 
 export const NOW = new Date('2024-05-01T12:00:00Z');
 
-export function contextOver(docs: Record<string, DocumentData>): ReactionContext {
-  return { db: createMemoryDatabase(docs), now: () => NOW };
+function isDatabase(value: Record<string, DocumentData> | MemoryDatabase): value is MemoryDatabase {
+  return typeof value.getDoc === 'function';
+}
+
+/** A reaction context over `docs` (or over a database of its own); `warnings` collects its warnings. */
+export function contextOver(
+  docs: Record<string, DocumentData> | MemoryDatabase,
+  warnings: string[] = [],
+): ReactionContext {
+  const db = isDatabase(docs) ? docs : createMemoryDatabase(docs);
+  return { db, now: () => NOW, warn: (message) => warnings.push(message) };
 }
 
 export function change(
@@ -21,9 +30,10 @@ export function change(
 export async function planFor(
   reaction: Reaction,
   docChange: DocumentChange,
-  docs: Record<string, DocumentData> = {},
+  docs: Record<string, DocumentData> | MemoryDatabase = {},
+  warnings: string[] = [],
 ): Promise<Write[]> {
   const params = matchReaction(reaction, docChange);
   if (params === null) return [];
-  return reaction.plan(docChange, params, contextOver(docs));
+  return reaction.plan(docChange, params, contextOver(docs, warnings));
 }

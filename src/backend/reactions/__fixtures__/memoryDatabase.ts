@@ -12,6 +12,8 @@ export interface MemoryDatabase extends Database {
   /** The next write to a path for which `match` holds fails once. */
   failNextWrite(match: (path: string) => boolean): void;
   onCommit: ((change: DocumentChange) => void) | null;
+  /** Calls of `getDoc` and `getDocs` so far, to bound what a reaction reads. */
+  reads: { getDoc: number; getDocs: number };
 }
 
 function snapshot(path: string, data: DocumentData | undefined): DocumentSnapshot {
@@ -44,13 +46,16 @@ export function createMemoryDatabase(initial: Record<string, DocumentData> = {})
   const db: MemoryDatabase = {
     docs,
     onCommit: null,
+    reads: { getDoc: 0, getDocs: 0 },
     failNextWrite(match) {
       failures.push(match);
     },
     async getDoc(path) {
+      db.reads.getDoc += 1;
       return snapshot(path, docs.get(path));
     },
     async getDocs(query: Query) {
+      db.reads.getDocs += 1;
       const depth = query.path.split('/').length + 1;
       let rows = [...docs.entries()].filter(
         ([path]) => path.startsWith(`${query.path}/`) && path.split('/').length === depth,
@@ -68,6 +73,9 @@ export function createMemoryDatabase(initial: Record<string, DocumentData> = {})
       return rows.map(([path, data]) => snapshot(path, data));
     },
     onSnapshot() {
+      throw new Error('not supported');
+    },
+    onDocSnapshot() {
       throw new Error('not supported');
     },
     async setDoc(path, data, options) {

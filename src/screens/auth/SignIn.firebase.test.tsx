@@ -1,0 +1,44 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { useBrowserGoogleSignIn } from '../../platform/browserGoogleSignIn';
+import { createTestStore } from '../../testing/createTestStore';
+import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
+import { SignIn } from './SignIn';
+
+// A build with a complete Firebase project, running in the browser or the
+// development host: only Google's own sign-in is offered. The local account
+// form would make password-less accounts the hosted rules refuse.
+jest.mock('../../config/settings', () => {
+  const actual = jest.requireActual('../../config/settings');
+  const firebaseProd = {
+    apiKey: 'key',
+    authDomain: 'tarvex-test.firebaseapp.com',
+    databaseURL: 'https://tarvex-test.firebaseio.com',
+    projectId: 'tarvex-test',
+  };
+  return {
+    settings: new Proxy(actual.settings, {
+      get: (target, key) =>
+        key === 'firebaseProd' ? firebaseProd : key === 'isStandalone' ? false : target[key],
+    }),
+  };
+});
+jest.mock('../../platform/browserGoogleSignIn', () => ({ useBrowserGoogleSignIn: jest.fn() }));
+
+const browserSignIn = jest.fn();
+(useBrowserGoogleSignIn as jest.Mock).mockReturnValue({ available: true, signIn: browserSignIn });
+
+let testStore: TestStore;
+beforeEach(async () => {
+  browserSignIn.mockReset().mockResolvedValue(null);
+  testStore = await createTestStore();
+});
+afterEach(() => testStore.dispose());
+
+test('with a Firebase project the button starts Google sign-in and no local account form opens', async () => {
+  await renderWithStores(<SignIn />, { testStore });
+  fireEvent.press(screen.getByRole('button', { name: 'Sign in with Google' }));
+  await waitFor(() => expect(browserSignIn).toHaveBeenCalledTimes(1));
+  expect(screen.queryByTestId('local-account-form')).toBeNull();
+  expect(screen.queryByPlaceholderText('E-mail')).toBeNull();
+});
