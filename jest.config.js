@@ -1,10 +1,18 @@
 /** Unit and component tests. Browser tests live in e2e/ and run through Playwright. */
-const base = {
-  preset: 'jest-expo',
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons|mobx|mobx-keystone|mobx-react-lite|@amplitude/.*|@react-native-google-signin/.*))',
-  ],
-};
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons|mobx|mobx-keystone|mobx-react-lite|@amplitude/.*|@react-native-google-signin/.*))',
+];
+const base = { preset: 'jest-expo', transformIgnorePatterns };
+const setupFiles = ['<rootDir>/src/testing/jestSetup.ts'];
+
+/**
+ * The tests whose outcome depends on the platform also run as Android and
+ * as the web, each under jest-expo's preset for that platform (its own
+ * module resolution, `Platform.OS` and, for the web, react-native-web in a
+ * DOM). A test file named `X.android.test.tsx` or `X.web.test.tsx` runs only
+ * as that platform.
+ */
+const PLATFORM_TESTS = ['<rootDir>/src/config/settings.test.ts'];
 
 module.exports = {
   projects: [
@@ -16,8 +24,24 @@ module.exports = {
         '/e2e/',
         '/functions/',
         '\\.firebase\\.test\\.ts$',
+        '\\.android\\.test\\.tsx?$',
+        '\\.dom\\.test\\.tsx?$',
       ],
-      setupFiles: ['<rootDir>/src/testing/jestSetup.ts'],
+      setupFiles,
+    },
+    {
+      preset: 'jest-expo/android',
+      transformIgnorePatterns,
+      displayName: 'app-android',
+      testMatch: [...PLATFORM_TESTS, '<rootDir>/src/**/*.android.test.ts?(x)'],
+      setupFiles,
+    },
+    {
+      preset: 'jest-expo/web',
+      transformIgnorePatterns,
+      displayName: 'app-web',
+      testMatch: [...PLATFORM_TESTS, '<rootDir>/src/**/*.dom.test.ts?(x)'],
+      setupFiles,
     },
     {
       ...base,

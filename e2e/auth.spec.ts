@@ -83,7 +83,7 @@ test.describe('signing in and out with a local account', () => {
     ).toBe(false);
 
     await page.getByRole('button', { name: 'Account' }).click();
-    await expect(page.getByText(/^@ann-/)).toBeVisible();
+    await expect(page.getByText(/^@ann[a-z0-9]+/)).toBeVisible();
     await page.screenshot({ path: screenshotPath('auth-account') });
 
     await page.getByRole('button', { name: 'Logout' }).click();
@@ -92,7 +92,7 @@ test.describe('signing in and out with a local account', () => {
     await page.screenshot({ path: screenshotPath('auth-logout-confirm') });
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
-    await expect(page.getByText(/^@ann-/)).toBeVisible();
+    await expect(page.getByText(/^@ann[a-z0-9]+/)).toBeVisible();
 
     await page.getByRole('button', { name: 'Logout' }).click();
     await dialog.getByRole('button', { name: 'Logout' }).click();

@@ -75,7 +75,7 @@ test('a game from creation to result, played by two local accounts', async ({ pa
   await expect(page.getByText('Started: ')).toHaveCount(0);
   await expect(page.getByText(/^Starts: Today at /)).toBeVisible();
   await expect(page.getByText(/^Ends: Today at /)).toBeVisible();
-  await expect(page.getByText('Created by creator-', { exact: false })).toBeVisible();
+  await expect(page.getByText(/Created by creator[a-z0-9]+/)).toBeVisible();
   await page.getByRole('button', { name: 'Vote over' }).click();
   await expect(page.getByTestId('count-over')).toHaveText('1');
   await expect(page.getByTestId('count-under')).toHaveText('0');
@@ -135,7 +135,9 @@ test('a game from creation to result, played by two local accounts', async ({ pa
   await page.clock.fastForward('07:00');
   await expect(feedRow(page).getByText(/minute|second|hour/)).toHaveCount(0);
   await openGame(page);
-  await expect(page.getByText(/^This game is awaiting resolution by @creator-/)).toBeVisible();
+  await expect(
+    page.getByText(/^This game is awaiting resolution by @creator[a-z0-9]+/),
+  ).toBeVisible();
   await expect(page.getByText(/^Ended: Today at /)).toBeVisible();
   await page.screenshot({ path: screenshotPath('game-pending-resolution') });
   await backToFeed(page);
@@ -173,7 +175,7 @@ test('a game from creation to result, played by two local accounts', async ({ pa
   await page
     .getByTestId('group-Winner')
     .locator('xpath=..')
-    .getByRole('button', { name: /^Profile of @player-/ })
+    .getByRole('button', { name: /^Profile of @player[a-z0-9]+/ })
     .click();
   await expect(statsValue(page, 'Record')).toContainText('1-0');
   await expect(statsValue(page, 'Pct')).toContainText('1.000');

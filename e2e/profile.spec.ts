@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
+import { proposeHandle } from '../src/backend/handles';
+
 import { screenshotPath, watchConsoleErrors } from './helpers';
 import {
   createGame,
@@ -10,7 +12,8 @@ import {
 } from './steps';
 
 /** The handle a local account gets: its e-mail address up to the "@". */
-const handleOf = (account: LocalAccountDetails) => account.email.split('@')[0];
+/** The handle the app proposes for an account: its e-mail's local part, normalised. */
+const handleOf = (account: LocalAccountDetails) => proposeHandle(account.email);
 
 function newAccount(prefix: string, name: string): LocalAccountDetails {
   return { email: uniqueEmail(prefix), name };

@@ -95,3 +95,82 @@ export async function setEarliestTimes(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('button', { name: 'Done' })).toHaveCount(0);
 }
+
+export interface SeedGame {
+  id: string;
+  line: number;
+  description: string;
+  /** Milliseconds. */
+  createdAt: number;
+  stopVotes?: number;
+  end?: number;
+}
+
+export interface Seed {
+  games?: SeedGame[];
+  /** Chat messages by game id, oldest first. */
+  chat?: Record<string, string[]>;
+}
+
+/** The user every seeded game and message comes from. */
+export const SEED_USER = { id: 'seed-sam', handle: 'sam.seeder', displayName: 'Sam Seeder' };
+
+/**
+ * Writes documents straight into the local backend's storage in the page (one
+ * journal entry after the last one stored, as a write of the app's own would
+ * be), then reloads so that the app reads them. Much faster than creating
+ * hundreds of games through the screens.
+ */
+export async function seedLocalBackend(page: Page, seed: Seed): Promise<void> {
+  await page.evaluate(
+    ({ seed, user }) => {
+      const prefix = 'tarvex.local.docs.';
+      const ts = (ms: number) => ({ $ts: [Math.floor(ms / 1000), (ms % 1000) * 1e6] });
+      const changes: [string, unknown][] = [
+        [
+          `users/${user.id}`,
+          {
+            displayName: user.displayName,
+            handle: user.handle,
+            photoURL: '',
+            createdAt: ts(Date.now() - 86_400_000),
+            countFollowers: 0,
+            countFollowing: 0,
+            countGamesCreated: seed.games?.length ?? 0,
+          },
+        ],
+        [`user-handles/${user.id}`, { handle: user.handle }],
+      ];
+      for (const game of seed.games ?? []) {
+        changes.push([
+          `games/${game.id}`,
+          {
+            line: game.line,
+            description: game.description,
+            managerId: user.id,
+            createdAt: ts(game.createdAt),
+            ...(game.stopVotes ? { stopVotes: ts(game.stopVotes) } : {}),
+            ...(game.end ? { end: ts(game.end) } : {}),
+          },
+        ]);
+      }
+      for (const [gameId, texts] of Object.entries(seed.chat ?? {})) {
+        texts.forEach((text, i) =>
+          changes.push([
+            `games/${gameId}/chatMessages/seed-${i}`,
+            { sender: user.id, text, createdAt: ts(Date.now() - (texts.length - i) * 60_000) },
+          ]),
+        );
+      }
+      const snapshot = JSON.parse(localStorage.getItem(`${prefix}snapshot`) ?? '{"seq":0}') as {
+        seq: number;
+      };
+      let seq = snapshot.seq;
+      while (localStorage.getItem(`${prefix}journal.${seq + 1}`) !== null) seq++;
+      localStorage.setItem(`${prefix}journal.${seq + 1}`, JSON.stringify({ c: changes }));
+    },
+    { seed, user: SEED_USER },
+  );
+  await page.reload();
+  await expectSignedIn(page);
+}

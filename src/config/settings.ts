@@ -42,6 +42,22 @@ function releaseChannel(): string {
 
 export type OperatingSystem = 'ios' | 'android' | 'web';
 
+/**
+ * Whether the app runs as an installed build of its own. Expo's native
+ * constants report "bare" from every installed Android and iOS build (older
+ * SDKs said "standalone"), the development host (Expo Go, development
+ * clients) reports "storeClient", and the web reports "bare" too. So an
+ * installed build is one on a phone that is not inside the development
+ * host; a value Expo never reports counts as not installed.
+ */
+export function isInstalledBuild(os: string, executionEnvironment: unknown): boolean {
+  return (
+    os !== 'web' &&
+    (executionEnvironment === ExecutionEnvironment.Bare ||
+      executionEnvironment === ExecutionEnvironment.Standalone)
+  );
+}
+
 export const settings = {
   version: text(manifest?.version) || '2.15.1',
   iosBuildNumber: text(manifest?.ios?.buildNumber) || text(extra.iosBuildNumber),
@@ -64,8 +80,7 @@ export const settings = {
   releaseChannel: releaseChannel(),
   revisionId: revisionId(),
   /** True for an installed phone build of our own, false inside a development host such as Expo Go. */
-  isStandalone:
-    Platform.OS !== 'web' && Constants.executionEnvironment === ExecutionEnvironment.Standalone,
+  isStandalone: isInstalledBuild(Platform.OS, Constants.executionEnvironment),
   /** True inside a development host (Expo Go). */
   isHosted: Constants.executionEnvironment === ExecutionEnvironment.StoreClient,
   /** Read when asked, so that tests can set the platform they run as. */

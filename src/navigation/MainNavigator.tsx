@@ -10,6 +10,7 @@ import { NotificationsList } from '../screens/notifications/NotificationsList';
 import { FollowersList } from '../screens/profile/FollowersList';
 import { ProfileDetails } from '../screens/profile/ProfileDetails';
 import { BLUE } from '../ui/theme';
+import { CONTAINED_CARD } from './cardOptions';
 import type { MainStackParamList } from './routes';
 
 const MainStack = createStackNavigator<MainStackParamList>();
@@ -19,6 +20,7 @@ export const MAIN_HEADER_OPTIONS: StackNavigationOptions = {
   headerStyle: { backgroundColor: BLUE },
   headerTintColor: '#fff',
   headerTitleStyle: { fontWeight: 'bold' },
+  ...CONTAINED_CARD,
 };
 
 /** The signed-in app; every entry into it starts at the feed. */

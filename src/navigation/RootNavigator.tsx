@@ -1,14 +1,16 @@
-import { createStackNavigator } from '@react-navigation/stack';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { observer } from 'mobx-react-lite';
 
 import { Launch } from '../screens/auth/Launch';
 import { SignIn } from '../screens/auth/SignIn';
+import { CONTAINED_CARD } from './cardOptions';
 import { rootRouteFor } from './gating';
 import { useProfileStore } from './hooks';
 import { MainNavigator } from './MainNavigator';
 import type { RootStackParamList } from './routes';
 
 const RootStack = createStackNavigator<RootStackParamList>();
+const ROOT_OPTIONS: StackNavigationOptions = { headerShown: false, ...CONTAINED_CARD };
 
 /**
  * The root stack: exactly one route, chosen from the profile store's sign-in
@@ -20,7 +22,7 @@ export const RootNavigator = observer(function RootNavigator() {
   const route = rootRouteFor(useProfileStore());
   return (
     <RootStack.Navigator
-      screenOptions={{ headerShown: false }}
+      screenOptions={ROOT_OPTIONS}
       UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
     >
       {route === 'SignIn' && (

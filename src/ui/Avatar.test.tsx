@@ -3,6 +3,7 @@ import { observable, runInAction } from 'mobx';
 import { Image, StyleSheet } from 'react-native';
 
 import { Avatar, type AvatarUser } from './Avatar';
+import { avatarColour } from './avatarLook';
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -19,19 +20,37 @@ function user(photoURL: string | undefined): AvatarUser & { photoURL?: string } 
 beforeEach(() => mockNavigate.mockClear());
 
 describe('Avatar', () => {
-  test.each([
-    ['no user', null],
-    ['a user without a picture', user(undefined)],
-    ['a user with an empty picture address', user('')],
-  ])('draws nothing at all for %s, even when tappable', (_name, who) => {
-    render(<Avatar user={who} size={35} tappable />);
+  test('draws nothing at all without a user, even when tappable', () => {
+    render(<Avatar user={null} size={35} tappable />);
     expect(screen.toJSON()).toBeNull();
   });
 
-  test('draws a picture that arrives later as soon as it arrives', () => {
+  test.each([
+    ['no picture', undefined],
+    ['an empty picture address', ''],
+  ])('a user with %s shows their initials on their own colour', (_name, photoURL) => {
+    const ann = observable({ id: 'u1', handle: 'ann', displayName: 'Ann Lee', photoURL });
+    render(<Avatar user={ann} size={40} tappable style={{ marginRight: 10 }} />);
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+    expect(screen.getByText('AL')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('avatar-initials').props.style)).toEqual(
+      expect.objectContaining({
+        width: 40,
+        height: 40,
+        borderRadius: 20,
+        backgroundColor: avatarColour('u1'),
+        marginRight: 10,
+      }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Profile of @ann' }));
+    expect(mockNavigate).toHaveBeenCalledWith('ProfileDetails', { profileId: 'u1' });
+  });
+
+  test('a picture that arrives later replaces the initials as soon as it arrives', () => {
     const ann = user('');
     render(<Avatar user={ann} size={140} />);
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+    expect(screen.getByText('A')).toBeTruthy();
 
     act(() =>
       runInAction(() => {
@@ -45,6 +64,7 @@ describe('Avatar', () => {
       height: 140,
       borderRadius: 70,
     });
+    expect(screen.queryByTestId('avatar-initials')).toBeNull();
   });
 
   test('a tappable avatar opens the profile of its user', () => {

@@ -1,12 +1,23 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { Image, TouchableOpacity, type ImageStyle, type StyleProp } from 'react-native';
+import {
+  Image,
+  type ImageStyle,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+
+import { avatarColour, initialsOf } from './avatarLook';
 
 /** What the avatar reads of a profile. */
 export interface AvatarUser {
   readonly id: string;
   readonly handle?: string;
+  readonly displayName?: string;
   readonly photoURL?: string | null;
 }
 
@@ -34,21 +45,39 @@ function TappableAvatar({ user, children }: { user: AvatarUser; children: ReactN
   );
 }
 
-/** A user's round picture; nothing at all when there is no user or no picture. */
+/**
+ * A user's round picture, or without one their initials on a colour taken
+ * from their id; nothing at all when there is no user.
+ */
 export const Avatar = observer(function Avatar({
   user,
   size,
   tappable = false,
   style,
 }: AvatarProps) {
-  const photoURL = user?.photoURL;
-  if (!user || !photoURL) return null;
-  const picture = (
-    <Image
-      source={{ uri: photoURL }}
-      style={[{ width: size, height: size, borderRadius: size / 2 }, style]}
-      accessibilityIgnoresInvertColors
-    />
+  if (!user) return null;
+  const photoURL = user.photoURL;
+  const round = { width: size, height: size, borderRadius: size / 2 };
+  const picture = photoURL ? (
+    <Image source={{ uri: photoURL }} style={[round, style]} accessibilityIgnoresInvertColors />
+  ) : (
+    <View
+      testID="avatar-initials"
+      style={[round, styles.initials, { backgroundColor: avatarColour(user.id) }, style]}
+    >
+      <Text
+        style={[styles.letters, { fontSize: Math.round(size * 0.4) }]}
+        numberOfLines={1}
+        allowFontScaling={false}
+      >
+        {initialsOf(user.displayName, user.handle)}
+      </Text>
+    </View>
   );
   return tappable ? <TappableAvatar user={user}>{picture}</TappableAvatar> : picture;
+});
+
+const styles = StyleSheet.create({
+  initials: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  letters: { color: '#fff', fontFamily: 'UbuntuBold' },
 });

@@ -1,11 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
 
 import { DatePicker } from './DatePicker';
 
+// As iOS: the picker is drawn on the screen (Android's dialog: DateRow.android.test.tsx).
 const picker = () => screen.queryByTestId('time-picker');
-const originalOS = Platform.OS;
-afterEach(() => Object.defineProperty(Platform, 'OS', { value: originalOS }));
 
 describe('DatePicker', () => {
   test('each button shows the picker for the screen date in its mode, on a 24-hour clock', () => {
@@ -18,17 +16,11 @@ describe('DatePicker', () => {
     expect(picker()?.props.mode).toBe('date');
   });
 
-  test.each([
-    ['ios', true],
-    ['android', false],
-  ] as const)('a picked date on %s becomes the screen date; the picker stays: %p', (os, stays) => {
-    Object.defineProperty(Platform, 'OS', { value: os });
+  test('a picked date becomes the screen date and the picker stays', () => {
     render(<DatePicker />);
-    // Android's buttons write their titles in capitals.
-    fireEvent.press(screen.getByRole('button', { name: /^show date picker!$/i }));
+    fireEvent.press(screen.getByText('Show date picker!'));
     const picked = new Date('2021-01-02T03:04:05');
     fireEvent(picker()!, 'valueChange', { nativeEvent: {} }, picked);
-    if (stays) expect(picker()!.props.date).toBe(+picked);
-    else expect(picker()).toBeNull();
+    expect(picker()!.props.date).toBe(+picked);
   });
 });

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { Button, StyleSheet, View } from 'react-native';
 
-import { type PickerMode, TimePicker } from './TimePicker';
-import { settings } from '../../config/settings';
+import { type PickerMode, platformPicker } from './TimePicker';
 
 /** A test screen for the platform's date and time picker; nothing in the app opens it. */
 export function DatePicker() {
@@ -11,21 +10,22 @@ export function DatePicker() {
   const [show, setShow] = useState(false);
 
   const open = (next: PickerMode) => {
+    if (platformPicker.kind === 'dialog') {
+      // Android's picker is a dialog that closes itself once a date is picked.
+      platformPicker.open({ mode: next, value: date, onPick: setDate, is24Hour: true });
+      return;
+    }
     setMode(next);
     setShow(true);
-  };
-
-  const onPick = (time: Date) => {
-    setDate(time);
-    // Android's picker is a dialog that closes itself; iOS's stays on the screen.
-    if (settings.os === 'android') setShow(false);
   };
 
   return (
     <View style={styles.page}>
       <Button title="Show date picker!" onPress={() => open('date')} />
       <Button title="Show time picker!" onPress={() => open('time')} />
-      {show ? <TimePicker mode={mode} value={date} onPick={onPick} is24Hour /> : null}
+      {platformPicker.kind === 'inline' && show ? (
+        <platformPicker.Picker mode={mode} value={date} onPick={setDate} is24Hour />
+      ) : null}
     </View>
   );
 }

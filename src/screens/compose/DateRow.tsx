@@ -4,7 +4,7 @@ import { type StyleProp, StyleSheet, TouchableOpacity, View, type ViewStyle } fr
 import { calendarDay, clockTime, relativeText } from '../../format';
 import { DARK_BLUE, TarvexText } from '../../ui';
 import { firstValue, type PickerState, pressPicker } from './dateRowRules';
-import { type PickerMode, TimePicker } from './TimePicker';
+import { type PickerMode, platformPicker } from './TimePicker';
 
 export interface DateRowProps {
   beforeLabel: string;
@@ -45,8 +45,19 @@ export function DateRow({
   const time = value == null ? null : new Date(value);
 
   const press = (mode: PickerMode) => {
-    setPicker(pressPicker(picker, mode));
-    if (mode === 'date' && time === null) setValue(firstValue(minimumDate, Date.now()));
+    const first = mode === 'date' && time === null ? firstValue(minimumDate, Date.now()) : null;
+    if (first) setValue(first);
+    if (platformPicker.kind === 'dialog') {
+      // One dialog per press, showing what the row shows (or the value just set).
+      platformPicker.open({
+        mode,
+        value: first ?? time ?? new Date(),
+        minimumDate,
+        onPick: setValue,
+      });
+    } else {
+      setPicker(pressPicker(picker, mode));
+    }
   };
 
   return (
@@ -69,8 +80,8 @@ export function DateRow({
           </>
         ) : null}
       </View>
-      {picker.show && picker.mode ? (
-        <TimePicker
+      {platformPicker.kind === 'inline' && picker.show && picker.mode ? (
+        <platformPicker.Picker
           mode={picker.mode}
           value={time ?? new Date(now)}
           minimumDate={minimumDate}

@@ -1,10 +1,10 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
 
-import type { TimePickerProps } from './pickerTypes';
+import type { PlatformPicker, TimePickerProps } from './pickerTypes';
 
-export type { PickerMode, TimePickerProps } from './pickerTypes';
+export type { PickerMode, PlatformPicker, TimePickerProps } from './pickerTypes';
 
-/** The phone's own date or time picker. */
+/** The phone's own date or time picker, drawn in the page while it is shown (iOS). */
 export function TimePicker({ mode, value, minimumDate, onPick, is24Hour }: TimePickerProps) {
   return (
     <DateTimePicker
@@ -18,3 +18,5 @@ export function TimePicker({ mode, value, minimumDate, onPick, is24Hour }: TimeP
     />
   );
 }
+
+export const platformPicker: PlatformPicker = { kind: 'inline', Picker: TimePicker };

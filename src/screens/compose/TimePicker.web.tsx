@@ -1,10 +1,10 @@
 import type { ChangeEvent } from 'react';
 
 import { DARK_BLUE } from '../../ui/theme';
-import type { TimePickerProps } from './pickerTypes';
+import type { PlatformPicker, TimePickerProps } from './pickerTypes';
 import { fieldMinimum, fieldValue, pickedTime } from './webPickerValues';
 
-export type { PickerMode, TimePickerProps } from './pickerTypes';
+export type { PickerMode, PlatformPicker, TimePickerProps } from './pickerTypes';
 
 /** The browser's own date or time field, bounded below by `minimumDate`. */
 export function TimePicker({ mode, value, minimumDate, onPick }: TimePickerProps) {
@@ -32,3 +32,5 @@ export function TimePicker({ mode, value, minimumDate, onPick }: TimePickerProps
     />
   );
 }
+
+export const platformPicker: PlatformPicker = { kind: 'inline', Picker: TimePicker };

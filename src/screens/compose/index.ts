@@ -11,4 +11,9 @@ export {
   lineError,
   parseLine,
 } from './newGameForm';
-export { TimePicker, type PickerMode, type TimePickerProps } from './TimePicker';
+export {
+  platformPicker,
+  type PickerMode,
+  type PlatformPicker,
+  type TimePickerProps,
+} from './TimePicker';

@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 export type PickerMode = 'date' | 'time';
 
 export interface TimePickerProps {
@@ -10,3 +12,12 @@ export interface TimePickerProps {
   onPick: (time: Date) => void;
   is24Hour?: boolean;
 }
+
+/**
+ * How the platform offers its picker: drawn in the page for as long as the
+ * screen shows it (iOS, the web), or a system dialog opened once for each
+ * press that closes itself on a pick or a dismissal (Android).
+ */
+export type PlatformPicker =
+  | { kind: 'inline'; Picker: ComponentType<TimePickerProps> }
+  | { kind: 'dialog'; open: (request: TimePickerProps) => void };

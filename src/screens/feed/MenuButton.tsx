@@ -4,19 +4,34 @@ import { StyleSheet, TouchableOpacity } from 'react-native';
 
 import { useProfileStore } from '../../navigation/hooks';
 import type { MainNavigation } from '../../navigation/routes';
-import { Avatar } from '../../ui';
+import { Avatar, HeaderIconButton } from '../../ui';
 
-/** The feed header's left button: the signed-in user's picture, leading to the account screen. */
+/**
+ * The feed header's left button, leading to the account screen: the signed-in
+ * user's avatar (their picture, or their initials), or a plain account icon
+ * while no profile is held, so that the account screen is always reachable.
+ */
 export const MenuButton = observer(function MenuButton() {
   const navigation = useNavigation<MainNavigation>();
   const profile = useProfileStore().profile;
-  if (!profile?.photoURL) return null;
+  const openAccount = () => navigation.navigate('Account');
+  if (!profile) {
+    return (
+      <HeaderIconButton
+        label="Account"
+        icon="user-circle"
+        size={30}
+        style={styles.button}
+        onPress={openAccount}
+      />
+    );
+  }
   return (
     <TouchableOpacity
       accessibilityRole="button"
       accessibilityLabel="Account"
       style={styles.button}
-      onPress={() => navigation.navigate('Account')}
+      onPress={openAccount}
     >
       <Avatar user={profile} size={35} />
     </TouchableOpacity>
