@@ -2,26 +2,41 @@
 // Must run before the Firebase SDK loads.
 import './nodeFetch';
 
+import type { RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { setLogLevel } from 'firebase/firestore';
 
 import { announceSkip, unique } from '../../testing/backendConformance';
-import { DataService } from '../DataService';
+import { DataService, privateAccountPath } from '../DataService';
 import type { Backend } from '../port';
-import { emulatorBackend, FIRESTORE_SKIP_REASON, firestoreEmulatorHost } from './emulators';
+import {
+  emulatorBackend,
+  FIRESTORE_SKIP_REASON,
+  firestoreEmulatorHost,
+  openRulesEnvironment,
+} from './emulators';
 import type { FirebaseBackend } from '.';
 
-// The security rules, checked through the data service's own writes against
-// the Firestore emulator, each user acting with a mock sign-in.
+// The security rules against the data service's own writes, end to end:
+// what the app writes is allowed, each user acting with a mock sign-in of a
+// verified account. The rules' tables of allowed and refused writes are in
+// rules.games and rules.people.
 const block = firestoreEmulatorHost ? describe : describe.skip;
 if (!firestoreEmulatorHost) announceSkip('security rules tests', FIRESTORE_SKIP_REASON);
 
-block('security rules', () => {
+block('security rules under the data service', () => {
+  let env: RulesTestEnvironment;
   const opened: FirebaseBackend[] = [];
   const open = (mock?: Parameters<typeof emulatorBackend>[0]) => {
     const backend = emulatorBackend(mock);
     opened.push(backend);
     return backend;
   };
+  const verifiedUser = (uid: string) => ({
+    sub: uid,
+    user_id: uid,
+    email: `${uid}@example.com`,
+    email_verified: true,
+  });
   let admin: Backend;
   let ann: string;
   let bo: string;
@@ -30,16 +45,24 @@ block('security rules', () => {
   let annDb: Backend['db'];
   let anonymous: Backend['db'];
 
-  beforeAll(() => setLogLevel('silent'));
+  beforeAll(async () => {
+    setLogLevel('silent');
+    // The data service's backends use the same project: load the rules of the tree into it.
+    env = await openRulesEnvironment();
+  });
+
+  afterAll(async () => {
+    await env?.cleanup();
+  });
 
   beforeEach(() => {
     ann = unique('ann');
     bo = unique('bo');
     admin = open('owner');
-    const annBackend = open({ sub: ann, user_id: ann, email: `${ann}@example.com` });
+    const annBackend = open(verifiedUser(ann));
     asAnn = new DataService(annBackend);
     annDb = annBackend.db;
-    asBo = new DataService(open({ sub: bo, user_id: bo, email: `${bo}@example.com` }));
+    asBo = new DataService(open(verifiedUser(bo)));
     anonymous = open().db;
   });
 
@@ -58,18 +81,27 @@ block('security rules', () => {
       line: 5,
       description: 'd',
       managerId: ann,
-      createdAt: new Date(),
+      createdAt: minutes(-60),
       ...fields,
     });
     return id;
   }
+
+  /** A user document as the backend leaves it. */
+  const seedUser = (id: string) =>
+    admin.db.setDoc(`users/${id}`, {
+      handle: id,
+      displayName: 'N',
+      photoURL: '',
+      countFollowers: 0,
+    });
 
   const profile = (id: string, email = `${id}@example.com`) => ({
     id,
     displayName: 'N',
     email,
     photoURL: '',
-    handle: id.toLowerCase(),
+    handle: id,
   });
 
   test('nothing is readable without signing in', async () => {
@@ -79,15 +111,21 @@ block('security rules', () => {
   });
 
   describe('users', () => {
-    test('a user writes their own profile and handle', async () => {
+    test('a user writes their own profile and handle; others see no e-mail address', async () => {
       await asAnn.createProfile(profile(ann));
       await asAnn.updateProfile({ ...profile(ann), displayName: 'Ann' });
       await asAnn.setUserHandle({ id: ann }, 'AnnL');
-      expect(await asBo.getUserData(ann)).toMatchObject({ displayName: 'Ann', handle: 'AnnL' });
+      const seen = await asBo.getUserData(ann);
+      expect(seen).toMatchObject({ displayName: 'Ann', handle: 'annl' });
+      expect(seen).not.toHaveProperty('email');
+      expect((await annDb.getDoc(privateAccountPath(ann))).data()).toEqual({
+        email: `${ann}@example.com`,
+      });
+      await denied(asBo.db.getDoc(privateAccountPath(ann)));
     });
 
     test.each([
-      ["another user's document", () => asAnn.createProfile(profile(bo))],
+      ["another user's profile", () => asAnn.createProfile(profile(bo))],
       ['an e-mail address not their own', () => asAnn.createProfile(profile(ann, 'x@example.com'))],
       ['a count field', () => annDb.setDoc(`users/${ann}`, { countFollowers: 100 })],
       ['an unknown field', () => annDb.setDoc(`users/${ann}`, { admin: true })],
@@ -96,13 +134,20 @@ block('security rules', () => {
     });
 
     test('the count fields the backend wrote stay out of reach', async () => {
-      await admin.db.setDoc(`users/${ann}`, { handle: 'ann', countFollowers: 2 });
+      await seedUser(ann);
       await denied(annDb.updateDoc(`users/${ann}`, { countFollowers: 3 }));
       await asAnn.setUserHandle({ id: ann }, 'ann2');
+      await asAnn.updateProfile({ ...profile(ann), displayName: 'Ann', handle: 'ann2' });
+      expect(await asBo.getUserData(ann)).toMatchObject({
+        displayName: 'Ann',
+        handle: 'ann2',
+        countFollowers: 0,
+      });
     });
 
     test('user handles and notifications are written by no client', async () => {
       await denied(annDb.setDoc(`user-handles/${ann}`, { handle: 'ann' }));
+      await denied(annDb.setDoc(`handle-claims/${ann}`, { userId: ann }));
       await denied(annDb.setDoc(`users/${ann}/notifications/n1`, { title: 't' }));
       await expect(asAnn.searchUserHandles('an')).resolves.toBeDefined();
     });
@@ -116,7 +161,7 @@ block('security rules', () => {
     });
 
     test('a user deletes their own document only', async () => {
-      await admin.db.setDoc(`users/${bo}`, { handle: 'bo' });
+      await seedUser(bo);
       await denied(annDb.deleteDoc(`users/${bo}`));
       await asAnn.createProfile(profile(ann));
       await annDb.deleteDoc(`users/${ann}`);
@@ -125,6 +170,7 @@ block('security rules', () => {
 
   describe('follows', () => {
     test('a user follows and unfollows as themselves', async () => {
+      await seedUser(bo);
       await asAnn.followUser(ann, bo);
       expect((await asBo.loadFollowers(bo)).map((d) => d.id)).toEqual([ann]);
       await asAnn.unfollowUser(ann, bo);
@@ -133,62 +179,59 @@ block('security rules', () => {
 
     test.each([
       ['a follow of someone else', () => asAnn.followUser(bo, ann)],
-      [
-        'a followers entry naming someone else',
-        () => annDb.setDoc(`users/${ann}/followers/${bo}`, { createdAt: new Date() }),
-      ],
-      [
-        'a following entry of someone else',
-        () => annDb.setDoc(`users/${bo}/following/${ann}`, { createdAt: new Date() }),
-      ],
+      ['a follow of oneself', () => asAnn.followUser(ann, ann)],
+      ['a follow of a user who does not exist', () => asAnn.followUser(ann, unique('nobody'))],
     ])('%s is refused', async (_label, write) => {
+      await seedUser(ann);
+      await seedUser(bo);
       await denied(write());
     });
 
     test("another's follow cannot be removed", async () => {
+      await seedUser(ann);
       await asBo.followUser(bo, ann);
       await denied(asAnn.unfollowUser(bo, ann));
     });
   });
 
   describe('games', () => {
-    test('a user creates, edits, resolves and deletes their own game', async () => {
+    test('a user creates, edits and deletes their own game', async () => {
       const id = await asAnn.saveNewGame({ line: 5, description: 'd', managerId: ann });
       await asAnn.updateGame({ id }, { stopVotes: minutes(10), end: minutes(20) });
-      await asAnn.resolveGame({ id }, true, 7);
-      expect(await asBo.getGameData(id)).toMatchObject({ oversWon: true, score: 7 });
+      expect(await asBo.getGameData(id)).toMatchObject({ line: 5, managerId: ann });
       await asAnn.deleteGame({ id });
       expect(await asBo.getGameData(id)).toBeNull();
     });
 
-    test.each([
-      [
-        'a game in the name of another',
-        () => asBo.saveNewGame({ line: 5, description: 'd', managerId: ann }),
-      ],
-    ])('%s is refused', async (_label, write) => {
-      await denied(write());
+    test('a user resolves their own game once, and it stays', async () => {
+      const id = await asAnn.saveNewGame({ line: 5, description: 'd', managerId: ann });
+      await asBo.vote(id, bo, true);
+      await asAnn.resolveGame({ id }, true, 7);
+      expect(await asBo.getGameData(id)).toMatchObject({ oversWon: true, score: 7 });
+      await denied(asAnn.resolveGame({ id }, false, 7));
+      await denied(asAnn.updateGame({ id }, { stopVotes: minutes(10), end: minutes(20) }));
+      await denied(asAnn.deleteGame({ id }));
+      await denied(asBo.vote(id, bo, false));
     });
 
-    test('only the creator changes or deletes a game, and never its creator', async () => {
+    test('a game in the name of another is refused', async () => {
+      await denied(asBo.saveNewGame({ line: 5, description: 'd', managerId: ann }));
+    });
+
+    test('only the creator changes or deletes a game, and never its line or creator', async () => {
       const id = await annGame();
-      await denied(asBo.updateGame({ id }, { line: 6 }));
+      await denied(asBo.updateGame({ id }, { stopVotes: minutes(10) }));
       await denied(asBo.resolveGame({ id }, false, null));
       await denied(asBo.deleteGame({ id }));
       await denied(asAnn.updateGame({ id }, { managerId: bo }));
+      await denied(asAnn.updateGame({ id }, { line: 6 }));
     });
 
     test('chat messages are sent as oneself and never changed', async () => {
       const gameId = await annGame();
-      const id = await asBo.sendGameChatMessage(gameId, {
-        sender: bo,
-        createdAt: new Date(),
-        text: 'hi',
-      });
+      const id = await asBo.sendGameChatMessage(gameId, { sender: bo, text: 'hi' });
       expect(await asAnn.loadGameChatMessages(gameId)).toHaveLength(1);
-      await denied(
-        asBo.sendGameChatMessage(gameId, { sender: ann, createdAt: new Date(), text: 'x' }),
-      );
+      await denied(asBo.sendGameChatMessage(gameId, { sender: ann, text: 'x' }));
       await denied(annDb.updateDoc(`games/${gameId}/chatMessages/${id}`, { text: 'edited' }));
       await denied(annDb.deleteDoc(`games/${gameId}/chatMessages/${id}`));
     });
@@ -213,22 +256,15 @@ block('security rules', () => {
 
     test.each<[string, Record<string, unknown>]>([
       ['after its cutoff', { stopVotes: minutes(-1), end: minutes(10) }],
-      ['with an end but no cutoff', { end: minutes(10) }],
-      ['once resolved by side', { oversWon: false, score: null }],
-      ['once resolved by score', { score: 7 }],
+      ['once resolved', { oversWon: false, score: null }],
     ])('a game takes no votes %s', async (_label, fields) => {
       const gameId = await annGame(fields);
       await denied(asBo.vote(gameId, bo, true));
     });
 
-    test('a vote counts only as oneself, under its own id, on an existing game', async () => {
+    test('a vote counts only as oneself', async () => {
       const gameId = await annGame();
       await denied(asBo.vote(gameId, ann, true));
-      const fields = { createdAt: new Date(), gameId, userId: bo, over: true };
-      await denied(asBo.db.setDoc(`votes/${gameId}-someone`, fields));
-      await denied(asBo.db.setDoc(`votes/nogame-${bo}`, { ...fields, gameId: 'nogame' }));
-      await asBo.vote(gameId, bo, true);
-      await denied(asBo.db.deleteDoc(`votes/${gameId}-${bo}`));
     });
   });
 });

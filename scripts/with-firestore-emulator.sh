@@ -1,0 +1,139 @@
+#!/usr/bin/env bash
+# Runs a command with the Google Cloud CLI's Cloud Firestore emulator:
+# starts it on a free port of 127.0.0.1 with firestore.rules, exports
+# FIRESTORE_EMULATOR_HOST for the command, and stops the emulator when the
+# command ends or this script is interrupted. It runs on the installed Java,
+# where firebase-tools refuses to start its own copy.
+#
+#   bash scripts/with-firestore-emulator.sh npm run test:firebase
+#
+# FIRESTORE_EMULATOR_HOST already set: that emulator is used, none started.
+# FIRESTORE_EMULATOR_PORT: this port instead of a free one.
+# A machine without the emulator (no gcloud, or no cloud-firestore-emulator
+# component): a loud NOT RUN banner, then the command runs without it, and
+# the tests that need it report themselves skipped. An emulator that is
+# installed but does not start fails the run.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+if [ "$#" -eq 0 ]; then
+  echo "usage: $0 COMMAND [ARGUMENT...]" >&2
+  exit 2
+fi
+
+if [ -n "${FIRESTORE_EMULATOR_HOST:-}" ]; then
+  echo "Using the Firestore emulator at $FIRESTORE_EMULATOR_HOST"
+  exec "$@"
+fi
+
+not_run() {
+  local line='################################################################################'
+  printf '\n%s\n# NOT RUN: %s\n' "$line" "$1"
+  printf '# The security rules tests and the Firestore half of the Firebase conformance\n'
+  printf '# suite are skipped, not passed. Install the Google Cloud CLI with its\n'
+  printf '# cloud-firestore-emulator component (Debian: google-cloud-cli-firestore-emulator)\n'
+  printf '# and a Java runtime to run them.\n%s\n\n' "$line"
+}
+
+missing=''
+if ! command -v gcloud >/dev/null 2>&1; then
+  missing='the Google Cloud CLI (gcloud) is not installed'
+elif ! command -v java >/dev/null 2>&1; then
+  missing='no Java runtime for the Firestore emulator'
+else
+  sdk_root=$(gcloud info --format='value(installation.sdk_root)' 2>/dev/null || true)
+  if [ -z "$sdk_root" ] || [ ! -d "$sdk_root/platform/cloud-firestore-emulator" ]; then
+    missing="the gcloud component cloud-firestore-emulator is not installed (SDK at '${sdk_root:-?}')"
+  fi
+fi
+if [ -n "$missing" ]; then
+  not_run "$missing"
+  exec "$@"
+fi
+
+free_port() {
+  node -e 'const s = require("net").createServer();
+s.listen(0, "127.0.0.1", () => { console.log(s.address().port); s.close(); });'
+}
+
+log=$(mktemp "${TMPDIR:-/tmp}/firestore-emulator.XXXXXX")
+pid=''
+
+stop_emulator() {
+  # The emulator runs as a process group of its own (gcloud, its launcher
+  # and Java): end that group, by its id.
+  if [ -n "$pid" ] && kill -0 -- "-$pid" 2>/dev/null; then
+    kill -TERM -- "-$pid" 2>/dev/null || true
+    for _ in $(seq 1 50); do
+      kill -0 -- "-$pid" 2>/dev/null || break
+      sleep 0.2
+    done
+    kill -KILL -- "-$pid" 2>/dev/null || true
+  fi
+  pid=''
+}
+trap 'stop_emulator; rm -f "$log"' EXIT
+trap 'exit 130' INT
+trap 'exit 143' TERM
+
+# Starts the emulator on $port; true once it serves, false when it stopped
+# while starting (a port taken in between, say). Fails the run on a timeout.
+start_emulator() {
+  : >"$log"
+  if command -v setsid >/dev/null 2>&1; then
+    setsid gcloud emulators firestore start --host-port="127.0.0.1:$port" \
+      --rules=firestore.rules >"$log" 2>&1 </dev/null &
+  else
+    set -m
+    gcloud emulators firestore start --host-port="127.0.0.1:$port" \
+      --rules=firestore.rules >"$log" 2>&1 </dev/null &
+    set +m
+  fi
+  pid=$!
+  local deadline=$((SECONDS + ${FIRESTORE_EMULATOR_START_TIMEOUT:-120}))
+  until grep -q 'Dev App Server is now running' "$log"; do
+    if ! kill -0 "$pid" 2>/dev/null; then
+      echo "The Firestore emulator stopped while starting on port $port:" >&2
+      cat "$log" >&2
+      pid=''
+      return 1
+    fi
+    if [ "$SECONDS" -ge "$deadline" ]; then
+      echo "The Firestore emulator did not start within ${FIRESTORE_EMULATOR_START_TIMEOUT:-120} s:" >&2
+      cat "$log" >&2
+      exit 1
+    fi
+    sleep 0.5
+  done
+}
+
+attempts=3
+[ -n "${FIRESTORE_EMULATOR_PORT:-}" ] && attempts=1
+started=''
+for _ in $(seq 1 "$attempts"); do
+  port=${FIRESTORE_EMULATOR_PORT:-$(free_port)}
+  echo "Starting the Firestore emulator on 127.0.0.1:$port"
+  if start_emulator; then
+    started=yes
+    break
+  fi
+done
+if [ -z "$started" ]; then
+  echo "The Firestore emulator is installed but would not start." >&2
+  exit 1
+fi
+
+export FIRESTORE_EMULATOR_HOST="127.0.0.1:$port"
+echo "Firestore emulator running at $FIRESTORE_EMULATOR_HOST (pid $pid)"
+# The command runs in the background so that a signal to this script is
+# handled at once (bash runs traps only between foreground commands): it is
+# passed on to the command, and the emulator stops on the way out.
+"$@" &
+child=$!
+trap 'kill -INT "$child" 2>/dev/null || true; exit 130' INT
+trap 'kill -TERM "$child" 2>/dev/null || true; exit 143' TERM
+set +e
+wait "$child"
+status=$?
+set -e
+exit "$status"

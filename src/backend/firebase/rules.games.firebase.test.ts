@@ -1,0 +1,592 @@
+/** @jest-environment node */
+// Must run before the Firebase SDK loads.
+import './nodeFetch';
+
+import {
+  assertFails,
+  assertSucceeds,
+  type RulesTestEnvironment,
+  type TokenOptions,
+} from '@firebase/rules-unit-testing';
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  deleteField,
+  doc,
+  getDoc,
+  getDocs,
+  serverTimestamp,
+  setDoc,
+  setLogLevel,
+  updateDoc,
+  type DocumentData,
+} from 'firebase/firestore';
+
+import { announceSkip, unique } from '../../testing/backendConformance';
+import {
+  FIRESTORE_SKIP_REASON,
+  firestoreEmulatorHost,
+  openRulesEnvironment,
+  rulesActors,
+  type RulesActors,
+  type RulesClient,
+} from './emulators';
+
+// The security rules of games, votes, chat messages and shares, tried with
+// raw SDK writes (what any client could send) against the Firestore
+// emulator, each user acting with a mock sign-in.
+const block = firestoreEmulatorHost ? describe : describe.skip;
+if (!firestoreEmulatorHost) {
+  announceSkip('security rules of games, votes, chat and shares', FIRESTORE_SKIP_REASON);
+}
+
+const minutes = (n: number) => new Date(Date.now() + n * 60_000);
+const chars = (n: number, char = 'x') => char.repeat(n);
+/** A fresh id of exactly `length` characters. */
+const idOfLength = (length: number) => unique('g').padEnd(length, 'g').slice(0, length);
+
+/** Ann created the game (unless it is null); Bo is another user. */
+interface World {
+  ann: string;
+  bo: string;
+  gameId: string;
+  asAnn: RulesClient;
+  asBo: RulesClient;
+  actors: RulesActors;
+}
+
+type Case = [name: string, game: DocumentData | null, write: (w: World) => Promise<unknown>];
+
+block('security rules: games, votes, chat and shares', () => {
+  let env: RulesTestEnvironment;
+  let actors: RulesActors;
+
+  beforeAll(async () => {
+    setLogLevel('silent');
+    env = await openRulesEnvironment();
+    actors = rulesActors(env);
+  });
+
+  afterAll(async () => {
+    await env?.cleanup();
+  });
+
+  /** A world of its own per case; its game is written with the rules out of the way. */
+  async function world(game: DocumentData | null, claims: TokenOptions = {}): Promise<World> {
+    const ann = unique('ann');
+    const bo = unique('bo');
+    const gameId = unique('game');
+    if (game) {
+      await actors.seed(`games/${gameId}`, {
+        line: 5,
+        description: 'Goals tonight',
+        managerId: ann,
+        createdAt: minutes(-60),
+        ...game,
+      });
+    }
+    return { ann, bo, gameId, asAnn: actors.as(ann, claims), asBo: actors.as(bo, claims), actors };
+  }
+
+  const allowed = (cases: Case[]) =>
+    test.each(cases)('allowed: %s', async (_name, game, write) => {
+      await assertSucceeds(write(await world(game)));
+    });
+  const refused = (cases: Case[]) =>
+    test.each(cases)('refused: %s', async (_name, game, write) => {
+      await assertFails(write(await world(game)));
+    });
+
+  const gameRef = (w: World, client = w.asAnn) => doc(client, 'games', w.gameId);
+  const ended = { stopVotes: minutes(-20), end: minutes(-10) };
+  const open = { stopVotes: minutes(5), end: minutes(10) };
+  const closed = { stopVotes: minutes(-1), end: minutes(10) };
+
+  // Games
+
+  type Fields = DocumentData | ((w: World) => DocumentData);
+  const newGame = (w: World, fields: Fields = {}) => ({
+    line: 5,
+    description: 'Goals tonight',
+    managerId: w.ann,
+    createdAt: serverTimestamp(),
+    ...(typeof fields === 'function' ? fields(w) : fields),
+  });
+  const create =
+    (fields: Fields = {}) =>
+    (w: World) =>
+      addDoc(collection(w.asAnn, 'games'), newGame(w, fields));
+
+  const allowedCreates: Case[] = [
+    ['a game without times', null, create()],
+    ['a game with a cutoff and an end', null, create({ stopVotes: minutes(10), end: minutes(20) })],
+    ['an end at the cutoff', null, create(() => ({ stopVotes: minutes(10), end: minutes(10) }))],
+    ['times left null', null, create({ stopVotes: null, end: null })],
+    ['a cutoff without an end', null, create({ stopVotes: minutes(10) })],
+    ['an end without a cutoff', null, create({ end: minutes(10) })],
+    ['a negative decimal line', null, create({ line: -2.5 })],
+    ['a description of 140 characters', null, create({ description: chars(140) })],
+    ['140 characters outside the BMP', null, create({ description: chars(140, '😀') })],
+    ['a description over lines', null, create({ description: 'first\nsecond' })],
+    [
+      'an id of 64 characters',
+      null,
+      (w) => setDoc(doc(w.asAnn, 'games', idOfLength(64)), newGame(w)),
+    ],
+  ];
+
+  const allowedTimeUpdates: Case[] = [
+    [
+      'the creator sets the times of a game without them',
+      {},
+      (w) => updateDoc(gameRef(w), { stopVotes: minutes(10), end: minutes(20) }),
+    ],
+    [
+      'the creator moves the times while voting is open',
+      open,
+      (w) => updateDoc(gameRef(w), { stopVotes: minutes(15), end: minutes(30) }),
+    ],
+    ['the creator moves the end alone', open, (w) => updateDoc(gameRef(w), { end: minutes(60) })],
+  ];
+
+  const allowedResolutions: Case[] = [
+    [
+      'the creator resolves after the end',
+      ended,
+      (w) => updateDoc(gameRef(w), { oversWon: true, score: 7 }),
+    ],
+    [
+      'a side without a score',
+      ended,
+      (w) => updateDoc(gameRef(w), { oversWon: false, score: null }),
+    ],
+    ['a side alone', ended, (w) => updateDoc(gameRef(w), { oversWon: false })],
+    [
+      'a game without times, at any time',
+      {},
+      (w) => updateDoc(gameRef(w), { oversWon: true, score: 1.5 }),
+    ],
+    [
+      'a game with a cutoff and no end, at any time',
+      { stopVotes: minutes(10) },
+      (w) => updateDoc(gameRef(w), { oversWon: false, score: null }),
+    ],
+  ];
+
+  const allowedDeletes: Case[] = [
+    ['the creator deletes before the cutoff', open, (w) => deleteDoc(gameRef(w))],
+    ['a game without times', {}, (w) => deleteDoc(gameRef(w))],
+    ['a game with an end and no cutoff', { end: minutes(10) }, (w) => deleteDoc(gameRef(w))],
+  ];
+
+  describe('game creation', () => {
+    allowed(allowedCreates);
+    refused([
+      ['a game in the name of another', null, create((w) => ({ managerId: w.bo }))],
+      ['a map as description', null, create({ description: { text: 'x' } })],
+      ['a number as description', null, create({ description: 5 })],
+      ['a description of 141 characters', null, create({ description: chars(141) })],
+      ['141 characters outside the BMP', null, create({ description: chars(141, '😀') })],
+      ['an empty description', null, create({ description: '' })],
+      ['a blank description', null, create({ description: '  \n\t  ' })],
+      [
+        'a description of Unicode spaces',
+        null,
+        create({ description: '\u00a0\u2003\u3000\ufeff' }),
+      ],
+      ['a NaN line', null, create({ line: NaN })],
+      ['an infinite line', null, create({ line: Infinity })],
+      ['a line of minus infinity', null, create({ line: -Infinity })],
+      ['a line as text', null, create({ line: '5' })],
+      [
+        'no line',
+        null,
+        (w) =>
+          addDoc(collection(w.asAnn, 'games'), {
+            description: 'd',
+            managerId: w.ann,
+            createdAt: serverTimestamp(),
+          }),
+      ],
+      ['a creation time in the past', null, create({ createdAt: minutes(-60) })],
+      ['a creation time in the future', null, create({ createdAt: minutes(60) })],
+      ['a result at creation', null, create({ score: 7, oversWon: true })],
+      ['a side at creation', null, create({ oversWon: false })],
+      ['a score at creation', null, create({ score: 7 })],
+      ['an unknown field', null, create({ admin: true })],
+      ['a cutoff in the past', null, create({ stopVotes: minutes(-1), end: minutes(10) })],
+      ['an end before the cutoff', null, create({ stopVotes: minutes(10), end: minutes(5) })],
+      ['an end in the past without a cutoff', null, create({ end: minutes(-1) })],
+      ['a cutoff that is no time', null, create({ stopVotes: 'tomorrow' })],
+      [
+        'an id of 65 characters',
+        null,
+        (w) => setDoc(doc(w.asAnn, 'games', idOfLength(65)), newGame(w)),
+      ],
+      [
+        'a creation signed out',
+        null,
+        (w) => addDoc(collection(w.actors.anonymous(), 'games'), newGame(w)),
+      ],
+    ]);
+  });
+
+  describe('game times', () => {
+    allowed(allowedTimeUpdates);
+    refused([
+      [
+        'another user moves the times',
+        open,
+        (w) => updateDoc(gameRef(w, w.asBo), { stopVotes: minutes(15) }),
+      ],
+      [
+        'reopening voting after the cutoff',
+        closed,
+        (w) => updateDoc(gameRef(w), { stopVotes: minutes(10), end: minutes(20) }),
+      ],
+      [
+        'moving the end after the cutoff',
+        closed,
+        (w) => updateDoc(gameRef(w), { end: minutes(30) }),
+      ],
+      [
+        'opening voting on a game with an end and no cutoff',
+        { end: minutes(10) },
+        (w) => updateDoc(gameRef(w), { stopVotes: minutes(5) }),
+      ],
+      [
+        'changing the line after votes',
+        {},
+        async (w) => {
+          await w.actors.seed(`votes/${w.gameId}-${w.bo}`, {
+            createdAt: minutes(-1),
+            gameId: w.gameId,
+            userId: w.bo,
+            over: true,
+          });
+          await updateDoc(gameRef(w), { line: 6 });
+        },
+      ],
+      ['changing the description', open, (w) => updateDoc(gameRef(w), { description: 'other' })],
+      ['changing the creator', open, (w) => updateDoc(gameRef(w), { managerId: w.bo })],
+      [
+        'changing the creation time',
+        open,
+        (w) => updateDoc(gameRef(w), { createdAt: serverTimestamp() }),
+      ],
+      [
+        'a cutoff moved into the past',
+        open,
+        (w) => updateDoc(gameRef(w), { stopVotes: minutes(-1) }),
+      ],
+      ['an end moved before the cutoff', open, (w) => updateDoc(gameRef(w), { end: minutes(2) })],
+      ['a NaN line', open, (w) => updateDoc(gameRef(w), { line: NaN })],
+      [
+        'times and a result in one write',
+        open,
+        (w) => updateDoc(gameRef(w), { stopVotes: minutes(10), oversWon: true }),
+      ],
+      [
+        'times on a resolved game',
+        { oversWon: true, score: 3 },
+        (w) => updateDoc(gameRef(w), { stopVotes: minutes(10), end: minutes(20) }),
+      ],
+    ]);
+  });
+
+  describe('game resolution', () => {
+    allowed(allowedResolutions);
+    refused([
+      [
+        'a resolution before the end',
+        { stopVotes: minutes(-5), end: minutes(10) },
+        (w) => updateDoc(gameRef(w), { oversWon: true, score: 7 }),
+      ],
+      [
+        'a resolution by another user',
+        ended,
+        (w) => updateDoc(gameRef(w, w.asBo), { oversWon: true, score: 7 }),
+      ],
+      [
+        'flipping the result of a resolved game',
+        { ...ended, oversWon: true, score: 7 },
+        (w) => updateDoc(gameRef(w), { oversWon: false }),
+      ],
+      [
+        'changing the score of a resolved game',
+        { ...ended, oversWon: true, score: 7 },
+        (w) => updateDoc(gameRef(w), { score: 8 }),
+      ],
+      [
+        'a second resolution with the same result',
+        { ...ended, oversWon: true, score: 7 },
+        (w) => updateDoc(gameRef(w), { oversWon: true, score: 7 }),
+      ],
+      [
+        'removing the result',
+        { ...ended, oversWon: true, score: 7 },
+        (w) => updateDoc(gameRef(w), { oversWon: deleteField(), score: deleteField() }),
+      ],
+      ['a NaN score', ended, (w) => updateDoc(gameRef(w), { oversWon: true, score: NaN })],
+      [
+        'an infinite score',
+        ended,
+        (w) => updateDoc(gameRef(w), { oversWon: true, score: Infinity }),
+      ],
+      ['a score as text', ended, (w) => updateDoc(gameRef(w), { oversWon: true, score: '7' })],
+      ['a side as text', ended, (w) => updateDoc(gameRef(w), { oversWon: 'true', score: 7 })],
+      ['a score without a side', ended, (w) => updateDoc(gameRef(w), { score: 7 })],
+      [
+        'a result with a changed line',
+        ended,
+        (w) => updateDoc(gameRef(w), { oversWon: true, score: 7, line: 6 }),
+      ],
+    ]);
+  });
+
+  describe('game deletion', () => {
+    allowed(allowedDeletes);
+    refused([
+      ['a deletion after the cutoff', closed, (w) => deleteDoc(gameRef(w))],
+      [
+        'a deletion of a resolved game',
+        { oversWon: true, score: null },
+        (w) => deleteDoc(gameRef(w)),
+      ],
+      ['a deletion by another user', {}, (w) => deleteDoc(gameRef(w, w.asBo))],
+    ]);
+  });
+
+  describe('game reads', () => {
+    allowed([
+      ['another signed-in user reads a game', {}, (w) => getDoc(gameRef(w, w.asBo))],
+      ['the feed is listed', {}, (w) => getDocs(collection(w.asBo, 'games'))],
+    ]);
+    refused([
+      ['a read signed out', {}, (w) => getDoc(gameRef(w, w.actors.anonymous()))],
+      ['a list signed out', {}, (w) => getDocs(collection(w.actors.anonymous(), 'games'))],
+    ]);
+  });
+
+  // Votes
+
+  const voteRef = (w: World, client = w.asBo, id = `${w.gameId}-${w.bo}`) =>
+    doc(client, 'votes', id);
+  const vote =
+    (fields: Fields = {}, id?: (w: World) => string) =>
+    (w: World) =>
+      setDoc(voteRef(w, w.asBo, id?.(w)), {
+        createdAt: serverTimestamp(),
+        gameId: w.gameId,
+        userId: w.bo,
+        over: true,
+        ...(typeof fields === 'function' ? fields(w) : fields),
+      });
+  const seedVote = (w: World, over: boolean) =>
+    w.actors.seed(`votes/${w.gameId}-${w.bo}`, {
+      createdAt: minutes(-1),
+      gameId: w.gameId,
+      userId: w.bo,
+      over,
+    });
+
+  const allowedVotes: Case[] = [
+    ['a vote on a game without times', {}, vote()],
+    ['a vote before the cutoff', open, vote()],
+    [
+      'changing sides',
+      open,
+      async (w) => {
+        await seedVote(w, true);
+        await vote({ over: false })(w);
+      },
+    ],
+  ];
+
+  describe('votes', () => {
+    allowed(allowedVotes);
+    refused([
+      ['a vote dated by the device', {}, vote({ createdAt: minutes(-1) })],
+      ['a vote after the cutoff', closed, vote()],
+      ['a vote on a game with an end and no cutoff', { end: minutes(10) }, vote()],
+      ['a vote on a game resolved by side', { oversWon: false, score: null }, vote()],
+      ['a vote on a game resolved by score', { score: 7 }, vote()],
+      [
+        'a vote as another user',
+        {},
+        vote(
+          (w) => ({ userId: w.ann }),
+          (w) => `${w.gameId}-${w.ann}`,
+        ),
+      ],
+      ['a vote under another id', {}, vote({}, (w) => `${w.gameId}-someone`)],
+      ['a vote on a missing game', null, vote()],
+      ['a side as text', {}, vote({ over: 'yes' })],
+      ['an unknown field', {}, vote({ weight: 100 })],
+      [
+        'a vote id over 64 characters',
+        null,
+        async (w) => {
+          const gameId = idOfLength(60);
+          await w.actors.seed(`games/${gameId}`, {
+            line: 5,
+            description: 'd',
+            managerId: w.ann,
+            createdAt: minutes(-1),
+          });
+          await vote({ gameId }, () => `${gameId}-${w.bo}`)(w);
+        },
+      ],
+      [
+        "overwriting another's vote whose id reads two ways",
+        {},
+        async (w) => {
+          // User "<x>-<bo>" voted on the game; Bo votes on game "<game>-<x>".
+          const x = 'x';
+          const other = `${x}-${w.bo}`;
+          const otherGame = `${w.gameId}-${x}`;
+          await w.actors.seed(`games/${otherGame}`, {
+            line: 5,
+            description: 'd',
+            managerId: w.ann,
+            createdAt: minutes(-1),
+          });
+          await w.actors.seed(`votes/${w.gameId}-${other}`, {
+            createdAt: minutes(-1),
+            gameId: w.gameId,
+            userId: other,
+            over: true,
+          });
+          await vote({ gameId: otherGame, over: false }, () => `${otherGame}-${w.bo}`)(w);
+        },
+      ],
+      [
+        'removing a vote',
+        {},
+        async (w) => {
+          await seedVote(w, true);
+          await deleteDoc(voteRef(w));
+        },
+      ],
+    ]);
+  });
+
+  // Chat messages
+
+  const chatRef = (w: World, client = w.asBo) =>
+    collection(client, `games/${w.gameId}/chatMessages`);
+  const message =
+    (fields: Fields = {}) =>
+    (w: World) =>
+      addDoc(chatRef(w), {
+        sender: w.bo,
+        text: 'hi',
+        createdAt: serverTimestamp(),
+        ...(typeof fields === 'function' ? fields(w) : fields),
+      });
+  const seedMessage = async (w: World) => {
+    const id = unique('m');
+    await w.actors.seed(`games/${w.gameId}/chatMessages/${id}`, {
+      sender: w.bo,
+      text: 'hi',
+      createdAt: minutes(-1),
+    });
+    return doc(w.asBo, `games/${w.gameId}/chatMessages/${id}`);
+  };
+
+  const allowedMessages: Case[] = [
+    ['a message', {}, message()],
+    ['a message of 1000 characters', {}, message({ text: chars(1000) })],
+    ['1000 characters outside the BMP', {}, message({ text: chars(1000, '😀') })],
+    ['a message on a resolved game', { ...ended, oversWon: true }, message()],
+  ];
+
+  describe('chat messages', () => {
+    allowed(allowedMessages);
+    refused([
+      ['a message of 1001 characters', {}, message({ text: chars(1001) })],
+      ['a message of 1 MB', {}, message({ text: chars(1_000_000) })],
+      ['an empty message', {}, message({ text: '' })],
+      ['a map as text', {}, message({ text: { a: 'x' } })],
+      ['a message as another sender', {}, message((w) => ({ sender: w.ann }))],
+      ['a message to a missing game', null, message()],
+      ['a message dated by the device', {}, message({ createdAt: minutes(-1) })],
+      ['an unknown field', {}, message({ pinned: true })],
+      ['a message without a time', {}, (w) => addDoc(chatRef(w), { sender: w.bo, text: 'hi' })],
+      [
+        'a message id of 65 characters',
+        {},
+        (w) =>
+          setDoc(doc(chatRef(w), idOfLength(65)), {
+            sender: w.bo,
+            text: 'hi',
+            createdAt: serverTimestamp(),
+          }),
+      ],
+      ['an edited message', {}, async (w) => updateDoc(await seedMessage(w), { text: 'edited' })],
+      ['a removed message', {}, async (w) => deleteDoc(await seedMessage(w))],
+    ]);
+  });
+
+  describe('chat reads', () => {
+    allowed([['another user reads the chat', {}, (w) => getDocs(chatRef(w, w.asAnn))]]);
+    refused([['a read signed out', {}, (w) => getDocs(chatRef(w, w.actors.anonymous()))]]);
+  });
+
+  // Shares
+
+  const share =
+    (fields: Fields = {}) =>
+    (w: World) =>
+      addDoc(collection(w.asBo, `games/${w.gameId}/shares`), {
+        sharerId: w.bo,
+        sharees: [w.ann],
+        createdAt: serverTimestamp(),
+        ...(typeof fields === 'function' ? fields(w) : fields),
+      });
+
+  const allowedShares: Case[] = [['a share', {}, share()]];
+
+  describe('shares', () => {
+    allowed(allowedShares);
+    refused([
+      ['a share as another sharer', {}, share((w) => ({ sharerId: w.ann }))],
+      ['a share dated by the device', {}, share({ createdAt: minutes(-1) })],
+      ['a share of a missing game', null, share()],
+      ['sharees as a map', {}, share({ sharees: { a: 1 } })],
+      ['101 sharees', {}, share({ sharees: Array.from({ length: 101 }, (_, i) => `u${i}`) })],
+    ]);
+
+    test('a share is read by its sharer alone', async () => {
+      const w = await world({});
+      const id = unique('share');
+      await w.actors.seed(`games/${w.gameId}/shares/${id}`, {
+        sharerId: w.bo,
+        sharees: [w.ann],
+        createdAt: minutes(-1),
+      });
+      await assertSucceeds(getDoc(doc(w.asBo, `games/${w.gameId}/shares/${id}`)));
+      await assertFails(getDoc(doc(w.asAnn, `games/${w.gameId}/shares/${id}`)));
+    });
+  });
+
+  // Every write above that a verified account may make is refused to an
+  // account whose e-mail address is not verified.
+  describe.each<[string, TokenOptions]>([
+    ['an unverified e-mail address', { email_verified: false }],
+    ['no verification claim', { email_verified: undefined }],
+  ])('an account with %s', (_label, claims) => {
+    test.each([
+      ...allowedCreates,
+      ...allowedTimeUpdates,
+      ...allowedResolutions,
+      ...allowedDeletes,
+      ...allowedVotes,
+      ...allowedMessages,
+      ...allowedShares,
+    ])('is refused: %s', async (_name, game, write) => {
+      await assertFails(write(await world(game, claims)));
+    });
+  });
+});
