@@ -1,0 +1,79 @@
+import type { DocumentData } from '../../src/backend/port';
+import { userHandleReaction } from '../../src/backend/reactions/handles';
+import { handleChange } from './handle';
+import type { Store } from './store';
+
+export interface MigrationReport {
+  users: number;
+  /** Users whose public `email` field moved to `users/{uid}/private/account`. */
+  emailsMoved: number;
+  /** Users whose handle went through the handle writer (claimed, or renumbered). */
+  handlesClaimed: number;
+  /** Users the migration could not finish, with the reason; run it again for them. */
+  failed: { userId: string; error: string }[];
+}
+
+export interface MigrationOptions {
+  warn?: (message: string, details?: unknown) => void;
+  now?: () => Date;
+}
+
+/**
+ * Moves every public `email` field into the owner-only private record, in one
+ * transaction per user so an address is never lost between the two writes.
+ */
+async function moveEmail(store: Store, userId: string): Promise<boolean> {
+  const userDoc = store.doc(`users/${userId}`);
+  const privateDoc = store.doc(`users/${userId}/private/account`);
+  return store.runTransaction(async (transaction) => {
+    const [user, account] = await Promise.all([
+      transaction.get(userDoc),
+      transaction.get(privateDoc),
+    ]);
+    const data = user.data();
+    if (!user.exists || data === undefined || !('email' in data)) return false;
+    const { email, ...rest } = data;
+    if (!account.exists && typeof email === 'string' && email !== '') {
+      transaction.set(privateDoc, { email });
+    }
+    transaction.set(userDoc, rest);
+    return true;
+  });
+}
+
+/**
+ * Brings the documents of a project deployed before the current rules into
+ * the current layout: public e-mail addresses move to the private records,
+ * and every user's handle goes through the handle writer once, which
+ * normalises it, claims it in `handle-claims` (numbering duplicates: the
+ * first user listed keeps the plain form) and writes it back. Safe to run
+ * again: users already migrated change no further.
+ */
+export async function migrateUsers(
+  store: Store,
+  options: MigrationOptions = {},
+): Promise<MigrationReport> {
+  const warn = options.warn ?? ((message, details) => console.warn(message, details));
+  const report: MigrationReport = { users: 0, emailsMoved: 0, handlesClaimed: 0, failed: [] };
+  const { docs } = await store.collection('users').get();
+  for (const snapshot of docs) {
+    report.users += 1;
+    const userId = snapshot.id;
+    try {
+      if (await moveEmail(store, userId)) report.emailsMoved += 1;
+      const after: DocumentData | null = (await store.doc(`users/${userId}`).get()).data() ?? null;
+      if (after === null) continue;
+      await handleChange(
+        userHandleReaction,
+        `migrate-${userId}`,
+        { path: `users/${userId}`, before: null, after },
+        { store, warn, now: options.now },
+      );
+      report.handlesClaimed += 1;
+    } catch (error) {
+      warn(`migration of user ${userId} failed`, error);
+      report.failed.push({ userId, error: error instanceof Error ? error.message : String(error) });
+    }
+  }
+  return report;
+}
