@@ -1,10 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { showAlert } from '../../platform/dialogs';
+import { warn } from '../../stores/diagnostics';
 import type { ProfileBase } from '../../stores/people';
 import { BLUE, WHITE } from '../../ui';
 
@@ -17,17 +18,24 @@ export const unfollowQuestion = (handle: string | undefined) =>
   `Are you sure you want to unfollow @${handle ?? ''}?`;
 
 /**
- * Follows at once, or asks before unfollowing. While a follow or unfollow is
- * under way further presses are ignored, so that a quick second press cannot
- * count the same follow twice.
+ * Follows at once, or asks before unfollowing. When it first shows it reads
+ * whether the signed-in user follows the profile (until then it goes by the
+ * own following list as held). While a follow or unfollow is under way
+ * further presses are ignored, so that a quick second press cannot count the
+ * same follow twice.
  */
 export const FollowButton = observer(function FollowButton({ profile }: { profile: ProfileBase }) {
   const busy = useRef(false);
+  useEffect(() => {
+    profile
+      .loadFollowState()
+      .catch((error: unknown) => warn('follow state read error', profile.id, error));
+  }, [profile]);
   const run = (action: () => Promise<unknown>) => {
     if (busy.current) return;
     busy.current = true;
     action()
-      .catch(() => undefined)
+      .catch((error: unknown) => warn('follow change error', profile.id, error))
       .finally(() => {
         busy.current = false;
       });

@@ -32,6 +32,7 @@ const stores = testStores();
 afterEach(() => {
   stores.disposeAll();
   alert.mockReset();
+  jest.restoreAllMocks();
 });
 
 /** Ann signed in, Bob's user document in the database and (unless told) in the registry. */
@@ -166,20 +167,31 @@ describe('ProfileDetails header', () => {
     expect((await t.backend.db.getDoc(`users/bob/followers/${annId}`)).exists).toBe(false);
   });
 
-  test('reads "Follow" until the followers have been loaded, then "Following"', async () => {
+  test('a user followed before this run reads "Following" at once, whether or not the followers were ever loaded', async () => {
     const { t, annId } = await setUp();
     await seedFollowers(t.backend, 'bob', [annId]);
-    const { navigationRef } = await showProfile(t, 'bob');
-    await followButton('Follow');
-
-    const bob = t.store.profileStore.getProfile('bob')!;
-    expect(bob.isFollowed).toBe(false);
-
-    fireEvent.press(countCell(2, 'Followers'));
-    expect(await screen.findByText('ann')).toBeTruthy();
-    expect(bob.isFollowed).toBe(true);
-    act(() => navigationRef.goBack());
+    await t.backend.db.updateDoc('users/bob', { countFollowers: 3 });
+    await showProfile(t, 'bob');
     await followButton('Following');
+    expect(t.store.profileStore.getProfile('bob')!.followers._result).toHaveLength(1);
+    await waitFor(() => expect(countCell(3, 'Followers')).toBeTruthy());
+  });
+
+  test('"Follow" pressed before the follow state has been read writes and counts nothing for a follow already there', async () => {
+    const { t, annId } = await setUp();
+    // Followed on another device after this run loaded Ann's following list.
+    await flush(t);
+    await seedFollowers(t.backend, 'bob', [annId]);
+    expect(t.store.profileStore.profile!.following._result).toHaveLength(0);
+    const follows = jest.spyOn(t.service, 'followUser');
+    // The reads as the screen opens are held back, so the button first reads "Follow".
+    t.backend.faults.delayNext('getDoc', 30, 2);
+    await showProfile(t, 'bob');
+    fireEvent.press(await followButton('Follow'));
+    await followButton('Following');
+    await act(() => flush(t));
+    expect(follows).not.toHaveBeenCalled();
+    expect(countCell(2, 'Followers')).toBeTruthy();
   });
 
   test.each([

@@ -1,5 +1,6 @@
 import { ExtendedModel, model, modelAction, prop } from 'mobx-keystone';
 
+import { warn } from '../diagnostics';
 import { NotificationList } from './NotificationList';
 import { ProfileBase } from './ProfileBase';
 import type { ProfileDocumentFields } from './profileFields';
@@ -11,9 +12,11 @@ export class OwnProfile extends ExtendedModel(ProfileBase, {
 }) {
   override onAttachedToRootStore(): void {
     // Both first loads start at once; nobody waits for them, and a failed one
-    // leaves its list as it was until the next load.
-    this.followers.load().catch(() => undefined);
-    this.following.load().catch(() => undefined);
+    // leaves its list as it was until the next load. The following list is
+    // loaded afresh: until a profile's own follow entry has been read, it is
+    // what tells whether the signed-in user follows that profile.
+    this.followers.load().catch((error: unknown) => warn('own followers load error', error));
+    this.following.load(true).catch((error: unknown) => warn('own following load error', error));
   }
 
   /**

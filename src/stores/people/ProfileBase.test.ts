@@ -1,10 +1,13 @@
 /** @jest-environment node */
 import { createLocalBackend } from '../../backend/local';
-import { seedUser } from '../../testing/peopleFixtures';
-import { signIn, testStores } from '../../testing/peopleStores';
+import { seedFollowers, seedUser, until } from '../../testing/peopleFixtures';
+import { signIn, storageWithSnapshotOf, testStores } from '../../testing/peopleStores';
 
 const stores = testStores();
-afterEach(() => stores.disposeAll());
+afterEach(() => {
+  stores.disposeAll();
+  jest.restoreAllMocks();
+});
 
 const ANN = { sub: 'google-ann', email: 'ann@example.com' };
 
@@ -50,11 +53,20 @@ describe('follow and unfollow', () => {
     expect(bob.followers._result.map((entry) => entry.id)).toEqual([annId]);
   });
 
-  test('does not touch the own following list', async () => {
-    const { t, bob } = await annAndBob();
+  test("puts the user first in the own following list, and leaves the own count to the backend's writer", async () => {
+    const { t, backend, bob } = await annAndBob();
+    await seedUser(backend, 'cat', { handle: 'cat' });
+    await t.store.profileStore.loadProfile('cat');
+    const cat = t.store.profileStore.getProfile('cat')!;
     const own = t.store.profileStore.profile!;
     await bob.follow();
-    expect([own.following._result.length, own.countFollowing]).toEqual([0, 0]);
+    await cat.follow();
+    expect([own.following._result.map((entry) => entry.id), own.countFollowing]).toEqual([
+      ['cat', 'bob'],
+      0,
+    ]);
+    await bob.unfollow();
+    expect(own.following._result.map((entry) => entry.id)).toEqual(['cat']);
   });
 
   test.each([
@@ -68,17 +80,97 @@ describe('follow and unfollow', () => {
     expect({ countFollowers: bob.countFollowers, isFollowed: bob.isFollowed }).toEqual(expected);
   });
 
-  test('isFollowed reads only the list as held, not the database', async () => {
+  test.each([
+    ['a follow written before this run', true],
+    ['no follow', false],
+  ])(
+    "with %s, isFollowed follows the signed-in user's own entry, not the profile's followers list",
+    async (_case, follows) => {
+      const backend = createLocalBackend();
+      await seedUser(backend, 'bob', { handle: 'bob', countFollowers: 1 });
+      const t = await stores.start({ backend });
+      const annId = await signIn(t, ANN);
+      // The other side of the follow disagrees, as a half-finished write would leave it.
+      if (follows)
+        await backend.db.setDoc(`users/${annId}/following/bob`, { createdAt: new Date() });
+      else await backend.db.setDoc(`users/bob/followers/${annId}`, { createdAt: new Date() });
+      await t.store.profileStore.loadProfile('bob');
+      const bob = t.store.profileStore.getProfile('bob')!;
+
+      await bob.followers.load();
+      await bob.loadFollowState();
+      expect(bob.isFollowed).toBe(follows);
+    },
+  );
+
+  test('a follow in the own following list as held shows until the own entry has been read', async () => {
     const backend = createLocalBackend();
     await seedUser(backend, 'bob', { handle: 'bob' });
-    const t = await stores.start({ backend });
-    const annId = await signIn(t, ANN);
-    await backend.db.setDoc(`users/bob/followers/${annId}`, { createdAt: new Date() });
+    const first = await stores.start({ backend });
+    const annId = await signIn(first, ANN);
+    await seedFollowers(backend, 'bob', [annId]);
+    const storage = storageWithSnapshotOf(first);
+    stores.dispose(first);
+
+    // The next start loads the own following list afresh.
+    const t = await stores.start({ backend, storage });
+    await until(() => t.store.profileStore.connected);
     await t.store.profileStore.loadProfile('bob');
     const bob = t.store.profileStore.getProfile('bob')!;
+    await until(() => bob.isFollowed);
+
+    // Unfollowed on another device: the read of the own entry wins over the list.
+    await backend.db.deleteDoc(`users/${annId}/following/bob`);
+    await bob.loadFollowState();
     expect(bob.isFollowed).toBe(false);
-    await bob.followers.load();
+  });
+
+  test.each([
+    ['follow', true, 'followUser' as const],
+    ['unfollow', false, 'unfollowUser' as const],
+  ])(
+    '%s of a state the database holds already changes no count',
+    async (action, following, write) => {
+      const { t, backend, annId, bob } = await annAndBob();
+      if (following) await seedFollowers(backend, 'bob', [annId]);
+      // The profile shows the opposite, as before its own entry has been read.
+      expect(bob.isFollowed).toBe(false);
+      if (!following) await bob.follow().then(() => t.service.unfollowUser(annId, 'bob'));
+      const count = bob.countFollowers;
+      const writes = jest.spyOn(t.service, write);
+
+      await (action === 'follow' ? bob.follow() : bob.unfollow());
+      expect([bob.isFollowed, bob.countFollowers]).toEqual([following, count]);
+      if (action === 'follow') expect(writes).not.toHaveBeenCalled();
+      expect(await followDocs(t, annId)).toEqual([following, following]);
+    },
+  );
+
+  test('the count never goes below zero', async () => {
+    const { t, annId, bob } = await annAndBob();
+    await t.backend.db.updateDoc('users/bob', { countFollowers: 0 });
+    await seedFollowers(t.backend, 'bob', [annId]);
+    await bob.download();
+    await bob.unfollow();
+    expect([bob.isFollowed, bob.countFollowers]).toEqual([false, 0]);
+  });
+
+  test("a follow state read for one account is not another account's", async () => {
+    const { t, annId, bob } = await annAndBob();
+    await seedFollowers(t.backend, 'bob', [annId]);
+    await bob.loadFollowState();
     expect(bob.isFollowed).toBe(true);
+    await t.store.profileStore.logout();
+    await signIn(t, { sub: 'google-cy', email: 'cy@example.com' });
+    expect(bob.isFollowed).toBe(false);
+  });
+
+  test('nobody follows themselves', async () => {
+    const { t } = await annAndBob();
+    const own = t.store.profileStore.profile!;
+    const follows = jest.spyOn(t.service, 'followUser');
+    await expect(own.follow()).rejects.toThrow('Nobody follows themselves');
+    expect([follows.mock.calls.length, own.isFollowed]).toEqual([0, false]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { observable } from 'mobx';
 import {
   _async,
   _await,
@@ -56,35 +57,86 @@ export abstract class ProfileBase extends ExtendedModel(TarvexBase, {
     return own !== undefined && own.id === this.id;
   }
 
-  /** Whether the signed-in user is listed among this profile's followers as currently held. */
+  /**
+   * Whether a signed-in user follows this user, as last read from that
+   * user's own following entry (`loadFollowState`, `follow`, `unfollow`).
+   * Run-time only: a follow can change on another device between runs.
+   */
+  @observable accessor followState: { by: string; following: boolean } | undefined = undefined;
+
+  /**
+   * Whether the signed-in user follows this user. Known from the signed-in
+   * user's own following: the entry read in this run when there is one,
+   * else the own following list as held.
+   */
   get isFollowed(): boolean {
     const own = this.signedIn;
-    if (!own) return false;
-    return this.followers._result.some((entry) => entry.id === own.id);
+    if (!own || own.id === this.id) return false;
+    const known = this.followState;
+    if (known?.by === own.id) return known.following;
+    return own.following._result.some((entry) => entry.id === this.id);
   }
 
   private requireSignedIn() {
     const own = this.signedIn;
     if (!own) throw new Error('Following needs a signed-in user');
+    if (own.id === this.id) throw new Error('Nobody follows themselves');
     return own;
   }
 
-  /** The signed-in user starts following this user; local state changes only after the write. */
+  /** Records what the signed-in user's following entry says, and keeps both lists in step with it. */
+  @modelAction
+  private takeFollowState(own: ProfileBase, following: boolean): void {
+    this.followState = { by: own.id, following };
+    if (following) {
+      this.followers.add(own.id);
+      own.following.add(this.id, undefined, true);
+    } else {
+      this.followers.remove(own.id);
+      own.following.remove(this.id);
+    }
+  }
+
+  /** Reads whether the signed-in user follows this user; the profile screen does this when it shows. */
   @modelFlow
-  follow = _async(function* (this: ProfileBase) {
-    const ownId = this.requireSignedIn().id;
-    yield* _await(requireService(this).followUser(ownId, this.id));
-    this.followers.add(ownId);
-    this.countFollowers += 1;
+  loadFollowState = _async(function* (this: ProfileBase) {
+    const own = this.requireSignedIn();
+    const following = yield* _await(requireService(this).isFollowing(own.id, this.id));
+    // The account may have changed while the read ran.
+    if (this.signedIn === own) this.takeFollowState(own, following);
   });
 
-  /** The signed-in user stops following this user; local state changes only after the deletes. */
+  /**
+   * The signed-in user starts following this user. The follow is read first,
+   * so that a follow already there is neither written again nor counted: the
+   * count goes up by one only for a follow this call writes, which is what
+   * the backend's writer counts. Local state changes only after the write.
+   */
+  @modelFlow
+  follow = _async(function* (this: ProfileBase) {
+    const own = this.requireSignedIn();
+    const service = requireService(this);
+    const already = yield* _await(service.isFollowing(own.id, this.id));
+    if (!already) yield* _await(service.followUser(own.id, this.id));
+    if (this.signedIn !== own) return;
+    this.takeFollowState(own, true);
+    if (!already) this.countFollowers += 1;
+  });
+
+  /**
+   * The signed-in user stops following this user; as with `follow`, the
+   * count goes down only for a follow this call removes, and never below zero.
+   */
   @modelFlow
   unfollow = _async(function* (this: ProfileBase) {
-    const ownId = this.requireSignedIn().id;
-    yield* _await(requireService(this).unfollowUser(ownId, this.id));
-    this.followers.remove(ownId);
-    this.countFollowers -= 1;
+    const own = this.requireSignedIn();
+    const service = requireService(this);
+    const following = yield* _await(service.isFollowing(own.id, this.id));
+    // A half-written follow (its followers entry without the own one) is removed as well.
+    yield* _await(service.unfollowUser(own.id, this.id));
+    if (this.signedIn !== own) return;
+    this.takeFollowState(own, false);
+    if (following) this.countFollowers = Math.max(0, this.countFollowers - 1);
   });
 
   /** Refreshes the fields from the user document; a missing document changes nothing. */

@@ -4,7 +4,7 @@ import { getSnapshot, registerRootStore, unregisterRootStore } from 'mobx-keysto
 import type { DataService } from '../../backend/DataService';
 import { createLocalBackend, type LocalBackend } from '../../backend/local';
 import type { Query } from '../../backend/port';
-import { googleCredentials, seedUser, until } from '../../testing/peopleFixtures';
+import { eventually, googleCredentials, seedUser, until } from '../../testing/peopleFixtures';
 import {
   createAccount,
   flush,
@@ -327,34 +327,110 @@ describe('connect', () => {
   });
 });
 
+/** Short waits between the retries of a failed first read, so the tests run them all. */
+const QUICK_RETRIES = [5, 10, 20];
+
 describe('failures while setting the own profile', () => {
+  // Each reading of the own records reads two documents at once, so one failing attempt uses up two faults.
   test.each([
-    ['read of the own records of a new user', 'getDoc' as const, false],
-    ['read of the own records of a known user', 'getDoc' as const, true],
+    ['a new user, failing once,', false, 1],
+    ['a known user, failing once,', true, 1],
+    ['a known user, failing at every attempt but the last,', true, QUICK_RETRIES.length],
   ])(
-    'a failed %s leaves the user resolving until the next account change',
-    async (_name, kind, existing) => {
+    'the first read of %s is retried and then connects',
+    async (_name, existing, failedAttempts) => {
       const backend = createLocalBackend();
       const uid = await createAccount(backend, ANN);
-      if (existing) await seedUser(backend, uid, { email: ANN.email, handle: 'annie' });
+      if (existing) await seedUser(backend, uid, { handle: 'annie' });
       const t = await start({ backend });
       const ps = t.store.profileStore;
+      ps.signInRetryDelaysMs = QUICK_RETRIES;
       await flush(t);
-      const warn = jest.spyOn(diagnostics, 'warn');
+      const reads = watchUserReads(backend);
 
-      backend.faults.failNext(kind);
-      await ps.loginWithGoogleCreds(googleCredentials(ANN));
-      await until(() => ps.hasAuthedUser);
-      await flush(t);
-      expect([ps.profile, ps.authed, ps.connected]).toEqual([undefined, false, false]);
-      expect(warn).toHaveBeenCalledWith('getProfileFromGoogleUser error:', expect.any(Error));
-      expect(t.reporting.eventNames()).not.toContain('settingProfile');
-
-      await backend.auth.signOut();
+      backend.faults.failNext('getDoc', undefined, 2 * failedAttempts);
       await signIn(t, ANN);
-      expect(ps.profile?.id).toBe(uid);
+      expect(ps.profile).toMatchObject({ id: uid, handle: existing ? 'annie' : 'ann.lee' });
+      expect(reads.filter((path) => path === `users/${uid}`)).toHaveLength(failedAttempts + 1);
+      expect(t.reporting.eventNames().includes('createNewUser')).toBe(!existing);
     },
   );
+
+  test('once the retries are used up the user stays resolving; "Try again" or the next account change connects', async () => {
+    const backend = createLocalBackend();
+    const uid = await createAccount(backend, ANN);
+    await seedUser(backend, uid, { handle: 'annie' });
+    const t = await start({ backend });
+    const ps = t.store.profileStore;
+    ps.signInRetryDelaysMs = QUICK_RETRIES;
+    await flush(t);
+    const warn = jest.spyOn(diagnostics, 'warn');
+    const reads = watchUserReads(backend);
+
+    backend.faults.failNext('getDoc', undefined, 2 * (QUICK_RETRIES.length + 1));
+    await ps.loginWithGoogleCreds(googleCredentials(ANN));
+    await eventually(() => reads.length === 2 * (QUICK_RETRIES.length + 1));
+    await flush(t);
+    expect([ps.profile, ps.hasAuthedUser, ps.authed]).toEqual([undefined, true, false]);
+    expect(warn).toHaveBeenCalledWith('getProfileFromGoogleUser error:', expect.any(Error));
+    expect(t.reporting.eventNames()).not.toContain('settingProfile');
+
+    ps.retrySignIn();
+    await until(() => ps.connected);
+    expect(ps.profile?.handle).toBe('annie');
+
+    // And the same through an account change, from the start.
+    await backend.auth.signOut();
+    await flush(t);
+    await ps.logout();
+    backend.faults.failNext('getDoc', undefined, 2 * (QUICK_RETRIES.length + 1));
+    await ps.loginWithGoogleCreds(googleCredentials(ANN));
+    await eventually(() => reads.length === 4 * (QUICK_RETRIES.length + 1) + 2);
+    await flush(t);
+    expect(ps.connected).toBe(false);
+    await backend.auth.signOut();
+    await signIn(t, ANN);
+    expect(ps.profile?.id).toBe(uid);
+  });
+
+  test('a sign-out while a failed read waits for its retry stops the retries', async () => {
+    const backend = createLocalBackend();
+    const uid = await createAccount(backend, ANN);
+    await seedUser(backend, uid, { handle: 'annie' });
+    const t = await start({ backend });
+    const ps = t.store.profileStore;
+    ps.signInRetryDelaysMs = [50, 50, 50];
+    await flush(t);
+    const reads = watchUserReads(backend);
+
+    backend.faults.failNext('getDoc', undefined, 2);
+    await ps.loginWithGoogleCreds(googleCredentials(ANN));
+    await eventually(() => reads.length === 2);
+    await backend.auth.signOut();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await flush(t);
+    expect(reads).toHaveLength(2);
+    expect([ps.profile, ps.hasAuthedUser, ps.authed]).toEqual([undefined, false, false]);
+  });
+
+  test('"Try again" while a held profile waits for the service\'s first report asks the service again', async () => {
+    const backend = createLocalBackend();
+    const first = await start({ backend });
+    const uid = await signIn(first, ANN);
+    await flush(first);
+    const storage = storageWithSnapshotOf(first);
+    stores.dispose(first);
+
+    // The service's first report is held back far longer than the test runs.
+    backend.faults.delayNext('onAuthStateChanged', 1000);
+    const t = await start({ backend, storage });
+    const ps = t.store.profileStore;
+    await flush(t);
+    expect([ps.profile?.id, ps.hasAuthedUser, ps.connected]).toEqual([uid, false, false]);
+
+    ps.retrySignIn();
+    await until(() => ps.connected);
+  });
 
   test('a failed write of the new user document is reported; the user is connected anyway', async () => {
     const t = await start();

@@ -1,4 +1,4 @@
-import { has, observable, when } from 'mobx';
+import { has, observable, reaction, when } from 'mobx';
 import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } from 'mobx-keystone';
 
 import { getProfileDataFromSnapshot } from '../../backend/converters';
@@ -6,6 +6,7 @@ import {
   storedDisplayName,
   storedPhotoURL,
   type GoogleSignInResult,
+  type OwnUserRecord,
   type ProfileFields,
 } from '../../backend/DataService';
 import { proposeHandle } from '../../backend/handles';
@@ -19,11 +20,16 @@ import { Profile } from './Profile';
 import type { ProfileBase } from './ProfileBase';
 import { pickProfileFields } from './profileFields';
 import { profileRef, type ProfileRef } from './ProfileRef';
+import { watchOwnStatsActions } from './ownStatsTriggers';
 import { requireService } from './reach';
 
 export const CONNECT_TIMEOUT_MS = 10000;
 export const CONNECT_FAILED_MESSAGE =
   'Error setting up profile, please check your network connection and try again';
+/** Waits before each retry of a failed first read of the own records: three retries, then it gives up. */
+export const SIGN_IN_RETRY_DELAYS_MS: readonly number[] = [1000, 3000, 9000];
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const hasOwn = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 
@@ -53,6 +59,12 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
    * final handle of a new user, the counts. Run-time only.
    */
   private ownDocument: { id: string; stop: () => void } | null = null;
+  /** The account the authentication service last reported, or null for none. Run-time only. */
+  private reportedAccount: Account | null = null;
+  /** The uid whose own records are being read by `setProfileFromGoogleUser`. Run-time only. */
+  private resolvingUid: string | null = null;
+  /** How long to wait before each retry of a failed first read; tests shorten it. */
+  signInRetryDelaysMs: readonly number[] = SIGN_IN_RETRY_DELAYS_MS;
 
   get profile(): OwnProfile | undefined {
     const target = this._profile?.maybeCurrent;
@@ -66,15 +78,20 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
 
   override onAttachedToRootStore(): () => void {
     const service = this.service;
-    if (service) {
-      service.subscribeToAuthChanges(
-        (account) => this.onAuthChange(account),
-        (error) => this.onAuthError(error),
-      );
-    } else {
-      warn('no service in profile store');
-    }
+    this.subscribeToAuth();
     const { analytics, errorReporting } = this;
+    // The own statistics are downloaded at each start (and each sign-in), and
+    // again after every action of the user that changes them.
+    const stopStartStats = reaction(
+      () => (this.connected ? this.profile : undefined),
+      (own) => {
+        own?.stats
+          .download()
+          .catch((error: unknown) => warn('own statistics download error', error));
+      },
+      { fireImmediately: true, name: 'ownStatsAtStart' },
+    );
+    const stopStatsTriggers = watchOwnStatsActions(this.store, () => this.ownStatsChanged());
     const stopWhenConnected = when(
       () => this.connected,
       () => {
@@ -89,6 +106,8 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     // The app keeps its root for the whole process; this runs only when a root is unregistered.
     return () => {
       stopWhenConnected();
+      stopStartStats();
+      stopStatsTriggers();
       this.stopWatchingOwnDocument();
       service?.unsubscribeToAuthChange();
     };
@@ -99,6 +118,17 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
   setProfile(profile: OwnProfile): void {
     this.profiles[profile.id] = profile;
     this._profile = profileRef(profile.id);
+  }
+
+  /**
+   * The signed-in user created, voted on, resolved or deleted a game: their
+   * own statistics are downloaded again now, whatever their age.
+   */
+  ownStatsChanged(): void {
+    const own = this.profile;
+    if (!own) return;
+    own.stats.markChanged();
+    own.stats.download().catch((error: unknown) => warn('own statistics download error', error));
   }
 
   /** Registry lookup only; never fetches. */
@@ -177,22 +207,85 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
       this.watchOwnDocument(account.uid);
       return;
     }
-    let next: OwnProfile;
+    // One reading of the own records per account at a time; "Try again" during one does nothing.
+    if (this.resolvingUid === account.uid) return;
+    this.resolvingUid = account.uid;
+    const reportedUid = this.reportedAccount?.uid;
+    let own: OwnUserRecord | undefined;
     try {
-      const own = yield* _await(requireService(this).getUserByEmail(account.email));
-      next = own
-        ? new OwnProfile({ ...pickProfileFields(own), email: own.email, id: account.uid })
-        : this._createNewUser(account.uid, account);
+      own = yield* _await(this.readOwnRecords(account, reportedUid));
     } catch (error) {
       warn('getProfileFromGoogleUser error:', error);
       return;
+    } finally {
+      if (this.resolvingUid === account.uid) this.resolvingUid = null;
     }
+    // Another account (or none) was reported while the records were read.
+    if (this.reportedAccount?.uid !== reportedUid) return;
+    const next = own
+      ? new OwnProfile({ ...pickProfileFields(own), email: own.email, id: account.uid })
+      : this._createNewUser(account.uid, account);
     this.analytics.track('settingProfile');
     this.setProfile(next);
     this.authed = true;
     this.analytics.track('profileIsSet');
     this.watchOwnDocument(account.uid);
   });
+
+  /**
+   * Reads the account's own records, retrying a failed read after each of
+   * `signInRetryDelaysMs` while the service reports what it reported when the
+   * reading began (`reportedUid`). Fails with the last error once the retries
+   * are used up.
+   */
+  private async readOwnRecords(
+    account: Account,
+    reportedUid: string | undefined,
+  ): Promise<OwnUserRecord | undefined> {
+    const service = requireService(this);
+    const delays = this.signInRetryDelaysMs;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await service.getUserByEmail(account.email);
+      } catch (error) {
+        const stillReported = this.reportedAccount?.uid === reportedUid;
+        if (attempt >= delays.length || !stillReported) throw error;
+        warn('getProfileFromGoogleUser error, retrying:', error);
+        await sleep(delays[attempt]);
+      }
+    }
+  }
+
+  /**
+   * The launch screen's "Try again": reads the own records again for the
+   * account the service reports; with no account reported, asks the
+   * service for its account again.
+   */
+  @modelAction
+  retrySignIn(): void {
+    const account = this.reportedAccount;
+    if (account) {
+      this.setProfileFromGoogleUser(account).catch((error: unknown) => {
+        warn('getProfileFromGoogleUser error:', error);
+      });
+      return;
+    }
+    this.service?.unsubscribeToAuthChange();
+    this.subscribeToAuth();
+  }
+
+  /** Listens to the authentication service's account changes (it reports the current one first). */
+  private subscribeToAuth(): void {
+    const service = this.service;
+    if (!service) {
+      warn('no service in profile store');
+      return;
+    }
+    service.subscribeToAuthChanges(
+      (account) => this.onAuthChange(account),
+      (error) => this.onAuthError(error),
+    );
+  }
 
   /**
    * Starts writing a first-time user's documents and gives their new own
@@ -291,6 +384,7 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
 
   @modelAction
   onAuthChange(account: Account | null | undefined): void {
+    this.reportedAccount = account ?? null;
     if (account) {
       this.hasAuthedUser = true;
       this.setProfileFromGoogleUser(account).catch((error: unknown) => {
@@ -305,6 +399,7 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
 
   @modelAction
   onAuthError(error: unknown): void {
+    this.reportedAccount = null;
     this.analytics.track('firebaseAuthError', { error: serializeError(error) });
     this.logout().catch((logoutError: unknown) => warn('logout error', logoutError));
     this.stopWatchingOwnDocument();

@@ -1,5 +1,15 @@
-import { _async, _await, ExtendedModel, model, modelFlow, prop } from 'mobx-keystone';
+import {
+  _async,
+  _await,
+  ExtendedModel,
+  getParent,
+  model,
+  modelAction,
+  modelFlow,
+  prop,
+} from 'mobx-keystone';
 
+import type { StatsRecord } from '../../backend/DataService';
 import { TarvexBase } from '../TarvexBase';
 import { holderId, requireService } from './reach';
 
@@ -18,22 +28,79 @@ export class Stats extends ExtendedModel(TarvexBase, {
   /** Time of the last completed download; 0 for never. */
   lastUpdated: prop(0),
 }) {
+  /**
+   * The figures were downloaded in this run and nothing the signed-in user
+   * did since has changed them. Run-time only, so every start counts as a
+   * change for the own figures.
+   */
+  private currentThisRun = false;
+  /** Number of the latest query; the answer of an earlier one is not taken. Run-time only. */
+  private latestQuery = 0;
+  /** The query under way that no change has overtaken, which a second `download` joins. */
+  private running: { query: number; done: Promise<void> } | null = null;
+
   get initialized(): boolean {
     return this.gamesCreated > 0 || this.gamesVotedOn > 0;
   }
 
-  /** Refreshes the figures unless they show activity and are at most 24 whole hours old. */
-  @modelFlow
-  download = _async(function* (this: Stats) {
+  /** Whether these are the signed-in user's own figures. */
+  private get isOwn(): boolean {
+    return getParent<{ isOwn?: unknown }>(this)?.isOwn === true;
+  }
+
+  /**
+   * Whether the held figures can be shown without a query: they show
+   * activity and are at most 24 whole hours old; the signed-in user's own
+   * figures must also have been downloaded in this run since the user last
+   * created, voted on, resolved or deleted a game.
+   */
+  get reusable(): boolean {
     // A lastUpdated in the future truncates to zero or below and so counts as fresh.
     const ageHours = Math.trunc((this.store.now - this.lastUpdated) / HOUR_MS);
-    if (this.initialized && ageHours <= FRESH_HOURS) return;
+    if (!this.initialized || ageHours > FRESH_HOURS) return false;
+    return !this.isOwn || this.currentThisRun;
+  }
+
+  /**
+   * Refreshes the figures unless they are reusable. A call while a query is
+   * under way waits for that one instead of querying again.
+   */
+  download(): Promise<void> {
+    if (this.reusable) return Promise.resolve();
+    const running = this.running;
+    if (running && running.query === this.latestQuery) return running.done;
+    const query = ++this.latestQuery;
+    const done = this.fetchFigures(query).finally(() => {
+      if (this.running?.query === query) this.running = null;
+    });
+    this.running = { query, done };
+    return done;
+  }
+
+  /**
+   * The figures no longer hold (the signed-in user changed them): the next
+   * download queries, and the answer of a query under way is not taken.
+   */
+  markChanged(): void {
+    this.currentThisRun = false;
+    this.latestQuery += 1;
+  }
+
+  @modelFlow
+  private fetchFigures = _async(function* (this: Stats, query: number) {
     const answer = yield* _await(requireService(this).getStats(holderId(this)));
+    // A change since this query started makes its answer stale; the later query's answer counts.
+    if (query === this.latestQuery) this.takeFigures(answer);
+  });
+
+  @modelAction
+  private takeFigures(answer: StatsRecord): void {
     this.gamesCreated = answer.gamesCreated;
     this.gamesVotedOn = answer.votes;
     this.wins = answer.wins;
     this.losses = answer.losses;
     this.undecideds = answer.undecideds;
     this.lastUpdated = this.store.now;
-  });
+    this.currentThisRun = true;
+  }
 }
