@@ -29,7 +29,8 @@ async function signInAgain(page: Page, account: LocalAccountDetails) {
 /** From the feed, creates a game without times and comes back to the feed, which lists it. */
 async function createGameWithoutTimes(page: Page, line: string, description: string) {
   await createGame(page, { line, description });
-  await page.getByRole('button', { name: 'Done' }).click();
+  // "Done" waits for both times; leaving the edit screen keeps the game without them.
+  await page.goBack();
   await expect(page.getByRole('button', { name: 'New game' })).toBeVisible();
   // The feed follows new games only once it lists one; a fresh start lists them all.
   await page.reload();

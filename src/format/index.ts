@@ -9,7 +9,9 @@ export {
 export {
   formatCompact,
   formatLine,
+  formatNumber,
   formatPct,
   formatTwoDecimals,
   formatWinningPct,
+  readDecimal,
 } from './numbers';

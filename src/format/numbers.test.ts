@@ -1,26 +1,75 @@
 /** @jest-environment node */
-import { formatCompact, formatLine, formatPct, formatWinningPct } from './numbers';
+import {
+  formatCompact,
+  formatLine,
+  formatNumber,
+  formatPct,
+  formatWinningPct,
+  readDecimal,
+} from './numbers';
 
 describe('formatLine', () => {
   test.each([
-    [0.5, '0.50'],
-    [-3, '-3.00'],
-    [-2, '-2.00'],
-    [-1234, '-1234.00'],
+    [0.5, '0.5'],
+    [2.5, '2.5'],
+    [-3, '-3'],
+    [-2.5, '-2.5'],
     [7, '7'],
     [45.5, '45.5'],
     [1, '1'],
     [999, '999'],
+    [999.5, '999.5'],
     [1000, '1.0k'],
     [1500, '1.5k'],
+    [-1234, '-1.2k'],
     [2_500_000, '2.5m'],
     [3_000_000_000, '3.0b'],
     [1.5e12, '1.5t'],
-    [0, '0.0'],
-    [undefined, '0.0'],
-    [null, '0.0'],
+    [0, '0'],
+    [undefined, '0'],
+    [null, '0'],
+    [NaN, '0'],
   ])('%p gives %p', (line, text) => {
     expect(formatLine(line)).toBe(text);
+  });
+
+  test('below a thousand the feed shows a line as the game screen does', () => {
+    for (const line of [0.25, 2.5, -3, 120, -999.5]) {
+      expect(formatLine(line)).toBe(formatNumber(line));
+    }
+  });
+});
+
+describe('readDecimal', () => {
+  test.each([
+    ['2.5', 2.5],
+    ['-3', -3],
+    ['+2.5', 2.5],
+    [' 7 ', 7],
+    ['0', 0],
+    ['.5', 0.5],
+    ['12.', 12],
+    ['\t-0.25\n', -0.25],
+  ])('%p reads as %p', (text, value) => {
+    expect(readDecimal(text)).toBe(value);
+  });
+
+  test.each([
+    '',
+    ' ',
+    '1e6',
+    '1E6',
+    '12 points',
+    'abc',
+    '-',
+    '.',
+    '1.2.3',
+    '1,5',
+    '0x10',
+    'Infinity',
+    '9'.repeat(400),
+  ])('%p is no number', (text) => {
+    expect(readDecimal(text)).toBeNaN();
   });
 });
 

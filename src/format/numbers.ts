@@ -11,13 +11,34 @@ export function formatCompact(value: number | null | undefined): string {
 }
 
 /**
- * A game's line for compact display: small fractions and negatives with two
- * decimals, ordinary lines as they are, zero and large lines compact.
+ * A decimal number written out in full: an optional sign, digits with at most
+ * one decimal point ("2.5", "-3", "+0.5", ".5", "12."), and blanks around it.
+ * Everything else gives NaN: an empty text, trailing words ("12 points"),
+ * exponent notation ("1e6": a line or a score is typed out, and reading "1e6"
+ * as a million would surprise as much as reading it as 1), and a number too
+ * large to hold.
+ */
+const DECIMAL = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))\s*$/;
+
+export function readDecimal(text: string): number {
+  const match = DECIMAL.exec(text);
+  const value = match ? Number(match[1]) : NaN;
+  return Number.isFinite(value) ? value : NaN;
+}
+
+/** A line or a score as stored, in its shortest decimal form: 2.5, -3, 0, 1500. */
+export function formatNumber(value: number): string {
+  return String(value);
+}
+
+/**
+ * A game's line for the feed's narrow column: as the game screen shows it
+ * (2.5, -3, 0.5, 0) while it has fewer than four digits before the point,
+ * compact with a magnitude letter from a thousand up (1.5k, -2.5m).
  */
 export function formatLine(line: number | null | undefined): string {
-  if (typeof line === 'number' && line !== 0 && line < 1000) {
-    return line < 1 ? formatTwoDecimals(line) : String(line);
-  }
+  if (typeof line !== 'number' || !Number.isFinite(line)) return formatNumber(0);
+  if (Math.abs(line) < 1000) return formatNumber(line);
   return formatCompact(line);
 }
 

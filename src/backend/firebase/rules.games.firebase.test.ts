@@ -165,8 +165,19 @@ block('security rules: games, votes, chat and shares', () => {
     [
       'a game without times, at any time',
       {},
-      (w) => updateDoc(gameRef(w), { oversWon: true, score: 1.5 }),
+      (w) => updateDoc(gameRef(w), { oversWon: true, score: 5.5 }),
     ],
+    [
+      'a score below the line for the unders',
+      ended,
+      (w) => updateDoc(gameRef(w), { oversWon: false, score: 1.5 }),
+    ],
+    [
+      'a push: the score equals the line, side false',
+      ended,
+      (w) => updateDoc(gameRef(w), { oversWon: false, score: 5 }),
+    ],
+    ['a final score of 0', ended, (w) => updateDoc(gameRef(w), { oversWon: false, score: 0 })],
     [
       'a game with a cutoff and no end, at any time',
       { stopVotes: minutes(10) },
@@ -337,6 +348,21 @@ block('security rules: games, votes, chat and shares', () => {
       ['a score as text', ended, (w) => updateDoc(gameRef(w), { oversWon: true, score: '7' })],
       ['a side as text', ended, (w) => updateDoc(gameRef(w), { oversWon: 'true', score: 7 })],
       ['a score without a side', ended, (w) => updateDoc(gameRef(w), { score: 7 })],
+      [
+        'the overs winning below the line',
+        ended,
+        (w) => updateDoc(gameRef(w), { oversWon: true, score: 1.5 }),
+      ],
+      [
+        'the unders winning above the line',
+        ended,
+        (w) => updateDoc(gameRef(w), { oversWon: false, score: 7 }),
+      ],
+      [
+        'a push stored as an overs win',
+        ended,
+        (w) => updateDoc(gameRef(w), { oversWon: true, score: 5 }),
+      ],
       [
         'a result with a changed line',
         ended,

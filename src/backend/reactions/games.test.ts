@@ -82,6 +82,33 @@ describe('gameResolved', () => {
   });
 
   test.each([
+    ['the stored form of a push', { score: 210.5, oversWon: false }],
+    ['a push stored with the overs', { score: 210.5, oversWon: true }],
+  ])('after %s every voter hears that nobody won or lost', async (_name, result) => {
+    const writes = await resolve(result);
+    const body =
+      '"Lakers vs Celtics total" is over: it\'s a push, the final score equals the line. Nobody won or lost.';
+    expect(writes.map((write) => write.path)).toEqual([
+      'users/over/notifications/result-g1',
+      'users/under/notifications/result-g1',
+    ]);
+    for (const write of writes) {
+      expect(write).toMatchObject({ data: { title: "It's a push", body } });
+    }
+  });
+
+  test('a final score of 0 is told', async () => {
+    const [first, second] = await resolve({ oversWon: false, score: 0 });
+    expect(first).toMatchObject({
+      data: {
+        title: 'You lost',
+        body: '"Lakers vs Celtics total" is over: the unders won with a final score of 0.',
+      },
+    });
+    expect(second).toMatchObject({ data: { title: 'You won!' } });
+  });
+
+  test.each([
     ['an unresolved game', {}, game],
     ['a score without a side', { score: 3 }, game],
     ['a side that is a text', { oversWon: 'true' }, game],

@@ -1,3 +1,4 @@
+import { outcomeOf, voteOutcome, type VoteOutcome } from '../outcome';
 import type { DocumentData } from '../port';
 import { countWrite } from './counts';
 import { derivedId, isDocumentId } from './paths';
@@ -34,18 +35,25 @@ export const gamesCreatedReaction: Reaction = {
 };
 
 function isResolved(data: DocumentData | null): boolean {
-  return typeof data?.oversWon === 'boolean';
+  return outcomeOf(data ?? {}) !== undefined;
 }
 
-/** "with a final score of 215" for a finite score other than 0, else nothing. */
+/** "with a final score of 215" for a finite score (0 included), else nothing. */
 function scoreText(score: unknown): string {
-  return typeof score === 'number' && Number.isFinite(score) && score !== 0
+  return typeof score === 'number' && Number.isFinite(score)
     ? ` with a final score of ${score}`
     : '';
 }
 
+const TITLES: Record<VoteOutcome, string> = {
+  win: 'You won!',
+  loss: 'You lost',
+  undecided: "It's a push",
+};
+
 /**
- * When a game is first resolved, every voter hears whether they won or lost.
+ * When a game is first resolved, every voter hears whether they won or lost;
+ * after a push (a final score equal to the line) that nobody won or lost.
  * Only the change from unresolved to resolved counts: a game whose stored
  * result changes afterwards (which the rules refuse) tells nobody again, and
  * the notification's id, one per game and voter, is written once.
@@ -57,10 +65,12 @@ export const gameResolvedReaction: Reaction = {
   async plan(change, { gameId }, ctx) {
     const game = change.after;
     if (game === null || !isResolved(game) || isResolved(change.before)) return [];
-    const oversWon = game.oversWon === true;
-    const winners = oversWon ? 'overs' : 'unders';
+    const outcome = outcomeOf(game);
     const quoted = quoteGame(game) ?? 'A game you voted on';
-    const body = `${quoted} is over: the ${winners} won${scoreText(game.score)}.`;
+    const body =
+      outcome === 'push'
+        ? `${quoted} is over: it's a push, the final score equals the line. Nobody won or lost.`
+        : `${quoted} is over: the ${outcome} won${scoreText(game.score)}.`;
 
     const votes = await ctx.db.getDocs({ path: 'votes', where: [['gameId', '==', gameId]] });
     const writes: Write[] = [];
@@ -76,7 +86,7 @@ export const gameResolvedReaction: Reaction = {
       notified.add(voterId);
       writes.push(
         notify(ctx, voterId, derivedId('result', gameId), {
-          title: data.over === oversWon ? 'You won!' : 'You lost',
+          title: TITLES[voteOutcome(data.over, outcome)],
           body,
           linkType: 'game',
           linkId: gameId,

@@ -4,8 +4,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { TimestampLike } from '../../backend/port';
 import { createTestStore } from '../../testing/createTestStore';
-import { seedGameDoc, signInAs } from '../../testing/gameFixtures';
+import { gameRecord, seedGameDoc, signInAs } from '../../testing/gameFixtures';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
+import { GAME_NOT_FOUND_TEXT } from '../game/GameNotFound';
 import { GameEdit, SAVE_ERROR } from './GameEdit';
 
 const MIN = 60_000;
@@ -42,59 +43,92 @@ const storedTimes = async () => {
   return { stopVotes: millis(data.stopVotes), end: millis(data.end) };
 };
 
+const doneButton = () => screen.getByRole('button', { name: 'Done' });
+
 describe('GameEdit', () => {
-  test('shows both rows empty for a new game', async () => {
+  test('shows both rows empty for a new game, and "Done" waits for both times', async () => {
     await openEdit();
     expect(screen.getByText('Set voting cutoff date/time')).toBeTruthy();
     expect(screen.getByText('Set game end time')).toBeTruthy();
-  });
-
-  test('the first presses set the cutoff 5 minutes ahead and the end a minute after it', async () => {
-    const { game } = await openEdit();
+    expect(doneButton()).toBeDisabled();
     fireEvent.press(screen.getByTestId('Voting ends date'));
-    expect(game.stopVotes).toBeGreaterThanOrEqual(start + 5 * MIN);
-    fireEvent.press(screen.getByTestId('Game Ends date'));
-    expect(game.end).toBe(game.stopVotes! + MIN);
     expect(screen.getByText('Voting ends')).toBeTruthy();
+    expect(doneButton()).toBeDisabled();
+    fireEvent.press(screen.getByTestId('Game Ends date'));
     expect(screen.getByText('Game Ends')).toBeTruthy();
+    expect(doneButton()).toBeEnabled();
   });
 
-  test('"Done" stores the times, then goes back', async () => {
+  test('"Done" stores the times (the cutoff 5 minutes ahead, the end a minute after), then goes back', async () => {
     const { game, navigationRef } = await openEdit();
     fireEvent.press(screen.getByTestId('Voting ends date'));
     fireEvent.press(screen.getByTestId('Game Ends date'));
-    fireEvent.press(screen.getByText('Done'));
+    fireEvent.press(doneButton());
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('gameList'));
-    expect(await storedTimes()).toEqual({ stopVotes: game.stopVotes, end: game.end });
+    const stored = await storedTimes();
+    expect(stored.stopVotes).toBeGreaterThanOrEqual(start + 5 * MIN);
+    expect(stored.end).toBe(stored.stopVotes! + MIN);
+    // The shared game takes the saved times.
+    expect({ stopVotes: game.stopVotes, end: game.end }).toEqual(stored);
   });
 
-  test('a failed save stays on the screen with the message; a second "Done" can succeed', async () => {
+  test('a record of the game arriving while the times are set does not wipe them', async () => {
     const { game, navigationRef } = await openEdit();
     fireEvent.press(screen.getByTestId('Voting ends date'));
+    fireEvent.press(screen.getByTestId('Game Ends date'));
+    // What the new-game listener does to every listed game when anyone creates one.
+    act(() => {
+      testStore.store.gameStore.registerGame(
+        gameRecord('g1', { createdAt: start - MIN, managerId: 'me' }),
+      );
+    });
+    expect(screen.getByText('Game Ends')).toBeTruthy();
+    fireEvent.press(doneButton());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('gameList'));
+    const stored = await storedTimes();
+    expect(stored.stopVotes).toBeGreaterThanOrEqual(start + 5 * MIN);
+    expect({ stopVotes: game.stopVotes, end: game.end }).toEqual(stored);
+  });
+
+  test('a failed save stays on the screen with the message and the times; a second "Done" can succeed', async () => {
+    const { game, navigationRef } = await openEdit();
+    fireEvent.press(screen.getByTestId('Voting ends date'));
+    fireEvent.press(screen.getByTestId('Game Ends date'));
     testStore.backend.faults.failNext('updateDoc');
-    fireEvent.press(screen.getByText('Done'));
+    fireEvent.press(doneButton());
     expect(await screen.findByText(SAVE_ERROR)).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe('GameEdit');
     expect(await storedTimes()).toEqual({ stopVotes: undefined, end: undefined });
-    fireEvent.press(screen.getByText('Done'));
+    expect({ stopVotes: game.stopVotes, end: game.end }).toEqual({
+      stopVotes: undefined,
+      end: undefined,
+    });
+    expect(screen.getByText('Game Ends')).toBeTruthy();
+    fireEvent.press(doneButton());
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('gameList'));
     expect((await storedTimes()).stopVotes).toBe(game.stopVotes);
   });
 
-  test('leaving by the back button writes nothing', async () => {
-    const { navigationRef } = await openEdit();
+  test('leaving by the back button writes nothing and leaves the game as it was', async () => {
+    const { game, navigationRef } = await openEdit();
     const update = jest.spyOn(testStore.service, 'updateGame');
     fireEvent.press(screen.getByTestId('Voting ends date'));
+    fireEvent.press(screen.getByTestId('Game Ends date'));
     act(() => navigationRef.goBack());
     expect(update).not.toHaveBeenCalled();
+    expect({ stopVotes: game.stopVotes, end: game.end }).toEqual({
+      stopVotes: undefined,
+      end: undefined,
+    });
+    expect(game.isVotingEnabled).toBe(true);
   });
 
-  test('shows nothing for a game the database does not have', async () => {
+  test('says so for a game the database does not have', async () => {
     await renderWithStores(<GameEdit />, {
       testStore,
       navigation: { routeName: 'GameEdit', params: { gameId: 'missing' } },
     });
-    await act(() => testStore.backend.settle());
+    expect(await screen.findByText(GAME_NOT_FOUND_TEXT)).toBeTruthy();
     expect(screen.queryByText('Done')).toBeNull();
   });
 });

@@ -1,34 +1,38 @@
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button as PaperButton } from 'react-native-paper';
 
-import { useGame, useRouteParams } from '../../navigation/hooks';
+import { useGameStore, useRouteParams } from '../../navigation/hooks';
 import type { MainNavigation, MainStackParamList } from '../../navigation/routes';
-import type { Game } from '../../stores/games';
-import { TarvexText } from '../../ui';
+import { warn } from '../../stores/diagnostics';
+import { GameDraft } from '../../stores/games';
+import { BLUE, LoadingIndicator, TarvexText } from '../../ui';
+import { GameNotFound } from '../game/GameNotFound';
 import { DateRow } from './DateRow';
 
 export const SAVE_ERROR = 'There was a problem saving this game. Please try again.';
 
-/** The times of one game: its voting cutoff and its end, saved with "Done". */
-const GameTimes = observer(function GameTimes({ game }: { game: Game }) {
+/** The times of one game, set on a draft: its voting cutoff and its end, saved with "Done". */
+const GameTimes = observer(function GameTimes({ edit }: { edit: GameDraft }) {
   const navigation = useNavigation<MainNavigation>();
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState('');
   const busy = useRef(false);
+  const { game } = edit;
 
-  // Goes back once the times are stored; on failure stays, so they are not lost unnoticed.
+  // Goes back once the times are stored; on failure stays with the draft, so nothing is lost unnoticed.
   const done = async () => {
     if (busy.current) return;
     busy.current = true;
     setSaving(true);
     setSaveError('');
     try {
-      await game.save();
+      await edit.save();
       navigation.goBack();
-    } catch {
+    } catch (error) {
+      warn('saving the game times failed', game.id, error);
       setSaveError(SAVE_ERROR);
     } finally {
       busy.current = false;
@@ -45,16 +49,22 @@ const GameTimes = observer(function GameTimes({ game }: { game: Game }) {
         afterLabel="Voting ends"
         value={game.stopVotes}
         minimumDate={game.stopVotesMin}
-        setValue={(time) => game.setStopVotes(time)}
+        setValue={(time) => edit.setStopVotes(time)}
       />
       <DateRow
         beforeLabel="Set game end time"
         afterLabel="Game Ends"
         value={game.end}
         minimumDate={game.endMin}
-        setValue={(time) => game.setEnd(time)}
+        setValue={(time) => edit.setEnd(time)}
       />
-      <PaperButton mode="contained" style={styles.done} loading={saving} onPress={done}>
+      <PaperButton
+        mode="contained"
+        style={styles.done}
+        loading={saving}
+        disabled={!edit.canSave || saving}
+        onPress={done}
+      >
         Done
       </PaperButton>
       {saveError ? <TarvexText style={styles.error}>{saveError}</TarvexText> : null}
@@ -62,11 +72,43 @@ const GameTimes = observer(function GameTimes({ game }: { game: Game }) {
   );
 });
 
+type Editing = { kind: 'loading' } | { kind: 'missing' } | { kind: 'ready'; edit: GameDraft };
+
+/**
+ * The game fetched afresh when the screen opens, and a draft of it made from
+ * the fetched record. A failed fetch edits the registry's game, if it holds
+ * one; a game the database does not have is said to be missing.
+ */
+function useGameDraft(gameId: string): Editing {
+  const gameStore = useGameStore();
+  const [firstId] = useState(gameId);
+  const [editing, setEditing] = useState<Editing>({ kind: 'loading' });
+
+  useEffect(() => {
+    let showing = true;
+    const show = (game: GameDraft['original'] | undefined) => {
+      if (showing)
+        setEditing(game ? { kind: 'ready', edit: new GameDraft(game) } : { kind: 'missing' });
+    };
+    gameStore.loadGame(firstId).then(show, (error: unknown) => {
+      warn('could not load the game to edit', firstId, error);
+      show(gameStore.games[firstId]);
+    });
+    return () => {
+      showing = false;
+    };
+  }, [gameStore, firstId]);
+
+  return editing;
+}
+
 /** The edit screen of a game, reached after creating it or from the game's options. */
 export function GameEdit() {
   const { gameId } = useRouteParams<MainStackParamList['GameEdit']>();
-  const game = useGame(gameId);
-  return game ? <GameTimes game={game} /> : null;
+  const editing = useGameDraft(gameId);
+  if (editing.kind === 'missing') return <GameNotFound />;
+  if (editing.kind === 'loading') return <LoadingIndicator color={BLUE} />;
+  return <GameTimes edit={editing.edit} />;
 }
 
 const styles = StyleSheet.create({

@@ -42,17 +42,21 @@ describe('GameNew', () => {
 
   test('a line that is no number shows the error and keeps the button disabled', async () => {
     await renderNew();
-    fill('lots', 'Points');
-    expect(screen.getByText(LINE_ERROR)).toBeTruthy();
-    expect(isDisabled()).toBe(true);
+    for (const text of ['lots', '12 points', '1e6']) {
+      fill(text, 'Points');
+      expect(screen.getByText(LINE_ERROR)).toBeTruthy();
+      expect(isDisabled()).toBe(true);
+    }
     fill('45', 'Points');
     expect(screen.queryByText(LINE_ERROR)).toBeNull();
     expect(isDisabled()).toBe(false);
   });
 
   test.each([
-    ['12.5', 12],
+    ['2.5', 2.5],
+    ['12.5', 12.5],
     ['-3', -3],
+    [' +0.5 ', 0.5],
   ])(
     'line %p creates a game with line %p and opens its edit screen in its place',
     async (text, line) => {

@@ -1,18 +1,18 @@
+import { readDecimal } from '../../format';
+
 export const LINE_ERROR = 'line must be a number';
 export const CREATE_ERROR = 'There was a problem creating this game. Please try again.';
 
 /**
- * The whole number a line text begins with: leading blanks, an optional sign,
- * then the digits up to the first other character ("12.5" → 12, "7 points" →
- * 7); NaN without a digit, and NaN for more digits than a number holds
- * exactly, which would otherwise be stored as Infinity (null once written).
+ * The line a text gives: a decimal number written out in full, read as the
+ * resolution form reads a final score ("2.5", "-3", "+2.5", " 7 "); NaN for
+ * anything else ("", "12 points", "1e6").
  */
 export function parseLine(text: string): number {
-  const line = parseInt(text, 10);
-  return Number.isSafeInteger(line) ? line : NaN;
+  return readDecimal(text);
 }
 
-/** The error under the line field: set whenever the text does not read as a whole number. */
+/** The error under the line field: set whenever the text is not entirely a number. */
 export function lineError(text: string): string {
   return Number.isNaN(parseLine(text)) ? LINE_ERROR : '';
 }

@@ -2,7 +2,7 @@ import '../../testing/screenTestSetup';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { addVote, registerGame, signInAs } from '../../testing/gameFixtures';
+import { addVote, registerGame, seedGameDoc, signInAs } from '../../testing/gameFixtures';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
 import { createTestStore } from '../../testing/createTestStore';
 import { BLUE, GREY, ORANGE } from '../../ui/theme';
@@ -33,15 +33,39 @@ describe('GameRow', () => {
     [
       'resolved before its end',
       { stopVotes: NOW + MIN, end: NOW + 9 * MIN, oversWon: false },
-      BLUE,
-      'a minute',
+      'green',
+      null,
     ],
+    ['resolved without an end', { oversWon: false, score: 45 }, 'green', null],
   ])('%s: line colour and time line', async (_name, fields, colour, time) => {
     const game = registerGame(testStore.store, 'g1', fields);
     await renderWithStores(<GameRow game={game} />, { testStore, navigation: true });
     expect(lineColourShown()).toBe(colour);
     if (time) expect(screen.getByText(time)).toBeTruthy();
     else expect(screen.queryByText(/minute|hour|second|day/)).toBeNull();
+  });
+
+  test('the row turns green as soon as its creator resolves the game, without a fetch', async () => {
+    const fields = { stopVotes: NOW - 60 * MIN, end: NOW - MIN, managerId: 'me' };
+    await seedGameDoc(testStore.backend, 'g1', fields);
+    const game = registerGame(testStore.store, 'g1', fields);
+    await renderWithStores(<GameRow game={game} />, { testStore, navigation: true });
+    expect(lineColourShown()).toBe(GREY);
+    const getGameData = jest.spyOn(testStore.service, 'getGameData');
+    await act(() => testStore.store.gameStore.resolveGame(game, undefined, 50));
+    expect(lineColourShown()).toBe('green');
+    expect(getGameData).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [2.5, '2.5'],
+    [-3, '-3'],
+    [0.5, '0.5'],
+    [1500, '1.5k'],
+  ])('a line of %p shows as %p', async (line, text) => {
+    const game = registerGame(testStore.store, 'g1', { line });
+    await renderWithStores(<GameRow game={game} />, { testStore, navigation: true });
+    expect(screen.getByText(text)).toBeTruthy();
   });
 
   test.each([

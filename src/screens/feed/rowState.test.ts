@@ -6,9 +6,9 @@ describe('lineColour', () => {
   // Every combination of the three flags, so that no row of the table is left to chance.
   test.each([
     [true, true, false, BLUE],
-    [true, true, true, BLUE],
+    [true, true, true, 'green'],
     [true, false, false, ORANGE],
-    [true, false, true, ORANGE],
+    [true, false, true, 'green'],
     [false, true, true, 'green'],
     [false, false, true, 'green'],
     [false, true, false, GREY],
@@ -35,6 +35,11 @@ describe('timeLineText', () => {
     ['votes closed', { isActive: true, isVotingEnabled: false, stopVotes: 1, end: 2 }, 'end text'],
     ['an end only', { isActive: true, isVotingEnabled: false, end: 2 }, 'end text'],
     ['ended', { isActive: false, isVotingEnabled: false, stopVotes: 1, end: 2 }, null],
+    [
+      'resolved before its end',
+      { isActive: true, isVotingEnabled: false, isResolved: true, end: 2 },
+      null,
+    ],
   ])('%s', (_name, game, text) => {
     expect(timeLineText({ ...base, ...game })).toBe(text);
   });

@@ -8,13 +8,15 @@ export interface GamePhaseFlags {
 }
 
 /**
- * The colour of a game's line: blue while votes are taken, orange while the
- * game runs with votes closed, and after the end green once resolved, grey
- * while awaiting the result.
+ * The colour of a game's line: green once resolved (a game without an end
+ * can be resolved while it runs, and a resolved game takes no more votes),
+ * otherwise blue while votes are taken, orange while the game runs with
+ * votes closed, grey after the end while awaiting the result.
  */
 export function lineColour({ isActive, isVotingEnabled, isResolved }: GamePhaseFlags): string {
+  if (isResolved) return 'green';
   if (isActive) return isVotingEnabled ? BLUE : ORANGE;
-  return isResolved ? 'green' : GREY;
+  return GREY;
 }
 
 /** Which angle a row shows by the line for the signed-in user's vote. */
@@ -26,12 +28,14 @@ export function voteAngle(vote: { over: boolean } | null | undefined): 'up' | 'd
 /** What the row's time line reads, or null when it shows none. */
 export function timeLineText(game: {
   isActive: boolean;
+  isResolved?: boolean;
   isVotingEnabled: boolean;
   stopVotes?: number | null;
   end?: number | null;
   stopVotesFromNow: string;
   endFromNow: string;
 }): string | null {
-  if (!game.isActive || (game.stopVotes == null && game.end == null)) return null;
+  if (game.isResolved || !game.isActive || (game.stopVotes == null && game.end == null))
+    return null;
   return game.isVotingEnabled ? game.stopVotesFromNow : game.endFromNow;
 }

@@ -2,8 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import type { Game } from '../../stores/games';
+import { formatNumber } from '../../format';
 import { BLUE, TarvexText } from '../../ui';
 import { GameFooter } from './GameFooter';
+import { ResolveFields } from './GameResolve';
 import { partStyles } from './styles';
 import { VoteButton } from './VoteButton';
 
@@ -15,9 +17,14 @@ export interface GamePartProps {
 
 const ignore = () => undefined;
 
-/** The part of a game that has not ended: the vote hands while voting is open, line, description, "Share". */
+/**
+ * The part of a game that has not ended: the vote hands while voting is
+ * open, line, description, "Share". A game without an end never ends by
+ * itself, so its creator finds the resolution fields here too.
+ */
 export const GameActive = observer(function GameActive({ game, share }: GamePartProps) {
   const voting = game.isVotingEnabled;
+  const resolvesHere = game.end == null && game.canResolve && game.manager?.isOwn === true;
   const vote = game.userVote;
   return (
     <View style={partStyles.container} testID="game-active">
@@ -30,7 +37,7 @@ export const GameActive = observer(function GameActive({ game, share }: GamePart
           style={styles.over}
         />
       ) : null}
-      <TarvexText style={styles.line}>{String(game.line)}</TarvexText>
+      <TarvexText style={styles.line}>{formatNumber(game.line)}</TarvexText>
       {voting ? (
         <VoteButton
           side="under"
@@ -46,6 +53,7 @@ export const GameActive = observer(function GameActive({ game, share }: GamePart
           Share
         </TarvexText>
       </TouchableOpacity>
+      {resolvesHere ? <ResolveFields game={game} /> : null}
       <GameFooter game={game} />
     </View>
   );

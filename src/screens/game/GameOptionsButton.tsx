@@ -5,10 +5,13 @@ import { StyleSheet } from 'react-native';
 import { useGameStore } from '../../navigation/hooks';
 import type { MainNavigation } from '../../navigation/routes';
 import { showActionSheet } from '../../platform/actionSheet';
+import { showAlert } from '../../platform/dialogs';
+import { warn } from '../../stores/diagnostics';
 import type { Game } from '../../stores/games';
 import { HeaderIconButton } from '../../ui/HeaderIconButton';
 
 export const GAME_OPTIONS = ['Edit Game', 'Delete Game', 'Cancel'] as const;
+export const DELETE_CONFIRM = "Delete this game? This can't be undone.";
 const EDIT = 0;
 const DELETE = 1;
 const CANCEL = 2;
@@ -30,13 +33,28 @@ export const GameOptionsButton = observer(function GameOptionsButton({ game }: {
         // The cutoff may have passed while the sheet was open.
         if (index === EDIT && game.canEditTimes)
           navigation.navigate('GameEdit', { gameId: game.id });
-        if (index === DELETE && game.canDelete) {
-          // Leave the screen first; the deletion completes behind it.
-          navigation.goBack();
-          gameStore.deleteGame(game).catch(() => undefined);
-        }
+        if (index === DELETE && game.canDelete) confirmDelete();
       },
     );
+
+  // A deletion takes the game from everyone who voted on it: asked first.
+  const confirmDelete = () =>
+    showAlert(DELETE_CONFIRM, undefined, [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: () => {
+          // The cutoff may have passed while the question was open.
+          if (!game.canDelete) return;
+          // Leave the screen first; the deletion completes behind it.
+          navigation.goBack();
+          gameStore.deleteGame(game).catch((error: unknown) => {
+            warn('deleting the game failed', game.id, error);
+          });
+        },
+      },
+    ]);
 
   return (
     <HeaderIconButton

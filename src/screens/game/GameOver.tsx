@@ -5,7 +5,7 @@ import type { Game, Vote } from '../../stores/games';
 import { TarvexText } from '../../ui';
 import { GameFooter } from './GameFooter';
 import { GameSingleRow } from './GameSingleRow';
-import { gameOverText, groupHeading, lineAndDescription, splitVotes } from './gameTexts';
+import { gameOverText, groupHeading, lineAndDescription } from './gameTexts';
 import { partStyles } from './styles';
 import { VoterAvatars } from './VoterAvatars';
 
@@ -28,9 +28,9 @@ const VoteGroup = observer(function VoteGroup({
   );
 });
 
-/** A resolved game: its result, the winners and the losers. */
+/** A resolved game: its result, the winners and the losers (none after a push). */
 export const GameOver = observer(function GameOver({ game }: { game: Game }) {
-  const { winners, losers } = splitVotes(game.votes, game.oversWon);
+  const { winners, losers } = game;
   return (
     <View style={partStyles.container} testID="game-over">
       <GameSingleRow>

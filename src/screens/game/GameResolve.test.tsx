@@ -9,7 +9,7 @@ import { addVote, registerGame, seedGameDoc, signInAs } from '../../testing/game
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
 import { BLUE } from '../../ui/theme';
 import { GameResolve } from './GameResolve';
-import { RESOLVE_ALERT } from './resolveForm';
+import { RESOLVE_ALERT, SCORE_ALERT } from './resolveForm';
 
 jest.mock('../../platform/dialogs', () => ({ showAlert: jest.fn() }));
 const alert = jest.mocked(showAlert);
@@ -88,13 +88,36 @@ describe('GameResolve', () => {
     expect(stored).toMatchObject({ oversWon: true, score: 52 });
   });
 
-  test.each([[''], ['45']])('score %p without a pick alerts and sends nothing', async (typed) => {
+  test.each([
+    ['', RESOLVE_ALERT],
+    ['52 points', SCORE_ALERT],
+    ['1e3', SCORE_ALERT],
+  ])('score %p without a pick alerts and sends nothing', async (typed, message) => {
     const resolve = jest.spyOn(testStore.service, 'resolveGame');
     await renderForm();
     fireEvent.changeText(scoreField(), typed);
     fireEvent.press(screen.getByLabelText('Resolve Game'));
-    expect(alert).toHaveBeenCalledWith(RESOLVE_ALERT, undefined, [{ text: 'OK' }]);
+    expect(alert).toHaveBeenCalledWith(message, undefined, [{ text: 'OK' }]);
     expect(resolve).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      'the line, after picking the overs: a push',
+      '2 Overs win',
+      '45',
+      { score: 45, oversWon: false },
+    ],
+    ['0', null, '0', { score: 0, oversWon: false }],
+  ])('a score of %s is stored, and the game takes it at once', async (_n, pick, typed, stored) => {
+    const { navigationRef } = await renderForm();
+    if (pick) fireEvent.press(screen.getByText(pick));
+    fireEvent.changeText(scoreField(), typed);
+    fireEvent.press(screen.getByLabelText('Resolve Game'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('gameList'));
+    expect((await testStore.backend.db.getDoc('games/g1')).data()).toMatchObject(stored);
+    const game = testStore.store.gameStore.games.g1;
+    expect({ score: game.score, oversWon: game.oversWon }).toEqual(stored);
   });
 
   test('a failed request stays on the form with the typed values', async () => {

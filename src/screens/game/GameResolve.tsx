@@ -11,7 +11,7 @@ import type { Game } from '../../stores/games';
 import { BLUE, Button, TarvexText, TarvexTextInput } from '../../ui';
 import { GameFooter } from './GameFooter';
 import { GameSingleRow } from './GameSingleRow';
-import { lineAndDescription } from './gameTexts';
+import { lineAndDescription, PUSH_TEXT } from './gameTexts';
 import { ResolveForm } from './resolveForm';
 import { partStyles } from './styles';
 
@@ -46,8 +46,12 @@ function SidePick({
   );
 }
 
-/** The creator's form for settling an ended game by final score or by winning side. */
-export const GameResolve = observer(function GameResolve({ game }: { game: Game }) {
+/**
+ * The creator's resolution fields: the question, the score field with the
+ * two side picks, and "Resolve Game". A typed score equal to the line is
+ * shown as the push it is.
+ */
+export const ResolveFields = observer(function ResolveFields({ game }: { game: Game }) {
   const gameStore = useGameStore();
   const navigation = useNavigation<MainNavigation>();
   const [form] = useState(
@@ -61,10 +65,7 @@ export const GameResolve = observer(function GameResolve({ game }: { game: Game 
   );
 
   return (
-    <View style={partStyles.container} testID="game-resolve">
-      <GameSingleRow>
-        <TarvexText style={partStyles.description}>{lineAndDescription(game)}</TarvexText>
-      </GameSingleRow>
+    <>
       <GameSingleRow>
         <TarvexText>Who won, the overs or the unders? Set the final score below.</TarvexText>
       </GameSingleRow>
@@ -93,9 +94,26 @@ export const GameResolve = observer(function GameResolve({ game }: { game: Game 
           />
         </View>
       </GameSingleRow>
+      {form.isPush ? (
+        <GameSingleRow>
+          <TarvexText testID="push-hint">{PUSH_TEXT}</TarvexText>
+        </GameSingleRow>
+      ) : null}
       <GameSingleRow>
         <Button text="Resolve Game" pending={form.pending} onPress={() => form.submit()} />
       </GameSingleRow>
+    </>
+  );
+});
+
+/** The creator's form for settling an ended game by final score or by winning side. */
+export const GameResolve = observer(function GameResolve({ game }: { game: Game }) {
+  return (
+    <View style={partStyles.container} testID="game-resolve">
+      <GameSingleRow>
+        <TarvexText style={partStyles.description}>{lineAndDescription(game)}</TarvexText>
+      </GameSingleRow>
+      <ResolveFields game={game} />
       <GameFooter game={game} />
     </View>
   );

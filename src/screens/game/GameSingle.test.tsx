@@ -1,7 +1,7 @@
 import '../../testing/screenTestSetup';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Alert, type AlertButton, StyleSheet } from 'react-native';
 
 import { showActionSheet } from '../../platform/actionSheet';
 import { createTestStore } from '../../testing/createTestStore';
@@ -15,6 +15,8 @@ import {
 } from '../../testing/gameFixtures';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
 import { BLUE } from '../../ui/theme';
+import { GAME_NOT_FOUND_TEXT } from './GameNotFound';
+import { DELETE_CONFIRM } from './GameOptionsButton';
 import { GameSingle } from './GameSingle';
 
 jest.mock('../../platform/actionSheet', () => ({ showActionSheet: jest.fn() }));
@@ -125,6 +127,68 @@ describe('phase part', () => {
   });
 });
 
+describe('results, pushes and games without an end', () => {
+  test('a push names nobody as winner or loser', async () => {
+    const fields: GameFields = { line: 120, end: NOW - MIN, oversWon: false, score: 120 };
+    await seedGameDoc(testStore.backend, 'g1', fields);
+    const game = registerGame(testStore.store, 'g1', fields);
+    addVote(game, 'u2', true);
+    addVote(game, 'u3', false);
+    await openGame('g1');
+    expect(
+      screen.getByText("Game Over!\r\n\r\nIt's a push: the final score equals the line."),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('group-Winner')).toBeNull();
+    expect(screen.queryByTestId('group-Loser')).toBeNull();
+  });
+
+  test('a final score of 0 is shown', async () => {
+    const fields: GameFields = { line: 0.5, end: NOW - MIN, oversWon: false, score: 0 };
+    await seedGameDoc(testStore.backend, 'g1', fields);
+    registerGame(testStore.store, 'g1', fields);
+    await openGame('g1');
+    expect(
+      screen.getByText('Game Over!\r\n\r\nThe unders won with a final score of 0.'),
+    ).toBeTruthy();
+    expect(screen.getByText('0.5 Points in the final')).toBeTruthy();
+  });
+
+  test('a decimal line is shown as stored', async () => {
+    await seedGameDoc(testStore.backend, 'g1', { ...OPEN, line: 2.5 });
+    registerGame(testStore.store, 'g1', { ...OPEN, line: 2.5 });
+    await openGame('g1');
+    expect(screen.getByText('2.5')).toBeTruthy();
+  });
+
+  test('the creator resolves a game without an end from its open part, and it shows at once', async () => {
+    await seedGameDoc(testStore.backend, 'g1', { managerId: 'me' });
+    registerGame(testStore.store, 'g1', { managerId: 'me' });
+    await openGame('g1');
+    expect(screen.getByText('No end time set')).toBeTruthy();
+    expect(screen.getByTestId('game-active')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Final score'), '45');
+    expect(screen.getByTestId('push-hint')).toHaveTextContent(
+      "It's a push: the final score equals the line.",
+    );
+    fireEvent.press(screen.getByText('Resolve Game'));
+    await settle();
+    const game = testStore.store.gameStore.games.g1;
+    expect([game.isResolved, game.isPush, game.score]).toEqual([true, true, 45]);
+    expect((await testStore.backend.db.getDoc('games/g1')).data()).toMatchObject({
+      score: 45,
+      oversWon: false,
+    });
+  });
+
+  test("someone else's game without an end offers no resolution", async () => {
+    await seedGameDoc(testStore.backend, 'g1', { managerId: 'creator' });
+    registerGame(testStore.store, 'g1', { managerId: 'creator' });
+    await openGame('g1');
+    expect(screen.getByText('No end time set')).toBeTruthy();
+    expect(screen.queryByText('Resolve Game')).toBeNull();
+  });
+});
+
 describe('voting', () => {
   test('a tap on a hand votes; the highlight and counts follow the listener', async () => {
     await seedGameDoc(testStore.backend, 'g1', OPEN);
@@ -177,9 +241,17 @@ describe('first show', () => {
     expect(screen.getByLabelText('Game options')).toBeTruthy();
   });
 
-  test('an id the database does not know leaves the screen empty', async () => {
+  test('an id the database does not know says the game could not be found', async () => {
     await openGame('missing');
     expect(screen.queryByTestId('game-single')).toBeNull();
+    expect(screen.getByText(GAME_NOT_FOUND_TEXT)).toBeTruthy();
+  });
+
+  test('a listed game deleted since says it could not be found', async () => {
+    registerGame(testStore.store, 'gone', OPEN);
+    await openGame('gone');
+    expect(screen.getByText(GAME_NOT_FOUND_TEXT)).toBeTruthy();
+    expect(screen.queryByText('Points in the final')).toBeNull();
   });
 });
 
@@ -319,11 +391,39 @@ describe('options', () => {
     });
   });
 
-  test('"Delete Game" goes back, then deletes the game', async () => {
+  /** The buttons of the question the app asked through the system's alert. */
+  function askedToDelete(alert: jest.SpyInstance) {
+    expect(alert).toHaveBeenCalledWith(DELETE_CONFIRM, undefined, expect.any(Array));
+    const buttons = alert.mock.calls[0][2] as AlertButton[];
+    expect(buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Delete', 'destructive'],
+    ]);
+    return buttons;
+  }
+
+  test('"Delete Game" asks first; "Delete" goes back, then deletes the game', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const { navigationRef } = await chooseOption('Delete Game');
+    const [, remove] = askedToDelete(alert);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('gameSingle');
+    expect((await testStore.backend.db.getDoc('games/g1')).exists).toBe(true);
+    act(() => remove.onPress?.());
     expect(navigationRef.getCurrentRoute()?.name).toBe('gameList');
     await waitFor(() => expect(testStore.store.gameStore.games.g1).toBeUndefined());
     expect((await testStore.backend.db.getDoc('games/g1')).exists).toBe(false);
+    alert.mockRestore();
+  });
+
+  test('"Delete Game" then "Cancel" keeps the game', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const { navigationRef } = await chooseOption('Delete Game');
+    const [cancel] = askedToDelete(alert);
+    act(() => cancel.onPress?.());
+    await settle();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('gameSingle');
+    expect((await testStore.backend.db.getDoc('games/g1')).exists).toBe(true);
+    alert.mockRestore();
   });
 
   test('"Cancel" does nothing', async () => {

@@ -12,6 +12,7 @@ import type { Game } from '../../stores/games';
 import { BLUE, LoadingIndicator } from '../../ui';
 import { ChatInput } from './ChatInput';
 import { ChatSection } from './ChatSection';
+import { GameNotFound } from './GameNotFound';
 import { GameOptionsButton } from './GameOptionsButton';
 import { GamePhase } from './GamePhase';
 import { GameScrollList, type ScrollsToEnd } from './GameScrollList';
@@ -29,6 +30,7 @@ export const GameSingle = observer(function GameSingle() {
   const list = useRef<ScrollsToEnd>(null);
   const shareObject = useRef<ShareObject | null>(null);
   const [fetching, setFetching] = useState(false);
+  const [missing, setMissing] = useState(false);
 
   useEffect(() => {
     let open = true;
@@ -51,7 +53,13 @@ export const GameSingle = observer(function GameSingle() {
 
     const held = gameStore.games[firstId];
     if (held) {
-      gameStore.loadGame(firstId).catch(ignore);
+      gameStore.loadGame(firstId).then(
+        (loaded) => {
+          // Deleted since it was listed here: the database has it no more.
+          if (open && !loaded) setMissing(true);
+        },
+        (error: unknown) => warn('could not load game', firstId, error),
+      );
       firstShow(held);
       return () => {
         open = false;
@@ -69,7 +77,13 @@ export const GameSingle = observer(function GameSingle() {
     );
     gameStore
       .loadGame(firstId)
-      .catch(ignore)
+      .then(
+        (loaded) => {
+          // No such game (a stale link, a deleted game's notification): say so.
+          if (open && !loaded) setMissing(true);
+        },
+        (error: unknown) => warn('could not load game', firstId, error),
+      )
       .finally(() => {
         if (open) setFetching(false);
       });
@@ -83,6 +97,7 @@ export const GameSingle = observer(function GameSingle() {
   }, []);
 
   const game = gameStore.games[firstId];
+  if (missing) return <GameNotFound />;
   if (!game) {
     return fetching ? <LoadingIndicator color={BLUE} /> : null;
   }

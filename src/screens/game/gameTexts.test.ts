@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { footerTimes, gameOverText, groupHeading, splitVotes } from './gameTexts';
+import { outcomeOf } from '../../backend/outcome';
+import { footerTimes, gameOverText, groupHeading } from './gameTexts';
 
 // Local times, so that the calendar texts hold in any time zone.
 const now = new Date(2026, 0, 15, 12, 0).getTime();
@@ -26,7 +27,13 @@ describe('footerTimes', () => {
       'Started: 12/26/25 - 9:05 am',
       'Ended: Last Monday at 6:45 PM',
     ],
-    ['no times', {}, 'Started: ', 'Ended: '],
+    ['no times', {}, 'Started: ', 'No end time set'],
+    [
+      'a cutoff and no end',
+      { stopVotes: at(0, 21, 5) },
+      'Starts: Today at 9:05 PM',
+      'No end time set',
+    ],
     [
       'times exactly now',
       { stopVotes: now, end: now },
@@ -39,13 +46,22 @@ describe('footerTimes', () => {
 });
 
 describe('gameOverText', () => {
+  const over = 'Game Over!\r\n\r\n';
   test.each([
-    [{ oversWon: true, score: 52 }, 'Game Over!\r\n\r\nThe overs won with a final score of 52.'],
-    [{ oversWon: false, score: null }, 'Game Over!\r\n\r\nThe unders won.'],
-    [{ oversWon: false, score: 0 }, 'Game Over!\r\n\r\nThe unders won.'],
-    [{ oversWon: null, score: 30 }, 'Game Over!\r\n\r\nThe unders won with a final score of 30.'],
+    [{ line: 45, oversWon: true, score: 52 }, `${over}The overs won with a final score of 52.`],
+    [{ line: 45, oversWon: false, score: null }, `${over}The unders won.`],
+    [{ line: 0.5, oversWon: false, score: 0 }, `${over}The unders won with a final score of 0.`],
+    [{ line: 2.5, oversWon: true, score: 3.5 }, `${over}The overs won with a final score of 3.5.`],
+    [
+      { line: 120, oversWon: false, score: 120 },
+      `${over}It's a push: the final score equals the line.`,
+    ],
+    [
+      { line: 120, oversWon: true, score: 120 },
+      `${over}It's a push: the final score equals the line.`,
+    ],
   ])('%p', (game, text) => {
-    expect(gameOverText(game)).toBe(text);
+    expect(gameOverText({ outcome: outcomeOf(game), score: game.score })).toBe(text);
   });
 });
 
@@ -56,14 +72,4 @@ test.each([
   ['Loser', 3, 'The Losers'],
 ] as const)('groupHeading(%p, %p) is %p', (kind, count, text) => {
   expect(groupHeading(kind, count)).toBe(text);
-});
-
-test('splitVotes keeps vote order on both sides', () => {
-  const votes = [
-    { id: 'a', over: true },
-    { id: 'b', over: false },
-    { id: 'c', over: true },
-  ];
-  expect(splitVotes(votes, true)).toEqual({ winners: [votes[0], votes[2]], losers: [votes[1]] });
-  expect(splitVotes(votes, false)).toEqual({ winners: [votes[1]], losers: [votes[0], votes[2]] });
 });

@@ -2,6 +2,7 @@ export { ChatInput, type ChatInputProps } from './ChatInput';
 export { bubbleLook, ChatMessageCell, ChatSection, messageKey } from './ChatSection';
 export { GameActive, type GamePartProps } from './GameActive';
 export { GameFooter, type GameFooterProps } from './GameFooter';
+export { GAME_NOT_FOUND_TEXT, GameNotFound } from './GameNotFound';
 export { GameOptionsButton, GAME_OPTIONS } from './GameOptionsButton';
 export { GameOver } from './GameOver';
 export { GamePendingResolution } from './GamePendingResolution';

@@ -1,23 +1,5 @@
 /** @jest-environment node */
-import { readNumber } from './readNumber';
-import { RESOLVE_ALERT, ResolveForm } from './resolveForm';
-
-test.each([
-  ['52', 52],
-  ['  12abc', 12],
-  ['-3.5 points', -3.5],
-  ['.5', 0.5],
-  ['1e2x', 100],
-  ['7.', 7],
-  ['', NaN],
-  ['abc', NaN],
-  ['Infinity', NaN],
-  ['1e400', NaN],
-  ['-1e400', NaN],
-  ['- 4', NaN],
-])('readNumber(%p) is %p', (text, number) => {
-  expect(readNumber(text)).toBe(number);
-});
+import { RESOLVE_ALERT, ResolveForm, SCORE_ALERT } from './resolveForm';
 
 function makeForm(line = 45) {
   const resolve = jest.fn<Promise<unknown>, [boolean | undefined, number | undefined]>(() =>
@@ -37,6 +19,9 @@ describe('setWinner', () => {
     ['a score equal to the line keeps the pick', ['52'], '45', true],
     ['a score equal to the line picks nothing', [], '45', undefined],
     ['text that is no number keeps the pick', ['40'], 'x', false],
+    ['a score followed by words is no score', ['40'], '52 points', false],
+    ['exponent notation is no score', ['40'], '1e3', false],
+    ['a decimal score above a decimal line', [], '45.5', true],
   ])('%s', (_name, before, text, pick) => {
     const { form } = makeForm();
     for (const earlier of before) form.setWinner(earlier);
@@ -44,6 +29,18 @@ describe('setWinner', () => {
     expect(form.oversWin).toBe(pick);
     expect(form.scoreText).toBe(text);
   });
+});
+
+test.each([
+  ['45', true],
+  [' 45.0 ', true],
+  ['45.5', false],
+  ['', false],
+  ['abc', false],
+])('a typed score of %p is a push on a line of 45: %p', (text, push) => {
+  const { form } = makeForm();
+  form.setWinner(text);
+  expect(form.isPush).toBe(push);
 });
 
 describe('picks and placeholder', () => {
@@ -66,14 +63,15 @@ describe('picks and placeholder', () => {
 
 describe('submit', () => {
   test.each([
-    ['an empty form', []],
-    ['a text that is no number', ['abc']],
-    ['a score equal to the line and no pick', ['45']],
-  ])('%s alerts and sends nothing', async (_name, typed) => {
+    ['an empty form', [], RESOLVE_ALERT],
+    ['blanks only', ['  '], RESOLVE_ALERT],
+    ['a text that is no number', ['abc'], SCORE_ALERT],
+    ['a score followed by words, after a pick', ['52', '52 points'], SCORE_ALERT],
+  ])('%s alerts and sends nothing', async (_name, typed, message) => {
     const { form, resolve, alert, close } = makeForm();
     for (const text of typed) form.setWinner(text);
     await form.submit();
-    expect(alert).toHaveBeenCalledWith(RESOLVE_ALERT);
+    expect(alert).toHaveBeenCalledWith(message);
     expect(resolve).not.toHaveBeenCalled();
     expect(close).not.toHaveBeenCalled();
   });
@@ -95,6 +93,13 @@ describe('submit', () => {
       true,
       45,
     ],
+    [
+      'a score equal to the line and no pick: a push',
+      (f: ResolveForm) => f.setWinner('45'),
+      undefined,
+      45,
+    ],
+    ['a score of 0', (f: ResolveForm) => f.setWinner(' 0 '), false, 0],
   ])('%s is sent, then the screen closes', async (_name, fill, side, score) => {
     const { form, resolve, close, alert } = makeForm();
     fill(form);

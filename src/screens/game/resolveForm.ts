@@ -1,13 +1,17 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { readNumber } from './readNumber';
+import { readDecimal } from '../../format';
 
 export const RESOLVE_ALERT = 'To resolve this game set either a valid score or the winning pick';
+export const SCORE_ALERT = 'The final score must be a number, such as 120 or 2.5';
 
 /** What the form needs from outside: the game's line, the request, and the screen's ways out. */
 export interface ResolveFormDeps {
   line: () => number;
-  /** `score` is undefined when no score was typed (the side was picked). */
+  /**
+   * `score` is undefined when no score was typed (the side was picked); with
+   * a score the side follows from it, and a score equal to the line is a push.
+   */
   resolve: (oversWon: boolean | undefined, score: number | undefined) => Promise<unknown>;
   /** Closes the game screen once the result is stored. */
   close: () => void;
@@ -31,9 +35,12 @@ export class ResolveForm {
     });
   }
 
-  /** Takes each change of the score field; a score above or below the line picks that side. */
+  /**
+   * Takes each change of the score field; a score above or below the line
+   * picks that side, one equal to it (a push) or no number leaves the pick.
+   */
   setWinner(text: string): void {
-    const score = readNumber(text);
+    const score = readDecimal(text);
     const line = this.deps.line();
     if (score > line) this.oversWin = true;
     else if (score < line) this.oversWin = false;
@@ -56,23 +63,31 @@ export class ResolveForm {
     return `${this.oversWin ? '>' : '<'} ${this.deps.line()}`;
   }
 
+  /** The typed score equals the line: nobody wins. */
+  get isPush(): boolean {
+    return readDecimal(this.scoreText) === this.deps.line();
+  }
+
   /**
-   * Checks the form and sends the result. Without a picked side, a score
-   * must be readable and differ from the line, or no side could win: the form
-   * then says so and sends nothing.
+   * Checks the form and sends the result: a readable score (the side
+   * follows from it, and a score equal to the line is a push), or else a
+   * picked side. A typed text that is no number, or neither a score nor a
+   * side, is refused with a message and sends nothing.
    */
   async submit(): Promise<void> {
-    const score = readNumber(this.scoreText);
-    if (
-      this.oversWin === undefined &&
-      (this.scoreText === '' || Number.isNaN(score) || score === this.deps.line())
-    ) {
+    const typed = this.scoreText.trim() !== '';
+    const score = readDecimal(this.scoreText);
+    if (typed && Number.isNaN(score)) {
+      this.deps.alert(SCORE_ALERT);
+      return;
+    }
+    if (!typed && this.oversWin === undefined) {
       this.deps.alert(RESOLVE_ALERT);
       return;
     }
     this.setPending(true);
     try {
-      await this.deps.resolve(this.oversWin, Number.isNaN(score) ? undefined : score);
+      await this.deps.resolve(this.oversWin, typed ? score : undefined);
       this.deps.close();
     } catch {
       // No message; the typed values stay for another try.

@@ -35,8 +35,10 @@ describe('phases follow the store clock', () => {
       0,
       'resolved',
     ],
-    ['a non-zero score', { end: T0 - MINUTE, score: 3 }, 0, 'resolved'],
-    ['a score of 0 without a side', { end: T0 - MINUTE, score: 0 }, 0, 'ended'],
+    // Only a stored side resolves a game, as in the database rules.
+    ['a score without a side', { end: T0 - MINUTE, score: 3 }, 0, 'ended'],
+    ['a score of 0 with a side', { end: T0 - MINUTE, score: 0, oversWon: false }, 0, 'resolved'],
+    ['a push', { end: T0 - MINUTE, score: 10.5, oversWon: false }, 0, 'resolved'],
   ] as const)('%s', async (_name, fields, later, expected) => {
     const { t, game } = await gameAt(fields);
     t.advance(later);
@@ -114,11 +116,25 @@ describe('setStopVotes and setEnd', () => {
       { stopVotes: T0 + 10 * MINUTE, end: T0 + 30 * MINUTE },
     ],
     [
-      'a near end makes a cutoff in the past',
+      'a near end makes a cutoff a minute from now, not in the past',
       {},
       'setEnd',
       T0 + 2 * MINUTE,
-      { stopVotes: T0 - 3 * MINUTE, end: T0 + 2 * MINUTE },
+      { stopVotes: T0 + MINUTE, end: T0 + 2 * MINUTE },
+    ],
+    [
+      'an end less than a minute ahead gets a cutoff equal to it',
+      {},
+      'setEnd',
+      T0 + 30_000,
+      { stopVotes: T0 + 30_000, end: T0 + 30_000 },
+    ],
+    [
+      'a near end before the cutoff pulls the cutoff back to a minute from now',
+      { stopVotes: T0 + 40 * MINUTE },
+      'setEnd',
+      T0 + 3 * MINUTE,
+      { stopVotes: T0 + MINUTE, end: T0 + 3 * MINUTE },
     ],
     [
       'a cutoff a second before now changes nothing',
@@ -167,9 +183,11 @@ describe('setStopVotes and setEnd', () => {
     expect(game.end).toBe(Date.UTC(9999, 11, 31, 23, 59, 59, 999));
   });
 
-  test('a near end closes voting at once', async () => {
-    const { game } = await gameAt();
+  test('a near end leaves voting open for the minute before its cutoff', async () => {
+    const { t, game } = await gameAt();
     game.setEnd(T0 + 2 * MINUTE);
+    expect(phase(game)).toBe('open');
+    t.advance(MINUTE);
     expect(phase(game)).toBe('running');
   });
 
@@ -265,11 +283,12 @@ describe('what the creator may still do', () => {
 
 describe('display values', () => {
   test.each([
-    [0.5, '0.50'],
+    [0.5, '0.5'],
+    [2.5, '2.5'],
     [999, '999'],
     [1000, '1.0k'],
-    [0, '0.0'],
-    [-2, '-2.00'],
+    [0, '0'],
+    [-2, '-2'],
     [45.5, '45.5'],
   ])('line %p shows as %p', async (line, text) => {
     const { game } = await gameAt({ line });

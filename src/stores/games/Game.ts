@@ -9,7 +9,8 @@ import {
   isReadableTime,
   type VoteRecord,
 } from '../../backend/converters';
-import type { DataService } from '../../backend/DataService';
+import type { DataService, StoredResult } from '../../backend/DataService';
+import { type GameOutcome, outcomeOf, voteOutcome } from '../../backend/outcome';
 import { durationText, formatLine } from '../../format';
 import { devConsole } from '../devConsole';
 import { warn } from '../diagnostics';
@@ -76,9 +77,10 @@ export class Game extends ExtendedModel(TarvexBase, {
     return this._manager?.maybeCurrent;
   }
 
+  /** Votes are taken by the time rules, and never once the game is resolved (as in the database rules). */
   @computed
   get isVotingEnabled(): boolean {
-    return votingEnabled(this.stopVotes, this.end, this.now);
+    return !this.isResolved && votingEnabled(this.stopVotes, this.end, this.now);
   }
 
   @computed
@@ -88,7 +90,30 @@ export class Game extends ExtendedModel(TarvexBase, {
 
   @computed
   get isResolved(): boolean {
-    return resolved(this.score, this.oversWon);
+    return resolved(this.oversWon);
+  }
+
+  /** The result: the side that won, a push (the final score equals the line), or none yet. */
+  @computed
+  get outcome(): GameOutcome | undefined {
+    return outcomeOf(this);
+  }
+
+  /** A final score equal to the line: nobody won or lost. */
+  get isPush(): boolean {
+    return this.outcome === 'push';
+  }
+
+  /** The votes on the side that won; none for a push or an unresolved game. */
+  @computed
+  get winners(): Vote[] {
+    return this.votes.filter((vote) => voteOutcome(vote.over, this.outcome) === 'win');
+  }
+
+  /** The votes on the side that lost; none for a push or an unresolved game. */
+  @computed
+  get losers(): Vote[] {
+    return this.votes.filter((vote) => voteOutcome(vote.over, this.outcome) === 'loss');
   }
 
   /** The creator may still change the times: before the cutoff (or while none is set), unresolved. */
@@ -219,6 +244,16 @@ export class Game extends ExtendedModel(TarvexBase, {
     this.score = record.score;
     this.stopVotes = record.stopVotes;
     this.oversWon = record.oversWon;
+  }
+
+  /**
+   * Takes the result the database has just stored, so that every screen
+   * shows it at once instead of at the game's next fetch.
+   */
+  @modelAction
+  takeResult(result: StoredResult): void {
+    this.score = result.score;
+    this.oversWon = result.oversWon;
   }
 
   /** Points `_manager` at the creator again after the reference removed itself. */

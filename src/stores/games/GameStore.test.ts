@@ -98,28 +98,50 @@ describe('deleting and resolving', () => {
     expect(gameStore.games.g1).toBeDefined();
   });
 
-  test.each([
+  // The seeded game's line is 10.5.
+  test.each<[string, boolean | undefined, number | undefined, object]>([
     ['a score and a side', true, 12, { oversWon: true, score: 12 }],
-    ['a score of 0', false, 0, { oversWon: false, score: null }],
-    ['no score', false, undefined, { oversWon: false, score: null }],
+    ['a score alone', undefined, 3, { oversWon: false, score: 3 }],
+    ['a score of 0', false, 0, { oversWon: false, score: 0 }],
+    ['no score', true, undefined, { oversWon: true, score: null }],
+    [
+      'a score equal to the line, overs picked: a push',
+      true,
+      10.5,
+      { oversWon: false, score: 10.5 },
+    ],
   ])(
-    'resolving with %s stores the result; the local game changes at its next fetch',
+    'resolving with %s stores the result, and the game shows it at once',
     async (_name, oversWon, score, stored) => {
-      const t = await storeWith((backend) =>
-        seedGame(backend, 'g1', { createdAt: T0, end: new Date(T0) }),
-      );
-      const game = (await t.store.gameStore.loadGame('g1'))!;
+      const t = await storeWith(async (backend) => {
+        await seedGame(backend, 'g1', { createdAt: T0, end: new Date(T0) });
+        await seedGame(backend, 'g2', { createdAt: T0 - MINUTE, end: new Date(T0) });
+      });
+      await t.store.gameStore.paginableGames.load(true);
+      const game = t.store.gameStore.games.g1;
+      expect(feedIds(t)).toEqual(['g1', 'g2']);
       await t.store.gameStore.resolveGame(game, oversWon, score);
       expect((await t.backend.db.getDoc('games/g1')).data()).toMatchObject(stored);
-      expect(game.isResolved).toBe(false);
-      await t.store.gameStore.loadGame('g1');
-      expect([game.isResolved, game.oversWon]).toEqual([true, oversWon]);
+      // The feed's entry is the registry's game: it shows the result without a fetch.
+      const listed = t.store.gameStore.paginableGames.list[0];
+      expect(listed).toBe(game);
+      expect({ score: listed.score, oversWon: listed.oversWon }).toEqual(stored);
+      expect(listed.isResolved).toBe(true);
+      expect(listed.isPush).toBe(score === 10.5);
     },
   );
 
   const ENDED = { end: new Date(T0) };
   test.each([
-    ['without a side', ENDED, undefined, 5, 'winning side', (_b: LocalBackend) => {}],
+    [
+      'without a side or a score',
+      ENDED,
+      undefined,
+      undefined,
+      'winning side',
+      (_b: LocalBackend) => {},
+    ],
+    ['with a side its score contradicts', ENDED, false, 52, 'means the overs won', () => {}],
     ['with a score of NaN', ENDED, true, NaN, 'finite number (got NaN)', () => {}],
     ['with a score of Infinity', ENDED, true, Infinity, 'finite number (got Infinity)', () => {}],
     ['before the end', { end: new Date(T0 + 60_000) }, true, 5, 'has not ended', () => {}],
@@ -127,7 +149,7 @@ describe('deleting and resolving', () => {
       'when the write fails',
       ENDED,
       true,
-      5,
+      15,
       'Injected',
       (b: LocalBackend) => b.faults.failNext('updateDoc'),
     ],

@@ -98,10 +98,12 @@ export class GameStore extends ExtendedModel(TarvexBase, {
   });
 
   /**
-   * Stores the result, once: only the winning side and the score are written.
-   * A game that is resolved already, or has not ended, a side that is no
-   * boolean or a score that is no finite number fail with an Error before any
-   * write. The local game shows the result once its record is fetched again.
+   * Stores the result, once: only the score and the winning side are
+   * written. With a score the side follows from the line (a score equal to
+   * the line is a push); without one the side must be given. A game that is
+   * resolved already, or has not ended, a side that is no boolean or a score
+   * that is no finite number fail with an Error before any write. Once
+   * stored, the game takes the result at once, wherever it shows.
    */
   @modelFlow
   resolveGame = _async(function* (
@@ -112,13 +114,16 @@ export class GameStore extends ExtendedModel(TarvexBase, {
   ) {
     if (game.isResolved) throw new Error(`Game ${game.id} is resolved already`);
     if (!game.canResolve) throw new Error(`Game ${game.id} has not ended yet`);
-    if (typeof oversWon !== 'boolean') {
-      throw new Error('Resolving a game needs the winning side (oversWon true or false)');
-    }
     if (score != null && (typeof score !== 'number' || !Number.isFinite(score))) {
       throw new Error(`The final score must be a finite number (got ${String(score)})`);
     }
-    yield* _await(this.requireService().resolveGame(game, oversWon, score ?? undefined));
+    if (score == null && typeof oversWon !== 'boolean') {
+      throw new Error('Resolving a game needs the winning side (oversWon true or false)');
+    }
+    const result = yield* _await(
+      this.requireService().resolveGame(game, oversWon, score ?? undefined),
+    );
+    game.takeResult(result);
   });
 
   private requireService() {

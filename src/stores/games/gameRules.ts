@@ -19,9 +19,12 @@ export function active(end: Time, now: number): boolean {
   return !isSet(end) || now < end;
 }
 
-/** The result is known once a non-zero score or a winning side is stored. */
-export function resolved(score: number | null | undefined, oversWon: boolean | null | undefined) {
-  return (typeof score === 'number' && score !== 0) || typeof oversWon === 'boolean';
+/**
+ * The result is known once a winning side is stored: the form the database
+ * rules resolve a game by, once (a push is stored with a side too).
+ */
+export function resolved(oversWon: boolean | null | undefined): boolean {
+  return typeof oversWon === 'boolean';
 }
 
 /**
@@ -56,14 +59,14 @@ export function withStopVotes(times: GameTimes, stopVotes: number, now: number):
 
 /**
  * The times after setting the end, or null when the new end lies in the past.
- * A missing cutoff, or one after the new end, becomes 5 minutes before the end
- * (not checked against now: a near end closes voting at once).
+ * A missing cutoff, or one after the new end, becomes 5 minutes before the
+ * end, but never earlier than a minute from now (the database refuses a
+ * cutoff in the past, and the save comes a moment later) nor after the end:
+ * an end less than a minute ahead gets a cutoff equal to it.
  */
 export function withEnd(times: GameTimes, end: number, now: number): GameTimes | null {
   if (end < now) return null;
   const { stopVotes } = times;
-  return {
-    end,
-    stopVotes: !isSet(stopVotes) || stopVotes > end ? end - CUTOFF_GAP_MS : stopVotes,
-  };
+  if (isSet(stopVotes) && stopVotes <= end) return { end, stopVotes };
+  return { end, stopVotes: Math.min(end, Math.max(end - CUTOFF_GAP_MS, now + MINUTE_MS)) };
 }

@@ -1,5 +1,6 @@
 export { Game, type GameUpdate } from './Game';
 export { GameChatMessage } from './GameChatMessage';
+export { GameDraft } from './GameDraft';
 export { GameList } from './GameList';
 export { GameListBase, type GamePage } from './GameListBase';
 export {
