@@ -72,7 +72,10 @@ const config: ExpoConfig = {
     testAccountEmail: env('EXPO_PUBLIC_TEST_ACCOUNT_EMAIL'),
     testAccountPassword: env('EXPO_PUBLIC_TEST_ACCOUNT_PASSWORD'),
     privacyPolicyUrl: env('EXPO_PUBLIC_PRIVACY_POLICY_URL'),
+    // A host for both emulators on their default ports, or "host:port" of each.
     firebaseEmulatorHost: env('EXPO_PUBLIC_FIREBASE_EMULATOR_HOST'),
+    firebaseAuthEmulatorHost: env('EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST'),
+    firestoreEmulatorHost: env('EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST'),
   },
 };
 

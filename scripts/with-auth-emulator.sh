@@ -9,6 +9,11 @@
 # logging 4500) for the app's own use; here the emulator runs from a copy of
 # those settings with free ports instead, so that another program holding
 # one of them does not stop the run. AUTH_EMULATOR_PORT picks the Auth port.
+#
+# FIREBASE_EMULATORS=auth,functions runs the Cloud Functions of functions/
+# (built first: npm --prefix functions run build) in the Functions emulator
+# as well, on FUNCTIONS_EMULATOR_PORT or a free port; the Eventarc and Cloud
+# Tasks emulators that start with it get free ports too.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -20,10 +25,17 @@ fi
 config_dir=$(mktemp -d "${TMPDIR:-/tmp}/auth-emulator.XXXXXX")
 trap 'rm -rf "$config_dir"' EXIT
 
-node - "$config_dir/firebase.json" "${AUTH_EMULATOR_PORT:-}" <<'NODE'
+only=${FIREBASE_EMULATORS:-auth}
+case ",$only," in
+  *,auth,*) ;;
+  *) echo "FIREBASE_EMULATORS must include auth, not '$only'" >&2; exit 2 ;;
+esac
+
+node - "$config_dir/firebase.json" "${AUTH_EMULATOR_PORT:-}" "$only" "${FUNCTIONS_EMULATOR_PORT:-}" <<'NODE'
 const fs = require('fs');
 const net = require('net');
-const [target, authPort] = process.argv.slice(2);
+const path = require('path');
+const [target, authPort, only, functionsPort] = process.argv.slice(2);
 
 const freePort = () =>
   new Promise((resolve, reject) => {
@@ -36,11 +48,26 @@ const freePort = () =>
   });
 
 (async () => {
-  const { emulators } = JSON.parse(fs.readFileSync('firebase.json', 'utf8'));
+  const project = JSON.parse(fs.readFileSync('firebase.json', 'utf8'));
+  const { emulators } = project;
   emulators.auth.port = authPort ? Number(authPort) : await freePort();
   emulators.hub.port = await freePort();
   emulators.logging.port = await freePort();
-  fs.writeFileSync(target, JSON.stringify({ emulators }, null, 2));
+  const settings = { emulators };
+  if (only.split(',').includes('functions')) {
+    emulators.functions = {
+      host: '127.0.0.1',
+      port: functionsPort ? Number(functionsPort) : await freePort(),
+    };
+    emulators.eventarc = { host: '127.0.0.1', port: await freePort() };
+    emulators.tasks = { host: '127.0.0.1', port: await freePort() };
+    // Sources are found relative to the settings file, which is elsewhere.
+    settings.functions = project.functions.map((codebase) => ({
+      ...codebase,
+      source: path.relative(path.dirname(target), path.resolve(codebase.source)),
+    }));
+  }
+  fs.writeFileSync(target, JSON.stringify(settings, null, 2));
 })().catch((e) => {
   console.error('Could not write the Auth emulator settings:', e);
   process.exit(1);
@@ -50,7 +77,7 @@ NODE
 command_line=$(printf '%q ' "$@")
 set +e
 npx --no-install firebase --config "$config_dir/firebase.json" \
-  emulators:exec --only auth --project demo-tarvex "$command_line"
+  emulators:exec --only "$only" --project demo-tarvex "$command_line"
 status=$?
 set -e
 exit "$status"

@@ -9,6 +9,10 @@
 #
 # FIRESTORE_EMULATOR_HOST already set: that emulator is used, none started.
 # FIRESTORE_EMULATOR_PORT: this port instead of a free one.
+# FIRESTORE_FUNCTIONS_EMULATOR ("host:port" of a Cloud Functions emulator):
+# the emulator sends its document events there, to the triggers registered
+# with it (gcloud's own command has no such option, so the component's
+# launcher is started directly, with the same Java).
 # A machine without the emulator (no gcloud, or no cloud-firestore-emulator
 # component): a loud NOT RUN banner, then the command runs without it, and
 # the tests that need it report themselves skipped. An emulator that is
@@ -80,13 +84,20 @@ trap 'exit 143' TERM
 # while starting (a port taken in between, say). Fails the run on a timeout.
 start_emulator() {
   : >"$log"
+  local -a command
+  if [ -n "${FIRESTORE_FUNCTIONS_EMULATOR:-}" ]; then
+    command=("$sdk_root/platform/cloud-firestore-emulator/cloud_firestore_emulator" start
+      --host=127.0.0.1 --port="$port" --rules=firestore.rules
+      --functions_emulator="$FIRESTORE_FUNCTIONS_EMULATOR")
+  else
+    command=(gcloud emulators firestore start --host-port="127.0.0.1:$port"
+      --rules=firestore.rules)
+  fi
   if command -v setsid >/dev/null 2>&1; then
-    setsid gcloud emulators firestore start --host-port="127.0.0.1:$port" \
-      --rules=firestore.rules >"$log" 2>&1 </dev/null &
+    setsid "${command[@]}" >"$log" 2>&1 </dev/null &
   else
     set -m
-    gcloud emulators firestore start --host-port="127.0.0.1:$port" \
-      --rules=firestore.rules >"$log" 2>&1 </dev/null &
+    "${command[@]}" >"$log" 2>&1 </dev/null &
     set +m
   fi
   pid=$!

@@ -66,3 +66,42 @@ describe(`settings on ${Platform.OS}`, () => {
     expect(settings.isStandalone).toBe(false);
   });
 });
+
+describe('the Firebase emulator settings', () => {
+  /** The settings module over a manifest whose extra section is `extra`. */
+  function settingsWithExtra(extra: Record<string, unknown>): Settings {
+    let loaded: Settings | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('expo-constants', () => ({
+        __esModule: true,
+        ...jest.requireActual<object>('expo-constants'),
+        default: { executionEnvironment: undefined, expoConfig: { extra }, manifest2: null },
+      }));
+      loaded = jest.requireActual<{ settings: Settings }>('./settings').settings;
+    });
+    if (!loaded) throw new Error('the settings module did not load');
+    return loaded;
+  }
+  afterEach(() => jest.dontMock('expo-constants'));
+
+  test.each([
+    [{}, ['', '', '']],
+    [
+      {
+        firebaseEmulatorHost: '127.0.0.1',
+        firebaseAuthEmulatorHost: '127.0.0.1:23001',
+        firestoreEmulatorHost: '127.0.0.1:23002',
+      },
+      ['127.0.0.1', '127.0.0.1:23001', '127.0.0.1:23002'],
+    ],
+    // A manifest value that is not text is no address.
+    [{ firebaseAuthEmulatorHost: 23001, firestoreEmulatorHost: { host: 'x' } }, ['', '', '']],
+  ])('%p', (extra, [shared, auth, firestore]) => {
+    const settings = settingsWithExtra(extra);
+    expect([
+      settings.firebaseEmulatorHost,
+      settings.firebaseAuthEmulatorHost,
+      settings.firestoreEmulatorHost,
+    ]).toEqual([shared, auth, firestore]);
+  });
+});

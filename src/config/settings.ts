@@ -76,7 +76,12 @@ export const settings = {
   testAccountEmail: text(extra.testAccountEmail),
   testAccountPassword: text(extra.testAccountPassword),
   privacyPolicyUrl: text(extra.privacyPolicyUrl),
+  /** Host of both Firebase emulators on their default ports (Auth 9099, Firestore 8080). */
   firebaseEmulatorHost: text(extra.firebaseEmulatorHost),
+  /** "host:port" of the Auth emulator; wins over `firebaseEmulatorHost` for sign-in. */
+  firebaseAuthEmulatorHost: text(extra.firebaseAuthEmulatorHost),
+  /** "host:port" of the Firestore emulator; wins over `firebaseEmulatorHost` for the database. */
+  firestoreEmulatorHost: text(extra.firestoreEmulatorHost),
   releaseChannel: releaseChannel(),
   revisionId: revisionId(),
   /** True for an installed phone build of our own, false inside a development host such as Expo Go. */

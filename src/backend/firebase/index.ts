@@ -20,9 +20,13 @@ import {
 import type { Backend, FirebaseSettings } from '../port';
 import { FirebaseAuthClient } from './auth';
 import { FirestoreDatabase } from './database';
+import { emulatorAddresses, type EmulatorSettings } from './emulatorAddresses';
 
-export const DEFAULT_AUTH_EMULATOR_PORT = 9099;
-export const DEFAULT_FIRESTORE_EMULATOR_PORT = 8080;
+export {
+  DEFAULT_AUTH_EMULATOR_PORT,
+  DEFAULT_FIRESTORE_EMULATOR_PORT,
+  emulatorAddresses,
+} from './emulatorAddresses';
 
 /**
  * A mock sign-in for the Firestore emulator, as its rules see it: "owner"
@@ -31,7 +35,7 @@ export const DEFAULT_FIRESTORE_EMULATOR_PORT = 8080;
  */
 export type EmulatorMockUser = string | EmulatorMockTokenOptions;
 
-export interface FirebaseBackendOptions {
+export interface FirebaseBackendOptions extends EmulatorSettings {
   /** Name of the Firebase app; the default app unless given. An app of that name already made is reused. */
   appName?: string;
   /**
@@ -40,12 +44,6 @@ export interface FirebaseBackendOptions {
    * the browser's own persistence.
    */
   authPersistence?: Persistence | Persistence[];
-  /** Host of the Firebase emulators (auth on 9099, Firestore on 8080); empty for the real services. */
-  emulatorHost?: string;
-  /** "host:port" of the Auth emulator, overriding `emulatorHost` for auth. */
-  authEmulator?: string;
-  /** "host:port" of the Firestore emulator, overriding `emulatorHost` for Firestore. */
-  firestoreEmulator?: string;
   /** Tests of the security rules only: the account Firestore-emulator requests act as. */
   emulatorMockUser?: EmulatorMockUser;
 }
@@ -56,11 +54,6 @@ export interface FirebaseBackend extends Backend {
   firebaseAuth: Auth;
   /** Ends the app's connections. */
   close(): Promise<void>;
-}
-
-function hostAndPort(address: string, defaultPort: number): { host: string; port: number } {
-  const match = /^(.*):(\d+)$/.exec(address);
-  return match ? { host: match[1], port: Number(match[2]) } : { host: address, port: defaultPort };
 }
 
 export function createFirebaseBackend(
@@ -77,18 +70,14 @@ export function createFirebaseBackend(
       : initializeAuth(app, { persistence: options.authPersistence });
 
   if (!existing) {
-    const authAddress =
-      options.authEmulator ||
-      (options.emulatorHost ? `${options.emulatorHost}:${DEFAULT_AUTH_EMULATOR_PORT}` : '');
-    if (authAddress) {
-      const { host, port } = hostAndPort(authAddress, DEFAULT_AUTH_EMULATOR_PORT);
+    // Read before connecting anything: a malformed address fails the start.
+    const emulators = emulatorAddresses(options);
+    if (emulators.auth) {
+      const { host, port } = emulators.auth;
       connectAuthEmulator(firebaseAuth, `http://${host}:${port}`, { disableWarnings: true });
     }
-    const firestoreAddress =
-      options.firestoreEmulator ||
-      (options.emulatorHost ? `${options.emulatorHost}:${DEFAULT_FIRESTORE_EMULATOR_PORT}` : '');
-    if (firestoreAddress) {
-      const { host, port } = hostAndPort(firestoreAddress, DEFAULT_FIRESTORE_EMULATOR_PORT);
+    if (emulators.firestore) {
+      const { host, port } = emulators.firestore;
       connectFirestoreEmulator(
         firestore,
         host,
