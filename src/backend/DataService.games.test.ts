@@ -124,23 +124,40 @@ describe('single games', () => {
     });
   });
 
-  test.each<[string, number | null | undefined, number | null]>([
-    ['a score', 52, 52],
-    ['a negative score', -3, -3],
-    ['a score of 0', 0, null],
-    ['no score', undefined, null],
-    ['a score that is not a number', NaN, null],
-  ])('resolveGame with %s', async (_label, score, stored) => {
+  test.each<[string, boolean | undefined, number | null | undefined, object]>([
+    ['a score above the line', true, 52, { score: 52, oversWon: true }],
+    ['a negative score below the line', false, -3, { score: -3, oversWon: false }],
+    ['a score of 0', false, 0, { score: 0, oversWon: false }],
+    [
+      'a score alone: the side follows from the line',
+      undefined,
+      46.5,
+      { score: 46.5, oversWon: true },
+    ],
+    [
+      'a score equal to the line: a push, stored with the side false',
+      true,
+      45,
+      { score: 45, oversWon: false },
+    ],
+    ['no score', true, undefined, { score: null, oversWon: true }],
+    ['a score that is not a number', false, NaN, { score: null, oversWon: false }],
+  ])('resolveGame with %s', async (_label, oversWon, score, stored) => {
     const id = await service.saveNewGame({ line: 45, description: 'd', managerId: 'ann' });
-    await service.resolveGame({ id }, true, score);
+    expect(await service.resolveGame({ id, line: 45 }, oversWon, score)).toEqual(stored);
     const data = (await backend.db.getDoc(`games/${id}`)).data()!;
-    expect(data.score).toBe(stored);
-    expect(data.oversWon).toBe(true);
+    expect({ score: data.score, oversWon: data.oversWon }).toEqual(stored);
   });
 
-  test('resolveGame without a winning side fails and writes nothing', async () => {
+  test.each<
+    [string, { id?: string; line?: number }, boolean | undefined, number | undefined, string]
+  >([
+    ['without a winning side or a score', { line: 45 }, undefined, undefined, 'winning side'],
+    ['with a score but no line to read it against', {}, undefined, 45, 'winning side'],
+    ['with a side the score contradicts', { line: 45 }, false, 52, 'means the overs won'],
+  ])('resolveGame %s fails and writes nothing', async (_label, game, oversWon, score, message) => {
     const id = await service.saveNewGame({ line: 45, description: 'd', managerId: 'ann' });
-    await expect(service.resolveGame({ id }, undefined, 45)).rejects.toThrow('winning side');
+    await expect(service.resolveGame({ ...game, id }, oversWon, score)).rejects.toThrow(message);
     expect((await backend.db.getDoc(`games/${id}`)).data()).not.toHaveProperty('score');
   });
 

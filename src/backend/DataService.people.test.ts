@@ -345,6 +345,26 @@ describe('following', () => {
     expect(await exists('users/ann/following/bo')).toBe(false);
   });
 
+  test("isFollowing reads the follower's own following entry, in one direction only", async () => {
+    await backend.db.setDoc('users/bo/followers/cy', { createdAt: new Date() });
+    await service.followUser('ann', 'bo');
+    const getDoc = jest.spyOn(backend.db, 'getDoc');
+    expect(
+      await Promise.all([
+        service.isFollowing('ann', 'bo'),
+        service.isFollowing('bo', 'ann'),
+        // A followers entry without the follower's own entry is no follow.
+        service.isFollowing('cy', 'bo'),
+      ]),
+    ).toEqual([true, false, false]);
+    expect(getDoc.mock.calls.map(([path]) => path)).toEqual([
+      'users/ann/following/bo',
+      'users/bo/following/ann',
+      'users/cy/following/bo',
+    ]);
+    await expect(service.isFollowing('ann', 'a/b')).rejects.toThrow();
+  });
+
   test('unfollow stops at the first failed delete', async () => {
     await service.followUser('ann', 'bo');
     backend.faults.failNext('deleteDoc');
@@ -394,6 +414,19 @@ describe('getStats', () => {
       losses: 1,
       undecideds: 5,
     });
+  });
+
+  test('a push leaves both sides undecided; a score of 0 decides like any other', async () => {
+    await game('push', { line: 120, score: 120, oversWon: false });
+    await game('pushOvers', { line: 2.5, score: 2.5, oversWon: true });
+    await game('zero', { line: 0.5, score: 0, oversWon: false });
+    await vote('push', true);
+    await vote('push', false, 'cy');
+    await vote('pushOvers', false);
+    await vote('zero', false);
+    await vote('zero', true, 'cy');
+    expect(await service.getStats('bo')).toMatchObject({ wins: 1, losses: 0, undecideds: 2 });
+    expect(await service.getStats('cy')).toMatchObject({ wins: 0, losses: 1, undecideds: 1 });
   });
 
   test('fails as a whole when one read fails', async () => {

@@ -5,14 +5,17 @@
  * Ids that become path segments are checked first (`assertDocId`), so an id
  * from a link or a route can only ever name the document it says.
  */
+import { warn } from '../stores/diagnostics';
 import {
   convertGame,
   DISPLAY_NAME_MAX_LENGTH,
   PHOTO_URL_MAX_LENGTH,
+  readTime,
   type GameRecord,
 } from './converters';
 import { normaliseHandle } from './handles';
 import { assertDocId, isDocId } from './ids';
+import { outcomeOf, sideForScore, voteOutcome, type VoteOutcome } from './outcome';
 import type {
   Account,
   AuthClient,
@@ -22,10 +25,17 @@ import type {
   DocumentSnapshot,
   Query,
 } from './port';
+import type { ServerClock } from './serverClock';
 import { serverTime } from './serverTime';
 
 /** The documents of a read, in the query's order. */
 export type QueryResult = DocumentSnapshot[];
+
+/** The result as `resolveGame` stores it. */
+export interface StoredResult {
+  score: number | null;
+  oversWon: boolean;
+}
 
 /** What Google Sign-In hands over. */
 export interface GoogleSignInResult {
@@ -59,6 +69,14 @@ export interface StatsRecord {
 export interface DataServiceOptions {
   /** The account `loginPassword` signs in with; it comes from the settings. */
   testAccount?: { email: string; password: string };
+  /**
+   * Learns the server's clock from the app's own writes: after a write that
+   * stores the server time has been acknowledged, the document is read back
+   * (now and then) and the stored `createdAt` timed against the write.
+   * Without it the service learns nothing and the app runs on the device's
+   * clock.
+   */
+  serverClock?: ServerClock;
 }
 
 export type PeopleListName = 'followers' | 'following';
@@ -67,6 +85,9 @@ const GAMES_PAGE = 10;
 const NOTIFICATIONS_PAGE = 20;
 const HANDLES_PAGE = 20;
 const PUSH_TOKEN_PREFIX = 'ExponentPushToken[';
+/** Every write is timed until the clock rests on this many samples; after that, one a while. */
+const CLOCK_SAMPLES_AT_START = 3;
+const CLOCK_SAMPLE_INTERVAL_MS = 30_000;
 
 const noop = () => {};
 
@@ -128,12 +149,94 @@ export class DataService {
   cancelAuthSubscription: () => void = noop;
   readonly db: Database;
   readonly auth: AuthClient;
+  /** The server's clock as learnt from this service's writes; null when it learns none. */
+  readonly serverClock: ServerClock | null;
   private readonly testAccount?: { email: string; password: string };
+  /** The latest write started on each document being timed, so a read-back sees whether another followed. */
+  private readonly latestTimedWrite = new Map<string, object>();
 
   constructor(backend: Backend, options: DataServiceOptions = {}) {
     this.db = backend.db;
     this.auth = backend.auth;
     this.testAccount = options.testAccount;
+    this.serverClock = options.serverClock ?? null;
+  }
+
+  // The server's clock
+
+  /** Sets a document whose `createdAt` is the server time, and learns the server's clock from it. */
+  private async timedSet(path: string, write: () => Promise<void>): Promise<void> {
+    const clock = this.serverClock;
+    if (!clock) return write();
+    const mark = {};
+    this.latestTimedWrite.set(path, mark);
+    const sentAt = clock.deviceNow();
+    try {
+      await write();
+    } catch (e) {
+      this.releaseTimedWrite(path, mark);
+      throw e;
+    }
+    this.readBackServerTime(clock, path, mark, sentAt, clock.deviceNow());
+  }
+
+  /** Adds a document whose `createdAt` is the server time, learning the server's clock from it; gives its id. */
+  private async timedAdd(collectionPath: string, data: DocumentData): Promise<string> {
+    const clock = this.serverClock;
+    if (!clock) return this.db.addDoc(collectionPath, data);
+    const sentAt = clock.deviceNow();
+    const id = await this.db.addDoc(collectionPath, data);
+    const ackAt = clock.deviceNow();
+    const path = `${collectionPath}/${id}`;
+    const mark = {};
+    this.latestTimedWrite.set(path, mark);
+    this.readBackServerTime(clock, path, mark, sentAt, ackAt);
+    return id;
+  }
+
+  private releaseTimedWrite(path: string, mark: object): void {
+    if (this.latestTimedWrite.get(path) === mark) this.latestTimedWrite.delete(path);
+  }
+
+  /**
+   * Reads the acknowledged document back and times its `createdAt` against
+   * the write, unless the clock has samples enough and a recent one. Runs in
+   * the background: the write has resolved already. A later write to the
+   * same document (its time may be another's, or still the device's
+   * estimate) voids the sample.
+   */
+  private readBackServerTime(
+    clock: ServerClock,
+    path: string,
+    mark: object,
+    sentAt: number,
+    ackAt: number,
+  ): void {
+    const last = clock.lastSampledAt;
+    const due =
+      clock.sampleCount < CLOCK_SAMPLES_AT_START ||
+      last === null ||
+      ackAt < last ||
+      ackAt - last >= CLOCK_SAMPLE_INTERVAL_MS;
+    if (!due) {
+      this.releaseTimedWrite(path, mark);
+      return;
+    }
+    this.db
+      .getDoc(path)
+      .then((doc) => {
+        if (this.latestTimedWrite.get(path) !== mark) return;
+        const stored: unknown = doc.data()?.createdAt;
+        const serverTime = readTime(stored);
+        if (serverTime === null) {
+          warn('no server time to learn the clock from', path, stored);
+          return;
+        }
+        const fault = clock.record({ sentAt, ackAt, serverTime });
+        if (fault) warn('server clock sample left out:', fault, path);
+      })
+      .catch((e: unknown) => warn('reading back the server time failed', path, e))
+      .finally(() => this.releaseTimedWrite(path, mark));
   }
 
   // Games
@@ -191,17 +294,15 @@ export class DataService {
   async vote(gameId: string, userId: string, over: boolean): Promise<void> {
     assertDocId(gameId, 'game id');
     assertDocId(userId, 'user id');
-    await this.db.setDoc(`votes/${gameId}-${userId}`, {
-      createdAt: serverTime(),
-      gameId,
-      userId,
-      over,
-    });
+    const path = `votes/${gameId}-${userId}`;
+    await this.timedSet(path, () =>
+      this.db.setDoc(path, { createdAt: serverTime(), gameId, userId, over }),
+    );
   }
 
   /** Adds a game, created at the server's time; gives its id. */
   saveNewGame(gameData: DocumentData): Promise<string> {
-    return this.db.addDoc('games', { ...gameData, createdAt: serverTime() });
+    return this.timedAdd('games', { ...gameData, createdAt: serverTime() });
   }
 
   /** Sets each field of `fields` in the game's document; other fields stay. */
@@ -223,23 +324,39 @@ export class DataService {
   }
 
   /**
-   * Stores the result, and nothing else: the winning side, and the score
-   * unless it is 0 or not a number (no score entered). An infinite score is
-   * refused: no game ends with one.
+   * Stores the result, and nothing else: the score (0 included; null when
+   * none was entered) and the winning side. With a score and the game's line
+   * the side follows from them: the overs above the line, the unders below
+   * it, and a score equal to the line is a push, stored with the side false;
+   * a side given that the score contradicts is refused. Without a score the
+   * side must be given. An infinite score is refused: no game ends with one.
+   * Gives what was stored.
    */
   async resolveGame(
-    game: { id: string },
+    game: { id: string; line?: number },
     oversWon: boolean | undefined,
     score?: number | null,
-  ): Promise<void> {
-    if (typeof oversWon !== 'boolean') {
-      throw new Error('Resolving a game needs the winning side (oversWon true or false)');
-    }
-    if (typeof score === 'number' && (score === Infinity || score === -Infinity)) {
+  ): Promise<StoredResult> {
+    const hasScore = typeof score === 'number' && !Number.isNaN(score);
+    if (hasScore && !Number.isFinite(score)) {
       throw new Error(`Resolving a game needs a finite score, not ${score}`);
     }
-    const stored = typeof score === 'number' && !Number.isNaN(score) && score !== 0 ? score : null;
-    await this.updateGame(game, { score: stored, oversWon });
+    const { line } = game;
+    let side = oversWon;
+    if (hasScore && typeof line === 'number' && Number.isFinite(line)) {
+      side = sideForScore(score, line);
+      if (typeof oversWon === 'boolean' && score !== line && oversWon !== side) {
+        throw new Error(
+          `A final score of ${score} on a line of ${line} means the ${side ? 'overs' : 'unders'} won`,
+        );
+      }
+    }
+    if (typeof side !== 'boolean') {
+      throw new Error('Resolving a game needs the winning side (oversWon true or false)');
+    }
+    const result: StoredResult = { score: hasScore ? score : null, oversWon: side };
+    await this.updateGame(game, { ...result });
+    return result;
   }
 
   async loadGameChatMessages(gameId: string): Promise<QueryResult> {
@@ -250,7 +367,7 @@ export class DataService {
   /** Adds the message to the game's chat, sent at the server's time; gives the new document's id. */
   async sendGameChatMessage(gameId: string, message: DocumentData): Promise<string> {
     assertDocId(gameId, 'game id');
-    return this.db.addDoc(`games/${gameId}/chatMessages`, {
+    return this.timedAdd(`games/${gameId}/chatMessages`, {
       ...message,
       createdAt: serverTime(),
     });
@@ -315,10 +432,10 @@ export class DataService {
    */
   async createProfile(fields: ProfileFields): Promise<void> {
     assertDocId(fields.id, 'user id');
-    await this.db.setDoc(`users/${fields.id}`, {
-      ...publicProfile(fields),
-      createdAt: serverTime(),
-    });
+    const path = `users/${fields.id}`;
+    await this.timedSet(path, () =>
+      this.db.setDoc(path, { ...publicProfile(fields), createdAt: serverTime() }),
+    );
     await this.db.setDoc(privateAccountPath(fields.id), { email: fields.email });
   }
 
@@ -341,7 +458,10 @@ export class DataService {
       where: [['handle', '==', wanted]],
     });
     if (taken.some((doc) => doc.id !== profile.id)) throw new Error('that handle already exists!');
-    await this.db.updateDoc(`users/${profile.id}`, { handle: wanted, createdAt: serverTime() });
+    const path = `users/${profile.id}`;
+    await this.timedSet(path, () =>
+      this.db.updateDoc(path, { handle: wanted, createdAt: serverTime() }),
+    );
   }
 
   /** The users whose handle begins with `text` (any letter case); the first handles for a short text. */
@@ -429,9 +549,8 @@ export class DataService {
   async followUser(followerId: string, followedId: string): Promise<void> {
     assertDocId(followerId, 'user id');
     assertDocId(followedId, 'user id');
-    await this.db.setDoc(`users/${followedId}/followers/${followerId}`, {
-      createdAt: serverTime(),
-    });
+    const path = `users/${followedId}/followers/${followerId}`;
+    await this.timedSet(path, () => this.db.setDoc(path, { createdAt: serverTime() }));
     await this.db.setDoc(`users/${followerId}/following/${followedId}`, {
       createdAt: serverTime(),
     });
@@ -442,6 +561,13 @@ export class DataService {
     assertDocId(followedId, 'user id');
     await this.db.deleteDoc(`users/${followedId}/followers/${followerId}`);
     await this.db.deleteDoc(`users/${followerId}/following/${followedId}`);
+  }
+
+  /** Whether `followerId` follows `followedId`: one read of the follower's own `following` entry. */
+  async isFollowing(followerId: string, followedId: string): Promise<boolean> {
+    assertDocId(followerId, 'user id');
+    assertDocId(followedId, 'user id');
+    return (await this.db.getDoc(`users/${followerId}/following/${followedId}`)).exists;
   }
 
   loadFollowers(userId: string): Promise<QueryResult> {
@@ -464,23 +590,21 @@ export class DataService {
 
   /**
    * Counts the user's games and votes and the outcome of each vote: a win
-   * when the vote's side equals the game's `oversWon`, a loss when it does
-   * not, undecided while the game has no result (no game, or an `oversWon`
-   * that is neither true nor false).
+   * on the side that won, a loss on the other, undecided while the game has
+   * no result (no game, or an `oversWon` that is neither true nor false) and
+   * for a push (a final score equal to the line: nobody won).
    */
   async getStats(userId: string): Promise<StatsRecord> {
     const games = await this.db.getDocs({ path: 'games', where: [['managerId', '==', userId]] });
     const votes = await this.db.getDocs({ path: 'votes', where: [['userId', '==', userId]] });
     const outcomes = await Promise.all(
-      votes.map(async (vote): Promise<'win' | 'loss' | 'undecided'> => {
+      votes.map(async (vote): Promise<VoteOutcome> => {
         const data = vote.data() ?? {};
         const gameId = data.gameId;
         // An id that is no single path segment names no game.
         if (!isDocId(gameId)) return 'undecided';
         const game = await this.db.getDoc(`games/${gameId}`);
-        const oversWon = game.exists ? game.data()?.oversWon : undefined;
-        if (typeof oversWon !== 'boolean') return 'undecided';
-        return data.over === oversWon ? 'win' : 'loss';
+        return voteOutcome(data.over, game.exists ? outcomeOf(game.data() ?? {}) : undefined);
       }),
     );
     const count = (outcome: string) => outcomes.filter((o) => o === outcome).length;
@@ -510,6 +634,6 @@ export class DataService {
     const bare = token.replace(PUSH_TOKEN_PREFIX, '').replace(']', '');
     const path = `users/${userId}/pushTokens`;
     const existing = await this.db.getDocs({ path, where: [['token', '==', bare]] });
-    if (existing.length === 0) await this.db.addDoc(path, { token: bare, createdAt: serverTime() });
+    if (existing.length === 0) await this.timedAdd(path, { token: bare, createdAt: serverTime() });
   }
 }

@@ -16,7 +16,7 @@ export interface StoreDependencies {
   service: DataService;
   analytics: Analytics;
   errorReporting: ErrorReporting;
-  /** Milliseconds since the epoch; Date.now unless a test controls time. */
+  /** The device clock in milliseconds since the epoch; Date.now unless a test controls time. */
   clock?: () => number;
 }
 
@@ -30,11 +30,20 @@ export abstract class Store extends ExtendedModel(TarvexBase, {
   /** Bound by `createStore` before the store is registered. */
   dependencies: StoreDependencies | null = null;
 
-  /** The current time in milliseconds; every time rule of the app reads this. */
+  /**
+   * The server's current time in milliseconds, as well as the device can
+   * tell it: every time rule of the app (phases, cutoffs, "from now" texts,
+   * the earliest times the edit screen offers) reads this, so that it
+   * decides as the server will.
+   */
   @observable accessor now: number = Date.now();
 
+  /** The device clock corrected by the offset the data service has learnt from the server. */
   protected readClock(): number {
-    return (this.dependencies?.clock ?? Date.now)();
+    const deps = this.dependencies;
+    // A store made without a data service (some tests) runs on the device clock.
+    const offset = deps?.service?.serverClock?.offset ?? 0;
+    return (deps?.clock ?? Date.now)() + offset;
   }
 
   @modelAction
@@ -57,8 +66,13 @@ export class StoreExtended extends Store {
     storeCtx.set(this, { analytics: deps.analytics, errorReporting: deps.errorReporting });
     this.setNow();
     const timer = setInterval(() => this.setNow(), CLOCK_INTERVAL_MS);
+    // A new estimate of the server's clock shows at once, not at the next tick.
+    const stopFollowingServer = deps.service?.serverClock?.subscribe(() => this.setNow());
     // The app never unregisters its root; tests do, and must not leave the clock running.
-    return () => clearInterval(timer);
+    return () => {
+      clearInterval(timer);
+      stopFollowingServer?.();
+    };
   }
 }
 

@@ -1,5 +1,6 @@
 import { DataService } from '../backend/DataService';
 import { createLocalBackend } from '../backend/local';
+import { ServerClock } from '../backend/serverClock';
 import { createRootStore, disposeRootStore } from '../stores/createRootStore';
 import type { StoreExtended } from '../stores/Store';
 import { MemoryStorage } from './memoryStorage';
@@ -14,8 +15,14 @@ export interface TestStoreOptions {
   storage?: MemoryStorage;
   /** Start time in milliseconds; the clock only moves through `advance`/`setTime`. */
   startTime?: number;
-  /** A clock of the test's own (jest's fake Date.now, say) in place of the controlled one. */
+  /** A device clock of the test's own (jest's fake Date.now, say) in place of the controlled one. */
   clock?: () => number;
+  /**
+   * Let the data service learn the server's clock from its writes, as the
+   * app does, timing them by the same device clock as the store. Off by
+   * default: most tests keep the store's time where they set it.
+   */
+  learnServerClock?: boolean;
   /** Restore only the own profile of the stored snapshot, as the launch after a crash does. */
   minimal?: boolean;
 }
@@ -27,16 +34,19 @@ export interface TestStoreOptions {
 export async function createTestStore(options: TestStoreOptions = {}) {
   const backend = options.backend ?? createLocalBackend();
   const storage = options.storage ?? new MemoryStorage();
-  const service = new DataService(backend);
   const reporting = createRecordingReporting();
   let time = options.startTime ?? Date.UTC(2026, 0, 15, 12, 0, 0);
+  const deviceClock = options.clock ?? (() => time);
+  const service = new DataService(backend, {
+    serverClock: options.learnServerClock ? new ServerClock({ deviceClock }) : undefined,
+  });
   const store: StoreExtended = await createRootStore({
     service,
     analytics: reporting.analytics,
     errorReporting: reporting.errorReporting,
     storage,
     version: TEST_APP_VERSION,
-    clock: options.clock ?? (() => time),
+    clock: deviceClock,
     minimal: options.minimal,
   });
   return {
@@ -45,7 +55,7 @@ export async function createTestStore(options: TestStoreOptions = {}) {
     backend,
     storage,
     reporting,
-    /** Moves the clock and the store's `now` forward. */
+    /** Moves the device clock and the store's `now` forward. */
     advance(ms: number) {
       time += ms;
       store.setNow();
