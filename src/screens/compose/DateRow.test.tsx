@@ -56,6 +56,37 @@ describe('DateRow', () => {
     expect(screen.getByText('Voting ends')).toBeTruthy();
   });
 
+  test('the first time and the texts go by the clock it is given, not the device clock', () => {
+    // A device ten minutes slow: the app's clock (the server's) is ahead of Date.now().
+    const serverNow = Date.now() + 10 * MIN;
+    const onSet = jest.fn();
+    const { rerender } = render(
+      <DateRow
+        beforeLabel="Set voting cutoff date/time"
+        afterLabel="Voting ends"
+        minimumDate={new Date(serverNow)}
+        now={serverNow}
+        setValue={onSet}
+      />,
+    );
+    pressDate();
+    expect(+onSet.mock.calls[0][0]).toBe(serverNow + 5 * MIN);
+
+    rerender(
+      <DateRow
+        beforeLabel="Set voting cutoff date/time"
+        afterLabel="Voting ends"
+        value={serverNow + 5 * MIN}
+        minimumDate={new Date(serverNow)}
+        now={serverNow}
+        setValue={onSet}
+      />,
+    );
+    expect(
+      screen.getByText(`(${relativeText(new Date(serverNow + 5 * MIN), serverNow)})`),
+    ).toBeTruthy();
+  });
+
   test('the first date press sets a minimum that lies ahead', () => {
     const onSet = jest.fn();
     const minimumDate = new Date(Date.now() + 30 * MIN);

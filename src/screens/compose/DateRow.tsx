@@ -13,6 +13,11 @@ export interface DateRowProps {
   value?: number | Date | null;
   setValue: (time: Date) => void;
   minimumDate: Date;
+  /**
+   * The current time in milliseconds, as the app's clock tells it (the
+   * server-corrected `now` of the store); the device clock when not given.
+   */
+  now?: number;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -36,16 +41,17 @@ export function DateRow({
   value,
   setValue,
   minimumDate,
+  now: clockNow,
   style,
 }: DateRowProps) {
   const [picker, setPicker] = useState<PickerState>({ mode: null, show: false });
   // The texts tell the value against the clock at drawing time, as the row's owner redraws it.
   // eslint-disable-next-line react-hooks/purity
-  const now = Date.now();
+  const now = clockNow ?? Date.now();
   const time = value == null ? null : new Date(value);
 
   const press = (mode: PickerMode) => {
-    const first = mode === 'date' && time === null ? firstValue(minimumDate, Date.now()) : null;
+    const first = mode === 'date' && time === null ? firstValue(minimumDate, now) : null;
     if (first) setValue(first);
     if (platformPicker.kind === 'dialog') {
       // One dialog per press, showing what the row shows (or the value just set).

@@ -49,6 +49,7 @@ const GameTimes = observer(function GameTimes({ edit }: { edit: GameDraft }) {
         afterLabel="Voting ends"
         value={game.stopVotes}
         minimumDate={game.stopVotesMin}
+        now={game.now}
         setValue={(time) => edit.setStopVotes(time)}
       />
       <DateRow
@@ -56,6 +57,7 @@ const GameTimes = observer(function GameTimes({ edit }: { edit: GameDraft }) {
         afterLabel="Game Ends"
         value={game.end}
         minimumDate={game.endMin}
+        now={game.now}
         setValue={(time) => edit.setEnd(time)}
       />
       <PaperButton

@@ -3,6 +3,8 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { calendarText } from '../../format';
+import { useStore } from '../../navigation/hooks';
+import { warn } from '../../stores/diagnostics';
 import type { ProfileBase } from '../../stores/people';
 import { TarvexText } from '../../ui';
 import { StatsTable } from './StatsTable';
@@ -13,9 +15,12 @@ export interface StatsHeaderProps {
 
 /** A user's statistics: the table with its update time, or a note that there are none yet. */
 export const StatsHeader = observer(function StatsHeader({ profile }: StatsHeaderProps) {
+  const store = useStore();
   useEffect(() => {
-    // The statistics decide themselves whether this queries; a failure shows nothing.
-    profile?.stats.download().catch(() => undefined);
+    // The statistics decide themselves whether this queries; a failure keeps what they had.
+    profile?.stats
+      .download()
+      .catch((error: unknown) => warn('statistics download failed', profile.id, error));
     // Once, when the header first shows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -28,7 +33,7 @@ export const StatsHeader = observer(function StatsHeader({ profile }: StatsHeade
         <>
           <StatsTable profile={profile} />
           <TarvexText style={styles.updated}>
-            {`Last Updated: ${calendarText(stats.lastUpdated, Date.now())}`}
+            {`Last Updated: ${calendarText(stats.lastUpdated, store.now)}`}
           </TarvexText>
         </>
       ) : (
