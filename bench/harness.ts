@@ -2,8 +2,12 @@
 import { performance } from 'node:perf_hooks';
 
 export interface BenchFigure {
-  median_ms: number;
+  /** A time; absent for a figure that is not one (a size, a count). */
+  median_ms?: number;
   ratio?: number;
+  /** A figure that is not a time, in `unit`. */
+  value?: number;
+  unit?: string;
 }
 
 export type BenchResults = Record<string, BenchFigure>;

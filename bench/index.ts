@@ -25,7 +25,8 @@ async function main() {
   }
   const rows = Object.entries(results).map(([name, figure]) => ({
     name,
-    'median ms': figure.median_ms.toFixed(3),
+    'median ms': figure.median_ms === undefined ? '' : figure.median_ms.toFixed(3),
+    value: figure.value === undefined ? '' : `${figure.value} ${figure.unit ?? ''}`.trim(),
     ratio: figure.ratio === undefined ? '' : figure.ratio.toFixed(2),
   }));
   console.table(rows);

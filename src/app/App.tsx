@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import type { DataService } from '../backend/DataService';
 import { loadFonts } from '../config/fonts';
 import { settings } from '../config/settings';
 import { Router } from '../navigation/Router';
@@ -24,7 +25,7 @@ import { paperTheme } from '../ui/theme';
 import { AppTree } from './AppTree';
 import { createLaunchStore } from './launchStore';
 import { type LaunchRecord, trackLaunch } from './launchTracking';
-import { dataService } from './services';
+import { loadServices } from './services';
 import { errorAsJson, runStartup } from './startup';
 
 setDevConsoleEnabled(settings.isDev);
@@ -32,8 +33,8 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // Before anything else can fail: a fatal error leaves its record for the next launch.
 installCrashMark();
 
-const rootStoreOptions = (minimal = false): RootStoreOptions => ({
-  service: dataService,
+const rootStoreOptions = (service: DataService, minimal = false): RootStoreOptions => ({
+  service,
   analytics,
   errorReporting,
   storage: appStorage,
@@ -41,7 +42,10 @@ const rootStoreOptions = (minimal = false): RootStoreOptions => ({
   minimal,
 });
 
-const rebuild = (old: StoreExtended) => rebuildRootStore(old, rootStoreOptions());
+const rebuild = async (old: StoreExtended) => {
+  const { dataService } = await loadServices();
+  return rebuildRootStore(old, rootStoreOptions(dataService));
+};
 const readCrashRecord = async () => (await readRecoveryProps()).record;
 
 type Phase = { name: 'loading' } | { name: 'running'; store: StoreExtended } | { name: 'halted' };
@@ -60,9 +64,11 @@ export default function App(launchRecord: LaunchRecord) {
       loadFonts: () => loadFonts(),
       prepareGoogleSignIn,
       createRootStore: async () => {
+        // The backend starts here: a Firebase build fetches and loads its SDK first.
+        const { dataService } = await loadServices();
         const store = await createLaunchStore({
           crashedBefore: async () => (await readRecoveryProps()).present,
-          createRootStore: (minimal) => createRootStore(rootStoreOptions(minimal)),
+          createRootStore: (minimal) => createRootStore(rootStoreOptions(dataService, minimal)),
           clearCrashRecord: clearRecoveryProps,
         });
         devConsole('& we have store');

@@ -1,21 +1,44 @@
 /**
- * The process's one backend client and data service, made when this module is
- * first imported (before the root screen first runs).
+ * The process's one backend client and data service, made once during
+ * start-up, before the root store. A configured Firebase project loads its
+ * SDK first (see `createBackendFromSettings`), so that nothing waits for it
+ * in a build that runs on the local backend.
  */
-import { createBackendFromSettings, isFirebaseConfigured } from '../backend';
+import { type Backend, createBackendFromSettings, isFirebaseConfigured } from '../backend';
 import { DataService } from '../backend/DataService';
+import { ServerClock } from '../backend/serverClock';
 import { settings } from '../config/settings';
 import { firebaseAuthPersistence } from '../platform/firebaseAuthPersistence';
 import { appStorage } from '../platform/storage';
 
-export const backend = createBackendFromSettings(settings.firebaseProd, {
-  storage: appStorage,
-  emulatorHost: settings.firebaseEmulatorHost,
-  authPersistence: isFirebaseConfigured(settings.firebaseProd)
-    ? firebaseAuthPersistence()
-    : undefined,
-});
+export interface Services {
+  backend: Backend;
+  dataService: DataService;
+}
 
-export const dataService = new DataService(backend, {
-  testAccount: { email: settings.testAccountEmail, password: settings.testAccountPassword },
-});
+async function createServices(): Promise<Services> {
+  const backend = await createBackendFromSettings(settings.firebaseProd, {
+    storage: appStorage,
+    emulatorHost: settings.firebaseEmulatorHost,
+    authEmulator: settings.firebaseAuthEmulatorHost,
+    firestoreEmulator: settings.firestoreEmulatorHost,
+    authPersistence: isFirebaseConfigured(settings.firebaseProd)
+      ? firebaseAuthPersistence()
+      : undefined,
+  });
+
+  const dataService = new DataService(backend, {
+    testAccount: { email: settings.testAccountEmail, password: settings.testAccountPassword },
+    // The app decides phases and cutoffs by the server's clock, learnt from its own writes.
+    serverClock: new ServerClock(),
+  });
+  return { backend, dataService };
+}
+
+let services: Promise<Services> | undefined;
+
+/** The services, made on the first call; every later call gets the same ones. */
+export function loadServices(): Promise<Services> {
+  services ??= createServices();
+  return services;
+}

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { MemoryStorage } from '../testing/memoryStorage';
-import type { FirebaseBackend } from './firebase';
+import type * as Adapter from './firebase';
 import { createBackendFromSettings, isFirebaseConfigured } from '.';
 
 const complete = {
@@ -19,16 +19,26 @@ describe('the backend chosen from the settings', () => {
   ])('is the local backend, kept in the given storage, for %s', async (_label, settings) => {
     expect(isFirebaseConfigured(settings)).toBe(false);
     const storage = new MemoryStorage();
-    const backend = createBackendFromSettings(settings, { storage });
+    const backend = await createBackendFromSettings(settings, { storage });
     expect('faults' in backend).toBe(true);
     await backend.db.setDoc('games/g1', { line: 1 });
     expect([...storage.items.keys()].some((k) => k.startsWith('tarvex.local.docs.'))).toBe(true);
   });
 
-  test('is Firebase when all four settings are given', async () => {
-    const backend = createBackendFromSettings(complete, { storage: new MemoryStorage() });
+  test('is Firebase when all four settings are given, its adapter loaded only then', async () => {
+    // Jest runs without ES module support, so the adapter comes through require here.
+    const loadFirebase = jest.fn(async () => jest.requireActual<typeof Adapter>('./firebase'));
+    for (const settings of [undefined, { ...complete, apiKey: '' }]) {
+      await createBackendFromSettings(settings, { storage: new MemoryStorage(), loadFirebase });
+    }
+    expect(loadFirebase).not.toHaveBeenCalled();
+    const backend = await createBackendFromSettings(complete, {
+      storage: new MemoryStorage(),
+      loadFirebase,
+    });
+    expect(loadFirebase).toHaveBeenCalledTimes(1);
     expect('faults' in backend).toBe(false);
-    const firebase = backend as FirebaseBackend;
+    const firebase = backend as Adapter.FirebaseBackend;
     expect(firebase.app.options.projectId).toBe('tarvex-test');
     await firebase.close();
   });

@@ -3,7 +3,7 @@
  * the production settings name a complete project, the embedded local
  * backend (kept in device storage) otherwise.
  */
-import { createFirebaseBackend, type FirebaseBackendOptions } from './firebase';
+import type { FirebaseBackendOptions } from './firebase';
 import { createLocalBackend, type LocalBackend } from './local';
 import { createLocalRunner } from './reactions/localRunner';
 import type { Backend, FirebaseSettings, KeyValueStorage } from './port';
@@ -16,7 +16,11 @@ export type { Backend, DocumentChange, FirebaseSettings, KeyValueStorage } from 
 export interface BackendChoiceOptions extends Omit<FirebaseBackendOptions, 'appName'> {
   /** The device storage the local backend persists to. */
   storage: KeyValueStorage;
+  /** Where the Firebase adapter comes from; `import('./firebase')` unless given (tests under jest). */
+  loadFirebase?: () => Promise<Pick<typeof import('./firebase'), 'createFirebaseBackend'>>;
 }
+
+const loadFirebaseAdapter = () => import('./firebase');
 
 /** Whether all four settings of the project are given. */
 export function isFirebaseConfigured(settings: Partial<FirebaseSettings> | undefined): boolean {
@@ -25,12 +29,19 @@ export function isFirebaseConfigured(settings: Partial<FirebaseSettings> | undef
   );
 }
 
-export function createBackendFromSettings(
+/**
+ * The Firebase adapter, and with it the Firebase SDK, is loaded through
+ * `import()` only when the project is configured: the web bundler keeps it in
+ * a chunk of its own, which a local-backend build never fetches. The backend
+ * is ready (its SDK loaded) when the promise resolves.
+ */
+export async function createBackendFromSettings(
   prod: Partial<FirebaseSettings> | undefined,
   options: BackendChoiceOptions,
-): Backend {
+): Promise<Backend> {
   if (isFirebaseConfigured(prod)) {
-    const { storage: _storage, ...firebaseOptions } = options;
+    const { storage: _storage, loadFirebase = loadFirebaseAdapter, ...firebaseOptions } = options;
+    const { createFirebaseBackend } = await loadFirebase();
     return createFirebaseBackend(prod as FirebaseSettings, firebaseOptions);
   }
   return createLocalBackendWithWriters(options.storage);

@@ -1,12 +1,10 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
+
+import { registerOnFirstUse, type RegisterFont } from './registerFont';
 
 type FontSource = Parameters<typeof Font.loadAsync>[0];
 
-/** The four text families and the four icon glyph sets the screens draw with. */
+/** The four text families the screens draw with, under the names the styles use. */
 export const TEXT_FONTS = {
   UbuntuRegular: require('@expo-google-fonts/ubuntu/400Regular/Ubuntu_400Regular.ttf'),
   UbuntuBold: require('@expo-google-fonts/ubuntu/700Bold/Ubuntu_700Bold.ttf'),
@@ -14,16 +12,41 @@ export const TEXT_FONTS = {
   UbuntuLight: require('@expo-google-fonts/ubuntu/300Light/Ubuntu_300Light.ttf'),
 } as const;
 
-export const ICON_FONTS = [
-  FontAwesome.font,
-  MaterialIcons.font,
-  MaterialCommunityIcons.font,
-  Ionicons.font,
-] as const;
+export type TextFamily = keyof typeof TEXT_FONTS;
 
-/** Starts all eight loads at once; fails as soon as one fails. */
-export async function loadFonts(load: (source: FontSource) => Promise<void> = Font.loadAsync) {
-  const textLoads = Object.entries(TEXT_FONTS).map(([family, file]) => load({ [family]: file }));
-  const iconLoads = ICON_FONTS.map((glyphs) => load(glyphs as FontSource));
-  await Promise.all([...iconLoads, ...textLoads]);
+/** The faces the launch and sign-in screens draw: the only ones start-up may wait for. */
+export const FIRST_SCREEN_FONTS: readonly TextFamily[] = ['UbuntuRegular'];
+
+export interface FontLoading {
+  /** Loads a face; resolves once text can be drawn with it. */
+  load(source: FontSource): Promise<void>;
+  /**
+   * Makes a face known without fetching it, so that the platform fetches it
+   * when text first uses it. Absent where faces must be loaded before use
+   * (phones, which read them from the app's own files in moments).
+   */
+  register?: RegisterFont;
+}
+
+/**
+ * The text faces start-up waits for. Where faces can be registered (the
+ * web), that is the first screen's faces only, and the others are fetched by
+ * the browser when a screen first draws them; elsewhere every face is loaded.
+ *
+ * Icon glyph fonts are not loaded here at all: each icon set loads its own
+ * font when one of its icons is first drawn, so only the sets on screen are
+ * ever fetched (the launch screen's spinner draws none).
+ */
+export async function loadFonts(options: Partial<FontLoading> = {}): Promise<void> {
+  const load = options.load ?? Font.loadAsync;
+  // An explicit `register: undefined` means "load every face", as on phones.
+  const register = 'register' in options ? options.register : registerOnFirstUse;
+  const families = Object.keys(TEXT_FONTS) as TextFamily[];
+  const now = register ? families.filter((f) => FIRST_SCREEN_FONTS.includes(f)) : families;
+  if (register) {
+    for (const family of families) {
+      if (!now.includes(family)) register(family, TEXT_FONTS[family]);
+    }
+  }
+  await Promise.all(now.map((family) => load({ [family]: TEXT_FONTS[family] })));
 }

@@ -1,5 +1,6 @@
 /** The app's only link to the analytics service. */
 import { settings } from '../config/settings';
+import { warn } from '../stores/diagnostics';
 import type { Analytics, AnalyticsEvent, EventProperties } from './types';
 
 /** The part of the vendor client that the app uses. */
@@ -10,11 +11,13 @@ export interface AnalyticsClient {
   track(name: string, properties?: EventProperties): void;
 }
 
-function loadAmplitude(): AnalyticsClient {
-  // Loaded only when a key is configured, so that builds without one never touch the vendor SDK.
-  const amplitude =
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('@amplitude/analytics-react-native') as typeof import('@amplitude/analytics-react-native');
+/**
+ * The vendor SDK comes in through `import()` when a key is configured: the web
+ * bundler puts it in a chunk of its own that a build without a key never
+ * fetches, and the first screen never waits for.
+ */
+async function loadAmplitude(): Promise<AnalyticsClient> {
+  const amplitude = await import('@amplitude/analytics-react-native');
   return {
     init: (apiKey) => void amplitude.init(apiKey),
     setUserId: (id) => amplitude.setUserId(id),
@@ -30,21 +33,36 @@ function loadAmplitude(): AnalyticsClient {
 export interface AnalyticsOptions {
   apiKey: string;
   version: string;
-  loadClient?: () => AnalyticsClient;
+  loadClient?: () => Promise<AnalyticsClient>;
 }
 
-/** Without an API key nothing is sent and nothing fails. */
+/**
+ * Without an API key nothing is loaded or sent and nothing fails. Events
+ * tracked before the client is up are not kept: start-up waits for
+ * `initializeAnalytics` before anything is tracked.
+ */
 export function createAnalytics({
   apiKey,
   version,
   loadClient = loadAmplitude,
 }: AnalyticsOptions): Analytics {
   let client: AnalyticsClient | null = null;
+  let starting: Promise<void> | null = null;
   return {
     initializeAnalytics() {
-      if (!apiKey || client) return;
-      client = loadClient();
-      client.init(apiKey);
+      if (!apiKey) return;
+      starting ??= loadClient().then(
+        (loaded) => {
+          loaded.init(apiKey);
+          client = loaded;
+        },
+        (error: unknown) => {
+          // Analytics are not worth failing the start for: the app runs without them.
+          starting = null;
+          warn('analytics: the vendor SDK could not be loaded', error);
+        },
+      );
+      return starting;
     },
     trackUser(profile) {
       if (!client) return;

@@ -1,5 +1,6 @@
 /** The app's only link to the error-reporting service. */
 import { settings } from '../config/settings';
+import { warn } from '../stores/diagnostics';
 import type { ErrorReporting, ReportingUser } from './types';
 
 /** The part of the vendor client that the app uses. */
@@ -9,10 +10,13 @@ export interface ErrorReportingClient {
   captureException(record: Record<string, unknown>): void;
 }
 
-function loadSentry(): ErrorReportingClient {
-  // Loaded only when a DSN is configured.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const Sentry = require('@sentry/react-native') as typeof import('@sentry/react-native');
+/**
+ * The vendor SDK comes in through `import()` when a DSN is configured: the web
+ * bundler puts it in a chunk of its own that a build without a DSN never
+ * fetches.
+ */
+async function loadSentry(): Promise<ErrorReportingClient> {
+  const Sentry = await import('@sentry/react-native');
   return {
     init: ({ dsn, release }) => Sentry.init({ dsn, release: release || undefined }),
     setUser: (user) => Sentry.setUser(user),
@@ -34,21 +38,36 @@ export function errorRecord(key: string, details: object): Record<string, unknow
 export interface ErrorReportingOptions {
   dsn: string;
   release: string;
-  loadClient?: () => ErrorReportingClient;
+  loadClient?: () => Promise<ErrorReportingClient>;
 }
 
-/** Without a DSN nothing is sent and nothing fails. */
+/**
+ * Without a DSN nothing is loaded or sent and nothing fails. Errors reported
+ * before the client is up are not kept: start-up waits for
+ * `initErrorReporting` before anything else runs.
+ */
 export function createErrorReporting({
   dsn,
   release,
   loadClient = loadSentry,
 }: ErrorReportingOptions): ErrorReporting {
   let client: ErrorReportingClient | null = null;
+  let starting: Promise<void> | null = null;
   return {
     initErrorReporting() {
-      if (!dsn || client) return;
-      client = loadClient();
-      client.init({ dsn, release });
+      if (!dsn) return;
+      starting ??= loadClient().then(
+        (loaded) => {
+          loaded.init({ dsn, release });
+          client = loaded;
+        },
+        (error: unknown) => {
+          // Without its SDK (a chunk that could not be fetched) the app runs unreported.
+          starting = null;
+          warn('error reporting: the vendor SDK could not be loaded', error);
+        },
+      );
+      return starting;
     },
     setupReportingUser(profile: ReportingUser) {
       client?.setUser({ email: profile.email, id: profile.id, username: profile.handle });

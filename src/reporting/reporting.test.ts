@@ -14,23 +14,23 @@ function fakeAnalyticsClient() {
 }
 
 describe('analytics', () => {
-  test('without a key nothing is loaded or sent', () => {
+  test('without a key nothing is loaded or sent', async () => {
     const loadClient = jest.fn();
     const analytics = createAnalytics({ apiKey: '', version: '2.15.1', loadClient });
-    analytics.initializeAnalytics();
+    await analytics.initializeAnalytics();
     analytics.track('connect');
     analytics.trackUser({ id: 'u1', email: 'a@b.c' });
     expect(loadClient).not.toHaveBeenCalled();
   });
 
-  test('bare events, events with properties and the user with its version', () => {
+  test('bare events, events with properties and the user with its version', async () => {
     const { client, calls } = fakeAnalyticsClient();
     const analytics = createAnalytics({
       apiKey: 'k'.repeat(32),
       version: '2.15.1',
-      loadClient: () => client,
+      loadClient: async () => client,
     });
-    analytics.initializeAnalytics();
+    await analytics.initializeAnalytics();
     analytics.track('connect');
     analytics.track('shareGame', { id: 'g1' });
     analytics.trackUser({ id: 'u1', email: 'a@b.c' });
@@ -45,24 +45,24 @@ describe('analytics', () => {
 });
 
 describe('error reporting', () => {
-  function setup(captureException: ErrorReportingClient['captureException'] = jest.fn()) {
+  async function setup(captureException: ErrorReportingClient['captureException'] = jest.fn()) {
     const client: ErrorReportingClient = { init: jest.fn(), setUser: jest.fn(), captureException };
     const reporting = createErrorReporting({
       dsn: 'https://key@host/1234567',
       release: 'rev1',
-      loadClient: () => client,
+      loadClient: async () => client,
     });
-    reporting.initErrorReporting();
+    await reporting.initErrorReporting();
     return { client, reporting };
   }
 
-  test('starts with the DSN and the revision as release', () => {
-    const { client } = setup();
+  test('starts with the DSN and the revision as release', async () => {
+    const { client } = await setup();
     expect(client.init).toHaveBeenCalledWith({ dsn: 'https://key@host/1234567', release: 'rev1' });
   });
 
-  test('reportError sends one record with every field of the details and the key', () => {
-    const { client, reporting } = setup();
+  test('reportError sends one record with every field of the details and the key', async () => {
+    const { client, reporting } = await setup();
     const error = Object.assign(new Error('boom'), { componentStack: 'in Feed' });
     reporting.reportError('global', error);
     expect(client.captureException).toHaveBeenCalledTimes(1);
@@ -74,27 +74,90 @@ describe('error reporting', () => {
     });
   });
 
-  test('a failure while sending is ignored', () => {
-    const { reporting } = setup(() => {
+  test('a failure while sending is ignored', async () => {
+    const { reporting } = await setup(() => {
       throw new Error('offline');
     });
     expect(() => reporting.reportError('global', { a: 1 })).not.toThrow();
   });
 
-  test('the reporting user is the profile e-mail, id and handle', () => {
-    const { client, reporting } = setup();
+  test('the reporting user is the profile e-mail, id and handle', async () => {
+    const { client, reporting } = await setup();
     reporting.setupReportingUser({ id: 'u1', email: 'a@b.c', handle: 'a' });
     expect(client.setUser).toHaveBeenCalledWith({ email: 'a@b.c', id: 'u1', username: 'a' });
   });
 
-  test('without a DSN nothing is loaded or sent', () => {
+  test('without a DSN nothing is loaded or sent', async () => {
     const loadClient = jest.fn();
     const reporting = createErrorReporting({ dsn: '', release: '', loadClient });
-    reporting.initErrorReporting();
+    await reporting.initErrorReporting();
     reporting.reportError('global', new Error('x'));
     expect(loadClient).not.toHaveBeenCalled();
   });
 });
+
+describe('the vendor SDK, loaded on demand', () => {
+  type Load = () => Promise<VendorClient>;
+  const services: { name: string; start(loadClient: Load): () => void | Promise<void> }[] = [
+    {
+      name: 'analytics',
+      start: (loadClient) => {
+        const analytics = createAnalytics({ apiKey: 'key', version: '1', loadClient });
+        return () => analytics.initializeAnalytics();
+      },
+    },
+    {
+      name: 'error reporting',
+      start: (loadClient) => {
+        const reporting = createErrorReporting({ dsn: 'https://k@h/1', release: '', loadClient });
+        return () => reporting.initErrorReporting();
+      },
+    },
+  ];
+
+  test.each(services)('$name: is loaded once however often it is started', async ({ start }) => {
+    let release: () => void = () => undefined;
+    const loadClient = jest.fn<Promise<VendorClient>, []>(
+      () => new Promise((resolve) => (release = () => resolve(fakeClient()))),
+    );
+    const init = start(loadClient);
+    const first = init();
+    const second = init();
+    release();
+    await Promise.all([first, second]);
+    await init();
+    expect(loadClient).toHaveBeenCalledTimes(1);
+  });
+
+  test.each(services)(
+    '$name: a chunk that cannot be fetched leaves the app running, and a later start tries again',
+    async ({ start }) => {
+      const client = fakeClient();
+      const loadClient = jest
+        .fn<Promise<VendorClient>, []>()
+        .mockRejectedValueOnce(new Error('ChunkLoadError'))
+        .mockResolvedValueOnce(client);
+      const init = start(loadClient);
+      await expect(init()).resolves.toBeUndefined();
+      expect(client.init).not.toHaveBeenCalled();
+      await init();
+      expect(loadClient).toHaveBeenCalledTimes(2);
+      expect(client.init).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
+type VendorClient = AnalyticsClient & ErrorReportingClient;
+
+/** One object with the methods of both vendor clients. */
+function fakeClient(): VendorClient {
+  return {
+    ...fakeAnalyticsClient().client,
+    init: jest.fn(),
+    setUser: jest.fn(),
+    captureException: jest.fn(),
+  };
+}
 
 describe('notification-banner store', () => {
   test('overlays the given options on the defaults; hiding keeps message and options', () => {

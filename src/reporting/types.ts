@@ -9,13 +9,15 @@ export interface ReportingUser {
 export type EventProperties = Record<string, unknown>;
 
 export interface Analytics {
-  initializeAnalytics(): void;
+  /** Loads and starts the vendor client when a key is set; resolves once it is up (or given up on). */
+  initializeAnalytics(): void | Promise<void>;
   trackUser(profile: Pick<ReportingUser, 'id' | 'email'>): void;
   track(name: AnalyticsEvent, properties?: EventProperties): void;
 }
 
 export interface ErrorReporting {
-  initErrorReporting(): void;
+  /** Loads and starts the vendor client when a DSN is set; resolves once it is up (or given up on). */
+  initErrorReporting(): void | Promise<void>;
   setupReportingUser(profile: ReportingUser): void;
   reportError(key: string, details: object): void;
 }

@@ -1,4 +1,4 @@
-import { FontAwesome } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, TouchableOpacity, type ViewStyle } from 'react-native';
 
 import { BLUE, TarvexText } from '../../ui';

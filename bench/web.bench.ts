@@ -1,0 +1,183 @@
+/**
+ * The web app's weight and start, against the minimal Expo app of
+ * bench/minimal-app (the same SDK, one Text), both exported in this run:
+ * the JS bytes (raw and gzip) of the entry chunk a page loads and of all
+ * chunks; that the entry carries no error-reporting, analytics or Firebase
+ * code; and, where a Chromium is found, the browser measurement of
+ * e2e/measure (first contentful paint, the sign-in screen, bytes fetched).
+ *
+ * Both exports are built without any EXPO_PUBLIC_ setting: the build that
+ * runs on the local backend with no vendor configured.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Benchmark, BenchResults } from './harness';
+
+const ROOT = join(__dirname, '..');
+const MINIMAL_APP = join(__dirname, 'minimal-app');
+
+/** Strings each vendor SDK carries in its minified code. */
+export const VENDOR_MARKERS: Record<string, string[]> = {
+  Sentry: ['__SENTRY__'],
+  Amplitude: ['api2.amplitude.com'],
+  Firebase: ['firestore.googleapis.com', 'identitytoolkit.googleapis.com'],
+};
+
+interface JsFile {
+  name: string;
+  raw: number;
+  gzip: number;
+  text: string;
+}
+
+interface ExportSizes {
+  entry: JsFile;
+  all: JsFile[];
+}
+
+function exportWeb(projectRoot: string, outDir: string) {
+  const env = { ...process.env };
+  for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
+  // A transform cache of the bench's own, so that its settings never mix with another build's.
+  env.METRO_CACHE_DIR = join('node_modules', '.cache', 'metro-bench');
+  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: projectRoot,
+    env,
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) {
+    throw new Error(`expo export failed in ${projectRoot}:\n${run.stdout}\n${run.stderr}`);
+  }
+}
+
+function readSizes(outDir: string): ExportSizes {
+  const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
+  const all = readdirSync(jsDir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => {
+      const bytes = readFileSync(join(jsDir, name));
+      return { name, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length, text: '' };
+    });
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const entries = all.filter((file) => html.includes(file.name));
+  if (entries.length !== 1) {
+    throw new Error(`${outDir}: expected one script in index.html, found ${entries.length}`);
+  }
+  const entry = { ...entries[0], text: readFileSync(join(jsDir, entries[0].name), 'utf8') };
+  return { entry, all };
+}
+
+/** The vendors whose code is in the entry chunk. */
+export function vendorsIn(text: string): string[] {
+  return Object.entries(VENDOR_MARKERS)
+    .filter(([, markers]) => markers.some((marker) => text.includes(marker)))
+    .map(([vendor]) => vendor);
+}
+
+const sum = (files: JsFile[], key: 'raw' | 'gzip') => files.reduce((n, f) => n + f[key], 0);
+const bytes = (value: number, base?: number) => ({
+  value,
+  unit: 'bytes',
+  ratio: base ? value / base : undefined,
+});
+
+interface FirstPaintSummary {
+  fcpMs: number;
+  readyMs: number;
+  bytes: number;
+  decodedBytes: number;
+  requests: number;
+  byType: Record<string, number>;
+  names: string[];
+}
+
+interface FirstPaintResult {
+  runs: number;
+  app: FirstPaintSummary;
+  baseline: FirstPaintSummary;
+  fcpRatio: number;
+  readyRatio: number;
+}
+
+interface MeasureModule {
+  measureFirstPaint(options: {
+    app: string;
+    baseline: string;
+    runs: number;
+  }): Promise<FirstPaintResult>;
+}
+
+interface ChromiumModule {
+  findChromium(): string | null;
+}
+
+const webBench: Benchmark = async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'web-bench-'));
+  try {
+    const appOut = join(dir, 'app');
+    const minimalOut = join(dir, 'minimal');
+    exportWeb(ROOT, appOut);
+    exportWeb(MINIMAL_APP, minimalOut);
+    const app = readSizes(appOut);
+    const minimal = readSizes(minimalOut);
+
+    const vendors = vendorsIn(app.entry.text);
+    const chunks = app.all.filter((file) => file.name !== app.entry.name);
+    console.log(
+      `web JS: entry ${app.entry.raw} B raw, ${app.entry.gzip} B gzip ` +
+        `(${(app.entry.gzip / minimal.entry.gzip).toFixed(2)}x the minimal app's ${minimal.entry.gzip} B); ` +
+        `${chunks.length} chunks loaded on demand: ` +
+        chunks
+          .map((c) => `${c.gzip} B gzip [${vendorsIn(readChunk(appOut, c.name)).join(', ')}]`)
+          .join(', '),
+    );
+    if (vendors.length) {
+      throw new Error(
+        `The entry chunk of the web export carries vendor code: ${vendors.join(', ')}`,
+      );
+    }
+
+    const results: BenchResults = {
+      'web.entryJsGzip': bytes(app.entry.gzip, minimal.entry.gzip),
+      'web.entryJsRaw': bytes(app.entry.raw, minimal.entry.raw),
+      'web.allJsGzip': bytes(sum(app.all, 'gzip'), sum(minimal.all, 'gzip')),
+      'web.allJsRaw': bytes(sum(app.all, 'raw'), sum(minimal.all, 'raw')),
+      'web.minimalApp.entryJsGzip': bytes(minimal.entry.gzip),
+    };
+
+    const { findChromium } = (await import('../e2e/measure/chromium.mjs')) as ChromiumModule;
+    if (!findChromium()) {
+      console.log('web start: NOT RUN: no Chromium found (install one or set CHROMIUM_PATH)');
+      return results;
+    }
+    const { measureFirstPaint } = (await import(
+      '../e2e/measure/firstPaint.mjs'
+    )) as unknown as MeasureModule;
+    const start = await measureFirstPaint({ app: appOut, baseline: minimalOut, runs: 5 });
+    console.log(
+      `web start (${start.runs} loads each): first contentful paint ${start.app.fcpMs.toFixed(0)} ms ` +
+        `(minimal app ${start.baseline.fcpMs.toFixed(0)} ms), sign-in screen at ${start.app.readyMs.toFixed(0)} ms; ` +
+        `${start.app.bytes} B in ${start.app.requests} requests before it: ${JSON.stringify(start.app.byType)}`,
+    );
+    Object.assign(results, {
+      'web.firstContentfulPaint': { median_ms: start.app.fcpMs, ratio: start.fcpRatio },
+      'web.signInScreenShown': { median_ms: start.app.readyMs, ratio: start.readyRatio },
+      'web.minimalApp.firstContentfulPaint': { median_ms: start.baseline.fcpMs },
+      'web.bytesBeforeSignIn': bytes(start.app.bytes, start.baseline.bytes),
+      'web.requestsBeforeSignIn(count)': { value: start.app.requests, unit: 'requests' },
+    });
+    return results;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+};
+
+function readChunk(outDir: string, name: string): string {
+  return readFileSync(join(outDir, '_expo', 'static', 'js', 'web', name), 'utf8');
+}
+
+export default webBench;

@@ -1,0 +1,171 @@
+// Start-up figures of two web exports loaded in Chromium at phone size, each
+// load in a fresh browser context: first contentful paint, the time until the
+// app's first screen is on show, and the bytes fetched by then (as sent over
+// the wire by a host that compresses, like any production host).
+//
+//   node e2e/measure/firstPaint.mjs --app dist --baseline DIR [--runs 5] [--cpu-slowdown 1] [--out FILE]
+//
+// --app is a Tarvex export (ready when its sign-in screen shows), --baseline
+// the minimal app of bench/minimal-app (ready when its one text shows). Not a
+// pass/fail test: it prints the figures as JSON (and writes them to --out).
+import { existsSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import { chromium } from '@playwright/test';
+
+import { findChromium } from './chromium.mjs';
+import { startServer } from './server.mjs';
+
+const PHONE = { width: 390, height: 844 };
+
+/** What each app shows once its first screen is up. */
+export const READY = {
+  app: '[data-testid="sign-in-screen"]',
+  baseline: 'text=Hello',
+};
+
+function parseArgs(argv) {
+  const args = { runs: 5, cpuSlowdown: 1 };
+  for (let i = 0; i < argv.length; i += 2) {
+    const [name, value] = [argv[i], argv[i + 1]];
+    if (value === undefined) throw new Error(`${name} needs a value`);
+    if (name === '--app') args.app = resolve(value);
+    else if (name === '--baseline') args.baseline = resolve(value);
+    else if (name === '--runs') args.runs = Number(value);
+    else if (name === '--cpu-slowdown') args.cpuSlowdown = Number(value);
+    else if (name === '--out') args.out = resolve(value);
+    else throw new Error(`unknown option ${name}`);
+  }
+  for (const key of ['app', 'baseline']) {
+    if (!args[key] || !existsSync(resolve(args[key], 'index.html'))) {
+      throw new Error(`--${key}: no web export (index.html) in ${args[key]}`);
+    }
+  }
+  if (!(args.runs >= 1)) throw new Error('--runs must be at least 1');
+  return args;
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+// Runs in the page before any of its scripts: notes when the ready element
+// first appears, from a MutationObserver, on the page's own clock.
+function watchForReady(selector) {
+  const textMatch = selector.startsWith('text=') ? selector.slice(5) : null;
+  const found = () =>
+    textMatch
+      ? document.body && document.body.innerText.includes(textMatch)
+      : document.querySelector(selector);
+  const observer = new MutationObserver(() => {
+    if (window.__readyAt === undefined && found()) {
+      window.__readyAt = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function loadOnce(browser, url, selector, cpuSlowdown) {
+  const context = await browser.newContext({ viewport: PHONE });
+  try {
+    const page = await context.newPage();
+    if (cpuSlowdown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
+    const failures = [];
+    page.on('pageerror', (error) => failures.push(String(error)));
+    await page.addInitScript(watchForReady, selector);
+    await page.goto(url);
+    await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 60_000 });
+    // Let the paint entries of the ready frame come in.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))),
+    );
+    const figures = await page.evaluate(() => {
+      const readyAt = window.__readyAt;
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+      const entries = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ].filter((e) => e.responseEnd <= readyAt);
+      const byType = {};
+      for (const e of entries) {
+        const type = e.entryType === 'navigation' ? 'document' : e.initiatorType;
+        byType[type] = (byType[type] ?? 0) + e.transferSize;
+      }
+      return {
+        readyAt,
+        fcp: fcp ? fcp.startTime : null,
+        requests: entries.length,
+        bytes: entries.reduce((sum, e) => sum + e.transferSize, 0),
+        decodedBytes: entries.reduce((sum, e) => sum + e.decodedBodySize, 0),
+        byType,
+        names: entries.map((e) => e.name.replace(location.origin, '')),
+      };
+    });
+    if (failures.length) throw new Error(`${url}: errors in the page: ${failures.join('; ')}`);
+    if (figures.fcp === null) throw new Error(`${url}: no first-contentful-paint entry`);
+    return figures;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Loads both exports `runs` times each, alternating, and returns the medians. */
+export async function measureFirstPaint({ app, baseline, runs = 5, cpuSlowdown = 1 }) {
+  const servers = { app: await startServer(app), baseline: await startServer(baseline) };
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const loads = { app: [], baseline: [] };
+    // One load of each first, not counted: the server's and the browser's own warm-up.
+    for (const name of ['app', 'baseline']) {
+      await loadOnce(browser, servers[name].url, READY[name], cpuSlowdown);
+    }
+    for (let i = 0; i < runs; i++) {
+      for (const name of ['app', 'baseline']) {
+        loads[name].push(await loadOnce(browser, servers[name].url, READY[name], cpuSlowdown));
+      }
+    }
+    const summary = (list) => ({
+      fcpMs: median(list.map((l) => l.fcp)),
+      readyMs: median(list.map((l) => l.readyAt)),
+      bytes: median(list.map((l) => l.bytes)),
+      decodedBytes: median(list.map((l) => l.decodedBytes)),
+      requests: median(list.map((l) => l.requests)),
+      byType: list[list.length - 1].byType,
+      names: list[list.length - 1].names,
+    });
+    const [appFigures, baselineFigures] = [summary(loads.app), summary(loads.baseline)];
+    return {
+      runs,
+      cpuSlowdown,
+      app: appFigures,
+      baseline: baselineFigures,
+      fcpRatio: appFigures.fcpMs / baselineFigures.fcpMs,
+      readyRatio: appFigures.readyMs / baselineFigures.readyMs,
+    };
+  } finally {
+    await browser.close();
+    await Promise.all(Object.values(servers).map((s) => s.close()));
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  try {
+    const args = parseArgs(process.argv.slice(2));
+    const result = await measureFirstPaint(args);
+    const text = JSON.stringify(result, null, 2);
+    if (args.out) writeFileSync(args.out, text + '\n');
+    console.log(text);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}

@@ -1,0 +1,10 @@
+/** A font file as the bundler gives it for `require('….ttf')`. */
+export type FontFile = number | string;
+
+export type RegisterFont = (family: string, file: FontFile) => void;
+
+/**
+ * Phones cannot fetch a face when it is first drawn: text in a family not yet
+ * loaded falls back to the system face, so every face is loaded up front.
+ */
+export const registerOnFirstUse: RegisterFont | undefined = undefined;
