@@ -6,6 +6,7 @@
 // builds of this project made with other settings.
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { vendorResolver } = require('./metro.vendors');
 
 const config = getDefaultConfig(__dirname);
 
@@ -21,5 +22,8 @@ if (!defaultStore) {
 }
 const Store = defaultStore.constructor;
 config.cacheStores = [new Store({ root: cacheRoot })];
+
+// Vendor SDKs only in builds configured for them (metro.vendors.js).
+config.resolver.resolveRequest = vendorResolver(__dirname);
 
 module.exports = config;

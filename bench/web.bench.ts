@@ -2,7 +2,7 @@
  * The web app's weight and start, against the minimal Expo app of
  * bench/minimal-app (the same SDK, one Text), both exported in this run:
  * the JS bytes (raw and gzip) of the entry chunk a page loads and of all
- * chunks; that the entry carries no error-reporting, analytics or Firebase
+ * chunks; that no chunk carries error-reporting, analytics or Firebase
  * code; and, where a Chromium is found, the browser measurement of
  * e2e/measure (first contentful paint, the sign-in screen, bytes fetched).
  *
@@ -125,7 +125,10 @@ const webBench: Benchmark = async () => {
     const app = readSizes(appOut);
     const minimal = readSizes(minimalOut);
 
-    const vendors = vendorsIn(app.entry.text);
+    // Built without settings, the export carries none of the vendors in any chunk.
+    const vendors = [
+      ...new Set(app.all.flatMap((file) => vendorsIn(readChunk(appOut, file.name)))),
+    ];
     const chunks = app.all.filter((file) => file.name !== app.entry.name);
     console.log(
       `web JS: entry ${app.entry.raw} B raw, ${app.entry.gzip} B gzip ` +
@@ -137,7 +140,7 @@ const webBench: Benchmark = async () => {
     );
     if (vendors.length) {
       throw new Error(
-        `The entry chunk of the web export carries vendor code: ${vendors.join(', ')}`,
+        `The web export of a build without vendor settings carries vendor code: ${vendors.join(', ')}`,
       );
     }
 

@@ -21,22 +21,13 @@ describe('the backend chosen from the settings', () => {
     const storage = new MemoryStorage();
     const backend = await createBackendFromSettings(settings, { storage });
     expect('faults' in backend).toBe(true);
-    await backend.db.setDoc('games/g1', { line: 1 });
+    // A document no writer reacts to, so nothing runs after the test.
+    await backend.db.setDoc('users/u1/private/account', { email: 'u1@example.com' });
     expect([...storage.items.keys()].some((k) => k.startsWith('tarvex.local.docs.'))).toBe(true);
   });
 
-  test('is Firebase when all four settings are given, its adapter loaded only then', async () => {
-    // Jest runs without ES module support, so the adapter comes through require here.
-    const loadFirebase = jest.fn(async () => jest.requireActual<typeof Adapter>('./firebase'));
-    for (const settings of [undefined, { ...complete, apiKey: '' }]) {
-      await createBackendFromSettings(settings, { storage: new MemoryStorage(), loadFirebase });
-    }
-    expect(loadFirebase).not.toHaveBeenCalled();
-    const backend = await createBackendFromSettings(complete, {
-      storage: new MemoryStorage(),
-      loadFirebase,
-    });
-    expect(loadFirebase).toHaveBeenCalledTimes(1);
+  test('is Firebase when all four settings are given', async () => {
+    const backend = await createBackendFromSettings(complete, { storage: new MemoryStorage() });
     expect('faults' in backend).toBe(false);
     const firebase = backend as Adapter.FirebaseBackend;
     expect(firebase.app.options.projectId).toBe('tarvex-test');

@@ -4,6 +4,7 @@
  * backend (kept in device storage) otherwise.
  */
 import type { FirebaseBackendOptions } from './firebase';
+import { createFirebaseBackend } from './firebaseAdapter';
 import { createLocalBackend, type LocalBackend } from './local';
 import { createLocalRunner } from './reactions/localRunner';
 import type { Backend, FirebaseSettings, KeyValueStorage } from './port';
@@ -16,11 +17,7 @@ export type { Backend, DocumentChange, FirebaseSettings, KeyValueStorage } from 
 export interface BackendChoiceOptions extends Omit<FirebaseBackendOptions, 'appName'> {
   /** The device storage the local backend persists to. */
   storage: KeyValueStorage;
-  /** Where the Firebase adapter comes from; `import('./firebase')` unless given (tests under jest). */
-  loadFirebase?: () => Promise<Pick<typeof import('./firebase'), 'createFirebaseBackend'>>;
 }
-
-const loadFirebaseAdapter = () => import('./firebase');
 
 /** Whether all four settings of the project are given. */
 export function isFirebaseConfigured(settings: Partial<FirebaseSettings> | undefined): boolean {
@@ -30,18 +27,17 @@ export function isFirebaseConfigured(settings: Partial<FirebaseSettings> | undef
 }
 
 /**
- * The Firebase adapter, and with it the Firebase SDK, is loaded through
- * `import()` only when the project is configured: the web bundler keeps it in
- * a chunk of its own, which a local-backend build never fetches. The backend
- * is ready (its SDK loaded) when the promise resolves.
+ * The Firebase adapter, and with it the Firebase SDK, is in a build only when
+ * the project was configured for it (metro.config.js swaps in
+ * `firebaseAdapter.absent.ts` otherwise), so a local-backend build carries
+ * none of it. Asynchronous so that a later adapter may load lazily.
  */
 export async function createBackendFromSettings(
   prod: Partial<FirebaseSettings> | undefined,
   options: BackendChoiceOptions,
 ): Promise<Backend> {
   if (isFirebaseConfigured(prod)) {
-    const { storage: _storage, loadFirebase = loadFirebaseAdapter, ...firebaseOptions } = options;
-    const { createFirebaseBackend } = await loadFirebase();
+    const { storage: _storage, ...firebaseOptions } = options;
     return createFirebaseBackend(prod as FirebaseSettings, firebaseOptions);
   }
   return createLocalBackendWithWriters(options.storage);

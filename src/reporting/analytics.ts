@@ -2,6 +2,7 @@
 import { settings } from '../config/settings';
 import { warn } from '../stores/diagnostics';
 import type { Analytics, AnalyticsEvent, EventProperties } from './types';
+import { loadAmplitude } from './vendors/amplitude';
 
 /** The part of the vendor client that the app uses. */
 export interface AnalyticsClient {
@@ -9,25 +10,6 @@ export interface AnalyticsClient {
   setUserId(id: string): void;
   setUserProperties(properties: Record<string, string>): void;
   track(name: string, properties?: EventProperties): void;
-}
-
-/**
- * The vendor SDK comes in through `import()` when a key is configured: the web
- * bundler puts it in a chunk of its own that a build without a key never
- * fetches, and the first screen never waits for.
- */
-async function loadAmplitude(): Promise<AnalyticsClient> {
-  const amplitude = await import('@amplitude/analytics-react-native');
-  return {
-    init: (apiKey) => void amplitude.init(apiKey),
-    setUserId: (id) => amplitude.setUserId(id),
-    setUserProperties: (properties) => {
-      const identify = new amplitude.Identify();
-      for (const [key, value] of Object.entries(properties)) identify.set(key, value);
-      amplitude.identify(identify);
-    },
-    track: (name, properties) => void amplitude.track(name, properties),
-  };
 }
 
 export interface AnalyticsOptions {

@@ -2,26 +2,13 @@
 import { settings } from '../config/settings';
 import { warn } from '../stores/diagnostics';
 import type { ErrorReporting, ReportingUser } from './types';
+import { loadSentry } from './vendors/sentry';
 
 /** The part of the vendor client that the app uses. */
 export interface ErrorReportingClient {
   init(options: { dsn: string; release?: string }): void;
   setUser(user: { email: string; id: string; username: string }): void;
   captureException(record: Record<string, unknown>): void;
-}
-
-/**
- * The vendor SDK comes in through `import()` when a DSN is configured: the web
- * bundler puts it in a chunk of its own that a build without a DSN never
- * fetches.
- */
-async function loadSentry(): Promise<ErrorReportingClient> {
-  const Sentry = await import('@sentry/react-native');
-  return {
-    init: ({ dsn, release }) => Sentry.init({ dsn, release: release || undefined }),
-    setUser: (user) => Sentry.setUser(user),
-    captureException: (record) => void Sentry.captureException(record),
-  };
 }
 
 /** Every own field of `details`, the non-enumerable ones of an Error (message, stack) included. */
