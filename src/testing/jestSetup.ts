@@ -9,3 +9,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Diagnostics go nowhere under test: tests that care observe them with a spy.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('../stores/diagnostics').setDiagnosticsSink({ warn: () => {}, error: () => {} });

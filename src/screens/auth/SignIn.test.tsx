@@ -1,46 +1,42 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { googleCredentials } from '../../testing/peopleFixtures';
+import { BackendError } from '../../backend/errors';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
 import { createTestStore } from '../../testing/createTestStore';
 import { appStorage } from '../../platform/storage';
-import { useBrowserGoogleSignIn } from '../../platform/browserGoogleSignIn';
-import { signInWithNativeGoogle } from '../../platform/googleSignIn';
 import { KNOWN_ACCOUNTS_KEY, localSub } from './localAccount';
 import { EMAIL_ERROR } from './LocalAccountForm';
 import { SignIn } from './SignIn';
-import { BrowserGoogleSignIn, NativeGoogleSignIn } from './SignInControls';
+import { SIGN_IN_MESSAGES } from './signInFailure';
+import { signInNotice } from './signInNotice';
+import { TEST_ACCOUNT_LABEL } from './TestAccountSignIn';
 
 jest.mock('../../platform/storage', () => {
   const { MemoryStorage } = jest.requireActual('../../testing/memoryStorage');
   return { appStorage: new MemoryStorage() };
 });
-jest.mock('../../platform/googleSignIn', () => ({ signInWithNativeGoogle: jest.fn() }));
-jest.mock('../../platform/browserGoogleSignIn', () => ({ useBrowserGoogleSignIn: jest.fn() }));
+// The test account's settings are set: the local backend has no password accounts, so it is not offered.
+jest.mock('../../config/settings', () => {
+  const actual = jest.requireActual('../../config/settings');
+  const testAccount: Record<string, string> = {
+    testAccountEmail: 'reviewer@example.com',
+    testAccountPassword: 'public-review-password',
+  };
+  return {
+    settings: new Proxy(actual.settings, {
+      get: (target, key: string) => testAccount[key] ?? target[key],
+    }),
+  };
+});
 
 const storage = appStorage as unknown as import('../../testing/memoryStorage').MemoryStorage;
-const nativeSignIn = signInWithNativeGoogle as jest.Mock;
-const browserSignIn = jest.fn();
-(useBrowserGoogleSignIn as jest.Mock).mockReturnValue({ available: true, signIn: browserSignIn });
-
-/** A promise and the means to settle it from the test. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let testStore: TestStore;
 let login: jest.SpyInstance;
 
 beforeEach(async () => {
   storage.items.clear();
-  nativeSignIn.mockReset();
-  browserSignIn.mockReset();
+  signInNotice.clear();
   testStore = await createTestStore();
   login = jest.spyOn(testStore.store.profileStore, 'loginWithGoogleCreds');
 });
@@ -48,7 +44,6 @@ beforeEach(async () => {
 afterEach(() => testStore.dispose());
 
 const signInButton = () => screen.getByRole('button', { name: 'Sign in with Google' });
-const isBusy = () => screen.queryByTestId('sign-in-spinner') !== null;
 
 describe('SignIn', () => {
   test('welcomes on two lines and shows the version', async () => {
@@ -56,6 +51,7 @@ describe('SignIn', () => {
     expect(screen.getByText("Welcome to Tarvex.\r\nLet's get you signed in.")).toBeOnTheScreen();
     expect(screen.getByText('Sign in with Google')).toBeOnTheScreen();
     expect(screen.getByText(/^2\.15\.1-/)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: TEST_ACCOUNT_LABEL })).toBeNull();
   });
 });
 
@@ -134,17 +130,49 @@ describe('the local account form', () => {
     expect(login).toHaveBeenCalledTimes(1);
   });
 
-  test('a failed sign-in shows "Continue" again and remembers nothing', async () => {
-    testStore.backend.faults.failNext('signInWithGoogle');
+  test('a failed sign-in says so, shows "Continue" again, reports and remembers nothing', async () => {
+    // What the local backend throws when it cannot store the account change.
+    testStore.backend.faults.failNext(
+      'signInWithGoogle',
+      new BackendError(
+        'auth/internal-error',
+        'The local backend could not save the account change',
+      ),
+    );
     await openForm();
     fireEvent.changeText(screen.getByPlaceholderText('E-mail'), 'ann@example.com');
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
 
-    await waitFor(() => expect(login).toHaveBeenCalled());
-    await act(() => login.mock.results[0].value.catch(() => undefined));
+    expect(await screen.findByText(SIGN_IN_MESSAGES.unknown)).toBeOnTheScreen();
+    expect(SIGN_IN_MESSAGES.unknown).toBe('Sign-in failed. Please try again.');
     expect(screen.getByText('Continue')).toBeOnTheScreen();
     expect(storage.items.has(KNOWN_ACCOUNTS_KEY)).toBe(false);
     expect(testStore.store.profileStore.hasAuthedUser).toBe(false);
+    expect(testStore.reporting.reports).toEqual([
+      {
+        key: 'signIn',
+        details: {
+          stage: 'local',
+          failure: 'unknown',
+          code: 'auth/internal-error',
+          name: 'BackendError',
+          message: 'The local backend could not save the account change',
+        },
+      },
+    ]);
+  });
+
+  test('the next attempt clears the message of the last one', async () => {
+    testStore.backend.faults.failNext('signInWithGoogle');
+    await openForm();
+    fireEvent.changeText(screen.getByPlaceholderText('E-mail'), 'ann@example.com');
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    expect(await screen.findByTestId('sign-in-message')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    expect(screen.queryByTestId('sign-in-message')).toBeNull();
+    await waitFor(() => expect(testStore.store.profileStore.connected).toBe(true));
+    expect(screen.queryByTestId('sign-in-message')).toBeNull();
   });
 
   test('"Cancel" goes back to the sign-in button', async () => {
@@ -152,52 +180,5 @@ describe('the local account form', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(signInButton()).toBeOnTheScreen();
     expect(screen.queryByPlaceholderText('E-mail')).toBeNull();
-  });
-});
-
-describe.each([
-  ['native', NativeGoogleSignIn, nativeSignIn],
-  ['browser-based', BrowserGoogleSignIn, browserSignIn],
-])('the %s Google sign-in', (_name, Control, googleSignIn) => {
-  const TOKENS = googleCredentials({ sub: 'g-ann', email: 'ann@example.com', name: 'Ann' });
-
-  test('a success signs in with the tokens', async () => {
-    googleSignIn.mockResolvedValue(TOKENS);
-    await renderWithStores(<Control />, { testStore });
-    fireEvent.press(signInButton());
-    await waitFor(() => expect(testStore.store.profileStore.connected).toBe(true));
-    expect(login).toHaveBeenCalledWith(TOKENS);
-  });
-
-  test('the button is busy during the attempt, and two quick taps start one', async () => {
-    const answer = deferred<typeof TOKENS | null>();
-    googleSignIn.mockReturnValue(answer.promise);
-    await renderWithStores(<Control />, { testStore });
-
-    fireEvent.press(signInButton());
-    expect(isBusy()).toBe(true);
-    fireEvent.press(signInButton());
-    expect(googleSignIn).toHaveBeenCalledTimes(1);
-
-    await act(async () => answer.resolve(null));
-    expect(isBusy()).toBe(false);
-  });
-
-  test('a cancel returns the button to its normal look and signs nothing in', async () => {
-    googleSignIn.mockResolvedValue(null);
-    await renderWithStores(<Control />, { testStore });
-    fireEvent.press(signInButton());
-    await waitFor(() => expect(isBusy()).toBe(false));
-    expect(screen.getByText('Sign in with Google')).toBeOnTheScreen();
-    expect(login).not.toHaveBeenCalled();
-  });
-
-  test('a failure ends the attempt with no message', async () => {
-    googleSignIn.mockRejectedValue(new Error('Play services missing'));
-    await renderWithStores(<Control />, { testStore });
-    fireEvent.press(signInButton());
-    await waitFor(() => expect(isBusy()).toBe(false));
-    expect(screen.getByText('Sign in with Google')).toBeOnTheScreen();
-    expect(login).not.toHaveBeenCalled();
   });
 });

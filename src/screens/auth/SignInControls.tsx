@@ -4,6 +4,7 @@ import { useProfileStore } from '../../navigation/hooks';
 import { useBrowserGoogleSignIn } from '../../platform/browserGoogleSignIn';
 import { signInWithNativeGoogle } from '../../platform/googleSignIn';
 import { appStorage } from '../../platform/storage';
+import { warn } from '../../stores/diagnostics';
 import { GoogleSignInButton } from './GoogleSignInButton';
 import {
   loadKnownAccounts,
@@ -12,42 +13,45 @@ import {
   rememberAccount,
 } from './localAccount';
 import { LocalAccountForm } from './LocalAccountForm';
-import { useSignInAttempt } from './useSignInAttempt';
+import { signInNotice } from './signInNotice';
+import { CANCELLED, type SignInAttempt } from './useSignInAttempt';
 
 // Each control only starts the sign-in: once the authentication service
 // reports the account, the navigator replaces the sign-in screen.
 
+export interface SignInControlProps {
+  /** The screen's one attempt at a time, shared by all its ways of signing in. */
+  attempt: SignInAttempt;
+}
+
 /** Installed phone builds: the native Google sign-in. */
-export function NativeGoogleSignIn() {
+export function NativeGoogleSignIn({ attempt }: SignInControlProps) {
   const profileStore = useProfileStore();
-  const { busy, run } = useSignInAttempt();
   const signIn = () =>
-    run(async () => {
+    attempt.run('google', async () => {
       const tokens = await signInWithNativeGoogle();
-      if (tokens) await profileStore.loginWithGoogleCreds(tokens);
+      return tokens ? profileStore.loginWithGoogleCreds(tokens) : CANCELLED;
     });
-  return <GoogleSignInButton busy={busy} onPress={signIn} />;
+  return <GoogleSignInButton busy={attempt.busy} onPress={signIn} />;
 }
 
 /** The development host and the web with a hosted backend: Google's pages in a browser. */
-export function BrowserGoogleSignIn() {
+export function BrowserGoogleSignIn({ attempt }: SignInControlProps) {
   const profileStore = useProfileStore();
   const google = useBrowserGoogleSignIn();
-  const { busy, run } = useSignInAttempt();
   const signIn = () =>
-    run(async () => {
+    attempt.run('google', async () => {
       const tokens = await google.signIn();
-      if (tokens) await profileStore.loginWithGoogleCreds(tokens);
+      return tokens ? profileStore.loginWithGoogleCreds(tokens) : CANCELLED;
     });
-  return <GoogleSignInButton busy={busy} onPress={signIn} />;
+  return <GoogleSignInButton busy={attempt.busy} onPress={signIn} />;
 }
 
 /** The embedded local backend: the button opens the local account form. */
-export function LocalSignIn() {
+export function LocalSignIn({ attempt }: SignInControlProps) {
   const profileStore = useProfileStore();
   const [open, setOpen] = useState(false);
   const [knownAccounts, setKnownAccounts] = useState<LocalAccount[]>([]);
-  const { busy, run } = useSignInAttempt();
 
   useEffect(() => {
     if (!open) return;
@@ -61,19 +65,25 @@ export function LocalSignIn() {
   }, [open]);
 
   const submit = (account: LocalAccount) =>
-    run(async () => {
-      await profileStore.loginWithGoogleCreds(localCredentials(account));
+    attempt.run('local', async () => {
+      const result = await profileStore.loginWithGoogleCreds(localCredentials(account));
       // Remembering is a convenience; a failure to store it changes nothing else.
-      await rememberAccount(appStorage, account).catch(() => undefined);
+      await rememberAccount(appStorage, account).catch((error: unknown) =>
+        warn('could not remember the local account', error),
+      );
+      return result;
     });
 
   if (!open) return <GoogleSignInButton busy={false} onPress={() => setOpen(true)} />;
   return (
     <LocalAccountForm
-      busy={busy}
+      busy={attempt.busy}
       knownAccounts={knownAccounts}
       onSubmit={submit}
-      onCancel={() => setOpen(false)}
+      onCancel={() => {
+        signInNotice.clear();
+        setOpen(false);
+      }}
     />
   );
 }
