@@ -1,11 +1,16 @@
 /**
- * Builds a persisted root snapshot of a heavy returning user: many games with
- * their votes and chat, and a registry of profiles, the way the app stores it.
+ * Persisted root snapshots of a heavy returning user. `generateSnapshotText`
+ * builds what the app stored before its snapshot was bounded (every game
+ * ever seen, with its votes and chat, and every profile met), as a device
+ * may still hold it; `scriptedSessionText` runs a session and takes what the
+ * app saves now.
  */
+import { when } from 'mobx';
 import { getSnapshot, runUnprotected } from 'mobx-keystone';
 
 import { DataService } from '../src/backend/DataService';
 import { createLocalBackend } from '../src/backend/local';
+import { createRootStore, disposeRootStore } from '../src/stores/createRootStore';
 import { Game } from '../src/stores/games/Game';
 import { GameChatMessage } from '../src/stores/games/GameChatMessage';
 import { gameRef } from '../src/stores/games/GameRef';
@@ -13,7 +18,11 @@ import { Vote } from '../src/stores/games/Vote';
 import { OwnProfile } from '../src/stores/people/OwnProfile';
 import { Profile } from '../src/stores/people/Profile';
 import { profileRef } from '../src/stores/people/ProfileRef';
+import { persistedText } from '../src/stores/persistence';
 import { createStore } from '../src/stores/Store';
+import { MINUTE, seedChatMessage, seedGame, seedVote } from '../src/testing/gameSeeds';
+import { MemoryStorage } from '../src/testing/memoryStorage';
+import { googleCredentials, seedUser } from '../src/testing/peopleFixtures';
 import { createRecordingReporting } from '../src/testing/recordingReporting';
 
 export interface SnapshotShape {
@@ -36,7 +45,6 @@ export const DEFAULT_SHAPE: SnapshotShape = {
 };
 
 const START = Date.UTC(2026, 0, 1);
-const MINUTE = 60_000;
 
 /** The JSON text the app would hold under its storage key for a user with this much state. */
 export function generateSnapshotText(shape: SnapshotShape = DEFAULT_SHAPE): string {
@@ -118,4 +126,75 @@ export function generateSnapshotText(shape: SnapshotShape = DEFAULT_SHAPE): stri
     }
   });
   return JSON.stringify(getSnapshot(store));
+}
+
+/** What a scripted session saw, and the text the app saved at its end. */
+export interface SessionSnapshot {
+  text: string;
+  gamesSeen: number;
+}
+
+/**
+ * A scripted session over the local backend: a user signs in, scrolls the
+ * feed through `games` games (each with votes and chat), opens one game in
+ * ten (its chat loads) and votes on it; gives the text the app saves then.
+ */
+export async function scriptedSessionText(games = DEFAULT_SHAPE.games): Promise<SessionSnapshot> {
+  const backend = createLocalBackend();
+  const reporting = createRecordingReporting();
+  const storage = new MemoryStorage();
+  const store = await createRootStore({
+    service: new DataService(backend),
+    analytics: reporting.analytics,
+    errorReporting: reporting.errorReporting,
+    storage,
+    version: DEFAULT_SHAPE.version,
+  });
+  try {
+    await store.profileStore.loginWithGoogleCreds(
+      googleCredentials({ sub: 'google-bench', email: 'bench@example.com', name: 'Bench' }),
+    );
+    await when(() => store.profileStore.connected, { timeout: 10_000 });
+    const now = Date.now();
+    for (let u = 0; u < 50; u++) {
+      await seedUser(backend, `user${u}`, { handle: `player${u}`, displayName: `Player ${u}` });
+    }
+    for (let g = 0; g < games; g++) {
+      const id = `game${String(g).padStart(5, '0')}`;
+      await seedGame(backend, id, {
+        createdAt: now - (g + 1) * MINUTE,
+        managerId: `user${g % 50}`,
+        description: `Game ${g}: total points in the match of the week`,
+        stopVotes: new Date(now + 60 * MINUTE),
+        end: new Date(now + 180 * MINUTE),
+      });
+      for (let v = 0; v < DEFAULT_SHAPE.votesPerGame; v++) {
+        await seedVote(backend, id, `user${(g + v * 17) % 50}`, (g + v) % 2 === 0, now);
+      }
+      for (let m = 0; m < DEFAULT_SHAPE.messagesPerGame; m++) {
+        await seedChatMessage(
+          backend,
+          id,
+          `user${(g + m) % 50}`,
+          `Message ${m} about game ${g}`,
+          now,
+        );
+      }
+    }
+    const feed = store.gameStore.paginableGames;
+    await feed.load(true);
+    while (!feed.finished) await feed.load();
+    const seen = feed.list;
+    for (let i = 0; i < seen.length; i += 10) {
+      const game = seen[i];
+      await game.loadChatMessages();
+      await game.vote(i % 20 === 0);
+    }
+    await backend.settle();
+    const text = persistedText(store);
+    if (text === null) throw new Error('The session saved nothing');
+    return { text, gamesSeen: seen.length };
+  } finally {
+    disposeRootStore(store);
+  }
 }

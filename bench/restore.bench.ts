@@ -1,6 +1,9 @@
 /**
  * The restore a returning user waits for before the feed shows: persisted text
- * to a registered root store, and the other way, a snapshot write.
+ * to a registered root store, and the other way, a snapshot write. The text
+ * is what the app saves after a scripted session that saw 1,000 games; the
+ * `legacy` figures restore what the app stored before its snapshot was
+ * bounded (everything ever seen), which the restore bounds first.
  */
 import { performance } from 'node:perf_hooks';
 
@@ -9,11 +12,11 @@ import { fromSnapshot, getSnapshot, unregisterRootStore } from 'mobx-keystone';
 import { DataService } from '../src/backend/DataService';
 import { createLocalBackend } from '../src/backend/local';
 import { createRootStore } from '../src/stores/createRootStore';
-import { STORE_NAME } from '../src/stores/persistence';
 import type { StoreExtended } from '../src/stores/Store';
 import { MemoryStorage } from '../src/testing/memoryStorage';
 import { createRecordingReporting } from '../src/testing/recordingReporting';
-import { DEFAULT_SHAPE, generateSnapshotText } from './generateSnapshot';
+import { persistedText, STORE_NAME } from '../src/stores/persistence';
+import { DEFAULT_SHAPE, generateSnapshotText, scriptedSessionText } from './generateSnapshot';
 import { type Benchmark, type BenchResults, measure, median, withRatio } from './harness';
 
 const RUNS = 9;
@@ -21,6 +24,9 @@ const WARMUP = 2;
 
 /** Lets the answers of the previous run's background loads arrive before the next run starts. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
+
+/** Games a restore keeps: the feed's first two pages. */
+const RESTORED_GAMES = 20;
 
 async function restore(text: string): Promise<StoreExtended> {
   const reporting = createRecordingReporting();
@@ -32,7 +38,7 @@ async function restore(text: string): Promise<StoreExtended> {
     version: DEFAULT_SHAPE.version,
   });
   const games = Object.keys(store.gameStore.games).length;
-  if (games !== DEFAULT_SHAPE.games || reporting.eventNames().length > 0) {
+  if (games !== RESTORED_GAMES || reporting.eventNames().length > 0) {
     throw new Error(`The restore was not whole: ${games} games, events ${reporting.eventNames()}`);
   }
   return store;
@@ -68,27 +74,44 @@ async function timed<T>(run: () => Promise<T> | T, teardown: (value: T) => void 
   return median(times);
 }
 
-const restoreBench: Benchmark = async () => {
-  const text = generateSnapshotText();
+/** The restore figures of one stored text, named under `prefix`. */
+async function restoreFigures(prefix: string, text: string): Promise<BenchResults> {
   const plain: unknown = JSON.parse(text);
-
   const parse = await measure(() => JSON.parse(text), { runs: RUNS, warmup: WARMUP });
-  const stringify = await measure(() => JSON.stringify(plain), { runs: RUNS, warmup: WARMUP });
-
   const full = await timed(() => restore(text), unregisterRootStore);
-
-  // Where a restore's time goes: building the tree, then registering it (attach handlers, references).
+  // Where a restore's time goes: building the tree, then registering it (attach handlers).
   const build = await timed(() => fromSnapshot<StoreExtended>(JSON.parse(text)));
   const bare = JSON.stringify(withoutReferences(plain));
   const buildBare = await timed(() => fromSnapshot<StoreExtended>(JSON.parse(bare)));
+  return {
+    [`${prefix}`]: withRatio(full, parse),
+    [`${prefix}.parse`]: { median_ms: parse },
+    [`${prefix}.parseAndBuild`]: withRatio(build, parse),
+    [`${prefix}.parseAndBuildWithoutReferences`]: withRatio(buildBare, parse),
+  };
+}
+
+const restoreBench: Benchmark = async () => {
+  const session = await scriptedSessionText();
+  const { text } = session;
+  const legacy = generateSnapshotText();
+
+  const results: BenchResults = {
+    'store.savedSnapshot(chars)': { value: text.length, unit: 'chars' },
+    'store.savedSnapshot.gamesSeen(count)': { value: session.gamesSeen, unit: 'games' },
+    ...(await restoreFigures('store.restoreFull', text)),
+    'store.legacySnapshot(chars)': { value: legacy.length, unit: 'chars' },
+    ...(await restoreFigures('store.restoreFull.legacy', legacy)),
+  };
 
   const restored = await restore(text);
-  const write = await measure(() => JSON.stringify(getSnapshot(restored)), {
+  const stringify = await measure(() => JSON.stringify(getSnapshot(restored)), {
     runs: RUNS,
     warmup: WARMUP,
   });
+  const write = await measure(() => persistedText(restored), { runs: RUNS, warmup: WARMUP });
   unregisterRootStore(restored);
-  const register = full - build;
+  results['store.snapshotWrite'] = withRatio(write, stringify);
 
   // References resolve lazily, so taking a target out of its registry walks the tree for
   // the references to it: a game deleted, then the own profile dropped at sign-out.
@@ -96,10 +119,11 @@ const restoreBench: Benchmark = async () => {
   const logoutTimes: number[] = [];
   for (let i = 0; i < WARMUP + RUNS; i++) {
     await settle();
-    const store = await restore(text);
+    const store = await restore(legacy);
     const { gameStore, profileStore } = store;
+    const deletable = Object.values(gameStore.games).find((game) => game.canDelete);
     let start = performance.now();
-    await gameStore.deleteGame(Object.values(gameStore.games)[0]);
+    if (deletable) await gameStore.deleteGame(deletable);
     const deleted = performance.now() - start;
     start = performance.now();
     await profileStore.logout();
@@ -110,17 +134,11 @@ const restoreBench: Benchmark = async () => {
     }
     unregisterRootStore(store);
   }
-
-  const results: BenchResults = {
-    'store.snapshotWrite': withRatio(write, stringify),
-    'store.restoreFull': withRatio(full, parse),
-    'store.restoreFull.parseAndBuild': withRatio(build, parse),
-    'store.restoreFull.parseAndBuildWithoutReferences': withRatio(buildBare, parse),
-    'store.restoreFull.registerAndPersist': { median_ms: register },
-    'store.deleteGame': { median_ms: median(deleteTimes) },
-    'store.logout': { median_ms: median(logoutTimes) },
-  };
-  console.log(`snapshot: ${(text.length / 1e6).toFixed(2)} MB of JSON text`);
+  results['store.deleteGame'] = { median_ms: median(deleteTimes) };
+  results['store.logout'] = { median_ms: median(logoutTimes) };
+  console.log(
+    `saved snapshot after ${session.gamesSeen} games seen: ${text.length} chars; legacy ${legacy.length} chars`,
+  );
   return results;
 };
 

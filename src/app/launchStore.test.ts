@@ -7,7 +7,7 @@ import {
   setRecoveryProps,
 } from '../platform/recoveryProps';
 import { STORE_NAME } from '../stores/persistence';
-import { registerGame, signInAs } from '../testing/gameFixtures';
+import { gameRecord, signInAs } from '../testing/gameFixtures';
 import { storageWithSnapshotOf, testStores } from '../testing/peopleStores';
 import { createLaunchStore } from './launchStore';
 
@@ -16,12 +16,12 @@ const stores = testStores();
 afterEach(() => stores.disposeAll());
 beforeEach(() => AsyncStorage.clear());
 
-/** Device storage as a run with a signed-in user and two games in the registry left it. */
+/** Device storage as a run with a signed-in user and two games in the feed left it. */
 async function savedState() {
   const first = await stores.start({ startTime: NOW });
   await signInAs(first.store, first.backend, { id: 'me', handle: 'me' });
-  registerGame(first.store, 'g1');
-  registerGame(first.store, 'g2');
+  const feed = first.store.gameStore.paginableGames;
+  for (const id of ['g1', 'g2']) feed.add(gameRecord(id));
   const storage = storageWithSnapshotOf(first);
   stores.dispose(first);
   return { backend: first.backend, storage };

@@ -187,20 +187,41 @@ describe('votes', () => {
     expect(millis(data)).toBeGreaterThan(millis(first));
   });
 
-  test('openGame calls back with every vote on every delivery, until cancelled', async () => {
+  test('openGame calls back with all the votes on every delivery, until cancelled', async () => {
     await service.vote('g1', 'ann', true);
     await service.vote('g2', 'ann', true);
-    const seen: DocumentData[] = [];
-    const cancel = service.openGame({ id: 'g1' }, (data) => seen.push(data));
+    const seen: string[][] = [];
+    const cancel = service.openGame({ id: 'g1' }, (votes) =>
+      seen.push(votes.map((v) => `${String(v.data.userId)}${v.pending ? ' pending' : ''}`)),
+    );
     await backend.settle();
-    expect(seen.map((v) => v.userId)).toEqual(['ann']);
+    expect(seen).toEqual([['ann']]);
     await service.vote('g1', 'bo', false);
     await backend.settle();
-    expect(seen.map((v) => v.userId)).toEqual(['ann', 'ann', 'bo']);
+    await backend.db.deleteDoc('votes/g1-ann');
+    await backend.settle();
+    expect(seen).toEqual([['ann'], ['ann', 'bo'], ['bo']]);
     cancel();
     await service.vote('g1', 'cy', true);
     await backend.settle();
     expect(seen).toHaveLength(3);
+  });
+
+  test('openGame shows a vote written offline as pending until it is stored', async () => {
+    const seen: string[][] = [];
+    const cancel = service.openGame({ id: 'g1' }, (votes) =>
+      seen.push(votes.map((v) => `${String(v.data.userId)}${v.pending ? ' pending' : ''}`)),
+    );
+    await backend.settle();
+    backend.faults.disconnect();
+    const voting = service.vote('g1', 'ann', true);
+    await backend.settle();
+    expect(seen).toEqual([[], ['ann pending']]);
+    backend.faults.reconnect();
+    await voting;
+    await backend.settle();
+    expect(seen).toEqual([[], ['ann pending'], ['ann']]);
+    cancel();
   });
 });
 

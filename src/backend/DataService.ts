@@ -20,6 +20,7 @@ import type {
   Account,
   AuthClient,
   Backend,
+  ConnectionState,
   Database,
   DocumentData,
   DocumentSnapshot,
@@ -30,6 +31,12 @@ import { serverTime } from './serverTime';
 
 /** The documents of a read, in the query's order. */
 export type QueryResult = DocumentSnapshot[];
+
+/** One vote document of a live delivery: its fields, and whether it holds a write of this client not stored yet. */
+export interface LiveVote {
+  data: DocumentData;
+  pending: boolean;
+}
 
 /** The result as `resolveGame` stores it. */
 export interface StoredResult {
@@ -280,13 +287,19 @@ export class DataService {
     return doc.exists ? convertGame(doc) : null;
   }
 
-  /** Live query of the game's votes; calls `callback` with each vote of every delivery. */
-  openGame(game: { id: string }, callback: (data: DocumentData) => void): () => void {
+  /**
+   * Live query of the game's votes; calls `callback` with all of them on
+   * every delivery, so a vote that leaves the query (deleted, or a write of
+   * this client that the server refused) is missing from the next one.
+   */
+  openGame(game: { id: string }, callback: (votes: LiveVote[]) => void): () => void {
     return this.db.onSnapshot({ path: 'votes', where: [['gameId', '==', game.id]] }, (docs) => {
+      const votes: LiveVote[] = [];
       for (const doc of docs) {
         const data = doc.data();
-        if (data) callback(data);
+        if (data) votes.push({ data, pending: doc.pending === true });
       }
+      callback(votes);
     });
   }
 
@@ -371,6 +384,11 @@ export class DataService {
       ...message,
       createdAt: serverTime(),
     });
+  }
+
+  /** Follows whether the backend can be reached; gives the function that stops it. */
+  onConnectionChange(next: (state: ConnectionState) => void): () => void {
+    return this.db.onConnectionChange(next);
   }
 
   // Sign-in

@@ -17,7 +17,21 @@ export interface DocumentSnapshot {
   id: string;
   exists: boolean;
   data(): DocumentData | undefined;
+  /**
+   * Set in live-query deliveries while the document holds a write of this
+   * client that the backend has not stored yet (offline, or still on its
+   * way); such a write may still be refused, and the document then goes back
+   * to what the backend holds. Absent or false otherwise.
+   */
+  pending?: boolean;
 }
+
+/**
+ * Whether the backend can be reached, as far as the client can tell.
+ * Offline, writes wait in the client and are sent when the connection comes
+ * back; live queries go on delivering what the client holds.
+ */
+export type ConnectionState = 'online' | 'offline';
 
 export type WhereOp = '==' | '>=' | '<';
 
@@ -37,7 +51,11 @@ export interface Database {
   /** Resolves with `exists: false` when the document is missing. */
   getDoc(path: string): Promise<DocumentSnapshot>;
   getDocs(query: Query): Promise<DocumentSnapshot[]>;
-  /** Delivers the whole result once at the start and after every change; returns the cancel function. */
+  /**
+   * Delivers the whole result once at the start and after every change,
+   * including a change of a document's `pending`; a delivery may also repeat
+   * an unchanged result. Returns the cancel function.
+   */
   onSnapshot(
     query: Query,
     next: (docs: DocumentSnapshot[]) => void,
@@ -57,6 +75,12 @@ export interface Database {
   updateDoc(path: string, data: DocumentData): Promise<void>;
   addDoc(collectionPath: string, data: DocumentData): Promise<string>;
   deleteDoc(path: string): Promise<void>;
+  /**
+   * Follows the connection: delivers the current state once, asynchronously,
+   * and then each change, until the returned function is called. The state
+   * starts 'online' until the client learns otherwise.
+   */
+  onConnectionChange(next: (state: ConnectionState) => void): () => void;
 }
 
 /** A signed-in account as the authentication service reports it. */

@@ -1,16 +1,19 @@
 import { type InitialState, NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { devConsole } from '../stores/devConsole';
+import { MessageHost } from '../ui/MessageHost';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { createLinking, requestInitialState } from './linking';
 import { RootNavigator } from './RootNavigator';
 
 /**
  * The navigation root. It first asks the link handling for the state that
  * the launch link describes, then shows the navigation container, created
- * once with that state, holding the root stack.
+ * once with that state, holding the root stack. Over every screen it holds
+ * the app's one message surface, and under them the offline banner.
  */
 export function Router() {
   const linking = useMemo(() => createLinking(), []);
@@ -38,9 +41,13 @@ export function Router() {
   if (!ready) return null;
   return (
     <GestureHandlerRootView style={styles.fill} testID="router">
-      <NavigationContainer linking={linking} initialState={initialState}>
-        <RootNavigator />
-      </NavigationContainer>
+      <View style={styles.fill}>
+        <NavigationContainer linking={linking} initialState={initialState}>
+          <RootNavigator />
+        </NavigationContainer>
+        <MessageHost />
+      </View>
+      <OfflineBanner />
     </GestureHandlerRootView>
   );
 }

@@ -5,7 +5,7 @@ import type { KeyValueStorage } from '../backend/port';
 import type { Analytics, ErrorReporting } from '../reporting/types';
 import { installActionLog } from './actionLog';
 import { warn } from './diagnostics';
-import { installPersistence, STORE_NAME } from './persistence';
+import { installPersistence, persistedText, STORE_NAME } from './persistence';
 import { restoreFull, restoreMinimal } from './restore';
 import { createStore, type StoreExtended } from './Store';
 
@@ -46,7 +46,8 @@ const errorMessage = (e: unknown) => (e instanceof Error ? e.message : String(e)
  */
 async function overwriteStored(store: StoreExtended, storage: KeyValueStorage): Promise<void> {
   try {
-    await storage.setItem(STORE_NAME, JSON.stringify(getSnapshot(store)));
+    const text = persistedText(store);
+    if (text !== null) await storage.setItem(STORE_NAME, text);
   } catch (error) {
     warn('could not replace the stored snapshot', errorMessage(error));
   }

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { createTestStore } from '../testing/createTestStore';
+import * as diagnostics from './diagnostics';
 import { MemoryStorage } from '../testing/memoryStorage';
 import { PERSIST_DELAY_MS, STORE_NAME } from './persistence';
 import { CLOCK_INTERVAL_MS } from './Store';
@@ -51,12 +52,20 @@ describe('persistence reaction', () => {
     dispose();
   });
 
-  test('a failed write is ignored and the next change writes again', async () => {
+  test('a failed write is reported with its context, and the next change writes again', async () => {
     const { store, storage, dispose } = await setup();
+    const warn = jest.spyOn(diagnostics, 'warn');
     storage.failWrites = new Error('disk full');
     store.afterHydrated('a');
     jest.advanceTimersByTime(PERSIST_DELAY_MS + 1);
     await Promise.resolve();
+    await Promise.resolve();
+    expect(warn).toHaveBeenCalledWith(
+      'saving the app state failed',
+      { key: STORE_NAME, chars: expect.any(Number) },
+      'disk full',
+    );
+    warn.mockRestore();
     storage.failWrites = null;
     store.afterHydrated('b');
     jest.advanceTimersByTime(PERSIST_DELAY_MS + 1);

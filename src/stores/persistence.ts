@@ -1,29 +1,48 @@
 import { getSnapshot, onSnapshot } from 'mobx-keystone';
 
 import type { KeyValueStorage } from '../backend/port';
+import { warn } from './diagnostics';
+import { serializeSnapshot } from './snapshotBudget';
 import type { StoreExtended } from './Store';
 
 /** Storage key of the persisted root snapshot. */
 export const STORE_NAME = 'tarvexStore';
 export const PERSIST_DELAY_MS = 2000;
 
+const errorMessage = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** The text the device keeps for the store: its bounded snapshot (see snapshotBudget). */
+export function persistedText(store: StoreExtended): string | null {
+  return serializeSnapshot(getSnapshot(store));
+}
+
 /**
  * "Persistence reaction": the first change of a window schedules one write
  * PERSIST_DELAY_MS later carrying the state at that time; the write happens
- * only when the snapshot differs from the last one written or seen at install.
- * Returns the disposer.
+ * only when the saved text differs from the last one written or seen at
+ * install. Changes outside what is saved (other people's votes, the chat,
+ * games past the feed's first pages) therefore write nothing. A failed
+ * write is warned about, and the next change writes again. Returns the
+ * disposer.
  */
 export function installPersistence(store: StoreExtended, storage: KeyValueStorage): () => void {
-  let lastText = JSON.stringify(getSnapshot(store));
+  let lastText = persistedText(store);
   let timer: ReturnType<typeof setTimeout> | null = null;
 
   const write = () => {
     timer = null;
-    const text = JSON.stringify(getSnapshot(store));
-    if (text === lastText) return;
+    const text = persistedText(store);
+    if (text === null || text === lastText) return;
     lastText = text;
-    // A failed write is dropped; the next change schedules another.
-    storage.setItem(STORE_NAME, text).catch(() => undefined);
+    storage.setItem(STORE_NAME, text).catch((error: unknown) => {
+      warn(
+        'saving the app state failed',
+        { key: STORE_NAME, chars: text.length },
+        errorMessage(error),
+      );
+      // Not saved: the same state is written again at the next change.
+      if (lastText === text) lastText = null;
+    });
   };
 
   const stop = onSnapshot(store, () => {

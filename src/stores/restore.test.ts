@@ -31,7 +31,7 @@ async function signedInSnapshot() {
   const own = t.store.profileStore.profile!;
   await own.notifications.load();
   await t.store.profileStore.loadProfile('bob');
-  t.store.gameStore.registerGame({
+  t.store.gameStore.paginableGames.add({
     id: 'g1',
     managerId: 'bob',
     createdAt: NOW,
@@ -143,6 +143,8 @@ describe('full restore', () => {
     const ps = t.store.profileStore;
     expect(ps.profile?.notifications.list.map((n) => n.id)).toEqual(['n1', 'n2', 'n3']);
     expect(ps.getProfile('bob')?.handle).toBe('bob');
+    // The lists load once the feed has asked for its first page.
+    await t.store.gameStore.paginableGames.load(true);
     await until(() => ps.profile?.followers.first?.id === 'bob');
   });
 });
@@ -168,7 +170,12 @@ describe('a saved snapshot holding documents of the wrong kinds', () => {
       stopVotes: 'soon',
       score: Infinity,
       oversWon: 'yes',
-      _votes: { bob: vote('bob', true), eve: vote('eve', 'over'), mallory: vote('other', false) },
+      _votes: {
+        [uid]: vote(uid, true),
+        bob: vote('bob', true),
+        eve: vote('eve', 'over'),
+        mallory: vote('other', false),
+      },
       messages: [
         { $modelType: 'tarvex/GameChatMessage', createdAt: NOW, textRaw: 'fine' },
         { $modelType: 'tarvex/GameChatMessage', createdAt: NOW, textRaw: { b: 1 } },
@@ -212,8 +219,9 @@ describe('a saved snapshot holding documents of the wrong kinds', () => {
       undefined,
       false,
     ]);
-    expect(Object.keys(g1._votes)).toEqual(['bob']);
-    expect(g1.messages.map((message) => message.textRaw)).toEqual(['fine']);
+    // Only the own vote is saved; the others and the chat load when the game is opened.
+    expect(Object.keys(g1._votes)).toEqual([uid]);
+    expect(g1.messages).toEqual([]);
     const bob = t.store.profileStore.getProfile('bob')!;
     expect([bob.handle, bob.photoURL, bob.countFollowers]).toEqual(['', '', 0]);
     expect(t.store.profileStore.profile?.id).toBe(uid);

@@ -4,6 +4,7 @@ import type { Analytics } from '../reporting/types';
 import { log, warn } from './diagnostics';
 import { OwnProfile } from './people/OwnProfile';
 import { cleanProfileSnapshot, cleanRootSnapshot } from './restoreGuards';
+import { boundSnapshot } from './snapshotBudget';
 import type { StoreExtended, StoreFactory } from './Store';
 
 type SnapshotRecord = Record<string, unknown>;
@@ -12,12 +13,15 @@ const isRecord = (value: unknown): value is SnapshotRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
- * Rebuilds the whole tree from a snapshot of this app version, after checking
- * every game and profile in it (a saved entry that cannot be read is dropped).
+ * Rebuilds the tree from a snapshot of this app version: its bounded form
+ * (a snapshot saved before the bound holds everything ever seen), after
+ * checking every game and profile in it (a saved entry that cannot be read
+ * is dropped).
  */
 export function restoreFull(factory: StoreFactory, snapshot: unknown): StoreExtended {
   if (!isRecord(snapshot)) throw new Error('The stored snapshot is not an object');
-  const store = fromSnapshot<StoreExtended>(cleanRootSnapshot(snapshot) as never);
+  const bounded = boundSnapshot(snapshot) as SnapshotRecord;
+  const store = fromSnapshot<StoreExtended>(cleanRootSnapshot(bounded) as never);
   if (store.$modelType !== 'tarvex/StoreExtended') {
     throw new Error(`The stored snapshot is a "${String(store.$modelType)}", not the root store`);
   }

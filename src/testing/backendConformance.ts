@@ -3,12 +3,26 @@
  * jest tests that any adapter must pass. The local backend runs it always;
  * the Firebase adapter runs it against the emulators.
  */
-import type { Account, Backend, DocumentData, DocumentSnapshot, Query } from '../backend/port';
+import type {
+  Account,
+  Backend,
+  ConnectionState,
+  DocumentData,
+  DocumentSnapshot,
+  Query,
+} from '../backend/port';
+import { isDeepStrictEqual } from 'node:util';
+
 import { serverTime } from '../backend/serverTime';
 
 export interface ConformanceSubject {
   backend: Backend;
   dispose?: () => Promise<void> | void;
+  /** Cuts and restores the database's connection, as a lost network does; the offline tests need it. */
+  network?: {
+    disconnect(): Promise<void> | void;
+    reconnect(): Promise<void> | void;
+  };
 }
 
 export interface ConformanceOptions {
@@ -263,13 +277,17 @@ export function describeBackendConformance(
       describe('one live document', () => {
         test('delivers it at the start, after each change and after its deletion, until cancelled', async () => {
           const path = `${col('users')}/u1`;
+          // A delivery may repeat the one before (a write of this client, then its storing): kept once.
           const seen: (DocumentData | null)[] = [];
           let returned = false;
           let early = false;
           const cancel = backend.db.onDocSnapshot(path, (doc) => {
             if (!returned) early = true;
             expect(doc.id).toBe('u1');
-            seen.push(doc.exists ? doc.data()! : null);
+            const value = doc.exists ? doc.data()! : null;
+            if (seen.length === 0 || !isDeepStrictEqual(seen[seen.length - 1], value)) {
+              seen.push(value);
+            }
           });
           returned = true;
           await waitUntil(() => seen.length >= 1);
@@ -488,6 +506,68 @@ export function describeBackendConformance(
           );
           await waitUntil(() => seen.length >= 1);
           expect(seen[0]).toEqual([]);
+          cancel();
+        });
+      });
+
+      describe('offline', () => {
+        /** Each delivery as "id:over" with " pending" for a document not stored yet. */
+        const shown = (docs: DocumentSnapshot[]) =>
+          docs
+            .map((d) => `${d.id}:${String(d.data()?.over)}${d.pending ? ' pending' : ''}`)
+            .join(',');
+
+        test('the connection reads online, offline while cut and online again', async () => {
+          const network = subject.network;
+          if (!network) return;
+          const votes = col('votes');
+          await backend.db.setDoc(`${votes}/a`, { over: true });
+          const states: ConnectionState[] = [];
+          const stopState = backend.db.onConnectionChange((state) => states.push(state));
+          // A live query in step with the backend is how a hosted client tells.
+          const deliveries: string[] = [];
+          const stopQuery = backend.db.onSnapshot({ path: votes }, (docs) =>
+            deliveries.push(shown(docs)),
+          );
+          // A write stored while the query runs brings it in step with the backend.
+          await backend.db.setDoc(`${votes}/b`, { over: false });
+          await waitUntil(() => deliveries.includes('a:true,b:false') && states.length >= 1);
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          expect(states).toEqual(['online']);
+          await network.disconnect();
+          await waitUntil(() => states.length >= 2);
+          expect(states).toEqual(['online', 'offline']);
+          await network.reconnect();
+          await waitUntil(() => states.length >= 3);
+          expect(states).toEqual(['online', 'offline', 'online']);
+          stopQuery();
+          stopState();
+        });
+
+        test('writes wait while offline, shown as pending, and are stored in order on reconnection', async () => {
+          const network = subject.network;
+          if (!network) return;
+          const votes = col('votes');
+          await backend.db.setDoc(`${votes}/a`, { over: true });
+          const deliveries: string[] = [];
+          const cancel = backend.db.onSnapshot({ path: votes }, (docs) =>
+            deliveries.push(shown(docs)),
+          );
+          await waitUntil(() => deliveries.includes('a:true'));
+          await network.disconnect();
+          let settled = 0;
+          const writes = [
+            backend.db.setDoc(`${votes}/b`, { over: false }),
+            backend.db.updateDoc(`${votes}/a`, { over: false }),
+            backend.db.setDoc(`${votes}/b`, { over: true }),
+          ].map((write) => write.then(() => (settled += 1)));
+          await waitUntil(() => deliveries.includes('a:false pending,b:true pending'));
+          expect(settled).toBe(0);
+          await network.reconnect();
+          await Promise.all(writes);
+          await waitUntil(() => deliveries[deliveries.length - 1] === 'a:false,b:true');
+          expect((await backend.db.getDoc(`${votes}/b`)).data()).toEqual({ over: true });
+          expect((await backend.db.getDoc(`${votes}/a`)).data()).toEqual({ over: false });
           cancel();
         });
       });

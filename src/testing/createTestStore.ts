@@ -25,6 +25,8 @@ export interface TestStoreOptions {
   learnServerClock?: boolean;
   /** Restore only the own profile of the stored snapshot, as the launch after a crash does. */
   minimal?: boolean;
+  /** The e-mail and password account `loginPassword` signs in with, as the settings give it. */
+  testAccount?: { email: string; password: string };
 }
 
 /**
@@ -39,6 +41,7 @@ export async function createTestStore(options: TestStoreOptions = {}) {
   const deviceClock = options.clock ?? (() => time);
   const service = new DataService(backend, {
     serverClock: options.learnServerClock ? new ServerClock({ deviceClock }) : undefined,
+    testAccount: options.testAccount,
   });
   const store: StoreExtended = await createRootStore({
     service,

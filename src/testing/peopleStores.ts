@@ -1,7 +1,5 @@
-import { getSnapshot } from 'mobx-keystone';
-
 import type { LocalBackend } from '../backend/local';
-import { STORE_NAME } from '../stores/persistence';
+import { persistedText, STORE_NAME } from '../stores/persistence';
 import { createTestStore, type TestStoreOptions } from './createTestStore';
 import { MemoryStorage } from './memoryStorage';
 import { type GoogleClaims, googleCredentials, until } from './peopleFixtures';
@@ -54,5 +52,5 @@ export async function createAccount(backend: LocalBackend, claims: GoogleClaims)
 
 /** Device storage holding the store's snapshot, as the persistence reaction writes it. */
 export function storageWithSnapshotOf(t: TestStore): MemoryStorage {
-  return new MemoryStorage({ [STORE_NAME]: JSON.stringify(getSnapshot(t.store)) });
+  return new MemoryStorage({ [STORE_NAME]: persistedText(t.store) ?? '' });
 }

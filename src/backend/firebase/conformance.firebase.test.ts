@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
+
 import { describeBackendConformance } from '../../testing/backendConformance';
 import {
   AUTH_SKIP_REASON,
@@ -16,6 +18,11 @@ describeBackendConformance(
     const backend = emulatorBackend(firestoreEmulatorHost ? 'owner' : undefined);
     return {
       backend,
+      // The SDK's own switch: its client then behaves as with no network.
+      network: {
+        disconnect: () => disableNetwork(backend.firestore),
+        reconnect: () => enableNetwork(backend.firestore),
+      },
       dispose: async () => {
         if (authEmulatorHost) await backend.auth.signOut();
         await backend.close();

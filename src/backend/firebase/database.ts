@@ -21,12 +21,14 @@ import {
   type Firestore,
   type QueryConstraint,
   type DocumentSnapshot as FirestoreSnapshot,
+  type SnapshotListenOptions,
   type SnapshotOptions,
 } from 'firebase/firestore';
 
-import type { Database, DocumentData, DocumentSnapshot, Query } from '../port';
+import type { ConnectionState, Database, DocumentData, DocumentSnapshot, Query } from '../port';
 import { isIncrement } from '../reactions/increment';
 import { isServerTime } from '../serverTime';
+import { browserConnectivity, type Connectivity, ConnectionTracker } from './connectionState';
 
 /**
  * A server time that the server has not confirmed yet (a write of this
@@ -35,12 +37,28 @@ import { isServerTime } from '../serverTime';
  */
 const READ_OPTIONS: SnapshotOptions = { serverTimestamps: 'estimate' };
 
+/**
+ * Live queries hear of metadata changes too: a write of this client being
+ * stored (`hasPendingWrites` cleared) and the query falling back to the
+ * cache or getting in step with the server again (`fromCache`), which is
+ * how the connection state is told.
+ */
+const LISTEN_OPTIONS: SnapshotListenOptions = { includeMetadataChanges: true };
+
 function snapshotOf(snapshot: FirestoreSnapshot<FirestoreData>): DocumentSnapshot {
   return {
     id: snapshot.id,
     exists: snapshot.exists(),
     data: () => snapshot.data(READ_OPTIONS),
+    pending: snapshot.metadata.hasPendingWrites,
   };
+}
+
+export interface FirestoreDatabaseOptions {
+  /** The platform's word on connectivity; the browser's where there is one unless given. */
+  connectivity?: Connectivity;
+  /** Where errors thrown by connection-state listeners go; console.error unless given. */
+  reportError?: (e: unknown) => void;
 }
 
 function isPlainMap(value: unknown): value is Record<string, unknown> {
@@ -77,7 +95,17 @@ export function toFirestoreQuery(db: Firestore, q: Query) {
 }
 
 export class FirestoreDatabase implements Database {
-  constructor(readonly firestore: Firestore) {}
+  private readonly connection: ConnectionTracker;
+
+  constructor(
+    readonly firestore: Firestore,
+    options: FirestoreDatabaseOptions = {},
+  ) {
+    this.connection = new ConnectionTracker(
+      'connectivity' in options ? options.connectivity : browserConnectivity(),
+      options.reportError ?? ((e: unknown) => console.error('connection state listener:', e)),
+    );
+  }
 
   async getDoc(path: string): Promise<DocumentSnapshot> {
     return snapshotOf(await getDoc(doc(this.firestore, path)));
@@ -93,11 +121,23 @@ export class FirestoreDatabase implements Database {
     next: (docs: DocumentSnapshot[]) => void,
     error?: (e: unknown) => void,
   ): () => void {
-    return onSnapshot(
+    const live = {};
+    const cancel = onSnapshot(
       toFirestoreQuery(this.firestore, q),
-      (result) => next(result.docs.map(snapshotOf)),
-      (e) => error?.(e),
+      LISTEN_OPTIONS,
+      (result) => {
+        this.connection.report(live, result.metadata.fromCache);
+        next(result.docs.map(snapshotOf));
+      },
+      (e) => {
+        this.connection.forget(live);
+        error?.(e);
+      },
     );
+    return () => {
+      this.connection.forget(live);
+      cancel();
+    };
   }
 
   onDocSnapshot(
@@ -105,11 +145,27 @@ export class FirestoreDatabase implements Database {
     next: (doc: DocumentSnapshot) => void,
     error?: (e: unknown) => void,
   ): () => void {
-    return onSnapshot(
+    const live = {};
+    const cancel = onSnapshot(
       doc(this.firestore, path),
-      (snapshot) => next(snapshotOf(snapshot)),
-      (e) => error?.(e),
+      LISTEN_OPTIONS,
+      (snapshot) => {
+        this.connection.report(live, snapshot.metadata.fromCache);
+        next(snapshotOf(snapshot));
+      },
+      (e) => {
+        this.connection.forget(live);
+        error?.(e);
+      },
     );
+    return () => {
+      this.connection.forget(live);
+      cancel();
+    };
+  }
+
+  onConnectionChange(next: (state: ConnectionState) => void): () => void {
+    return this.connection.subscribe(next);
   }
 
   async setDoc(path: string, data: DocumentData, options?: { merge?: boolean }): Promise<void> {

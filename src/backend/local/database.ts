@@ -7,10 +7,23 @@
  * the documents as they were. Live queries are re-run after each committed
  * write that could touch them and deliver when their result changed
  * (membership, order, or a document's fields), always asynchronously.
+ *
+ * While the connection is cut (`faults.disconnect()`), writes wait in order
+ * and live queries show them over the stored documents, marked pending;
+ * on reconnection they are committed one by one, as a hosted database's
+ * client sends its queued writes, and a write refused then drops out of
+ * what the live queries show.
  */
 import { BackendError } from '../errors';
 import { hasIncrements, isIncrement, resolveIncrements } from '../reactions/increment';
-import type { Database, DocumentChange, DocumentData, DocumentSnapshot, Query } from '../port';
+import type {
+  ConnectionState,
+  Database,
+  DocumentChange,
+  DocumentData,
+  DocumentSnapshot,
+  Query,
+} from '../port';
 import { Collection, type StoredDoc } from './collection';
 import { StoredDataError, type DocumentStore } from './documentStore';
 import type { FaultInjector, OperationKind } from './faults';
@@ -35,6 +48,7 @@ class LocalSnapshot implements DocumentSnapshot {
   constructor(
     readonly id: string,
     private readonly stored: StoredMap | undefined,
+    readonly pending = false,
   ) {}
 
   get exists(): boolean {
@@ -69,6 +83,23 @@ export interface LocalDatabaseOptions {
 /** What a write makes of the document it finds: its new fields, null to delete it, or undefined for no change. */
 type WriteStep = (current: StoredMap | undefined) => StoredMap | null | undefined;
 
+/** A write made while the connection was cut, waiting to be sent. */
+interface WaitingWrite {
+  kind: OperationKind;
+  path: string;
+  collection: string;
+  id: string;
+  step: WriteStep;
+  resolve: () => void;
+  reject: (e: unknown) => void;
+}
+
+/**
+ * What the waiting writes make of one collection's documents: by id, the
+ * fields (null: deleted) and a version new with each working out.
+ */
+type Overlay = Map<string, { data: StoredMap | null; version: number }>;
+
 export class LocalDatabase implements Database {
   readonly ready: Promise<void>;
   private readonly collections = new Map<string, Collection>();
@@ -78,11 +109,20 @@ export class LocalDatabase implements Database {
   private queue: Promise<void> = Promise.resolve();
   private compactionQueued = false;
   private version = 0;
+  /** Writes made while disconnected, oldest first. */
+  private waiting: WaitingWrite[] = [];
+  /** Per collection, what the waiting writes show over the stored documents. */
+  private readonly overlays = new Map<string, Overlay>();
+  /** The sending of the waiting writes after a reconnection. */
+  private sending: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: LocalDatabaseOptions) {
     this.ready = this.load();
     // Failures surface through the operations that wait for `ready`.
     this.ready.catch(() => undefined);
+    options.faults.onConnectionChange((connected) => {
+      if (connected) this.sending = this.sending.then(() => this.sendWaiting());
+    });
   }
 
   private async load(): Promise<void> {
@@ -127,16 +167,39 @@ export class LocalDatabase implements Database {
     await this.ready;
   }
 
+  /** A read needs the connection, as one from a hosted database does when it holds no copy. */
+  private requireConnection(what: string): void {
+    if (!this.options.faults.connected) {
+      throw new BackendError('unavailable', `Failed to ${what} because the client is offline.`);
+    }
+  }
+
   async getDoc(path: string): Promise<DocumentSnapshot> {
     const { collection, id } = parseDocPath(path);
     await this.begin('getDoc');
+    this.requireConnection(`get document ${path}`);
     return new LocalSnapshot(id, this.collections.get(collection)?.docs.get(id)?.data);
   }
 
   async getDocs(query: Query): Promise<DocumentSnapshot[]> {
     const compiled = compileQuery(query);
     await this.begin('getDocs');
+    this.requireConnection(`get documents of ${query.path}`);
     return this.answer(compiled);
+  }
+
+  onConnectionChange(next: (state: ConnectionState) => void): () => void {
+    const { faults } = this.options;
+    let active = true;
+    const tell = (connected: boolean) => {
+      if (active) this.callBack(() => next(connected ? 'online' : 'offline'));
+    };
+    void Promise.resolve().then(() => tell(faults.connected));
+    const stop = faults.onConnectionChange(tell);
+    return () => {
+      active = false;
+      stop();
+    };
   }
 
   private answer(query: CompiledQuery): DocumentSnapshot[] {
@@ -296,7 +359,78 @@ export class LocalDatabase implements Database {
     return LocalTimestamp.fromMillis((this.options.clock ?? Date.now)());
   }
 
-  private async commit(kind: OperationKind, path: string, step: WriteStep): Promise<void> {
+  private commit(kind: OperationKind, path: string, step: WriteStep): Promise<void> {
+    if (this.options.faults.connected) return this.commitNow(kind, path, step);
+    let collection: string;
+    let id: string;
+    try {
+      ({ collection, id } = parseDocPath(path));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return new Promise<void>((resolve, reject) => {
+      this.waiting.push({ kind, path, collection, id, step, resolve, reject });
+      this.showWaiting(collection);
+    });
+  }
+
+  /**
+   * Sends the writes that waited for the connection, oldest first, each as
+   * the write it was; stops when the connection is cut again. A write
+   * leaves the overlay as it is applied (or refused), so no delivery shows
+   * it twice.
+   */
+  private async sendWaiting(): Promise<void> {
+    await this.ready.catch(() => undefined);
+    while (this.waiting.length > 0 && this.options.faults.connected) {
+      const write = this.waiting[0];
+      const sent: WriteStep = (current) => {
+        this.dropWaiting(write);
+        return write.step(current);
+      };
+      try {
+        await this.commitNow(write.kind, write.path, sent);
+        write.resolve();
+      } catch (e) {
+        this.dropWaiting(write);
+        write.reject(e);
+      }
+    }
+  }
+
+  private dropWaiting(write: WaitingWrite): void {
+    const at = this.waiting.indexOf(write);
+    if (at < 0) return;
+    this.waiting.splice(at, 1);
+    this.showWaiting(write.collection);
+  }
+
+  /**
+   * Works out again what the waiting writes make of one collection (each
+   * step over the result of the ones before it, a server time estimated as
+   * now) and has its live queries deliver it. A step that fails (an update
+   * of a missing document) shows nothing; it fails when it is sent.
+   */
+  private showWaiting(collectionPath: string): void {
+    const overlay: Overlay = new Map();
+    const stored = this.collections.get(collectionPath);
+    for (const write of this.waiting) {
+      if (write.collection !== collectionPath) continue;
+      const shown = overlay.get(write.id);
+      const current = shown ? (shown.data ?? undefined) : stored?.docs.get(write.id)?.data;
+      try {
+        const after = write.step(current);
+        if (after !== undefined) overlay.set(write.id, { data: after, version: ++this.version });
+      } catch {
+        // Refused when it is sent; until then the document shows as stored.
+      }
+    }
+    if (overlay.size > 0) this.overlays.set(collectionPath, overlay);
+    else this.overlays.delete(collectionPath);
+    for (const live of this.live.get(collectionPath) ?? []) this.markDirty(live);
+  }
+
+  private async commitNow(kind: OperationKind, path: string, step: WriteStep): Promise<void> {
     const { collection, id } = parseDocPath(path);
     await this.begin(kind);
     await this.enqueue(async () => {
@@ -400,20 +534,36 @@ export class LocalDatabase implements Database {
     this.dirty.clear();
     for (const live of due) {
       if (!live.active) continue;
-      const docs = this.resultOf(live);
-      const signature = docs.map((d) => `${d.id}:${d.version}`);
+      const { docs, pending } = this.resultOf(live);
+      const signature = docs.map((d) => `${d.id}:${d.version}${pending.has(d.id) ? 'p' : ''}`);
       if (live.last && sameList(live.last, signature)) continue;
       live.last = signature;
-      const snapshots = docs.map((d) => new LocalSnapshot(d.id, d.data));
+      const snapshots = docs.map((d) => new LocalSnapshot(d.id, d.data, pending.has(d.id)));
       this.callBack(() => live.next(snapshots));
     }
   }
 
-  private resultOf(live: LiveQuery): StoredDoc[] {
-    const collection = this.collections.get(live.query.collection);
-    if (live.docId === undefined) return runQuery(collection, live.query);
+  /** The live query's documents over the stored ones and the waiting writes, and which of them wait. */
+  private resultOf(live: LiveQuery): { docs: StoredDoc[]; pending: ReadonlySet<string> } {
+    const stored = this.collections.get(live.query.collection);
+    const overlay = this.overlays.get(live.query.collection);
+    const collection = overlay ? this.overlaid(live.query.collection, stored, overlay) : stored;
+    const pending: ReadonlySet<string> = overlay ? new Set(overlay.keys()) : NOTHING_PENDING;
+    if (live.docId === undefined) return { docs: runQuery(collection, live.query), pending };
     const doc = collection?.docs.get(live.docId);
-    return doc ? [doc] : [];
+    return { docs: doc ? [doc] : [], pending };
+  }
+
+  /** A copy of the collection with the waiting writes applied. */
+  private overlaid(path: string, stored: Collection | undefined, overlay: Overlay): Collection {
+    const copy = new Collection(path);
+    for (const doc of stored?.docs.values() ?? []) {
+      if (!overlay.has(doc.id)) copy.put(doc);
+    }
+    for (const [id, { data, version }] of overlay) {
+      if (data !== null) copy.put({ id, data, version });
+    }
+    return copy;
   }
 
   private callBack(fn: () => void): void {
@@ -427,6 +577,7 @@ export class LocalDatabase implements Database {
   /** Resolves once every write started so far has finished and live queries have delivered. */
   async settle(): Promise<void> {
     await this.ready.catch(() => undefined);
+    await this.sending;
     await this.queue;
     while (this.flushScheduled) await Promise.resolve();
   }
@@ -445,6 +596,8 @@ async function readStore(store: DocumentStore): Promise<Map<string, StoredMap>> 
     );
   }
 }
+
+const NOTHING_PENDING: ReadonlySet<string> = new Set();
 
 function sameList(a: string[], b: string[]): boolean {
   return a.length === b.length && a.every((x, i) => x === b[i]);

@@ -15,6 +15,19 @@
  * a failure goes to its error callback (and nothing is delivered), a delay
  * holds back its first delivery. Delays use setTimeout, so tests with fake
  * timers advance them.
+ *
+ * A lost connection, as a hosted database's client meets it:
+ *
+ *   backend.faults.disconnect(); // writes wait, shown as pending; reads fail
+ *   backend.faults.reconnect();  // the waiting writes are sent, in order
+ *
+ * While disconnected, a write is shown at once to the live queries (its
+ * documents with `pending` set) and its call settles only after the
+ * reconnection, when it is sent; a fault queued for its kind is taken then,
+ * so `failNext('setDoc')` before `reconnect()` makes the server refuse the
+ * first waiting set, whose documents then go back to what is stored.
+ * `getDoc` and `getDocs` fail with "unavailable" while disconnected. The
+ * accounts are not affected.
  */
 import { BackendError } from '../errors';
 
@@ -36,7 +49,14 @@ export type OperationKind =
 export interface Faults {
   failNext(kind: OperationKind, error?: unknown, count?: number): void;
   delayNext(kind: OperationKind, ms: number, count?: number): void;
+  /** Clears the queued failures and delays; the connection stays as it is. */
   clear(): void;
+  /** Cuts the database's connection until `reconnect`. */
+  disconnect(): void;
+  /** Restores the connection; `settle()` of the backend waits until the waiting writes are sent. */
+  reconnect(): void;
+  /** Whether the database's connection is up. */
+  readonly connected: boolean;
 }
 
 export interface TakenFault {
@@ -47,6 +67,34 @@ export interface TakenFault {
 export class FaultInjector implements Faults {
   private readonly failures = new Map<OperationKind, unknown[]>();
   private readonly delays = new Map<OperationKind, number[]>();
+  private up = true;
+  private readonly connectionListeners = new Set<(connected: boolean) => void>();
+
+  get connected(): boolean {
+    return this.up;
+  }
+
+  disconnect(): void {
+    this.setConnected(false);
+  }
+
+  reconnect(): void {
+    this.setConnected(true);
+  }
+
+  /** Calls `listener` with each change of the connection; gives the function that stops it. */
+  onConnectionChange(listener: (connected: boolean) => void): () => void {
+    this.connectionListeners.add(listener);
+    return () => {
+      this.connectionListeners.delete(listener);
+    };
+  }
+
+  private setConnected(connected: boolean): void {
+    if (this.up === connected) return;
+    this.up = connected;
+    for (const listener of [...this.connectionListeners]) listener(connected);
+  }
 
   failNext(kind: OperationKind, error?: unknown, count = 1): void {
     const queue = this.failures.get(kind) ?? [];

@@ -6,6 +6,7 @@ import { Keyboard } from 'react-native';
 import { createTestStore } from '../../testing/createTestStore';
 import { registerGame, signInAs } from '../../testing/gameFixtures';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
+import { COMMENT_NOT_SENT, messages } from '../../ui/messages';
 import { ChatInput } from './ChatInput';
 
 let testStore: TestStore;
@@ -16,6 +17,7 @@ beforeEach(async () => {
   dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  messages.clear();
   dismiss.mockRestore();
   testStore.dispose();
 });
@@ -70,9 +72,13 @@ describe('ChatInput', () => {
     testStore.backend.faults.delayNext('addDoc', 30);
     fireEvent.changeText(field(), 'Only once');
     fireEvent.press(screen.getByText('Comment'));
-    fireEvent.press(screen.getByText('Comment'));
-    fireEvent.press(screen.getByText('Comment'));
+    // The button says the comment is on its way, and further presses do nothing.
+    expect(await screen.findByText('Sending…')).toBeTruthy();
+    expect(field().props.value).toBe('Only once');
+    fireEvent.press(screen.getByText('Sending…'));
+    fireEvent.press(screen.getByText('Sending…'));
     await waitFor(() => expect(field().props.value).toBe(''));
+    expect(screen.getByText('Comment')).toBeTruthy();
     expect(send).toHaveBeenCalledTimes(1);
     expect(await storedTexts()).toEqual(['Only once']);
   });
@@ -83,6 +89,7 @@ describe('ChatInput', () => {
     fireEvent.changeText(field(), 'Try again');
     await act(async () => fireEvent.press(screen.getByText('Comment')));
     await act(() => testStore.backend.settle());
+    await waitFor(() => expect(messages.current?.text).toBe(COMMENT_NOT_SENT));
     expect(field().props.value).toBe('Try again');
     expect(dismiss).not.toHaveBeenCalled();
     expect(game.messages).toHaveLength(0);

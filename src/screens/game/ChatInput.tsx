@@ -8,8 +8,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { warn } from '../../stores/diagnostics';
 import { CHAT_TEXT_MAX_LENGTH, type Game } from '../../stores/games';
 import { BLUE, TarvexText, TarvexTextInput } from '../../ui';
+import { COMMENT_NOT_SENT, showMessage } from '../../ui/messages';
 
 export interface ChatInputProps {
   game: Game;
@@ -18,24 +20,35 @@ export interface ChatInputProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** The comment field and its "Comment" button under a game's chat. */
+/**
+ * The comment field and its "Comment" button under a game's chat. The
+ * comment stays in the field until the backend has stored it (offline, until
+ * it has been sent on reconnection), the button saying "Sending…"
+ * meanwhile; a comment that cannot be sent stays there for another try.
+ */
 export function ChatInput({ game, scrollToBottom, style }: ChatInputProps) {
   const [text, setText] = useState('');
+  const [sendingNow, setSendingNow] = useState(false);
   const sending = useRef(false);
 
   const send = async () => {
     // Presses while a send is under way are ignored, so one comment is posted once.
     if (text.length === 0 || sending.current) return;
     sending.current = true;
+    setSendingNow(true);
+    const sent = text;
     try {
-      await game.addChatMessage(text);
-      setText('');
+      await game.addChatMessage(sent);
+      // Text typed since the press is kept.
+      setText((current) => (current === sent ? '' : current));
       scrollToBottom();
       Keyboard.dismiss();
-    } catch {
-      // The text stays for another try; no message.
+    } catch (error) {
+      warn('comment failed', game.id, error);
+      showMessage(COMMENT_NOT_SENT);
     } finally {
       sending.current = false;
+      setSendingNow(false);
     }
   };
 
@@ -50,8 +63,13 @@ export function ChatInput({ game, scrollToBottom, style }: ChatInputProps) {
         onChangeText={setText}
         onFocus={scrollToBottom}
       />
-      <TouchableOpacity accessibilityRole="button" style={styles.button} onPress={send}>
-        <TarvexText white>Comment</TarvexText>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityState={{ busy: sendingNow }}
+        style={[styles.button, sendingNow ? styles.buttonSending : null]}
+        onPress={send}
+      >
+        <TarvexText white>{sendingNow ? 'Sending…' : 'Comment'}</TarvexText>
       </TouchableOpacity>
     </View>
   );
@@ -76,4 +94,5 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     margin: 5,
   },
+  buttonSending: { opacity: 0.6 },
 });

@@ -4,6 +4,8 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import type { Game } from '../../stores/games';
 import { formatNumber } from '../../format';
 import { BLUE, TarvexText } from '../../ui';
+import { showMessage, VOTE_NOT_SAVED } from '../../ui/messages';
+import { warn } from '../../stores/diagnostics';
 import { GameFooter } from './GameFooter';
 import { ResolveFields } from './GameResolve';
 import { partStyles } from './styles';
@@ -15,7 +17,13 @@ export interface GamePartProps {
   share: () => void;
 }
 
-const ignore = () => undefined;
+/** Votes for the side; a vote the backend refuses (or that cannot be sent) is said, and logged. */
+function castVote(game: Game, over: boolean): void {
+  game.vote(over).catch((error: unknown) => {
+    warn('vote failed', game.id, error);
+    showMessage(VOTE_NOT_SAVED);
+  });
+}
 
 /**
  * The part of a game that has not ended: the vote hands while voting is
@@ -26,6 +34,7 @@ export const GameActive = observer(function GameActive({ game, share }: GamePart
   const voting = game.isVotingEnabled;
   const resolvesHere = game.end == null && game.canResolve && game.manager?.isOwn === true;
   const vote = game.userVote;
+  const pending = game.isUserVotePending;
   return (
     <View style={partStyles.container} testID="game-active">
       {voting ? (
@@ -33,7 +42,8 @@ export const GameActive = observer(function GameActive({ game, share }: GamePart
           side="over"
           chosen={vote?.over === true}
           count={game.overs.length}
-          onPress={() => game.vote(true).catch(ignore)}
+          pending={pending}
+          onPress={() => castVote(game, true)}
           style={styles.over}
         />
       ) : null}
@@ -43,7 +53,8 @@ export const GameActive = observer(function GameActive({ game, share }: GamePart
           side="under"
           chosen={vote?.over === false}
           count={game.unders.length}
-          onPress={() => game.vote(false).catch(ignore)}
+          pending={pending}
+          onPress={() => castVote(game, false)}
           style={styles.under}
         />
       ) : null}

@@ -13,7 +13,9 @@ import {
   signInAs,
   type GameFields,
 } from '../../testing/gameFixtures';
+import { seedVote } from '../../testing/gameSeeds';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
+import type { Game } from '../../stores/games';
 import { BLUE } from '../../ui/theme';
 import { GAME_NOT_FOUND_TEXT } from './GameNotFound';
 import { DELETE_CONFIRM } from './GameOptionsButton';
@@ -57,6 +59,12 @@ async function openGame(gameId: string) {
   return result;
 }
 
+/** A vote the game holds and the backend stores, so the live vote query shows it too. */
+async function storedVote(game: Game, userId: string, over: boolean) {
+  addVote(game, userId, over);
+  await seedVote(testStore.backend, game.id, userId, over);
+}
+
 const handColour = (side: 'over' | 'under') =>
   StyleSheet.flatten(screen.getByTestId(`hand-${side}`).props.style).color;
 const settle = () => act(() => testStore.backend.settle());
@@ -64,8 +72,8 @@ const settle = () => act(() => testStore.backend.settle());
 describe('phase part', () => {
   test('an open game shows both hands with counts, line, description and "Share"', async () => {
     const game = registerGame(testStore.store, 'g1', OPEN);
-    addVote(game, 'u2', true);
-    addVote(game, 'u3', true);
+    await storedVote(game, 'u2', true);
+    await storedVote(game, 'u3', true);
     await seedGameDoc(testStore.backend, 'g1', OPEN);
     await openGame('g1');
     expect(screen.getByLabelText('Vote over')).toBeTruthy();
@@ -108,9 +116,9 @@ describe('phase part', () => {
     const fields: GameFields = { end: NOW - MIN, oversWon: false, score: null };
     await seedGameDoc(testStore.backend, 'g1', fields);
     const game = registerGame(testStore.store, 'g1', fields);
-    addVote(game, 'u2', true);
-    addVote(game, 'u3', false);
-    addVote(game, 'me', false);
+    await storedVote(game, 'u2', true);
+    await storedVote(game, 'u3', false);
+    await storedVote(game, 'me', false);
     await openGame('g1');
     expect(screen.getByText('Game Over!\r\n\r\nThe unders won.')).toBeTruthy();
     expect(screen.getByTestId('group-Winner')).toHaveTextContent('The Winners');
@@ -120,7 +128,7 @@ describe('phase part', () => {
   test('a side without votes shows no group', async () => {
     const fields: GameFields = { end: NOW - MIN, oversWon: true, score: 52 };
     await seedGameDoc(testStore.backend, 'g1', fields);
-    addVote(registerGame(testStore.store, 'g1', fields), 'u2', true);
+    await storedVote(registerGame(testStore.store, 'g1', fields), 'u2', true);
     await openGame('g1');
     expect(screen.getByTestId('group-Winner')).toHaveTextContent('The Winner');
     expect(screen.queryByTestId('group-Loser')).toBeNull();
@@ -132,8 +140,8 @@ describe('results, pushes and games without an end', () => {
     const fields: GameFields = { line: 120, end: NOW - MIN, oversWon: false, score: 120 };
     await seedGameDoc(testStore.backend, 'g1', fields);
     const game = registerGame(testStore.store, 'g1', fields);
-    addVote(game, 'u2', true);
-    addVote(game, 'u3', false);
+    await storedVote(game, 'u2', true);
+    await storedVote(game, 'u3', false);
     await openGame('g1');
     expect(
       screen.getByText("Game Over!\r\n\r\nIt's a push: the final score equals the line."),

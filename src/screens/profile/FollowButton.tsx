@@ -8,6 +8,7 @@ import { showAlert } from '../../platform/dialogs';
 import { warn } from '../../stores/diagnostics';
 import type { ProfileBase } from '../../stores/people';
 import { BLUE, WHITE } from '../../ui';
+import { FOLLOW_NOT_SAVED, showMessage, UNFOLLOW_NOT_SAVED } from '../../ui/messages';
 
 export const FOLLOW_TEXT = 'Follow';
 export const FOLLOWING_TEXT = 'Following';
@@ -31,11 +32,14 @@ export const FollowButton = observer(function FollowButton({ profile }: { profil
       .loadFollowState()
       .catch((error: unknown) => warn('follow state read error', profile.id, error));
   }, [profile]);
-  const run = (action: () => Promise<unknown>) => {
+  const run = (action: () => Promise<unknown>, failure: string) => {
     if (busy.current) return;
     busy.current = true;
     action()
-      .catch((error: unknown) => warn('follow change error', profile.id, error))
+      .catch((error: unknown) => {
+        warn('follow change error', profile.id, error);
+        showMessage(failure);
+      })
       .finally(() => {
         busy.current = false;
       });
@@ -51,11 +55,11 @@ export const FollowButton = observer(function FollowButton({ profile }: { profil
           {
             text: UNFOLLOW_TEXT,
             style: 'destructive',
-            onPress: () => run(() => profile.unfollow()),
+            onPress: () => run(() => profile.unfollow(), UNFOLLOW_NOT_SAVED),
           },
         ]);
       }
-    : () => run(() => profile.follow());
+    : () => run(() => profile.follow(), FOLLOW_NOT_SAVED);
 
   return (
     <Button

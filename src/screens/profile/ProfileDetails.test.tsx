@@ -11,6 +11,7 @@ import { seedFollowers, seedUser } from '../../testing/peopleFixtures';
 import { flush, signIn, testStores, type TestStore } from '../../testing/peopleStores';
 import { ProfileNavigator } from '../../testing/profileNavigator';
 import { renderWithStores } from '../../testing/renderWithStores';
+import { FOLLOW_NOT_SAVED, messages } from '../../ui/messages';
 import { PROFILE_NOT_FOUND_TEXT } from './ProfileDetails';
 import { OTHER_FETCH_WAIT_MS } from './useShownProfile';
 
@@ -132,7 +133,7 @@ describe('ProfileDetails header', () => {
     expect(countCell(3, 'Followers')).toBeTruthy();
   });
 
-  test('a failed follow leaves the button and the count as they were, and can be tried again', async () => {
+  test('a failed follow leaves the button and the count as they were, says so, and can be tried again', async () => {
     const { t } = await setUp();
     await showProfile(t, 'bob');
     t.backend.faults.failNext('setDoc');
@@ -140,6 +141,8 @@ describe('ProfileDetails header', () => {
     await act(() => flush(t));
     await followButton('Follow');
     expect(countCell(2, 'Followers')).toBeTruthy();
+    expect(messages.current?.text).toBe(FOLLOW_NOT_SAVED);
+    messages.clear();
 
     fireEvent.press(await followButton('Follow'));
     await followButton('Following');

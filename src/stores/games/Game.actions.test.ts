@@ -105,16 +105,48 @@ describe('voting through the live listener', () => {
     expect(counts(game)).toEqual({ overs: 0, unders: 0 });
   });
 
-  test('a report without a vote the map holds leaves that vote in place', async () => {
+  test('a vote removed by another client leaves the game; the others stay as they were', async () => {
+    const { t, game } = await withGame({}, async ({ backend }) => {
+      await seedVote(backend, 'g1', 'u1', true);
+      await seedVote(backend, 'g1', 'u3', true);
+    });
+    const stop = game.subscribeToChanges();
+    await flush(t);
+    const kept = game._votes.u3;
+    await t.backend.db.deleteDoc('votes/g1-u1');
+    await seedVote(t.backend, 'g1', 'u2', false);
+    await flush(t);
+    expect(game.votes.map((v) => v.id)).toEqual(['u3', 'u2']);
+    expect(counts(game)).toEqual({ overs: 1, unders: 1 });
+    // An unchanged vote is not made anew, so nothing that shows it redraws.
+    expect(game._votes.u3).toBe(kept);
+    stop();
+  });
+
+  test('a vote that lost its voter at sign-out gets it back from the next delivery', async () => {
+    const { t, game } = await withGame();
+    const uid = await signIn(t, ANN);
+    await seedVote(t.backend, 'g1', uid, true);
+    let stop = game.subscribeToChanges();
+    await until(() => game.votes[0]?.voter?.id === uid);
+    stop();
+    await t.store.profileStore.logout();
+    expect(game.votes[0]._voter).toBeUndefined();
+    await signIn(t, ANN);
+    stop = game.subscribeToChanges();
+    await until(() => game.votes[0]?.voter?.id === uid);
+    stop();
+  });
+
+  test('a document that is no vote leaves the game too', async () => {
     const { t, game } = await withGame({}, async ({ backend }) => {
       await seedVote(backend, 'g1', 'u1', true);
     });
     const stop = game.subscribeToChanges();
     await flush(t);
-    await t.backend.db.deleteDoc('votes/g1-u1');
-    await seedVote(t.backend, 'g1', 'u2', false);
+    await t.backend.db.setDoc('votes/g1-u1', { gameId: 'g1', userId: 'u1', over: 'yes' });
     await flush(t);
-    expect(game.votes.map((v) => v.id)).toEqual(['u1', 'u2']);
+    expect(game.votes).toEqual([]);
     stop();
   });
 
@@ -131,6 +163,70 @@ describe('voting through the live listener', () => {
     await expect(game.vote(true)).rejects.toThrow();
     await flush(t);
     expect(getSnapshot(game._votes)).toEqual(before);
+  });
+});
+
+describe('offline and refused votes', () => {
+  test('offline, a vote shows as pending at once and is stored on reconnection', async () => {
+    const { t, game } = await withGame();
+    const uid = await signIn(t, ANN);
+    const stop = game.subscribeToChanges();
+    await flush(t);
+    t.backend.faults.disconnect();
+    let done = false;
+    const voting = game.vote(true).then(() => (done = true));
+    await flush(t);
+    expect([counts(game), game.userVote?.over, game.isUserVotePending, done]).toEqual([
+      { overs: 1, unders: 0 },
+      true,
+      true,
+      false,
+    ]);
+    t.backend.faults.reconnect();
+    await voting;
+    await flush(t);
+    expect([counts(game), game.isUserVotePending]).toEqual([{ overs: 1, unders: 0 }, false]);
+    expect((await t.backend.db.getDoc(`votes/g1-${uid}`)).data()).toMatchObject({ over: true });
+    stop();
+  });
+
+  test.each([
+    ['a first vote', undefined, { overs: 0, unders: 0 }],
+    ['a change of side', false, { overs: 0, unders: 1 }],
+  ])(
+    '%s refused when it is sent leaves the game as stored, and the call fails',
+    async (_name, stored, after) => {
+      const { t, game } = await withGame();
+      const uid = await signIn(t, ANN);
+      if (stored !== undefined) await seedVote(t.backend, 'g1', uid, stored);
+      const stop = game.subscribeToChanges();
+      await flush(t);
+      t.backend.faults.disconnect();
+      const voting = game.vote(true);
+      await flush(t);
+      expect(counts(game)).toEqual({ overs: 1, unders: 0 });
+      t.backend.faults.failNext('setDoc', new Error('Missing or insufficient permissions.'));
+      t.backend.faults.reconnect();
+      await expect(voting).rejects.toThrow('insufficient permissions');
+      await flush(t);
+      expect([counts(game), game.isUserVotePending]).toEqual([after, false]);
+      expect(game.userVote?.over).toBe(stored);
+      stop();
+    },
+  );
+
+  test('stopping the listener forgets what was pending', async () => {
+    const { t, game } = await withGame();
+    await signIn(t, ANN);
+    const stop = game.subscribeToChanges();
+    await flush(t);
+    t.backend.faults.disconnect();
+    void game.vote(false).catch(() => undefined);
+    await flush(t);
+    expect(game.isUserVotePending).toBe(true);
+    stop();
+    expect(game.isUserVotePending).toBe(false);
+    t.backend.faults.reconnect();
   });
 });
 

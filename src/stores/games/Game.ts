@@ -1,4 +1,4 @@
-import { computed } from 'mobx';
+import { computed, observable } from 'mobx';
 import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } from 'mobx-keystone';
 
 import {
@@ -9,7 +9,7 @@ import {
   isReadableTime,
   type VoteRecord,
 } from '../../backend/converters';
-import type { DataService, StoredResult } from '../../backend/DataService';
+import type { DataService, LiveVote, StoredResult } from '../../backend/DataService';
 import { type GameOutcome, outcomeOf, voteOutcome } from '../../backend/outcome';
 import { durationText, formatLine } from '../../format';
 import { devConsole } from '../devConsole';
@@ -75,6 +75,19 @@ export class Game extends ExtendedModel(TarvexBase, {
 
   get manager() {
     return this._manager?.maybeCurrent;
+  }
+
+  /**
+   * The voters whose vote, as the live query last showed it, holds a write
+   * of this client that the backend has not stored yet (offline, or on its
+   * way). Run-time only: never part of the snapshot.
+   */
+  @observable accessor pendingVoters: readonly string[] = [];
+
+  /** The signed-in user's vote is shown but not stored yet. */
+  get isUserVotePending(): boolean {
+    const userId = ownProfileId(this);
+    return userId !== undefined && this.pendingVoters.includes(userId);
   }
 
   /** Votes are taken by the time rules, and never once the game is resolved (as in the database rules). */
@@ -273,19 +286,57 @@ export class Game extends ExtendedModel(TarvexBase, {
     });
   }
 
+  /**
+   * Makes the map what the live query shows: its votes, each put in (an
+   * unchanged one kept as it is), and no other; a vote gone from the query
+   * (deleted, or refused by the server) leaves the game. A document that is
+   * no vote is skipped, and leaves the game as well.
+   */
+  @modelAction
+  takeLiveVotes(delivered: readonly LiveVote[]): void {
+    const seen = new Set<string>();
+    const pending: string[] = [];
+    for (const { data, pending: waiting } of delivered) {
+      const vote = convertVote(data, this.now);
+      if (!vote) continue;
+      seen.add(vote.userId);
+      if (waiting) pending.push(vote.userId);
+      const held = this._votes[vote.userId];
+      // Kept only while it still has its voter: a sign-out removes that reference, and a vote made anew brings it back.
+      const unchanged =
+        held?._voter !== undefined && held.over === vote.over && held.createdAt === vote.createdAt;
+      if (unchanged) continue;
+      this.addVote(vote);
+    }
+    for (const userId of Object.keys(this._votes)) {
+      if (!seen.has(userId)) delete this._votes[userId];
+    }
+    if (pending.length > 0 || this.pendingVoters.length > 0) this.pendingVoters = pending;
+  }
+
   /** Puts the vote of a vote document's data into the map; data that is no vote is skipped. */
   private addVoteData(data: unknown): void {
     const vote = convertVote(data, this.now);
     if (vote) this.addVote(vote);
   }
 
-  /** Loads the game's votes each time it joins the root store. */
-  override onAttachedToRootStore(): void {
+  /** The votes' one load of this run has been asked for. Run-time only. */
+  private votesRequested = false;
+
+  /**
+   * Loads the game's votes once per run. The game store asks for it when a
+   * record of the game arrives (a page, a live report, the game screen); a
+   * game restored from the device asks nothing by itself, so a start makes
+   * no query per saved game, and its saved own vote shows until then.
+   */
+  loadVotesOnce(): void {
+    if (this.votesRequested) return;
     const { service } = this;
     if (!service) {
-      warn('no service in game');
+      warn('no service in game', this.id);
       return;
     }
+    this.votesRequested = true;
     service
       .loadVotesForGame(this.id)
       .then((docs) => {
@@ -295,12 +346,27 @@ export class Game extends ExtendedModel(TarvexBase, {
       .catch((e: unknown) => warn('loading votes failed', this.id, e));
   }
 
-  /** Keeps the votes current from a live query; gives the function that ends it. */
+  /** Keeps the votes what the live query shows; gives the function that ends it. */
   subscribeToChanges(): () => void {
-    return this.requireService().openGame(this, (data) => this.addVoteData(data));
+    const stop = this.requireService().openGame(this, (votes) => this.takeLiveVotes(votes));
+    return () => {
+      stop();
+      this.clearPendingVoters();
+    };
   }
 
-  /** Writes the signed-in user's vote; the map changes when the document comes back. */
+  /** Nothing is known to be pending once the live query has ended. */
+  @modelAction
+  private clearPendingVoters(): void {
+    if (this.pendingVoters.length > 0) this.pendingVoters = [];
+  }
+
+  /**
+   * Writes the signed-in user's vote; the map changes when the document
+   * comes back. Offline the call settles only once the write has been sent
+   * on reconnection; a write the server refuses rejects it, and the live
+   * query then drops the vote it showed.
+   */
   @modelFlow
   vote = _async(function* (this: Game, over: boolean) {
     try {

@@ -9,15 +9,26 @@ export class GameList extends GameListBase {
   override request(cursor?: number): Promise<GamePage> | undefined {
     const { service } = this;
     if (!service) throw new Error('The game list is not in the root store');
-    return service.loadGames(cursor);
+    const pending = service.loadGames(cursor);
+    // Asked for now: the start-up queries that wait for the feed's first request may follow.
+    const gameStore = (this.store as Partial<StoreExtended>).gameStore;
+    if (gameStore?.paginableGames === this) gameStore.markFeedRequested();
+    return pending;
   }
 
-  /** A further page (not a refresh) shows the game store's tail spinner while it loads; an empty refresh tells the store. */
+  /**
+   * A further page (not a refresh) shows the game store's tail spinner while
+   * it loads; a refresh, once done, tells the store when it found no games
+   * and lets it prune its registry.
+   */
   protected override onPageRequest(loading: boolean, refresh: boolean): void {
     const gameStore = (this.store as Partial<StoreExtended>).gameStore;
     if (gameStore?.paginableGames !== this) return;
     if (!refresh) gameStore.setLoadingTail(loading);
-    else if (!loading && this.finished && this._result.length === 0)
-      gameStore.setFeedAnsweredEmpty();
+    else if (!loading) {
+      if (this.finished && this._result.length === 0) gameStore.setFeedAnsweredEmpty();
+      // A refresh cuts the list back to its newest page: what only the old pages listed goes.
+      gameStore.pruneRegistry();
+    }
   }
 }

@@ -267,7 +267,7 @@ describe('the new-game listener', () => {
     expect(feedIds(t)).toEqual(['bad', 'ok', 'g1']);
   });
 
-  test('a restored main list starts the listener at once', async () => {
+  test("a restored main list starts the listener right after the feed's first request", async () => {
     const first = await storeWith((backend) => seedGames(backend, 2, T0));
     await first.store.gameStore.paginableGames.load();
     const storage = storageWithSnapshotOf(first);
@@ -275,7 +275,11 @@ describe('the new-game listener', () => {
 
     const t = await stores.start({ backend: first.backend, storage, startTime: T0 });
     expect(feedIds(t)).toEqual(['g1', 'g2']);
+    await flush(t);
+    expect(t.service.listeners).toHaveLength(0);
+    const refresh = t.store.gameStore.paginableGames.load(true);
     expect(t.service.listeners).toHaveLength(1);
+    await refresh;
     await seedGame(t.backend, 'n1', { createdAt: T0 + MINUTE });
     await until(() => t.store.gameStore.paginableGames.first?.id === 'n1');
   });
@@ -294,6 +298,8 @@ describe('the new-game listener', () => {
         stores.dispose(t);
         t = await stores.start({ backend: t.backend, storage, startTime: T0 });
         await until(() => t.store.profileStore.connected);
+        // The main screens show, and the feed asks for its first page.
+        await t.store.gameStore.paginableGames.load(true);
       }
       const feed = t.store.gameStore.paginableGames;
       expect(t.service.listeners).toHaveLength(1);
@@ -332,23 +338,29 @@ describe('the creator after signing out and in again', () => {
 });
 
 describe('restoring the registry', () => {
-  test('games come back with their votes and references, and load their votes again', async () => {
-    const first = await storeWith(async (backend) => {
-      await seedGames(backend, 2, T0);
-      await seedVote(backend, 'g1', 'u1', true);
-    });
+  test('a restored game holds only the own vote and asks for none; its votes load when its record comes again', async () => {
+    const first = await storeWith((backend) => seedGames(backend, 2, T0));
+    const uid = await signIn(first, ANN);
+    await seedVote(first.backend, 'g1', uid, true);
+    await seedVote(first.backend, 'g1', 'u1', false);
     await first.store.gameStore.paginableGames.load();
     await flush(first);
-    expect(first.store.gameStore.games.g1.votes).toHaveLength(1);
+    expect(first.store.gameStore.games.g1.votes).toHaveLength(2);
     const storage = storageWithSnapshotOf(first);
     stores.dispose(first);
     await seedVote(first.backend, 'g1', 'u2', false);
 
+    const getDocs = jest.spyOn(first.backend.db, 'getDocs');
     const t = await stores.start({ backend: first.backend, storage, startTime: T0 });
+    await until(() => t.store.profileStore.connected);
     const game = t.store.gameStore.games.g1;
     expect(t.store.gameStore.paginableGames.first).toBe(game);
-    expect(game.votes.map((v) => v.id)).toEqual(['u1']);
+    expect(game.votes.map((v) => v.id)).toEqual([uid]);
     await flush(t);
-    expect(game.votes.map((v) => v.id)).toEqual(['u1', 'u2']);
+    expect(getDocs).not.toHaveBeenCalled();
+
+    await t.store.gameStore.paginableGames.load(true);
+    await flush(t);
+    expect(game.votes.map((v) => v.id).sort()).toEqual([uid, 'u1', 'u2'].sort());
   });
 });

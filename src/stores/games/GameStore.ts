@@ -1,5 +1,16 @@
 import { observable, reaction, remove, when } from 'mobx';
-import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } from 'mobx-keystone';
+import {
+  _async,
+  _await,
+  ExtendedModel,
+  getRoot,
+  model,
+  modelAction,
+  modelFlow,
+  prop,
+  walkTree,
+  WalkTreeMode,
+} from 'mobx-keystone';
 
 import { convertGame, type GameRecord } from '../../backend/converters';
 import type { DocumentSnapshot } from '../../backend/port';
@@ -34,6 +45,24 @@ export class GameStore extends ExtendedModel(TarvexBase, {
    */
   @observable accessor feedAnsweredEmpty = false;
 
+  /**
+   * The main feed has asked for its first page in this run. Until then a
+   * start asks the database for nothing (see feedGate). Observable, not
+   * persisted.
+   */
+  @observable accessor feedRequested = false;
+
+  /**
+   * Games a screen has opened in this run (`loadGame`): they stay in the
+   * registry whatever references them, since the screen holds them. Run-time only.
+   */
+  private readonly openedIds = new Set<string>();
+
+  @modelAction
+  markFeedRequested(): void {
+    if (!this.feedRequested) this.feedRequested = true;
+  }
+
   @modelAction
   setLoadingTail(value: boolean): void {
     this.isLoadingTail = value;
@@ -53,6 +82,7 @@ export class GameStore extends ExtendedModel(TarvexBase, {
       // A creator's reference removes itself when their profile leaves the registry
       // (sign-out); a later record brings it back so they see their game as theirs.
       if (!existing._manager && record.managerId) existing._renewManager(record.managerId);
+      existing.loadVotesOnce();
       return existing;
     }
     const game = new Game({
@@ -67,7 +97,36 @@ export class GameStore extends ExtendedModel(TarvexBase, {
       _manager: record.managerId ? createProfileRef(this, record.managerId) : undefined,
     });
     this.games[record.id] = game;
+    game.loadVotesOnce();
     return game;
+  }
+
+  /**
+   * Takes out of the registry every game that no reference in the tree
+   * names and no screen has opened in this run, then does the same for the
+   * profiles (`ProfileStore.pruneRegistry`). Nothing refers to a game taken
+   * out, so no reference needs detaching; the references its votes, chat and
+   * creator held leave with it. Gives the ids taken out.
+   */
+  @modelAction
+  pruneRegistry(): string[] {
+    const referenced = new Set<string>();
+    walkTree(
+      getRoot(this),
+      (node) => {
+        if (node instanceof gameRef.refClass) referenced.add(node.id);
+        return undefined;
+      },
+      WalkTreeMode.ParentFirst,
+    );
+    const pruned: string[] = [];
+    for (const id of Object.keys(this.games)) {
+      if (referenced.has(id) || this.openedIds.has(id)) continue;
+      remove(this.games, id);
+      pruned.push(id);
+    }
+    this.store.profileStore?.pruneRegistry();
+    return pruned;
   }
 
   /** Fetches a game and registers it, refreshing one already held; nothing when there is none. */
@@ -77,6 +136,7 @@ export class GameStore extends ExtendedModel(TarvexBase, {
       this.analytics.track('loadGameError', { gameId: id });
       return undefined;
     }
+    this.openedIds.add(id);
     const record = yield* _await(this.requireService().getGameData(id));
     if (!record) {
       warn('error loading game', id);
@@ -166,8 +226,10 @@ export class GameStore extends ExtendedModel(TarvexBase, {
       return;
     }
     let started = false;
+    // Not before the feed's first request: a start's first query is the feed's own.
     const stop = when(
-      () => this.paginableGames.first !== undefined || this.feedAnsweredEmpty,
+      () =>
+        this.feedRequested && (this.paginableGames.first !== undefined || this.feedAnsweredEmpty),
       () => {
         // Outside a batch this runs before `when` returns, when the list already has a first game.
         started = true;

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { signIn, testStores } from '../../testing/peopleStores';
+import { CREATE_TIMEOUT_MS } from './NewGameStore';
 
 const T0 = Date.UTC(2026, 0, 15, 12, 0, 0);
 const stores = testStores();
@@ -61,5 +62,29 @@ describe('saveGame', () => {
       'Injected failure',
     );
     expect(await t.service.loadGames()).toEqual([]);
+  });
+
+  test('offline, creating gives up after 20 seconds; the game is sent once back', async () => {
+    const t = await stores.start({ startTime: T0 });
+    await signIn(t, { sub: 'google-ann', email: 'ann@example.com' });
+    jest.useFakeTimers();
+    try {
+      t.backend.faults.disconnect();
+      const outcome = t.store.newGameStore.saveGame({ line: 3, description: 'Offline' }).then(
+        () => 'created',
+        (e: Error) => e.message,
+      );
+      await jest.advanceTimersByTimeAsync(CREATE_TIMEOUT_MS - 1);
+      const early = await Promise.race([outcome, Promise.resolve('waiting')]);
+      expect(early).toBe('waiting');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe('Creating the game took over 20 seconds');
+    } finally {
+      jest.useRealTimers();
+    }
+    // The write was never withdrawn: the backend stores it on reconnection.
+    t.backend.faults.reconnect();
+    await t.backend.settle();
+    expect((await t.service.loadGames()).map((g) => g.description)).toEqual(['Offline']);
   });
 });

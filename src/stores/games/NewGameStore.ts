@@ -13,6 +13,30 @@ export interface NewGameFields {
 export const DESCRIPTION_MAX_LENGTH = 140;
 
 /**
+ * How long creating a game may take before the app gives up on it. Offline
+ * the backend's client holds the write until the connection is back, and
+ * nothing would ever answer the screen.
+ */
+export const CREATE_TIMEOUT_MS = 20_000;
+
+/** `promise`, or a failure once `ms` have passed without it settling. */
+function withinTime<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what} took over ${ms / 1000} seconds`)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
  * Refuses what the database would refuse, before any write: a line that is no
  * finite number, a description that is not 1 to 140 characters or holds only
  * blanks.
@@ -33,7 +57,12 @@ export function checkNewGameFields(fields: NewGameFields): void {
 /** Creates games; the new game reaches the feed through the game store's new-game listener. */
 @model('tarvex/NewGameStore')
 export class NewGameStore extends ExtendedModel(TarvexBase, {}) {
-  /** Stores a new game with the signed-in user as its creator; gives its id. */
+  /**
+   * Stores a new game with the signed-in user as its creator; gives its id.
+   * Fails when the backend has not stored it within `CREATE_TIMEOUT_MS`; a
+   * write still waiting in the backend's client then goes on waiting, and is
+   * sent if the connection comes back.
+   */
   @modelFlow
   saveGame = _async(function* (this: NewGameStore, fields: NewGameFields) {
     try {
@@ -43,7 +72,13 @@ export class NewGameStore extends ExtendedModel(TarvexBase, {}) {
       if (!service) throw new Error('The new-game store is not in the root store');
       checkNewGameFields(fields);
       const { line, description } = fields;
-      return yield* _await(service.saveNewGame({ line, description, managerId }));
+      return yield* _await(
+        withinTime(
+          service.saveNewGame({ line, description, managerId }),
+          CREATE_TIMEOUT_MS,
+          'Creating the game',
+        ),
+      );
     } catch (e) {
       devConsole('game create error', e);
       throw e;

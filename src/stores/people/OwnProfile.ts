@@ -1,6 +1,7 @@
 import { ExtendedModel, model, modelAction, prop } from 'mobx-keystone';
 
 import { warn } from '../diagnostics';
+import { afterFeedRequested } from '../feedGate';
 import { NotificationList } from './NotificationList';
 import { ProfileBase } from './ProfileBase';
 import type { ProfileDocumentFields } from './profileFields';
@@ -10,13 +11,22 @@ import type { ProfileDocumentFields } from './profileFields';
 export class OwnProfile extends ExtendedModel(ProfileBase, {
   notifications: prop<NotificationList>(() => new NotificationList({})),
 }) {
-  override onAttachedToRootStore(): void {
-    // Both first loads start at once; nobody waits for them, and a failed one
-    // leaves its list as it was until the next load. The following list is
-    // loaded afresh: until a profile's own follow entry has been read, it is
-    // what tells whether the signed-in user follows that profile.
-    this.followers.load().catch((error: unknown) => warn('own followers load error', error));
-    this.following.load(true).catch((error: unknown) => warn('own following load error', error));
+  override onAttachedToRootStore(): () => void {
+    // Both first loads start once the feed has asked for its first page, so
+    // that a start's first query is the feed's; nobody waits for them, and a
+    // failed one leaves its list as it was until the next load. The following
+    // list is loaded afresh: until a profile's own follow entry has been
+    // read, it is what tells whether the signed-in user follows that profile.
+    return afterFeedRequested(
+      this,
+      () => {
+        this.followers.load().catch((error: unknown) => warn('own followers load error', error));
+        this.following
+          .load(true)
+          .catch((error: unknown) => warn('own following load error', error));
+      },
+      'ownListsAfterFeed',
+    );
   }
 
   /**

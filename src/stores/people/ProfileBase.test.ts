@@ -112,9 +112,10 @@ describe('follow and unfollow', () => {
     const storage = storageWithSnapshotOf(first);
     stores.dispose(first);
 
-    // The next start loads the own following list afresh.
+    // The next start loads the own following list afresh, once the feed has asked for its first page.
     const t = await stores.start({ backend, storage });
     await until(() => t.store.profileStore.connected);
+    await t.store.gameStore.paginableGames.load(true);
     await t.store.profileStore.loadProfile('bob');
     const bob = t.store.profileStore.getProfile('bob')!;
     await until(() => bob.isFollowed);

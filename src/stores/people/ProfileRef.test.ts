@@ -48,8 +48,10 @@ describe('a profile reference', () => {
     await ps.loadProfile('bob');
     await ps.getProfile('bob')!.follow();
     for (const userId of [uid, 'bob']) await seedVote(backend, 'g1', userId, true, T0);
-    // Registering the game loads its votes.
-    first.store.gameStore.registerGame(recordOf('g1', T0, { managerId: uid }));
+    // Listing the games registers them and loads their votes.
+    const feed = first.store.gameStore.paginableGames;
+    feed.add(recordOf('g1', T0, { managerId: uid }));
+    feed.add(recordOf('g2', T0 - 1000, { managerId: 'bob' }));
     await flush(first);
     const storage = storageWithSnapshotOf(first);
     stores.dispose(first);
@@ -59,8 +61,8 @@ describe('a profile reference', () => {
     const refIds = () => refIdsIn(getSnapshot(t.store), 'tarvex/ProfileRef');
     const before = refIds();
     const toOwn = before.filter((id) => id === uid).length;
-    // The own profile's reference, the creator, the vote and bob's follower entry.
-    expect(toOwn).toBeGreaterThanOrEqual(4);
+    // The own profile's reference, the creator and the own vote (the only vote saved).
+    expect(toOwn).toBe(3);
     // The own profile's own lists leave with it.
     const heldByOwn = refIdsIn(getSnapshot(t.store.profileStore.profile!), 'tarvex/ProfileRef');
     expect(heldByOwn).toContain('bob');
@@ -70,6 +72,6 @@ describe('a profile reference', () => {
     expect(after).not.toContain(uid);
     expect(after).toHaveLength(before.length - toOwn - heldByOwn.length);
     expect(t.store.gameStore.games.g1._votes[uid]._voter).toBeUndefined();
-    expect(t.store.gameStore.games.g1._votes.bob.voter?.id).toBe('bob');
+    expect(t.store.gameStore.games.g2.manager?.id).toBe('bob');
   });
 });

@@ -128,6 +128,8 @@ describe('first sign-in', () => {
     const t = await start();
     const ps = t.store.profileStore;
     const uid = await signIn(t, ANN);
+    // The main screens show, and the feed asks for its first page.
+    await t.store.gameStore.paginableGames.load(true);
     await flush(t);
     // As the writer does when "ann.lee" is someone else's already.
     await t.backend.db.updateDoc(`users/${uid}`, { handle: 'ann.lee2', countFollowers: 2 });

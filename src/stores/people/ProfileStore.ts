@@ -1,5 +1,16 @@
 import { has, observable, reaction, when } from 'mobx';
-import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } from 'mobx-keystone';
+import {
+  _async,
+  _await,
+  ExtendedModel,
+  getRoot,
+  model,
+  modelAction,
+  modelFlow,
+  prop,
+  walkTree,
+  WalkTreeMode,
+} from 'mobx-keystone';
 
 import { getProfileDataFromSnapshot } from '../../backend/converters';
 import {
@@ -14,6 +25,7 @@ import type { Account, DocumentData } from '../../backend/port';
 import { devConsole } from '../devConsole';
 import { warn } from '../diagnostics';
 import { detachRefsTo } from '../detachRefs';
+import { afterFeedRequested, feedRequested } from '../feedGate';
 import { TarvexBase } from '../TarvexBase';
 import { OwnProfile } from './OwnProfile';
 import { Profile } from './Profile';
@@ -63,6 +75,13 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
   private reportedAccount: Account | null = null;
   /** The uid whose own records are being read by `setProfileFromGoogleUser`. Run-time only. */
   private resolvingUid: string | null = null;
+  /** Ends the wait for the feed's first request before the own document is watched. Run-time only. */
+  private stopWaitingToWatch: (() => void) | null = null;
+  /**
+   * Profiles a screen has looked up in this run (`getProfile`): they stay in
+   * the registry whatever references them, since the screen holds them. Run-time only.
+   */
+  private readonly shownIds = new Set<string>();
   /** How long to wait before each retry of a failed first read; tests shorten it. */
   signInRetryDelaysMs: readonly number[] = SIGN_IN_RETRY_DELAYS_MS;
 
@@ -82,8 +101,9 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     const { analytics, errorReporting } = this;
     // The own statistics are downloaded at each start (and each sign-in), and
     // again after every action of the user that changes them.
+    // Not before the feed's first request: a start's first query is the feed's own.
     const stopStartStats = reaction(
-      () => (this.connected ? this.profile : undefined),
+      () => (this.connected && feedRequested(this) ? this.profile : undefined),
       (own) => {
         own?.stats
           .download()
@@ -131,10 +151,47 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     own.stats.download().catch((error: unknown) => warn('own statistics download error', error));
   }
 
-  /** Registry lookup only; never fetches. */
+  /**
+   * Registry lookup only; never fetches. The screens look profiles up here,
+   * so a profile found stays in the registry for the rest of the run
+   * (`pruneRegistry` leaves it).
+   */
   getProfile(id: string): Profile | OwnProfile | undefined {
+    const held = this.held(id);
+    if (held) this.shownIds.add(id);
+    return held;
+  }
+
+  private held(id: string): Profile | OwnProfile | undefined {
     // mobx's `has` is observed for ids that are not registered yet, so a caller redraws when one arrives.
     return has(this.profiles, id) && hasOwn(this.profiles, id) ? this.profiles[id] : undefined;
+  }
+
+  /**
+   * Takes out of the registry every profile that no reference in the tree
+   * names (the own profile is named by `_profile`) and no screen has looked
+   * up in this run. Nothing refers to a profile taken out, so no reference
+   * needs detaching. Gives the ids taken out. The game store runs it after
+   * pruning its games, whose creators, voters and senders it frees.
+   */
+  @modelAction
+  pruneRegistry(): string[] {
+    const referenced = new Set<string>();
+    walkTree(
+      getRoot(this),
+      (node) => {
+        if (node instanceof profileRef.refClass) referenced.add(node.id);
+        return undefined;
+      },
+      WalkTreeMode.ParentFirst,
+    );
+    const pruned: string[] = [];
+    for (const id of Object.keys(this.profiles)) {
+      if (referenced.has(id) || this.shownIds.has(id)) continue;
+      delete this.profiles[id];
+      pruned.push(id);
+    }
+    return pruned;
   }
 
   /** Puts a profile holding only `id` into the registry, replacing any held there. */
@@ -152,7 +209,7 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
    */
   @modelFlow
   loadProfile = _async(function* (this: ProfileStore, id: string) {
-    if (this.getProfile(id) || this.pendingProfileIds.includes(id)) return;
+    if (this.held(id) || this.pendingProfileIds.includes(id)) return;
     this.pendingProfileIds.push(id);
     let data;
     try {
@@ -169,7 +226,7 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     }
     this.pendingProfileIds = this.pendingProfileIds.filter((pending) => pending !== id);
     // The user may have signed in while the read ran: their own profile stays.
-    if (this.getProfile(id) instanceof OwnProfile) return;
+    if (this.held(id) instanceof OwnProfile) return;
     this.profiles[id] = new Profile({
       ...pickProfileFields(getProfileDataFromSnapshot(id, data)),
       id,
@@ -204,7 +261,7 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     }
     if (this.profile && this.profile.id === account.uid) {
       this.authed = true;
-      this.watchOwnDocument(account.uid);
+      this.watchOwnDocumentAfterFeed(account.uid);
       return;
     }
     // One reading of the own records per account at a time; "Try again" during one does nothing.
@@ -337,7 +394,28 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     }
   }
 
+  /**
+   * The returning user's path: the own profile came from the device, and its
+   * live document waits until the feed has asked for its first page, so
+   * that the start's first query is the feed's.
+   */
+  private watchOwnDocumentAfterFeed(id: string): void {
+    if (this.ownDocument?.id === id) return;
+    this.stopWaitingToWatch?.();
+    this.stopWaitingToWatch = afterFeedRequested(
+      this,
+      () => {
+        this.stopWaitingToWatch = null;
+        // Another account (or none) may have been reported meanwhile.
+        if (this.reportedAccount?.uid === id && this.profile?.id === id) this.watchOwnDocument(id);
+      },
+      'watchOwnDocumentAfterFeed',
+    );
+  }
+
   private stopWatchingOwnDocument(): void {
+    this.stopWaitingToWatch?.();
+    this.stopWaitingToWatch = null;
     const watched = this.ownDocument;
     this.ownDocument = null;
     watched?.stop();

@@ -134,6 +134,9 @@ describe('the own statistics', () => {
     await seedUser(backend, 'bob', { handle: 'bob' });
     await seedVote(backend, 'g0', annId, true, START);
     await seedVote(backend, 'g0', 'bob', true, START);
+    // Bob's game is in the feed, so his profile is among what the device keeps.
+    await seedGame(backend, 'g0', { createdAt: START, managerId: 'bob' });
+    await first.store.gameStore.paginableGames.load(true);
     await first.store.profileStore.profile!.stats.download();
     await first.store.profileStore.loadProfile('bob');
     await first.store.profileStore.getProfile('bob')!.stats.download();
@@ -146,6 +149,9 @@ describe('the own statistics', () => {
     const queries = countStatsQueries(backend);
     const t = await stores.start({ backend, storage, startTime: START + HOUR });
     const own = t.store.profileStore.profile!;
+    // The main screens show, and the feed asks for its first page; then the own figures load.
+    await until(() => t.store.profileStore.connected);
+    await t.store.gameStore.paginableGames.load(true);
     await until(() => own.stats.gamesVotedOn === 2);
     await t.store.profileStore.getProfile('bob')!.stats.download();
     expect([queries(annId), queries('bob')]).toEqual([1, 0]);

@@ -78,6 +78,9 @@ export function createMemoryDatabase(initial: Record<string, DocumentData> = {})
     onDocSnapshot() {
       throw new Error('not supported');
     },
+    onConnectionChange() {
+      throw new Error('not supported');
+    },
     async setDoc(path, data, options) {
       const current = docs.get(path);
       const resolved = resolveIncrements(current, data);
