@@ -62,7 +62,7 @@ function recordReads(backend: LocalBackend): Call[] {
 }
 
 describe("a returning user's start", () => {
-  test('asks the database nothing until the feed asks for its first page, which is the first request', async () => {
+  test('asks the database nothing before the feed refreshes, whose page is the first request', async () => {
     const { t: first } = await scrolledSession();
     await first.store.gameStore.loadGame('g25');
     await flush(first);
@@ -85,6 +85,8 @@ describe("a returning user's start", () => {
       'getDocs',
       expect.objectContaining({ path: 'games', limit: 10, orderBy: ['createdAt', 'desc'] }),
     ]);
+    // The feed's page, not another query of games (a user's own, for the statistics).
+    expect((calls[0][1] as { where?: unknown }).where).toBeUndefined();
     // Then what waited for it: the own document, lists and figures, the new-game listener.
     const uid = t.backend.auth.currentAccount()!.uid;
     const made = calls

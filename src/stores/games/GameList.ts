@@ -9,11 +9,7 @@ export class GameList extends GameListBase {
   override request(cursor?: number): Promise<GamePage> | undefined {
     const { service } = this;
     if (!service) throw new Error('The game list is not in the root store');
-    const pending = service.loadGames(cursor);
-    // Asked for now: the start-up queries that wait for the feed's first request may follow.
-    const gameStore = (this.store as Partial<StoreExtended>).gameStore;
-    if (gameStore?.paginableGames === this) gameStore.markFeedRequested();
-    return pending;
+    return service.loadGames(cursor);
   }
 
   /**
@@ -24,6 +20,8 @@ export class GameList extends GameListBase {
   protected override onPageRequest(loading: boolean, refresh: boolean): void {
     const gameStore = (this.store as Partial<StoreExtended>).gameStore;
     if (gameStore?.paginableGames !== this) return;
+    // The first answer (or failure) of the feed lets the start-up queries that wait for it go.
+    if (!loading) gameStore.markFeedSettled();
     if (!refresh) gameStore.setLoadingTail(loading);
     else if (!loading) {
       if (this.finished && this._result.length === 0) gameStore.setFeedAnsweredEmpty();

@@ -267,7 +267,7 @@ describe('the new-game listener', () => {
     expect(feedIds(t)).toEqual(['bad', 'ok', 'g1']);
   });
 
-  test("a restored main list starts the listener right after the feed's first request", async () => {
+  test("a restored main list starts the listener once the feed's first page has answered", async () => {
     const first = await storeWith((backend) => seedGames(backend, 2, T0));
     await first.store.gameStore.paginableGames.load();
     const storage = storageWithSnapshotOf(first);
@@ -278,8 +278,10 @@ describe('the new-game listener', () => {
     await flush(t);
     expect(t.service.listeners).toHaveLength(0);
     const refresh = t.store.gameStore.paginableGames.load(true);
-    expect(t.service.listeners).toHaveLength(1);
+    // The feed's own query goes first; the live query follows its answer.
+    expect(t.service.listeners).toHaveLength(0);
     await refresh;
+    expect(t.service.listeners).toHaveLength(1);
     await seedGame(t.backend, 'n1', { createdAt: T0 + MINUTE });
     await until(() => t.store.gameStore.paginableGames.first?.id === 'n1');
   });

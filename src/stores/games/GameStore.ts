@@ -46,11 +46,11 @@ export class GameStore extends ExtendedModel(TarvexBase, {
   @observable accessor feedAnsweredEmpty = false;
 
   /**
-   * The main feed has asked for its first page in this run. Until then a
+   * The main feed has had the answer (or failure) of its first page in this run. Until then a
    * start asks the database for nothing (see feedGate). Observable, not
    * persisted.
    */
-  @observable accessor feedRequested = false;
+  @observable accessor feedSettled = false;
 
   /**
    * Games a screen has opened in this run (`loadGame`): they stay in the
@@ -59,8 +59,8 @@ export class GameStore extends ExtendedModel(TarvexBase, {
   private readonly openedIds = new Set<string>();
 
   @modelAction
-  markFeedRequested(): void {
-    if (!this.feedRequested) this.feedRequested = true;
+  markFeedSettled(): void {
+    if (!this.feedSettled) this.feedSettled = true;
   }
 
   @modelAction
@@ -228,8 +228,7 @@ export class GameStore extends ExtendedModel(TarvexBase, {
     let started = false;
     // Not before the feed's first request: a start's first query is the feed's own.
     const stop = when(
-      () =>
-        this.feedRequested && (this.paginableGames.first !== undefined || this.feedAnsweredEmpty),
+      () => this.feedSettled && (this.paginableGames.first !== undefined || this.feedAnsweredEmpty),
       () => {
         // Outside a batch this runs before `when` returns, when the list already has a first game.
         started = true;

@@ -1,7 +1,7 @@
 import { ExtendedModel, model, modelAction, prop } from 'mobx-keystone';
 
 import { warn } from '../diagnostics';
-import { afterFeedRequested } from '../feedGate';
+import { afterFeedSettled } from '../feedGate';
 import { NotificationList } from './NotificationList';
 import { ProfileBase } from './ProfileBase';
 import type { ProfileDocumentFields } from './profileFields';
@@ -17,7 +17,7 @@ export class OwnProfile extends ExtendedModel(ProfileBase, {
     // failed one leaves its list as it was until the next load. The following
     // list is loaded afresh: until a profile's own follow entry has been
     // read, it is what tells whether the signed-in user follows that profile.
-    return afterFeedRequested(
+    return afterFeedSettled(
       this,
       () => {
         this.followers.load().catch((error: unknown) => warn('own followers load error', error));

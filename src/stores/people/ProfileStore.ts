@@ -25,7 +25,7 @@ import type { Account, DocumentData } from '../../backend/port';
 import { devConsole } from '../devConsole';
 import { warn } from '../diagnostics';
 import { detachRefsTo } from '../detachRefs';
-import { afterFeedRequested, feedRequested } from '../feedGate';
+import { afterFeedSettled, feedSettled } from '../feedGate';
 import { TarvexBase } from '../TarvexBase';
 import { OwnProfile } from './OwnProfile';
 import { Profile } from './Profile';
@@ -103,7 +103,7 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     // again after every action of the user that changes them.
     // Not before the feed's first request: a start's first query is the feed's own.
     const stopStartStats = reaction(
-      () => (this.connected && feedRequested(this) ? this.profile : undefined),
+      () => (this.connected && feedSettled(this) ? this.profile : undefined),
       (own) => {
         own?.stats
           .download()
@@ -402,7 +402,7 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
   private watchOwnDocumentAfterFeed(id: string): void {
     if (this.ownDocument?.id === id) return;
     this.stopWaitingToWatch?.();
-    this.stopWaitingToWatch = afterFeedRequested(
+    this.stopWaitingToWatch = afterFeedSettled(
       this,
       () => {
         this.stopWaitingToWatch = null;
