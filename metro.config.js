@@ -7,6 +7,7 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { vendorResolver } = require('./metro.vendors');
+const { webModuleFor } = require('./metro.webAliases');
 
 const config = getDefaultConfig(__dirname);
 
@@ -23,7 +24,14 @@ if (!defaultStore) {
 const Store = defaultStore.constructor;
 config.cacheStores = [new Store({ root: cacheRoot })];
 
-// Vendor SDKs only in builds configured for them (metro.vendors.js).
-config.resolver.resolveRequest = vendorResolver(__dirname);
+// Vendor SDKs only in builds configured for them (metro.vendors.js), then
+// lighter stand-ins for a few modules on the web (metro.webAliases.js).
+const resolveVendors = vendorResolver(__dirname);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolution = resolveVendors(context, moduleName, platform);
+  if (resolution.type !== 'sourceFile') return resolution;
+  const filePath = webModuleFor(resolution.filePath, platform, __dirname);
+  return filePath === resolution.filePath ? resolution : { type: 'sourceFile', filePath };
+};
 
 module.exports = config;

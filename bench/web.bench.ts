@@ -6,8 +6,10 @@
  * code; and, where a Chromium is found, the browser measurement of
  * e2e/measure (first contentful paint, the sign-in screen, bytes fetched).
  *
- * Both exports are built without any EXPO_PUBLIC_ setting: the build that
- * runs on the local backend with no vendor configured.
+ * Both exports are built without any EXPO_PUBLIC_ setting (the build that
+ * runs on the local backend with no vendor configured) and with the build
+ * settings of package.json's "export:web" (e2e/measure/webExport.mjs), so
+ * that the figures are those of the app as it ships.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -39,8 +41,12 @@ interface ExportSizes {
   all: JsFile[];
 }
 
-function exportWeb(projectRoot: string, outDir: string) {
-  const env = { ...process.env };
+interface WebExportModule {
+  webExportSettings(): Record<string, string>;
+}
+
+function exportWeb(projectRoot: string, outDir: string, settings: Record<string, string>) {
+  const env = { ...process.env, ...settings };
   for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
   // A transform cache of the bench's own, so that its settings never mix with another build's.
   env.METRO_CACHE_DIR = join('node_modules', '.cache', 'metro-bench');
@@ -120,8 +126,13 @@ const webBench: Benchmark = async () => {
   try {
     const appOut = join(dir, 'app');
     const minimalOut = join(dir, 'minimal');
-    exportWeb(ROOT, appOut);
-    exportWeb(MINIMAL_APP, minimalOut);
+    const { webExportSettings } = (await import(
+      '../e2e/measure/webExport.mjs'
+    )) as unknown as WebExportModule;
+    const settings = webExportSettings();
+    console.log(`web exports built with ${JSON.stringify(settings)}`);
+    exportWeb(ROOT, appOut, settings);
+    exportWeb(MINIMAL_APP, minimalOut, settings);
     const app = readSizes(appOut);
     const minimal = readSizes(minimalOut);
 
@@ -162,8 +173,11 @@ const webBench: Benchmark = async () => {
     )) as unknown as MeasureModule;
     const start = await measureFirstPaint({ app: appOut, baseline: minimalOut, runs: 5 });
     console.log(
+      // Tarvex's first contentful paint is its page's launch screen (public/index.html);
+      // the sign-in screen's own time is the second figure.
       `web start (${start.runs} loads each): first contentful paint ${start.app.fcpMs.toFixed(0)} ms ` +
-        `(minimal app ${start.baseline.fcpMs.toFixed(0)} ms), sign-in screen at ${start.app.readyMs.toFixed(0)} ms; ` +
+        `(minimal app ${start.baseline.fcpMs.toFixed(0)} ms), sign-in screen at ${start.app.readyMs.toFixed(0)} ms ` +
+        `(minimal app's text at ${start.baseline.readyMs.toFixed(0)} ms); ` +
         `${start.app.bytes} B in ${start.app.requests} requests before it: ${JSON.stringify(start.app.byType)}`,
     );
     Object.assign(results, {

@@ -14,6 +14,8 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
 
+import { webExportSettings } from '../measure/webExport.mjs';
+
 const EXPORT_DIR = 'dist-firebase';
 const STAMP = join(EXPORT_DIR, 'emulators.json');
 export const PROJECT_ID = 'demo-tarvex';
@@ -100,6 +102,8 @@ if (process.env.E2E_FIREBASE_REUSE_EXPORT === '1' && existsSync(STAMP)) {
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', EXPORT_DIR, '--clear'], {
     env: {
       ...env,
+      // The build settings of "export:web": the journeys test the app as it ships.
+      ...webExportSettings(),
       EXPO_NO_DOTENV: '1',
       // A cache of its own: this export's inlined settings differ from dist/'s.
       METRO_CACHE_DIR: join('node_modules', '.cache', 'metro-firebase'),

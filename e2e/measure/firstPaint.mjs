@@ -1,7 +1,10 @@
 // Start-up figures of two web exports loaded in Chromium at phone size, each
 // load in a fresh browser context: first contentful paint, the time until the
 // app's first screen is on show, and the bytes fetched by then (as sent over
-// the wire by a host that compresses, like any production host).
+// the wire by a host that compresses, like any production host). Tarvex's page
+// draws its own launch screen (public/index.html) before its script runs, so
+// its first contentful paint is that launch screen's; the time the sign-in
+// screen is on show is the "ready" figure.
 //
 //   node e2e/measure/firstPaint.mjs --app dist --baseline DIR [--runs 5] [--cpu-slowdown 1] [--out FILE]
 //

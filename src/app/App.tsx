@@ -1,5 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -25,6 +25,7 @@ import { paperTheme } from '../ui/theme';
 import { AppTree } from './AppTree';
 import { createLaunchStore } from './launchStore';
 import { type LaunchRecord, trackLaunch } from './launchTracking';
+import { removePageSplash, removePageSplashOnFirstContent } from './pageSplash';
 import { loadServices } from './services';
 import { errorAsJson, runStartup } from './startup';
 
@@ -32,6 +33,8 @@ setDevConsoleEnabled(settings.isDev);
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // Before anything else can fail: a fatal error leaves its record for the next launch.
 installCrashMark();
+// The web page's launch screen stays until the app draws its first screen.
+removePageSplashOnFirstContent();
 
 const rootStoreOptions = (service: DataService, minimal = false): RootStoreOptions => ({
   service,
@@ -84,6 +87,11 @@ export default function App(launchRecord: LaunchRecord) {
       }
     });
   }, [launchRecord]);
+
+  // Whatever else is on show, the start-up error alert is never left under the page's launch screen.
+  useLayoutEffect(() => {
+    if (phase.name === 'halted') removePageSplash();
+  }, [phase.name]);
 
   if (phase.name !== 'running') {
     // The loading screen stays; on the web there is no native one, so a blank page holds the alert.
