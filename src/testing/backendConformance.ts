@@ -511,65 +511,79 @@ export function describeBackendConformance(
       });
 
       describe('offline', () => {
+        // A hosted client reconnects with its own backoff, slower on a loaded machine.
+        const OFFLINE_TEST_TIMEOUT_MS = 30_000;
+
         /** Each delivery as "id:over" with " pending" for a document not stored yet. */
         const shown = (docs: DocumentSnapshot[]) =>
           docs
             .map((d) => `${d.id}:${String(d.data()?.over)}${d.pending ? ' pending' : ''}`)
             .join(',');
 
-        test('the connection reads online, offline while cut and online again', async () => {
-          const network = subject.network;
-          if (!network) return;
-          const votes = col('votes');
-          await backend.db.setDoc(`${votes}/a`, { over: true });
-          const states: ConnectionState[] = [];
-          const stopState = backend.db.onConnectionChange((state) => states.push(state));
-          // A live query in step with the backend is how a hosted client tells.
-          const deliveries: string[] = [];
-          const stopQuery = backend.db.onSnapshot({ path: votes }, (docs) =>
-            deliveries.push(shown(docs)),
-          );
-          // A write stored while the query runs brings it in step with the backend.
-          await backend.db.setDoc(`${votes}/b`, { over: false });
-          await waitUntil(() => deliveries.includes('a:true,b:false') && states.length >= 1);
-          await new Promise((resolve) => setTimeout(resolve, 300));
-          expect(states).toEqual(['online']);
-          await network.disconnect();
-          await waitUntil(() => states.length >= 2);
-          expect(states).toEqual(['online', 'offline']);
-          await network.reconnect();
-          await waitUntil(() => states.length >= 3);
-          expect(states).toEqual(['online', 'offline', 'online']);
-          stopQuery();
-          stopState();
-        });
+        test(
+          'the connection reads online, offline while cut and online again',
+          async () => {
+            const network = subject.network;
+            if (!network) return;
+            const votes = col('votes');
+            await backend.db.setDoc(`${votes}/a`, { over: true });
+            const states: ConnectionState[] = [];
+            const stopState = backend.db.onConnectionChange((state) => states.push(state));
+            // A live query in step with the backend is how a hosted client tells.
+            const deliveries: string[] = [];
+            const stopQuery = backend.db.onSnapshot({ path: votes }, (docs) =>
+              deliveries.push(shown(docs)),
+            );
+            // A write stored while the query runs brings it in step with the backend.
+            await backend.db.setDoc(`${votes}/b`, { over: false });
+            await waitUntil(() => deliveries.includes('a:true,b:false') && states.length >= 1);
+            await new Promise((resolve) => setTimeout(resolve, 300));
+            expect(states).toEqual(['online']);
+            await network.disconnect();
+            await waitUntil(() => states.length >= 2, OFFLINE_TEST_TIMEOUT_MS - 10_000);
+            expect(states).toEqual(['online', 'offline']);
+            await network.reconnect();
+            await waitUntil(() => states.length >= 3, OFFLINE_TEST_TIMEOUT_MS - 10_000);
+            expect(states).toEqual(['online', 'offline', 'online']);
+            stopQuery();
+            stopState();
+          },
+          OFFLINE_TEST_TIMEOUT_MS,
+        );
 
-        test('writes wait while offline, shown as pending, and are stored in order on reconnection', async () => {
-          const network = subject.network;
-          if (!network) return;
-          const votes = col('votes');
-          await backend.db.setDoc(`${votes}/a`, { over: true });
-          const deliveries: string[] = [];
-          const cancel = backend.db.onSnapshot({ path: votes }, (docs) =>
-            deliveries.push(shown(docs)),
-          );
-          await waitUntil(() => deliveries.includes('a:true'));
-          await network.disconnect();
-          let settled = 0;
-          const writes = [
-            backend.db.setDoc(`${votes}/b`, { over: false }),
-            backend.db.updateDoc(`${votes}/a`, { over: false }),
-            backend.db.setDoc(`${votes}/b`, { over: true }),
-          ].map((write) => write.then(() => (settled += 1)));
-          await waitUntil(() => deliveries.includes('a:false pending,b:true pending'));
-          expect(settled).toBe(0);
-          await network.reconnect();
-          await Promise.all(writes);
-          await waitUntil(() => deliveries[deliveries.length - 1] === 'a:false,b:true');
-          expect((await backend.db.getDoc(`${votes}/b`)).data()).toEqual({ over: true });
-          expect((await backend.db.getDoc(`${votes}/a`)).data()).toEqual({ over: false });
-          cancel();
-        });
+        test(
+          'writes wait while offline, shown as pending, and are stored in order on reconnection',
+          async () => {
+            const network = subject.network;
+            if (!network) return;
+            const votes = col('votes');
+            await backend.db.setDoc(`${votes}/a`, { over: true });
+            const deliveries: string[] = [];
+            const cancel = backend.db.onSnapshot({ path: votes }, (docs) =>
+              deliveries.push(shown(docs)),
+            );
+            await waitUntil(() => deliveries.includes('a:true'));
+            await network.disconnect();
+            let settled = 0;
+            const writes = [
+              backend.db.setDoc(`${votes}/b`, { over: false }),
+              backend.db.updateDoc(`${votes}/a`, { over: false }),
+              backend.db.setDoc(`${votes}/b`, { over: true }),
+            ].map((write) => write.then(() => (settled += 1)));
+            await waitUntil(() => deliveries.includes('a:false pending,b:true pending'));
+            expect(settled).toBe(0);
+            await network.reconnect();
+            await Promise.all(writes);
+            await waitUntil(
+              () => deliveries[deliveries.length - 1] === 'a:false,b:true',
+              OFFLINE_TEST_TIMEOUT_MS - 10_000,
+            );
+            expect((await backend.db.getDoc(`${votes}/b`)).data()).toEqual({ over: true });
+            expect((await backend.db.getDoc(`${votes}/a`)).data()).toEqual({ over: false });
+            cancel();
+          },
+          OFFLINE_TEST_TIMEOUT_MS,
+        );
       });
     });
 
