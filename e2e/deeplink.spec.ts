@@ -1,7 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { screenshotPath, watchConsoleErrors } from './helpers';
-import { expectSignedIn, signInAsNewLocalUser, signOut, uniqueEmail } from './steps';
+import {
+  endLocalSessionInStorage,
+  expectSignedIn,
+  signInAsNewLocalUser,
+  signOut,
+  uniqueEmail,
+  waitUntilAppStateHolds,
+} from './steps';
 
 const GAME_PATH = /\/drawer\/home\/game\/([^/?#]+)$/;
 
@@ -99,16 +106,8 @@ test('a profile restored on a device whose account was signed out shows "Logging
   await page.goto('/');
   await signInAsNewLocalUser(page, { email: uniqueEmail('restore'), name: 'Restore' });
   // Wait until the root snapshot with the profile is on the device, then end the account's session.
-  await expect
-    .poll(() =>
-      page.evaluate(() => localStorage.getItem('tarvexStore')?.includes('restore-') ?? false),
-    )
-    .toBe(true);
-  await page.evaluate(() => {
-    const key = 'tarvex.local.auth';
-    const state = JSON.parse(localStorage.getItem(key) ?? '{}');
-    localStorage.setItem(key, JSON.stringify({ ...state, currentUid: null }));
-  });
+  await waitUntilAppStateHolds(page, 'restore-');
+  await endLocalSessionInStorage(page);
   await page.reload();
   await expect(page.getByText('Logging In...')).toBeVisible();
   await page.screenshot({ path: screenshotPath('auth-launch') });

@@ -11,6 +11,8 @@ import {
   signInAsNewLocalUser,
   signOut,
   uniqueEmail,
+  endLocalSessionInStorage,
+  waitUntilAppStateHolds,
 } from './steps';
 
 /** Screens under the top one stay in the page, hidden; only what shows counts. */
@@ -110,16 +112,10 @@ test.describe('people as they show after a reload', () => {
     await page.goto('/');
     await signInAsNewLocalUser(page, ann);
     // The app keeps the signed-in profile on the device a moment after it is set.
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('tarvexStore')?.includes('"_profile"')))
-      .toBe(true);
+    await waitUntilAppStateHolds(page, '"_profile"');
 
     // The local accounts' record without a signed-in account, as a sign-out on another tab leaves it.
-    await page.evaluate(() => {
-      const key = 'tarvex.local.auth';
-      const state = JSON.parse(localStorage.getItem(key) ?? '{}') as { currentUid?: unknown };
-      localStorage.setItem(key, JSON.stringify({ ...state, currentUid: null }));
-    });
+    await endLocalSessionInStorage(page);
     await page.reload();
     await expect(page.getByText('Logging In...')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Sign out' })).toHaveCount(0);

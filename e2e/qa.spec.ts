@@ -1,17 +1,16 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { watchConsoleErrors } from './helpers';
-import { createGame, setEarliestTimes, signInAsNewLocalUser, uniqueEmail } from './steps';
+import {
+  createGame,
+  setEarliestTimes,
+  signInAsNewLocalUser,
+  uniqueEmail,
+  waitUntilAppStateHolds,
+} from './steps';
 
 const feedRowOf = (page: Page, text: string) =>
   page.getByTestId(/^game-row-/).filter({ hasText: text });
-
-/** Waits until the app's stored snapshot holds the text, so that a reload restores it. */
-async function waitUntilStored(page: Page, text: string) {
-  await expect
-    .poll(() => page.evaluate((t) => localStorage.getItem('tarvexStore')?.includes(t), text))
-    .toBe(true);
-}
 
 test('after a reload on a game, the browser back button leads to the feed', async ({ page }) => {
   const errors = watchConsoleErrors(page);
@@ -21,7 +20,7 @@ test('after a reload on a game, the browser back button leads to the feed', asyn
   await setEarliestTimes(page);
   await feedRowOf(page, 'Reloaded game').click();
   await expect(page.getByTestId('game-footer')).toBeVisible();
-  await waitUntilStored(page, 'Reloaded game');
+  await waitUntilAppStateHolds(page, 'Reloaded game');
 
   await page.reload();
   await expect(page.getByTestId('game-footer')).toBeVisible();

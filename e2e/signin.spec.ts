@@ -22,7 +22,7 @@
 import { expect, type Locator, type Page, type Route, test } from '@playwright/test';
 
 import { screenshotPath, watchConsoleErrors } from './helpers';
-import { expectSignedIn, uniqueEmail } from './steps';
+import { expectSignedIn, LOCAL_AUTH_KEY, refuseStorageWrites, uniqueEmail } from './steps';
 
 const HOSTED = process.env.E2E_SIGNIN_HOSTED === '1';
 const TEST_ACCOUNT_EMAIL = 'reviewer@example.com';
@@ -47,16 +47,9 @@ for (const size of SIZES) {
         page,
       }) => {
         // Device storage refusing the account change, as a full or locked-down storage does.
-        await page.addInitScript(() => {
-          const w = window as unknown as { failAccountWrites: boolean };
-          w.failAccountWrites = true;
-          const setItem = Storage.prototype.setItem;
-          Storage.prototype.setItem = function (key: string, value: string) {
-            if (w.failAccountWrites && key.endsWith('local.auth')) {
-              throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-            }
-            return setItem.call(this, key, value);
-          };
+        await page.addInitScript(refuseStorageWrites, {
+          flag: 'failAccountWrites',
+          suffix: LOCAL_AUTH_KEY,
         });
         await page.goto('/');
         await press(page.getByRole('button', { name: 'Sign in with Google' }));

@@ -115,62 +115,226 @@ export interface Seed {
 /** The user every seeded game and message comes from. */
 export const SEED_USER = { id: 'seed-sam', handle: 'sam.seeder', displayName: 'Sam Seeder' };
 
+/** The IndexedDB database and object store the web app keeps its device storage in (one record per key). */
+export const DEVICE_STORAGE = { db: 'tarvex', store: 'keyval' };
+/** The local backend's storage keys, which are also the names of the Web Locks it takes around them. */
+export const LOCAL_DOCS_PREFIX = 'tarvex.local.docs.';
+export const LOCAL_AUTH_KEY = 'tarvex.local.auth';
+/** The key the app saves its own state under. */
+export const APP_STATE_KEY = 'tarvexStore';
+
+/** The app's device storage as a task in the page sees it. */
+export interface DeviceStore {
+  /** The text stored under `key`; undefined when there is none (or it is not text). */
+  get(key: string): Promise<string | undefined>;
+  put(key: string, value: string): Promise<void>;
+}
+
+/**
+ * Opens the app's IndexedDB store in the page and runs `task` on it, holding
+ * the Web Lock `lock` when one is named, as the app holds it around its own
+ * reads and writes of those keys. Runs in the page: it must use nothing
+ * from this file.
+ */
+async function runInDeviceStorage<A, R>(
+  names: typeof DEVICE_STORAGE,
+  lock: string | null,
+  task: (store: DeviceStore, arg: A) => Promise<R>,
+  arg: A,
+): Promise<R> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(names.db);
+    // As idb-keyval makes it, should the page not have made it yet.
+    request.onupgradeneeded = () => request.result.createObjectStore(names.store);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error(`${names.db} did not open`));
+  });
+  const call = <T>(mode: IDBTransactionMode, work: (s: IDBObjectStore) => IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      const tx = db.transaction(names.store, mode);
+      const request = work(tx.objectStore(names.store));
+      tx.oncomplete = () => resolve(request.result);
+      tx.onabort = () => reject(tx.error ?? request.error ?? new Error('transaction aborted'));
+    });
+  const store: DeviceStore = {
+    get: async (key) => {
+      const value: unknown = await call('readonly', (s) => s.get(key));
+      return typeof value === 'string' ? value : undefined;
+    },
+    put: async (key, value) => {
+      await call('readwrite', (s) => s.put(value, key));
+    },
+  };
+  try {
+    return lock
+      ? await navigator.locks.request(lock, () => task(store, arg))
+      : await task(store, arg);
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Runs `task` in the page on the app's device storage (see
+ * `runInDeviceStorage`). `task` runs in the page: it may use only its
+ * arguments, which must be JSON.
+ */
+export async function inDeviceStorage<A, R>(
+  page: Page,
+  task: (store: DeviceStore, arg: A) => Promise<R>,
+  arg: A,
+  lock?: string,
+): Promise<R> {
+  const call = `(${runInDeviceStorage.toString()})(${JSON.stringify(DEVICE_STORAGE)}, ${JSON.stringify(lock ?? null)}, ${task.toString()}, ${JSON.stringify(arg)})`;
+  return (await page.evaluate(call)) as R;
+}
+
+/** The text stored under `key` in the app's device storage; undefined when there is none. */
+export function readDeviceStorage(page: Page, key: string): Promise<string | undefined> {
+  return inDeviceStorage(page, (store, k) => store.get(k), key);
+}
+
+/** Waits until the app's saved state holds `text`, so that a reload restores it. */
+export async function waitUntilAppStateHolds(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(async () => (await readDeviceStorage(page, APP_STATE_KEY))?.includes(text) ?? false)
+    .toBe(true);
+}
+
+/**
+ * Leaves the local accounts' record without a signed-in account, as a
+ * sign-out on another tab leaves it; the page still holds the session
+ * until it reloads.
+ */
+export async function endLocalSessionInStorage(page: Page): Promise<void> {
+  await inDeviceStorage(
+    page,
+    async (store, key) => {
+      const state = JSON.parse((await store.get(key)) ?? '{}') as Record<string, unknown>;
+      await store.put(key, JSON.stringify({ ...state, currentUid: null }));
+    },
+    LOCAL_AUTH_KEY,
+    LOCAL_AUTH_KEY,
+  );
+}
+
+/**
+ * Makes the app's device storage refuse every write of a key, while
+ * `window[flag]` is true, that starts with `prefix` or ends with `suffix`:
+ * IndexedDB's put throws a DOMException named `errorName`, by default
+ * "QuotaExceededError", as a full disk refuses it. For `page.addInitScript`
+ * or `page.evaluate`; setting `window[flag]` to false lets the writes
+ * through again.
+ */
+export function refuseStorageWrites({
+  flag,
+  prefix,
+  suffix,
+  errorName = 'QuotaExceededError',
+}: {
+  flag: string;
+  prefix?: string;
+  suffix?: string;
+  errorName?: string;
+}): void {
+  const w = window as unknown as Record<string, unknown>;
+  w[flag] = true;
+  const marker = '__refusesWrites';
+  const proto = IDBObjectStore.prototype as IDBObjectStore & Record<string, unknown>;
+  /** For a key: the name of the error its write fails with, or null when it goes through. */
+  const refusals = (proto[marker] ??= []) as ((key: unknown) => string | null)[];
+  refusals.push((key) =>
+    w[flag] === true &&
+    typeof key === 'string' &&
+    ((prefix !== undefined && key.startsWith(prefix)) ||
+      (suffix !== undefined && key.endsWith(suffix)))
+      ? errorName
+      : null,
+  );
+  if (refusals.length > 1) return;
+  for (const method of ['put', 'add'] as const) {
+    const original = proto[method];
+    proto[method] = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      for (const refusal of refusals) {
+        const name = refusal(key);
+        if (name !== null) throw new DOMException(`The write was refused (${name}).`, name);
+      }
+      return original.call(this, value, key);
+    };
+  }
+}
+
 /**
  * Writes documents straight into the local backend's storage in the page (one
  * journal entry after the last one stored, as a write of the app's own would
- * be), then reloads so that the app reads them. Much faster than creating
- * hundreds of games through the screens.
+ * be, under the backend's own lock), then reloads so that the app reads them.
+ * Much faster than creating hundreds of games through the screens.
  */
 export async function seedLocalBackend(page: Page, seed: Seed): Promise<void> {
-  await page.evaluate(
-    ({ seed, user }) => {
-      const prefix = 'tarvex.local.docs.';
-      const ts = (ms: number) => ({ $ts: [Math.floor(ms / 1000), (ms % 1000) * 1e6] });
-      const changes: [string, unknown][] = [
-        [
-          `users/${user.id}`,
-          {
-            displayName: user.displayName,
-            handle: user.handle,
-            photoURL: '',
-            createdAt: ts(Date.now() - 86_400_000),
-            countFollowers: 0,
-            countFollowing: 0,
-            countGamesCreated: seed.games?.length ?? 0,
-          },
-        ],
-        [`user-handles/${user.id}`, { handle: user.handle }],
-      ];
-      for (const game of seed.games ?? []) {
-        changes.push([
-          `games/${game.id}`,
-          {
-            line: game.line,
-            description: game.description,
-            managerId: user.id,
-            createdAt: ts(game.createdAt),
-            ...(game.stopVotes ? { stopVotes: ts(game.stopVotes) } : {}),
-            ...(game.end ? { end: ts(game.end) } : {}),
-          },
-        ]);
-      }
-      for (const [gameId, texts] of Object.entries(seed.chat ?? {})) {
-        texts.forEach((text, i) =>
-          changes.push([
-            `games/${gameId}/chatMessages/seed-${i}`,
-            { sender: user.id, text, createdAt: ts(Date.now() - (texts.length - i) * 60_000) },
-          ]),
-        );
-      }
-      const snapshot = JSON.parse(localStorage.getItem(`${prefix}snapshot`) ?? '{"seq":0}') as {
-        seq: number;
-      };
-      let seq = snapshot.seq;
-      while (localStorage.getItem(`${prefix}journal.${seq + 1}`) !== null) seq++;
-      localStorage.setItem(`${prefix}journal.${seq + 1}`, JSON.stringify({ c: changes }));
-    },
-    { seed, user: SEED_USER },
+  const changes: [string, unknown][] = [];
+  const ts = (ms: number) => ({ $ts: [Math.floor(ms / 1000), (ms % 1000) * 1e6] });
+  const user = SEED_USER;
+  changes.push(
+    [
+      `users/${user.id}`,
+      {
+        displayName: user.displayName,
+        handle: user.handle,
+        photoURL: '',
+        createdAt: ts(Date.now() - 86_400_000),
+        countFollowers: 0,
+        countFollowing: 0,
+        countGamesCreated: seed.games?.length ?? 0,
+      },
+    ],
+    [`user-handles/${user.id}`, { handle: user.handle }],
+  );
+  for (const game of seed.games ?? []) {
+    changes.push([
+      `games/${game.id}`,
+      {
+        line: game.line,
+        description: game.description,
+        managerId: user.id,
+        createdAt: ts(game.createdAt),
+        ...(game.stopVotes ? { stopVotes: ts(game.stopVotes) } : {}),
+        ...(game.end ? { end: ts(game.end) } : {}),
+      },
+    ]);
+  }
+  for (const [gameId, texts] of Object.entries(seed.chat ?? {})) {
+    texts.forEach((text, i) =>
+      changes.push([
+        `games/${gameId}/chatMessages/seed-${i}`,
+        { sender: user.id, text, createdAt: ts(Date.now() - (texts.length - i) * 60_000) },
+      ]),
+    );
+  }
+  await inDeviceStorage(
+    page,
+    appendJournalEntry,
+    { prefix: LOCAL_DOCS_PREFIX, changes },
+    LOCAL_DOCS_PREFIX,
   );
   await page.reload();
   await expectSignedIn(page);
+}
+
+/**
+ * Appends `changes` as the journal entry after the last one the local
+ * backend would load: the entries after the later of its head record and
+ * its snapshot, up to the first missing one. Runs in the page.
+ */
+async function appendJournalEntry(
+  store: DeviceStore,
+  { prefix, changes }: { prefix: string; changes: [string, unknown][] },
+): Promise<number> {
+  const seqOf = async (key: string) => {
+    const json = JSON.parse((await store.get(key)) ?? '{}') as { seq?: unknown };
+    return typeof json.seq === 'number' ? json.seq : 0;
+  };
+  let seq = Math.max(await seqOf(`${prefix}head`), await seqOf(`${prefix}snapshot`));
+  while ((await store.get(`${prefix}journal.${seq + 1}`)) !== undefined) seq++;
+  await store.put(`${prefix}journal.${seq + 1}`, JSON.stringify({ c: changes }));
+  return seq + 1;
 }

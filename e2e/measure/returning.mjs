@@ -8,7 +8,7 @@
 //       [--slow-runs 3] [--cpu-slowdown 4] [--profile DIR] [--out FILE]
 //
 // --app is a web export built without EXPO_PUBLIC_ settings (the embedded
-// local backend, kept in the page's local storage). One session, not timed,
+// local backend, kept with the app's state in the page's IndexedDB). One session, not timed,
 // makes the two devices: it signs in a new account, lets the app save its
 // state with an empty feed (the device that saw none), writes the games and
 // their votes into the local backend's storage the way a write of the app's
@@ -16,7 +16,8 @@
 // again (the device that saw them all). Both devices then share the same
 // backend storage and differ only in the app's saved state.
 //
-// Each timed load is a fresh browser context given the device's storage;
+// Each timed load is a fresh browser context given the device's storage
+// (its IndexedDB records and local storage, as Playwright restores them);
 // the loads alternate between the two devices, each after one load of both
 // that is not counted. The database calls are counted in loads of their own
 // (not timed), by conditional breakpoints the DevTools protocol sets on the
@@ -34,7 +35,9 @@ import { startServer } from './server.mjs';
 
 const PHONE = { width: 390, height: 844 };
 const ROW = '[data-testid^="game-row-"]';
-/** The key the app saves its state under (AsyncStorage on the web is local storage). */
+/** The IndexedDB database and object store of the app's device storage on the web, one record per key. */
+const DEVICE_STORAGE = { db: 'tarvex', store: 'keyval' };
+/** The key the app saves its state under. */
 const STORE_KEY = 'tarvexStore';
 const AUTH_KEY = 'tarvex.local.auth';
 const DOCS_PREFIX = 'tarvex.local.docs.';
@@ -172,8 +175,51 @@ function watchForRow(selector) {
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 }
 
-/** Writes the games, their creators and votes as one journal entry of the local backend. */
-function seedInPage({ games, uid, prefix, creators }) {
+/**
+ * Runs `task` ("get": the text under `key`; "seed": `seedChanges`) on the
+ * app's IndexedDB store, holding the Web Lock `lock` when one is named, as
+ * the app holds it around its own use of those keys.
+ */
+async function inDeviceStorage({ names, lock, task, key, seed }) {
+  const db = await new Promise((resolve, reject) => {
+    const request = indexedDB.open(names.db);
+    request.onupgradeneeded = () => request.result.createObjectStore(names.store);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const call = (mode, work) =>
+    new Promise((resolve, reject) => {
+      const tx = db.transaction(names.store, mode);
+      const request = work(tx.objectStore(names.store));
+      tx.oncomplete = () => resolve(request.result);
+      tx.onabort = () => reject(tx.error ?? request.error ?? new Error('transaction aborted'));
+    });
+  const store = {
+    get: async (k) => {
+      const value = await call('readonly', (s) => s.get(k));
+      return typeof value === 'string' ? value : null;
+    },
+    put: (k, value) => call('readwrite', (s) => s.put(value, k)),
+  };
+  // The seeder, as a text: this function runs in the page, where only its arguments are.
+  const run = async () =>
+    task === 'get' ? store.get(key) : new Function(`return (${seed.source})`)()(store, seed.arg);
+  try {
+    return lock ? await navigator.locks.request(lock, run) : await run();
+  } finally {
+    db.close();
+  }
+}
+
+const readDeviceKey = (page, key) =>
+  page.evaluate(inDeviceStorage, { names: DEVICE_STORAGE, task: 'get', key });
+
+/**
+ * Writes the games, their creators and votes as the journal entry after the
+ * last one the local backend would load (after the later of its head record
+ * and snapshot); gives the number of documents written.
+ */
+async function seedChanges(store, { games, uid, prefix, creators }) {
   const ts = (ms) => ({ $ts: [Math.floor(ms / 1000), (ms % 1000) * 1e6] });
   const now = Date.now();
   const changes = [];
@@ -216,10 +262,13 @@ function seedInPage({ games, uid, prefix, creators }) {
       ]),
     );
   }
-  const snapshot = JSON.parse(localStorage.getItem(`${prefix}snapshot`) ?? '{"seq":0}');
-  let seq = snapshot.seq;
-  while (localStorage.getItem(`${prefix}journal.${seq + 1}`) !== null) seq++;
-  localStorage.setItem(`${prefix}journal.${seq + 1}`, JSON.stringify({ c: changes }));
+  const seqOf = async (key) => {
+    const json = JSON.parse((await store.get(key)) ?? '{}');
+    return typeof json.seq === 'number' ? json.seq : 0;
+  };
+  let seq = Math.max(await seqOf(`${prefix}head`), await seqOf(`${prefix}snapshot`));
+  while ((await store.get(`${prefix}journal.${seq + 1}`)) !== null) seq++;
+  await store.put(`${prefix}journal.${seq + 1}`, JSON.stringify({ c: changes }));
   return changes.length;
 }
 
@@ -235,7 +284,7 @@ async function savedState(page, accept, what) {
   let last = null;
   let since = Date.now();
   for (;;) {
-    const text = await page.evaluate((key) => localStorage.getItem(key), STORE_KEY);
+    const text = await readDeviceKey(page, STORE_KEY);
     if (text !== last) {
       last = text;
       since = Date.now();
@@ -247,9 +296,36 @@ async function savedState(page, accept, what) {
   }
 }
 
-/** Everything in the page's local storage. */
-const readStorage = (page) =>
-  page.evaluate(() => Object.fromEntries(Object.entries({ ...localStorage })));
+/** The app's records in a storage state's IndexedDB for `origin`; throws when there are none. */
+function deviceRecords(state, origin) {
+  const db = state.origins
+    .find((o) => o.origin === origin)
+    ?.indexedDB?.find((d) => d.name === DEVICE_STORAGE.db);
+  const store = db?.stores.find((s) => s.name === DEVICE_STORAGE.store);
+  if (!store)
+    throw new Error(`no ${DEVICE_STORAGE.db}/${DEVICE_STORAGE.store} in the page's IndexedDB`);
+  return store.records;
+}
+
+/** `state` with the app's saved state replaced by `text`. */
+function withAppState(state, origin, text) {
+  const copy = structuredClone(state);
+  const record = deviceRecords(copy, origin).find((r) => r.key === STORE_KEY);
+  if (!record) throw new Error(`no ${STORE_KEY} record in the device storage`);
+  delete record.valueEncoded;
+  record.value = text;
+  return copy;
+}
+
+/** The characters of the device's text keys and values (the app's records and local storage). */
+function storageChars(state, origin) {
+  const text = (v) => (typeof v === 'string' ? v.length : 0);
+  const local = state.origins.find((o) => o.origin === origin)?.localStorage ?? [];
+  return (
+    deviceRecords(state, origin).reduce((n, r) => n + text(r.key) + text(r.value), 0) +
+    local.reduce((n, { name, value }) => n + name.length + value.length, 0)
+  );
+}
 
 /**
  * Signs a new account in, saves the device state of a user who saw no game,
@@ -268,9 +344,7 @@ async function makeDevices(browser, url, games) {
     await page.getByPlaceholder('Display name').fill('Robin Returning');
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByRole('button', { name: 'Account' }).waitFor({ timeout: 60_000 });
-    const auth = JSON.parse(
-      (await page.evaluate((key) => localStorage.getItem(key), AUTH_KEY)) ?? '{}',
-    );
+    const auth = JSON.parse((await readDeviceKey(page, AUTH_KEY)) ?? '{}');
     const uid = auth.currentUid;
     if (typeof uid !== 'string') throw new Error('the local backend names no signed-in account');
 
@@ -282,11 +356,14 @@ async function makeDevices(browser, url, games) {
     );
     if ((await page.locator(ROW).count()) !== 0) throw new Error('the new account sees games');
 
-    const documents = await page.evaluate(seedInPage, {
-      games,
-      uid,
-      prefix: DOCS_PREFIX,
-      creators: CREATORS,
+    const documents = await page.evaluate(inDeviceStorage, {
+      names: DEVICE_STORAGE,
+      lock: DOCS_PREFIX,
+      task: 'seed',
+      seed: {
+        source: seedChanges.toString(),
+        arg: { games, uid, prefix: DOCS_PREFIX, creators: CREATORS },
+      },
     });
     await page.reload();
     await page.locator(ROW).first().waitFor({ timeout: 60_000 });
@@ -322,17 +399,17 @@ async function makeDevices(browser, url, games) {
       `the state after seeing ${games} games`,
     );
     if (failures.length) throw new Error(`errors in the page: ${failures.join('; ')}`);
-    const storage = await readStorage(page);
-    storage[STORE_KEY] = allSeen;
-    const storageChars = (s) => Object.entries(s).reduce((n, [k, v]) => n + k.length + v.length, 0);
+    const origin = new URL(url).origin;
+    const state = await context.storageState({ indexedDB: true });
+    const all = withAppState(state, origin, allSeen);
     return {
       uid,
       documents,
       scrollMs,
-      all: storage,
-      none: { ...storage, [STORE_KEY]: noneSeen },
+      all,
+      none: withAppState(state, origin, noneSeen),
       snapshotChars: { all: allSeen.length, none: noneSeen.length },
-      storageChars: storageChars(storage),
+      storageChars: storageChars(all, origin),
     };
   } finally {
     await context.close();
@@ -342,19 +419,8 @@ async function makeDevices(browser, url, games) {
 // ---------------------------------------------------------------------------
 // Loads.
 
-function contextOptions(origin, storage) {
-  return {
-    viewport: PHONE,
-    storageState: {
-      cookies: [],
-      origins: [
-        {
-          origin,
-          localStorage: Object.entries(storage).map(([name, value]) => ({ name, value })),
-        },
-      ],
-    },
-  };
+function contextOptions(storageState) {
+  return { viewport: PHONE, storageState };
 }
 
 /**
@@ -362,8 +428,7 @@ function contextOptions(origin, storage) {
  * first feed row, and the database calls when `breakpoints` are given.
  */
 async function loadOnce(browser, url, storage, { cpuSlowdown = 1, breakpoints, profile } = {}) {
-  const origin = new URL(url).origin;
-  const context = await browser.newContext(contextOptions(origin, storage));
+  const context = await browser.newContext(contextOptions(storage));
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -551,7 +616,7 @@ export async function measureReturning({
         documentsSeeded: devices.documents,
         scrollMs: devices.scrollMs,
         savedStateChars: devices.snapshotChars,
-        localStorageChars: devices.storageChars,
+        deviceStorageChars: devices.storageChars,
       },
       normal,
       slowed,

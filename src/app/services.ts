@@ -6,10 +6,13 @@
  */
 import { type Backend, createBackendFromSettings, isFirebaseConfigured } from '../backend';
 import { DataService } from '../backend/DataService';
+import { browserTabs } from '../backend/local/tabs';
 import { ServerClock } from '../backend/serverClock';
 import { settings } from '../config/settings';
 import { firebaseAuthPersistence } from '../platform/firebaseAuthPersistence';
 import { appStorage } from '../platform/storage';
+import { warn } from '../stores/diagnostics';
+import { showMessage, STORAGE_SET_ASIDE } from '../ui/messages';
 
 export interface Services {
   backend: Backend;
@@ -19,6 +22,14 @@ export interface Services {
 async function createServices(): Promise<Services> {
   const backend = await createBackendFromSettings(settings.firebaseProd, {
     storage: appStorage,
+    local: {
+      onStorageDamaged: (damage) => {
+        warn('stored data could not be read and was set aside', damage);
+        showMessage(STORAGE_SET_ASIDE);
+      },
+      warn: (message, details) => warn(message, details),
+      tabs: browserTabs(),
+    },
     emulatorHost: settings.firebaseEmulatorHost,
     authEmulator: settings.firebaseAuthEmulatorHost,
     firestoreEmulator: settings.firestoreEmulatorHost,

@@ -22,3 +22,28 @@ export function errorCode(error: unknown): string | undefined {
   }
   return undefined;
 }
+
+/** The code of a write the device refused for want of space (the local backend's storage). */
+export const DEVICE_STORAGE_FULL = 'device-storage-full';
+
+/**
+ * Whether a storage failure says the device is out of space: the web's
+ * QuotaExceededError (IndexedDB, localStorage; Firefox's older name), or
+ * SQLite's "database or disk is full" under AsyncStorage on phones.
+ */
+export function isQuotaError(error: unknown): boolean {
+  for (let e = error, depth = 0; e !== undefined && e !== null && depth < 4; depth++) {
+    if (typeof e !== 'object') return /quota|disk is full|SQLITE_FULL/i.test(String(e));
+    const { name, message, code, cause } = e as {
+      name?: unknown;
+      message?: unknown;
+      code?: unknown;
+      cause?: unknown;
+    };
+    if (name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED') return true;
+    if (code === DEVICE_STORAGE_FULL || code === 22) return true;
+    if (typeof message === 'string' && /quota|disk is full|SQLITE_FULL/i.test(message)) return true;
+    e = cause;
+  }
+  return false;
+}

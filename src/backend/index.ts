@@ -5,7 +5,7 @@
  */
 import type { FirebaseBackendOptions } from './firebase';
 import { createFirebaseBackend } from './firebaseAdapter';
-import { createLocalBackend, type LocalBackend } from './local';
+import { createLocalBackend, type LocalBackend, type LocalBackendOptions } from './local';
 import { createLocalRunner } from './reactions/localRunner';
 import type { Backend, FirebaseSettings, KeyValueStorage } from './port';
 
@@ -17,6 +17,8 @@ export type { Backend, DocumentChange, FirebaseSettings, KeyValueStorage } from 
 export interface BackendChoiceOptions extends Omit<FirebaseBackendOptions, 'appName'> {
   /** The device storage the local backend persists to. */
   storage: KeyValueStorage;
+  /** For the local backend: damaged storage, failures that fail no call, other tabs (see its options). */
+  local?: Pick<LocalBackendOptions, 'onStorageDamaged' | 'warn' | 'tabs'>;
 }
 
 /** Whether all four settings of the project are given. */
@@ -37,19 +39,22 @@ export async function createBackendFromSettings(
   options: BackendChoiceOptions,
 ): Promise<Backend> {
   if (isFirebaseConfigured(prod)) {
-    const { storage: _storage, ...firebaseOptions } = options;
+    const { storage: _storage, local: _local, ...firebaseOptions } = options;
     return createFirebaseBackend(prod as FirebaseSettings, firebaseOptions);
   }
-  return createLocalBackendWithWriters(options.storage);
+  return createLocalBackendWithWriters(options.storage, options.local);
 }
 
 /**
  * The local backend with the writers a hosted project runs as Cloud Functions
  * (counts, user handles, notifications) running in-process after each commit.
  */
-export function createLocalBackendWithWriters(storage?: KeyValueStorage): LocalBackend {
+export function createLocalBackendWithWriters(
+  storage?: KeyValueStorage,
+  local: BackendChoiceOptions['local'] = {},
+): LocalBackend {
   const runner = createLocalRunner();
-  const backend = createLocalBackend({ storage, onCommit: runner.onCommit });
+  const backend = createLocalBackend({ ...local, storage, onCommit: runner.onCommit });
   runner.start(backend.db);
   return backend;
 }

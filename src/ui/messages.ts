@@ -5,6 +5,7 @@
  *
  *   showMessage('Your vote could not be saved.');
  */
+import { isQuotaError } from '../backend/errors';
 
 export interface Message {
   /** Unique per message shown, so a text told twice in a row is dismissed once per telling. */
@@ -76,3 +77,13 @@ export const VOTE_NOT_SAVED = 'Your vote could not be saved.';
 export const COMMENT_NOT_SENT = 'Your comment could not be sent.';
 export const FOLLOW_NOT_SAVED = 'Your follow could not be saved.';
 export const UNFOLLOW_NOT_SAVED = 'Your unfollow could not be saved.';
+
+/** Told when stored data was unreadable and moved aside at start. */
+export const STORAGE_SET_ASIDE =
+  'Some data stored on this device could not be read and was set aside.';
+export const STORAGE_FULL = "This device's storage is full.";
+
+/** The text for a write that failed: "storage full" when the device refused it for want of space, else `otherwise`. */
+export function writeFailureText(error: unknown, otherwise: string): string {
+  return isQuotaError(error) ? STORAGE_FULL : otherwise;
+}

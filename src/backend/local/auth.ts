@@ -11,8 +11,9 @@
  * listener hears the current account once after subscribing.
  */
 import { accountOf, type AccountSource } from '../account';
-import { BackendError } from '../errors';
+import { BackendError, DEVICE_STORAGE_FULL, isQuotaError } from '../errors';
 import type { Account, AuthClient, KeyValueStorage } from '../port';
+import type { StorageDamage } from './documentStore';
 import type { FaultInjector, OperationKind } from './faults';
 import { constantTimeEqual, fromHex, pbkdf2Sha256, toHex, utf8 } from './passwordHash';
 import { randomBytes, randomId } from './random';
@@ -41,6 +42,11 @@ export interface LocalAuthOptions {
   storageKey: string;
   faults: FaultInjector;
   reportError: (error: unknown) => void;
+  /** Told of an accounts record that could not be read and was set aside. */
+  onDamaged?: (damage: StorageDamage) => void;
+  /** Runs a change so that no other instance over the storage changes the accounts meanwhile. */
+  exclusive?: <T>(task: () => Promise<T>) => Promise<T>;
+  now?: () => Date;
 }
 
 interface Listener {
@@ -80,8 +86,18 @@ export class LocalAuth implements AuthClient {
   }
 
   private async load(): Promise<void> {
+    const stored = await this.readStored();
+    if (stored) this.state = stored;
+  }
+
+  /**
+   * The accounts as stored now, or null when none are. A record that cannot
+   * be read is copied aside under a dated key and removed, so the app starts
+   * signed out instead of failing; a storage that cannot be read fails.
+   */
+  private async readStored(): Promise<AuthState | null> {
     const { storage, storageKey } = this.options;
-    if (!storage) return;
+    if (!storage) return null;
     let text: string | null;
     try {
       text = await storage.getItem(storageKey);
@@ -92,21 +108,19 @@ export class LocalAuth implements AuthClient {
         { cause: e },
       );
     }
-    if (text === null) return;
+    if (text === null) return null;
+    const state = parseAuthState(text);
+    if (state) return state;
+    const stamp = (this.options.now?.() ?? new Date()).toISOString().replace(/[:.]/g, '-');
+    let setAsideAs: string | null = `${storageKey}.damaged.${stamp}`;
     try {
-      const state = JSON.parse(text) as AuthState;
-      if (typeof state.accounts !== 'object' || state.accounts === null)
-        throw new Error('no accounts');
-      this.state = { accounts: state.accounts, currentUid: state.currentUid ?? null };
-    } catch (e) {
-      throw new BackendError(
-        'auth/internal-error',
-        'The stored accounts of the local backend cannot be read',
-        {
-          cause: e,
-        },
-      );
+      await storage.setItem(setAsideAs, text);
+      await storage.removeItem(storageKey);
+    } catch {
+      setAsideAs = null;
     }
+    this.options.onDamaged?.({ key: storageKey, setAsideAs, reason: 'not an accounts record' });
+    return null;
   }
 
   currentAccount(): Account | null {
@@ -168,28 +182,41 @@ export class LocalAuth implements AuthClient {
   ): Promise<T> {
     await this.options.faults.before(kind);
     await this.ready;
-    const run = this.queue.then(async () => {
-      const { state, result } = step(this.state);
-      const { storage, storageKey } = this.options;
-      if (storage) {
-        try {
-          await storage.setItem(storageKey, JSON.stringify(state));
-        } catch (e) {
-          throw new BackendError(
-            'auth/internal-error',
-            'The local backend could not save the account change to device storage',
-            {
-              cause: e,
-            },
-          );
-        }
-      }
-      this.state = state;
-      void Promise.resolve().then(() => {
-        for (const listener of this.listeners) this.report(listener);
+    const exclusive = this.options.exclusive ?? ((task: () => Promise<AuthState>) => task());
+    let result: T;
+    const run = this.queue
+      .then(() =>
+        exclusive(async () => {
+          // Read again: another tab may have added accounts since; this tab's
+          // own sign-in stays its own until it changes it.
+          const stored = await this.readStored();
+          const base: AuthState = stored
+            ? { accounts: stored.accounts, currentUid: this.state.currentUid }
+            : this.state;
+          const changed = step(base);
+          result = changed.result;
+          const { storage, storageKey } = this.options;
+          if (storage) {
+            try {
+              await storage.setItem(storageKey, JSON.stringify(changed.state));
+            } catch (e) {
+              throw new BackendError(
+                isQuotaError(e) ? DEVICE_STORAGE_FULL : 'auth/internal-error',
+                'The local backend could not save the account change to device storage',
+                { cause: e },
+              );
+            }
+          }
+          return changed.state;
+        }),
+      )
+      .then((state) => {
+        this.state = state;
+        void Promise.resolve().then(() => {
+          for (const listener of this.listeners) this.report(listener);
+        });
+        return result;
       });
-      return result;
-    });
     this.queue = run.then(
       () => undefined,
       () => undefined,
@@ -299,6 +326,27 @@ export class LocalAuth implements AuthClient {
     await this.queue;
     await Promise.resolve();
   }
+}
+
+/** The accounts record, or null when it is not one (each account is checked where it is used). */
+function parseAuthState(text: string): AuthState | null {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof json !== 'object' || json === null) return null;
+  const { accounts, currentUid } = json as { accounts?: unknown; currentUid?: unknown };
+  if (typeof accounts !== 'object' || accounts === null || Array.isArray(accounts)) return null;
+  const kept: Record<string, StoredAccount> = {};
+  for (const [uid, account] of Object.entries(accounts)) {
+    if (typeof account === 'object' && account !== null && (account as StoredAccount).uid === uid) {
+      kept[uid] = account as StoredAccount;
+    }
+  }
+  const current = typeof currentUid === 'string' && kept[currentUid] ? currentUid : null;
+  return { accounts: kept, currentUid: current };
 }
 
 /** E-mail addresses compare without regard to letter case, as Firebase Auth compares them. */

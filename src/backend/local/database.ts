@@ -14,7 +14,7 @@
  * client sends its queued writes, and a write refused then drops out of
  * what the live queries show.
  */
-import { BackendError } from '../errors';
+import { BackendError, DEVICE_STORAGE_FULL, isQuotaError } from '../errors';
 import { hasIncrements, isIncrement, resolveIncrements } from '../reactions/increment';
 import type {
   ConnectionState,
@@ -25,11 +25,12 @@ import type {
   Query,
 } from '../port';
 import { Collection, type StoredDoc } from './collection';
-import { StoredDataError, type DocumentStore } from './documentStore';
+import { StoredDataError, type DocumentStore, type Pulled } from './documentStore';
 import type { FaultInjector, OperationKind } from './faults';
 import { parseCollectionPath, parseDocPath } from './paths';
 import { compileQuery, matches, runQuery, type CompiledQuery } from './query';
 import { randomId } from './random';
+import type { TabChannel } from './tabs';
 import { LocalTimestamp } from './timestamp';
 import {
   applyUpdate,
@@ -73,6 +74,10 @@ interface LiveQuery {
 
 export interface LocalDatabaseOptions {
   store?: DocumentStore;
+  /** Notes from other tabs that share the store: each says there is something new to replay. */
+  tabChannel?: TabChannel;
+  /** Where failures that fail no call go (a snapshot refused, another tab's writes unreadable). */
+  warn: (message: string, details: unknown) => void;
   faults: FaultInjector;
   onCommit?: (change: DocumentChange) => void;
   reportError: (error: unknown) => void;
@@ -108,6 +113,9 @@ export class LocalDatabase implements Database {
   private flushScheduled = false;
   private queue: Promise<void> = Promise.resolve();
   private compactionQueued = false;
+  private pullQueued = false;
+  /** Documents held, across collections. */
+  private docTotal = 0;
   private version = 0;
   /** Writes made while disconnected, oldest first. */
   private waiting: WaitingWrite[] = [];
@@ -120,6 +128,7 @@ export class LocalDatabase implements Database {
     this.ready = this.load();
     // Failures surface through the operations that wait for `ready`.
     this.ready.catch(() => undefined);
+    this.listenToOtherTabs();
     options.faults.onConnectionChange((connected) => {
       if (connected) this.sending = this.sending.then(() => this.sendWaiting());
     });
@@ -131,17 +140,35 @@ export class LocalDatabase implements Database {
     for (const [path, data] of await readStore(store)) {
       const { collection, id } = parseDocPath(path);
       this.collection(collection).put({ id, data, version: ++this.version });
+      this.docTotal++;
     }
   }
 
   /**
    * Takes in what another user of the same storage (a second browser tab)
    * has written since this one last read or wrote it, so that the next
-   * write goes after it and live queries see it.
+   * write goes after it and live queries see it: the new journal entries
+   * only, or, after another tab's snapshot went past them, everything.
    */
   private async catchUp(store: DocumentStore): Promise<void> {
-    if (!(await store.changedElsewhere())) return;
-    const docs = await readStore(store);
+    let pulled: Pulled;
+    try {
+      pulled = await store.pull();
+    } catch (e) {
+      throw new BackendError(
+        'unavailable',
+        `The local backend could not read device storage: ${messageOf(e)}`,
+        { cause: e },
+      );
+    }
+    if (pulled.kind === 'writes') {
+      for (const { path, data } of pulled.writes) {
+        const { collection, id } = parseDocPath(path);
+        this.apply(collection, id, this.collections.get(collection)?.docs.get(id), data);
+      }
+      return;
+    }
+    const docs = pulled.docs;
     for (const [path, collection] of this.collections) {
       for (const doc of [...collection.docs.values()]) {
         if (!docs.has(`${path}/${doc.id}`)) this.apply(path, doc.id, doc, null);
@@ -151,6 +178,21 @@ export class LocalDatabase implements Database {
       const { collection, id } = parseDocPath(path);
       this.apply(collection, id, this.collections.get(collection)?.docs.get(id), data);
     }
+  }
+
+  /** Replays another tab's writes once it tells of them (see tabs.ts). */
+  private listenToOtherTabs(): void {
+    const { store, tabChannel } = this.options;
+    if (!store || !tabChannel) return;
+    tabChannel.listen(() => {
+      if (this.pullQueued) return;
+      this.pullQueued = true;
+      void this.enqueue(async () => {
+        this.pullQueued = false;
+        await this.ready;
+        await store.exclusive(() => this.catchUp(store));
+      }).catch((e: unknown) => this.options.warn('local backend: replaying another tab failed', e));
+    });
   }
 
   private collection(path: string): Collection {
@@ -435,32 +477,38 @@ export class LocalDatabase implements Database {
     await this.begin(kind);
     await this.enqueue(async () => {
       const { store } = this.options;
-      if (store) await this.catchUp(store);
-      const before = this.collections.get(collection)?.docs.get(id);
-      const after = step(before?.data);
-      if (after === undefined) return;
-      if (store) {
-        try {
-          await store.append([{ path, data: after }]);
-        } catch (e) {
-          throw new BackendError(
-            'unavailable',
-            `The local backend could not save ${kind} of ${path} to device storage: ${messageOf(e)}`,
-            { cause: e },
-          );
+      const run = async () => {
+        if (store) await this.catchUp(store);
+        const before = this.collections.get(collection)?.docs.get(id);
+        const after = step(before?.data);
+        if (after === undefined) return;
+        if (store) {
+          const count =
+            this.docTotal +
+            (!before && after !== null ? 1 : 0) -
+            (before && after === null ? 1 : 0);
+          try {
+            await store.append([{ path, data: after }], count);
+          } catch (e) {
+            throw storageWriteError(kind, path, e);
+          }
         }
-      }
-      this.apply(collection, id, before, after);
-      this.reportCommit(path, before?.data ?? null, after);
+        this.apply(collection, id, before, after);
+        this.reportCommit(path, before?.data ?? null, after);
+      };
+      await (store ? store.exclusive(run) : run());
       if (store?.wantsCompaction && !this.compactionQueued) {
         this.compactionQueued = true;
         void this.enqueue(async () => {
           this.compactionQueued = false;
-          // Another tab's writes must not be dropped by a snapshot that lacks them.
-          await this.catchUp(store).catch(() => undefined);
-          if (await store.changedElsewhere().catch(() => true)) return;
-          await store.compact(this.allDocs());
-        });
+          await store.exclusive(async () => {
+            // Another tab's writes must not be dropped by a snapshot that lacks them.
+            await this.catchUp(store);
+            await store.compact(this.allDocs());
+          });
+        }).catch((e: unknown) =>
+          this.options.warn('local backend: writing the snapshot failed; tried again later', e),
+        );
       }
     });
   }
@@ -473,9 +521,12 @@ export class LocalDatabase implements Database {
   ): void {
     const collection = this.collection(collectionPath);
     let doc: StoredDoc | undefined;
+    const had = collection.docs.has(id);
     if (after === null) {
+      if (had) this.docTotal--;
       collection.remove(id);
     } else {
+      if (!had) this.docTotal++;
       const unchanged = before !== undefined && mapsEqual(before.data, after);
       doc = { id, data: after, version: unchanged ? before.version : ++this.version };
       collection.put(doc);
@@ -595,6 +646,19 @@ async function readStore(store: DocumentStore): Promise<Map<string, StoredMap>> 
       { cause: e },
     );
   }
+}
+
+/**
+ * The error of a write the device storage refused: "device-storage-full"
+ * when the device is out of space (the app says so), "unavailable" otherwise.
+ */
+function storageWriteError(kind: OperationKind, path: string, cause: unknown): BackendError {
+  const full = isQuotaError(cause);
+  return new BackendError(
+    full ? DEVICE_STORAGE_FULL : 'unavailable',
+    `The local backend could not save ${kind} of ${path} to device storage${full ? ' (it is full)' : ''}: ${messageOf(cause)}`,
+    { cause },
+  );
 }
 
 const NOTHING_PENDING: ReadonlySet<string> = new Set();

@@ -5,19 +5,30 @@
  * and resolves only once the storage has taken it, so a write whose promise
  * resolved survives a crash that follows. From time to time the documents
  * are written whole as a snapshot ("<prefix>snapshot") that names the last
- * journal entry it contains; the entries it covers are removed after that.
- * Each storage call writes one key, so whatever moment a crash picks, the
- * snapshot and the journal entries after it give back every finished write.
- * Callers must not overlap `append` and `compact` calls (the database runs
- * them one after another).
+ * journal entry it contains; a small head key ("<prefix>head") then names
+ * that entry too, and only after it the entries the snapshot covers are
+ * removed. Each storage call writes one key, so whatever moment a crash
+ * picks, the snapshot and the journal entries after it give back every
+ * finished write. A write costs two small reads and one small write, however
+ * many documents are stored; the snapshot is taken less often as the store
+ * grows, so its cost per write stays flat too.
  *
  * Another instance may share the storage (a second browser tab of the app).
- * `changedElsewhere` tells when it has written since this one last read or
- * wrote; the caller then loads again before writing, so that neither
- * overwrites the other's journal entries nor compacts them away.
+ * Before each append, `pull` gives what the others wrote since this one last
+ * read: the journal entries after it, or everything again when another
+ * instance took a snapshot past them. Appends, pulls and snapshots run
+ * inside `exclusive`, which holds a Web Lock where the platform has them,
+ * so two tabs never interleave. Callers must not overlap calls of one
+ * instance (the database runs them one after another).
+ *
+ * A key that cannot be read (not JSON, or not the shape written here) is
+ * copied aside under "<key>.damaged.<time>" and told to `onDamaged`; the
+ * rest loads. A damaged journal entry is replaced by an empty one, so the
+ * entries after it still load.
  */
 import type { KeyValueStorage } from '../port';
 import { decodeMap, encodeMap } from './encoding';
+import { parseDocPath } from './paths';
 import type { StoredMap } from './values';
 
 export interface DocWrite {
@@ -25,6 +36,32 @@ export interface DocWrite {
   /** The document after the write, or null when it was deleted. */
   data: StoredMap | null;
 }
+
+/** A key of device storage that could not be read and was set aside. */
+export interface StorageDamage {
+  key: string;
+  /** Where its text was copied; null when even that failed (the text is then left in place). */
+  setAsideAs: string | null;
+  reason: string;
+}
+
+export interface DocumentStoreOptions {
+  /** Journal entries after which the documents may be written whole again (more once the store is large). */
+  compactEvery?: number;
+  /** Told of each key set aside. */
+  onDamaged?: (damage: StorageDamage) => void;
+  /** Runs `task` so that no other user of the storage runs one at the same time. */
+  exclusive?: <T>(task: () => Promise<T>) => Promise<T>;
+  /** Told of each entry appended (to tell other tabs). */
+  onAppended?: (seq: number) => void;
+  /** Clock for the dated names of set-aside keys. */
+  now?: () => Date;
+}
+
+/** What `pull` found: writes to replay in order, or the whole documents again. */
+export type Pulled =
+  | { kind: 'writes'; writes: DocWrite[] }
+  | { kind: 'all'; docs: Map<string, StoredMap> };
 
 interface SnapshotJson {
   v: 1;
@@ -35,6 +72,11 @@ interface SnapshotJson {
   docs: Record<string, unknown>;
 }
 
+/** A journal entry: the writes of one commit, as [path, encoded document or null]. */
+interface EntryJson {
+  c: [string, unknown][];
+}
+
 export class StoredDataError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
@@ -42,19 +84,28 @@ export class StoredDataError extends Error {
   }
 }
 
+const EMPTY_ENTRY = JSON.stringify({ c: [] });
+/** A snapshot after this many times the usual number of entries at most, while snapshots fail. */
+const MAX_BACKOFF = 64;
+
 export class DocumentStore {
   private snapshotSeq = 0;
   private lastSeq = 0;
   private staleFrom = 1;
-  /** The snapshot text as this instance last read or wrote it. */
-  private seenSnapshot: string | null = null;
+  private docCount = 0;
+  /** Multiplies the entries between snapshots after each refused snapshot; 1 after one succeeds. */
+  private backoff = 1;
+  /** Set when what was read had damage: the next chance to write a clean snapshot is taken. */
+  private repairDue = false;
+  private readonly compactEvery: number;
 
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly prefix: string,
-    /** Journal entries after which the documents are written whole again. */
-    private readonly compactEvery = 100,
-  ) {}
+    private readonly options: DocumentStoreOptions = {},
+  ) {
+    this.compactEvery = options.compactEvery ?? 100;
+  }
 
   private journalKey(seq: number): string {
     return `${this.prefix}journal.${seq}`;
@@ -64,56 +115,61 @@ export class DocumentStore {
     return `${this.prefix}snapshot`;
   }
 
+  private get headKey(): string {
+    return `${this.prefix}head`;
+  }
+
+  exclusive<T>(task: () => Promise<T>): Promise<T> {
+    return this.options.exclusive ? this.options.exclusive(task) : task();
+  }
+
   /** Reads the snapshot and replays the journal after it. */
   async load(): Promise<Map<string, StoredMap>> {
     const docs = new Map<string, StoredMap>();
+    const head = await this.readHead();
+    this.snapshotSeq = head;
+    this.staleFrom = 1;
     const text = await this.storage.getItem(this.snapshotKey);
-    this.seenSnapshot = text;
     if (text !== null) {
-      let snapshot: SnapshotJson;
-      try {
-        snapshot = JSON.parse(text) as SnapshotJson;
-        for (const [path, json] of Object.entries(snapshot.docs)) docs.set(path, decodeMap(json));
-      } catch (e) {
-        throw new StoredDataError('The stored documents of the local backend cannot be read', {
-          cause: e,
-        });
-      }
-      this.snapshotSeq = snapshot.seq;
-      this.staleFrom = snapshot.staleFrom;
-    }
-    let seq = this.snapshotSeq;
-    for (;;) {
-      const entry = await this.storage.getItem(this.journalKey(seq + 1));
-      if (entry === null) break;
-      try {
-        const changes = JSON.parse(entry) as { c: [string, unknown][] };
-        for (const [path, json] of changes.c) {
-          if (json === null) docs.delete(path);
-          else docs.set(path, decodeMap(json));
+      const snapshot = parseSnapshot(text);
+      if (typeof snapshot === 'string') {
+        await this.setAside(this.snapshotKey, text, snapshot, true);
+      } else {
+        this.snapshotSeq = Math.max(head, snapshot.seq);
+        this.staleFrom = snapshot.staleFrom;
+        const unreadable: string[] = [];
+        for (const [path, json] of Object.entries(snapshot.docs)) {
+          try {
+            parseDocPath(path);
+            docs.set(path, decodeMap(json));
+          } catch {
+            unreadable.push(path);
+          }
         }
-      } catch (e) {
-        throw new StoredDataError(`Journal entry ${seq + 1} of the local backend cannot be read`, {
-          cause: e,
-        });
+        if (unreadable.length > 0) {
+          const reason = `${unreadable.length} unreadable documents (${unreadable.slice(0, 3).join(', ')})`;
+          await this.setAside(this.snapshotKey, text, reason, false);
+        }
       }
-      seq++;
     }
-    this.lastSeq = seq;
+    this.lastSeq = this.snapshotSeq;
+    this.applyWrites(docs, await this.readEntriesAfter(this.snapshotSeq));
+    this.docCount = docs.size;
     void this.removeStale();
     return docs;
   }
 
-  /** Whether another instance has appended or compacted since this one last loaded or wrote. */
-  async changedElsewhere(): Promise<boolean> {
-    if ((await this.storage.getItem(this.journalKey(this.lastSeq + 1))) !== null) return true;
-    return (await this.storage.getItem(this.snapshotKey)) !== this.seenSnapshot;
+  /** What other users of the storage wrote since this instance last read or wrote it. */
+  async pull(): Promise<Pulled> {
+    if ((await this.readHead()) > this.lastSeq) return { kind: 'all', docs: await this.load() };
+    return { kind: 'writes', writes: await this.readEntriesAfter(this.lastSeq) };
   }
 
-  /** Stores one write; rejects when the storage refuses it. */
-  async append(writes: DocWrite[]): Promise<void> {
+  /** Stores one write; rejects when the storage refuses it. `docCount`: the documents after it. */
+  async append(writes: DocWrite[], docCount: number): Promise<void> {
     const seq = this.lastSeq + 1;
-    const text = JSON.stringify({ c: writes.map((w) => [w.path, w.data && encodeMap(w.data)]) });
+    const entry: EntryJson = { c: writes.map((w) => [w.path, w.data && encodeMap(w.data)]) };
+    const text = JSON.stringify(entry);
     try {
       await this.storage.setItem(this.journalKey(seq), text);
     } catch (e) {
@@ -123,29 +179,97 @@ export class DocumentStore {
       throw e;
     }
     this.lastSeq = seq;
+    this.docCount = docCount;
+    this.options.onAppended?.(seq);
   }
 
+  /** Whether enough entries have gathered for a snapshot: a tenth of the documents, at least `compactEvery`. */
   get wantsCompaction(): boolean {
-    return this.lastSeq - this.snapshotSeq >= this.compactEvery;
+    const every = Math.max(this.compactEvery, Math.ceil(this.docCount / 10)) * this.backoff;
+    return this.repairDue || this.lastSeq - this.snapshotSeq >= every;
   }
 
   /**
    * Writes all documents as the new snapshot. A failure leaves the journal
-   * as it was (nothing is lost) and is left to the next attempt.
+   * as it was (nothing is lost) and doubles the entries until the next
+   * attempt, so a full device is not asked again at every write.
    */
   async compact(docs: Iterable<[string, StoredMap]>): Promise<void> {
     const seq = this.lastSeq;
     const snapshot: SnapshotJson = { v: 1, seq, staleFrom: this.staleFrom, docs: {} };
-    for (const [path, data] of docs) snapshot.docs[path] = encodeMap(data);
-    const text = JSON.stringify(snapshot);
-    try {
-      await this.storage.setItem(this.snapshotKey, text);
-    } catch {
-      return;
+    let count = 0;
+    for (const [path, data] of docs) {
+      snapshot.docs[path] = encodeMap(data);
+      count++;
     }
-    this.seenSnapshot = text;
+    try {
+      await this.storage.setItem(this.snapshotKey, JSON.stringify(snapshot));
+      await this.storage.setItem(this.headKey, JSON.stringify({ seq }));
+    } catch (e) {
+      this.backoff = Math.min(MAX_BACKOFF, this.backoff * 2);
+      this.repairDue = false;
+      throw e;
+    }
+    this.backoff = 1;
+    this.repairDue = false;
     this.snapshotSeq = seq;
+    this.docCount = count;
     await this.removeStale();
+  }
+
+  private async readHead(): Promise<number> {
+    const text = await this.storage.getItem(this.headKey);
+    if (text === null) return 0;
+    const seq = parseHead(text);
+    if (seq !== null) return seq;
+    await this.setAside(this.headKey, text, 'not a head record', true);
+    return 0;
+  }
+
+  /** The journal entries after `seq`, up to the first missing one; a damaged entry is set aside and counts as empty. */
+  private async readEntriesAfter(seq: number): Promise<DocWrite[]> {
+    const writes: DocWrite[] = [];
+    for (;;) {
+      const key = this.journalKey(seq + 1);
+      const text = await this.storage.getItem(key);
+      if (text === null) break;
+      const entry = parseEntry(text);
+      if (typeof entry === 'string') {
+        await this.setAside(key, text, entry, false);
+        // Kept as an empty entry, so that the entries after it still follow on.
+        await this.storage.setItem(key, EMPTY_ENTRY).catch(() => undefined);
+      } else {
+        writes.push(...entry);
+      }
+      seq++;
+    }
+    this.lastSeq = seq;
+    return writes;
+  }
+
+  private applyWrites(docs: Map<string, StoredMap>, writes: DocWrite[]): void {
+    for (const { path, data } of writes) {
+      if (data === null) docs.delete(path);
+      else docs.set(path, data);
+    }
+  }
+
+  /**
+   * Copies `text` aside under a dated key and tells of it; `remove` drops the
+   * original afterwards (only once the copy is stored). A clean snapshot is
+   * written at the next chance.
+   */
+  private async setAside(key: string, text: string, reason: string, remove: boolean) {
+    this.repairDue = true;
+    const stamp = (this.options.now?.() ?? new Date()).toISOString().replace(/[:.]/g, '-');
+    let setAsideAs: string | null = `${key}.damaged.${stamp}`;
+    try {
+      await this.storage.setItem(setAsideAs, text);
+      if (remove) await this.storage.removeItem(key);
+    } catch {
+      setAsideAs = null;
+    }
+    this.options.onDamaged?.({ key, setAsideAs, reason });
   }
 
   private async removeStale(): Promise<void> {
@@ -159,4 +283,54 @@ export class DocumentStore {
       // Left for the next snapshot, which records where the leftovers start.
     }
   }
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isSeq = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+function parseHead(text: string): number | null {
+  const json = parseJson(text);
+  return isRecord(json) && isSeq(json.seq) ? json.seq : null;
+}
+
+/** The snapshot, or why it cannot be read. */
+function parseSnapshot(text: string): SnapshotJson | string {
+  const json = parseJson(text);
+  if (json === undefined) return 'not JSON';
+  if (!isRecord(json) || json.v !== 1 || !isSeq(json.seq) || !isSeq(json.staleFrom)) {
+    return 'not a snapshot';
+  }
+  if (!isRecord(json.docs)) return 'a snapshot without documents';
+  return json as unknown as SnapshotJson;
+}
+
+/** The writes of a journal entry, or why it cannot be read. */
+function parseEntry(text: string): DocWrite[] | string {
+  const json = parseJson(text);
+  if (json === undefined) return 'not JSON (cut short?)';
+  if (!isRecord(json) || !Array.isArray(json.c)) return 'not a journal entry';
+  const writes: DocWrite[] = [];
+  for (const change of json.c as unknown[]) {
+    if (!Array.isArray(change) || change.length !== 2 || typeof change[0] !== 'string') {
+      return 'a journal entry with a change of the wrong shape';
+    }
+    try {
+      parseDocPath(change[0]);
+      writes.push({ path: change[0], data: change[1] === null ? null : decodeMap(change[1]) });
+    } catch (e) {
+      return `a journal entry with an unreadable document (${e instanceof Error ? e.message : String(e)})`;
+    }
+  }
+  return writes;
 }

@@ -6,10 +6,13 @@
 import type { Backend, DocumentChange, KeyValueStorage } from '../port';
 import { LocalAuth } from './auth';
 import { LocalDatabase } from './database';
-import { DocumentStore } from './documentStore';
+import { DocumentStore, type StorageDamage } from './documentStore';
 import { FaultInjector, type Faults } from './faults';
+import type { TabCoordination } from './tabs';
 
+export type { StorageDamage } from './documentStore';
 export type { Faults, OperationKind } from './faults';
+export { browserTabs, InProcessTabs, type TabCoordination } from './tabs';
 export { LocalTimestamp } from './timestamp';
 
 export interface LocalBackendOptions {
@@ -27,6 +30,17 @@ export interface LocalBackendOptions {
   reportError?: (error: unknown) => void;
   /** The backend's clock in milliseconds, which server-time fields are stored with; `Date.now` unless given. */
   clock?: () => number;
+  /**
+   * Told of each stored key that could not be read and was set aside under
+   * a dated name (the rest loads); warned to the console unless given.
+   */
+  onStorageDamaged?: (damage: StorageDamage) => void;
+  /** Where failures that fail no call go (a snapshot refused, for one); console.warn unless given. */
+  warn?: (message: string, details: unknown) => void;
+  /** Other instances over the same storage (browser tabs): locks and notes between them; see tabs.ts. */
+  tabs?: TabCoordination;
+  /** Journal entries between snapshots at least (tests make it small). */
+  compactEvery?: number;
 }
 
 export interface LocalBackend extends Backend {
@@ -47,25 +61,51 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
     ((error: unknown) => {
       console.error('local backend:', error);
     });
+  const warn =
+    options.warn ??
+    ((message: string, details: unknown) => {
+      console.warn(message, details);
+    });
+  const onStorageDamaged =
+    options.onStorageDamaged ??
+    ((damage: StorageDamage) => warn('local backend: stored data set aside', damage));
+  const { storage, tabs } = options;
   const faults = new FaultInjector();
+  const docsPrefix = `${prefix}docs.`;
+  const channel = storage && tabs?.channel(docsPrefix);
+  const store =
+    storage &&
+    new DocumentStore(storage, docsPrefix, {
+      compactEvery: options.compactEvery,
+      onDamaged: onStorageDamaged,
+      exclusive: tabs && ((task) => tabs.exclusive(docsPrefix, task)),
+      onAppended: channel && ((seq) => channel.post({ seq })),
+    });
   const db = new LocalDatabase({
-    store: options.storage && new DocumentStore(options.storage, `${prefix}docs.`),
+    store,
+    tabChannel: channel,
     faults,
     onCommit: options.onCommit,
     reportError,
+    warn,
     clock: options.clock,
   });
   const auth = new LocalAuth({
-    storage: options.storage,
+    storage,
     storageKey: `${prefix}auth`,
     faults,
     reportError,
+    onDamaged: onStorageDamaged,
+    exclusive: tabs && ((task) => tabs.exclusive(`${prefix}auth`, task)),
   });
+  const ready = Promise.all([db.ready, auth.ready]).then(() => undefined);
+  // Failures surface through the operations that wait for it (and to whoever awaits it).
+  ready.catch(() => undefined);
   return {
     db,
     auth,
     faults,
-    ready: Promise.all([db.ready, auth.ready]).then(() => undefined),
+    ready,
     async settle() {
       await Promise.all([db.settle(), auth.settle()]);
     },

@@ -106,10 +106,16 @@ describe('persistence', () => {
     backend.db.onSnapshot({ path: 'games' }, (docs) => seen.push(docs.map((d) => d.data())));
     await backend.settle();
 
-    storage.failWrites = new Error('QuotaExceededError');
+    storage.failWrites = Object.assign(new Error('The quota has been exceeded.'), {
+      name: 'QuotaExceededError',
+    });
     await expect(backend.db.setDoc('games/g1', { line: 2 })).rejects.toThrow(
-      /could not save setDoc of games\/g1 to device storage: QuotaExceededError/,
+      /could not save setDoc of games\/g1 to device storage \(it is full\)/,
     );
+    await expect(backend.db.addDoc('games', { line: 3 })).rejects.toMatchObject({
+      code: 'device-storage-full',
+    });
+    storage.failWrites = new Error('I/O error');
     await expect(backend.db.addDoc('games', { line: 3 })).rejects.toMatchObject({
       code: 'unavailable',
     });
@@ -123,29 +129,27 @@ describe('persistence', () => {
     expect((await readAll(storage, ['games/g1']))['games/g1']).toEqual({ line: 4 });
   });
 
-  test('a failing snapshot write does not fail the writes, and loses nothing', async () => {
+  test('a refused snapshot fails no write, loses nothing, and is retried ever less often', async () => {
     const storage = new MemoryStorage();
     const setItem = storage.setItem.bind(storage);
+    let snapshotTries = 0;
     storage.setItem = async (key, value) => {
-      if (key.endsWith('snapshot')) throw new Error('disk full');
+      if (key.endsWith('snapshot')) {
+        snapshotTries++;
+        throw new Error('disk full');
+      }
       return setItem(key, value);
     };
-    const backend = createLocalBackend({ storage });
+    const warn = jest.fn();
+    const backend = createLocalBackend({ storage, warn, compactEvery: 10 });
     for (let i = 0; i < 150; i++) await backend.db.setDoc(`c/d${i}`, { v: i });
     await backend.settle();
+    // Tried after 10 entries, then after 20, 40 and 80 more: not at every write.
+    expect(snapshotTries).toBe(4);
+    expect(warn).toHaveBeenCalledTimes(4);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('snapshot'), expect.any(Error));
     const loaded = await readAll(storage, ['c/d0', 'c/d149']);
     expect(loaded).toEqual({ 'c/d0': { v: 0 }, 'c/d149': { v: 149 } });
-  });
-
-  test('unreadable stored documents fail every operation instead of starting empty', async () => {
-    const storage = new MemoryStorage({ 'tarvex.local.docs.snapshot': '{not json' });
-    const backend = createLocalBackend({ storage });
-    await expect(backend.ready).rejects.toMatchObject({ code: 'data-loss' });
-    await expect(backend.db.getDoc('games/g1')).rejects.toMatchObject({ code: 'data-loss' });
-    await expect(backend.db.setDoc('games/g1', { a: 1 })).rejects.toMatchObject({
-      code: 'data-loss',
-    });
-    expect(storage.items.get('tarvex.local.docs.snapshot')).toBe('{not json');
   });
 
   test('the signed-in account survives a restart; the password is not stored', async () => {
@@ -185,8 +189,11 @@ describe('persistence', () => {
 describe('two instances over one storage (two browser tabs)', () => {
   function tab(storage: KeyValueStorage, compactEvery = 100) {
     return new LocalDatabase({
-      store: new DocumentStore(storage, 'tabs.', compactEvery),
+      store: new DocumentStore(storage, 'tabs.', { compactEvery }),
       faults: new FaultInjector(),
+      warn: (message, details) => {
+        throw new Error(`${message}: ${String(details)}`);
+      },
       reportError: (e) => {
         throw e;
       },

@@ -46,6 +46,27 @@ interface Job {
   readyAt: number;
 }
 
+/** Notifications kept per user; older ones are removed by the runner's prune. */
+export const NOTIFICATIONS_KEPT = 200;
+/** Notification writes for one user between two prunes of that user's notifications. */
+const PRUNE_EVERY = 20;
+const NOTIFICATION_PATH = /^users\/([^/]+)\/notifications\/[^/]+$/;
+
+/**
+ * Removes the user's notifications beyond the newest NOTIFICATIONS_KEPT (by
+ * `createdAt`), so that they never fill the device: on the web they were
+ * most of the bytes stored.
+ */
+export async function pruneNotifications(db: Database, userId: string): Promise<number> {
+  const docs = await db.getDocs({
+    path: `users/${userId}/notifications`,
+    orderBy: ['createdAt', 'desc'],
+  });
+  const old = docs.slice(NOTIFICATIONS_KEPT);
+  for (const doc of old) await db.deleteDoc(`users/${userId}/notifications/${doc.id}`);
+  return old.length;
+}
+
 /** 1 s, 2 s, 4 s, … up to a minute. */
 export function defaultRetryDelay(attempt: number): number {
   return Math.min(60_000, 1000 * 2 ** (attempt - 1));
@@ -134,6 +155,27 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
   let timer: ReturnType<typeof setTimeout> | null = null;
   let timerDue = Infinity;
   let idleWaiters: (() => void)[] = [];
+  /** Per user, notification writes since the last prune (a user first seen is pruned at once). */
+  const notified = new Map<string, number>();
+
+  /** Counts a notification made and prunes the user's old ones every PRUNE_EVERY writes. */
+  async function afterWrite(target: Database, write: Write): Promise<void> {
+    const userId = NOTIFICATION_PATH.exec(write.path)?.[1];
+    // Only a new notification adds one: a tally adds to the game's one chat notification.
+    if (userId === undefined || (write.type !== 'create' && write.type !== 'set')) return;
+    const since = notified.get(userId);
+    if (since !== undefined && since + 1 < PRUNE_EVERY) {
+      notified.set(userId, since + 1);
+      return;
+    }
+    notified.set(userId, 0);
+    try {
+      await pruneNotifications(target, userId);
+    } catch (error) {
+      // Tried again PRUNE_EVERY notifications later; the write itself went through.
+      warn(`pruning the notifications of ${userId} failed`, error);
+    }
+  }
 
   function arm(delay: number): void {
     if (stopped || db === null) return;
@@ -173,8 +215,10 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
       job.writes = await job.reaction.plan(job.change, job.params, ctx);
     }
     while (job.applied < job.writes.length) {
-      await apply(target, job.writes[job.applied]);
+      const write = job.writes[job.applied];
+      await apply(target, write);
       job.applied += 1;
+      await afterWrite(target, write);
     }
   }
 

@@ -6,6 +6,8 @@ import { createTestStore } from '../../testing/createTestStore';
 import { signInAs } from '../../testing/gameFixtures';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
 import { GameNew } from './GameNew';
+import { BackendError, DEVICE_STORAGE_FULL } from '../../backend/errors';
+import { STORAGE_FULL } from '../../ui/messages';
 import { CREATE_ERROR, LINE_ERROR } from './newGameForm';
 
 let testStore: TestStore;
@@ -82,6 +84,18 @@ describe('GameNew', () => {
     expect(isDisabled()).toBe(false);
     expect(navigationRef.getCurrentRoute()?.name).toBe('NewGame');
     expect(screen.getByPlaceholderText('Line').props.value).toBe('45');
+  });
+
+  test("a creation the device's full storage refuses says so", async () => {
+    await renderNew();
+    testStore.backend.faults.failNext(
+      'addDoc',
+      new BackendError(DEVICE_STORAGE_FULL, 'could not save addDoc of games/x to device storage'),
+    );
+    fill('45', 'Points');
+    fireEvent.press(createButton());
+    expect(await screen.findByText(STORAGE_FULL)).toBeTruthy();
+    expect(screen.queryByText(CREATE_ERROR)).toBeNull();
   });
 
   test('while creating the button says so and is disabled', async () => {

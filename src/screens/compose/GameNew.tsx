@@ -7,6 +7,7 @@ import { useNewGameStore } from '../../navigation/hooks';
 import type { MainNavigation } from '../../navigation/routes';
 import { warn } from '../../stores/diagnostics';
 import { TarvexText, TarvexTextInput } from '../../ui';
+import { writeFailureText } from '../../ui/messages';
 import {
   CREATE_ERROR,
   createButtonDisabled,
@@ -37,7 +38,7 @@ export function GameNew() {
       navigation.replace('GameEdit', { gameId });
     } catch (e) {
       warn('Game create error', e);
-      setSubmitError(CREATE_ERROR);
+      setSubmitError(writeFailureText(e, CREATE_ERROR));
       setSubmitted(false);
     } finally {
       setSubmitting(false);

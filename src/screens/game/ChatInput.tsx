@@ -11,7 +11,7 @@ import {
 import { warn } from '../../stores/diagnostics';
 import { CHAT_TEXT_MAX_LENGTH, type Game } from '../../stores/games';
 import { BLUE, TarvexText, TarvexTextInput } from '../../ui';
-import { COMMENT_NOT_SENT, showMessage } from '../../ui/messages';
+import { COMMENT_NOT_SENT, showMessage, writeFailureText } from '../../ui/messages';
 
 export interface ChatInputProps {
   game: Game;
@@ -45,7 +45,7 @@ export function ChatInput({ game, scrollToBottom, style }: ChatInputProps) {
       Keyboard.dismiss();
     } catch (error) {
       warn('comment failed', game.id, error);
-      showMessage(COMMENT_NOT_SENT);
+      showMessage(writeFailureText(error, COMMENT_NOT_SENT));
     } finally {
       sending.current = false;
       setSendingNow(false);

@@ -4,7 +4,7 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import type { Game } from '../../stores/games';
 import { formatNumber } from '../../format';
 import { BLUE, TarvexText } from '../../ui';
-import { showMessage, VOTE_NOT_SAVED } from '../../ui/messages';
+import { showMessage, VOTE_NOT_SAVED, writeFailureText } from '../../ui/messages';
 import { warn } from '../../stores/diagnostics';
 import { GameFooter } from './GameFooter';
 import { ResolveFields } from './GameResolve';
@@ -21,7 +21,7 @@ export interface GamePartProps {
 function castVote(game: Game, over: boolean): void {
   game.vote(over).catch((error: unknown) => {
     warn('vote failed', game.id, error);
-    showMessage(VOTE_NOT_SAVED);
+    showMessage(writeFailureText(error, VOTE_NOT_SAVED));
   });
 }
 

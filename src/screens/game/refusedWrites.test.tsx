@@ -2,11 +2,13 @@ import '../../testing/screenTestSetup';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { createLocalBackend } from '../../backend/local';
 import { createTestStore } from '../../testing/createTestStore';
+import { MemoryStorage } from '../../testing/memoryStorage';
 import { registerGame, seedGameDoc, signInAs, type GameFields } from '../../testing/gameFixtures';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
 import { MessageHost } from '../../ui/MessageHost';
-import { COMMENT_NOT_SENT, messages, VOTE_NOT_SAVED } from '../../ui/messages';
+import { COMMENT_NOT_SENT, messages, STORAGE_FULL, VOTE_NOT_SAVED } from '../../ui/messages';
 import { OFFLINE_TEXT, OfflineBanner } from '../../ui/OfflineBanner';
 import { GameSingle } from './GameSingle';
 
@@ -74,6 +76,55 @@ describe('a write the backend refuses', () => {
     expect(screen.getByLabelText('Write a comment').props.value).toBe('Not stored');
     expect(commentButton()).toHaveTextContent('Comment');
   });
+});
+
+describe("the device's storage is full", () => {
+  /** The test store over a device storage that, once filled, refuses every write as a browser does. */
+  async function overFullStorage() {
+    testStore.dispose();
+    const storage = new MemoryStorage();
+    testStore = await createTestStore({
+      startTime: NOW,
+      backend: createLocalBackend({ storage }),
+    });
+    await signInAs(testStore.store, testStore.backend, { id: 'me', handle: 'me' });
+    registerGame(testStore.store, 'g1', OPEN);
+    await seedGameDoc(testStore.backend, 'g1', OPEN);
+    await openGame();
+    storage.failWrites = Object.assign(new Error('The quota has been exceeded.'), {
+      name: 'QuotaExceededError',
+    });
+    return storage;
+  }
+
+  test.each([
+    [
+      'vote',
+      () => fireEvent.press(overButton()),
+      () => expect(count('over')).toHaveTextContent('0'),
+    ],
+    [
+      'comment',
+      () => {
+        fireEvent.changeText(screen.getByLabelText('Write a comment'), 'Not stored');
+        fireEvent.press(commentButton());
+      },
+      () => expect(screen.getByLabelText('Write a comment').props.value).toBe('Not stored'),
+    ],
+  ])(
+    'a %s is refused with the full-storage text, and nothing stored is lost',
+    async (_k, act_, after) => {
+      const storage = await overFullStorage();
+      const before = new Map(storage.items);
+      act_();
+      expect(await screen.findByText(STORAGE_FULL)).toBeTruthy();
+      expect(screen.queryByText(VOTE_NOT_SAVED)).toBeNull();
+      expect(screen.queryByText(COMMENT_NOT_SENT)).toBeNull();
+      await settle();
+      after();
+      expect(storage.items).toEqual(before);
+    },
+  );
 });
 
 describe('offline', () => {

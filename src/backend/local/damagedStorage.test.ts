@@ -1,0 +1,121 @@
+/** @jest-environment node */
+import { MemoryStorage } from '../../testing/memoryStorage';
+import { fakeGoogleIdToken } from '../../testing/backendConformance';
+import { createLocalBackend, type StorageDamage } from '.';
+import { DocumentStore } from './documentStore';
+
+const P = 'tarvex.local.docs.';
+const NOW = new Date('2030-01-02T03:04:05.678Z');
+
+/** Storage as a backend with 100-entry snapshots leaves it after these writes. */
+async function writtenStorage(): Promise<MemoryStorage> {
+  const storage = new MemoryStorage();
+  const backend = createLocalBackend({ storage, compactEvery: 2 });
+  await backend.db.setDoc('games/a', { n: 1 });
+  await backend.db.setDoc('games/b', { n: 2 });
+  await backend.settle();
+  // Snapshot holds a and b; the journal has c and d after it.
+  const later = createLocalBackend({ storage, compactEvery: 100 });
+  await later.db.setDoc('games/c', { n: 3 });
+  await later.db.setDoc('games/d', { n: 4 });
+  await later.auth.signInWithGoogle(fakeGoogleIdToken({ sub: 'g-1' }));
+  await later.settle();
+  return storage;
+}
+
+function open(storage: MemoryStorage) {
+  const damage: StorageDamage[] = [];
+  const backend = createLocalBackend({ storage, onStorageDamaged: (d) => damage.push(d) });
+  return { backend, damage };
+}
+
+const ids = async (backend: ReturnType<typeof createLocalBackend>) =>
+  (await backend.db.getDocs({ path: 'games' })).map((d) => d.id);
+
+const journalKeyOf = (storage: MemoryStorage, id: string) =>
+  [...storage.items.entries()].find(
+    ([k, v]) => k.includes('journal') && v.includes(`games/${id}`),
+  )![0];
+
+describe('damaged device storage is set aside, the rest loads', () => {
+  test.each([
+    ['a snapshot that is not JSON', 'snapshot', '{"v":1,"seq":', ['c', 'd']],
+    ['a snapshot of the wrong shape', 'snapshot', '{"v":1,"seq":"two","docs":[]}', ['c', 'd']],
+    ['a snapshot with one unreadable document', 'snapshot', 'one-bad-doc', ['b', 'c', 'd']],
+    ['a journal entry cut in half', 'journal:d', '{"c":[["games/d",{"n"', ['a', 'b', 'c']],
+    ['a journal entry of the wrong shape', 'journal:c', '{"c":[["games/c"]]}', ['a', 'b', 'd']],
+    ['a journal entry with a bad path', 'journal:c', '{"c":[["games",{"n":1}]]}', ['a', 'b', 'd']],
+    ['a head record that is not one', 'head', '[]', ['a', 'b', 'c', 'd']],
+  ])('%s', async (_name, which, damaged, expected) => {
+    const storage = await writtenStorage();
+    let key: string;
+    if (which === 'snapshot') {
+      key = `${P}snapshot`;
+      if (damaged === 'one-bad-doc') {
+        const snapshot = JSON.parse(storage.items.get(key)!) as { docs: Record<string, unknown> };
+        snapshot.docs['games/a'] = { $ts: 'never' };
+        damaged = JSON.stringify(snapshot);
+      }
+    } else if (which === 'head') {
+      key = `${P}head`;
+    } else {
+      key = journalKeyOf(storage, which.split(':')[1]);
+    }
+    storage.items.set(key, damaged);
+
+    const { backend, damage } = open(storage);
+    await backend.ready;
+    expect((await ids(backend)).sort()).toEqual(expected);
+    expect(damage).toEqual([
+      { key, setAsideAs: expect.stringMatching(/\.damaged\./), reason: expect.any(String) },
+    ]);
+    expect(storage.items.get(damage[0].setAsideAs!)).toBe(damaged);
+    // The accounts were not touched, and writing goes on and survives a restart.
+    expect(backend.auth.currentAccount()).not.toBeNull();
+    await backend.db.setDoc('games/e', { n: 5 });
+    await backend.settle();
+    const again = open(storage);
+    expect((await ids(again.backend)).sort()).toEqual([...expected, 'e'].sort());
+    expect(again.damage).toEqual([]);
+  });
+
+  test.each([
+    ['not JSON', '{"accounts":'],
+    ['not an accounts record', '["x"]'],
+  ])('an accounts record that is %s: set aside, signed out, sign-in works', async (_n, text) => {
+    const storage = await writtenStorage();
+    storage.items.set('tarvex.local.auth', text);
+    const damage: StorageDamage[] = [];
+    const backend = createLocalBackend({
+      storage,
+      onStorageDamaged: (d) => damage.push(d),
+    });
+    const heard: (string | null)[] = [];
+    backend.auth.onAuthStateChanged((a) => heard.push(a?.uid ?? null), jest.fn());
+    await backend.settle();
+    expect(heard).toEqual([null]);
+    expect(damage).toEqual([
+      expect.objectContaining({ key: 'tarvex.local.auth', setAsideAs: expect.any(String) }),
+    ]);
+    expect(storage.items.get(damage[0].setAsideAs!)).toBe(text);
+    await backend.auth.signInWithGoogle(fakeGoogleIdToken({ sub: 'g-2' }));
+    expect(backend.auth.currentAccount()).not.toBeNull();
+    expect(await ids(backend)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  test('set-aside names carry the time, and a storage that cannot be read still fails', async () => {
+    const storage = new MemoryStorage({ [`${P}snapshot`]: 'x' });
+    const damage: StorageDamage[] = [];
+    const store = new DocumentStore(storage, P, {
+      onDamaged: (d) => damage.push(d),
+      now: () => NOW,
+    });
+    await store.load();
+    expect(damage[0].setAsideAs).toBe(`${P}snapshot.damaged.2030-01-02T03-04-05-678Z`);
+
+    const unreadable = new MemoryStorage();
+    unreadable.failReads = new Error('I/O error');
+    const backend = createLocalBackend({ storage: unreadable });
+    await expect(backend.db.getDoc('games/a')).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});

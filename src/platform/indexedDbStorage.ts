@@ -1,0 +1,92 @@
+/**
+ * Key-value storage in IndexedDB, for the web: one record per key in one
+ * object store, so a write touches only the key it names, and the quota is a
+ * share of the disk rather than localStorage's few megabytes. Plain
+ * TypeScript over the global `indexedDB` (fake-indexeddb in Node).
+ *
+ * Earlier versions kept the same keys in localStorage. `moveFromLocalStorage`
+ * copies them over once, in one transaction together with a marker, and then
+ * removes them from localStorage; a start that finds the marker only removes
+ * what is left there, so a crash between the two steps loses nothing and
+ * never lets an old copy win over newer data.
+ */
+import { createStore, del, get, set, setMany, type UseStore } from 'idb-keyval';
+
+import type { KeyValueStorage } from '../backend/port';
+
+/** The part of the Web Storage API the move reads and clears. */
+export interface LegacyStorage {
+  readonly length: number;
+  key(index: number): string | null;
+  getItem(key: string): string | null;
+  removeItem(key: string): void;
+}
+
+/** Set in IndexedDB once the localStorage data has been copied there. */
+export const MOVED_MARKER = 'tarvex.movedFromLocalStorage';
+
+/** The keys of earlier versions that now live in IndexedDB ("tarvexRecoveryProps" stays: it is read before anything loads). */
+export function isMovedKey(key: string): boolean {
+  return key === 'tarvexStore' || key === 'tarvexLocalAccounts' || key.startsWith('tarvex.local.');
+}
+
+export interface IndexedDbStorageOptions {
+  dbName?: string;
+  storeName?: string;
+  /** The localStorage whose keys are moved over at the first use; none when absent. */
+  legacy?: LegacyStorage | null;
+  /** Told of a stored value that is not text (read as missing). */
+  warn?: (message: string, details: unknown) => void;
+}
+
+export interface IndexedDbStorage extends KeyValueStorage {
+  /** Resolves when the move from localStorage is done (every call waits for it). */
+  readonly ready: Promise<void>;
+}
+
+export function createIndexedDbStorage(options: IndexedDbStorageOptions = {}): IndexedDbStorage {
+  const store = createStore(options.dbName ?? 'tarvex', options.storeName ?? 'keyval');
+  const warn = options.warn ?? ((message, details) => console.warn(message, details));
+  const legacy = options.legacy ?? null;
+  const ready = legacy ? moveFromLocalStorage(legacy, store) : Promise.resolve();
+
+  return {
+    ready,
+    async getItem(key) {
+      await ready;
+      const value: unknown = await get(key, store);
+      if (value === undefined) return null;
+      if (typeof value === 'string') return value;
+      warn('storage: a value that is not text is read as missing', { key, type: typeof value });
+      return null;
+    },
+    async setItem(key, value) {
+      await ready;
+      await set(key, value, store);
+    },
+    async removeItem(key) {
+      await ready;
+      await del(key, store);
+    },
+  };
+}
+
+/** Moves the keys of earlier versions from localStorage into `store`; see the file comment. */
+export async function moveFromLocalStorage(legacy: LegacyStorage, store: UseStore): Promise<void> {
+  const keys: string[] = [];
+  for (let i = 0; i < legacy.length; i++) {
+    const key = legacy.key(i);
+    if (key !== null && isMovedKey(key)) keys.push(key);
+  }
+  const moved = (await get(MOVED_MARKER, store)) !== undefined;
+  if (!moved) {
+    const entries: [string, string][] = [];
+    for (const key of keys) {
+      const value = legacy.getItem(key);
+      if (value !== null) entries.push([key, value]);
+    }
+    entries.push([MOVED_MARKER, new Date().toISOString()]);
+    await setMany(entries, store);
+  }
+  for (const key of keys) legacy.removeItem(key);
+}
