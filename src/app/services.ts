@@ -7,6 +7,7 @@
 import { type Backend, createBackendFromSettings, isFirebaseConfigured } from '../backend';
 import { DataService } from '../backend/DataService';
 import { browserTabs } from '../backend/local/tabs';
+import { rememberServerClock } from '../backend/rememberedClock';
 import { ServerClock } from '../backend/serverClock';
 import { settings } from '../config/settings';
 import { firebaseAuthPersistence } from '../platform/firebaseAuthPersistence';
@@ -38,12 +39,22 @@ async function createServices(): Promise<Services> {
       : undefined,
   });
 
+  const serverClock = new ServerClock();
+  rememberServerClock(serverClock, appStorage, warn);
   const dataService = new DataService(backend, {
     testAccount: { email: settings.testAccountEmail, password: settings.testAccountPassword },
     // The app decides phases and cutoffs by the server's clock, learnt from its own writes.
-    serverClock: new ServerClock(),
+    serverClock,
   });
   return { backend, dataService };
+}
+
+/**
+ * Tells the user that the app's own saved state could not be read (the root
+ * store has already set it aside and reported it).
+ */
+export function tellAppStateSetAside(): void {
+  showMessage(STORAGE_SET_ASIDE);
 }
 
 let services: Promise<Services> | undefined;

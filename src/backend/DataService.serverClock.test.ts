@@ -93,6 +93,20 @@ describe('what teaches nothing', () => {
     expect((await backend.db.getDoc('votes/g1-u1')).exists).toBe(true);
   });
 
+  test('a read-back whose server time is still unconfirmed (the device estimate) is no sample', async () => {
+    const read = backend.db.getDoc.bind(backend.db);
+    // As a hosted client reads a document whose server time it has not had back yet.
+    jest.spyOn(backend.db, 'getDoc').mockImplementation(async (path) => {
+      const doc = await read(path);
+      const estimate = { toMillis: () => deviceTime };
+      return { ...doc, pending: true, data: () => ({ ...doc.data(), createdAt: estimate }) };
+    });
+    await service.vote('g1', 'u1', true);
+    await settled();
+    expect(clock.sampleCount).toBe(0);
+    expect(clock.offset).toBe(0);
+  });
+
   test('a read-back overtaken by a later write to the same document is void', async () => {
     // The first vote's read-back waits; meanwhile the device clock moves a
     // minute and the user votes again, so the document holds the second

@@ -233,6 +233,8 @@ export class DataService {
       .getDoc(path)
       .then((doc) => {
         if (this.latestTimedWrite.get(path) !== mark) return;
+        // A time the server has not confirmed reads as the device's own estimate: no sample.
+        if (doc.pending) return;
         const stored: unknown = doc.data()?.createdAt;
         const serverTime = readTime(stored);
         if (serverTime === null) {

@@ -114,3 +114,25 @@ describe('listeners', () => {
     expect(heard).toEqual([AHEAD, AHEAD + 3000]);
   });
 });
+
+describe('an offset remembered from an earlier run', () => {
+  test('holds until the first sample of this run, which replaces it', () => {
+    const clock = new ServerClock({ deviceClock: () => 1_000 });
+    const heard: number[] = [];
+    clock.subscribe((offset) => heard.push(offset));
+    clock.assume(AHEAD);
+    expect(clock.now()).toBe(1_000 + AHEAD);
+    expect(clock.sampleCount).toBe(0);
+    clock.record(timed(0, 100, -AHEAD));
+    expect(clock.offset).toBe(-AHEAD);
+    clock.assume(AHEAD);
+    expect(clock.offset).toBe(-AHEAD);
+    expect(heard).toEqual([AHEAD, -AHEAD]);
+  });
+
+  test.each([NaN, Infinity])('%s is not taken', (value) => {
+    const clock = new ServerClock();
+    clock.assume(value);
+    expect(clock.offset).toBe(0);
+  });
+});

@@ -123,6 +123,18 @@ export class ServerClock {
     return null;
   }
 
+  /**
+   * Starts from an offset learnt in an earlier run (kept in device storage),
+   * until this run's first sample replaces it: a returning user writes
+   * nothing at start, and the device clock rarely jumps between runs. Ignored
+   * once a sample is in, or when it is not a finite number.
+   */
+  assume(offset: number): void {
+    if (this.samples.length > 0 || !Number.isFinite(offset) || offset === this.estimate) return;
+    this.estimate = Math.round(offset);
+    for (const listener of [...this.listeners]) listener(this.estimate);
+  }
+
   /** Calls `listener` with the new offset each time the estimate changes; gives the function that stops it. */
   subscribe(listener: (offset: number) => void): () => void {
     this.listeners.add(listener);

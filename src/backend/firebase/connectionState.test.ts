@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import type { ConnectionState } from '../port';
-import { type Connectivity, ConnectionTracker } from './connectionState';
+import { type Connectivity, ConnectionTracker, WRITE_STALL_MS } from './connectionState';
 
 /** A device whose network the test switches. */
 function fakeDevice(online = true) {
@@ -127,5 +127,55 @@ describe('ConnectionTracker', () => {
     tracker.report(q, true);
     expect(states).toEqual(['online', 'offline']);
     expect(errors.map(String)).toEqual(['Error: bad listener', 'Error: bad listener']);
+  });
+});
+
+describe('writes the server does not answer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A write whose end the test decides. */
+  function pendingWrite() {
+    let settle!: (ok: boolean) => void;
+    const promise = new Promise<void>((resolve, reject) => {
+      settle = (ok) => (ok ? resolve() : reject(new Error('permission-denied')));
+    });
+    promise.catch(() => {});
+    return { promise, settle };
+  }
+
+  test('one unanswered for the stall time makes it offline until every write is settled', async () => {
+    const tracker = new ConnectionTracker(undefined, jest.fn());
+    const { states } = await follow(tracker);
+    const first = pendingWrite();
+    const second = pendingWrite();
+    void tracker.timeWrite(first.promise);
+    jest.advanceTimersByTime(WRITE_STALL_MS - 1);
+    expect(tracker.state).toBe('online');
+    void tracker.timeWrite(second.promise);
+    jest.advanceTimersByTime(1);
+    expect(tracker.state).toBe('offline');
+
+    first.settle(true);
+    await Promise.resolve();
+    expect(tracker.state).toBe('offline');
+    // A refusal is an answer from the server too.
+    second.settle(false);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(tracker.state).toBe('online');
+    expect(states).toEqual(['online', 'offline', 'online']);
+  });
+
+  test('a write answered in time changes nothing and leaves no timer behind', async () => {
+    const tracker = new ConnectionTracker(undefined, jest.fn());
+    const { states } = await follow(tracker);
+    const write = pendingWrite();
+    const timed = tracker.timeWrite(write.promise);
+    write.settle(true);
+    await timed;
+    expect(jest.getTimerCount()).toBe(0);
+    jest.advanceTimersByTime(WRITE_STALL_MS * 2);
+    expect(states).toEqual(['online']);
   });
 });

@@ -15,8 +15,14 @@
  * "offline" events) tells a lost network at once, before the SDK's stream
  * fails; coming back, the state waits for the server as above.
  *
- * With no live query running, nothing is learnt and the state stays as it
- * last was.
+ * The SDK can take half a minute or more to give up on a stream that no
+ * longer answers, so writes are timed as well: a write the server has not
+ * acknowledged for WRITE_STALL_MS makes the state offline until the writes
+ * under way are all settled (acknowledged or refused, either of which means
+ * the server answered).
+ *
+ * With no live query running and no write under way, nothing is learnt and
+ * the state stays as it last was.
  */
 import type { ConnectionState } from '../port';
 
@@ -59,6 +65,9 @@ export function browserConnectivity(): Connectivity | undefined {
   };
 }
 
+/** How long a write may wait for the server before the state says offline. */
+export const WRITE_STALL_MS = 5000;
+
 export class ConnectionTracker {
   /** Per live query: whether its last delivery came from the server. */
   private readonly inStep = new Map<object, boolean>();
@@ -67,6 +76,9 @@ export class ConnectionTracker {
   private readonly listeners = new Set<(state: ConnectionState) => void>();
   private stopConnectivity: (() => void) | null = null;
   private last: ConnectionState;
+  /** Writes sent and not settled yet, each with its stall timer. */
+  private readonly writes = new Map<object, ReturnType<typeof setTimeout>>();
+  private writesStalled = false;
 
   constructor(
     private readonly connectivity: Connectivity | undefined,
@@ -77,7 +89,30 @@ export class ConnectionTracker {
   }
 
   get state(): ConnectionState {
-    return this.deviceOnline && this.serverReached ? 'online' : 'offline';
+    return this.deviceOnline && this.serverReached && !this.writesStalled ? 'online' : 'offline';
+  }
+
+  /** Times one write until it settles; gives back the write's own promise. */
+  timeWrite<T>(write: Promise<T>): Promise<T> {
+    const token = {};
+    this.writes.set(
+      token,
+      setTimeout(() => {
+        if (!this.writes.has(token) || this.writesStalled) return;
+        this.writesStalled = true;
+        this.changed();
+      }, WRITE_STALL_MS),
+    );
+    const settle = () => {
+      clearTimeout(this.writes.get(token));
+      this.writes.delete(token);
+      if (this.writesStalled && this.writes.size === 0) {
+        this.writesStalled = false;
+        this.changed();
+      }
+    };
+    write.then(settle, settle);
+    return write;
   }
 
   /** A delivery of the live query `query`: `fromCache` as its snapshot's metadata gives it. */

@@ -171,19 +171,23 @@ export class FirestoreDatabase implements Database {
   async setDoc(path: string, data: DocumentData, options?: { merge?: boolean }): Promise<void> {
     const ref = doc(this.firestore, path);
     const fields = toFirestoreData(data);
-    await (options?.merge ? setDoc(ref, fields, { merge: true }) : setDoc(ref, fields));
+    await this.connection.timeWrite(
+      options?.merge ? setDoc(ref, fields, { merge: true }) : setDoc(ref, fields),
+    );
   }
 
   async updateDoc(path: string, data: DocumentData): Promise<void> {
-    await updateDoc(doc(this.firestore, path), toFirestoreData(data));
+    await this.connection.timeWrite(updateDoc(doc(this.firestore, path), toFirestoreData(data)));
   }
 
   async addDoc(collectionPath: string, data: DocumentData): Promise<string> {
-    const ref = await addDoc(collection(this.firestore, collectionPath), toFirestoreData(data));
+    const ref = await this.connection.timeWrite(
+      addDoc(collection(this.firestore, collectionPath), toFirestoreData(data)),
+    );
     return ref.id;
   }
 
   async deleteDoc(path: string): Promise<void> {
-    await deleteDoc(doc(this.firestore, path));
+    await this.connection.timeWrite(deleteDoc(doc(this.firestore, path)));
   }
 }
