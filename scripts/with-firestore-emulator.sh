@@ -13,6 +13,10 @@
 # the emulator sends its document events there, to the triggers registered
 # with it (gcloud's own command has no such option, so the component's
 # launcher is started directly, with the same Java).
+# While the command runs, FIRESTORE_EMULATOR_CONTROL_PID names this script,
+# which takes two signals, for tests of a database that goes away: SIGUSR1
+# exports the emulator's documents and stops it; SIGUSR2 starts it again on
+# the same port from that export (with no export yet, empty).
 # A machine without the emulator (no gcloud, or no cloud-firestore-emulator
 # component): a loud NOT RUN banner, then the command runs without it, and
 # the tests that need it report themselves skipped. An emulator that is
@@ -61,6 +65,8 @@ s.listen(0, "127.0.0.1", () => { console.log(s.address().port); s.close(); });'
 }
 
 log=$(mktemp "${TMPDIR:-/tmp}/firestore-emulator.XXXXXX")
+export_dir=$(mktemp -d "${TMPDIR:-/tmp}/firestore-export.XXXXXX")
+export_metadata="$export_dir/snapshot/snapshot.overall_export_metadata"
 pid=''
 
 stop_emulator() {
@@ -76,7 +82,7 @@ stop_emulator() {
   fi
   pid=''
 }
-trap 'stop_emulator; rm -f "$log"' EXIT
+trap 'stop_emulator; rm -f "$log"; rm -rf "$export_dir"' EXIT
 trap 'exit 130' INT
 trap 'exit 143' TERM
 
@@ -92,6 +98,9 @@ start_emulator() {
   else
     command=(gcloud emulators firestore start --host-port="127.0.0.1:$port"
       --rules=firestore.rules)
+  fi
+  if [ "${1:-}" = from-export ] && [ -f "$export_metadata" ]; then
+    command+=(--import-data="$export_metadata")
   fi
   if command -v setsid >/dev/null 2>&1; then
     setsid "${command[@]}" >"$log" 2>&1 </dev/null &
@@ -136,6 +145,12 @@ fi
 
 export FIRESTORE_EMULATOR_HOST="127.0.0.1:$port"
 echo "Firestore emulator running at $FIRESTORE_EMULATOR_HOST (pid $pid)"
+# Stop and start requests (see the top) are handled between waits, below: a
+# trap only notes one, since a stop or start takes seconds.
+request=''
+trap 'request=stop' USR1
+trap 'request=start' USR2
+export FIRESTORE_EMULATOR_CONTROL_PID=$$
 # The command runs in the background so that a signal to this script is
 # handled at once (bash runs traps only between foreground commands): it is
 # passed on to the command, and the emulator stops on the way out.
@@ -143,8 +158,56 @@ echo "Firestore emulator running at $FIRESTORE_EMULATOR_HOST (pid $pid)"
 child=$!
 trap 'kill -INT "$child" 2>/dev/null || true; exit 130' INT
 trap 'kill -TERM "$child" 2>/dev/null || true; exit 143' TERM
+
+# The documents, as the emulator's own export writes them, into $export_dir.
+export_documents() {
+  node -e '
+const [host, dir] = process.argv.slice(1);
+fetch(`http://${host}/emulator/v1/projects/demo-tarvex:export`, {
+  method: "POST",
+  headers: { "Content-Type": "application/json" },
+  body: JSON.stringify({
+    database: "projects/demo-tarvex/databases/(default)",
+    export_directory: dir,
+    export_name: "snapshot",
+  }),
+}).then(async (response) => {
+  if (!response.ok) throw new Error(`${response.status} ${await response.text()}`);
+}).catch((e) => {
+  console.error(`The Firestore emulator export failed: ${e.message}`);
+  process.exit(1);
+});' "127.0.0.1:$port" "$export_dir"
+}
+
 set +e
-wait "$child"
-status=$?
+while :; do
+  case "$request" in
+    stop)
+      request=''
+      echo "Exporting the Firestore documents to $export_dir and stopping the emulator"
+      rm -rf "$export_dir/snapshot"
+      export_documents
+      stop_emulator
+      echo "The Firestore emulator is stopped"
+      continue
+      ;;
+    start)
+      request=''
+      if [ -n "$pid" ]; then
+        echo "The Firestore emulator is already running (pid $pid)" >&2
+      elif start_emulator from-export; then
+        echo "The Firestore emulator runs again at $FIRESTORE_EMULATOR_HOST (pid $pid)"
+      else
+        echo "The Firestore emulator would not start again on port $port" >&2
+      fi
+      continue
+      ;;
+  esac
+  wait "$child"
+  status=$?
+  # A wait cut short by a request: the command is still running.
+  [ -n "$request" ] && continue
+  break
+done
 set -e
 exit "$status"

@@ -2,9 +2,13 @@
  * The journeys' view of the emulators: documents read and written as the
  * administrator ("owner", past the rules) over the Firestore emulator's REST
  * interface, accounts looked up in the Auth emulator, and Google's consent
- * page answered with an unsigned id token, which the Auth emulator accepts.
+ * page answered with an unsigned id token, which the Auth emulator accepts;
+ * and the Firestore emulator stopped and started again, for the journeys of
+ * a database that goes away.
  */
 import type { BrowserContext } from '@playwright/test';
+
+import { registerFirestoreTriggers } from './triggers.mjs';
 
 export const PROJECT_ID = 'demo-tarvex';
 
@@ -91,6 +95,29 @@ export async function setTimes(path: string, times: Record<string, Date>): Promi
   if (!response.ok) throw new Error(`PATCH ${path}: ${response.status} ${await response.text()}`);
 }
 
+type Scalar = null | boolean | number | string | Date;
+
+function restValue(value: Scalar): RestValue {
+  if (value === null) return { nullValue: null };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number') {
+    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  }
+  if (typeof value === 'string') return { stringValue: value };
+  return { timestampValue: value.toISOString() };
+}
+
+/** Writes a whole document, past the rules (as the backend or another client could have). */
+export async function writeDoc(path: string, data: Record<string, Scalar>): Promise<void> {
+  const fields = Object.fromEntries(Object.entries(data).map(([k, v]) => [k, restValue(v)]));
+  const response = await fetch(`${documentsUrl()}/${path}`, {
+    method: 'PATCH',
+    headers: { ...OWNER, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ fields }),
+  });
+  if (!response.ok) throw new Error(`PATCH ${path}: ${response.status} ${await response.text()}`);
+}
+
 /** The uid the Auth emulator gave the account of `email`; undefined before it has one. */
 export async function uidOf(email: string): Promise<string | undefined> {
   const response = await fetch(
@@ -164,4 +191,67 @@ export async function answerGoogleConsent(
       body: `<!doctype html><script>location.replace(${JSON.stringify(target)})</script>`,
     });
   });
+}
+
+/** Stopped by `stopFirestore` and not started again yet. */
+let firestoreStopped = false;
+
+const controlPid = () =>
+  Number(required('FIRESTORE_EMULATOR_CONTROL_PID', process.env.FIRESTORE_EMULATOR_CONTROL_PID));
+
+/** Whether the Firestore emulator answers at all. */
+async function firestoreAnswers(): Promise<boolean> {
+  try {
+    const response = await fetch(`http://${firestoreHost()}/`);
+    await response.body?.cancel();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function waitFor(what: string, done: () => Promise<boolean>, timeoutMs: number) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await done())) {
+    if (Date.now() > deadline) throw new Error(`${what} within ${timeoutMs / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/**
+ * Takes the database away: the emulator's script (scripts/with-firestore-emulator.sh)
+ * exports the documents and stops the emulator. Resolves once its port refuses.
+ */
+export async function stopFirestore(): Promise<void> {
+  firestoreStopped = true;
+  process.kill(controlPid(), 'SIGUSR1');
+  await waitFor(
+    'The Firestore emulator did not stop',
+    async () => !(await firestoreAnswers()),
+    30_000,
+  );
+}
+
+/**
+ * Brings the database back on the same port from the export `stopFirestore`
+ * made, and registers the functions' triggers with it again (the emulator
+ * keeps them in memory only).
+ */
+export async function startFirestore(): Promise<void> {
+  process.kill(controlPid(), 'SIGUSR2');
+  await waitFor('The Firestore emulator did not start again', firestoreAnswers, 60_000);
+  firestoreStopped = false;
+  const ports = JSON.parse(required('E2E_FIREBASE_PORTS', process.env.E2E_FIREBASE_PORTS)) as {
+    functions?: number;
+  };
+  await registerFirestoreTriggers({
+    functionsHost: `127.0.0.1:${ports.functions}`,
+    firestoreHost: firestoreHost(),
+    projectId: PROJECT_ID,
+  });
+}
+
+/** Starts the emulator again if a journey stopped it and failed before starting it: the next journeys need it. */
+export async function ensureFirestoreRunning(): Promise<void> {
+  if (firestoreStopped) await startFirestore();
 }
