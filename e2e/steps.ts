@@ -338,3 +338,63 @@ async function appendJournalEntry(
   await store.put(`${prefix}journal.${seq + 1}`, JSON.stringify({ c: changes }));
   return seq + 1;
 }
+
+/**
+ * Every record of the app's IndexedDB store as text, by key (records that
+ * are not text are left out). Runs in the page.
+ */
+export function readAllDeviceStorage(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async (names) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(names.db);
+      request.onupgradeneeded = () => request.result.createObjectStore(names.store);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error(`${names.db} did not open`));
+    });
+    try {
+      return await new Promise<Record<string, string>>((resolve, reject) => {
+        const tx = db.transaction(names.store, 'readonly');
+        const store = tx.objectStore(names.store);
+        const keys = store.getAllKeys();
+        const values = store.getAll();
+        tx.oncomplete = () => {
+          const out: Record<string, string> = {};
+          keys.result.forEach((key, i) => {
+            const value: unknown = values.result[i];
+            if (typeof key === 'string' && typeof value === 'string') out[key] = value;
+          });
+          resolve(out);
+        };
+        tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
+      });
+    } finally {
+      db.close();
+    }
+  }, DEVICE_STORAGE);
+}
+
+/**
+ * Scrolls the feed to its end with the mouse wheel and gives every row text
+ * it showed on the way that matches `pattern` (rows scrolled out of view may
+ * be unmounted, so they are collected as they pass). Stops once three
+ * scrolls in a row bring nothing new.
+ */
+export async function feedTextsSeen(page: Page, pattern: RegExp): Promise<Set<string>> {
+  const seen = new Set<string>();
+  const rows = page.getByTestId(/^game-row-/);
+  await expect(rows.first()).toBeVisible();
+  const box = (await page.getByTestId('game-list').filter({ visible: true }).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 300));
+  for (let idle = 0; idle < 3; ) {
+    const before = seen.size;
+    for (const text of await rows.allInnerTexts()) {
+      const match = pattern.exec(text);
+      if (match) seen.add(match[0]);
+    }
+    idle = seen.size === before ? idle + 1 : 0;
+    await page.mouse.wheel(0, 600);
+    // The next page of the feed loads when the end comes near.
+    await page.waitForTimeout(400);
+  }
+  return seen;
+}

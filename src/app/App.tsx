@@ -26,7 +26,7 @@ import { AppTree } from './AppTree';
 import { createLaunchStore } from './launchStore';
 import { type LaunchRecord, trackLaunch } from './launchTracking';
 import { removePageSplash, removePageSplashOnFirstContent } from './pageSplash';
-import { loadServices } from './services';
+import { loadServices, tellAppStateSetAside } from './services';
 import { errorAsJson, runStartup } from './startup';
 
 setDevConsoleEnabled(settings.isDev);
@@ -43,6 +43,7 @@ const rootStoreOptions = (service: DataService, minimal = false): RootStoreOptio
   storage: appStorage,
   version: settings.version,
   minimal,
+  onDamaged: tellAppStateSetAside,
 });
 
 const rebuild = async (old: StoreExtended) => {

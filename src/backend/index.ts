@@ -48,13 +48,20 @@ export async function createBackendFromSettings(
 /**
  * The local backend with the writers a hosted project runs as Cloud Functions
  * (counts, user handles, notifications) running in-process after each commit.
+ * The reactions a write queues are stored with it, so those a closed tab
+ * left undone run at the next start, each exactly once.
  */
 export function createLocalBackendWithWriters(
   storage?: KeyValueStorage,
   local: BackendChoiceOptions['local'] = {},
 ): LocalBackend {
   const runner = createLocalRunner();
-  const backend = createLocalBackend({ ...local, storage, onCommit: runner.onCommit });
-  runner.start(backend.db);
+  const backend = createLocalBackend({
+    ...local,
+    storage,
+    onCommit: runner.onCommit,
+    reactionsFor: runner.reactionsFor,
+  });
+  runner.start(backend.db, backend.db);
   return backend;
 }

@@ -58,7 +58,8 @@ describe('createRootStore', () => {
       { version: '2.14.0', $modelType: 'tarvex/StoreExtended', profileStore: {} },
       ['errorRehydrateMinimal'],
     ],
-    ['a stored null', 'null', ['errorRehydrateMinimal']],
+    // Not an object at all: set aside as damaged, and a new store.
+    ['a stored null', 'null', ['errorRehydrate']],
   ])('%s: tracked, and a usable default store', async (_name, stored, events) => {
     const { store, reporting, dispose } = await createTestStore({ storage: storedWith(stored) });
     expect(reporting.eventNames()).toEqual(events);

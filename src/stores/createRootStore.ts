@@ -23,7 +23,27 @@ export interface RootStoreOptions {
    * screen is not drawn again.
    */
   minimal?: boolean;
+  /**
+   * Told when the stored snapshot could not be read and was set aside (the
+   * app says so to the user); the store then starts from what could be kept.
+   */
+  onDamaged?: (damage: StoredSnapshotDamage) => void;
 }
+
+/** A stored snapshot that could not be used, and where its text now is. */
+export interface StoredSnapshotDamage {
+  key: string;
+  /** The key the damaged text was copied to. */
+  setAsideAs: string;
+  reason: string;
+}
+
+/** The key a damaged snapshot read at `time` is kept under: `tarvexStore.damaged.<ISO time>`. */
+export const damagedKey = (time: number): string =>
+  `${STORE_NAME}.damaged.${new Date(time).toISOString()}`;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const rootDisposers = new WeakMap<StoreExtended, () => void>();
 
@@ -66,36 +86,92 @@ function startRootStore(store: StoreExtended, options: RootStoreOptions): StoreE
   return store;
 }
 
+/**
+ * Copies a stored snapshot that could not be used to its dated key, so that
+ * nothing is lost, before the app's own state takes its place. Gives the key,
+ * or null when the copy failed (the text is then left where it was).
+ */
+async function setAside(
+  storage: KeyValueStorage,
+  text: string,
+  reason: string,
+  now: number,
+): Promise<StoredSnapshotDamage | null> {
+  const setAsideAs = damagedKey(now);
+  try {
+    await storage.setItem(setAsideAs, text);
+  } catch (error) {
+    warn(
+      'could not set the damaged app state aside',
+      { key: STORE_NAME, reason },
+      errorMessage(error),
+    );
+    return null;
+  }
+  warn('the stored app state could not be read and was set aside', {
+    key: STORE_NAME,
+    setAsideAs,
+    reason,
+    chars: text.length,
+  });
+  return { key: STORE_NAME, setAsideAs, reason };
+}
+
 /** Restores the root store from storage (or makes a new one), registers it and starts persisting it. */
 export async function createRootStore(options: RootStoreOptions): Promise<StoreExtended> {
   const { service, analytics, errorReporting, storage, version, clock } = options;
   const factory = createStore(service, analytics, errorReporting, clock);
 
-  let store: StoreExtended | undefined;
+  let text: string | null = null;
   try {
-    const text = await storage.getItem(STORE_NAME);
-    if (text !== null) {
-      const snapshot: unknown = JSON.parse(text);
-      const storedVersion = (snapshot as { version?: unknown } | null)?.version;
-      if (options.minimal || storedVersion !== version) {
+    text = await storage.getItem(STORE_NAME);
+  } catch (error) {
+    warn('could not read the stored app state', errorMessage(error));
+    analytics.track('errorRehydrate', { error });
+  }
+
+  let store: StoreExtended | undefined;
+  /** Why the stored text cannot be used, when it cannot. */
+  let damage: string | null = null;
+  if (text !== null) {
+    let snapshot: unknown;
+    try {
+      snapshot = JSON.parse(text);
+    } catch (error) {
+      damage = `not JSON: ${errorMessage(error)}`;
+      analytics.track('errorRehydrate', { error });
+    }
+    if (damage !== null) {
+      // Set aside below; a new store takes its place.
+    } else if (!isRecord(snapshot)) {
+      damage = `not an object: ${snapshot === null ? 'null' : Array.isArray(snapshot) ? 'an array' : typeof snapshot}`;
+      analytics.track('errorRehydrate', { error: damage });
+    } else if (options.minimal || snapshot.version !== version) {
+      store = restoreMinimal(factory, snapshot, analytics);
+    } else {
+      try {
+        store = restoreFull(factory, snapshot);
+      } catch (error) {
+        warn('rehydrate full error:', errorMessage(error));
+        analytics.track('errorRehydrateFull', { error });
+        damage = errorMessage(error);
         store = restoreMinimal(factory, snapshot, analytics);
-      } else {
-        try {
-          store = restoreFull(factory, snapshot);
-        } catch (error) {
-          warn('rehydrate full error:', errorMessage(error));
-          analytics.track('errorRehydrateFull', { error });
-          store = restoreMinimal(factory, snapshot, analytics);
-        }
       }
     }
-  } catch (error) {
-    analytics.track('errorRehydrate', { error });
   }
 
   store ??= factory.create();
   startRootStore(store, options);
-  if (options.minimal) await overwriteStored(store, storage);
+  if (text !== null && damage !== null) {
+    const setAsideAs = await setAside(storage, text, damage, (clock ?? Date.now)());
+    if (setAsideAs) {
+      // The damaged text is kept aside; what can be kept of it replaces it now.
+      await overwriteStored(store, storage);
+      options.onDamaged?.(setAsideAs);
+    }
+  } else if (options.minimal) {
+    await overwriteStored(store, storage);
+  }
   return store;
 }
 

@@ -13,9 +13,16 @@
  * on reconnection they are committed one by one, as a hosted database's
  * client sends its queued writes, and a write refused then drops out of
  * what the live queries show.
+ *
+ * The writers' reactions are kept with the writes: `reactionsFor` names the
+ * reactions a change queues, and they are stored in the same journal entry
+ * as the change; `runJob` applies one reaction's writes together with its
+ * done mark, so after a restart `owedReactions` gives exactly the reactions
+ * whose writes never landed.
  */
 import { BackendError, DEVICE_STORAGE_FULL, isQuotaError } from '../errors';
 import { hasIncrements, isIncrement, resolveIncrements } from '../reactions/increment';
+import type { JobWriter, OwedReaction, ReactionLedger } from '../reactions/localRunner';
 import type {
   ConnectionState,
   Database,
@@ -25,7 +32,14 @@ import type {
   Query,
 } from '../port';
 import { Collection, type StoredDoc } from './collection';
-import { StoredDataError, type DocumentStore, type Pulled } from './documentStore';
+import {
+  StoredDataError,
+  type DocWrite,
+  type DocumentStore,
+  type JobMark,
+  type OwedWrite,
+  type Pulled,
+} from './documentStore';
 import type { FaultInjector, OperationKind } from './faults';
 import { parseCollectionPath, parseDocPath } from './paths';
 import { compileQuery, matches, runQuery, type CompiledQuery } from './query';
@@ -79,7 +93,13 @@ export interface LocalDatabaseOptions {
   /** Where failures that fail no call go (a snapshot refused, another tab's writes unreadable). */
   warn: (message: string, details: unknown) => void;
   faults: FaultInjector;
-  onCommit?: (change: DocumentChange) => void;
+  /**
+   * Told of each committed change; `origin` names the change when the
+   * reactions it owes are stored with it (see `runJob`).
+   */
+  onCommit?: (change: DocumentChange, origin?: string) => void;
+  /** The names of the reactions a change queues, stored with it so that they survive a restart. */
+  reactionsFor?: (change: DocumentChange) => readonly string[];
   reportError: (error: unknown) => void;
   /** The clock that server-time fields take their value from, in milliseconds; `Date.now` unless given. */
   clock?: () => number;
@@ -105,7 +125,13 @@ interface WaitingWrite {
  */
 type Overlay = Map<string, { data: StoredMap | null; version: number }>;
 
-export class LocalDatabase implements Database {
+/** A change of a job while it runs: the document it found and what it makes of it so far. */
+interface JobChange {
+  before: StoredDoc | undefined;
+  after: StoredMap | null;
+}
+
+export class LocalDatabase implements Database, ReactionLedger {
   readonly ready: Promise<void>;
   private readonly collections = new Map<string, Collection>();
   private readonly live = new Map<string, Set<LiveQuery>>();
@@ -352,16 +378,31 @@ export class LocalDatabase implements Database {
     incrementsFrom: 'current' | 'nothing',
     step: (current: StoredMap | undefined, stored: StoredMap) => StoredMap,
   ): Promise<void> {
+    let prepared: WriteStep;
+    try {
+      prepared = this.prepare(data, context, incrementsFrom, step);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this.commit(kind, path, prepared);
+  }
+
+  /** Checks a write's data now and gives what it makes of the document it finds when it runs. */
+  private prepare(
+    data: DocumentData,
+    context: string,
+    incrementsFrom: 'current' | 'nothing',
+    step: (current: StoredMap | undefined, stored: StoredMap) => StoredMap,
+  ): WriteStep {
     if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-      return Promise.reject(
-        new BackendError('invalid-argument', `${context} called with invalid data: not an object`),
+      throw new BackendError(
+        'invalid-argument',
+        `${context} called with invalid data: not an object`,
       );
     }
-    let stored: StoredMap;
     let plain = data;
     let increments: DocumentData | null = null;
-    let serverTimed = false;
-    try {
+    {
       if (hasIncrements(data)) {
         increments = {};
         plain = {};
@@ -370,13 +411,11 @@ export class LocalDatabase implements Database {
           else plain[field] = value;
         }
       }
-      serverTimed = holdsServerTime(plain);
-      // Checked now, so that a bad write fails before it waits its turn; a
-      // server time is checked with a stand-in for the time it will get.
-      stored = toStoredMap(plain, context, '', serverTimed ? WRITE_TIME_STAND_IN : null);
-    } catch (e) {
-      return Promise.reject(e);
     }
+    const serverTimed = holdsServerTime(plain);
+    // Checked now, so that a bad write fails before it waits its turn; a
+    // server time is checked with a stand-in for the time it will get.
+    const stored = toStoredMap(plain, context, '', serverTimed ? WRITE_TIME_STAND_IN : null);
     if (increments || serverTimed) {
       // An increment adds to the value the document holds when the write
       // runs, and the server time is the time it is stored, so both are
@@ -384,16 +423,16 @@ export class LocalDatabase implements Database {
       // value. A set without merge starts from nothing.
       const adding = increments;
       const fields = plain;
-      return this.commit(kind, path, (current) => {
+      return (current) => {
         const now = serverTimed ? this.writeTime() : null;
         const base = serverTimed ? toStoredMap(fields, context, '', now) : stored;
         if (!adding) return step(current, base);
         const from = incrementsFrom === 'current' && current ? copyOutMap(current) : null;
         const added = toStoredMap(resolveIncrements(from, adding), context);
         return step(current, Object.freeze({ ...base, ...added }));
-      });
+      };
     }
-    return this.commit(kind, path, (current) => step(current, stored));
+    return (current) => step(current, stored);
   }
 
   /** The backend's clock, as the time of a write that holds the server time. */
@@ -482,21 +521,178 @@ export class LocalDatabase implements Database {
         const before = this.collections.get(collection)?.docs.get(id);
         const after = step(before?.data);
         if (after === undefined) return;
-        if (store) {
-          const count =
-            this.docTotal +
-            (!before && after !== null ? 1 : 0) -
-            (before && after === null ? 1 : 0);
-          try {
-            await store.append([{ path, data: after }], count);
-          } catch (e) {
-            throw storageWriteError(kind, path, e);
-          }
-        }
-        this.apply(collection, id, before, after);
-        this.reportCommit(path, before?.data ?? null, after);
+        await this.store(kind, [{ path, before, after }], null);
       };
       await (store ? store.exclusive(run) : run());
+      this.compactSoon();
+    });
+  }
+
+  /**
+   * Stores the changes as one entry, with the reactions they owe and the
+   * finished job's done mark, then applies them in memory and tells
+   * `onCommit` of each. Runs inside the queue (and the store's lock).
+   */
+  private async store(
+    kind: OperationKind,
+    changes: { path: string; before: StoredDoc | undefined; after: StoredMap | null }[],
+    done: JobMark | null,
+  ): Promise<void> {
+    const { store, onCommit, reactionsFor } = this.options;
+    const reported = changes.map(({ path, before, after }): DocumentChange | null =>
+      onCommit || reactionsFor
+        ? {
+            path,
+            before: before ? copyOutMap(before.data) : null,
+            after: after && copyOutMap(after),
+          }
+        : null,
+    );
+    const origins: (string | undefined)[] = [];
+    if (store) {
+      const owed: OwedWrite[] = [];
+      let count = this.docTotal;
+      changes.forEach(({ before, after }, index) => {
+        count += (!before && after !== null ? 1 : 0) - (before && after === null ? 1 : 0);
+        const change = reported[index];
+        const names = change && reactionsFor ? this.reactionNames(change) : [];
+        if (names.length > 0) owed.push({ index, names: [...names], before: before?.data ?? null });
+      });
+      const writes: DocWrite[] = changes.map(({ path, after }) => ({ path, data: after }));
+      let seq: number;
+      try {
+        seq = await store.append(writes, count, { owed, done: done ? [done] : [] });
+      } catch (e) {
+        throw storageWriteError(kind, changes[0]?.path ?? `the done mark of ${done?.name}`, e);
+      }
+      for (const { index } of owed) origins[index] = `${seq}.${index}`;
+    }
+    for (const { path, before, after } of changes) {
+      const { collection, id } = parseDocPath(path);
+      this.apply(collection, id, before, after);
+    }
+    reported.forEach((change, index) => {
+      if (change) this.reportCommit(change, origins[index]);
+    });
+  }
+
+  /** The reactions a change owes; none (reported) when asking fails. */
+  private reactionNames(change: DocumentChange): readonly string[] {
+    try {
+      return this.options.reactionsFor?.(change) ?? [];
+    } catch (e) {
+      this.options.reportError(e);
+      return [];
+    }
+  }
+
+  /** The reactions owed by changes stored before this start (or by another tab's, not yet run). */
+  async owedReactions(): Promise<OwedReaction[]> {
+    await this.ready;
+    const { store } = this.options;
+    if (!store) return [];
+    return store.owedChanges().flatMap((owed) =>
+      owed.names.map((reaction) => ({
+        origin: owed.origin,
+        reaction,
+        change: {
+          path: owed.path,
+          before: owed.before && copyOutMap(owed.before),
+          after: owed.after && copyOutMap(owed.after),
+        },
+      })),
+    );
+  }
+
+  /**
+   * Runs one reaction's job: `body` reads and writes through the writer it
+   * is given, and its writes land together, in one stored entry with the
+   * job's done mark (`mark`), or not at all when `body` or the storage
+   * fails. Gives false, writing nothing, when the job was done already (by
+   * another tab, or before a restart). Without a mark the writes still land
+   * together. The writers are the server's side: they wait for the
+   * connection rather than for the client's waiting writes.
+   */
+  async runJob(mark: JobMark | null, body: (writer: JobWriter) => Promise<void>): Promise<boolean> {
+    await this.ready;
+    await this.whenConnected();
+    return this.enqueue(async () => {
+      const { store } = this.options;
+      const run = async (): Promise<boolean> => {
+        if (store) {
+          await this.catchUp(store);
+          if (mark && !store.isOwed(mark)) return false;
+        }
+        const changes = new Map<string, JobChange>();
+        const current = (path: string): StoredMap | undefined => {
+          const change = changes.get(path);
+          if (change) return change.after ?? undefined;
+          const { collection, id } = parseDocPath(path);
+          return this.collections.get(collection)?.docs.get(id)?.data;
+        };
+        const put = (path: string, step: WriteStep): void => {
+          const { collection, id } = parseDocPath(path);
+          const after = step(current(path));
+          if (after === undefined) return;
+          const change = changes.get(path);
+          if (change) change.after = after;
+          else changes.set(path, { before: this.collections.get(collection)?.docs.get(id), after });
+        };
+        const writer: JobWriter = {
+          getDoc: (path) => {
+            const { id } = parseDocPath(path);
+            return Promise.resolve(new LocalSnapshot(id, current(path)));
+          },
+          setDoc: async (path, data, options) => {
+            const merge = options?.merge === true;
+            put(
+              path,
+              this.prepare(
+                data,
+                'Function setDoc()',
+                merge ? 'current' : 'nothing',
+                (cur, stored) => (merge && cur ? mergeMaps(cur, stored) : stored),
+              ),
+            );
+          },
+          updateDoc: async (path, data) => {
+            put(
+              path,
+              this.prepare(data, 'Function updateDoc()', 'current', (cur, stored) => {
+                if (!cur) throw new BackendError('not-found', `No document to update: ${path}`);
+                return applyUpdate(cur, stored);
+              }),
+            );
+          },
+          deleteDoc: async (path) => put(path, (cur) => (cur ? null : undefined)),
+        };
+        await body(writer);
+        const list = [...changes].map(([path, change]) => ({ path, ...change }));
+        if (list.length > 0 || (store && mark)) await this.store('setDoc', list, mark);
+        return true;
+      };
+      const ran = await (store ? store.exclusive(run) : run());
+      this.compactSoon();
+      return ran;
+    });
+  }
+
+  private whenConnected(): Promise<void> {
+    const { faults } = this.options;
+    if (faults.connected) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = faults.onConnectionChange((connected) => {
+        if (!connected) return;
+        stop();
+        resolve();
+      });
+    });
+  }
+
+  /** Queues a snapshot when enough entries have gathered. */
+  private compactSoon(): void {
+    const { store } = this.options;
+    {
       if (store?.wantsCompaction && !this.compactionQueued) {
         this.compactionQueued = true;
         void this.enqueue(async () => {
@@ -510,7 +706,7 @@ export class LocalDatabase implements Database {
           this.options.warn('local backend: writing the snapshot failed; tried again later', e),
         );
       }
-    });
+    }
   }
 
   private apply(
@@ -540,15 +736,11 @@ export class LocalDatabase implements Database {
     }
   }
 
-  private reportCommit(path: string, before: StoredMap | null, after: StoredMap | null): void {
+  private reportCommit(change: DocumentChange, origin: string | undefined): void {
     const { onCommit } = this.options;
     if (!onCommit) return;
     try {
-      const result: unknown = onCommit({
-        path,
-        before: before && copyOutMap(before),
-        after: after && copyOutMap(after),
-      });
+      const result: unknown = onCommit(change, origin);
       if (result instanceof Promise) result.catch(this.options.reportError);
     } catch (e) {
       this.options.reportError(e);

@@ -21,6 +21,16 @@
  * so two tabs never interleave. Callers must not overlap calls of one
  * instance (the database runs them one after another).
  *
+ * The writers' queue is kept here too. An entry may say which reactions its
+ * changes still owe ("o": the reaction names and the document before the
+ * change; the document after it is the change itself), and which owed
+ * reactions it finishes ("d"): a reaction's writes and its done mark go into
+ * one entry, so one storage call makes both durable. An owed reaction is
+ * known by "<seq>.<index>" of the change that caused it and its name. The
+ * reactions still owed are kept in memory as entries are read and carried
+ * into each snapshot ("owed"), so a restart finds them without reading the
+ * whole journal and a reaction whose writes landed is never owed again.
+ *
  * A key that cannot be read (not JSON, or not the shape written here) is
  * copied aside under "<key>.damaged.<time>" and told to `onDamaged`; the
  * rest loads. A damaged journal entry is replaced by an empty one, so the
@@ -58,6 +68,38 @@ export interface DocumentStoreOptions {
   now?: () => Date;
 }
 
+/** Reactions that a change of an entry queues, stored with the change. */
+export interface OwedWrite {
+  /** Index of the change in the entry's writes. */
+  index: number;
+  /** Names of the reactions it owes. */
+  names: string[];
+  /** The document before the change (the reactions need it); null when there was none. */
+  before: StoredMap | null;
+}
+
+/** One owed reaction: the change that caused it ("<seq>.<index>") and the reaction's name. */
+export interface JobMark {
+  origin: string;
+  name: string;
+}
+
+/** What else an entry records besides its writes. */
+export interface EntryExtras {
+  owed?: OwedWrite[];
+  done?: JobMark[];
+}
+
+/** A change whose reactions are not all done yet. */
+export interface OwedChange {
+  origin: string;
+  path: string;
+  before: StoredMap | null;
+  after: StoredMap | null;
+  /** The reactions still owed, in the order they were queued. */
+  names: string[];
+}
+
 /** What `pull` found: writes to replay in order, or the whole documents again. */
 export type Pulled =
   | { kind: 'writes'; writes: DocWrite[] }
@@ -70,11 +112,23 @@ interface SnapshotJson {
   /** The first journal entry that may still linger in storage. */
   staleFrom: number;
   docs: Record<string, unknown>;
+  /** The changes whose reactions were still owed, as [origin, path, before, after, names]. */
+  owed?: [string, string, unknown, unknown, string[]][];
 }
 
 /** A journal entry: the writes of one commit, as [path, encoded document or null]. */
 interface EntryJson {
   c: [string, unknown][];
+  /** Reactions owed by the changes, as [index in c, names, document before]. */
+  o?: [number, string[], unknown][];
+  /** Owed reactions this entry finishes, as [origin, name]. */
+  d?: [string, string][];
+}
+
+interface ParsedEntry {
+  writes: DocWrite[];
+  owed: OwedWrite[];
+  done: JobMark[];
 }
 
 export class StoredDataError extends Error {
@@ -98,6 +152,8 @@ export class DocumentStore {
   /** Set when what was read had damage: the next chance to write a clean snapshot is taken. */
   private repairDue = false;
   private readonly compactEvery: number;
+  /** By origin, the changes whose reactions are not all done. */
+  private owed = new Map<string, OwedChange>();
 
   constructor(
     private readonly storage: KeyValueStorage,
@@ -126,6 +182,7 @@ export class DocumentStore {
   /** Reads the snapshot and replays the journal after it. */
   async load(): Promise<Map<string, StoredMap>> {
     const docs = new Map<string, StoredMap>();
+    this.owed = new Map();
     const head = await this.readHead();
     this.snapshotSeq = head;
     this.staleFrom = 1;
@@ -146,6 +203,8 @@ export class DocumentStore {
             unreadable.push(path);
           }
         }
+        const unreadableOwed = this.readOwed(snapshot.owed);
+        if (unreadableOwed > 0) unreadable.push(`${unreadableOwed} owed reactions`);
         if (unreadable.length > 0) {
           const reason = `${unreadable.length} unreadable documents (${unreadable.slice(0, 3).join(', ')})`;
           await this.setAside(this.snapshotKey, text, reason, false);
@@ -165,10 +224,20 @@ export class DocumentStore {
     return { kind: 'writes', writes: await this.readEntriesAfter(this.lastSeq) };
   }
 
-  /** Stores one write; rejects when the storage refuses it. `docCount`: the documents after it. */
-  async append(writes: DocWrite[], docCount: number): Promise<void> {
+  /**
+   * Stores one write, with the reactions it owes and those it finishes;
+   * rejects when the storage refuses it. `docCount`: the documents after it.
+   * Gives the entry's number, which names its owed reactions.
+   */
+  async append(writes: DocWrite[], docCount: number, extras: EntryExtras = {}): Promise<number> {
     const seq = this.lastSeq + 1;
     const entry: EntryJson = { c: writes.map((w) => [w.path, w.data && encodeMap(w.data)]) };
+    if (extras.owed && extras.owed.length > 0) {
+      entry.o = extras.owed.map((o) => [o.index, o.names, o.before && encodeMap(o.before)]);
+    }
+    if (extras.done && extras.done.length > 0) {
+      entry.d = extras.done.map((d) => [d.origin, d.name]);
+    }
     const text = JSON.stringify(entry);
     try {
       await this.storage.setItem(this.journalKey(seq), text);
@@ -180,7 +249,63 @@ export class DocumentStore {
     }
     this.lastSeq = seq;
     this.docCount = docCount;
+    this.noteReactions(seq, { writes, owed: extras.owed ?? [], done: extras.done ?? [] });
     this.options.onAppended?.(seq);
+    return seq;
+  }
+
+  /** Whether the reaction is still owed: not finished by any entry read or written so far. */
+  isOwed(mark: JobMark): boolean {
+    return this.owed.get(mark.origin)?.names.includes(mark.name) ?? false;
+  }
+
+  /** The changes whose reactions are still owed, oldest first. */
+  owedChanges(): OwedChange[] {
+    return [...this.owed.values()].map((o) => ({ ...o, names: [...o.names] }));
+  }
+
+  /** Keeps the owed reactions up to date with one entry. */
+  private noteReactions(seq: number, entry: ParsedEntry): void {
+    for (const { index, names, before } of entry.owed) {
+      const write = entry.writes[index];
+      if (!write || names.length === 0) continue;
+      const origin = `${seq}.${index}`;
+      this.owed.set(origin, { origin, path: write.path, before, after: write.data, names });
+    }
+    for (const { origin, name } of entry.done) {
+      const owed = this.owed.get(origin);
+      if (!owed) continue;
+      const names = owed.names.filter((n) => n !== name);
+      if (names.length === 0) this.owed.delete(origin);
+      else this.owed.set(origin, { ...owed, names });
+    }
+  }
+
+  /** Takes in the owed reactions of a snapshot; gives how many could not be read. */
+  private readOwed(records: unknown): number {
+    if (records === undefined) return 0;
+    if (!Array.isArray(records)) return 1;
+    let unreadable = 0;
+    for (const record of records as unknown[]) {
+      try {
+        if (!Array.isArray(record) || record.length !== 5) throw new Error('wrong shape');
+        const [origin, path, before, after, names] = record as unknown[];
+        if (typeof origin !== 'string' || typeof path !== 'string' || !isNameList(names)) {
+          throw new Error('wrong shape');
+        }
+        parseDocPath(path);
+        this.owed.set(origin, {
+          origin,
+          path,
+          before: before === null ? null : decodeMap(before),
+          after: after === null ? null : decodeMap(after),
+          names,
+        });
+      } catch {
+        unreadable++;
+      }
+    }
+    return unreadable;
   }
 
   /** Whether enough entries have gathered for a snapshot: a tenth of the documents, at least `compactEvery`. */
@@ -197,6 +322,16 @@ export class DocumentStore {
   async compact(docs: Iterable<[string, StoredMap]>): Promise<void> {
     const seq = this.lastSeq;
     const snapshot: SnapshotJson = { v: 1, seq, staleFrom: this.staleFrom, docs: {} };
+    if (this.owed.size > 0) {
+      // Reactions still owed are carried forward: the entries that owed them go with this snapshot.
+      snapshot.owed = [...this.owed.values()].map((o) => [
+        o.origin,
+        o.path,
+        o.before && encodeMap(o.before),
+        o.after && encodeMap(o.after),
+        o.names,
+      ]);
+    }
     let count = 0;
     for (const [path, data] of docs) {
       snapshot.docs[path] = encodeMap(data);
@@ -239,7 +374,8 @@ export class DocumentStore {
         // Kept as an empty entry, so that the entries after it still follow on.
         await this.storage.setItem(key, EMPTY_ENTRY).catch(() => undefined);
       } else {
-        writes.push(...entry);
+        writes.push(...entry.writes);
+        this.noteReactions(seq + 1, entry);
       }
       seq++;
     }
@@ -315,11 +451,48 @@ function parseSnapshot(text: string): SnapshotJson | string {
   return json as unknown as SnapshotJson;
 }
 
-/** The writes of a journal entry, or why it cannot be read. */
-function parseEntry(text: string): DocWrite[] | string {
+const isNameList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((name) => typeof name === 'string');
+
+/** The writes of a journal entry with its reactions, or why it cannot be read. */
+function parseEntry(text: string): ParsedEntry | string {
   const json = parseJson(text);
   if (json === undefined) return 'not JSON (cut short?)';
   if (!isRecord(json) || !Array.isArray(json.c)) return 'not a journal entry';
+  const owed: OwedWrite[] = [];
+  const done: JobMark[] = [];
+  if (json.o !== undefined) {
+    if (!Array.isArray(json.o)) return 'a journal entry with owed reactions of the wrong shape';
+    for (const item of json.o as unknown[]) {
+      if (
+        !Array.isArray(item) ||
+        item.length !== 3 ||
+        !isSeq(item[0]) ||
+        item[0] >= json.c.length ||
+        !isNameList(item[1])
+      ) {
+        return 'a journal entry with owed reactions of the wrong shape';
+      }
+      try {
+        owed.push({
+          index: item[0],
+          names: item[1],
+          before: item[2] === null ? null : decodeMap(item[2]),
+        });
+      } catch (e) {
+        return `a journal entry with an unreadable document (${e instanceof Error ? e.message : String(e)})`;
+      }
+    }
+  }
+  if (json.d !== undefined) {
+    if (!Array.isArray(json.d)) return 'a journal entry with done reactions of the wrong shape';
+    for (const item of json.d as unknown[]) {
+      if (!Array.isArray(item) || item.length !== 2 || !isNameList(item)) {
+        return 'a journal entry with done reactions of the wrong shape';
+      }
+      done.push({ origin: item[0], name: item[1] });
+    }
+  }
   const writes: DocWrite[] = [];
   for (const change of json.c as unknown[]) {
     if (!Array.isArray(change) || change.length !== 2 || typeof change[0] !== 'string') {
@@ -332,5 +505,5 @@ function parseEntry(text: string): DocWrite[] | string {
       return `a journal entry with an unreadable document (${e instanceof Error ? e.message : String(e)})`;
     }
   }
-  return writes;
+  return { writes, owed, done };
 }

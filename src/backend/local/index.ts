@@ -25,7 +25,13 @@ export interface LocalBackendOptions {
    * delete) with the document written. Whatever it throws or rejects with
    * goes to `reportError`; the write has succeeded either way.
    */
-  onCommit?: (change: DocumentChange) => void;
+  onCommit?: (change: DocumentChange, origin?: string) => void;
+  /**
+   * The names of the reactions a change queues; with `storage` they are
+   * stored with the change, and `db.owedReactions()` gives after a restart
+   * those whose jobs (`db.runJob`) never finished.
+   */
+  reactionsFor?: (change: DocumentChange) => readonly string[];
   /** Where errors of callbacks and of `onCommit` go; console.error unless given. */
   reportError?: (error: unknown) => void;
   /** The backend's clock in milliseconds, which server-time fields are stored with; `Date.now` unless given. */
@@ -86,6 +92,7 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
     tabChannel: channel,
     faults,
     onCommit: options.onCommit,
+    reactionsFor: options.reactionsFor,
     reportError,
     warn,
     clock: options.clock,

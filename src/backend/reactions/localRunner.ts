@@ -18,11 +18,51 @@ export interface LocalRunnerOptions {
   warn?: (message: string, error: unknown) => void;
 }
 
+/** A reaction's job as the ledger knows it: the change that caused it ("<seq>.<index>") and the reaction. */
+export interface JobMark {
+  origin: string;
+  name: string;
+}
+
+/** A reaction owed by a change stored before this start. */
+export interface OwedReaction {
+  origin: string;
+  reaction: string;
+  change: DocumentChange;
+}
+
+/** Reads and writes of one job; they land together when the job ends. */
+export type JobWriter = Pick<Database, 'getDoc' | 'setDoc' | 'updateDoc' | 'deleteDoc'>;
+
+/**
+ * Where the queue is kept durably (the local database over device storage):
+ * the reactions a change owes are stored with the change, and a job's writes
+ * land with its done mark in one step.
+ */
+export interface ReactionLedger {
+  /** The reactions owed by changes stored before this start. */
+  owedReactions(): Promise<OwedReaction[]>;
+  /**
+   * Runs `body`, whose writes land together with the done mark of `mark`
+   * (or, when it fails, not at all); false when the job was done already.
+   */
+  runJob(mark: JobMark | null, body: (writer: JobWriter) => Promise<void>): Promise<boolean>;
+}
+
 export interface LocalRunner {
-  /** Hand every committed change to this; it only queues and never throws. */
-  readonly onCommit: (change: DocumentChange) => void;
-  /** Starts running queued and future reactions against `db`. */
-  start(db: Database): void;
+  /**
+   * Hand every committed change to this; it only queues and never throws.
+   * `origin` names the change when the reactions it owes were stored with it.
+   */
+  readonly onCommit: (change: DocumentChange, origin?: string) => void;
+  /** The names of the reactions a change queues (for the database to store with it). */
+  readonly reactionsFor: (change: DocumentChange) => string[];
+  /**
+   * Starts running queued and future reactions against `db`; with a
+   * `ledger`, first queues again the reactions owed from before, and applies
+   * each job's writes with its done mark.
+   */
+  start(db: Database, ledger?: ReactionLedger): void;
   /** Resolves once no reaction is queued, waiting or running. */
   whenIdle(): Promise<void>;
   /** Reactions queued, waiting for a retry or running. */
@@ -35,6 +75,8 @@ interface Job {
   reaction: Reaction;
   change: DocumentChange;
   params: PathParams;
+  /** Where the ledger knows the change from; undefined when it was not stored with its reactions. */
+  origin?: string;
   /** Jobs with one key run in the order their changes were committed. */
   key: string;
   /** Planned once; a retry continues after the last write that succeeded. */
@@ -81,7 +123,7 @@ function defaultWarn(message: string, error: unknown): void {
  * documents are written by nothing else, so a write that depends on what is
  * stored (a count, a claim) reads it and writes the result.
  */
-async function apply(db: Database, write: Write): Promise<void> {
+async function apply(db: JobWriter, write: Write): Promise<void> {
   switch (write.type) {
     case 'create':
       if (!(await db.getDoc(write.path)).exists) await db.setDoc(write.path, write.data);
@@ -150,6 +192,9 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
 
   const queue: Job[] = [];
   let db: Database | null = null;
+  let ledger: ReactionLedger | null = null;
+  /** Set while the owed reactions are being read at start. */
+  let starting = false;
   let running = false;
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -214,11 +259,37 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
       };
       job.writes = await job.reaction.plan(job.change, job.params, ctx);
     }
+    if (ledger) {
+      // All writes land with the done mark or none does: a retry starts over,
+      // and a job whose writes landed (here or in another tab) never runs again.
+      const writes = job.writes;
+      const ran = await ledger.runJob(markOf(job), async (writer) => {
+        for (const write of writes) await apply(writer, write);
+      });
+      job.applied = writes.length;
+      if (ran) for (const write of writes) await afterWrite(target, write);
+      return;
+    }
     while (job.applied < job.writes.length) {
       const write = job.writes[job.applied];
       await apply(target, write);
       job.applied += 1;
       await afterWrite(target, write);
+    }
+  }
+
+  function markOf(job: Job): JobMark | null {
+    return job.origin === undefined ? null : { origin: job.origin, name: job.reaction.name };
+  }
+
+  /** Marks a dropped job done, so that it is not queued again at the next start. */
+  async function settleDropped(job: Job): Promise<void> {
+    const mark = markOf(job);
+    if (!ledger || !mark) return;
+    try {
+      await ledger.runJob(mark, () => Promise.resolve());
+    } catch (error) {
+      warn(`${describe(job)}: could not mark it dropped; it runs again at the next start`, error);
     }
   }
 
@@ -239,6 +310,7 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
           if (isPermanentFailure(error)) {
             remove(job);
             warn(`${describe(job)} dropped: it cannot succeed`, error);
+            await settleDropped(job);
           } else if (error instanceof ClaimConflict && job.replans < MAX_REPLANS) {
             job.replans += 1;
             job.writes = null;
@@ -258,7 +330,7 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
     } finally {
       running = false;
     }
-    if (queue.length === 0) {
+    if (queue.length === 0 && !starting) {
       const waiters = idleWaiters;
       idleWaiters = [];
       waiters.forEach((resolve) => resolve());
@@ -268,23 +340,27 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
     }
   }
 
-  function onCommit(change: DocumentChange): void {
+  function push(reaction: Reaction, change: DocumentChange, params: PathParams, origin?: string) {
+    queue.push({
+      reaction,
+      change,
+      params,
+      origin,
+      key: `${reaction.name} ${change.path}`,
+      writes: null,
+      applied: 0,
+      attempts: 0,
+      replans: 0,
+      readyAt: 0,
+    });
+  }
+
+  function onCommit(change: DocumentChange, origin?: string): void {
     if (stopped) return;
     try {
       for (const reaction of reactions) {
         const params = matchReaction(reaction, change);
-        if (params === null) continue;
-        queue.push({
-          reaction,
-          change,
-          params,
-          key: `${reaction.name} ${change.path}`,
-          writes: null,
-          applied: 0,
-          attempts: 0,
-          replans: 0,
-          readyAt: 0,
-        });
+        if (params !== null) push(reaction, change, params, origin);
       }
       if (queue.length > 0) arm(0);
     } catch (error) {
@@ -292,14 +368,59 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
     }
   }
 
+  function reactionsFor(change: DocumentChange): string[] {
+    return reactions.filter((r) => matchReaction(r, change) !== null).map((r) => r.name);
+  }
+
+  /** Queues again the reactions owed from before this start, except those queued already. */
+  async function requeueOwed(source: ReactionLedger): Promise<void> {
+    const owed = await source.owedReactions();
+    const queued = new Set(queue.map((job) => `${job.origin ?? ''} ${job.reaction.name}`));
+    for (const item of owed) {
+      if (queued.has(`${item.origin} ${item.reaction}`)) continue;
+      const reaction = reactions.find((r) => r.name === item.reaction);
+      const params = reaction && matchReaction(reaction, item.change);
+      if (!reaction || !params) {
+        warn(`owed reaction ${item.reaction} on ${item.change.path} is not known; dropped`, item);
+        try {
+          await source.runJob({ origin: item.origin, name: item.reaction }, () =>
+            Promise.resolve(),
+          );
+        } catch (error) {
+          warn(`could not mark reaction ${item.reaction} on ${item.change.path} dropped`, error);
+        }
+        continue;
+      }
+      push(reaction, item.change, params, item.origin);
+    }
+  }
+
   return {
     onCommit,
-    start(target) {
+    reactionsFor,
+    start(target, durable) {
       db = target;
+      ledger = durable ?? null;
+      if (ledger) {
+        starting = true;
+        requeueOwed(ledger)
+          .catch((error: unknown) =>
+            warn(
+              'could not read the reactions owed from before; they run at the next start',
+              error,
+            ),
+          )
+          .finally(() => {
+            starting = false;
+            if (queue.length > 0) arm(0);
+            else void drain();
+          });
+        return;
+      }
       if (queue.length > 0) arm(0);
     },
     whenIdle() {
-      if (queue.length === 0 && !running) return Promise.resolve();
+      if (queue.length === 0 && !running && !starting) return Promise.resolve();
       return new Promise((resolve) => idleWaiters.push(resolve));
     },
     get pendingCount() {
