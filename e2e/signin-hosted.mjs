@@ -1,7 +1,7 @@
 // The sign-in failures of a hosted build, in Chromium: builds a web export for
 // a Firebase project with no Google client id and the test account set
 // (dist-signin/), then runs e2e/signin.spec.ts against it with its hosted part
-// on. The spec answers the Auth requests itself, so no emulator runs.
+// on. That test answers the Auth requests itself, so no emulator runs.
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 
@@ -31,7 +31,7 @@ const buildEnv = {
   EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'demo-tarvex.firebaseapp.com',
   EXPO_PUBLIC_FIREBASE_DATABASE_URL: 'https://demo-tarvex.firebaseio.com',
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-tarvex',
-  // Compiled in so that the SDK never reaches Google; the spec answers there.
+  // Compiled in so that the SDK never reaches Google; the test answers there.
   EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:31848',
   EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '127.0.0.1:31849',
   EXPO_PUBLIC_TEST_ACCOUNT_EMAIL: 'reviewer@example.com',

@@ -140,8 +140,12 @@ describe('writes the server does not answer', () => {
     const promise = new Promise<void>((resolve, reject) => {
       settle = (ok) => (ok ? resolve() : reject(new Error('permission-denied')));
     });
-    promise.catch(() => {});
-    return { promise, settle };
+    // How the write ended, as its caller would see it.
+    const outcome = promise.then(
+      () => 'stored',
+      (error: Error) => error.message,
+    );
+    return { promise, settle, outcome };
   }
 
   test('one unanswered for the stall time makes it offline until every write is settled', async () => {
@@ -161,7 +165,7 @@ describe('writes the server does not answer', () => {
     expect(tracker.state).toBe('offline');
     // A refusal is an answer from the server too.
     second.settle(false);
-    await Promise.resolve();
+    expect(await second.outcome).toBe('permission-denied');
     await Promise.resolve();
     expect(tracker.state).toBe('online');
     expect(states).toEqual(['online', 'offline', 'online']);

@@ -76,13 +76,22 @@ function optionalText(value: unknown): string | null {
 
 export class LocalAuth implements AuthClient {
   readonly ready: Promise<void>;
+  /** Settles when `ready` does, never rejecting: its failure has been reported. */
+  private readonly loadSettled: Promise<void>;
   private state: AuthState = { accounts: {}, currentUid: null };
   private readonly listeners = new Set<Listener>();
   private queue: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: LocalAuthOptions) {
     this.ready = this.load();
-    this.ready.catch(() => undefined);
+    // Reported once here; the operations that wait for `ready` fail with it too.
+    this.loadSettled = this.ready.then(
+      () => undefined,
+      (error: unknown) =>
+        options.reportError(
+          new Error('local backend: the stored accounts could not be loaded', { cause: error }),
+        ),
+    );
   }
 
   private async load(): Promise<void> {
@@ -322,7 +331,7 @@ export class LocalAuth implements AuthClient {
 
   /** Resolves once every account change started so far has finished and been reported. */
   async settle(): Promise<void> {
-    await this.ready.catch(() => undefined);
+    await this.loadSettled;
     await this.queue;
     await Promise.resolve();
   }

@@ -133,6 +133,8 @@ interface JobChange {
 
 export class LocalDatabase implements Database, ReactionLedger {
   readonly ready: Promise<void>;
+  /** Settles when `ready` does, never rejecting: its failure has been reported. */
+  private readonly loadSettled: Promise<void>;
   private readonly collections = new Map<string, Collection>();
   private readonly live = new Map<string, Set<LiveQuery>>();
   private readonly dirty = new Set<LiveQuery>();
@@ -152,8 +154,14 @@ export class LocalDatabase implements Database, ReactionLedger {
 
   constructor(private readonly options: LocalDatabaseOptions) {
     this.ready = this.load();
-    // Failures surface through the operations that wait for `ready`.
-    this.ready.catch(() => undefined);
+    // Reported once here; the operations that wait for `ready` fail with it too.
+    this.loadSettled = this.ready.then(
+      () => undefined,
+      (error: unknown) =>
+        options.reportError(
+          new Error('local backend: the stored documents could not be loaded', { cause: error }),
+        ),
+    );
     this.listenToOtherTabs();
     options.faults.onConnectionChange((connected) => {
       if (connected) this.sending = this.sending.then(() => this.sendWaiting());
@@ -462,7 +470,7 @@ export class LocalDatabase implements Database, ReactionLedger {
    * it twice.
    */
   private async sendWaiting(): Promise<void> {
-    await this.ready.catch(() => undefined);
+    await this.loadSettled;
     while (this.waiting.length > 0 && this.options.faults.connected) {
       const write = this.waiting[0];
       const sent: WriteStep = (current) => {
@@ -819,7 +827,7 @@ export class LocalDatabase implements Database, ReactionLedger {
 
   /** Resolves once every write started so far has finished and live queries have delivered. */
   async settle(): Promise<void> {
-    await this.ready.catch(() => undefined);
+    await this.loadSettled;
     await this.sending;
     await this.queue;
     while (this.flushScheduled) await Promise.resolve();

@@ -66,6 +66,8 @@ export interface DocumentStoreOptions {
   onAppended?: (seq: number) => void;
   /** Clock for the dated names of set-aside keys. */
   now?: () => Date;
+  /** Where storage failures that fail no call go; console.warn unless given. */
+  warn?: (message: string, details: unknown) => void;
 }
 
 /** Reactions that a change of an entry queues, stored with the change. */
@@ -372,7 +374,9 @@ export class DocumentStore {
       if (typeof entry === 'string') {
         await this.setAside(key, text, entry, false);
         // Kept as an empty entry, so that the entries after it still follow on.
-        await this.storage.setItem(key, EMPTY_ENTRY).catch(() => undefined);
+        await this.storage
+          .setItem(key, EMPTY_ENTRY)
+          .catch((error: unknown) => this.warn(`could not blank the damaged entry ${key}`, error));
       } else {
         writes.push(...entry.writes);
         this.noteReactions(seq + 1, entry);
@@ -395,6 +399,13 @@ export class DocumentStore {
    * original afterwards (only once the copy is stored). A clean snapshot is
    * written at the next chance.
    */
+  private warn(message: string, details: unknown): void {
+    (this.options.warn ?? ((m: string, d: unknown) => console.warn(m, d)))(
+      `local backend: ${message}`,
+      details,
+    );
+  }
+
   private async setAside(key: string, text: string, reason: string, remove: boolean) {
     this.repairDue = true;
     const stamp = (this.options.now?.() ?? new Date()).toISOString().replace(/[:.]/g, '-');
@@ -402,7 +413,8 @@ export class DocumentStore {
     try {
       await this.storage.setItem(setAsideAs, text);
       if (remove) await this.storage.removeItem(key);
-    } catch {
+    } catch (error) {
+      this.warn(`could not set the damaged ${key} aside`, error);
       setAsideAs = null;
     }
     this.options.onDamaged?.({ key, setAsideAs, reason });
@@ -415,8 +427,9 @@ export class DocumentStore {
         await this.storage.removeItem(this.journalKey(seq));
       }
       this.staleFrom = Math.max(this.staleFrom, upTo + 1);
-    } catch {
+    } catch (error) {
       // Left for the next snapshot, which records where the leftovers start.
+      this.warn('could not remove journal entries a snapshot covers', error);
     }
   }
 }

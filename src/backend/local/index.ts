@@ -86,6 +86,7 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
       onDamaged: onStorageDamaged,
       exclusive: tabs && ((task) => tabs.exclusive(docsPrefix, task)),
       onAppended: channel && ((seq) => channel.post({ seq })),
+      warn,
     });
   const db = new LocalDatabase({
     store,
@@ -106,8 +107,10 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
     exclusive: tabs && ((task) => tabs.exclusive(`${prefix}auth`, task)),
   });
   const ready = Promise.all([db.ready, auth.ready]).then(() => undefined);
-  // Failures surface through the operations that wait for it (and to whoever awaits it).
-  ready.catch(() => undefined);
+  // Each part has reported its own failure; this says the backend as a whole did not start.
+  ready.catch((error: unknown) =>
+    warn('local backend: not ready, its stored data failed to load', error),
+  );
   return {
     db,
     auth,

@@ -221,12 +221,13 @@ describe('offline and refused votes', () => {
     const stop = game.subscribeToChanges();
     await flush(t);
     t.backend.faults.disconnect();
-    void game.vote(false).catch(() => undefined);
+    const voting = game.vote(false);
     await flush(t);
     expect(game.isUserVotePending).toBe(true);
     stop();
     expect(game.isUserVotePending).toBe(false);
     t.backend.faults.reconnect();
+    await voting;
   });
 });
 
