@@ -33,3 +33,34 @@ export function detachRefsTo<T extends object>(
   );
   for (const ref of found) detach(ref);
 }
+
+/** The ids that some reference of `refType` in `node`'s tree names. */
+export function referencedIds<T extends object>(
+  node: object,
+  refType: RefConstructor<T>,
+): Set<string> {
+  const referenced = new Set<string>();
+  walkTree(
+    getRoot(node),
+    (child) => {
+      if (child instanceof refType.refClass) referenced.add((child as Ref<T>).id);
+      return undefined;
+    },
+    WalkTreeMode.ParentFirst,
+  );
+  return referenced;
+}
+
+/**
+ * The ids of `registry` that no reference of `refType` names and `keep` does
+ * not hold: what a registry may let go of. Removing them is the caller's.
+ */
+export function unreferencedIds<T extends object>(
+  node: object,
+  registry: Record<string, unknown>,
+  refType: RefConstructor<T>,
+  keep: ReadonlySet<string>,
+): string[] {
+  const referenced = referencedIds(node, refType);
+  return Object.keys(registry).filter((id) => !referenced.has(id) && !keep.has(id));
+}

@@ -1,23 +1,12 @@
 import { observable, reaction, remove, when } from 'mobx';
-import {
-  _async,
-  _await,
-  ExtendedModel,
-  getRoot,
-  model,
-  modelAction,
-  modelFlow,
-  prop,
-  walkTree,
-  WalkTreeMode,
-} from 'mobx-keystone';
+import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } from 'mobx-keystone';
 
 import { convertGame, type GameRecord } from '../../backend/converters';
 import type { DocumentSnapshot } from '../../backend/port';
 import { devConsole } from '../devConsole';
 import { warn } from '../diagnostics';
 import { createProfileRef } from '../people/ProfileRef';
-import { detachRefsTo } from '../detachRefs';
+import { detachRefsTo, unreferencedIds } from '../detachRefs';
 import { TarvexBase } from '../TarvexBase';
 import { Game } from './Game';
 import { GameList } from './GameList';
@@ -110,21 +99,8 @@ export class GameStore extends ExtendedModel(TarvexBase, {
    */
   @modelAction
   pruneRegistry(): string[] {
-    const referenced = new Set<string>();
-    walkTree(
-      getRoot(this),
-      (node) => {
-        if (node instanceof gameRef.refClass) referenced.add(node.id);
-        return undefined;
-      },
-      WalkTreeMode.ParentFirst,
-    );
-    const pruned: string[] = [];
-    for (const id of Object.keys(this.games)) {
-      if (referenced.has(id) || this.openedIds.has(id)) continue;
-      remove(this.games, id);
-      pruned.push(id);
-    }
+    const pruned = unreferencedIds(this, this.games, gameRef, this.openedIds);
+    for (const id of pruned) remove(this.games, id);
     this.store.profileStore?.pruneRegistry();
     return pruned;
   }

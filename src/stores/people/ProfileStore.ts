@@ -1,16 +1,5 @@
 import { has, observable, reaction, when } from 'mobx';
-import {
-  _async,
-  _await,
-  ExtendedModel,
-  getRoot,
-  model,
-  modelAction,
-  modelFlow,
-  prop,
-  walkTree,
-  WalkTreeMode,
-} from 'mobx-keystone';
+import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } from 'mobx-keystone';
 
 import { getProfileDataFromSnapshot } from '../../backend/converters';
 import {
@@ -24,7 +13,7 @@ import { proposeHandle } from '../../backend/handles';
 import type { Account, DocumentData } from '../../backend/port';
 import { devConsole } from '../devConsole';
 import { warn } from '../diagnostics';
-import { detachRefsTo } from '../detachRefs';
+import { detachRefsTo, unreferencedIds } from '../detachRefs';
 import { afterFeedSettled, feedSettled } from '../feedGate';
 import { TarvexBase } from '../TarvexBase';
 import { OwnProfile } from './OwnProfile';
@@ -176,21 +165,8 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
    */
   @modelAction
   pruneRegistry(): string[] {
-    const referenced = new Set<string>();
-    walkTree(
-      getRoot(this),
-      (node) => {
-        if (node instanceof profileRef.refClass) referenced.add(node.id);
-        return undefined;
-      },
-      WalkTreeMode.ParentFirst,
-    );
-    const pruned: string[] = [];
-    for (const id of Object.keys(this.profiles)) {
-      if (referenced.has(id) || this.shownIds.has(id)) continue;
-      delete this.profiles[id];
-      pruned.push(id);
-    }
+    const pruned = unreferencedIds(this, this.profiles, profileRef, this.shownIds);
+    for (const id of pruned) delete this.profiles[id];
     return pruned;
   }
 
