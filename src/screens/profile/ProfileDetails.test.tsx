@@ -187,10 +187,17 @@ describe('ProfileDetails header', () => {
     await seedFollowers(t.backend, 'bob', [annId]);
     expect(t.store.profileStore.profile!.following._result).toHaveLength(0);
     const follows = jest.spyOn(t.service, 'followUser');
-    // The reads as the screen opens are held back, so the button first reads "Follow".
-    t.backend.faults.delayNext('getDoc', 30, 2);
+    // The reads as the screen opens are held back until the press, so the button first reads "Follow".
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = t.backend.db.getDoc.bind(t.backend.db);
+    jest.spyOn(t.backend.db, 'getDoc').mockImplementation(async (path) => {
+      await held;
+      return read(path);
+    });
     await showProfile(t, 'bob');
     fireEvent.press(await followButton('Follow'));
+    release();
     await followButton('Following');
     await act(() => flush(t));
     expect(follows).not.toHaveBeenCalled();
