@@ -1,0 +1,180 @@
+/**
+ * The embedded local backend in a real Chromium's IndexedDB
+ * (e2e/measure/chromiumStorage.mjs): the bytes 10,000 games with 10 votes
+ * and 5 chat messages each take, the time a new backend takes to read them
+ * back and the app's first feed row over them (the counts read back must
+ * match what was stored, or the run fails); one write at 100, 1,000 and
+ * 10,000 games (each against 100 games, measured in the same run); and one
+ * write at 10,000 games while a second tab has the same store open, and
+ * while both write at once (against one tab alone).
+ *
+ * The app is exported here without any EXPO_PUBLIC_ setting (the embedded
+ * local backend) and with the build settings of package.json's
+ * "export:web", so that the app measured is the one that ships. Without a
+ * Chromium on the machine nothing is measured (and that is said).
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { withRatio, type Benchmark, type BenchResults } from './harness';
+
+const ROOT = join(__dirname, '..');
+const GAMES = 10_000;
+const WRITES = 200;
+
+interface WriteFigures {
+  writes: number;
+  medianMs: number;
+  p90Ms: number;
+  maxMs: number;
+}
+
+interface DocCounts {
+  games: number;
+  votes: number;
+  chatMessages: number;
+  notifications: number;
+  users: number;
+  all: number;
+}
+
+interface StorageResult {
+  capacity: {
+    documents: number;
+    stored: DocCounts;
+    readBack: Omit<DocCounts, 'all'>;
+    snapshotChars: number;
+    seedMs: number;
+    usageBytes: number;
+    quotaBytes: number;
+    readyMs: number;
+    feedQueryMs: number;
+    appFirstFeedRowMs: number;
+  };
+  writes: Record<string, WriteFigures>;
+  tabs: {
+    alone: WriteFigures;
+    secondTabOpen: WriteFigures;
+    bothWriting: { first: WriteFigures; second: WriteFigures };
+    thirdTabReads: number;
+  };
+}
+
+interface StorageModule {
+  measureChromiumStorage(options: {
+    app: string;
+    games: number;
+    writes: number;
+  }): Promise<StorageResult>;
+}
+
+interface ChromiumModule {
+  findChromium(): string | null;
+}
+
+interface WebExportModule {
+  webExportSettings(): Record<string, string>;
+}
+
+async function exportApp(outDir: string): Promise<void> {
+  const { webExportSettings } = (await import(
+    '../e2e/measure/webExport.mjs'
+  )) as unknown as WebExportModule;
+  const env: NodeJS.ProcessEnv = { ...process.env, ...webExportSettings() };
+  for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
+  // A transform cache of this bench's own, so that its settings never mix with another build's.
+  env.METRO_CACHE_DIR = join('node_modules', '.cache', 'metro-chromium-storage');
+  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: ROOT,
+    env,
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`expo export failed:\n${run.stdout}\n${run.stderr}`);
+}
+
+const ms = (value: number) => value.toFixed(1);
+
+const chromiumStorageBench: Benchmark = async () => {
+  const { findChromium } = (await import('../e2e/measure/chromium.mjs')) as ChromiumModule;
+  if (!findChromium()) {
+    console.log('chromium storage: NOT RUN: no Chromium found (install one or set CHROMIUM_PATH)');
+    return {};
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'chromium-storage-bench-'));
+  try {
+    const app = join(dir, 'app');
+    await exportApp(app);
+    const { measureChromiumStorage } = (await import(
+      '../e2e/measure/chromiumStorage.mjs'
+    )) as unknown as StorageModule;
+    const { capacity, writes, tabs } = await measureChromiumStorage({
+      app,
+      games: GAMES,
+      writes: WRITES,
+    });
+    const { stored } = capacity;
+    console.log(
+      `chromium storage: ${GAMES} games, ${stored.votes} votes, ${stored.chatMessages} chat messages, ` +
+        `${stored.notifications} notifications (${capacity.documents} documents): ` +
+        `${capacity.usageBytes} B by the storage estimate (snapshot of ${capacity.snapshotChars} chars; ` +
+        `quota ${capacity.quotaBytes} B); written in ${ms(capacity.seedMs)} ms, read back by a new ` +
+        `backend in ${ms(capacity.readyMs)} ms with every count matching; the app's first feed row ` +
+        `at ${ms(capacity.appFirstFeedRowMs)} ms`,
+    );
+    const base = writes['100'].medianMs;
+    const results: BenchResults = {
+      [`chromium storage: stored bytes, ${GAMES} games (storage estimate)`]: {
+        value: capacity.usageBytes,
+        unit: 'bytes',
+      },
+      [`chromium storage: snapshot chars, ${GAMES} games`]: {
+        value: capacity.snapshotChars,
+        unit: 'chars',
+      },
+      [`chromium storage: documents read back, ${GAMES} games (count)`]: {
+        value: capacity.documents,
+        unit: 'documents',
+      },
+      [`chromium storage: read back, ${GAMES} games (new backend ready)`]: {
+        median_ms: capacity.readyMs,
+      },
+      [`chromium storage: first feed row of the app, ${GAMES} games`]: {
+        median_ms: capacity.appFirstFeedRowMs,
+      },
+      [`chromium storage: all documents as one snapshot, ${GAMES} games`]: {
+        median_ms: capacity.seedMs,
+      },
+    };
+    for (const [games, figures] of Object.entries(writes)) {
+      results[`chromium storage: one write, ${games} games`] = withRatio(figures.medianMs, base);
+    }
+    const alone = tabs.alone.medianMs;
+    const both = Math.max(tabs.bothWriting.first.medianMs, tabs.bothWriting.second.medianMs);
+    results[`chromium storage: one write, ${GAMES} games, a second tab open`] = withRatio(
+      tabs.secondTabOpen.medianMs,
+      alone,
+    );
+    results[`chromium storage: one write, ${GAMES} games, two tabs writing at once`] = withRatio(
+      both,
+      alone,
+    );
+    console.log(
+      `chromium storage, one write (median of ${writes['100'].writes}): ` +
+        Object.entries(writes)
+          .map(([games, f]) => `${games} games ${ms(f.medianMs)} ms (p90 ${ms(f.p90Ms)})`)
+          .join(', ') +
+        `; ratio ${GAMES} ÷ 100 = ${(writes[String(GAMES)].medianMs / base).toFixed(2)}. ` +
+        `At ${GAMES} games: a second tab open ${ms(tabs.secondTabOpen.medianMs)} ms, both tabs ` +
+        `writing ${ms(tabs.bothWriting.first.medianMs)} / ${ms(tabs.bothWriting.second.medianMs)} ms ` +
+        `(p90 ${ms(Math.max(tabs.bothWriting.first.p90Ms, tabs.bothWriting.second.p90Ms))}), ` +
+        `and a third tab reads all ${tabs.thirdTabReads} votes`,
+    );
+    return results;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+};
+
+export default chromiumStorageBench;
