@@ -3,7 +3,7 @@
  * structurally so that tests can hand in an in-memory stand-in. index.ts
  * checks that the real Firestore fits.
  */
-import type { DocumentData, DocumentSnapshot, Query } from '../../src/backend/port';
+import type { DocumentData, DocumentSnapshot, Query, WhereOp } from '../../src/backend/port';
 import type { ReactionContext } from '../../src/backend/reactions';
 
 export interface StoreSnapshot {
@@ -23,7 +23,8 @@ export interface StoreDocument {
 export type StoreDirection = 'asc' | 'desc';
 
 export interface StoreQuery {
-  where(field: string, op: '==' | '>=' | '<', value: unknown): StoreQuery;
+  /** Firestore takes the port's `DOCUMENT_ID` ("__name__") as the document-id field path. */
+  where(field: string, op: WhereOp, value: unknown): StoreQuery;
   orderBy(field: string, direction: StoreDirection): StoreQuery;
   limit(count: number): StoreQuery;
   startAfter(value: unknown): StoreQuery;

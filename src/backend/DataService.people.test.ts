@@ -3,7 +3,7 @@ import { fakeGoogleIdToken } from '../testing/backendConformance';
 import { DataService, prefixUpperBound, type ProfileFields } from './DataService';
 import { normaliseHandle } from './handles';
 import { createLocalBackend, type LocalBackend } from './local';
-import type { Account, DocumentData } from './port';
+import { DOCUMENT_ID, IN_LIMIT, type Account, type DocumentData } from './port';
 
 let backend: LocalBackend;
 let service: DataService;
@@ -429,10 +429,40 @@ describe('getStats', () => {
     expect(await service.getStats('cy')).toMatchObject({ wins: 0, losses: 1, undecideds: 1 });
   });
 
-  test('fails as a whole when one read fails', async () => {
+  test(`reads the voted games ${IN_LIMIT} a query, whatever their number`, async () => {
+    const count = 2 * IN_LIMIT + 5;
+    for (let i = 0; i < count; i++) {
+      await game(`g${i}`, { oversWon: i % 2 === 0 });
+      await vote(`g${i}`, true);
+    }
+    const getDoc = jest.spyOn(backend.db, 'getDoc');
+    const getDocs = jest.spyOn(backend.db, 'getDocs');
+    expect(await service.getStats('bo')).toEqual({
+      gamesCreated: 0,
+      votes: count,
+      wins: Math.ceil(count / 2),
+      losses: Math.floor(count / 2),
+      undecideds: 0,
+    });
+    expect(getDoc).not.toHaveBeenCalled();
+    const chunks = getDocs.mock.calls.flatMap(([q]) =>
+      q.where?.[0]?.[0] === DOCUMENT_ID ? [q.where[0][2] as string[]] : [],
+    );
+    expect(chunks.map((ids) => ids.length)).toEqual([IN_LIMIT, IN_LIMIT, 5]);
+    expect(getDocs).toHaveBeenCalledTimes(2 + chunks.length);
+  });
+
+  test('fails as a whole when one read of the voted games fails', async () => {
     await game('g', { oversWon: true });
     await vote('g', true);
-    backend.faults.failNext('getDoc');
+    const getDocs = backend.db.getDocs.bind(backend.db);
+    jest
+      .spyOn(backend.db, 'getDocs')
+      .mockImplementation((q) =>
+        q.where?.[0]?.[0] === DOCUMENT_ID
+          ? Promise.reject(Object.assign(new Error('unavailable'), { code: 'unavailable' }))
+          : getDocs(q),
+      );
     await expect(service.getStats('bo')).rejects.toMatchObject({ code: 'unavailable' });
   });
 });

@@ -15,7 +15,13 @@ import {
 } from './converters';
 import { normaliseHandle } from './handles';
 import { assertDocId, isDocId } from './ids';
-import { outcomeOf, sideForScore, voteOutcome, type VoteOutcome } from './outcome';
+import {
+  outcomeOf,
+  sideForScore,
+  voteOutcome,
+  type GameOutcome,
+  type VoteOutcome,
+} from './outcome';
 import type {
   Account,
   AuthClient,
@@ -26,6 +32,7 @@ import type {
   DocumentSnapshot,
   Query,
 } from './port';
+import { DOCUMENT_ID, IN_LIMIT } from './port';
 import type { ServerClock } from './serverClock';
 import { serverTime } from './serverTime';
 
@@ -108,6 +115,19 @@ export function storedDisplayName(name: unknown): string {
   const cut = name.slice(0, DISPLAY_NAME_MAX_LENGTH);
   const last = cut.charCodeAt(cut.length - 1);
   return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
+export const DISPLAY_NAME_EMPTY = 'Enter a name.';
+export const DISPLAY_NAME_TOO_LONG = `A name has at most ${DISPLAY_NAME_MAX_LENGTH} characters.`;
+
+/** A display name typed by the user: trimmed, then 1 to 100 characters, or the reason it cannot be one. */
+export function checkDisplayName(
+  text: string,
+): { ok: true; name: string } | { ok: false; problem: string } {
+  const name = text.trim();
+  if (name === '') return { ok: false, problem: DISPLAY_NAME_EMPTY };
+  if (name.length > DISPLAY_NAME_MAX_LENGTH) return { ok: false, problem: DISPLAY_NAME_TOO_LONG };
+  return { ok: true, name };
 }
 
 /**
@@ -467,6 +487,19 @@ export class DataService {
   }
 
   /**
+   * Changes the user's display name to `name` trimmed, which must hold 1 to
+   * 100 characters (`checkDisplayName` says why not, and nothing is written).
+   * Gives the name as stored.
+   */
+  async setDisplayName(userId: string, name: string): Promise<string> {
+    assertDocId(userId, 'user id');
+    const checked = checkDisplayName(name);
+    if (!checked.ok) throw new Error(checked.problem);
+    await this.db.updateDoc(`users/${userId}`, { displayName: checked.name });
+    return checked.name;
+  }
+
+  /**
    * Sets the handle, in its normalised form, unless another user has it
    * already ("that handle already exists!"). The backend's writer claims it.
    */
@@ -617,16 +650,13 @@ export class DataService {
   async getStats(userId: string): Promise<StatsRecord> {
     const games = await this.db.getDocs({ path: 'games', where: [['managerId', '==', userId]] });
     const votes = await this.db.getDocs({ path: 'votes', where: [['userId', '==', userId]] });
-    const outcomes = await Promise.all(
-      votes.map(async (vote): Promise<VoteOutcome> => {
-        const data = vote.data() ?? {};
-        const gameId = data.gameId;
-        // An id that is no single path segment names no game.
-        if (!isDocId(gameId)) return 'undecided';
-        const game = await this.db.getDoc(`games/${gameId}`);
-        return voteOutcome(data.over, game.exists ? outcomeOf(game.data() ?? {}) : undefined);
-      }),
-    );
+    const voted = votes.map((vote) => vote.data() ?? {});
+    const results = await this.gameResults(voted.map((data) => data.gameId));
+    const outcomes = voted.map((data): VoteOutcome => {
+      // An id that is no single path segment names no game.
+      if (!isDocId(data.gameId)) return 'undecided';
+      return voteOutcome(data.over, results.get(data.gameId));
+    });
     const count = (outcome: string) => outcomes.filter((o) => o === outcome).length;
     return {
       gamesCreated: games.length,
@@ -635,6 +665,25 @@ export class DataService {
       losses: count('loss'),
       undecideds: count('undecided'),
     };
+  }
+
+  /**
+   * The result of each existing game among `ids` (undefined while it has
+   * none), fetched `IN_LIMIT` games a query instead of one read per game; an
+   * id that is no single path segment is left out.
+   */
+  private async gameResults(ids: unknown[]): Promise<Map<string, GameOutcome | undefined>> {
+    const wanted = [...new Set(ids.filter(isDocId))];
+    const chunks: string[][] = [];
+    for (let i = 0; i < wanted.length; i += IN_LIMIT) chunks.push(wanted.slice(i, i + IN_LIMIT));
+    const pages = await Promise.all(
+      chunks.map((chunk) =>
+        this.db.getDocs({ path: 'games', where: [[DOCUMENT_ID, 'in', chunk]] }),
+      ),
+    );
+    const results = new Map<string, GameOutcome | undefined>();
+    for (const doc of pages.flat()) results.set(doc.id, outcomeOf(doc.data() ?? {}));
+    return results;
   }
 
   /** The user's 20 newest notifications, or the 20 before `cursor` (milliseconds). */
@@ -646,6 +695,24 @@ export class DataService {
       limit: NOTIFICATIONS_PAGE,
       ...(hasCursor(cursor) ? { startAfter: new Date(cursor) } : {}),
     });
+  }
+
+  /**
+   * Live view of the user's `limit` newest notifications, newest first:
+   * `next` gets them at the start and after every change. Gives the cancel function.
+   */
+  watchNewestNotifications(
+    userId: string,
+    limit: number,
+    next: (docs: QueryResult) => void,
+    error: (e: unknown) => void,
+  ): () => void {
+    assertDocId(userId, 'user id');
+    return this.db.onSnapshot(
+      { path: `users/${userId}/notifications`, orderBy: ['createdAt', 'desc'], limit },
+      next,
+      error,
+    );
   }
 
   /** Stores the device's push token without its wrapper, once per token value. */

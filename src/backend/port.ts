@@ -33,7 +33,14 @@ export interface DocumentSnapshot {
  */
 export type ConnectionState = 'online' | 'offline';
 
-export type WhereOp = '==' | '>=' | '<';
+/** `in`: the value is a list of at most `IN_LIMIT` document ids, and the field `DOCUMENT_ID`. */
+export type WhereOp = '==' | '>=' | '<' | 'in';
+
+/** The field name that stands for a document's id in a `where` (Firestore's `documentId()`). */
+export const DOCUMENT_ID = '__name__';
+
+/** The most values an `in` filter may list (Firestore's limit for a disjunction). */
+export const IN_LIMIT = 30;
 
 export interface Query {
   /** A collection path: "games", "users/u1/notifications". */

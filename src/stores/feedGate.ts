@@ -3,20 +3,33 @@ import { getRoot } from 'mobx-keystone';
 
 import type { GameStore } from './games/GameStore';
 
+/** The game store of the root that holds `node`, if that root has one. */
+const gameStoreOf = (node: object): GameStore | undefined =>
+  (getRoot(node) as { gameStore?: GameStore }).gameStore;
+
 /**
- * Whether the main feed of the root that holds `node` has had the answer (or
- * the failure) of its first page in this run. A returning user's start asks
- * the database for nothing before that: the feed's refresh is the first
- * request, and the other start-up queries (live views, the own lists and
- * statistics) follow once it is done. A model outside a root store has no
- * feed to wait for.
+ * Whether reads other than the feed's may go. They wait only while the main
+ * feed's first page is awaited and has had neither its answer nor its
+ * failure: a returning user's start announces the feed before the first
+ * screen draws (the own profile came from the device, so the feed is what
+ * shows first), and a first page under way counts as awaited too. The
+ * feed's refresh is then the start's first request; the other start-up
+ * queries (the own document, lists and statistics, the new-game listener)
+ * follow once it has settled. A store whose feed nobody awaits (a screen
+ * with no feed, a model outside a root store) holds nothing back.
  */
 export function feedSettled(node: object): boolean {
-  const gameStore = (getRoot(node) as { gameStore?: GameStore }).gameStore;
-  return gameStore?.feedSettled ?? true;
+  const gameStore = gameStoreOf(node);
+  return !gameStore?.feedAwaited;
 }
 
-/** Runs `run` once the feed's first page has settled (at once if it has); gives the canceller. */
+/** Runs `run` once the feed no longer holds reads back (at once if it does not); gives the canceller. */
 export function afterFeedSettled(node: object, run: () => void, name: string): () => void {
   return when(() => feedSettled(node), run, { name });
+}
+
+/** Resolves once the feed no longer holds reads back: at once when it does not. */
+export function feedSettledPromise(node: object): Promise<void> {
+  if (feedSettled(node)) return Promise.resolve();
+  return when(() => feedSettled(node), { name: 'feedSettledPromise' });
 }

@@ -53,6 +53,8 @@ async function session(): Promise<{ t: TestStore; uid: string }> {
   const { profileStore } = t.store;
   await profileStore.loadProfile('carol');
   await profileStore.getProfile('carol')!.followers.load();
+  // The own lists loaded at sign-in, before the follow was written: the following list again.
+  await profileStore.profile!.following.load(true);
   await until(() => profileStore.profile!.following._result.length === 1);
   await flush(t);
   return { t, uid };

@@ -13,6 +13,7 @@ import type {
 } from '../backend/port';
 import { isDeepStrictEqual } from 'node:util';
 
+import { DOCUMENT_ID, IN_LIMIT } from '../backend/port';
 import { serverTime } from '../backend/serverTime';
 
 export interface ConformanceSubject {
@@ -415,6 +416,35 @@ export function describeBackendConformance(
           expect(await run({ path: games, orderBy: ['createdAt', 'desc'], ...q })).toEqual(
             expected,
           );
+        });
+
+        test.each<[string, Query['where'], string[]]>([
+          [
+            'the listed ids that exist, ordered by id',
+            [[DOCUMENT_ID, 'in', ['g4', 'g1', 'nope', 'g3']]],
+            ['g1', 'g3', 'g4'],
+          ],
+          [
+            'together with another filter',
+            [
+              [DOCUMENT_ID, 'in', ['g1', 'g2', 'g3']],
+              ['managerId', '==', 'ann'],
+            ],
+            ['g1', 'g3'],
+          ],
+          ['none of them there', [[DOCUMENT_ID, 'in', ['x1', 'x2']]], []],
+        ])("'in' on document ids gives %s", async (_label, where, expected) => {
+          const games = await seedGames();
+          expect(await run({ path: games, where })).toEqual(expected);
+        });
+
+        test.each<[string, unknown[]]>([
+          ['an empty list', []],
+          [`more than ${IN_LIMIT} ids`, Array.from({ length: IN_LIMIT + 1 }, (_, i) => `g${i}`)],
+          ['an id that is a path', ['g1', 'a/b']],
+        ])("'in' on document ids refuses %s", async (_label, list) => {
+          const games = await seedGames();
+          await expect(run({ path: games, where: [[DOCUMENT_ID, 'in', list]] })).rejects.toThrow();
         });
 
         test('startAfter ascending is strictly after the value', async () => {

@@ -4,6 +4,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  documentId,
   endBefore,
   getDoc,
   getDocs,
@@ -25,7 +26,14 @@ import {
   type SnapshotOptions,
 } from 'firebase/firestore';
 
-import type { ConnectionState, Database, DocumentData, DocumentSnapshot, Query } from '../port';
+import {
+  DOCUMENT_ID,
+  type ConnectionState,
+  type Database,
+  type DocumentData,
+  type DocumentSnapshot,
+  type Query,
+} from '../port';
 import { isIncrement } from '../reactions/increment';
 import { isServerTime } from '../serverTime';
 import { browserConnectivity, type Connectivity, ConnectionTracker } from './connectionState';
@@ -86,7 +94,9 @@ export function toFirestoreData(data: DocumentData): FirestoreData {
 
 export function toFirestoreQuery(db: Firestore, q: Query) {
   const constraints: QueryConstraint[] = [];
-  for (const [field, op, value] of q.where ?? []) constraints.push(where(field, op, value));
+  for (const [field, op, value] of q.where ?? []) {
+    constraints.push(where(field === DOCUMENT_ID ? documentId() : field, op, value));
+  }
   if (q.orderBy) constraints.push(orderBy(q.orderBy[0], q.orderBy[1]));
   if (q.startAfter !== undefined) constraints.push(startAfter(q.startAfter));
   if (q.endBefore !== undefined) constraints.push(endBefore(q.endBefore));

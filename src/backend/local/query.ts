@@ -4,12 +4,12 @@
  * its own type), one `orderBy` (documents without the field are left out),
  * ties broken by document id in the direction of the order, cursors that
  * start strictly after or end strictly before a value of the ordered field,
- * and `limit`.
+ * `limit`, and `in` on document ids (at most `IN_LIMIT` of them).
  */
 import { BackendError } from '../errors';
-import type { Query, WhereOp } from '../port';
+import { DOCUMENT_ID, IN_LIMIT, type Query, type WhereOp } from '../port';
 import type { Collection, StoredDoc } from './collection';
-import { parseCollectionPath } from './paths';
+import { parseCollectionPath, parseDocPath } from './paths';
 import {
   compareStrings,
   compareValues,
@@ -23,13 +23,15 @@ import {
 
 interface Filter {
   field: string;
-  op: WhereOp;
+  op: Exclude<WhereOp, 'in'>;
   value: StoredValue;
 }
 
 export interface CompiledQuery {
   collection: string;
   filters: Filter[];
+  /** The ids an `in` filter on the document id lists; null without one. */
+  idsIn: ReadonlySet<string> | null;
   /** The explicit order, or the implicit one of a range filter; null orders by id. */
   order: { field: string; dir: 1 | -1 } | null;
   limit?: number;
@@ -37,9 +39,47 @@ export interface CompiledQuery {
   endBefore?: StoredValue;
 }
 
+/** The ids of an `in` filter on the document id, checked as Firestore checks them. */
+function compileIdsIn(collection: string, field: string, raw: unknown): Set<string> {
+  if (field !== DOCUMENT_ID) {
+    throw new BackendError(
+      'invalid-argument',
+      "Invalid query: 'in' is only supported on document ids",
+    );
+  }
+  if (!Array.isArray(raw) || raw.length === 0 || raw.length > IN_LIMIT) {
+    throw new BackendError(
+      'invalid-argument',
+      `Invalid query: 'in' needs a list of 1 to ${IN_LIMIT} ids`,
+    );
+  }
+  const ids = new Set<string>();
+  for (const id of raw as unknown[]) {
+    if (typeof id !== 'string' || id === '' || id.includes('/')) {
+      throw new BackendError(
+        'invalid-argument',
+        `Invalid query: a document id in 'in' must be a plain id, got ${JSON.stringify(id)}`,
+      );
+    }
+    // What a read of the document would refuse (reserved or over-long ids), this refuses too.
+    parseDocPath(`${collection}/${id}`);
+    ids.add(id);
+  }
+  return ids;
+}
+
 export function compileQuery(query: Query): CompiledQuery {
   const collection = parseCollectionPath(query.path);
-  const filters: Filter[] = (query.where ?? []).map(([field, op, raw]) => {
+  let idsIn: Set<string> | null = null;
+  const filters: Filter[] = [];
+  for (const [field, op, raw] of query.where ?? []) {
+    if (op === 'in') {
+      if (idsIn) {
+        throw new BackendError('invalid-argument', "Invalid query: only one 'in' filter");
+      }
+      idsIn = compileIdsIn(collection, field, raw);
+      continue;
+    }
     if (op !== '==' && op !== '>=' && op !== '<') {
       throw new BackendError(
         'invalid-argument',
@@ -53,8 +93,8 @@ export function compileQuery(query: Query): CompiledQuery {
         `Invalid query: ${String(value)} only supports '==' filters`,
       );
     }
-    return { field, op, value };
-  });
+    filters.push({ field, op, value });
+  }
 
   let order: CompiledQuery['order'] = null;
   if (query.orderBy) {
@@ -84,6 +124,7 @@ export function compileQuery(query: Query): CompiledQuery {
   return {
     collection,
     filters,
+    idsIn,
     order,
     limit: query.limit,
     startAfter:
@@ -105,6 +146,7 @@ function matchesFilter(doc: StoredDoc, filter: Filter): boolean {
 }
 
 export function matches(doc: StoredDoc, q: CompiledQuery): boolean {
+  if (q.idsIn && !q.idsIn.has(doc.id)) return false;
   if (q.order && getField(doc.data, q.order.field) === undefined) return false;
   return q.filters.every((f) => matchesFilter(doc, f));
 }
@@ -131,12 +173,24 @@ function comparator(q: CompiledQuery): (a: StoredDoc, b: StoredDoc) => number {
 /** The documents of `collection` that answer `q`, in the query's order. */
 export function runQuery(collection: Collection | undefined, q: CompiledQuery): StoredDoc[] {
   if (!collection || collection.docs.size === 0) return [];
+  if (q.idsIn) return runByIds(collection, q, q.idsIn);
   const equalities = q.filters.filter((f) => f.op === '==');
   if (equalities.length > 0) return runByEquality(collection, q, equalities);
   if (q.order) return runByOrder(collection, q, q.order);
   const all = [...collection.docs.values()].filter((doc) => matches(doc, q));
   all.sort(comparator(q));
   return q.limit === undefined ? all : all.slice(0, q.limit);
+}
+
+/** Starts from the documents the `in` filter names: at most `IN_LIMIT` look-ups. */
+function runByIds(collection: Collection, q: CompiledQuery, ids: ReadonlySet<string>): StoredDoc[] {
+  const found: StoredDoc[] = [];
+  for (const id of ids) {
+    const doc = collection.docs.get(id);
+    if (doc && matches(doc, q) && withinCursors(doc, q)) found.push(doc);
+  }
+  found.sort(comparator(q));
+  return q.limit === undefined ? found : found.slice(0, q.limit);
 }
 
 /** Starts from the smallest set of documents that one `==` filter selects. */

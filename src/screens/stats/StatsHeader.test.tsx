@@ -4,7 +4,11 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import { createTestStore } from '../../testing/createTestStore';
 import { seedGameDoc, seedUserDoc, signInAs } from '../../testing/gameFixtures';
+import { until } from '../../testing/peopleFixtures';
+import { flush, signIn, storageWithSnapshotOf } from '../../testing/peopleStores';
+import { isFeedPage, isOwnGamesQuery, recordReads } from '../../testing/recordReads';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
+import { GameList } from '../feed/GameList';
 import { StatsHeader } from './StatsHeader';
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0);
@@ -13,7 +17,10 @@ let testStore: TestStore;
 beforeEach(async () => {
   testStore = await createTestStore({ startTime: NOW });
 });
-afterEach(() => testStore.dispose());
+afterEach(() => {
+  testStore.dispose();
+  jest.restoreAllMocks();
+});
 
 /** Five decided votes on resolved games and one on an open game, by `userId`. */
 async function seedVotes(userId: string) {
@@ -60,5 +67,33 @@ describe('StatsHeader', () => {
     expect(screen.getByText('3-2\r\n(1 undecided)')).toBeTruthy();
     expect(screen.getByText('.600')).toBeTruthy();
     expect(screen.getByText(/^Last Updated: /)).toBeTruthy();
+  });
+});
+
+describe('StatsHeader over the feed of a returning user', () => {
+  /** The device of a user who saw the feed with their votes, started again: `testStore` becomes it. */
+  async function returningDevice() {
+    const uid = await signIn(testStore, { sub: 'google-ann', email: 'ann@example.com' });
+    await seedVotes(uid);
+    await testStore.store.gameStore.paginableGames.load(true);
+    await flush(testStore);
+    const storage = storageWithSnapshotOf(testStore);
+    testStore.dispose();
+    const calls = recordReads(testStore.backend);
+    testStore = await createTestStore({ backend: testStore.backend, storage, startTime: NOW });
+    await until(() => testStore.store.profileStore.connected);
+    return { uid, calls };
+  }
+
+  test("asks for the figures only after the feed's page, in the same first frame", async () => {
+    const { uid, calls } = await returningDevice();
+    expect(calls).toEqual([]);
+    await renderWithStores(<GameList />, {
+      testStore,
+      navigation: { routeName: 'gameList', otherRoutes: ['Notifications', 'NewGame', 'Account'] },
+    });
+    await waitFor(() => expect(screen.getByText('3-2\r\n(1 undecided)')).toBeTruthy());
+    expect(isFeedPage(calls[0])).toBe(true);
+    expect(calls.findIndex((call) => isOwnGamesQuery(call, uid))).toBeGreaterThan(0);
   });
 });

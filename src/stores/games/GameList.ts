@@ -1,5 +1,6 @@
 import { model } from 'mobx-keystone';
 
+import { warn } from '../diagnostics';
 import type { StoreExtended } from '../Store';
 import { GameListBase, type GamePage } from './GameListBase';
 
@@ -9,7 +10,11 @@ export class GameList extends GameListBase {
   override request(cursor?: number): Promise<GamePage> | undefined {
     const { service } = this;
     if (!service) throw new Error('The game list is not in the root store');
-    return service.loadGames(cursor);
+    // The screens leave a failed page as the list was; it is said here, with its cursor.
+    return service.loadGames(cursor).catch((error: unknown) => {
+      warn('feed page load failed', { cursor: cursor ?? null }, error);
+      throw error;
+    });
   }
 
   /**
@@ -20,8 +25,9 @@ export class GameList extends GameListBase {
   protected override onPageRequest(loading: boolean, refresh: boolean): void {
     const gameStore = (this.store as Partial<StoreExtended>).gameStore;
     if (gameStore?.paginableGames !== this) return;
-    // The first answer (or failure) of the feed lets the start-up queries that wait for it go.
-    if (!loading) gameStore.markFeedSettled();
+    // While the feed's first page is under way other reads wait; its answer (or failure) lets them go.
+    if (loading) gameStore.expectFeed();
+    else gameStore.markFeedSettled();
     if (!refresh) gameStore.setLoadingTail(loading);
     else if (!loading) {
       if (this.finished && this._result.length === 0) gameStore.setFeedAnsweredEmpty();

@@ -42,10 +42,32 @@ export class GameStore extends ExtendedModel(TarvexBase, {
   @observable accessor feedSettled = false;
 
   /**
+   * A first page of the main feed is on its way or sure to be asked for: a
+   * returning user's start (the own profile came from the device, so the
+   * feed is the first screen) or a page request under way. Observable, not
+   * persisted.
+   */
+  @observable accessor feedExpected = false;
+
+  /**
+   * Reads other than the feed's wait (see feedGate): a first page is
+   * expected and has had neither its answer nor its failure.
+   */
+  get feedAwaited(): boolean {
+    return this.feedExpected && !this.feedSettled;
+  }
+
+  /**
    * Games a screen has opened in this run (`loadGame`): they stay in the
    * registry whatever references them, since the screen holds them. Run-time only.
    */
   private readonly openedIds = new Set<string>();
+
+  /** A first page of the main feed is coming: until it settles, other reads wait for it. */
+  @modelAction
+  expectFeed(): void {
+    if (!this.feedExpected) this.feedExpected = true;
+  }
 
   @modelAction
   markFeedSettled(): void {
@@ -169,6 +191,10 @@ export class GameStore extends ExtendedModel(TarvexBase, {
   }
 
   override onAttachedToRootStore(): () => void {
+    // A returning user's start: the feed is what shows first, so it is announced before the
+    // first screen draws. The hooks of the whole tree run in one batch, so the gate's waiters
+    // (the profile store's, attached before this one) first look after this is set.
+    if (this.store.profileStore?.profile) this.expectFeed();
     this.listenForNewGamesOnceListed();
     // Sign-out ends the new-game query; the next sign-in starts it again.
     const stopRestart = reaction(

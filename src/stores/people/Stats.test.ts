@@ -124,8 +124,8 @@ describe('download', () => {
     await stats.download();
     const before = figures(stats);
     t.advance(26 * HOUR);
-    backend.faults.failNext('getDoc');
-    await expect(stats.download()).rejects.toThrow('Injected failure of getDoc');
+    backend.faults.failNext('getDocs');
+    await expect(stats.download()).rejects.toThrow('Injected failure of getDocs');
     expect(figures(stats)).toEqual(before);
   });
 });

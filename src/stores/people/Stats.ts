@@ -10,6 +10,7 @@ import {
 } from 'mobx-keystone';
 
 import type { StatsRecord } from '../../backend/DataService';
+import { feedSettled, feedSettledPromise } from '../feedGate';
 import { TarvexBase } from '../TarvexBase';
 import { holderId, requireService } from './reach';
 
@@ -63,14 +64,23 @@ export class Stats extends ExtendedModel(TarvexBase, {
 
   /**
    * Refreshes the figures unless they are reusable. A call while a query is
-   * under way waits for that one instead of querying again.
+   * under way (or waiting to go) joins that one instead of querying again.
+   * While the main feed's first page is awaited the query waits for it
+   * (see feedGate): the feed's header asks for the own figures in the same
+   * frame that draws the restored rows, before the feed's refresh goes out.
    */
   download(): Promise<void> {
     if (this.reusable) return Promise.resolve();
     const running = this.running;
     if (running && running.query === this.latestQuery) return running.done;
     const query = ++this.latestQuery;
-    const done = this.fetchFigures(query).finally(() => {
+    const fetched = feedSettled(this)
+      ? this.fetchFigures(query)
+      : feedSettledPromise(this).then(() => {
+          // A change while it waited started a later query, which the callers now join.
+          if (query === this.latestQuery) return this.fetchFigures(query);
+        });
+    const done = fetched.finally(() => {
       if (this.running?.query === query) this.running = null;
     });
     this.running = { query, done };

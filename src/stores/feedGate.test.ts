@@ -1,0 +1,145 @@
+/** @jest-environment node */
+import type { LocalBackend } from '../backend/local';
+import { seedGames, seedVote } from '../testing/gameSeeds';
+import { eventually, until } from '../testing/peopleFixtures';
+import {
+  flush,
+  signIn,
+  storageWithSnapshotOf,
+  testStores,
+  type TestStore,
+} from '../testing/peopleStores';
+import { isFeedPage, isOwnGamesQuery, recordReads } from '../testing/recordReads';
+import * as diagnostics from './diagnostics';
+import { feedSettled } from './feedGate';
+
+const stores = testStores();
+afterEach(() => {
+  stores.disposeAll();
+  jest.restoreAllMocks();
+});
+
+const ANN = { sub: 'google-ann', email: 'ann@example.com' };
+const T0 = Date.UTC(2026, 0, 15, 12, 0, 0);
+
+/** Twelve games in the backend, the newest five voted on by `uid`. */
+async function seedFeed(backend: LocalBackend, uid: string) {
+  const ids = await seedGames(backend, 12, T0);
+  for (const id of ids.slice(0, 5)) await seedVote(backend, id, uid, true, T0);
+}
+
+/** A device that signed in and saw the feed's first page, started again: a returning user's start. */
+async function returningStart(): Promise<{
+  t: TestStore;
+  uid: string;
+  calls: ReturnType<typeof recordReads>;
+}> {
+  const first = await stores.start({ startTime: T0 });
+  const uid = await signIn(first, ANN);
+  await seedFeed(first.backend, uid);
+  await first.store.gameStore.paginableGames.load(true);
+  await flush(first);
+  const storage = storageWithSnapshotOf(first);
+  stores.dispose(first);
+
+  const calls = recordReads(first.backend);
+  const t = await stores.start({ backend: first.backend, storage, startTime: T0 });
+  await until(() => t.store.profileStore.connected);
+  await flush(t);
+  return { t, uid, calls };
+}
+
+const ownStats = (t: TestStore) => t.store.profileStore.profile!.stats;
+
+describe("a returning user's start holds the other reads until the feed's first page settles", () => {
+  test.each([
+    ['the start-up alone asks for the own figures', false],
+    ["the feed's header asks for them before the feed's refresh goes out", true],
+  ])('%s: the feed page is the first request, the figures follow', async (_label, header) => {
+    const { t, uid, calls } = await returningStart();
+    const getStats = jest.spyOn(t.service, 'getStats');
+    const shown = header ? ownStats(t).download() : undefined;
+    await flush(t);
+    expect(calls).toEqual([]);
+    expect(getStats).not.toHaveBeenCalled();
+
+    await t.store.gameStore.paginableGames.load(true);
+    await shown;
+    await until(() => ownStats(t).gamesVotedOn === 5);
+    expect(isFeedPage(calls[0])).toBe(true);
+    const ownGames = calls.findIndex((call) => isOwnGamesQuery(call, uid));
+    expect(ownGames).toBeGreaterThan(0);
+    // One query of the figures, however many asked for them while they waited.
+    expect(getStats).toHaveBeenCalledTimes(1);
+  });
+
+  test('a feed whose first page fails still lets them go, and the failure is said', async () => {
+    const { t, uid, calls } = await returningStart();
+    const warn = jest.spyOn(diagnostics, 'warn');
+    const shown = ownStats(t).download();
+    t.backend.faults.failNext('getDocs', new Error('feed unreachable'));
+    await expect(t.store.gameStore.paginableGames.load(true)).rejects.toThrow('feed unreachable');
+    await shown;
+    expect(ownStats(t).gamesVotedOn).toBe(5);
+    expect(isFeedPage(calls[0])).toBe(true);
+    expect(calls.some((call) => isOwnGamesQuery(call, uid))).toBe(true);
+    expect(warn).toHaveBeenCalledWith(
+      'feed page load failed',
+      { cursor: null },
+      expect.objectContaining({ message: 'feed unreachable' }),
+    );
+  });
+
+  test('a change while the figures wait makes one query, of the changed figures', async () => {
+    const { t } = await returningStart();
+    const getStats = jest.spyOn(t.service, 'getStats');
+    const stale = ownStats(t).download();
+    t.store.profileStore.ownStatsChanged();
+    await t.store.gameStore.paginableGames.load(true);
+    await stale;
+    await eventually(() => getStats.mock.calls.length > 0);
+    await flush(t);
+    expect(getStats).toHaveBeenCalledTimes(1);
+    expect(ownStats(t).gamesVotedOn).toBe(5);
+  });
+});
+
+describe('a start that is not a returning one', () => {
+  test('with no feed on screen holds nothing: the figures load at once', async () => {
+    const t = await stores.start({ startTime: T0 });
+    const uid = await signIn(t, ANN);
+    await seedFeed(t.backend, uid);
+    expect(feedSettled(t.store)).toBe(true);
+    await ownStats(t).download();
+    expect(ownStats(t).gamesVotedOn).toBe(5);
+  });
+
+  test('waits for a first page under way, and only until it answers', async () => {
+    const t = await stores.start({ startTime: T0 });
+    const uid = await signIn(t, ANN);
+    await seedFeed(t.backend, uid);
+    await flush(t);
+    const loadGames = t.service.loadGames.bind(t.service);
+    let answer = () => {};
+    jest.spyOn(t.service, 'loadGames').mockImplementationOnce(async (cursor) => {
+      await new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+      return loadGames(cursor);
+    });
+    const getStats = jest.spyOn(t.service, 'getStats');
+    // The figures are current from the sign-in; a vote elsewhere makes them due again.
+    ownStats(t).markChanged();
+    const page = t.store.gameStore.paginableGames.load(true);
+    const shown = ownStats(t).download();
+    await flush(t);
+    expect(feedSettled(t.store)).toBe(false);
+    expect(getStats).not.toHaveBeenCalled();
+
+    answer();
+    await page;
+    await shown;
+    expect(getStats).toHaveBeenCalledTimes(1);
+    expect(feedSettled(t.store)).toBe(true);
+  });
+});
