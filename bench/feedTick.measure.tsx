@@ -15,7 +15,7 @@ import { View } from 'react-native';
 import { StoreProvider, storesOf } from '../src/app/StoreProvider';
 import { ToastStore } from '../src/reporting/toastStore';
 import { GameRow } from '../src/screens/feed/GameRow';
-import { lineColour, timeLineText } from '../src/screens/feed/rowState';
+import { lineColour } from '../src/screens/feed/rowState';
 import type { Game } from '../src/stores/games';
 import { createTestStore } from '../src/testing/createTestStore';
 import { registerGame, signInAs } from '../src/testing/gameFixtures';
@@ -50,7 +50,7 @@ function seed(store: Awaited<ReturnType<typeof createTestStore>>['store']): Game
 }
 
 /** What a row shows that depends on the clock. */
-const shown = (game: Game) => `${lineColour(game)}|${timeLineText(game)}`;
+const shown = (game: Game) => `${lineColour(game)}|${game.statusLine}`;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);

@@ -72,8 +72,8 @@ test('a game from creation to result, played by two local accounts', async ({ pa
   await page.screenshot({ path: screenshotPath('game-feed-created') });
 
   await openGame(page);
-  await expect(page.getByText('Started: ')).toHaveCount(0);
-  await expect(page.getByText(/^Starts: Today at /)).toBeVisible();
+  await expect(page.getByText(/^Voting closed: /)).toHaveCount(0);
+  await expect(page.getByText(/^Voting closes: Today at /)).toBeVisible();
   await expect(page.getByText(/^Ends: Today at /)).toBeVisible();
   await expect(page.getByText(/Created by creator[a-z0-9]+/)).toBeVisible();
   await page.getByRole('button', { name: 'Vote over' }).click();
@@ -148,15 +148,15 @@ test('a game from creation to result, played by two local accounts', async ({ pa
   await signInAsNewLocalUser(page, creator);
   await openGame(page);
   await expect(page.getByTestId('game-resolve')).toBeVisible();
-  await expect(page.getByText('1 Overs win')).toBeVisible();
-  await expect(page.getByText('1 Unders win')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Overs won, 1 vote' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Unders won, 1 vote' })).toBeVisible();
   await page.getByRole('button', { name: 'Resolve Game' }).click();
   await expect(
     page.getByText('To resolve this game set either a valid score or the winning pick'),
   ).toBeVisible();
   await page.screenshot({ path: screenshotPath('game-resolve-alert') });
   await page.getByRole('button', { name: 'OK' }).click();
-  await page.getByLabel('Final score').fill('52');
+  await page.getByLabel('Final score', { exact: true }).fill('52');
   await page.screenshot({ path: screenshotPath('game-resolve-score') });
   await page.getByRole('button', { name: 'Resolve Game' }).click();
 

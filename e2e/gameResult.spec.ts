@@ -44,7 +44,7 @@ for (const size of SIZES) {
     }
 
     async function resolveWith(page: Page, score: string) {
-      await page.getByLabel('Final score').fill(score);
+      await page.getByLabel('Final score', { exact: true }).fill(score);
       await press(page.getByRole('button', { name: 'Resolve Game' }));
       await expectSignedIn(page);
     }
@@ -65,7 +65,7 @@ for (const size of SIZES) {
       const screen = page.getByTestId('game-single').filter({ visible: true });
       await expect(screen.getByText('2.5', { exact: true })).toBeVisible();
       await expect(screen.getByText('No end time set')).toBeVisible();
-      await page.getByLabel('Final score').fill('2.5');
+      await page.getByLabel('Final score', { exact: true }).fill('2.5');
       await expect(screen.getByTestId('push-hint')).toBeVisible();
       await press(page.getByRole('button', { name: 'Resolve Game' }));
       await expectSignedIn(page);

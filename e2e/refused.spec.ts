@@ -94,9 +94,9 @@ for (const size of SIZES) {
         await page.getByRole('button', { name: 'Vote over' }).click();
         await expect(message(page)).toContainText(refusal.vote);
         await expect(overCount).toHaveText('0');
-        await expect(page.getByRole('button', { name: 'Vote over' })).not.toHaveAttribute(
-          'aria-selected',
-          'true',
+        await expect(page.getByRole('button', { name: 'Vote over' })).toHaveAttribute(
+          'aria-pressed',
+          'false',
         );
         // The snackbar fades in; the picture is taken once it has.
         await page.waitForTimeout(500);

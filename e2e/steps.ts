@@ -104,6 +104,9 @@ export interface SeedGame {
   createdAt: number;
   stopVotes?: number;
   end?: number;
+  /** The result of a resolved game. */
+  score?: number;
+  oversWon?: boolean;
 }
 
 export interface Seed {
@@ -299,6 +302,8 @@ export async function seedLocalBackend(page: Page, seed: Seed): Promise<void> {
         createdAt: ts(game.createdAt),
         ...(game.stopVotes ? { stopVotes: ts(game.stopVotes) } : {}),
         ...(game.end ? { end: ts(game.end) } : {}),
+        ...(game.score !== undefined ? { score: game.score } : {}),
+        ...(game.oversWon !== undefined ? { oversWon: game.oversWon } : {}),
       },
     ]);
   }

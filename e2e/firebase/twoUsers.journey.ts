@@ -206,7 +206,7 @@ test('two users on Firebase: sign-in, a game, votes, chat, follow, notifications
   await expectSignedIn(casey.page);
   await openGame(casey.page);
   await expect(casey.page.getByTestId('game-resolve')).toBeVisible();
-  await casey.page.getByLabel('Final score').fill('52');
+  await casey.page.getByLabel('Final score', { exact: true }).fill('52');
   await casey.page.getByRole('button', { name: 'Resolve Game' }).click();
   await expect(feedRow(casey.page)).toBeVisible();
   await expect

@@ -59,6 +59,7 @@ describe('createTriggers', () => {
     expect(store.docs.get('users/b/notifications/follow-a')).toMatchObject({
       body: '@alice started following you.',
       data: { linkType: 'profile', linkId: 'a' },
+      actorId: 'a',
     });
   });
 
@@ -79,6 +80,7 @@ describe('createTriggers', () => {
       body: '@alice voted under on "Rain?".',
       createdAt: NOW,
       data: { linkType: 'game', linkId: 'g1' },
+      actorId: 'a',
     });
   });
 
@@ -91,6 +93,7 @@ describe('createTriggers', () => {
     expect(store.docs.get('users/b/notifications/chat-g1')).toMatchObject({
       body: '@alice on "Rain?": two',
       count: 2,
+      actorId: 'a',
     });
     expect(store.docs.get('chatParticipants/g1')).toEqual({ ids: ['a'] });
   });

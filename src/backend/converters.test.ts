@@ -257,6 +257,28 @@ describe('convertNotificationSnapshot', () => {
     }
   });
 
+  test('takes the actor id of who acted; a document without one has none', () => {
+    expect(convertNotificationSnapshot('n1', { ...NOTE, actorId: 'bob' })).toMatchObject({
+      actorId: 'bob',
+    });
+    expect(convertNotificationSnapshot('n1', NOTE)).not.toHaveProperty('actorId');
+  });
+
+  test.each([
+    ['a number', 42],
+    ['a map', { id: 'bob' }],
+    ['a path', 'bob/notifications/x'],
+    ['an empty text', ''],
+    ['a parent segment', '..'],
+    ['null', null],
+  ])('an actor id that is %s is left out with a warning', (_name, actorId) => {
+    const warn = jest.spyOn(diagnostics, 'warn');
+    const record = convertNotificationSnapshot('n1', { ...NOTE, actorId });
+    expect(record).toMatchObject({ id: 'n1', title: 't', createdAt: 1234 });
+    expect(record).not.toHaveProperty('actorId');
+    expect(warn).toHaveBeenCalledWith('notification actor left out', 'n1', actorId);
+  });
+
   test.each([
     ['no createdAt', { ...NOTE, createdAt: undefined }],
     ['a number as createdAt', { ...NOTE, createdAt: 5 }],

@@ -9,6 +9,7 @@
  * naming the document; callers leave such documents out of their lists.
  */
 import { warn } from '../stores/diagnostics';
+import { firstCharacters } from './characters';
 import { isDocId } from './ids';
 import type { DocumentSnapshot, TimestampLike } from './port';
 
@@ -68,6 +69,8 @@ export interface NotificationRecord {
   body: string;
   createdAt: number;
   data?: NotificationLinkRecord;
+  /** The user whose action it tells of, when the document names one that can be a user id. */
+  actorId?: string;
 }
 
 /** The fields of a profile read from a user document. */
@@ -121,7 +124,7 @@ export function timestampToMillis(value: unknown, field: string): number {
 /** Text as text (cut at `max` characters); anything else gives ''. */
 function readText(value: unknown, max: number): string {
   if (typeof value !== 'string') return '';
-  return value.length > max ? value.slice(0, max) : value;
+  return firstCharacters(value, max);
 }
 
 function readFiniteNumber(value: unknown): number | null {
@@ -238,7 +241,7 @@ export function readNotificationLink(value: unknown): NotificationLinkRecord | u
 /**
  * A notification from its document, or null when it has no readable
  * `createdAt` (the list is paged by it). A title or body that is no text
- * gives ''; link data that cannot be used is left out.
+ * gives ''; link data or an actor id that cannot be used is left out.
  */
 export function convertNotificationSnapshot(id: string, data: unknown): NotificationRecord | null {
   const createdAt = isRecord(data) ? readTime(data.createdAt) : null;
@@ -254,6 +257,10 @@ export function convertNotificationSnapshot(id: string, data: unknown): Notifica
   };
   const link = readNotificationLink(data.data);
   if (link) record.data = link;
+  // Used as a profile id, so only a single path segment is taken; older
+  // documents have none, and anything else is left out like a bad link.
+  if (isDocId(data.actorId)) record.actorId = data.actorId;
+  else if (data.actorId !== undefined) warn('notification actor left out', id, data.actorId);
   return record;
 }
 

@@ -15,3 +15,12 @@ export {
   formatWinningPct,
   readDecimal,
 } from './numbers';
+export {
+  gameStatus,
+  momentText,
+  pickText,
+  timeLeftText,
+  type GameStatusInput,
+  type GameStatusOutcome,
+  type GameStatusPhase,
+} from './gameStatus';

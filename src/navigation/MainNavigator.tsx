@@ -7,10 +7,10 @@ import { GameNew } from '../screens/compose/GameNew';
 import { GameList } from '../screens/feed/GameList';
 import { GameSingle } from '../screens/game/GameSingle';
 import { NotificationsList } from '../screens/notifications/NotificationsList';
-import { FollowersList } from '../screens/profile/FollowersList';
 import { ProfileDetails } from '../screens/profile/ProfileDetails';
 import { BLUE } from '../ui/theme';
 import { CONTAINED_CARD } from './cardOptions';
+import { ProfileListRoute } from './ProfileListRoute';
 import type { MainStackParamList } from './routes';
 
 const MainStack = createStackNavigator<MainStackParamList>();
@@ -46,12 +46,12 @@ export function MainNavigator() {
       />
       <MainStack.Screen
         name="FollowersList"
-        component={FollowersList}
+        component={ProfileListRoute}
         options={{ title: 'Followers' }}
       />
       <MainStack.Screen
         name="FollowingList"
-        component={FollowersList}
+        component={ProfileListRoute}
         options={{ title: 'Following' }}
       />
       <MainStack.Screen

@@ -46,7 +46,20 @@ jest.mock('../screens/profile/ProfileDetails', () => {
   const { useRoute } = jest.requireActual('@react-navigation/native');
   const { Text } = jest.requireActual('react-native');
   return {
+    PROFILE_NOT_FOUND_TEXT: jest.requireActual('../screens/profile/ProfileDetails')
+      .PROFILE_NOT_FOUND_TEXT,
     ProfileDetails: () => <Text testID="profile">{`profile ${useRoute().params.profileId}`}</Text>,
+  };
+});
+jest.mock('../screens/profile/FollowersList', () => {
+  const { useRoute } = jest.requireActual('@react-navigation/native');
+  const { Text } = jest.requireActual('react-native');
+  const { getParent } = jest.requireActual('mobx-keystone');
+  return {
+    FollowersList: () => {
+      const { name, params } = useRoute();
+      return <Text testID="list">{`${name} of ${getParent(params.profiles).id}`}</Text>;
+    },
   };
 });
 jest.mock('../screens/auth/Account', () => {
@@ -219,6 +232,30 @@ describe('deep links', () => {
     await signIn(testStore);
 
     expect(await screen.findByTestId('profile')).toHaveTextContent('profile bo');
+  });
+
+  test.each([
+    ['followers', 'FollowersList'],
+    ['following', 'FollowingList'],
+  ])(
+    "a launch link to a user's %s list finds the profile and shows its list",
+    async (tail, routeName) => {
+      await testStore.backend.db.setDoc('users/bo', { handle: 'bo', displayName: 'Bo' });
+      initialUrl.mockResolvedValue(`tarvex://drawer/home/profile/bo/${tail}`);
+      await renderRouter();
+      await signIn(testStore);
+
+      expect(await screen.findByTestId('list')).toHaveTextContent(`${routeName} of bo`);
+    },
+  );
+
+  test('a launch link to the list of a user without a document says so', async () => {
+    initialUrl.mockResolvedValue('tarvex://drawer/home/profile/nobody/followers');
+    await renderRouter();
+    await signIn(testStore);
+
+    expect(await screen.findByText('This user could not be found.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('list')).toBeNull();
   });
 
   test.each([

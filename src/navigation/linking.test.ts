@@ -1,12 +1,99 @@
+import { setDiagnosticsSink } from '../stores/diagnostics';
+import { Profile } from '../stores/people/Profile';
 import {
+  type AppLink,
   createLinking,
   getActionFromState,
   getPathFromState,
   getStateFromPath,
   isOwnLink,
   parseLinkPath,
+  pathOfLink,
   requestInitialState,
 } from './linking';
+
+/** Every screen with an address: its path, the link it names and the main-stack routes it opens over the feed. */
+const ADDRESSES: [string, AppLink, { name: string; params?: object }[]][] = [
+  [
+    'drawer/home/game/g1',
+    { kind: 'game', gameId: 'g1' },
+    [{ name: 'gameSingle', params: { gameId: 'g1' } }],
+  ],
+  [
+    'drawer/home/game/g1/edit',
+    { kind: 'editGame', gameId: 'g1' },
+    [
+      { name: 'gameSingle', params: { gameId: 'g1' } },
+      { name: 'GameEdit', params: { gameId: 'g1' } },
+    ],
+  ],
+  [
+    'drawer/home/profile/u1',
+    { kind: 'profile', profileId: 'u1' },
+    [{ name: 'ProfileDetails', params: { profileId: 'u1' } }],
+  ],
+  [
+    'drawer/home/profile/u1/followers',
+    { kind: 'followers', profileId: 'u1' },
+    [
+      { name: 'ProfileDetails', params: { profileId: 'u1' } },
+      { name: 'FollowersList', params: { profileId: 'u1' } },
+    ],
+  ],
+  [
+    'drawer/home/profile/u1/following',
+    { kind: 'following', profileId: 'u1' },
+    [
+      { name: 'ProfileDetails', params: { profileId: 'u1' } },
+      { name: 'FollowingList', params: { profileId: 'u1' } },
+    ],
+  ],
+  ['drawer/home/new-game', { kind: 'newGame' }, [{ name: 'NewGame' }]],
+  ['drawer/home/notifications', { kind: 'notifications' }, [{ name: 'Notifications' }]],
+  ['drawer/home/account', { kind: 'account' }, [{ name: 'Account' }]],
+];
+
+describe('every screen with an address', () => {
+  test.each(ADDRESSES)(
+    '%s opens its screen over the feed and reads back as itself',
+    (path, link, routes) => {
+      expect(parseLinkPath(path)).toEqual(link);
+      expect(pathOfLink(link)).toBe(path);
+      const state = getStateFromPath(path, undefined)!;
+      expect(state).toEqual({
+        routes: [
+          {
+            name: 'main',
+            state: { index: routes.length, routes: [{ name: 'gameList' }, ...routes] },
+          },
+        ],
+      });
+      expect(getPathFromState(state, undefined)).toBe(`/${path}`);
+    },
+  );
+
+  test.each(ADDRESSES)(
+    '%s arriving while the app runs pushes only its own screen',
+    (path, _link, routes) => {
+      const last = routes[routes.length - 1];
+      expect(getActionFromState(getStateFromPath(path, undefined)!, undefined)).toEqual({
+        type: 'NAVIGATE',
+        payload: {
+          name: 'main',
+          params: { screen: last.name, params: last.params, initial: false },
+        },
+      });
+    },
+  );
+
+  test.each([
+    ['drawer/home/game/a%2Fb%3F/edit', { kind: 'editGame', gameId: 'a/b?' }],
+    ['drawer/home/profile/u%201/followers/', { kind: 'followers', profileId: 'u 1' }],
+  ] as const)('ids are encoded in the path: %s', (path, link) => {
+    // A "/" inside an id is refused when parsed, but one that is ours is still encoded on the way out.
+    expect(pathOfLink(link)).toBe(path.replace(/\/$/, ''));
+  });
+});
 
 describe('parseLinkPath', () => {
   test.each([
@@ -35,6 +122,19 @@ describe('parseLinkPath', () => {
     'home/game/g1',
     'x/drawer/home/game/g1',
     'drawer/home/notifications/n1',
+    'drawer/home/game/g1/edit/more',
+    'drawer/home/game/g1/delete',
+    'drawer/home/game/g1//edit',
+    'drawer/home/profile/u1/friends',
+    'drawer/home/profile//followers',
+    'drawer/home/profile/../followers',
+    'drawer/home/new-game/x',
+    'drawer/home/gameList',
+    'drawer/home/SetDate',
+    'drawer/home/hasOwnProperty',
+    'drawer/home/constructor',
+    'notifications',
+    'account',
   ])('%p names nothing', (path) => {
     expect(parseLinkPath(path)).toBeNull();
     expect(getStateFromPath(path, undefined)).toBeUndefined();
@@ -68,11 +168,45 @@ describe('getPathFromState (the browser address)', () => {
       inMain({ name: 'ProfileDetails', params: { profileId: 'u/1' } }),
       '/drawer/home/profile/u%2F1',
     ],
-    [inMain({ name: 'Account' }), '/'],
-    [inMain({ name: 'FollowersList', params: { profiles: { live: 'model' } } }), '/'],
+    [inMain({ name: 'Account' }), '/drawer/home/account'],
+    [inMain({ name: 'gameSingle', params: {} }), '/'],
+    [inMain({ name: 'GameEdit', params: { gameId: 7 } }), '/'],
+    [inMain({ name: 'SetDate' }), '/'],
+    [inMain({ name: 'gameList' }), '/'],
     [{ routes: [{ name: 'SignIn' }] }, '/'],
   ])('%j is at %p', (state, path) => {
     expect(getPathFromState(state, undefined)).toBe(path);
+  });
+
+  test("a list model handed inside the app gives its profile's address", () => {
+    const bo = new Profile({ id: 'bo/1', handle: 'bo' });
+    expect(
+      getPathFromState(
+        inMain({ name: 'FollowersList', params: { profiles: bo.followers } }),
+        undefined,
+      ),
+    ).toBe('/drawer/home/profile/bo%2F1/followers');
+    expect(
+      getPathFromState(
+        inMain({ name: 'FollowingList', params: { profiles: bo.following } }),
+        undefined,
+      ),
+    ).toBe('/drawer/home/profile/bo%2F1/following');
+  });
+
+  test('a list route that names no profile is at the root address, and says so', () => {
+    const sink = { warn: jest.fn(), error: jest.fn() };
+    setDiagnosticsSink(sink);
+    try {
+      const state = inMain({ name: 'FollowersList', params: { profiles: { live: 'model' } } });
+      expect(getPathFromState(state, undefined)).toBe('/');
+      expect(sink.warn).toHaveBeenCalledWith(
+        'a follower list route names no profile',
+        expect.any(Error),
+      );
+    } finally {
+      setDiagnosticsSink({ warn: () => undefined, error: () => undefined });
+    }
   });
 
   test('a game address reads back as the same game', () => {

@@ -1,8 +1,18 @@
 /**
- * The app's own links and how they become navigation: "tarvex://" followed by
- * "drawer/home/game/<id>" opens that game, "drawer/home/profile/<id>" that
- * user's profile; on the web the same paths under the site's address do the
- * same. Any other path opens nothing and leaves the route that gating chose.
+ * The app's own links and how they become navigation. Every screen a user
+ * may want to come back to has a path under "drawer/home/":
+ *
+ *   game/<id>                 the game            (over the feed)
+ *   game/<id>/edit            its edit screen     (over the game)
+ *   profile/<id>              a user's profile    (over the feed)
+ *   profile/<id>/followers    their followers     (over the profile)
+ *   profile/<id>/following    whom they follow    (over the profile)
+ *   new-game, notifications, account              (over the feed)
+ *
+ * "tarvex://" followed by such a path opens the screen; on the web the same
+ * paths under the site's address do the same, and the browser's address
+ * follows the screen shown, so that a reload or a shared address comes back
+ * to it. Any other path opens nothing and leaves the route that gating chose.
  */
 import {
   CommonActions,
@@ -15,14 +25,24 @@ import * as ExpoLinking from 'expo-linking';
 import { Linking } from 'react-native';
 
 import { settings } from '../config/settings';
-
+import { warn } from '../stores/diagnostics';
+import { holderId } from '../stores/people/reach';
 import { type MainStackParamList, type RootStackParamList, URI_PREFIX } from './routes';
 
-export const GAME_LINK_PATH = 'drawer/home/game/';
-export const PROFILE_LINK_PATH = 'drawer/home/profile/';
+export const LINK_ROOT = 'drawer/home/';
+export const GAME_LINK_PATH = `${LINK_ROOT}game/`;
+export const PROFILE_LINK_PATH = `${LINK_ROOT}profile/`;
 
 /** What an app link names. */
-export type AppLink = { kind: 'game'; gameId: string } | { kind: 'profile'; profileId: string };
+export type AppLink =
+  | { kind: 'game'; gameId: string }
+  | { kind: 'editGame'; gameId: string }
+  | { kind: 'profile'; profileId: string }
+  | { kind: 'followers'; profileId: string }
+  | { kind: 'following'; profileId: string }
+  | { kind: 'newGame' }
+  | { kind: 'notifications' }
+  | { kind: 'account' };
 
 type Options = LinkingOptions<RootStackParamList>;
 type StateFromPath = NonNullable<Options['getStateFromPath']>;
@@ -30,8 +50,21 @@ type PathFromState = NonNullable<Options['getPathFromState']>;
 type ActionFromState = NonNullable<Options['getActionFromState']>;
 type LinkState = NonNullable<ReturnType<StateFromPath>>;
 type AnyState = NavigationState | PartialState<NavigationState>;
+type MainRouteName = keyof MainStackParamList;
+type MainRoute = { name: MainRouteName; params?: object };
 
-const LINK_PATTERN = /^drawer\/home\/(game|profile)\/([^/]+)\/?$/;
+/** The paths of the screens without an id, after the link root. */
+const PLAIN_PATHS = {
+  'new-game': 'newGame',
+  notifications: 'notifications',
+  account: 'account',
+} as const;
+
+const PLAIN_ROUTES = {
+  newGame: 'NewGame',
+  notifications: 'Notifications',
+  account: 'Account',
+} as const;
 
 function decodeSegment(segment: string): string | null {
   try {
@@ -41,42 +74,96 @@ function decodeSegment(segment: string): string | null {
   }
 }
 
-/**
- * The link a path names, or null. The path may start with "/" and carry a
- * query or fragment; the id must be exactly one non-empty path segment.
- */
-export function parseLinkPath(path: string): AppLink | null {
-  const bare = path.split(/[?#]/, 1)[0].replace(/^\/+/, '');
-  const match = LINK_PATTERN.exec(bare);
-  if (!match) return null;
-  const id = decodeSegment(match[2]);
+/** An id taken from one path segment, or null when it is none. */
+function idOf(segment: string): string | null {
+  const id = decodeSegment(segment);
   // An encoded "/" would make the id more than one segment again; "." and ".." are not ids.
   if (!id || id.includes('/') || id === '.' || id === '..') return null;
-  return match[1] === 'game' ? { kind: 'game', gameId: id } : { kind: 'profile', profileId: id };
+  return id;
+}
+
+/** The path without a leading "/", a query or a fragment. */
+const barePath = (path: string) => path.split(/[?#]/, 1)[0].replace(/^\/+/, '');
+
+/**
+ * The link a path names, or null. The path may start with "/", end with one
+ * "/" and carry a query or fragment; an id is exactly one non-empty segment.
+ */
+export function parseLinkPath(path: string): AppLink | null {
+  const bare = barePath(path);
+  if (!bare.startsWith(LINK_ROOT)) return null;
+  const segments = bare.slice(LINK_ROOT.length).replace(/\/$/, '').split('/');
+  if (segments.some((segment) => segment === '')) return null;
+  const [head, idSegment, tail] = segments;
+  if (segments.length === 1 && Object.prototype.hasOwnProperty.call(PLAIN_PATHS, head)) {
+    return { kind: PLAIN_PATHS[head as keyof typeof PLAIN_PATHS] };
+  }
+  if (segments.length < 2 || segments.length > 3) return null;
+  const id = idOf(idSegment);
+  if (id === null) return null;
+  if (head === 'game') {
+    if (tail === undefined) return { kind: 'game', gameId: id };
+    if (tail === 'edit') return { kind: 'editGame', gameId: id };
+  }
+  if (head === 'profile') {
+    if (tail === undefined) return { kind: 'profile', profileId: id };
+    if (tail === 'followers') return { kind: 'followers', profileId: id };
+    if (tail === 'following') return { kind: 'following', profileId: id };
+  }
+  return null;
 }
 
 /** The path of a link, without a leading "/". */
 export function pathOfLink(link: AppLink): string {
-  return link.kind === 'game'
-    ? GAME_LINK_PATH + encodeURIComponent(link.gameId)
-    : PROFILE_LINK_PATH + encodeURIComponent(link.profileId);
+  switch (link.kind) {
+    case 'game':
+      return GAME_LINK_PATH + encodeURIComponent(link.gameId);
+    case 'editGame':
+      return `${GAME_LINK_PATH}${encodeURIComponent(link.gameId)}/edit`;
+    case 'profile':
+      return PROFILE_LINK_PATH + encodeURIComponent(link.profileId);
+    case 'followers':
+    case 'following':
+      return `${PROFILE_LINK_PATH}${encodeURIComponent(link.profileId)}/${link.kind}`;
+    case 'newGame':
+      return `${LINK_ROOT}new-game`;
+    case 'notifications':
+    case 'account':
+      return LINK_ROOT + link.kind;
+  }
 }
 
-function mainRouteOf(link: AppLink) {
-  return link.kind === 'game'
-    ? { name: 'gameSingle' as const, params: { gameId: link.gameId } }
-    : { name: 'ProfileDetails' as const, params: { profileId: link.profileId } };
+/** The main-stack routes a link shows, the linked screen last, over the feed. */
+function mainRoutesOf(link: AppLink): MainRoute[] {
+  switch (link.kind) {
+    case 'game':
+      return [{ name: 'gameSingle', params: { gameId: link.gameId } }];
+    case 'editGame':
+      return [
+        { name: 'gameSingle', params: { gameId: link.gameId } },
+        { name: 'GameEdit', params: { gameId: link.gameId } },
+      ];
+    case 'profile':
+      return [{ name: 'ProfileDetails', params: { profileId: link.profileId } }];
+    case 'followers':
+    case 'following':
+      return [
+        { name: 'ProfileDetails', params: { profileId: link.profileId } },
+        {
+          name: link.kind === 'followers' ? 'FollowersList' : 'FollowingList',
+          params: { profileId: link.profileId },
+        },
+      ];
+    default:
+      return [{ name: PLAIN_ROUTES[link.kind] }];
+  }
 }
 
-/** The navigation state a link opens: the feed with the linked screen on top of it. */
+/** The navigation state a link opens: the feed with the linked screen (and what leads to it) on top. */
 export function stateForLink(link: AppLink): LinkState {
+  const routes = [{ name: 'gameList' }, ...mainRoutesOf(link)];
   return {
-    routes: [
-      {
-        name: 'main',
-        state: { index: 1, routes: [{ name: 'gameList' }, mainRouteOf(link)] },
-      },
-    ],
+    routes: [{ name: 'main', state: { index: routes.length - 1, routes } }],
   };
 }
 
@@ -90,7 +177,7 @@ export const FEED_STATE: LinkState = {
   routes: [{ name: 'main', state: { routes: [{ name: 'gameList' }] } }],
 };
 
-const isRootPath = (path: string) => path.split(/[?#]/, 1)[0].replace(/^\/+/, '') === '';
+const isRootPath = (path: string) => barePath(path) === '';
 
 /**
  * The state of a browser address the container comes back to (browser back
@@ -103,22 +190,69 @@ const isRootPath = (path: string) => path.split(/[?#]/, 1)[0].replace(/^\/+/, ''
 export const getStateFromAddress: StateFromPath = (path, options) =>
   getStateFromPath(path, options) ?? (isRootPath(path) ? FEED_STATE : undefined);
 
-function linkOfFocusedRoute(state: AnyState): AppLink | null {
-  const root = state.routes[state.index ?? state.routes.length - 1];
-  if (root?.name !== 'main' || !root.state) return null;
-  const main = root.state;
-  const route = main.routes[main.index ?? main.routes.length - 1];
-  const params = route?.params as Partial<MainStackParamList['gameSingle']> &
-    Partial<MainStackParamList['ProfileDetails']>;
-  if (route?.name === 'gameSingle' && params?.gameId)
-    return { kind: 'game', gameId: params.gameId };
-  if (route?.name === 'ProfileDetails' && params?.profileId) {
-    return { kind: 'profile', profileId: params.profileId };
+/** A non-empty text, or undefined. */
+const textOf = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
+
+/**
+ * The user whose follower or following list a route shows: the id it was
+ * opened with, or the holder of the list model it was handed inside the app.
+ */
+export function profileIdOfListRoute(params: unknown): string | undefined {
+  if (typeof params !== 'object' || params === null) return undefined;
+  const { profileId, profiles } = params as { profileId?: unknown; profiles?: unknown };
+  const given = textOf(profileId);
+  if (given !== undefined || typeof profiles !== 'object' || profiles === null) return given;
+  try {
+    return holderId(profiles);
+  } catch (error) {
+    warn('a follower list route names no profile', error);
+    return undefined;
   }
-  return null;
 }
 
-/** The browser address of a state: a game or a profile has its link path, everything else "/". */
+/** The link of one main-stack route, or null for a screen without an address of its own. */
+export function linkOfRoute(route: { name: string; params?: object }): AppLink | null {
+  const params = (route.params ?? {}) as { gameId?: unknown; profileId?: unknown };
+  const gameId = textOf(params.gameId);
+  const profileId = textOf(params.profileId);
+  switch (route.name as MainRouteName) {
+    case 'gameSingle':
+      return gameId === undefined ? null : { kind: 'game', gameId };
+    case 'GameEdit':
+      return gameId === undefined ? null : { kind: 'editGame', gameId };
+    case 'ProfileDetails':
+      return profileId === undefined ? null : { kind: 'profile', profileId };
+    case 'FollowersList':
+    case 'FollowingList': {
+      const owner = profileIdOfListRoute(route.params);
+      if (owner === undefined) return null;
+      return { kind: route.name === 'FollowersList' ? 'followers' : 'following', profileId: owner };
+    }
+    case 'NewGame':
+      return { kind: 'newGame' };
+    case 'Notifications':
+      return { kind: 'notifications' };
+    case 'Account':
+      return { kind: 'account' };
+    default:
+      return null;
+  }
+}
+
+/** The focused route of the main stack, or undefined when the main stack is not shown. */
+export function focusedMainRoute(state: AnyState): { name: string; params?: object } | undefined {
+  const root = state.routes[state.index ?? state.routes.length - 1];
+  if (root?.name !== 'main' || !root.state) return undefined;
+  const main = root.state;
+  return main.routes[main.index ?? main.routes.length - 1];
+}
+
+function linkOfFocusedRoute(state: AnyState): AppLink | null {
+  const route = focusedMainRoute(state);
+  return route ? linkOfRoute(route) : null;
+}
+
+/** The browser address of a state: the linked screen's path, "/" for the feed and the rest. */
 export const getPathFromState: PathFromState = (state) => {
   const link = linkOfFocusedRoute(state);
   return link ? `/${pathOfLink(link)}` : '/';
@@ -131,7 +265,8 @@ export const getPathFromState: PathFromState = (state) => {
 export const getActionFromState: ActionFromState = (state, options) => {
   const link = linkOfFocusedRoute(state);
   if (!link) return defaultActionFromState(state, options);
-  const { name, params } = mainRouteOf(link);
+  const routes = mainRoutesOf(link);
+  const { name, params } = routes[routes.length - 1];
   return CommonActions.navigate('main', { screen: name, params, initial: false });
 };
 

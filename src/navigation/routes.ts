@@ -6,6 +6,15 @@ import type { FollowersList, FollowingList } from '../stores/people';
 /** The prefix of the app's own links. */
 export const URI_PREFIX = 'tarvex://';
 
+/**
+ * A follower or following list route: inside the app it is handed the live
+ * list model; opened from an address it has only the user's id, and the
+ * route finds the list of that user's profile.
+ */
+export type ProfileListParams =
+  | { profiles: FollowersList | FollowingList; profileId?: string }
+  | { profiles?: undefined; profileId: string };
+
 export type MainStackParamList = {
   gameList: undefined;
   gameSingle: { gameId: string };
@@ -13,8 +22,8 @@ export type MainStackParamList = {
   GameEdit: { gameId: string };
   SetDate: undefined;
   ProfileDetails: { profileId: string };
-  FollowersList: { profiles: FollowersList | FollowingList };
-  FollowingList: { profiles: FollowersList | FollowingList };
+  FollowersList: ProfileListParams;
+  FollowingList: ProfileListParams;
   Notifications: undefined;
   Account: undefined;
 };

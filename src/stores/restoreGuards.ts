@@ -8,6 +8,7 @@
  * dropped game leave the lists. Nothing it draws can then be a map where a
  * screen expects a text.
  */
+import { firstCharacters } from '../backend/characters';
 import {
   CHAT_TEXT_MAX_LENGTH,
   DESCRIPTION_MAX_LENGTH,
@@ -36,7 +37,7 @@ const typeOf = (node: unknown) => (isRecord(node) ? node.$modelType : undefined)
 
 function text(value: unknown, max: number): string {
   if (typeof value !== 'string') return '';
-  return value.length > max ? value.slice(0, max) : value;
+  return firstCharacters(value, max);
 }
 
 /** A text field that may be absent: absent stays absent, anything else not text becomes ''. */
@@ -155,6 +156,7 @@ function cleanNotifications(list: unknown): unknown {
       body: text(entry.body, NOTIFICATION_TEXT_MAX_LENGTH),
     };
     setOrDelete(next, 'data', readNotificationLink(entry.data));
+    setOrDelete(next, '_actor', ref(entry._actor, PROFILE_REF));
     clean.push(next);
   }
   return { ...list, _result: clean };

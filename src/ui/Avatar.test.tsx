@@ -32,7 +32,9 @@ describe('Avatar', () => {
     const ann = observable({ id: 'u1', handle: 'ann', displayName: 'Ann Lee', photoURL });
     render(<Avatar user={ann} size={40} tappable style={{ marginRight: 10 }} />);
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
-    expect(screen.getByText('AL')).toBeTruthy();
+    // Drawn, but left out for screen readers: the label around the face names the person.
+    expect(screen.getByText('AL', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('AL')).toBeNull();
     expect(StyleSheet.flatten(screen.getByTestId('avatar-initials').props.style)).toEqual(
       expect.objectContaining({
         width: 40,
@@ -50,7 +52,7 @@ describe('Avatar', () => {
     const ann = user('');
     render(<Avatar user={ann} size={140} />);
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
-    expect(screen.getByText('A')).toBeTruthy();
+    expect(screen.getByText('A', { includeHiddenElements: true })).toBeTruthy();
 
     act(() =>
       runInAction(() => {

@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 
-import { avatarColour, initialsOf } from './avatarLook';
+import { AVATAR_LETTER_COLOUR, avatarColour, initialsOf } from './avatarLook';
 
 /** What the avatar reads of a profile. */
 export interface AvatarUser {
@@ -65,7 +65,10 @@ export const Avatar = observer(function Avatar({
       testID="avatar-initials"
       style={[round, styles.initials, { backgroundColor: avatarColour(user.id) }, style]}
     >
+      {/* The initials only draw the face: screen readers read the name or the
+          label around the avatar instead. */}
       <Text
+        aria-hidden
         style={[styles.letters, { fontSize: Math.round(size * 0.4) }]}
         numberOfLines={1}
         allowFontScaling={false}
@@ -79,5 +82,5 @@ export const Avatar = observer(function Avatar({
 
 const styles = StyleSheet.create({
   initials: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  letters: { color: '#fff', fontFamily: 'UbuntuBold' },
+  letters: { color: AVATAR_LETTER_COLOUR, fontFamily: 'UbuntuBold' },
 });

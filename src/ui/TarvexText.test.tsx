@@ -4,7 +4,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { TarvexText } from './TarvexText';
 import { TarvexTextInput } from './TarvexTextInput';
 import type { TextFlags } from './textFlags';
-import { BLUE, DARK_BLUE, GREY, RED, TRANSPARENT, WHITE } from './theme';
+import { BLUE, DARK_BLUE, GREY, PLACEHOLDER, RED, TRANSPARENT, WHITE } from './theme';
 
 type Case = [name: string, flags: TextFlags, style: TextStyle | undefined, expected: TextStyle];
 
@@ -76,4 +76,12 @@ test('other settings pass through to the platform element', () => {
   const input = screen.getByPlaceholderText('Line');
   expect(input.props.keyboardType).toBe('numeric');
   expect(input.props.maxLength).toBe(140);
+});
+
+test.each([
+  ['the theme placeholder colour by default', {}, PLACEHOLDER],
+  ["the caller's colour when it names one", { placeholderTextColor: RED }, RED],
+])('a field draws its placeholder in %s', (_case, props, colour) => {
+  render(<TarvexTextInput placeholder="Line" {...props} />);
+  expect(screen.getByPlaceholderText('Line').props.placeholderTextColor).toBe(colour);
 });

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { settings } from '../config/settings';
+import { GREY, WHITE } from './theme';
 import { Version } from './Version';
 
 jest.mock('../config/settings', () => ({
@@ -26,8 +27,20 @@ describe('Version', () => {
     testSettings.releaseChannel = 'production';
     render(<Version style={{ position: 'absolute', right: 20 }} />);
     const first = screen.getByText(label);
-    expect(StyleSheet.flatten(first.props.style)).toMatchObject({ fontSize: 12, color: '#AAA' });
+    expect(StyleSheet.flatten(first.props.style)).toMatchObject({ fontSize: 12, color: GREY });
     expect(screen.getByText('production')).toBeTruthy();
+  });
+
+  test.each([
+    ['on a light background', {}, GREY],
+    ['on a dark background', { onDark: true }, WHITE],
+  ])('both lines %s are drawn in %s', (_where, props, colour) => {
+    testSettings.os = 'ios';
+    testSettings.releaseChannel = 'production';
+    render(<Version {...props} />);
+    for (const text of ['2.15.1-187', 'production']) {
+      expect(StyleSheet.flatten(screen.getByText(text).props.style).color).toBe(colour);
+    }
   });
 
   test('the second line is empty when the build has no release channel', () => {

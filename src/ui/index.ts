@@ -11,3 +11,10 @@ export { ListSeparator } from './ListSeparator';
 export { Version, type VersionProps } from './Version';
 export { AutoExpandingTextInput, type AutoExpandingTextInputProps } from './AutoExpandingTextInput';
 export { HeaderIconButton, type HeaderIconButtonProps } from './HeaderIconButton';
+export {
+  PersonLabel,
+  type PersonLabelProps,
+  type PersonSource,
+  personOf,
+  personTexts,
+} from './PersonLabel';

@@ -1,24 +1,35 @@
 import { Dimensions, StyleSheet } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-// Colours, exactly as the drawing layer accepts them.
+// Colours, exactly as the drawing layer accepts them. Every colour that text
+// is drawn in keeps a contrast of at least 4.5:1 with the background it is
+// drawn on (theme.contrast.test.ts holds the pairs).
 export const BLACK_WITH_OPACITY = 'rgba(0, 0, 0, 0.1)';
-export const BLUE = '#037AFF';
+/** The primary colour; white text on it measures 5.3:1. */
+export const BLUE = '#0066DD';
 export const CANCELLED_GREY = '#DCDDDF';
 export const DARK_BLUE = '#132854';
 export const DARK_BLUE_WITH_OPACITY = 'rgba(19, 40, 84, 0.5)';
-export const DARK_GREY = '#7D868C';
+export const DARK_GREY = '#656D73';
 export const GREEN = '#90C653';
-export const GREY = '#7D868C';
+export const GREY = '#656D73';
 export const GREY_WITH_OPACITY = 'rgba(129, 129, 129, 0.2)';
 export const LIGHT_GREY = '#EEEEEF';
 export const OFF_WHITE = 'rgba(255, 255, 255, 0.5)';
-export const RED = '#D76B78';
+export const RED = '#B83A4B';
 export const RED_ALT = '#A10C1F';
 export const TRANSPARENT = 'rgba(0, 0, 0, 0)';
 export const WHITE = '#FFF';
-export const ORANGE = '#E07E16';
+export const ORANGE = '#A85A00';
 export const SEAFOAM = '#3aa39c';
+/** The feed row's light background. */
+export const ROW_BACKGROUND = '#F5FCFF';
+/**
+ * Placeholders of the text fields: visibly lighter than typed text
+ * (`DARK_BLUE`), yet readable on a white or light grey field, since a
+ * placeholder such as "Line" is the only name its field has.
+ */
+export const PLACEHOLDER = '#646B75';
 
 // Sizes, in layout points.
 const window = Dimensions.get('window');

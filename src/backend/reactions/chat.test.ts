@@ -44,6 +44,7 @@ describe('chatNotification', () => {
         body: '@sue on "Rain tomorrow?": Sure?',
         createdAt: SENT,
         data: { linkType: 'game', linkId: 'g1' },
+        actorId: 's',
       },
     });
   });
@@ -82,6 +83,8 @@ describe('chatNotification', () => {
     ['a sender that is a number', { ...message, sender: 7 }, docs],
     ['a sender that is a path', { ...message, sender: 'm/notifications/x' }, docs],
     ['a reserved sender id', { ...message, sender: '__s__' }, docs],
+    ['a sender that is a map', { ...message, sender: { id: 's' } }, docs],
+    ['no sender', { text: 'Sure?', createdAt: SENT }, docs],
     ['a text that is a map', { ...message, text: { a: 1 } }, docs],
     ['no text', { sender: 's', createdAt: SENT }, docs],
   ])('nothing but a warning for %s', async (_name, data, existing) => {
@@ -173,6 +176,12 @@ describe('a flood of chat messages', () => {
     });
     expect(db.docs.get('users/v/notifications/chat-g1')).toMatchObject({ count: total });
     expect(db.docs.get('users/s/notifications/chat-g1')).toMatchObject({ count: 666 });
+    // Each notification names the writer of the last message it stands for.
+    expect(db.docs.get('users/m/notifications/chat-g1')).toMatchObject({ actorId: 's' });
+    expect(db.docs.get('users/s/notifications/chat-g1')).toMatchObject({
+      actorId: 'b',
+      body: 'Someone on "Rain tomorrow?": message 998',
+    });
     expect(db.docs.get('chatParticipants/g1')).toEqual({ ids: ['s', 'a', 'b'] });
     // One query of the votes per message, and one read of the chat to start the record.
     expect(db.reads.getDocs).toBe(total + 1);

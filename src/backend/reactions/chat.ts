@@ -98,6 +98,8 @@ export const chatReaction: Reaction = {
       body: text === '' ? `${sender} wrote on ${quoted}.` : `${sender} on ${quoted}: ${text}`,
       linkType: 'game' as const,
       linkId: gameId,
+      // Every message replaces it: the notification shows who wrote last.
+      actorId: senderId,
     };
     const data = notificationData(content, timeOf(message.createdAt) ?? ctx.now());
     const id = derivedId('chat', gameId);

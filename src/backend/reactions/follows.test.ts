@@ -19,6 +19,7 @@ describe('followers', () => {
           body: '@alice started following you.',
           createdAt: NOW,
           data: { linkType: 'profile', linkId: 'a' },
+          actorId: 'a',
         },
       },
     ]);

@@ -32,6 +32,7 @@ export const followersReaction: Reaction = {
           body: `${follower} started following you.`,
           linkType: 'profile',
           linkId: followerId,
+          actorId: followerId,
         }),
       );
     }

@@ -63,12 +63,13 @@ describe('gameResolved', () => {
           body: '"Lakers vs Celtics total" is over: the overs won with a final score of 215.',
           createdAt: NOW,
           data: { linkType: 'game', linkId: 'g1' },
+          actorId: 'm',
         },
       },
       {
         type: 'create',
         path: 'users/under/notifications/result-g1',
-        data: expect.objectContaining({ title: 'You lost' }),
+        data: expect.objectContaining({ title: 'You lost', actorId: 'm' }),
       },
     ]);
   });
@@ -135,6 +136,33 @@ describe('gameResolved', () => {
       data: { body: 'A game you voted on is over: the overs won.' },
     });
   });
+
+  test.each([
+    ['a path', 'm/notifications/x'],
+    ['a number', 7],
+    ['a map', { id: 'm' }],
+    ['missing', undefined],
+  ])(
+    'a creator id that is %s: voters are told without an actor, with a warning',
+    async (_name, managerId) => {
+      const warnings: string[] = [];
+      const before = { ...game, managerId };
+      const writes = await planFor(
+        gameResolvedReaction,
+        change('games/g1', before, { ...before, oversWon: true }),
+        votes,
+        warnings,
+      );
+      expect(writes.map((write) => write.path)).toEqual([
+        'users/over/notifications/result-g1',
+        'users/under/notifications/result-g1',
+      ]);
+      for (const write of writes) {
+        expect(write.type === 'create' && 'actorId' in write.data).toBe(false);
+      }
+      expect(warnings).toEqual([expect.stringContaining('no usable managerId')]);
+    },
+  );
 
   test('votes it cannot read are skipped with a warning, the others are told', async () => {
     const bad = {

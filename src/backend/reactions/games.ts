@@ -72,6 +72,16 @@ export const gameResolvedReaction: Reaction = {
         ? `${quoted} is over: it's a push, the final score equals the line. Nobody won or lost.`
         : `${quoted} is over: the ${outcome} won${scoreText(game.score)}.`;
 
+    // The creator resolved it: the notification shows them. A creator id that
+    // cannot be a user id leaves the voters told, without a face.
+    const actorId = managerOf(game) ?? undefined;
+    if (actorId === undefined) {
+      ctx.warn(
+        `game ${change.path} has no usable managerId; result told without it`,
+        game.managerId,
+      );
+    }
+
     const votes = await ctx.db.getDocs({ path: 'votes', where: [['gameId', '==', gameId]] });
     const writes: Write[] = [];
     const notified = new Set<string>();
@@ -90,6 +100,7 @@ export const gameResolvedReaction: Reaction = {
           body,
           linkType: 'game',
           linkId: gameId,
+          actorId,
         }),
       );
     }

@@ -36,6 +36,13 @@ describe('notify', () => {
     });
   });
 
+  test('names who acted when the caller knows, and writes no actor field otherwise', () => {
+    const withActor = notify(contextOver({}), 'u1', 'n1', { ...content, actorId: 'a1' });
+    const without = notify(contextOver({}), 'u1', 'n1', content);
+    expect(withActor.type === 'create' && withActor.data.actorId).toBe('a1');
+    expect(without.type === 'create' && 'actorId' in without.data).toBe(false);
+  });
+
   test('refuses a user id that would change the path', () => {
     expect(() => notify(contextOver({}), 'u1/notifications/x', 'n1', content)).toThrow();
   });

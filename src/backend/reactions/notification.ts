@@ -45,16 +45,24 @@ export interface NotificationContent {
   body: string;
   linkType: LinkType;
   linkId: string;
+  /**
+   * The user whose action the notification tells of (the voter, the chat's
+   * latest writer, the game's creator, the new follower), so that the app can
+   * show their face and name. Callers pass only ids that `isDocumentId` took.
+   */
+  actorId?: string;
 }
 
-/** The fields of a notification document as the app reads them. */
+/** The fields of a notification document as the app reads them; `actorId` only when known. */
 export function notificationData(content: NotificationContent, createdAt: Date): DocumentData {
-  return {
+  const data: DocumentData = {
     title: content.title,
     body: content.body,
     createdAt,
     data: { linkType: content.linkType, linkId: content.linkId },
   };
+  if (content.actorId !== undefined) data.actorId = content.actorId;
+  return data;
 }
 
 /** The path of notification `id` of user `userId`; callers check the user id first. */

@@ -19,33 +19,50 @@ describe('voteNotification', () => {
           body: '@val voted over on "Rain tomorrow?".',
           createdAt: NOW,
           data: { linkType: 'game', linkId: 'g1' },
+          actorId: 'v',
         },
       },
     ]);
   });
 
   test.each([
-    ['a changed vote', change('votes/g1-v', vote('v'), vote('v', false)), docs],
-    ['the creator voting on their own game', change('votes/g1-m', null, vote('m')), docs],
-    ['a vote on a missing game', change('votes/g1-v', null, vote('v')), {}],
-    ['a vote whose user id is a path', change('votes/g1-x', null, vote('v/notifications/x')), docs],
+    ['a changed vote', change('votes/g1-v', vote('v'), vote('v', false)), docs, 0],
+    ['the creator voting on their own game', change('votes/g1-m', null, vote('m')), docs, 0],
+    ['a vote on a missing game', change('votes/g1-v', null, vote('v')), {}, 0],
+    [
+      'a vote whose user id is a path',
+      change('votes/g1-x', null, vote('v/notifications/x')),
+      docs,
+      1,
+    ],
     [
       'a vote whose user id is a number',
       change('votes/g1-x', null, { ...vote('v'), userId: 7 }),
       docs,
+      1,
+    ],
+    [
+      'a vote without a user id',
+      change('votes/g1-x', null, { gameId: 'g1', over: true, createdAt: NOW }),
+      docs,
+      1,
     ],
     [
       'a vote whose side is a text',
       change('votes/g1-v', null, { ...vote('v'), over: 'true' }),
       docs,
+      1,
     ],
     [
       'a game whose manager is a map',
       change('votes/g1-v', null, vote('v')),
       { ...docs, 'games/g1': { managerId: { id: 'm' } } },
+      1,
     ],
-  ])('nothing for %s', async (_name, docChange, existing) => {
-    expect(await planFor(voteReaction, docChange, existing)).toEqual([]);
+  ])('nothing for %s', async (_name, docChange, existing, warningCount) => {
+    const warnings: string[] = [];
+    expect(await planFor(voteReaction, docChange, existing, warnings)).toEqual([]);
+    expect(warnings).toHaveLength(warningCount);
   });
 });
 

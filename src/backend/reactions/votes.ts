@@ -31,6 +31,7 @@ export const voteReaction: Reaction = {
         body: `${voter} voted ${over ? 'over' : 'under'} on ${quoted}.`,
         linkType: 'game',
         linkId: gameId,
+        actorId: voterId,
       }),
     ];
   },

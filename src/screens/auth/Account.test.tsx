@@ -7,7 +7,14 @@ import { OwnProfile } from '../../stores/people/OwnProfile';
 import { createTestStore } from '../../testing/createTestStore';
 import { googleCredentials } from '../../testing/peopleFixtures';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
-import { Account } from './Account';
+import {
+  DISPLAY_NAME_LABEL,
+  NAME_NOT_SAVED_TEXT,
+  NAME_SAVED_TEXT,
+  SAVE_NAME_TEXT,
+} from '../profile/DisplayNameForm';
+import { Account, OPEN_PROFILE_TEXT } from './Account';
+import { DISPLAY_NAME_EMPTY, DISPLAY_NAME_TOO_LONG } from '../../backend/DataService';
 import { localCredentials } from './localAccount';
 
 jest.mock('../../platform/dialogs', () => ({ showAlert: jest.fn() }));
@@ -59,7 +66,21 @@ const pictures = () =>
     .filter((image) => StyleSheet.flatten(image.props.style)?.width === 140);
 
 // The wrapper's route is called "Test", so an "Account" title comes from the screen.
-const renderAccount = () => renderWithStores(<Account />, { testStore, navigation: true });
+const renderAccount = () =>
+  renderWithStores(<Account />, {
+    testStore,
+    navigation: { otherRoutes: ['ProfileDetails'] },
+  });
+
+const nameField = () => screen.getByLabelText(DISPLAY_NAME_LABEL);
+const storedName = async () =>
+  (await testStore.backend.db.getDoc(`users/${testStore.store.profileStore.profile!.id}`)).data()
+    ?.displayName;
+
+async function typeAndSave(name: string) {
+  fireEvent.changeText(nameField(), name);
+  fireEvent.press(screen.getByRole('button', { name: SAVE_NAME_TEXT }));
+}
 
 function pressLogout(): AlertButtons {
   fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
@@ -148,5 +169,53 @@ describe('Account', () => {
     await renderAccount();
     expect(screen.getByText('@ann')).toBeOnTheScreen();
     expect(screen.queryByText('Privacy Policy')).toBeNull();
+  });
+
+  test('shows the display name above the handle, and opens the own profile', async () => {
+    await signIn();
+    const { navigationRef } = await renderAccount();
+    expect(await screen.findByTestId('account-name')).toHaveTextContent('Ann');
+    fireEvent.press(screen.getByRole('link', { name: OPEN_PROFILE_TEXT }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ProfileDetails'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      profileId: testStore.store.profileStore.profile!.id,
+    });
+  });
+
+  test('a new name is trimmed, shown at once above the handle, stored and said to be saved', async () => {
+    await signIn();
+    await renderAccount();
+    expect(nameField()).toHaveDisplayValue('Ann');
+    await typeAndSave('  Ann Marie Lee ');
+    expect(await screen.findByText(NAME_SAVED_TEXT)).toBeOnTheScreen();
+    expect(screen.getByTestId('account-name')).toHaveTextContent('Ann Marie Lee');
+    expect(nameField()).toHaveDisplayValue('Ann Marie Lee');
+    expect(await storedName()).toBe('Ann Marie Lee');
+    // Typing again takes the note away.
+    fireEvent.changeText(nameField(), 'Ann M');
+    expect(screen.queryByText(NAME_SAVED_TEXT)).toBeNull();
+  });
+
+  test.each([
+    ['an empty name', '', DISPLAY_NAME_EMPTY],
+    ['blanks only', '   ', DISPLAY_NAME_EMPTY],
+    ['101 characters', 'a'.repeat(101), DISPLAY_NAME_TOO_LONG],
+  ])('%s is refused with its reason and nothing is stored', async (_case, name, problem) => {
+    await signIn();
+    await renderAccount();
+    await typeAndSave(name);
+    expect(await screen.findByText(problem)).toBeOnTheScreen();
+    expect(await storedName()).toBe('Ann');
+    expect(screen.getByTestId('account-name')).toHaveTextContent('Ann');
+  });
+
+  test('a failed save says so, and the old name stays', async () => {
+    await signIn();
+    await renderAccount();
+    testStore.backend.faults.failNext('updateDoc', new Error('offline'));
+    await typeAndSave('Annie');
+    expect(await screen.findByText(NAME_NOT_SAVED_TEXT)).toBeOnTheScreen();
+    expect(screen.getByTestId('account-name')).toHaveTextContent('Ann');
+    expect(testStore.store.profileStore.profile?.displayName).toBe('Ann');
   });
 });

@@ -9,11 +9,37 @@ import type { MainNavigation } from '../../navigation/routes';
 import { showAlert } from '../../platform/dialogs';
 import { openLink } from '../../platform/openLink';
 import { warn } from '../../stores/diagnostics';
-import { Avatar, BLUE, Container, LoadingIndicator, TarvexText, Version } from '../../ui';
+import type { OwnProfile } from '../../stores/people';
+import {
+  Avatar,
+  BLUE,
+  Container,
+  LoadingIndicator,
+  DARK_BLUE,
+  TarvexText,
+  Version,
+} from '../../ui';
+import { DisplayNameForm } from '../profile/DisplayNameForm';
 
 export const LOGOUT_QUESTION = 'Are you sure you want to logout?';
+export const OPEN_PROFILE_TEXT = 'Open your profile';
 
-/** The signed-in user, the privacy policy and signing out. */
+/** The own name and handle, read apart so that a change of name redraws only them. */
+const OwnIdentity = observer(function OwnIdentity({ profile }: { profile: OwnProfile }) {
+  const name = (profile.displayName ?? '').trim();
+  return (
+    <>
+      {name ? (
+        <TarvexText bold style={styles.name} testID="account-name">
+          {name}
+        </TarvexText>
+      ) : null}
+      <TarvexText style={styles.handle}>{`@${profile.handle ?? ''}`}</TarvexText>
+    </>
+  );
+});
+
+/** The signed-in user, their name, their profile, the privacy policy and signing out. */
 export const Account = observer(function Account() {
   const navigation = useNavigation<MainNavigation>();
   const profileStore = useProfileStore();
@@ -50,7 +76,15 @@ export const Account = observer(function Account() {
     <Container>
       <View style={styles.column}>
         <Avatar user={profile} size={140} />
-        <TarvexText style={styles.handle}>{`@${profile.handle ?? ''}`}</TarvexText>
+        <OwnIdentity profile={profile} />
+        <TouchableOpacity
+          accessibilityRole="link"
+          onPress={() => navigation.navigate('ProfileDetails', { profileId: profile.id })}
+          style={styles.profileLink}
+        >
+          <TarvexText style={styles.profileLinkText}>{OPEN_PROFILE_TEXT}</TarvexText>
+        </TouchableOpacity>
+        <DisplayNameForm key={profile.id} profile={profile} />
         {privacyPolicyUrl !== '' && (
           <TouchableOpacity
             accessibilityRole="link"
@@ -71,7 +105,10 @@ export const Account = observer(function Account() {
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', paddingTop: 40 },
-  handle: { fontSize: 20, marginTop: 20 },
+  name: { fontSize: 22, marginTop: 20, textAlign: 'center', paddingHorizontal: 20 },
+  handle: { fontSize: 20, marginTop: 8 },
+  profileLink: { marginTop: 16, padding: 4 },
+  profileLinkText: { color: DARK_BLUE, textDecorationLine: 'underline', fontSize: 16 },
   link: { marginTop: 30 },
   version: { position: 'absolute', bottom: 40, right: 30 },
 });

@@ -2,20 +2,11 @@
  * The row as the browser draws it (react-native-web in a DOM): the browser's
  * own date and time fields stand in for the phones' pickers.
  */
-import { act, type ReactNode, useState } from 'react';
+import { act, useState } from 'react';
 
 import { clockTime } from '../../format';
 import { DateRow } from './DateRow';
-
-interface Root {
-  render(children: ReactNode): void;
-  unmount(): void;
-}
-// react-dom ships no types of its own here; this is the part the test uses.
-const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>(
-  'react-dom/client',
-);
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { enter, domTestRootPerTest } from './domTestRoot';
 
 const MIN = 60_000;
 
@@ -36,35 +27,17 @@ function Harness({ initial, onSet }: { initial?: number; onSet: (time: Date) => 
   );
 }
 
-let container: HTMLDivElement;
-let root: Root;
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+const dom = domTestRootPerTest();
 
-const byTestId = (id: string) => container.querySelector<HTMLElement>(`[data-testid="${id}"]`);
-const field = () => container.querySelector<HTMLInputElement>('input[data-testid="time-picker"]');
+const byTestId = (id: string) => dom.container.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const field = () =>
+  dom.container.querySelector<HTMLInputElement>('input[data-testid="time-picker"]');
 const click = (id: string) => act(() => byTestId(id)!.click());
-
-/** Types a value into the field as the browser reports it to React. */
-function enter(input: HTMLInputElement, value: string) {
-  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-  act(() => {
-    setter.call(input, value);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-  });
-}
 
 describe('DateRow in the browser', () => {
   test('the date button opens a date field; the time button switches it to a time field', () => {
     const onSet = jest.fn();
-    act(() => root.render(<Harness onSet={onSet} />));
+    dom.render(<Harness onSet={onSet} />);
     expect(field()).toBeNull();
     click('Voting ends date');
     expect(onSet).toHaveBeenCalledTimes(1);
@@ -82,19 +55,19 @@ describe('DateRow in the browser', () => {
     const value = new Date();
     value.setDate(value.getDate() + 1);
     value.setHours(10, 0, 0, 0);
-    act(() => root.render(<Harness initial={+value} onSet={onSet} />));
+    dom.render(<Harness initial={+value} onSet={onSet} />);
     click('Voting ends time');
     const later = new Date(value);
     later.setHours(11, 30);
     const text = '11:30';
     enter(field()!, text);
     expect(+onSet.mock.calls[0][0]).toBe(+later);
-    expect(container.textContent).toContain(clockTime(later));
+    expect(dom.container.textContent).toContain(clockTime(later));
   });
 
   test('an emptied field picks nothing', () => {
     const onSet = jest.fn();
-    act(() => root.render(<Harness initial={Date.now() + 60 * MIN} onSet={onSet} />));
+    dom.render(<Harness initial={Date.now() + 60 * MIN} onSet={onSet} />);
     click('Voting ends date');
     enter(field()!, '');
     expect(onSet).not.toHaveBeenCalled();

@@ -8,7 +8,7 @@ import { useGameStore, useRouteParams } from '../../navigation/hooks';
 import type { MainNavigation, MainStackParamList } from '../../navigation/routes';
 import { warn } from '../../stores/diagnostics';
 import { GameDraft } from '../../stores/games';
-import { BLUE, LoadingIndicator, TarvexText } from '../../ui';
+import { BLUE, LoadingIndicator, RED, TarvexText } from '../../ui';
 import { GameNotFound } from '../game/GameNotFound';
 import { DateRow } from './DateRow';
 
@@ -118,5 +118,5 @@ const styles = StyleSheet.create({
   heading: { fontSize: 25 },
   cutoff: { marginTop: 50 },
   done: { marginTop: 50, width: '70%', alignSelf: 'center' },
-  error: { color: 'red', width: '70%', alignSelf: 'center', marginTop: 10 },
+  error: { color: RED, width: '70%', alignSelf: 'center', marginTop: 10 },
 });

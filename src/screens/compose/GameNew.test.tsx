@@ -1,6 +1,6 @@
 import '../../testing/screenTestSetup';
 
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createTestStore } from '../../testing/createTestStore';
 import { signInAs } from '../../testing/gameFixtures';
@@ -8,7 +8,10 @@ import { renderWithStores, type TestStore } from '../../testing/renderWithStores
 import { GameNew } from './GameNew';
 import { BackendError, DEVICE_STORAGE_FULL } from '../../backend/errors';
 import { STORAGE_FULL } from '../../ui/messages';
-import { CREATE_ERROR, LINE_ERROR } from './newGameForm';
+import { SIGN_BUTTON_LABEL } from './LineField';
+import { CREATE_ERROR, EXPLANATION, LINE_ERROR } from './newGameForm';
+
+const FACE = '\u{1F600}'; // one character, two UTF-16 units
 
 let testStore: TestStore;
 beforeEach(async () => {
@@ -34,12 +37,61 @@ const fill = (line: string, desc: string) => {
 };
 
 describe('GameNew', () => {
-  test('starts empty with the line field focused and the button disabled', async () => {
+  test('starts empty with the explanation, the line field focused and the button disabled', async () => {
     await renderNew();
+    expect(screen.getByText(EXPLANATION)).toBeTruthy();
     expect(screen.getByPlaceholderText('Line').props.autoFocus).toBe(true);
-    expect(screen.getByPlaceholderText('Description').props.maxLength).toBe(140);
+    expect(screen.getByLabelText('0 of 140 characters')).toHaveTextContent('0/140');
     expect(isDisabled()).toBe(true);
     expect(screen.queryByText(LINE_ERROR)).toBeNull();
+  });
+
+  test('the line field asks an iPhone for its decimal pad, whose missing minus the sign button gives', async () => {
+    await renderNew();
+    const field = screen.getByPlaceholderText('Line');
+    expect(field.props.keyboardType).toBe('decimal-pad');
+    fireEvent.changeText(field, '12,5');
+    expect(screen.getByPlaceholderText('Line').props.value).toBe('12.5');
+    fireEvent.press(screen.getByRole('button', { name: SIGN_BUTTON_LABEL }));
+    expect(screen.getByPlaceholderText('Line').props.value).toBe('-12.5');
+    fireEvent.press(screen.getByRole('button', { name: SIGN_BUTTON_LABEL }));
+    expect(screen.getByPlaceholderText('Line').props.value).toBe('12.5');
+  });
+
+  test('a negative decimal line entered with the sign button is stored as typed', async () => {
+    const { navigationRef } = await renderNew();
+    fireEvent.press(screen.getByRole('button', { name: SIGN_BUTTON_LABEL }));
+    fireEvent.changeText(screen.getByPlaceholderText('Line'), '-2,5');
+    fireEvent.changeText(screen.getByPlaceholderText('Description'), 'Goal difference');
+    fireEvent.press(createButton());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('GameEdit'));
+    const { gameId } = navigationRef.getCurrentRoute()?.params as { gameId: string };
+    expect((await testStore.backend.db.getDoc(`games/${gameId}`)).data()?.line).toBe(-2.5);
+  });
+
+  test('the counter follows the description and a 141st character is not taken', async () => {
+    await renderNew();
+    const description = () => screen.getByPlaceholderText('Description');
+    fireEvent.changeText(description(), 'Points');
+    expect(screen.getByTestId('description-counter')).toHaveTextContent('6/140');
+    fireEvent.changeText(description(), 'd'.repeat(141));
+    expect(description().props.value).toBe('d'.repeat(140));
+    expect(screen.getByTestId('description-counter')).toHaveTextContent('140/140');
+  });
+
+  test('a description of 140 emoji fills the counter and is stored and read back whole', async () => {
+    const { navigationRef } = await renderNew();
+    fill('3', FACE.repeat(141));
+    expect(screen.getByTestId('description-counter')).toHaveTextContent('140/140');
+    fireEvent.press(createButton());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('GameEdit'));
+    const { gameId } = navigationRef.getCurrentRoute()?.params as { gameId: string };
+    expect((await testStore.backend.db.getDoc(`games/${gameId}`)).data()?.description).toBe(
+      FACE.repeat(140),
+    );
+    // Read back as the edit screen reads it, the description is whole too.
+    const game = await testStore.store.gameStore.loadGame(gameId);
+    expect(game?.description).toBe(FACE.repeat(140));
   });
 
   test('a line that is no number shows the error and keeps the button disabled', async () => {
@@ -100,10 +152,13 @@ describe('GameNew', () => {
 
   test('while creating the button says so and is disabled', async () => {
     await renderNew();
-    testStore.backend.faults.delayNext('addDoc', 50);
+    // A lost connection holds the write until the test lets it through.
+    testStore.backend.faults.disconnect();
     fill('45', 'Points');
     fireEvent.press(createButton());
     await waitFor(() => expect(createButton()).toHaveTextContent('Creating game...'));
     expect(isDisabled()).toBe(true);
+    await act(async () => testStore.backend.faults.reconnect());
+    await waitFor(() => expect(screen.queryByText('Creating game...')).toBeNull());
   });
 });

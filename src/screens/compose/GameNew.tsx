@@ -1,27 +1,50 @@
 import { useNavigation } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button as PaperButton } from 'react-native-paper';
 
 import { useNewGameStore } from '../../navigation/hooks';
 import type { MainNavigation } from '../../navigation/routes';
 import { warn } from '../../stores/diagnostics';
-import { TarvexText, TarvexTextInput } from '../../ui';
+import { GREY, RED, TarvexText, TarvexTextInput } from '../../ui';
 import { writeFailureText } from '../../ui/messages';
+import { LineField } from './LineField';
 import {
+  clipDescription,
   CREATE_ERROR,
   createButtonDisabled,
   createButtonLabel,
+  descriptionCounter,
+  EXPLANATION,
   lineError,
   parseLine,
 } from './newGameForm';
 
-/** The first step of a new game: its line and description. */
-export function GameNew() {
+/** The characters used of the description's 140, under its field. */
+function DescriptionCounter({ desc }: { desc: string }) {
+  const counter = descriptionCounter(desc);
+  return (
+    <TarvexText
+      testID="description-counter"
+      accessibilityLabel={counter.label}
+      style={[styles.counter, counter.full && styles.counterFull]}
+    >
+      {counter.text}
+    </TarvexText>
+  );
+}
+
+/**
+ * The first step of a new game: its line and description. What is typed is
+ * kept in the new-game store, so that a reload of the screen finds it again.
+ */
+export const GameNew = observer(function GameNew() {
   const navigation = useNavigation<MainNavigation>();
   const newGameStore = useNewGameStore();
-  const [line, setLine] = useState('');
-  const [desc, setDesc] = useState('');
+  const line = newGameStore.draftLine;
+  const desc = newGameStore.draftDescription;
+  const [autoFocus] = useState(line === '' && desc === '');
   const [submitting, setSubmitting] = useState(false);
   const [submitted, setSubmitted] = useState(false);
   const [submitError, setSubmitError] = useState('');
@@ -47,27 +70,32 @@ export function GameNew() {
 
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-      <TarvexTextInput
-        autoFocus={line === '' && desc === ''}
-        keyboardType="numeric"
-        placeholder="Line"
-        returnKeyType="next"
-        style={[styles.field, styles.line]}
+      <TarvexText style={styles.explanation}>{EXPLANATION}</TarvexText>
+      <LineField
+        autoFocus={autoFocus}
+        fieldStyle={styles.field}
         value={line}
-        onChangeText={setLine}
+        onChangeText={(text) => newGameStore.setDraftLine(text)}
       />
-      {line !== '' && error ? <TarvexText style={styles.error}>{error}</TarvexText> : null}
+      {line !== '' && error ? (
+        <TarvexText accessibilityRole="alert" style={styles.error}>
+          {error}
+        </TarvexText>
+      ) : null}
       <TarvexTextInput
         multiline
         autoCorrect={false}
-        maxLength={140}
         placeholder="Description"
+        accessibilityLabel="Description"
         returnKeyType="go"
         submitBehavior="blurAndSubmit"
         style={[styles.field, styles.description]}
         value={desc}
-        onChangeText={setDesc}
+        onChangeText={(text) => newGameStore.setDraftDescription(clipDescription(text))}
       />
+      <View style={styles.counterRow}>
+        <DescriptionCounter desc={desc} />
+      </View>
       <PaperButton
         mode="contained"
         style={styles.create}
@@ -82,10 +110,11 @@ export function GameNew() {
       ) : null}
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { padding: 20 },
+  explanation: { fontSize: 16, lineHeight: 22, marginBottom: 20 },
   field: {
     backgroundColor: 'white',
     borderWidth: 1,
@@ -95,9 +124,11 @@ const styles = StyleSheet.create({
     fontSize: 24,
     textAlignVertical: 'top',
   },
-  line: { width: 70 },
   description: { marginTop: 20, height: 120 },
-  create: { marginTop: 20, width: '70%', alignSelf: 'center' },
-  error: { color: 'red' },
+  counterRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 4 },
+  counter: { fontSize: 14, color: GREY },
+  counterFull: { color: RED },
+  create: { marginTop: 16, width: '70%', alignSelf: 'center' },
+  error: { color: RED, marginTop: 4 },
   submitError: { width: '70%', alignSelf: 'center' },
 });

@@ -1,6 +1,39 @@
-import { StyleSheet, View } from 'react-native';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
+import { useProfileStore } from '../../navigation/hooks';
+import { RED_ALT, TarvexText, WHITE } from '../../ui';
 import { HeaderIconButton } from '../../ui/HeaderIconButton';
+
+export const NOTIFICATIONS_LABEL = 'Notifications';
+
+/** The bell's name for screen readers and tests: "Notifications", with the unread count when there is one. */
+export function bellLabel(unread: string): string {
+  return unread ? `${NOTIFICATIONS_LABEL}, ${unread} unread` : NOTIFICATIONS_LABEL;
+}
+
+/** The notifications bell with the count of notifications that came since they were last opened. */
+const Bell = observer(function Bell({ onPress }: { onPress: () => void }) {
+  const unread = useProfileStore().notificationBadge.text;
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={bellLabel(unread)}
+      style={styles.button}
+      onPress={onPress}
+    >
+      <FontAwesome name="bell" size={25} color="white" />
+      {unread ? (
+        <View style={styles.badge} testID="unread-badge">
+          <TarvexText bold style={styles.badgeText} allowFontScaling={false}>
+            {unread}
+          </TarvexText>
+        </View>
+      ) : null}
+    </TouchableOpacity>
+  );
+});
 
 export interface FeedHeaderButtonsProps {
   onNotifications: () => void;
@@ -11,13 +44,7 @@ export interface FeedHeaderButtonsProps {
 export function FeedHeaderButtons({ onNotifications, onNewGame }: FeedHeaderButtonsProps) {
   return (
     <View style={styles.row}>
-      <HeaderIconButton
-        label="Notifications"
-        icon="bell"
-        size={25}
-        style={styles.button}
-        onPress={onNotifications}
-      />
+      <Bell onPress={onNotifications} />
       <HeaderIconButton
         label="New game"
         icon="plus"
@@ -32,4 +59,19 @@ export function FeedHeaderButtons({ onNotifications, onNewGame }: FeedHeaderButt
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   button: { paddingHorizontal: 10 },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: 2,
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 5,
+    backgroundColor: RED_ALT,
+    borderWidth: 1.5,
+    borderColor: WHITE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: WHITE, fontSize: 11, lineHeight: 14 },
 });

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { createTestStore } from '../../testing/createTestStore';
 import { seedGameDoc, signInAs } from '../../testing/gameFixtures';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
-import { GameList } from './GameList';
+import { CREATE_FIRST_GAME, EMPTY_FEED_TEXT, GameList } from './GameList';
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0);
 const MIN = 60_000;
@@ -95,12 +95,27 @@ describe('GameList', () => {
     expect(screen.getByText('Game number 1')).toBeTruthy();
   });
 
-  test('an empty database shows only the statistics header', async () => {
+  test('an empty database shows the statistics header and a button that opens the new-game screen', async () => {
     await signInAs(testStore.store, testStore.backend, { id: 'me', handle: 'me' });
-    await renderFeed();
-    await waitFor(() => expect(testStore.store.gameStore.paginableGames.finished).toBe(true));
+    // The empty feed's offer waits for the database's answer: it never flashes while loading.
+    testStore.backend.faults.delayNext('getDocs', 50);
+    const { navigationRef } = await renderFeed();
+    expect(screen.queryByText(EMPTY_FEED_TEXT)).toBeNull();
+    expect(await screen.findByText(EMPTY_FEED_TEXT)).toBeTruthy();
     expect(screen.getByTestId('stats-header')).toBeTruthy();
     expect(screen.queryAllByTestId(/^game-row-/)).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: CREATE_FIRST_GAME }));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('NewGame');
+  });
+
+  test('a feed whose first page failed (offline) does not claim there are no games', async () => {
+    await signInAs(testStore.store, testStore.backend, { id: 'me', handle: 'me' });
+    testStore.backend.faults.disconnect();
+    await renderFeed();
+    await waitFor(() => expect(testStore.store.gameStore.feedSettled).toBe(true));
+    expect(screen.getByTestId('stats-header')).toBeTruthy();
+    expect(screen.queryByText(EMPTY_FEED_TEXT)).toBeNull();
+    expect(screen.queryByRole('button', { name: CREATE_FIRST_GAME })).toBeNull();
   });
 
   test('the header says "Tarvex" and its buttons lead on', async () => {
@@ -122,7 +137,7 @@ describe('GameList', () => {
     await signInAs(testStore.store, testStore.backend, { id: 'me', handle: 'me', photoURL: '' });
     const { navigationRef } = await renderFeed();
     const account = screen.getByLabelText('Account');
-    expect(within(account).getByText('M')).toBeTruthy();
+    expect(within(account).getByText('M', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(account);
     expect(navigationRef.getCurrentRoute()?.name).toBe('Account');
   });
@@ -160,5 +175,6 @@ describe('GameList', () => {
     await seedGameDoc(testStore.backend, 'first', { description: 'The very first game' });
     act(() => navigationRef.goBack());
     expect(await screen.findByText('The very first game')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: CREATE_FIRST_GAME })).toBeNull();
   });
 });

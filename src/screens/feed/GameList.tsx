@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { Button as PaperButton } from 'react-native-paper';
 
 import { useGameStore, useProfileStore } from '../../navigation/hooks';
 import type { MainNavigation } from '../../navigation/routes';
 import { devConsole } from '../../stores/devConsole';
 import type { Game } from '../../stores/games';
-import { BLUE, ListSeparator } from '../../ui';
+import { BLUE, ListSeparator, TarvexText } from '../../ui';
 import { StatsHeader } from '../stats';
 import { FeedHeaderButtons } from './FeedHeaderButtons';
 import { GameRow } from './GameRow';
@@ -22,6 +23,31 @@ const FeedFooter = observer(function FeedFooter() {
   const gameStore = useGameStore();
   if (!gameStore.isLoadingTail) return null;
   return <ActivityIndicator size="large" color={BLUE} style={styles.footer} />;
+});
+
+export const EMPTY_FEED_TEXT = 'No games yet. Set a line and let your friends vote.';
+export const CREATE_FIRST_GAME = 'Create the first game';
+
+/**
+ * In place of the rows once the database has answered that there are no
+ * games: a way to make the first. Nothing while the first page is on its way,
+ * so that a slow answer does not flash it.
+ */
+const FeedEmpty = observer(function FeedEmpty() {
+  const navigation = useNavigation<MainNavigation>();
+  if (!useGameStore().feedAnsweredEmpty) return null;
+  return (
+    <View style={styles.empty}>
+      <TarvexText style={styles.emptyText}>{EMPTY_FEED_TEXT}</TarvexText>
+      <PaperButton
+        mode="contained"
+        style={styles.emptyButton}
+        onPress={() => navigation.navigate('NewGame')}
+      >
+        {CREATE_FIRST_GAME}
+      </PaperButton>
+    </View>
+  );
 });
 
 /** The signed-in user's own statistics over the feed. */
@@ -69,6 +95,7 @@ export const GameList = observer(function GameList() {
       ItemSeparatorComponent={ListSeparator}
       ListHeaderComponent={FeedHeader}
       ListFooterComponent={FeedFooter}
+      ListEmptyComponent={FeedEmpty}
       initialNumToRender={10}
       onEndReachedThreshold={0.5}
       onEndReached={onEndReached}
@@ -79,4 +106,7 @@ export const GameList = observer(function GameList() {
 
 const styles = StyleSheet.create({
   footer: { marginVertical: 20 },
+  empty: { alignItems: 'center', paddingHorizontal: 20, paddingVertical: 40 },
+  emptyText: { fontSize: 16, lineHeight: 22, textAlign: 'center' },
+  emptyButton: { marginTop: 20 },
 });

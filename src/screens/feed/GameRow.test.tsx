@@ -1,8 +1,16 @@
 import '../../testing/screenTestSetup';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Profiler } from 'react';
 
-import { addVote, registerGame, seedGameDoc, signInAs } from '../../testing/gameFixtures';
+import { momentText } from '../../format';
+import {
+  addVote,
+  registerGame,
+  seedGameDoc,
+  seedUserDoc,
+  signInAs,
+} from '../../testing/gameFixtures';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
 import { createTestStore } from '../../testing/createTestStore';
 import { BLUE, GREY, ORANGE } from '../../ui/theme';
@@ -25,24 +33,49 @@ const lineColourShown = () => {
 
 describe('GameRow', () => {
   test.each([
-    ['no times', {}, BLUE, null],
-    ['voting open', { stopVotes: NOW + 10 * MIN, end: NOW + 60 * MIN }, BLUE, '10 minutes'],
-    ['votes closed, running', { stopVotes: NOW - MIN, end: NOW + 3 * 60 * MIN }, ORANGE, '3 hours'],
-    ['ended, awaiting result', { stopVotes: NOW - 60 * MIN, end: NOW - MIN }, GREY, null],
-    ['ended and resolved', { end: NOW - MIN, oversWon: true, score: 50 }, 'green', null],
+    ['no times', {}, BLUE, 'Voting open · no closing time'],
+    [
+      'voting open',
+      { stopVotes: NOW + 10 * MIN, end: NOW + 60 * MIN },
+      BLUE,
+      'Voting closes in 10 min',
+    ],
+    [
+      'votes closed, running',
+      { stopVotes: NOW - MIN, end: NOW + 3 * 60 * MIN },
+      ORANGE,
+      `Voting closed · ends ${momentText(NOW + 3 * 60 * MIN, NOW)}`,
+    ],
+    [
+      'ended, awaiting result',
+      { stopVotes: NOW - 60 * MIN, end: NOW - MIN, managerId: 'ann' },
+      GREY,
+      'Waiting for @ann to resolve',
+    ],
+    [
+      'ended and resolved',
+      { end: NOW - MIN, oversWon: true, score: 50 },
+      'green',
+      'Over won · final score 50',
+    ],
     [
       'resolved before its end',
       { stopVotes: NOW + MIN, end: NOW + 9 * MIN, oversWon: false },
       'green',
-      null,
+      'Under won',
     ],
-    ['resolved without an end', { oversWon: false, score: 45 }, 'green', null],
-  ])('%s: line colour and time line', async (_name, fields, colour, time) => {
+    ['a push', { oversWon: false, score: 45 }, 'green', 'Push · final score 45'],
+  ])('%s: line colour and status in words', async (_name, fields, colour, status) => {
+    await seedUserDoc(testStore.backend, { id: 'ann', handle: 'ann' });
     const game = registerGame(testStore.store, 'g1', fields);
+    await act(() => testStore.backend.settle());
     await renderWithStores(<GameRow game={game} />, { testStore, navigation: true });
     expect(lineColourShown()).toBe(colour);
-    if (time) expect(screen.getByText(time)).toBeTruthy();
-    else expect(screen.queryByText(/minute|hour|second|day/)).toBeNull();
+    expect(screen.getByTestId('game-status-g1')).toHaveTextContent(status);
+    // The row's button says it all in words, for those who cannot tell the colours apart.
+    expect(screen.getByTestId('game-open-g1').props.accessibilityLabel).toBe(
+      `45: Points in the final. ${status}`,
+    );
   });
 
   test('the row turns green as soon as its creator resolves the game, without a fetch', async () => {
@@ -88,16 +121,62 @@ describe('GameRow', () => {
     expect(screen.queryByTestId('vote-angle-down')).toBeNull();
   });
 
-  test('the time line follows the ticking clock and the colour the phase', async () => {
+  test('the status follows the ticking clock, and only its own text draws again', async () => {
     const game = registerGame(testStore.store, 'g1', {
-      stopVotes: NOW + 2 * MIN,
+      stopVotes: NOW + 2 * MIN + 30_000,
       end: NOW + 90 * MIN,
     });
-    await renderWithStores(<GameRow game={game} />, { testStore, navigation: true });
-    expect(screen.getByText('2 minutes')).toBeTruthy();
-    act(() => testStore.advance(3 * MIN));
-    expect(screen.getByText('an hour')).toBeTruthy();
+    const draws = jest.fn();
+    await renderWithStores(
+      <Profiler id="row" onRender={draws}>
+        <GameRow game={game} />
+      </Profiler>,
+      { testStore, navigation: true },
+    );
+    const status = () => screen.getByTestId('game-status-g1');
+    expect(status()).toHaveTextContent('Voting closes in 2 min');
+    await act(() => testStore.backend.settle());
+    draws.mockClear();
+    // Ticks within the same minute change no words: nothing draws.
+    act(() => testStore.advance(5_000));
+    act(() => testStore.advance(5_000));
+    expect(draws).not.toHaveBeenCalled();
+    act(() => testStore.advance(60_000));
+    expect(status()).toHaveTextContent('Voting closes in 1 min');
+    act(() => testStore.advance(2 * MIN));
+    expect(status()).toHaveTextContent(/^Voting closed · ends /);
     expect(lineColourShown()).toBe(ORANGE);
+  });
+
+  test("the own pick is said in the row's label, besides the angle", async () => {
+    const game = registerGame(testStore.store, 'g1');
+    addVote(game, 'me', false);
+    await renderWithStores(<GameRow game={game} />, { testStore, navigation: true });
+    expect(screen.getByTestId('game-open-g1').props.accessibilityLabel).toMatch(
+      /You picked under$/,
+    );
+  });
+
+  test("the creator's picture is a button beside the row's button, not inside it", async () => {
+    await seedUserDoc(testStore.backend, { id: 'ann', handle: 'ann' });
+    const game = registerGame(testStore.store, 'g1', { managerId: 'ann' });
+    await act(() => testStore.backend.settle());
+    const { navigationRef } = await renderWithStores(<GameRow game={game} />, {
+      testStore,
+      navigation: { otherRoutes: ['gameSingle', 'ProfileDetails'] },
+    });
+    const avatar = screen.getByLabelText('Profile of @ann');
+    const button = screen.getByTestId('game-open-g1');
+    expect(within(button).queryByLabelText('Profile of @ann')).toBeNull();
+    // No button holds another: no drawn element above the avatar's button is a button.
+    for (let node = avatar.parent; node; node = node.parent) {
+      if (typeof node.type === 'string') expect(node.props.accessibilityRole).not.toBe('button');
+    }
+    fireEvent.press(avatar);
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'ProfileDetails',
+      params: { profileId: 'ann' },
+    });
   });
 
   test('a tap opens the game', async () => {
@@ -106,7 +185,7 @@ describe('GameRow', () => {
       testStore,
       navigation: { otherRoutes: ['gameSingle'] },
     });
-    fireEvent.press(screen.getByTestId('game-row-g1'));
+    fireEvent.press(screen.getByTestId('game-open-g1'));
     expect(navigationRef.getCurrentRoute()).toMatchObject({
       name: 'gameSingle',
       params: { gameId: 'g1' },

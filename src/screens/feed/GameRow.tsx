@@ -1,15 +1,13 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useNavigation } from '@react-navigation/native';
-import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useMemo } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
+import { pickText } from '../../format';
 import type { MainNavigation } from '../../navigation/routes';
 import type { Game } from '../../stores/games';
-import { Avatar, GREY, TarvexText } from '../../ui';
-import { lineColour, timeLineText, voteAngle } from './rowState';
+import { Avatar, GREY, ROW_BACKGROUND, TarvexText } from '../../ui';
+import { lineColour, rowLabel, voteAngle } from './rowState';
 
 export interface GameRowProps {
   game?: Game | null;
@@ -36,30 +34,28 @@ const RowLine = observer(function RowLine({ game }: { game: Game }) {
 });
 
 /**
- * The time left. The text follows the store's ticking clock through a derived
- * value, so a tick redraws only the rows whose text it changes.
+ * Where the game stands, in words. `statusLine` is a derived value that the
+ * store's clock recomputes at each tick; this piece redraws only when its
+ * words change, not the whole row.
  */
-const RowTime = observer(function RowTime({ game }: { game: Game }) {
-  const text = useMemo(() => computed(() => timeLineText(game)), [game]);
-  const shown = text.get();
-  if (shown === null) return null;
+const RowStatus = observer(function RowStatus({ game }: { game: Game }) {
   return (
-    <View style={styles.timeLine}>
-      <FontAwesome5 name="clock" size={15} color="black" />
-      <TarvexText style={styles.time}>{shown}</TarvexText>
-    </View>
+    <TarvexText style={styles.status} numberOfLines={1} testID={`game-status-${game.id}`}>
+      {game.statusLine}
+    </TarvexText>
   );
 });
 
-/** One game of a list: line, description, time left and creator; a tap opens the game. */
-export const GameRow = observer(function GameRow({ game }: GameRowProps) {
+/** The row's own button: line, description and status, read out as one sentence. */
+const RowButton = observer(function RowButton({ game }: { game: Game }) {
   const navigation = useNavigation<MainNavigation>();
-  if (!game) return null;
+  const pick = pickText(game.userVote);
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      testID={`game-row-${game.id}`}
-      style={styles.row}
+      accessibilityLabel={rowLabel(game, game.statusLine, pick)}
+      testID={`game-open-${game.id}`}
+      style={styles.button}
       onPress={() => navigation.navigate('gameSingle', { gameId: game.id })}
     >
       <RowLine game={game} />
@@ -67,10 +63,24 @@ export const GameRow = observer(function GameRow({ game }: GameRowProps) {
         <TarvexText numberOfLines={3} style={styles.description}>
           {game.description}
         </TarvexText>
-        <RowTime game={game} />
+        <RowStatus game={game} />
       </View>
-      <Avatar user={game.manager} size={50} tappable />
     </TouchableOpacity>
+  );
+});
+
+/**
+ * One game of a list: line, description, status and creator. The row opens
+ * the game and the creator's picture opens their profile: two buttons side
+ * by side, since a button may not hold another.
+ */
+export const GameRow = observer(function GameRow({ game }: GameRowProps) {
+  if (!game) return null;
+  return (
+    <View style={styles.row} testID={`game-row-${game.id}`}>
+      <RowButton game={game} />
+      <Avatar user={game.manager} size={50} tappable />
+    </View>
   );
 });
 
@@ -78,15 +88,15 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#F5FCFF',
+    backgroundColor: ROW_BACKGROUND,
     paddingVertical: 10,
     paddingHorizontal: 10,
   },
+  button: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   lineColumn: { width: 60, alignItems: 'center', justifyContent: 'center' },
   angleSlot: { height: 25, alignItems: 'center', justifyContent: 'center' },
   line: { fontSize: 25, textAlign: 'center' },
   textColumn: { flex: 1, paddingHorizontal: 10 },
   description: { color: '#333', fontSize: 16 },
-  timeLine: { flexDirection: 'row', alignItems: 'center', marginTop: 5 },
-  time: { fontSize: 10, color: GREY, marginLeft: 5 },
+  status: { fontSize: 13, color: GREY, marginTop: 5 },
 });

@@ -1,4 +1,4 @@
 export { GameList } from './GameList';
 export { GameRow, type GameRowProps } from './GameRow';
 export { MenuButton } from './MenuButton';
-export { lineColour, timeLineText, voteAngle, type GamePhaseFlags } from './rowState';
+export { lineColour, rowLabel, voteAngle, type GamePhaseFlags } from './rowState';

@@ -1,6 +1,7 @@
 /** @jest-environment node */
-import { BLUE, GREY, ORANGE } from '../../ui/theme';
-import { lineColour, timeLineText, voteAngle } from './rowState';
+import { contrastRatio, MIN_TEXT_CONTRAST } from '../../ui/contrast';
+import { BLUE, GREY, ORANGE, ROW_BACKGROUND } from '../../ui/theme';
+import { lineColour, rowLabel, voteAngle } from './rowState';
 
 describe('lineColour', () => {
   // Every combination of the three flags, so that no row of the table is left to chance.
@@ -27,20 +28,27 @@ test.each([
   expect(voteAngle(vote)).toBe(angle);
 });
 
-describe('timeLineText', () => {
-  const base = { stopVotesFromNow: 'cutoff text', endFromNow: 'end text' };
-  test.each([
-    ['no times', { isActive: true, isVotingEnabled: true }, null],
-    ['voting open', { isActive: true, isVotingEnabled: true, stopVotes: 1 }, 'cutoff text'],
-    ['votes closed', { isActive: true, isVotingEnabled: false, stopVotes: 1, end: 2 }, 'end text'],
-    ['an end only', { isActive: true, isVotingEnabled: false, end: 2 }, 'end text'],
-    ['ended', { isActive: false, isVotingEnabled: false, stopVotes: 1, end: 2 }, null],
-    [
-      'resolved before its end',
-      { isActive: true, isVotingEnabled: false, isResolved: true, end: 2 },
-      null,
-    ],
-  ])('%s', (_name, game, text) => {
-    expect(timeLineText({ ...base, ...game })).toBe(text);
-  });
+test('a row reads out its line, description, status and the own pick, in that order', () => {
+  const game = { lineFormatted: '1.5k', description: 'Fans at the gate' };
+  expect(rowLabel(game, 'Voting closes in 5 min', 'You picked under')).toBe(
+    '1.5k: Fans at the gate. Voting closes in 5 min. You picked under',
+  );
+  expect(rowLabel(game, 'Push · final score 1500', null)).toBe(
+    '1.5k: Fans at the gate. Push · final score 1500',
+  );
+});
+
+const FLAGS = [true, false];
+const STATE_COLOURS = [
+  ...new Set(
+    FLAGS.flatMap((isActive) =>
+      FLAGS.flatMap((isVotingEnabled) =>
+        FLAGS.map((isResolved) => lineColour({ isActive, isVotingEnabled, isResolved })),
+      ),
+    ),
+  ),
+];
+
+test.each(STATE_COLOURS)('the line colour %p reads at 4.5:1 or more on the row', (colour) => {
+  expect(contrastRatio(colour, ROW_BACKGROUND)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
 });

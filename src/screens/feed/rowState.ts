@@ -25,17 +25,17 @@ export function voteAngle(vote: { over: boolean } | null | undefined): 'up' | 'd
   return vote.over ? 'up' : 'down';
 }
 
-/** What the row's time line reads, or null when it shows none. */
-export function timeLineText(game: {
-  isActive: boolean;
-  isResolved?: boolean;
-  isVotingEnabled: boolean;
-  stopVotes?: number | null;
-  end?: number | null;
-  stopVotesFromNow: string;
-  endFromNow: string;
-}): string | null {
-  if (game.isResolved || !game.isActive || (game.stopVotes == null && game.end == null))
-    return null;
-  return game.isVotingEnabled ? game.stopVotesFromNow : game.endFromNow;
+/**
+ * What a screen reader says for a row: the line, the description, where the
+ * game stands and the user's pick, so that nothing is told by colour or by
+ * an icon alone.
+ */
+export function rowLabel(
+  game: { lineFormatted: string; description: string },
+  status: string,
+  pick: string | null,
+): string {
+  const parts = [`${game.lineFormatted}: ${game.description}`, status];
+  if (pick) parts.push(pick);
+  return parts.join('. ');
 }

@@ -7,6 +7,7 @@ import { createTestStore } from '../../testing/createTestStore';
 import { registerGame, signInAs } from '../../testing/gameFixtures';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
 import { COMMENT_NOT_SENT, messages } from '../../ui/messages';
+import { chatDrafts } from './chatDrafts';
 import { ChatInput } from './ChatInput';
 
 let testStore: TestStore;
@@ -18,6 +19,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   messages.clear();
+  chatDrafts.clear();
   dismiss.mockRestore();
   testStore.dispose();
 });
@@ -35,9 +37,9 @@ const storedTexts = async () =>
   (await testStore.service.loadGameChatMessages('g1')).map((doc) => doc.data()?.text);
 
 describe('ChatInput', () => {
-  test('the field has no placeholder, and focusing it scrolls to the end', async () => {
+  test('the field asks for a comment, and focusing it scrolls to the end', async () => {
     const { scrollToBottom } = await renderInput();
-    expect(field().props.placeholder).toBeUndefined();
+    expect(field().props.placeholder).toBe('Write a comment');
     fireEvent(field(), 'focus');
     expect(scrollToBottom).toHaveBeenCalledTimes(1);
   });
@@ -60,11 +62,56 @@ describe('ChatInput', () => {
     expect(await storedTexts()).toEqual(['Over for sure']);
   });
 
-  test('spaces alone count as a comment', async () => {
+  test.each([' ', '   ', '\n\n', ' \t\n '])('a blank comment %p is not sent', async (text) => {
     const { send } = await renderInput();
-    fireEvent.changeText(field(), '   ');
+    fireEvent.changeText(field(), text);
     fireEvent.press(screen.getByText('Comment'));
-    await waitFor(() => expect(send).toHaveBeenCalledTimes(1));
+    await act(() => testStore.backend.settle());
+    expect(send).not.toHaveBeenCalled();
+    expect(field().props.value).toBe(text);
+  });
+
+  test('a comment is sent without the blanks around it', async () => {
+    await renderInput();
+    fireEvent.changeText(field(), '  Over, easily \n');
+    fireEvent.press(screen.getByText('Comment'));
+    await waitFor(() => expect(field().props.value).toBe(''));
+    expect(await storedTexts()).toEqual(['Over, easily']);
+  });
+
+  test("each game's draft is kept when the field goes and comes back, and forgotten once sent", async () => {
+    const game = registerGame(testStore.store, 'g1');
+    const other = registerGame(testStore.store, 'g2');
+    const scrollToBottom = jest.fn();
+    const { unmount } = await renderWithStores(
+      <ChatInput game={game} scrollToBottom={scrollToBottom} />,
+      { testStore },
+    );
+    fireEvent.changeText(field(), 'Half a tho');
+    unmount();
+    const second = await renderWithStores(
+      <ChatInput game={other} scrollToBottom={scrollToBottom} />,
+      { testStore },
+    );
+    expect(field().props.value).toBe('');
+    second.unmount();
+    await renderWithStores(<ChatInput game={game} scrollToBottom={scrollToBottom} />, {
+      testStore,
+    });
+    expect(field().props.value).toBe('Half a tho');
+    fireEvent.press(screen.getByText('Comment'));
+    await waitFor(() => expect(field().props.value).toBe(''));
+    expect(chatDrafts.get('g1')).toBe('');
+  });
+
+  test('on a phone the Enter key starts a new line and sends nothing', async () => {
+    const { send } = await renderInput();
+    fireEvent.changeText(field(), 'two');
+    const preventDefault = jest.fn();
+    fireEvent(field(), 'keyPress', { nativeEvent: { key: 'Enter' }, preventDefault });
+    await act(() => testStore.backend.settle());
+    expect(preventDefault).not.toHaveBeenCalled();
+    expect(send).not.toHaveBeenCalled();
   });
 
   test('presses while a send is under way are ignored: the comment is posted once', async () => {

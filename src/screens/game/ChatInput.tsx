@@ -1,9 +1,13 @@
 import { useRef, useState } from 'react';
 import {
   Keyboard,
+  type NativeSyntheticEvent,
+  Platform,
   type StyleProp,
   StyleSheet,
+  type TextInputKeyPressEventData,
   TouchableOpacity,
+  useWindowDimensions,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -11,6 +15,8 @@ import {
 import { warn } from '../../stores/diagnostics';
 import { CHAT_TEXT_MAX_LENGTH, type Game } from '../../stores/games';
 import { BLUE, TarvexText, TarvexTextInput } from '../../ui';
+import { chatDrafts } from './chatDrafts';
+import { isBlankComment, isSendKey, type KeyEventLike, sendsOnEnter } from './chatKeys';
 import { COMMENT_NOT_SENT, showMessage, writeFailureText } from '../../ui/messages';
 
 export interface ChatInputProps {
@@ -20,31 +26,45 @@ export interface ChatInputProps {
   style?: StyleProp<ViewStyle>;
 }
 
+export const COMMENT_PLACEHOLDER = 'Write a comment';
+
 /**
  * The comment field and its "Comment" button under a game's chat. The
  * comment stays in the field until the backend has stored it (offline, until
  * it has been sent on reconnection), the button saying "Sending…"
- * meanwhile; a comment that cannot be sent stays there for another try.
+ * meanwhile; a comment that cannot be sent stays there for another try. A
+ * blank comment is not sent. On a wide screen in a browser, Enter sends and
+ * Shift+Enter starts a new line. The draft of each game's comment outlives
+ * the screen while the app runs.
  */
 export function ChatInput({ game, scrollToBottom, style }: ChatInputProps) {
-  const [text, setText] = useState('');
+  const gameId = game.id;
+  const [text, setTextState] = useState(() => chatDrafts.get(gameId));
+  const current = useRef(text);
   const [sendingNow, setSendingNow] = useState(false);
   const sending = useRef(false);
+  const enterSends = sendsOnEnter(Platform.OS, useWindowDimensions().width);
+
+  const setText = (next: string) => {
+    current.current = next;
+    chatDrafts.set(gameId, next);
+    setTextState(next);
+  };
 
   const send = async () => {
     // Presses while a send is under way are ignored, so one comment is posted once.
-    if (text.length === 0 || sending.current) return;
+    if (isBlankComment(current.current) || sending.current) return;
     sending.current = true;
     setSendingNow(true);
-    const sent = text;
+    const sent = current.current;
     try {
-      await game.addChatMessage(sent);
+      await game.addChatMessage(sent.trim());
       // Text typed since the press is kept.
-      setText((current) => (current === sent ? '' : current));
+      if (current.current === sent) setText('');
       scrollToBottom();
       Keyboard.dismiss();
     } catch (error) {
-      warn('comment failed', game.id, error);
+      warn('comment failed', gameId, error);
       showMessage(writeFailureText(error, COMMENT_NOT_SENT));
     } finally {
       sending.current = false;
@@ -52,15 +72,24 @@ export function ChatInput({ game, scrollToBottom, style }: ChatInputProps) {
     }
   };
 
+  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (!enterSends || !isSendKey(event.nativeEvent as KeyEventLike)) return;
+    // The key would add a line break to the field; it sends instead.
+    event.preventDefault();
+    void send();
+  };
+
   return (
     <View style={[styles.row, style]}>
       <TarvexTextInput
         accessibilityLabel="Write a comment"
+        placeholder={COMMENT_PLACEHOLDER}
         multiline
         maxLength={CHAT_TEXT_MAX_LENGTH}
         style={styles.field}
         value={text}
         onChangeText={setText}
+        onKeyPress={onKeyPress}
         onFocus={scrollToBottom}
       />
       <TouchableOpacity

@@ -1,6 +1,6 @@
 import '../../testing/screenTestSetup';
 
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
 import { LocalTimestamp } from '../../backend/local';
@@ -8,8 +8,9 @@ import { calendarText } from '../../format';
 import { createTestStore } from '../../testing/createTestStore';
 import { registerGame, seedUserDoc, signInAs } from '../../testing/gameFixtures';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
-import { BLUE, WHITE } from '../../ui/theme';
-import { ChatMessageCell, messageKey } from './ChatSection';
+import { contrastRatio, MIN_TEXT_CONTRAST } from '../../ui/contrast';
+import { BLUE, DARK_BLUE, GREY } from '../../ui/theme';
+import { ChatMessageCell, messageKey, OWN_BUBBLE } from './ChatSection';
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0);
 
@@ -37,41 +38,72 @@ async function messageOf(sender: string, createdAt = NOW - 60_000) {
 }
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
-const colourOfText = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
 test('messageKey is the time in whole milliseconds', () => {
   expect(messageKey({ createdAt: 1768478400123 })).toBe('1768478400123');
 });
 
 describe('ChatMessageCell', () => {
-  test('an own message: blue bubble, white border and text, an avatar that does not open', async () => {
+  test('an own message: a light blue bubble with the own name, and an avatar that does not open', async () => {
     const message = await messageOf('me');
     await renderWithStores(<ChatMessageCell message={message} />, { testStore, navigation: true });
-    expect(styleOf('chat-bubble')).toMatchObject({ backgroundColor: BLUE, borderColor: 'white' });
-    expect(colourOfText('hello from me')).toBe(WHITE);
-    expect(screen.queryByLabelText('Profile of @me')).toBeNull();
+    expect(styleOf('chat-bubble')).toMatchObject({
+      backgroundColor: OWN_BUBBLE,
+      borderColor: BLUE,
+    });
+    expect(within(screen.getByTestId('chat-bubble')).getByTestId('person-name')).toHaveTextContent(
+      '@me',
+    );
+    expect(screen.queryByLabelText(/^Profile of @me/)).toBeNull();
     expect(screen.UNSAFE_getAllByType(Image)).toHaveLength(1);
   });
 
-  test("someone else's message: white bubble with a blue border and a tappable avatar", async () => {
+  test("someone else's message: a white bubble, the author's name and handle opening the profile", async () => {
+    await seedUserDoc(testStore.backend, { id: 'other', handle: 'other' });
+    await testStore.backend.db.updateDoc('users/other', { displayName: 'Olive Other' });
     const message = await messageOf('other');
     const { navigationRef } = await renderWithStores(<ChatMessageCell message={message} />, {
       testStore,
       navigation: { otherRoutes: ['ProfileDetails'] },
     });
     expect(styleOf('chat-bubble')).toMatchObject({ backgroundColor: 'white', borderColor: BLUE });
-    expect(colourOfText('hello from other')).not.toBe(WHITE);
-    fireEvent.press(screen.getByLabelText('Profile of @other'));
+    const bubble = within(screen.getByTestId('chat-bubble'));
+    expect(bubble.getByTestId('person-name')).toHaveTextContent('Olive Other');
+    expect(bubble.getByTestId('person-handle')).toHaveTextContent('@other');
+    fireEvent.press(screen.getByLabelText(/^Profile of @other/));
     expect(navigationRef.getCurrentRoute()).toMatchObject({
       name: 'ProfileDetails',
       params: { profileId: 'other' },
     });
   });
 
+  test('the name and the time stand above the text', async () => {
+    const message = await messageOf('other');
+    await renderWithStores(<ChatMessageCell message={message} />, { testStore, navigation: true });
+    const bubble = screen.getByTestId('chat-bubble');
+    const texts = within(bubble)
+      .getAllByText(/./)
+      .map((node) => node.props.children as unknown)
+      .filter((child): child is string => typeof child === 'string');
+    const time = calendarText(NOW - 60_000, Date.now());
+    expect(texts.indexOf('other')).toBeLessThan(texts.indexOf('hello from other'));
+    expect(texts.indexOf(time)).toBeGreaterThan(-1);
+    expect(texts.indexOf(time)).toBeLessThan(texts.indexOf('hello from other'));
+  });
+
+  test.each([
+    [OWN_BUBBLE, DARK_BLUE],
+    [OWN_BUBBLE, GREY],
+    ['white', DARK_BLUE],
+    ['white', GREY],
+  ])('text on a %p bubble in %p reads at 4.5:1 or more', (background, colour) => {
+    expect(contrastRatio(colour, background)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+  });
+
   test.each([
     ['without a picture', 'plain'],
     ['whose profile is missing', 'nobody'],
-  ])('an author %s shows no avatar', async (_name, sender) => {
+  ])('an author %s shows no picture', async (_name, sender) => {
     const message = await messageOf(sender);
     await renderWithStores(<ChatMessageCell message={message} />, { testStore, navigation: true });
     expect(screen.getByText(`hello from ${sender}`)).toBeTruthy();

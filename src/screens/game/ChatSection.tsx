@@ -3,39 +3,59 @@ import { StyleSheet, View } from 'react-native';
 
 import { calendarText } from '../../format';
 import type { GameChatMessage } from '../../stores/games';
-import { Avatar, BLUE, TarvexText } from '../../ui';
+import { BLUE, DARK_BLUE, PersonLabel, TarvexText } from '../../ui';
 
 /** A message's list key: its time in whole milliseconds. */
 export function messageKey(message: { createdAt: number }): string {
   return String(Math.trunc(message.createdAt));
 }
 
-/** The bubble colours of own and others' messages. */
+/** The light blue of the signed-in user's own bubbles; the grey of a name's handle reads on it at 4.5:1. */
+export const OWN_BUBBLE = '#EDF5FF';
+
+/**
+ * The bubble of own and others' messages. Both carry the author's name, so
+ * the colour is a help and never the only sign of who wrote what; own
+ * messages also stand indented from the left, others' from the right.
+ */
 export function bubbleLook(isOwn: boolean) {
   return isOwn
-    ? { background: BLUE, border: 'white', white: true, time: '#ddd', avatarTappable: false }
-    : { background: 'white', border: BLUE, white: false, time: '#555', avatarTappable: true };
+    ? { background: OWN_BUBBLE, border: BLUE, text: DARK_BLUE, avatarTappable: false }
+    : { background: 'white', border: BLUE, text: DARK_BLUE, avatarTappable: true };
 }
 
-/** One chat message: the author's picture, the text and when it was written. */
+/** One chat message: the author's picture, name and handle with the time, and under them the text. */
 export const ChatMessageCell = observer(function ChatMessageCell({
   message,
 }: {
   message: GameChatMessage;
 }) {
   const look = bubbleLook(message.isOwn);
+  const time = calendarText(message.createdAt, Date.now());
+  const { sender } = message;
   return (
     <View
       testID="chat-bubble"
-      style={[styles.bubble, { backgroundColor: look.background, borderColor: look.border }]}
+      style={[
+        styles.bubble,
+        message.isOwn ? styles.own : styles.other,
+        { backgroundColor: look.background, borderColor: look.border },
+      ]}
     >
-      <Avatar user={message.sender} size={35} tappable={look.avatarTappable} />
-      <View style={styles.body}>
-        <TarvexText white={look.white}>{message.textRaw}</TarvexText>
-        <TarvexText style={[styles.time, { color: look.time }]}>
-          {calendarText(message.createdAt, Date.now())}
+      {sender ? (
+        <PersonLabel
+          person={sender}
+          size={35}
+          tappable={look.avatarTappable}
+          detail={time}
+          style={styles.author}
+        />
+      ) : (
+        <TarvexText grey style={styles.time}>
+          {time}
         </TarvexText>
-      </View>
+      )}
+      <TarvexText style={[styles.text, { color: look.text }]}>{message.textRaw}</TarvexText>
     </View>
   );
 });
@@ -48,13 +68,14 @@ export const ChatSection = {
 
 const styles = StyleSheet.create({
   bubble: {
-    flexDirection: 'row',
-    alignItems: 'center',
     borderRadius: 10,
     borderWidth: StyleSheet.hairlineWidth,
     padding: 10,
     marginBottom: 5,
   },
-  body: { flex: 1, marginLeft: 10 },
-  time: { marginTop: 10, fontSize: 10 },
+  own: { marginLeft: 30 },
+  other: { marginRight: 30 },
+  author: { marginBottom: 8 },
+  time: { fontSize: 12, marginBottom: 8 },
+  text: { fontSize: 16 },
 });

@@ -10,6 +10,7 @@ import { GameFooter } from './GameFooter';
 import { ResolveFields } from './GameResolve';
 import { partStyles } from './styles';
 import { VoteButton } from './VoteButton';
+import { YourPick } from './YourPick';
 
 export interface GamePartProps {
   game: Game;
@@ -35,11 +36,13 @@ export const GameActive = observer(function GameActive({ game, share }: GamePart
   const resolvesHere = game.end == null && game.canResolve && game.manager?.isOwn === true;
   const vote = game.userVote;
   const pending = game.isUserVotePending;
+  const line = formatNumber(game.line);
   return (
     <View style={partStyles.container} testID="game-active">
       {voting ? (
         <VoteButton
           side="over"
+          line={line}
           chosen={vote?.over === true}
           count={game.overs.length}
           pending={pending}
@@ -47,10 +50,11 @@ export const GameActive = observer(function GameActive({ game, share }: GamePart
           style={styles.over}
         />
       ) : null}
-      <TarvexText style={styles.line}>{formatNumber(game.line)}</TarvexText>
+      <TarvexText style={styles.line}>{line}</TarvexText>
       {voting ? (
         <VoteButton
           side="under"
+          line={line}
           chosen={vote?.over === false}
           count={game.unders.length}
           pending={pending}
@@ -58,6 +62,7 @@ export const GameActive = observer(function GameActive({ game, share }: GamePart
           style={styles.under}
         />
       ) : null}
+      {voting ? null : <YourPick game={game} />}
       <TarvexText style={partStyles.description}>{game.description}</TarvexText>
       <TouchableOpacity accessibilityRole="button" style={styles.share} onPress={share}>
         <TarvexText white style={styles.shareText}>

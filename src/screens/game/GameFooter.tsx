@@ -1,48 +1,64 @@
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { calendarText } from '../../format';
 import type { Game } from '../../stores/games';
 import { TarvexText } from '../../ui';
 import { footerTimes } from './gameTexts';
-import { VoterAvatars } from './VoterAvatars';
+import { Voters } from './Voters';
 
 export interface GameFooterProps {
   game?: Game | null;
 }
 
 /**
- * Times, creator and voters under each part of the game screen. It reads the
- * device's clock when it draws, and draws again when the game changes, not as
- * time passes.
+ * The cutoff, end and creation times at the store's clock. The texts are a
+ * derived value that each tick recomputes; this piece redraws only when a
+ * text changes ("Voting closes" turning "Voting closed", a new day), not the
+ * footer's voters at every tick.
  */
+const FooterTimes = observer(function FooterTimes({ game }: { game: Game }) {
+  const texts = useMemo(
+    () =>
+      computed(
+        () => {
+          const now = game.now;
+          return { ...footerTimes(game, now), created: calendarText(game.createdAt, now) };
+        },
+        { equals: (a, b) => a.starts === b.starts && a.ends === b.ends && a.created === b.created },
+      ),
+    [game],
+  );
+  const { starts, ends, created } = texts.get();
+  const { manager } = game;
+  return (
+    <View>
+      <TarvexText testID="footer-cutoff">{starts}</TarvexText>
+      <TarvexText testID="footer-end">{ends}</TarvexText>
+      <TarvexText grey style={styles.createdBy}>
+        {`Created by ${manager?.handle ?? ''}`}
+      </TarvexText>
+      <TarvexText grey>{created}</TarvexText>
+    </View>
+  );
+});
+
+/** Times, creator and voters under each part of the game screen. */
 export const GameFooter = observer(function GameFooter({ game }: GameFooterProps) {
   if (!game) return null;
-  const now = Date.now();
-  const { starts, ends } = footerTimes(game, now);
-  const { manager } = game;
   const others = game.votes.filter((vote) => vote.over !== true);
   return (
     <View style={styles.footer} testID="game-footer">
       <View style={styles.separator} />
-      <View>
-        <TarvexText>{starts}</TarvexText>
-        <TarvexText>{ends}</TarvexText>
-        <TarvexText grey style={styles.createdBy}>
-          {`Created by ${manager?.handle ?? ''}`}
-        </TarvexText>
-        <TarvexText grey>{calendarText(game.createdAt, now)}</TarvexText>
-      </View>
+      <FooterTimes game={game} />
       <View style={styles.votes}>
         <TarvexText style={styles.heading}>Votes</TarvexText>
-        <View style={styles.voteRow} testID="footer-overs">
-          <TarvexText>Overs: </TarvexText>
-          <VoterAvatars votes={game.overs} size={30} />
-        </View>
-        <View style={[styles.voteRow, styles.undersRow]} testID="footer-unders">
-          <TarvexText>Unders: </TarvexText>
-          <VoterAvatars votes={others} size={30} />
-        </View>
+        <TarvexText style={styles.side}>Overs</TarvexText>
+        <Voters votes={game.overs} size={30} empty="No votes yet" testID="footer-overs" />
+        <TarvexText style={[styles.side, styles.undersRow]}>Unders</TarvexText>
+        <Voters votes={others} size={30} empty="No votes yet" testID="footer-unders" />
       </View>
       <TarvexText style={[styles.heading, styles.chatter]}>Chatter</TarvexText>
     </View>
@@ -61,7 +77,7 @@ const styles = StyleSheet.create({
   createdBy: { marginTop: 5 },
   votes: { marginTop: 20 },
   heading: { fontSize: 20 },
-  voteRow: { flexDirection: 'row', alignItems: 'center' },
+  side: { fontSize: 15, marginTop: 8, marginBottom: 6 },
   undersRow: { marginTop: 10 },
   chatter: { marginTop: 20, marginBottom: 10 },
 });

@@ -7,7 +7,8 @@ import { GameFooter } from './GameFooter';
 import { GameSingleRow } from './GameSingleRow';
 import { gameOverText, groupHeading, lineAndDescription } from './gameTexts';
 import { partStyles } from './styles';
-import { VoterAvatars } from './VoterAvatars';
+import { Voters } from './Voters';
+import { YourPick } from './YourPick';
 
 /** A heading and the voters of one side; nothing for a side without votes. */
 const VoteGroup = observer(function VoteGroup({
@@ -23,7 +24,7 @@ const VoteGroup = observer(function VoteGroup({
       <TarvexText style={styles.heading} testID={`group-${kind}`}>
         {groupHeading(kind, votes.length)}
       </TarvexText>
-      <VoterAvatars votes={votes} size={50} style={styles.voters} />
+      <Voters votes={votes} size={40} style={styles.voters} testID={`voters-${kind}`} />
     </GameSingleRow>
   );
 });
@@ -41,6 +42,7 @@ export const GameOver = observer(function GameOver({ game }: { game: Game }) {
           <TarvexText style={styles.result}>{gameOverText(game)}</TarvexText>
         </View>
       </GameSingleRow>
+      <YourPick game={game} />
       <VoteGroup kind="Winner" votes={winners} />
       <VoteGroup kind="Loser" votes={losers} />
       <GameFooter game={game} />

@@ -7,6 +7,7 @@ import { GameFooter } from './GameFooter';
 import { GameSingleRow } from './GameSingleRow';
 import { lineAndDescription } from './gameTexts';
 import { partStyles } from './styles';
+import { YourPick } from './YourPick';
 
 /** An ended game waiting for its creator's result, as everyone else sees it. */
 export const GamePendingResolution = observer(function GamePendingResolution({
@@ -22,6 +23,7 @@ export const GamePendingResolution = observer(function GamePendingResolution({
       <GameSingleRow>
         <TarvexText style={partStyles.description}>{lineAndDescription(game)}</TarvexText>
       </GameSingleRow>
+      <YourPick game={game} />
       <GameFooter game={game} />
     </View>
   );

@@ -1,10 +1,12 @@
 import { observer } from 'mobx-react-lite';
+import { View } from 'react-native';
 
 import type { Game } from '../../stores/games';
 import { GameActive } from './GameActive';
 import { GameOver } from './GameOver';
 import { GamePendingResolution } from './GamePendingResolution';
 import { GameResolve } from './GameResolve';
+import { GameStatusLine } from './GameStatusLine';
 import { choosePhase } from './phase';
 
 export interface GamePhaseProps {
@@ -13,7 +15,7 @@ export interface GamePhaseProps {
 }
 
 /** The part of the game screen for the game's phase; it follows the phase as time passes. */
-export const GamePhase = observer(function GamePhase({ game, share }: GamePhaseProps) {
+const PhasePart = observer(function PhasePart({ game, share }: GamePhaseProps) {
   switch (choosePhase(game)) {
     case 'over':
       return <GameOver game={game} />;
@@ -25,3 +27,13 @@ export const GamePhase = observer(function GamePhase({ game, share }: GamePhaseP
       return <GamePendingResolution game={game} />;
   }
 });
+
+/** Where the game stands, in words, over the part for its phase. */
+export function GamePhase({ game, share }: GamePhaseProps) {
+  return (
+    <View>
+      <GameStatusLine game={game} />
+      <PhasePart game={game} share={share} />
+    </View>
+  );
+}

@@ -1,6 +1,6 @@
 import '../../testing/screenTestSetup';
 
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { showAlert } from '../../platform/dialogs';
@@ -49,11 +49,31 @@ const handColour = (side: 'over' | 'under') =>
 const scoreField = () => screen.getByLabelText('Final score');
 
 describe('GameResolve', () => {
-  test('shows the counts of each side', async () => {
+  test('labels the score field and the picks in words, with the count of each side', async () => {
     await renderForm();
-    expect(screen.getByText('2 Overs win')).toBeTruthy();
-    expect(screen.getByText('1 Unders win')).toBeTruthy();
+    expect(screen.getByText('Final score')).toBeTruthy();
+    for (const [name, side, count] of [
+      ['Overs won, 2 votes', 'Overs won', '2 votes'],
+      ['Unders won, 1 vote', 'Unders won', '1 vote'],
+    ]) {
+      const pick = within(screen.getByRole('button', { name }));
+      expect(pick.getByText(side)).toBeOnTheScreen();
+      expect(pick.getByText(count)).toBeOnTheScreen();
+    }
     expect(screen.getByText('45 Points in the final')).toBeTruthy();
+  });
+
+  test('the picked side says it is selected', async () => {
+    await renderForm();
+    const picked = () =>
+      ['Overs won, 2 votes', 'Unders won, 1 vote'].map(
+        (name) => screen.getByRole('button', { name }).props.accessibilityState?.selected,
+      );
+    expect(picked()).toEqual([false, false]);
+    fireEvent.press(screen.getByText('Unders won'));
+    expect(picked()).toEqual([false, true]);
+    fireEvent.changeText(scoreField(), '50');
+    expect(picked()).toEqual([true, false]);
   });
 
   test('a typed score picks the side it beats the line by; equal keeps the pick', async () => {
@@ -68,8 +88,8 @@ describe('GameResolve', () => {
   });
 
   test.each([
-    ['2 Overs win', '> 45'],
-    ['1 Unders win', '< 45'],
+    ['Overs won', '> 45'],
+    ['Unders won', '< 45'],
   ])('tapping "%s" empties the score and shows the placeholder %p', async (pick, placeholder) => {
     await renderForm();
     expect(scoreField().props.placeholder).toBe('');
@@ -104,7 +124,7 @@ describe('GameResolve', () => {
   test.each([
     [
       'the line, after picking the overs: a push',
-      '2 Overs win',
+      'Overs won',
       '45',
       { score: 45, oversWon: false },
     ],

@@ -11,8 +11,9 @@ import type { Game } from '../../stores/games';
 import { BLUE, Button, TarvexText, TarvexTextInput } from '../../ui';
 import { GameFooter } from './GameFooter';
 import { GameSingleRow } from './GameSingleRow';
-import { lineAndDescription, PUSH_TEXT } from './gameTexts';
+import { lineAndDescription, PUSH_TEXT, votesText } from './gameTexts';
 import { ResolveForm } from './resolveForm';
+import { toggleState } from './toggleState';
 import { partStyles } from './styles';
 
 /** A hand to pick the winning side, with the count of its votes. */
@@ -30,7 +31,8 @@ function SidePick({
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityState={{ selected: picked }}
+      accessibilityLabel={`${over ? 'Overs won' : 'Unders won'}, ${votesText(count)}`}
+      {...toggleState(picked)}
       style={styles.pick}
       onPress={onPress}
     >
@@ -41,7 +43,14 @@ function SidePick({
         style={styles.hand}
         testID={over ? 'pick-over' : 'pick-under'}
       />
-      <TarvexText>{`${count}${over ? ' Overs' : ' Unders'} win`}</TarvexText>
+      <View>
+        <TarvexText bold={picked} style={picked ? styles.picked : undefined}>
+          {over ? 'Overs won' : 'Unders won'}
+        </TarvexText>
+        <TarvexText grey style={styles.pickCount}>
+          {votesText(count)}
+        </TarvexText>
+      </View>
     </TouchableOpacity>
   );
 }
@@ -70,15 +79,20 @@ export const ResolveFields = observer(function ResolveFields({ game }: { game: G
         <TarvexText>Who won, the overs or the unders? Set the final score below.</TarvexText>
       </GameSingleRow>
       <GameSingleRow style={styles.sideBySide}>
-        <TarvexTextInput
-          accessibilityLabel="Final score"
-          keyboardType="numeric"
-          returnKeyType="next"
-          style={styles.score}
-          value={form.scoreText}
-          placeholder={form.placeholder}
-          onChangeText={(text) => form.setWinner(text)}
-        />
+        <View style={styles.scoreColumn}>
+          <TarvexText bold style={styles.scoreLabel}>
+            Final score
+          </TarvexText>
+          <TarvexTextInput
+            accessibilityLabel="Final score"
+            keyboardType="numeric"
+            returnKeyType="next"
+            style={styles.score}
+            value={form.scoreText}
+            placeholder={form.placeholder}
+            onChangeText={(text) => form.setWinner(text)}
+          />
+        </View>
         <View>
           <SidePick
             over
@@ -122,7 +136,7 @@ export const GameResolve = observer(function GameResolve({ game }: { game: Game 
 const styles = StyleSheet.create({
   sideBySide: { flexDirection: 'row', alignItems: 'center', marginLeft: 20 },
   score: {
-    width: 70,
+    width: 90,
     height: 40,
     backgroundColor: '#DDD',
     padding: 5,
@@ -132,5 +146,9 @@ const styles = StyleSheet.create({
     borderColor: '#999',
   },
   pick: { flexDirection: 'row', alignItems: 'center' },
+  picked: { color: BLUE },
+  pickCount: { fontSize: 13 },
+  scoreColumn: { marginRight: 10 },
+  scoreLabel: { marginBottom: 4 },
   hand: { margin: 10 },
 });

@@ -1,6 +1,6 @@
 import '../../testing/screenTestSetup';
 
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, type AlertButton, StyleSheet } from 'react-native';
 
 import { showActionSheet } from '../../platform/actionSheet';
@@ -76,8 +76,8 @@ describe('phase part', () => {
     await storedVote(game, 'u3', true);
     await seedGameDoc(testStore.backend, 'g1', OPEN);
     await openGame('g1');
-    expect(screen.getByLabelText('Vote over')).toBeTruthy();
-    expect(screen.getByLabelText('Vote under')).toBeTruthy();
+    expect(screen.getByLabelText(/^Vote over/)).toBeTruthy();
+    expect(screen.getByLabelText(/^Vote under/)).toBeTruthy();
     expect(screen.getByTestId('count-over')).toHaveTextContent('2');
     expect(screen.getByTestId('count-under')).toHaveTextContent('0');
     expect(screen.getByText('45')).toBeTruthy();
@@ -91,7 +91,7 @@ describe('phase part', () => {
     registerGame(testStore.store, 'g1', OPEN);
     await openGame('g1');
     act(() => testStore.advance(11 * MIN));
-    expect(screen.queryByLabelText('Vote over')).toBeNull();
+    expect(screen.queryByLabelText(/^Vote over/)).toBeNull();
     expect(screen.queryByTestId('count-under')).toBeNull();
     expect(screen.getByText('45')).toBeTruthy();
     expect(screen.getByText('Share')).toBeTruthy();
@@ -203,11 +203,11 @@ describe('voting', () => {
     registerGame(testStore.store, 'g1', OPEN);
     await openGame('g1');
     expect(handColour('over')).toBe('black');
-    fireEvent.press(screen.getByLabelText('Vote over'));
+    fireEvent.press(screen.getByLabelText(/^Vote over/));
     await settle();
     expect(handColour('over')).toBe(BLUE);
     expect(screen.getByTestId('count-over')).toHaveTextContent('1');
-    fireEvent.press(screen.getByLabelText('Vote under'));
+    fireEvent.press(screen.getByLabelText(/^Vote under/));
     await settle();
     expect(handColour('over')).toBe('black');
     expect(handColour('under')).toBe(BLUE);
@@ -438,5 +438,133 @@ describe('options', () => {
     const { navigationRef } = await chooseOption('Cancel');
     expect(navigationRef.getCurrentRoute()?.name).toBe('gameSingle');
     expect(testStore.store.gameStore.games.g1).toBeDefined();
+  });
+});
+
+describe('where the game stands, in words', () => {
+  const status = () => screen.getByTestId('game-status');
+
+  test.each([
+    ['open', OPEN, 'Voting closes in 10 min'],
+    [
+      'running, votes closed',
+      { stopVotes: NOW - MIN, end: NOW + 60 * MIN },
+      /^Voting closed · ends /,
+    ],
+    ['ended', { stopVotes: NOW - 2 * MIN, end: NOW - MIN }, 'Waiting for @maker to resolve'],
+    ['resolved', { end: NOW - MIN, oversWon: true, score: 52 }, 'Over won · final score 52'],
+    ['a push', { end: NOW - MIN, oversWon: false, score: 45 }, 'Push · final score 45'],
+  ])('%s', async (_name, fields, text) => {
+    await seedGameDoc(testStore.backend, 'g1', fields);
+    registerGame(testStore.store, 'g1', fields);
+    await openGame('g1');
+    expect(status()).toHaveTextContent(text);
+  });
+
+  test('the status and the footer follow the clock while the screen is open', async () => {
+    await seedGameDoc(testStore.backend, 'g1', OPEN);
+    registerGame(testStore.store, 'g1', OPEN);
+    await openGame('g1');
+    expect(screen.getByTestId('footer-cutoff')).toHaveTextContent(/^Voting closes: Today at /);
+    expect(screen.getByTestId('footer-end')).toHaveTextContent(/^Ends: Today at /);
+    act(() => testStore.advance(7 * MIN));
+    expect(status()).toHaveTextContent('Voting closes in 3 min');
+    act(() => testStore.advance(4 * MIN));
+    expect(status()).toHaveTextContent(/^Voting closed · ends at /);
+    expect(screen.getByTestId('footer-cutoff')).toHaveTextContent(/^Voting closed: Today at /);
+    act(() => testStore.advance(50 * MIN));
+    expect(status()).toHaveTextContent('Waiting for @maker to resolve');
+    expect(screen.getByTestId('footer-end')).toHaveTextContent(/^Ended: Today at /);
+  });
+
+  test('the footer reads the server-corrected clock, not the device one', async () => {
+    await seedGameDoc(testStore.backend, 'g1', OPEN);
+    registerGame(testStore.store, 'g1', OPEN);
+    // The device clock runs 20 minutes behind the server's: voting has closed by the server.
+    const deviceNow = jest.spyOn(Date, 'now').mockReturnValue(NOW - 20 * MIN);
+    try {
+      act(() => testStore.setTime(NOW + 11 * MIN));
+      await openGame('g1');
+      expect(screen.getByTestId('footer-cutoff')).toHaveTextContent(/^Voting closed: /);
+    } finally {
+      deviceNow.mockRestore();
+    }
+  });
+});
+
+describe('vote buttons in words', () => {
+  test('each button says its side, the line and its count, and which side is chosen', async () => {
+    const fields = { ...OPEN, line: 12.5 };
+    await seedGameDoc(testStore.backend, 'g1', fields);
+    const game = registerGame(testStore.store, 'g1', fields);
+    await storedVote(game, 'u2', true);
+    await storedVote(game, 'u3', true);
+    await storedVote(game, 'me', false);
+    await openGame('g1');
+    const over = screen.getByRole('button', { name: 'Vote over 12.5, 2 votes' });
+    const under = screen.getByRole('button', { name: 'Vote under 12.5, 1 vote' });
+    expect(within(over).getByText(/^Over 12\.5 · /)).toHaveTextContent('Over 12.5 · 2');
+    expect(within(under).getByText(/^Under 12\.5 · /)).toHaveTextContent('Under 12.5 · 1');
+    expect([over.props.accessibilityState, under.props.accessibilityState]).toMatchObject([
+      { selected: false },
+      { selected: true },
+    ]);
+    expect(within(under).getByTestId('chosen-under')).toHaveTextContent(/Your pick/);
+  });
+
+  test.each([
+    ['after the cutoff', { stopVotes: NOW - MIN, end: NOW + 60 * MIN }, 'game-active'],
+    ['after the end', { stopVotes: NOW - 2 * MIN, end: NOW - MIN }, 'game-pending'],
+    ['once resolved', { end: NOW - MIN, oversWon: false, score: 40 }, 'game-over'],
+  ])('the own side stays said %s', async (_name, fields, part) => {
+    await seedGameDoc(testStore.backend, 'g1', fields);
+    const game = registerGame(testStore.store, 'g1', fields);
+    await storedVote(game, 'me', true);
+    await openGame('g1');
+    expect(screen.getByTestId(part)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Vote over/ })).toBeNull();
+    expect(screen.getByTestId('your-pick')).toHaveTextContent(/You picked over$/);
+  });
+
+  test('without an own vote nothing claims a pick', async () => {
+    const fields = { stopVotes: NOW - MIN, end: NOW + 60 * MIN };
+    await seedGameDoc(testStore.backend, 'g1', fields);
+    await storedVote(registerGame(testStore.store, 'g1', fields), 'u2', false);
+    await openGame('g1');
+    expect(screen.queryByTestId('your-pick')).toBeNull();
+  });
+});
+
+describe('names beside faces', () => {
+  test("the footer's voters and the winners and losers show each voter's name", async () => {
+    await testStore.backend.db.updateDoc('users/u2', { displayName: 'Uma Two' });
+    await testStore.backend.db.updateDoc('users/u3', { displayName: 'Ted Three' });
+    const fields: GameFields = { end: NOW - MIN, oversWon: true, score: 52 };
+    await seedGameDoc(testStore.backend, 'g1', fields);
+    const game = registerGame(testStore.store, 'g1', fields);
+    await storedVote(game, 'u2', true);
+    await storedVote(game, 'u3', false);
+    const { navigationRef } = await openGame('g1');
+    const names = (testID: string) =>
+      within(screen.getByTestId(testID))
+        .queryAllByTestId('person-name')
+        .map((node) => node.props.children as unknown);
+    expect(names('voters-Winner')).toEqual(['Uma Two']);
+    expect(names('voters-Loser')).toEqual(['Ted Three']);
+    expect(names('footer-overs')).toEqual(['Uma Two']);
+    expect(names('footer-unders')).toEqual(['Ted Three']);
+    fireEvent.press(screen.getAllByLabelText('Profile of @two, Uma Two')[0]);
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'ProfileDetails',
+      params: { profileId: 'u2' },
+    });
+  });
+
+  test('a side without votes says so in the footer', async () => {
+    await seedGameDoc(testStore.backend, 'g1', OPEN);
+    await storedVote(registerGame(testStore.store, 'g1', OPEN), 'u2', true);
+    await openGame('g1');
+    expect(within(screen.getByTestId('footer-overs')).queryByText('No votes yet')).toBeNull();
+    expect(within(screen.getByTestId('footer-unders')).getByText('No votes yet')).toBeTruthy();
   });
 });

@@ -1,10 +1,14 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { StyleSheet, TouchableOpacity, type ViewStyle } from 'react-native';
+import { StyleSheet, TouchableOpacity, View, type ViewStyle } from 'react-native';
 
-import { BLUE, TarvexText } from '../../ui';
+import { BLUE, GREY, TarvexText } from '../../ui';
+import { voteButtonLabel, voteButtonText } from './gameTexts';
+import { toggleState } from './toggleState';
 
 export interface VoteButtonProps {
   side: 'over' | 'under';
+  /** The line as the screen shows it. */
+  line: string;
   /** The signed-in user's vote is on this side. */
   chosen: boolean;
   count: number;
@@ -15,11 +19,13 @@ export interface VoteButtonProps {
 }
 
 /**
- * A hand pointing up (over) or down (under), blue when it is the user's
- * side, with its count; a vote not stored yet shows faded, with "Saving…".
+ * A hand pointing up (over) or down (under) with the side, the line and the
+ * count in words ("Over 12.5 · 3"). The user's side is blue, bold and ticked,
+ * and says it is selected; a vote not stored yet shows faded, with "Saving…".
  */
 export function VoteButton({
   side,
+  line,
   chosen,
   count,
   pending = false,
@@ -31,33 +37,55 @@ export function VoteButton({
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityLabel={over ? 'Vote over' : 'Vote under'}
-      accessibilityState={{ selected: chosen, busy: waiting }}
+      accessibilityLabel={voteButtonLabel(side, line, count)}
+      {...toggleState(chosen, waiting)}
       onPress={onPress}
-      style={[styles.button, style]}
+      style={[styles.button, chosen ? styles.chosen : null, style]}
     >
       <FontAwesome
         name={over ? 'hand-o-up' : 'hand-o-down'}
-        size={80}
+        size={48}
         color={chosen ? BLUE : 'black'}
         style={waiting ? styles.waiting : undefined}
         testID={`hand-${side}`}
       />
-      {waiting ? (
-        <TarvexText style={styles.sending} testID={`saving-${side}`}>
-          Saving…
+      <View style={styles.texts}>
+        <TarvexText bold={chosen} style={[styles.label, chosen ? styles.chosenText : null]}>
+          {voteButtonText(side, line)}
+          <TarvexText style={styles.count} testID={`count-${side}`}>
+            {String(count)}
+          </TarvexText>
         </TarvexText>
-      ) : null}
-      <TarvexText style={styles.count} testID={`count-${side}`}>
-        {String(count)}
-      </TarvexText>
+        {waiting ? (
+          <TarvexText style={styles.note} testID={`saving-${side}`}>
+            Saving…
+          </TarvexText>
+        ) : chosen ? (
+          <TarvexText style={styles.note} testID={`chosen-${side}`}>
+            <FontAwesome name="check" size={12} color={BLUE} /> Your pick
+          </TarvexText>
+        ) : null}
+      </View>
     </TouchableOpacity>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { height: 80, paddingRight: 24, justifyContent: 'center' },
-  count: { position: 'absolute', right: 0, bottom: 0, color: '#999' },
+  button: {
+    minHeight: 80,
+    minWidth: 220,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  chosen: { borderColor: BLUE },
+  texts: { marginLeft: 14 },
+  label: { fontSize: 22 },
+  chosenText: { color: BLUE },
+  count: { color: GREY },
   waiting: { opacity: 0.4 },
-  sending: { position: 'absolute', left: 0, bottom: 0, color: '#999', fontSize: 12 },
+  note: { color: GREY, fontSize: 13, marginTop: 2 },
 });

@@ -1,6 +1,12 @@
 /** @jest-environment node */
 import { outcomeOf } from '../../backend/outcome';
-import { footerTimes, gameOverText, groupHeading } from './gameTexts';
+import {
+  footerTimes,
+  gameOverText,
+  groupHeading,
+  voteButtonLabel,
+  voteButtonText,
+} from './gameTexts';
 
 // Local times, so that the calendar texts hold in any time zone.
 const now = new Date(2026, 0, 15, 12, 0).getTime();
@@ -10,38 +16,61 @@ const at = (days: number, hours: number, minutes: number) =>
 describe('footerTimes', () => {
   test.each([
     [
-      'both ahead',
-      { stopVotes: at(0, 21, 5), end: at(1, 9, 0) },
-      'Starts: Today at 9:05 PM',
+      'both ahead, taking votes',
+      { stopVotes: at(0, 21, 5), end: at(1, 9, 0), isVotingEnabled: true },
+      'Voting closes: Today at 9:05 PM',
       'Ends: Tomorrow at 9:00 AM',
     ],
     [
       'cutoff passed, end ahead',
-      { stopVotes: at(-1, 8, 30), end: at(3, 12, 0) },
-      'Started: Yesterday at 8:30 AM',
+      { stopVotes: at(-1, 8, 30), end: at(3, 12, 0), isVotingEnabled: false },
+      'Voting closed: Yesterday at 8:30 AM',
       'Ends: Sunday at 12:00 PM',
     ],
     [
       'both passed, long ago',
-      { stopVotes: at(-20, 9, 5), end: at(-3, 18, 45) },
-      'Started: 12/26/25 - 9:05 am',
+      { stopVotes: at(-20, 9, 5), end: at(-3, 18, 45), isVotingEnabled: false },
+      'Voting closed: 12/26/25 - 9:05 am',
       'Ended: Last Monday at 6:45 PM',
     ],
-    ['no times', {}, 'Started: ', 'No end time set'],
+    ['no times', { isVotingEnabled: true }, 'No voting cutoff set', 'No end time set'],
+    [
+      'an end and no cutoff',
+      { end: at(1, 9, 0), isVotingEnabled: false },
+      'No voting cutoff set',
+      'Ends: Tomorrow at 9:00 AM',
+    ],
     [
       'a cutoff and no end',
-      { stopVotes: at(0, 21, 5) },
-      'Starts: Today at 9:05 PM',
+      { stopVotes: at(0, 21, 5), isVotingEnabled: true },
+      'Voting closes: Today at 9:05 PM',
+      'No end time set',
+    ],
+    [
+      'resolved before its cutoff: votes are no longer taken',
+      { stopVotes: at(0, 21, 5), isVotingEnabled: false },
+      'Voting closed: Today at 9:05 PM',
       'No end time set',
     ],
     [
       'times exactly now',
-      { stopVotes: now, end: now },
-      'Started: Today at 12:00 PM',
+      { stopVotes: now, end: now, isVotingEnabled: false },
+      'Voting closed: Today at 12:00 PM',
       'Ended: Today at 12:00 PM',
     ],
   ])('%s', (_name, game, starts, ends) => {
     expect(footerTimes(game, now)).toEqual({ starts, ends });
+  });
+});
+
+describe('vote button texts', () => {
+  test.each([
+    ['over', '12.5', 3, 'Over 12.5 · ', 'Vote over 12.5, 3 votes'],
+    ['under', '12.5', 1, 'Under 12.5 · ', 'Vote under 12.5, 1 vote'],
+    ['under', '-3', 0, 'Under -3 · ', 'Vote under -3, 0 votes'],
+  ] as const)('%s on %s with %p votes', (side, line, count, text, label) => {
+    expect(voteButtonText(side, line)).toBe(text);
+    expect(voteButtonLabel(side, line, count)).toBe(label);
   });
 });
 

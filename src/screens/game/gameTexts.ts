@@ -7,20 +7,41 @@ export function lineAndDescription(game: { line: number; description: string }):
 }
 
 export const NO_END_TEXT = 'No end time set';
+export const NO_CUTOFF_TEXT = 'No voting cutoff set';
 export const PUSH_TEXT = "It's a push: the final score equals the line.";
 
-/** The footer's two time lines, read against the device's clock. */
+/**
+ * The footer's two time lines at `now` (the store's server-corrected time):
+ * "Voting closes: …" while votes are taken, "Voting closed: …" after, and
+ * "Ends: …" / "Ended: …".
+ */
 export function footerTimes(
-  game: { stopVotes?: number | null; end?: number | null },
+  game: { stopVotes?: number | null; end?: number | null; isVotingEnabled: boolean },
   now: number,
 ): { starts: string; ends: string } {
   const { stopVotes, end } = game;
-  const starts = `${stopVotes != null && now < stopVotes ? 'Starts' : 'Started'}: ${
-    stopVotes != null ? calendarText(stopVotes, now) : ''
-  }`;
+  const starts =
+    stopVotes == null
+      ? NO_CUTOFF_TEXT
+      : `${game.isVotingEnabled ? 'Voting closes' : 'Voting closed'}: ${calendarText(stopVotes, now)}`;
   const ends =
     end == null ? NO_END_TEXT : `${now < end ? 'Ends' : 'Ended'}: ${calendarText(end, now)}`;
   return { starts, ends };
+}
+
+/** A vote button's words before its count: "Over 12.5 · ". */
+export function voteButtonText(side: 'over' | 'under', line: string): string {
+  return `${side === 'over' ? 'Over' : 'Under'} ${line} · `;
+}
+
+/** What a screen reader says for a vote button: "Vote over 12.5, 3 votes". */
+export function voteButtonLabel(side: 'over' | 'under', line: string, count: number): string {
+  return `Vote ${side} ${line}, ${votesText(count)}`;
+}
+
+/** A count of votes in words: "1 vote", "3 votes". */
+export function votesText(count: number): string {
+  return `${count} ${count === 1 ? 'vote' : 'votes'}`;
 }
 
 /** The result box of a resolved game; a score of 0 is told like any other. */

@@ -46,7 +46,7 @@ async function openGame() {
 
 const settle = () => act(() => testStore.backend.settle());
 const count = (side: 'over' | 'under') => screen.getByTestId(`count-${side}`);
-const overButton = () => screen.getByRole('button', { name: 'Vote over' });
+const overButton = () => screen.getByRole('button', { name: /^Vote over/ });
 const commentButton = () => screen.getByRole('button', { name: /^(Comment|Sending…)$/ });
 
 describe('a write the backend refuses', () => {

@@ -1,12 +1,15 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { relativeText } from '../../format';
-import { useStore } from '../../navigation/hooks';
+import { useProfileStore, useStore } from '../../navigation/hooks';
+import { warn } from '../../stores/diagnostics';
 import { getLinkUrlFromData, type Notification } from '../../stores/people';
-import { GREY, TarvexText } from '../../ui';
+import { BLUE, GREY, PersonLabel, TarvexText } from '../../ui';
 
 const BODY_GREY = '#666';
+export const UNREAD_LABEL = 'Unread';
 
 /**
  * How long ago the notification came, following the store's ticking clock.
@@ -20,40 +23,87 @@ const Age = observer(function Age({ createdAt }: { createdAt: number }) {
   );
 });
 
+/**
+ * Who acted, with face and name. The notification's reference shows them once
+ * the registry holds their profile; an older notification without one finds
+ * its follower in the registry by id. Either way the profile is fetched when
+ * the registry does not hold it yet (after a restore, say).
+ */
+const Actor = observer(function Actor({
+  notification,
+  userId,
+}: {
+  notification: Notification;
+  userId: string;
+}) {
+  const profileStore = useProfileStore();
+  useEffect(() => {
+    profileStore
+      .loadProfile(userId)
+      .catch((error: unknown) => warn('notification actor not loaded', userId, error));
+  }, [profileStore, userId]);
+  // Not tappable: the row is the button, and a button may not hold another.
+  const person = notification.actor ?? profileStore.getProfile(userId);
+  return <PersonLabel person={person} size={32} style={styles.actor} />;
+});
+
 interface NotificationRowProps {
   notification?: Notification;
+  /** Came after the user last opened the notifications: marked with a dot and bold text. */
+  unread?: boolean;
   onOpenLink: (url: string) => void;
 }
 
-/** A notification's title, age and body; a tap opens its link, if it has one. */
+/** A notification's title, age, who it is about and body; a tap opens its link, if it has one. */
 export const NotificationRow = observer(function NotificationRow({
   notification,
+  unread = false,
   onOpenLink,
 }: NotificationRowProps) {
   if (!notification) return null;
   const link = getLinkUrlFromData(notification.data);
+  const actorId = notification.actorId;
   return (
     <TouchableOpacity
       accessibilityRole={link ? 'link' : undefined}
       disabled={!link}
       onPress={link ? () => onOpenLink(link) : undefined}
       style={styles.row}
+      testID={unread ? 'notification-unread' : 'notification-read'}
     >
       <View style={styles.firstLine}>
+        {unread ? (
+          <View accessible accessibilityLabel={UNREAD_LABEL} role="img" style={styles.dot} />
+        ) : null}
         <TarvexText bold numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
           {notification.title}
         </TarvexText>
         <Age createdAt={notification.createdAt} />
       </View>
-      <TarvexText style={styles.body}>{notification.body}</TarvexText>
+      {actorId ? <Actor notification={notification} userId={actorId} /> : null}
+      <TarvexText bold={unread} style={[styles.body, unread && styles.unreadBody]}>
+        {notification.body}
+      </TarvexText>
     </TouchableOpacity>
   );
 });
 
+const DOT = 10;
+
 const styles = StyleSheet.create({
   row: { paddingVertical: 20, paddingHorizontal: 40 },
   firstLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  dot: {
+    width: DOT,
+    height: DOT,
+    borderRadius: DOT / 2,
+    backgroundColor: BLUE,
+    marginLeft: -DOT - 8,
+    marginRight: 8,
+  },
   title: { flex: 1, fontSize: 15 },
   age: { marginLeft: 10, color: GREY, fontSize: 10 },
+  actor: { marginBottom: 8 },
   body: { fontSize: 13, color: BODY_GREY },
+  unreadBody: { color: '#222' },
 });

@@ -1,12 +1,13 @@
 import 'react-native-gesture-handler/jestSetup';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 import { FlatList, StyleSheet } from 'react-native';
 
 import type { DocumentData } from '../../backend/port';
-import { seedNotifications } from '../../testing/peopleFixtures';
+import { seedNotifications, seedUser } from '../../testing/peopleFixtures';
 import { signIn, testStores, type TestStore } from '../../testing/peopleStores';
 import { renderWithStores } from '../../testing/renderWithStores';
+import { UNREAD_LABEL } from './NotificationRow';
 import { NO_NOTIFICATIONS_TEXT, NotificationsList } from './NotificationsList';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(() => Promise.resolve(true)) }));
@@ -40,7 +41,7 @@ function showNotifications(t: TestStore) {
 }
 
 describe('NotificationsList', () => {
-  test('a user without notifications sees "No notifications (yet)" under the "Notifications" title', async () => {
+  test('a user without notifications sees "No notifications yet" under the "Notifications" title', async () => {
     const { t } = await signedIn();
     const { navigationRef } = await showNotifications(t);
     expect(await screen.findByText(NO_NOTIFICATIONS_TEXT)).toBeTruthy();
@@ -195,5 +196,106 @@ describe('NotificationsList', () => {
       list.props.onEndReached({ distanceFromEnd: 0 });
     });
     await waitFor(() => expect(notifications.list).toHaveLength(25));
+  });
+
+  test('rows that came since the last visit are marked unread, in words and bold; opening zeroes the bell', async () => {
+    const { t, uid } = await signedIn();
+    await addNotification(t, uid, 'old', {
+      title: 'Seen before',
+      body: 'old body',
+      createdAt: new Date(START - 10 * MINUTE),
+    });
+    await act(() => t.backend.settle());
+    const badge = t.store.profileStore.notificationBadge;
+    const first = await showNotifications(t);
+    expect(await screen.findByText('Seen before')).toBeTruthy();
+    // Never opened before: it was unread on this first visit.
+    expect(screen.getAllByLabelText(UNREAD_LABEL)).toHaveLength(1);
+    first.unmount();
+
+    t.advance(MINUTE);
+    await addNotification(t, uid, 'new', {
+      title: 'Came later',
+      body: 'new body',
+      createdAt: new Date(START + MINUTE),
+    });
+    await waitFor(() => expect(badge.unreadCount).toBe(1));
+    await showNotifications(t);
+    expect(await screen.findByText('Came later')).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByLabelText(UNREAD_LABEL)).toHaveLength(1));
+    expect(screen.getByTestId('notification-unread')).toHaveTextContent(/Came later/);
+    expect(screen.getByTestId('notification-read')).toHaveTextContent(/Seen before/);
+    expect(StyleSheet.flatten(screen.getByText('new body').props.style).fontFamily).toBe(
+      'UbuntuBold',
+    );
+    expect(StyleSheet.flatten(screen.getByText('old body').props.style).fontFamily).not.toBe(
+      'UbuntuBold',
+    );
+    expect(badge.unreadCount).toBe(0);
+  });
+
+  test.each([
+    ['vote', 'New vote', '@bob voted over on "Rain?".', { linkType: 'game', linkId: 'g1' }],
+    ['chat', 'New message', '@bob on "Rain?": Sure?', { linkType: 'game', linkId: 'g1' }],
+    ['result', 'You won!', '"Rain?" is over: the overs won.', { linkType: 'game', linkId: 'g1' }],
+    [
+      'follow',
+      'New follower',
+      '@bob started following you.',
+      { linkType: 'profile', linkId: 'bob' },
+    ],
+  ])(
+    'a %s notification shows who acted, face and name, inside the one row button',
+    async (_kind, title, body, data) => {
+      const { t, uid } = await signedIn();
+      await seedUser(t.backend, 'bob', { handle: 'bob', displayName: 'Bob Stone', photoURL: '' });
+      await addNotification(t, uid, 'n1', {
+        title,
+        body,
+        createdAt: new Date(START - MINUTE),
+        data,
+        actorId: 'bob',
+      });
+      await showNotifications(t);
+      const name = await screen.findByText('Bob Stone');
+      const row = screen.getByTestId(/^notification-/);
+      expect(within(row).getByText('Bob Stone')).toBe(name);
+      expect(within(row).getByText('@bob')).toBeTruthy();
+      // Bob's face: his initials on the disc, hidden from screen readers, which read the name.
+      expect(within(row).getByText('BS', { includeHiddenElements: true })).toBeTruthy();
+      // The label is no button of its own: a tap on it is a tap on the row.
+      expect(within(row).queryAllByRole('button')).toEqual([]);
+      fireEvent.press(name);
+      expect(openURL).toHaveBeenCalledWith(`tarvex://drawer/home/${data.linkType}/${data.linkId}`);
+    },
+  );
+
+  test('an older notification without an actor shows its texts and nobody', async () => {
+    const { t, uid } = await signedIn();
+    await seedUser(t.backend, 'bob', { handle: 'bob', displayName: 'Bob Stone', photoURL: '' });
+    await addNotification(t, uid, 'n1', {
+      title: 'New vote',
+      body: '@bob voted over on "Rain?".',
+      createdAt: new Date(START - MINUTE),
+      data: { linkType: 'game', linkId: 'g1' },
+    });
+    await showNotifications(t);
+    expect(await screen.findByText('@bob voted over on "Rain?".')).toBeTruthy();
+    await act(() => t.backend.settle());
+    expect(screen.queryByTestId('person-name')).toBeNull();
+  });
+
+  test("a follower's notification shows who it is, face and name", async () => {
+    const { t, uid } = await signedIn();
+    await seedUser(t.backend, 'bob', { handle: 'bob', displayName: 'Bob Stone', photoURL: '' });
+    await addNotification(t, uid, 'n1', {
+      title: 'New follower',
+      body: '@bob started following you.',
+      createdAt: new Date(START - MINUTE),
+      data: { linkType: 'profile', linkId: 'bob' },
+    });
+    await showNotifications(t);
+    expect(await screen.findByText('Bob Stone')).toBeTruthy();
+    expect(screen.getByText('@bob')).toBeTruthy();
   });
 });

@@ -6,10 +6,12 @@ import { FlatList, Image } from 'react-native';
 import { seedFollowers, seedUser } from '../../testing/peopleFixtures';
 import { flush, signIn, testStores, type TestStore } from '../../testing/peopleStores';
 import { renderWithStores } from '../../testing/renderWithStores';
-import { FollowersList } from './FollowersList';
+import { FollowersList, NO_FOLLOWERS_TEXT, NOT_FOLLOWING_TEXT } from './FollowersList';
 
 const ANN = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };
 const pictureOf = (id: string) => `https://pictures.example/${id}.png`;
+/** Display names; Di has none. */
+const NAMES: Record<string, string> = { bob: 'Bob Stone', cy: 'Cy Young' };
 
 const stores = testStores();
 afterEach(() => stores.disposeAll());
@@ -21,7 +23,7 @@ async function setUp() {
   for (const id of ['bob', 'cy', 'di']) {
     await seedUser(t.backend, id, {
       handle: id,
-      email: `${id}@example.com`,
+      displayName: NAMES[id] ?? '',
       photoURL: pictureOf(id),
     });
   }
@@ -41,11 +43,15 @@ const shownIds = () =>
   (screen.UNSAFE_getByType(FlatList).props.data as { id: string }[]).map((profile) => profile.id);
 
 describe('FollowersList', () => {
-  test("shows the list's users with picture and handle once it has loaded", async () => {
+  test("shows the list's users with picture, name beside it and handle once it has loaded", async () => {
     const { t, bob } = await setUp();
     await showList(t, bob.followers);
-    expect(await screen.findByText('cy')).toBeTruthy();
-    await waitFor(() => expect(screen.getByText('di')).toBeTruthy());
+    const cy = await screen.findByRole('button', { name: 'Cy Young, @cy' });
+    expect(within(cy).getByText('Cy Young')).toBeTruthy();
+    expect(within(cy).getByText('@cy')).toBeTruthy();
+    // Without a display name the handle takes the name's place, once.
+    const di = await screen.findByRole('button', { name: '@di' });
+    expect(within(di).getAllByText('@di')).toHaveLength(1);
     const pictures = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source.uri);
     expect(pictures.sort()).toEqual([pictureOf('cy'), pictureOf('di')]);
   });
@@ -63,7 +69,7 @@ describe('FollowersList', () => {
   test("a tap on a row opens that user's profile", async () => {
     const { t, bob } = await setUp();
     const { navigationRef } = await showList(t, bob.followers);
-    fireEvent.press(await screen.findByText('di'));
+    fireEvent.press(await screen.findByText('@di'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ProfileDetails'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ profileId: 'di' });
   });
@@ -73,7 +79,8 @@ describe('FollowersList', () => {
     await t.store.profileStore.loadProfile('cy');
     const cy = t.store.profileStore.getProfile('cy')!;
     await showList(t, cy.following, 'FollowingList');
-    expect(await screen.findByText('bob')).toBeTruthy();
+    expect(await screen.findByText('Bob Stone')).toBeTruthy();
+    expect(screen.getByText('@bob')).toBeTruthy();
   });
 
   test('a user whose profile is still downloading shows a row without handle or picture until it is done', async () => {
@@ -82,19 +89,46 @@ describe('FollowersList', () => {
     t.backend.faults.delayNext('getDoc', 200);
     await showList(t, bob.followers);
     await waitFor(() => expect(shownIds()).toEqual(['cy', 'di']));
-    expect(screen.queryByText('cy')).toBeNull();
-    expect(await screen.findByText('cy', {}, { timeout: 2000 })).toBeTruthy();
+    expect(screen.queryByText('@cy')).toBeNull();
+    expect(await screen.findByText('@cy', {}, { timeout: 2000 })).toBeTruthy();
     expect(screen.UNSAFE_getAllByType(Image)).toHaveLength(2);
   });
 
-  test('an empty list shows no text at all', async () => {
-    const { t } = await setUp();
-    await t.store.profileStore.loadProfile('di');
-    const di = t.store.profileStore.getProfile('di')!;
-    await showList(t, di.followers);
+  // Nobody follows Di; Bob follows nobody.
+  test.each([
+    ['followers', 'di', 'FollowersList', NO_FOLLOWERS_TEXT],
+    ['following', 'bob', 'FollowingList', NOT_FOLLOWING_TEXT],
+  ] as const)(
+    'an empty %s list says so once its refresh has come back',
+    async (list, owner, route, text) => {
+      const { t } = await setUp();
+      await t.store.profileStore.loadProfile(owner);
+      const profile = t.store.profileStore.getProfile(owner)!;
+      t.backend.faults.delayNext('getDocs', 100);
+      await showList(t, profile[list], route);
+      // Not while the list is still being asked for.
+      expect(screen.queryByText(text)).toBeNull();
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(shownIds()).toEqual([]);
+    },
+  );
+
+  test('a list with users says nothing of being empty', async () => {
+    const { t, bob } = await setUp();
+    await showList(t, bob.followers);
+    expect(await screen.findByText('Cy Young')).toBeTruthy();
     await act(() => flush(t));
-    expect(shownIds()).toEqual([]);
-    expect(within(screen.UNSAFE_getByType(FlatList)).queryByText(/./)).toBeNull();
+    expect(screen.queryByText(NO_FOLLOWERS_TEXT)).toBeNull();
+  });
+
+  test('a route rebuilt from an address finds the list of the profile it names', async () => {
+    const { t } = await setUp();
+    await renderWithStores(<FollowersList />, {
+      testStore: t,
+      navigation: { routeName: 'FollowersList', params: { profileId: 'bob' } },
+    });
+    expect(await screen.findByText('Cy Young')).toBeTruthy();
+    expect(screen.getByText('@di')).toBeTruthy();
   });
 
   test('a route without a list model (rebuilt from an address) shows an empty list', async () => {

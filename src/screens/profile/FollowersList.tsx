@@ -1,13 +1,18 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useRouteParams } from '../../navigation/hooks';
 import type { MainNavigation, MainStackParamList } from '../../navigation/routes';
+import { warn } from '../../stores/diagnostics';
 import { type ProfileBase, ProfileList } from '../../stores/people';
-import { GREY, WHITE } from '../../ui';
+import { GREY, TarvexText, WHITE } from '../../ui';
 import { FollowerRow } from './FollowerRow';
+import { useShownProfile } from './useShownProfile';
+
+export const NO_FOLLOWERS_TEXT = 'No followers yet';
+export const NOT_FOLLOWING_TEXT = 'Not following anyone yet';
 
 const keyOfProfile = (profile: ProfileBase) => profile.id;
 
@@ -15,19 +20,46 @@ function HairlineSeparator() {
   return <View style={styles.separator} />;
 }
 
+type ListParams = Partial<{ profiles: unknown; profileId: unknown }>;
+
+/**
+ * The list model a route shows: the one it was handed inside the app, or,
+ * for a route rebuilt from an address (a reload), the list of the profile
+ * it names, once that profile is known.
+ */
+function useShownList(params: ListParams, following: boolean): ProfileList | undefined {
+  const handed = params.profiles instanceof ProfileList ? params.profiles : undefined;
+  const profileId = !handed && typeof params.profileId === 'string' ? params.profileId : '';
+  const { profile } = useShownProfile(profileId);
+  if (handed) return handed;
+  if (!profileId || !profile) return undefined;
+  return following ? profile.following : profile.followers;
+}
+
 /**
  * The users of a follower or following list, refreshed when the screen first
- * shows; a row opens that user's profile.
+ * shows; a row opens that user's profile. An empty list says so once its
+ * refresh has come back.
  */
 export const FollowersList = observer(function FollowersList() {
-  const { profiles } = useRouteParams<Partial<MainStackParamList['FollowersList']>>();
-  // A list model only arrives from inside the app; a route rebuilt from an
-  // address (a browser reload) has none, and shows an empty list.
-  const list = profiles instanceof ProfileList ? profiles : undefined;
+  const params = useRouteParams<ListParams & Partial<MainStackParamList['FollowersList']>>();
+  const following = useRoute().name === 'FollowingList';
+  const list = useShownList(params, following);
   const navigation = useNavigation<MainNavigation>();
+  const [refreshed, setRefreshed] = useState<ProfileList | null>(null);
 
   useEffect(() => {
-    list?.load(true).catch(() => undefined);
+    if (!list) return;
+    let showing = true;
+    list
+      .load(true)
+      .catch((error: unknown) => warn('people list load error', error))
+      .finally(() => {
+        if (showing) setRefreshed(list);
+      });
+    return () => {
+      showing = false;
+    };
   }, [list]);
 
   const openProfile = useCallback(
@@ -38,14 +70,21 @@ export const FollowersList = observer(function FollowersList() {
     ({ item }: { item: ProfileBase }) => <FollowerRow profile={item} onPress={openProfile} />,
     [openProfile],
   );
+  const emptyText = following ? NOT_FOLLOWING_TEXT : NO_FOLLOWERS_TEXT;
+  const Empty = useCallback(
+    () => <TarvexText style={styles.empty}>{emptyText}</TarvexText>,
+    [emptyText],
+  );
 
   return (
     <FlatList
       style={styles.list}
-      data={list?.list ?? []}
+      // A copy: the list itself is one array that changes in place.
+      data={list?.list.slice() ?? []}
       keyExtractor={keyOfProfile}
       renderItem={renderRow}
       ItemSeparatorComponent={HairlineSeparator}
+      ListEmptyComponent={list && refreshed === list ? Empty : null}
     />
   );
 });
@@ -53,4 +92,5 @@ export const FollowersList = observer(function FollowersList() {
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: WHITE },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: GREY },
+  empty: { textAlign: 'center', marginTop: 100, color: GREY, fontSize: 16 },
 });

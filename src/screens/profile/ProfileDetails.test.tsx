@@ -102,6 +102,28 @@ describe('ProfileDetails header', () => {
     expect(screen.queryByText('No stats yet!')).toBeNull();
   });
 
+  test.each([
+    ['a display name', { displayName: 'Bob Stone' }, 'Bob Stone', '@bob'],
+    ['a blank display name: the handle in its place', { displayName: '  ' }, '@bob', null],
+  ])('the header says who it is, name above handle: %s', async (_case, fields, name, handle) => {
+    const { t } = await setUp({ registerBob: false });
+    await seedUser(t.backend, 'bob', { ...BOB, ...fields });
+    await t.store.profileStore.loadProfile('bob');
+    await showProfile(t, 'bob');
+    expect(await screen.findByTestId('profile-name')).toHaveTextContent(name);
+    if (handle) expect(screen.getByTestId('profile-handle')).toHaveTextContent(handle);
+    else expect(screen.queryByTestId('profile-handle')).toBeNull();
+    // The initials of the name are on the disc (kept from screen readers, which read the name).
+    expect(screen.getByTestId('avatar-initials', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  test('a name changed on the document shows once the screen has refreshed the profile', async () => {
+    const { t } = await setUp();
+    await t.backend.db.updateDoc('users/bob', { displayName: 'Robert' });
+    await showProfile(t, 'bob');
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Robert'));
+  });
+
   test('the shown profile is refreshed from its document when the screen opens', async () => {
     const { t } = await setUp();
     await t.backend.db.updateDoc('users/bob', { countFollowers: 7 });

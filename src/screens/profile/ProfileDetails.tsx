@@ -47,10 +47,11 @@ export const ProfileDetails = observer(function ProfileDetails() {
   const navigation = useNavigation<MainNavigation>();
   const { profile, missing } = useShownProfile(profileId);
 
+  // Opened from an address, the profile's handle arrives after the screen does.
+  const handle = profile?.handle;
   useEffect(() => {
-    // Titled with the handle held when the profile is chosen; a later download does not retitle.
-    if (profile) navigation.setOptions({ title: `@${profile.handle ?? ''}` });
-  }, [navigation, profile]);
+    if (profile) navigation.setOptions({ title: handle ? `@${handle}` : 'Profile' });
+  }, [navigation, profile, handle]);
 
   if (profile) return <ProfileGames profile={profile} />;
   return (

@@ -4,7 +4,7 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import type { MainNavigation } from '../../navigation/routes';
 import type { ProfileBase } from '../../stores/people';
-import { GREY, LIGHT_GREY, TarvexText } from '../../ui';
+import { Avatar, GREY, LIGHT_GREY, personTexts, TarvexText } from '../../ui';
 import { StatsHeader } from '../stats';
 import { FollowButton } from './FollowButton';
 
@@ -43,7 +43,27 @@ const FollowRow = observer(function FollowRow({ profile }: { profile: ProfileBas
   );
 });
 
-/** The top of a profile: statistics, follower and following counts, and the follow button. */
+/** Who this is: the picture, the display name and under it the handle. */
+const Identity = observer(function Identity({ profile }: { profile: ProfileBase }) {
+  const { name, handle } = personTexts(profile);
+  return (
+    <View style={styles.identity}>
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <Avatar user={profile} size={80} />
+      </View>
+      <TarvexText bold role="heading" style={styles.name} testID="profile-name">
+        {name}
+      </TarvexText>
+      {handle ? (
+        <TarvexText style={styles.handle} testID="profile-handle">
+          {handle}
+        </TarvexText>
+      ) : null}
+    </View>
+  );
+});
+
+/** The top of a profile: who it is, statistics, follower and following counts, and the follow button. */
 export const ProfileDetailsHeader = observer(function ProfileDetailsHeader({
   profile,
 }: {
@@ -53,6 +73,7 @@ export const ProfileDetailsHeader = observer(function ProfileDetailsHeader({
   if (!profile) return null;
   return (
     <View style={styles.column}>
+      <Identity profile={profile} />
       <StatsHeader profile={profile} />
       <View style={styles.counts}>
         <CountCell
@@ -73,6 +94,9 @@ export const ProfileDetailsHeader = observer(function ProfileDetailsHeader({
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', paddingBottom: 20 },
+  identity: { alignItems: 'center', paddingTop: 20, paddingHorizontal: 20 },
+  name: { fontSize: 22, marginTop: 10, textAlign: 'center' },
+  handle: { fontSize: 15, color: GREY, marginTop: 2 },
   counts: { width: '50%', flexDirection: 'row', justifyContent: 'space-between' },
   cell: { alignItems: 'center' },
   count: { fontSize: 30 },

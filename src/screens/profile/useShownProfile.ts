@@ -22,7 +22,8 @@ export interface ShownProfile {
  * The profile of `profileId` for a screen, chosen when the screen first shows.
  * A profile the registry holds is shown at once and refreshed with
  * `download`; one it lacks is fetched with `loadProfile` and shown when it
- * is registered. The id is read once; the profile, once chosen, stays.
+ * is registered. The id is read once; the profile, once chosen, stays. An
+ * empty id shows nothing and fetches nothing.
  */
 export function useShownProfile(profileId: string): ShownProfile {
   const profileStore = useProfileStore();
@@ -30,6 +31,8 @@ export function useShownProfile(profileId: string): ShownProfile {
   const [shown, setShown] = useState<ShownProfile>({ missing: false });
 
   useEffect(() => {
+    // No id: nothing to show or fetch (a caller that has its profile already).
+    if (!firstId) return;
     let showing = true;
     const choose = (profile: ProfileBase) => {
       if (!showing) return;

@@ -6,7 +6,7 @@ import { calendarText } from '../../format';
 import { useStore } from '../../navigation/hooks';
 import { warn } from '../../stores/diagnostics';
 import type { ProfileBase } from '../../stores/people';
-import { TarvexText } from '../../ui';
+import { GREY, ORANGE, TarvexText } from '../../ui';
 import { StatsTable } from './StatsTable';
 
 export interface StatsHeaderProps {
@@ -50,8 +50,8 @@ export const StatsHeader = observer(function StatsHeader({ profile }: StatsHeade
 
 const styles = StyleSheet.create({
   block: { width: '100%', padding: 20 },
-  updated: { marginTop: 10, color: 'gray', fontSize: 10 },
+  updated: { marginTop: 10, color: GREY, fontSize: 10 },
   empty: { alignItems: 'center' },
-  noStats: { fontSize: 18, color: '#e68a00' },
+  noStats: { fontSize: 18, color: ORANGE },
   hint: { marginTop: 5 },
 });

@@ -11,7 +11,7 @@ import {
 } from '../../backend/converters';
 import type { DataService, LiveVote, StoredResult } from '../../backend/DataService';
 import { type GameOutcome, outcomeOf, voteOutcome } from '../../backend/outcome';
-import { durationText, formatLine } from '../../format';
+import { durationText, formatLine, gameStatus, type GameStatusPhase } from '../../format';
 import { devConsole } from '../devConsole';
 import { warn } from '../diagnostics';
 import { createProfileRef, type ProfileRef, profileRef } from '../people/ProfileRef';
@@ -115,6 +115,36 @@ export class Game extends ExtendedModel(TarvexBase, {
   /** A final score equal to the line: nobody won or lost. */
   get isPush(): boolean {
     return this.outcome === 'push';
+  }
+
+  /** Where the game stands, in the order the screens test it: resolved, open, closed, ended. */
+  @computed
+  get phase(): GameStatusPhase {
+    if (this.isResolved) return 'resolved';
+    if (!this.isActive) return 'ended';
+    return this.isVotingEnabled ? 'open' : 'closed';
+  }
+
+  /**
+   * Where the game stands, in words, at the store's (server-corrected) time.
+   * Recomputed at each tick of the clock, but a screen that shows it redraws
+   * only when the words change (about once a minute).
+   */
+  @computed
+  get statusLine(): string {
+    const { manager } = this;
+    return gameStatus(
+      {
+        phase: this.phase,
+        stopVotes: this.stopVotes,
+        end: this.end,
+        outcome: this.outcome,
+        score: this.score,
+        managerHandle: manager?.handle,
+        managerIsOwn: manager?.isOwn === true,
+      },
+      this.now,
+    );
   }
 
   /** The votes on the side that won; none for a push or an unresolved game. */

@@ -1,5 +1,8 @@
 /** @jest-environment node */
-import { signIn, testStores } from '../../testing/peopleStores';
+import { createLocalBackend } from '../../backend/local';
+import { MemoryStorage } from '../../testing/memoryStorage';
+import { signIn, storageWithSnapshotOf, testStores } from '../../testing/peopleStores';
+import { STORE_NAME } from '../persistence';
 import { CREATE_TIMEOUT_MS } from './NewGameStore';
 
 const T0 = Date.UTC(2026, 0, 15, 12, 0, 0);
@@ -86,5 +89,80 @@ describe('saveGame', () => {
     t.backend.faults.reconnect();
     await t.backend.settle();
     expect((await t.service.loadGames()).map((g) => g.description)).toEqual(['Offline']);
+  });
+});
+
+describe('the typed draft', () => {
+  const ANN = { sub: 'google-ann', email: 'ann@example.com' };
+  const BO = { sub: 'google-bo', email: 'bo@example.com' };
+
+  test('survives a restart of the app through the saved state', async () => {
+    const backend = createLocalBackend();
+    const t = await stores.start({ startTime: T0, backend });
+    await signIn(t, ANN);
+    t.store.newGameStore.setDraftLine('-2.5');
+    t.store.newGameStore.setDraftDescription('Will it snow in March?');
+
+    const again = await stores.start({ startTime: T0, backend, storage: storageWithSnapshotOf(t) });
+    stores.dispose(t);
+    await signIn(again, ANN);
+    expect(again.store.newGameStore).toMatchObject({
+      draftLine: '-2.5',
+      draftDescription: 'Will it snow in March?',
+    });
+  });
+
+  test('is forgotten once the game is created, and kept when creating fails', async () => {
+    const t = await stores.start({ startTime: T0 });
+    await signIn(t, ANN);
+    const { newGameStore } = t.store;
+    newGameStore.setDraftLine('3');
+    newGameStore.setDraftDescription('Goals tonight');
+
+    t.backend.faults.failNext('addDoc');
+    await expect(
+      newGameStore.saveGame({ line: 3, description: 'Goals tonight' }),
+    ).rejects.toThrow();
+    expect([newGameStore.draftLine, newGameStore.draftDescription]).toEqual(['3', 'Goals tonight']);
+
+    await newGameStore.saveGame({ line: 3, description: 'Goals tonight' });
+    expect([newGameStore.draftLine, newGameStore.draftDescription]).toEqual(['', '']);
+  });
+
+  test("is one user's own: the next user to sign in on the device starts empty", async () => {
+    const t = await stores.start({ startTime: T0 });
+    await signIn(t, ANN);
+    t.store.newGameStore.setDraftDescription("Ann's idea");
+    await t.store.profileStore.logout();
+    expect(t.store.newGameStore.draftDescription).toBe('');
+
+    await signIn(t, BO);
+    expect(t.store.newGameStore.draftDescription).toBe('');
+    t.store.newGameStore.setDraftLine('1');
+    // Bo's typing replaces Ann's draft rather than adding to it.
+    expect(t.store.newGameStore.draftDescription).toBe('');
+    expect(t.store.newGameStore.draftLine).toBe('1');
+  });
+
+  test.each([
+    ['a number', 7],
+    ['an object', { text: 'x' }],
+    ['null', null],
+  ])('a saved draft holding %s reads as empty', async (_name, stored) => {
+    const t = await stores.start({ startTime: T0 });
+    await signIn(t, ANN);
+    t.store.newGameStore.setDraftLine('5');
+    const text = storageWithSnapshotOf(t).items.get(STORE_NAME)!;
+    const root = JSON.parse(text) as { newGameStore: Record<string, unknown> };
+    root.newGameStore._draftLine = stored;
+    const backend = t.backend;
+    stores.dispose(t);
+    const again = await stores.start({
+      startTime: T0,
+      backend,
+      storage: new MemoryStorage({ [STORE_NAME]: JSON.stringify(root) }),
+    });
+    await signIn(again, ANN);
+    expect(again.store.newGameStore.draftLine).toBe('');
   });
 });

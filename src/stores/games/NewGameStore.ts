@@ -1,5 +1,6 @@
-import { _async, _await, ExtendedModel, model, modelFlow } from 'mobx-keystone';
+import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } from 'mobx-keystone';
 
+import { characterCount } from '../../backend/characters';
 import { devConsole } from '../devConsole';
 import { TarvexBase } from '../TarvexBase';
 import { ownProfileId } from './reach';
@@ -49,19 +50,76 @@ export function checkNewGameFields(fields: NewGameFields): void {
   if (typeof description !== 'string' || description.trim() === '') {
     throw new Error('The description must not be empty');
   }
-  if (description.length > DESCRIPTION_MAX_LENGTH) {
+  if (characterCount(description) > DESCRIPTION_MAX_LENGTH) {
     throw new Error(`The description holds at most ${DESCRIPTION_MAX_LENGTH} characters`);
   }
 }
 
-/** Creates games; the new game reaches the feed through the game store's new-game listener. */
+/** A text read back from the saved state, which may hold anything. */
+const textOrEmpty = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/**
+ * Creates games; the new game reaches the feed through the game store's
+ * new-game listener. It also holds what the new-game screen has typed and
+ * not yet created, the line as typed and the description: they are part of
+ * the saved state, so a reload (or a restart) of the screen finds them again.
+ */
 @model('tarvex/NewGameStore')
-export class NewGameStore extends ExtendedModel(TarvexBase, {}) {
+export class NewGameStore extends ExtendedModel(TarvexBase, {
+  _draftLine: prop<string>(''),
+  _draftDescription: prop<string>(''),
+  /** Who typed the draft: another user signing in on the device does not see it. */
+  _draftOwnerId: prop<string | undefined>(undefined),
+}) {
+  /** The draft belongs to the signed-in user. */
+  private get ownsDraft(): boolean {
+    const ownId = ownProfileId(this);
+    return ownId !== undefined && this._draftOwnerId === ownId;
+  }
+
+  /** The line as typed on the new-game screen by the signed-in user. */
+  get draftLine(): string {
+    return this.ownsDraft ? textOrEmpty(this._draftLine) : '';
+  }
+
+  /** The description as typed on the new-game screen by the signed-in user. */
+  get draftDescription(): string {
+    return this.ownsDraft ? textOrEmpty(this._draftDescription) : '';
+  }
+
+  @modelAction
+  setDraftLine(text: string): void {
+    this.takeDraft();
+    this._draftLine = text;
+  }
+
+  @modelAction
+  setDraftDescription(text: string): void {
+    this.takeDraft();
+    this._draftDescription = text;
+  }
+
+  /** Forgets what was typed: the game is created, or the user started afresh. */
+  @modelAction
+  clearDraft(): void {
+    this._draftLine = '';
+    this._draftDescription = '';
+    this._draftOwnerId = undefined;
+  }
+
+  /** Makes the draft the signed-in user's, dropping another user's. */
+  private takeDraft(): void {
+    if (this.ownsDraft) return;
+    this.clearDraft();
+    this._draftOwnerId = ownProfileId(this);
+  }
+
   /**
    * Stores a new game with the signed-in user as its creator; gives its id.
    * Fails when the backend has not stored it within `CREATE_TIMEOUT_MS`; a
    * write still waiting in the backend's client then goes on waiting, and is
-   * sent if the connection comes back.
+   * sent if the connection comes back. Once the game is stored the typed
+   * draft is forgotten; a failure keeps it.
    */
   @modelFlow
   saveGame = _async(function* (this: NewGameStore, fields: NewGameFields) {
@@ -72,13 +130,15 @@ export class NewGameStore extends ExtendedModel(TarvexBase, {}) {
       if (!service) throw new Error('The new-game store is not in the root store');
       checkNewGameFields(fields);
       const { line, description } = fields;
-      return yield* _await(
+      const gameId = yield* _await(
         withinTime(
           service.saveNewGame({ line, description, managerId }),
           CREATE_TIMEOUT_MS,
           'Creating the game',
         ),
       );
+      this.clearDraft();
+      return gameId;
     } catch (e) {
       devConsole('game create error', e);
       throw e;

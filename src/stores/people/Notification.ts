@@ -1,7 +1,9 @@
 import { ExtendedModel, model, prop } from 'mobx-keystone';
 
+import { isDocId } from '../../backend/ids';
 import { TarvexBase } from '../TarvexBase';
 import type { NotificationLinkData } from './getLinkUrlFromData';
+import type { ProfileRef } from './ProfileRef';
 
 /** A message for the signed-in user, read from their notifications collection. */
 @model('tarvex/Notification')
@@ -12,4 +14,22 @@ export class Notification extends ExtendedModel(TarvexBase, {
   /** Milliseconds since the epoch. */
   createdAt: prop<number>(),
   data: prop<NotificationLinkData | undefined>(),
-}) {}
+  /** Who acted (the voter, the chat's latest writer, the creator, the follower), when known. */
+  _actor: prop<ProfileRef | undefined>(),
+}) {
+  /**
+   * The user id of who acted. Notifications written before the writers
+   * named the actor have none; of those, a follow's link names the follower,
+   * so a profile link stands in for it.
+   */
+  get actorId(): string | undefined {
+    if (this._actor) return this._actor.id;
+    const data = this.data;
+    return data?.linkType === 'profile' && isDocId(data.linkId) ? data.linkId : undefined;
+  }
+
+  /** The actor's profile once the profile registry holds it. */
+  get actor() {
+    return this._actor?.maybeCurrent;
+  }
+}

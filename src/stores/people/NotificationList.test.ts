@@ -1,8 +1,10 @@
 /** @jest-environment node */
-import type { Query } from '../../backend/port';
-import { seedNotifications } from '../../testing/peopleFixtures';
-import { signIn, testStores } from '../../testing/peopleStores';
+import type { DocumentData, Query } from '../../backend/port';
+import { MemoryStorage } from '../../testing/memoryStorage';
+import { seedNotifications, seedUser, until } from '../../testing/peopleFixtures';
+import { flush, signIn, storageWithSnapshotOf, testStores } from '../../testing/peopleStores';
 import * as diagnostics from '../diagnostics';
+import { STORE_NAME } from '../persistence';
 import { getLinkUrlFromData } from './getLinkUrlFromData';
 
 const stores = testStores();
@@ -131,6 +133,75 @@ describe('failures', () => {
     await t.store.profileStore.logout();
     await expect(list.load()).rejects.toThrow();
     expect(list.loading).toBe(false);
+  });
+});
+
+describe('who acted', () => {
+  const BOB = { handle: 'bob', displayName: 'Bob Stone', photoURL: '' };
+  const at = new Date(NEWEST);
+  const gameLink = { linkType: 'game', linkId: 'g1' };
+  const profileLink = { linkType: 'profile', linkId: 'bob' };
+
+  /** Ann signed in, Bob's user document stored, and one notification `n1` of `fields` loaded. */
+  async function loaded(fields: DocumentData) {
+    const { t, uid, list } = await setup(0);
+    await seedUser(t.backend, 'bob', BOB);
+    await t.backend.db.setDoc(`users/${uid}/notifications/n1`, {
+      title: 'T',
+      body: 'B',
+      createdAt: at,
+      ...fields,
+    });
+    await list.load();
+    return { t, uid, list, notification: list.first! };
+  }
+
+  test.each([
+    ['a vote naming its voter', { data: gameLink, actorId: 'bob' }, 'bob', true],
+    ['a follow naming its follower', { data: profileLink, actorId: 'bob' }, 'bob', true],
+    ['an older follow, by its link', { data: profileLink }, 'bob', false],
+    ['an older vote, without one', { data: gameLink }, undefined, false],
+    ['an actor id that is a map', { data: gameLink, actorId: { id: 'bob' } }, undefined, false],
+    ['an actor id that is a path', { data: gameLink, actorId: 'bob/x' }, undefined, false],
+    ['an actor id that is a number', { data: gameLink, actorId: 7 }, undefined, false],
+  ])('%s', async (_name, fields, actorId, referenced) => {
+    const { t, notification } = await loaded(fields);
+    expect(notification.actorId).toBe(actorId);
+    expect(notification._actor !== undefined).toBe(referenced);
+    if (referenced) {
+      // The reference started Bob's download; it resolves to his profile.
+      await until(() => notification.actor !== undefined);
+      expect(notification.actor).toBe(t.store.profileStore.getProfile('bob'));
+      expect(notification.actor?.displayName).toBe('Bob Stone');
+    }
+  });
+
+  test('a restored notification keeps its actor; a saved reference that is no user id is dropped', async () => {
+    const { t, uid, notification } = await loaded({ data: gameLink, actorId: 'bob' });
+    await until(() => notification.actor !== undefined);
+    await flush(t);
+    const saved = JSON.parse(storageWithSnapshotOf(t).items.get(STORE_NAME) ?? '{}');
+    stores.dispose(t);
+    const own = saved.profileStore.profiles[uid];
+    const [entry] = own.notifications._result;
+    own.notifications._result = [
+      entry,
+      { ...entry, id: 'n2', _actor: { $modelType: 'tarvex/ProfileRef', id: 'bob/x' } },
+    ];
+
+    const next = await stores.start({
+      backend: t.backend,
+      storage: new MemoryStorage({ [STORE_NAME]: JSON.stringify(saved) }),
+    });
+    const [kept, hostile] = next.store.profileStore.profile!.notifications.list;
+    expect([kept.id, kept.actorId, hostile.id, hostile.actorId]).toEqual([
+      'n1',
+      'bob',
+      'n2',
+      undefined,
+    ]);
+    await next.store.profileStore.loadProfile('bob');
+    expect(kept.actor?.displayName).toBe('Bob Stone');
   });
 });
 

@@ -5,6 +5,7 @@ import type { DocumentData } from '../../backend/port';
 import { warn } from '../diagnostics';
 import { TarvexBase } from '../TarvexBase';
 import { Notification } from './Notification';
+import { createProfileRef } from './ProfileRef';
 import { profileStoreOf, requireService } from './reach';
 
 /** The own profile's notifications, newest first, loaded 20 at a time. */
@@ -74,7 +75,11 @@ export class NotificationList extends ExtendedModel(TarvexBase, {
     }
   }
 
-  /** A notification from its document; none for a document without a readable `createdAt`. */
+  /**
+   * A notification from its document; none for a document without a readable
+   * `createdAt`. A named actor becomes a reference to their profile, whose
+   * download starts here, so the row has a face and a name to show.
+   */
   convertNotificationSnapshot(id: string, data: unknown): Notification | null {
     const record = convertNotificationSnapshot(id, data);
     if (!record) return null;
@@ -84,6 +89,7 @@ export class NotificationList extends ExtendedModel(TarvexBase, {
       body: record.body,
       createdAt: record.createdAt,
       data: record.data,
+      _actor: record.actorId === undefined ? undefined : createProfileRef(this, record.actorId),
     });
   }
 }

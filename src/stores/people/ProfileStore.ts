@@ -16,6 +16,7 @@ import { warn } from '../diagnostics';
 import { detachRefsTo, unreferencedIds } from '../detachRefs';
 import { afterFeedSettled, feedSettled } from '../feedGate';
 import { TarvexBase } from '../TarvexBase';
+import { NotificationBadge } from './NotificationBadge';
 import { OwnProfile } from './OwnProfile';
 import { Profile } from './Profile';
 import type { ProfileBase } from './ProfileBase';
@@ -47,6 +48,8 @@ function serializeError(error: unknown): string {
 export class ProfileStore extends ExtendedModel(TarvexBase, {
   _profile: prop<ProfileRef | undefined>(),
   profiles: prop<Record<string, Profile | OwnProfile>>(() => ({})),
+  /** The bell's unread count, and when each user of this device last opened their notifications. */
+  notificationBadge: prop<NotificationBadge>(() => new NotificationBadge({})),
 }) {
   /** The own profile has been set or confirmed for the account the authentication service reports. */
   @observable accessor authed = false;
@@ -368,6 +371,7 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     } catch (error) {
       warn('own user document subscription error', error);
     }
+    this.notificationBadge.watch(id);
   }
 
   /**
@@ -395,6 +399,19 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     const watched = this.ownDocument;
     this.ownDocument = null;
     watched?.stop();
+    this.notificationBadge.stop();
+  }
+
+  /**
+   * The signed-in user opens the notifications screen: every notification
+   * until now is seen and the bell's count goes to zero. Gives the time of
+   * the previous visit (0 for none), by which the screen marks what is new.
+   */
+  @modelAction
+  markNotificationsSeen(): number {
+    const own = this.profile;
+    if (!own) return 0;
+    return this.notificationBadge.markSeen(own.id, this.store.now);
   }
 
   /** A delivery of the own user document: its fields go into the own profile, if it is still the one. */
