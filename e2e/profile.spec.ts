@@ -72,7 +72,8 @@ test.describe('profiles, followers and notifications', () => {
     const row = page.getByTestId(/^game-row-/).filter({ hasText: description });
     await row.getByRole('button', { name: `Profile of @${handleOf(bob)}` }).click();
     await expect(followButton(page, 'Follow')).toBeVisible();
-    await expect(shown(page.getByText(`@${handleOf(bob)}`, { exact: true }))).toBeVisible();
+    await expect(page.getByRole('heading', { name: `@${handleOf(bob)}` })).toBeVisible();
+    await expect(shown(page.getByTestId('profile-handle'))).toHaveText(`@${handleOf(bob)}`);
     await expect(countCell(page, 0, 'Followers')).toBeVisible();
     await expect(shown(page.getByText(HINT))).toHaveCount(0);
     // Bob's own game is listed under his header.
@@ -87,7 +88,8 @@ test.describe('profiles, followers and notifications', () => {
     await page.screenshot({ path: screenshotPath('profile-following') });
 
     await countCell(page, 1, 'Followers').click();
-    const annRow = shown(page.getByRole('button', { name: `@${handleOf(ann)}`, exact: true }));
+    // A follower's row is read as "name, @handle".
+    const annRow = shown(page.getByRole('button', { name: new RegExp(`, @${handleOf(ann)}$`) }));
     await expect(annRow).toBeVisible();
     await page.screenshot({ path: screenshotPath('followers-list') });
     await annRow.click();
@@ -127,7 +129,7 @@ test.describe('profiles, followers and notifications', () => {
 
     await notification.click();
     await expect(followButton(page, 'Follow')).toBeVisible();
-    await expect(shown(page.getByText(`@${handleOf(ann)}`, { exact: true }))).toBeVisible();
+    await expect(shown(page.getByTestId('profile-handle'))).toHaveText(`@${handleOf(ann)}`);
     await page.screenshot({ path: screenshotPath('profile-from-notification') });
     expect(errors).toEqual([]);
   });
@@ -143,7 +145,7 @@ test.describe('profiles, followers and notifications', () => {
     await page.goto('/');
     await signInAsNewLocalUser(page, bob);
     await openNotifications(page);
-    await expect(page.getByText('No notifications (yet)')).toBeVisible();
+    await expect(page.getByText('No notifications yet')).toBeVisible();
     await page.screenshot({ path: screenshotPath('notifications-empty') });
     await backButton(page).click();
     await createGameWithoutTimes(page, '21', description);
