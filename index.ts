@@ -1,6 +1,9 @@
 import 'react-native-gesture-handler';
+// Phones get a secure crypto.getRandomValues before any id or salt is made.
+import './src/platform/randomValues';
 import { registerRootComponent } from 'expo';
 
-import App from './src/app/App';
+// The app on phones; on the web a light shell that loads it (src/shell/Root.web.tsx).
+import Root from './src/shell/Root';
 
-registerRootComponent(App);
+registerRootComponent(Root);

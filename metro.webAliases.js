@@ -18,6 +18,10 @@ const WEB_ALIASES = [
     ],
     standIn: 'src/webStandIns/materialCommunityIcons.ts',
   },
+  {
+    files: ['node_modules/react-native-paper/lib/module/index.js'],
+    standIn: 'src/webStandIns/paper.js',
+  },
 ];
 
 /** The stand-in for the resolved `filePath` on `platform`, or `filePath` itself. */

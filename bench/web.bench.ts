@@ -1,7 +1,7 @@
 /**
  * The web app's weight and start, against the minimal Expo app of
  * bench/minimal-app (the same SDK, one Text), both exported in this run:
- * the JS bytes (raw and gzip) of the entry chunk a page loads and of all
+ * the JS bytes (raw and gzip) of the scripts a page loads at start and of all
  * chunks; that no chunk carries error-reporting, analytics or Firebase
  * code; and, where a Chromium is found, the browser measurement of
  * e2e/measure (first contentful paint, the sign-in screen, bytes fetched).
@@ -36,8 +36,13 @@ interface JsFile {
   text: string;
 }
 
+const sum = (files: JsFile[], key: 'raw' | 'gzip') => files.reduce((n, f) => n + f[key], 0);
+
 interface ExportSizes {
+  /** What the page loads at start: the scripts index.html names, counted as one. */
   entry: JsFile;
+  /** Their names. */
+  startNames: string[];
   all: JsFile[];
 }
 
@@ -69,12 +74,18 @@ function readSizes(outDir: string): ExportSizes {
       return { name, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length, text: '' };
     });
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const entries = all.filter((file) => html.includes(file.name));
-  if (entries.length !== 1) {
-    throw new Error(`${outDir}: expected one script in index.html, found ${entries.length}`);
+  // The page names its start scripts (the runtime, the shared modules, the entry) by file name.
+  const start = all.filter((file) => html.includes(file.name));
+  if (!start.some((file) => file.name.startsWith('index-'))) {
+    throw new Error(`${outDir}: index.html names no entry script`);
   }
-  const entry = { ...entries[0], text: readFileSync(join(jsDir, entries[0].name), 'utf8') };
-  return { entry, all };
+  const entry = {
+    name: start.map((file) => file.name).join(' + '),
+    raw: sum(start, 'raw'),
+    gzip: sum(start, 'gzip'),
+    text: start.map((file) => readFileSync(join(jsDir, file.name), 'utf8')).join('\n'),
+  };
+  return { entry, startNames: start.map((file) => file.name), all };
 }
 
 /** The vendors whose code is in the entry chunk. */
@@ -84,7 +95,6 @@ export function vendorsIn(text: string): string[] {
     .map(([vendor]) => vendor);
 }
 
-const sum = (files: JsFile[], key: 'raw' | 'gzip') => files.reduce((n, f) => n + f[key], 0);
 const bytes = (value: number, base?: number) => ({
   value,
   unit: 'bytes',
@@ -94,6 +104,7 @@ const bytes = (value: number, base?: number) => ({
 interface FirstPaintSummary {
   fcpMs: number;
   readyMs: number;
+  usableMs: number;
   bytes: number;
   decodedBytes: number;
   requests: number;
@@ -107,6 +118,7 @@ interface FirstPaintResult {
   baseline: FirstPaintSummary;
   fcpRatio: number;
   readyRatio: number;
+  usableRatio: number;
 }
 
 interface MeasureModule {
@@ -140,9 +152,9 @@ const webBench: Benchmark = async () => {
     const vendors = [
       ...new Set(app.all.flatMap((file) => vendorsIn(readChunk(appOut, file.name)))),
     ];
-    const chunks = app.all.filter((file) => file.name !== app.entry.name);
+    const chunks = app.all.filter((file) => !app.startNames.includes(file.name));
     console.log(
-      `web JS: entry ${app.entry.raw} B raw, ${app.entry.gzip} B gzip ` +
+      `web JS: at start (${app.startNames.length} scripts) ${app.entry.raw} B raw, ${app.entry.gzip} B gzip ` +
         `(${(app.entry.gzip / minimal.entry.gzip).toFixed(2)}x the minimal app's ${minimal.entry.gzip} B); ` +
         `${chunks.length} chunks loaded on demand: ` +
         chunks
@@ -174,15 +186,18 @@ const webBench: Benchmark = async () => {
     const start = await measureFirstPaint({ app: appOut, baseline: minimalOut, runs: 5 });
     console.log(
       // Tarvex's first contentful paint is its page's launch screen (public/index.html);
-      // the sign-in screen's own time is the second figure.
+      // the sign-in screen's own time is the second figure (the page shell's, its
+      // button busy), the app's own sign-in screen, ready to sign in, the third.
       `web start (${start.runs} loads each): first contentful paint ${start.app.fcpMs.toFixed(0)} ms ` +
-        `(minimal app ${start.baseline.fcpMs.toFixed(0)} ms), sign-in screen at ${start.app.readyMs.toFixed(0)} ms ` +
+        `(minimal app ${start.baseline.fcpMs.toFixed(0)} ms), sign-in screen at ${start.app.readyMs.toFixed(0)} ms, ` +
+        `usable at ${start.app.usableMs.toFixed(0)} ms ` +
         `(minimal app's text at ${start.baseline.readyMs.toFixed(0)} ms); ` +
         `${start.app.bytes} B in ${start.app.requests} requests before it: ${JSON.stringify(start.app.byType)}`,
     );
     Object.assign(results, {
       'web.firstContentfulPaint': { median_ms: start.app.fcpMs, ratio: start.fcpRatio },
       'web.signInScreenShown': { median_ms: start.app.readyMs, ratio: start.readyRatio },
+      'web.signInScreenUsable': { median_ms: start.app.usableMs, ratio: start.usableRatio },
       'web.minimalApp.firstContentfulPaint': { median_ms: start.baseline.fcpMs },
       'web.bytesBeforeSignIn': bytes(start.app.bytes, start.baseline.bytes),
       'web.requestsBeforeSignIn(count)': { value: start.app.requests, unit: 'requests' },

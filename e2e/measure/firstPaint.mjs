@@ -4,7 +4,10 @@
 // the wire by a host that compresses, like any production host). Tarvex's page
 // draws its own launch screen (public/index.html) before its script runs, so
 // its first contentful paint is that launch screen's; the time the sign-in
-// screen is on show is the "ready" figure.
+// screen is on show is the "ready" figure. On the web the first sign-in
+// screen is the page shell's (src/shell/Root.web.tsx), its button busy until
+// the app's code is in; the time the app's own sign-in screen replaces it,
+// ready to sign in, is the "usable" figure.
 //
 //   node e2e/measure/firstPaint.mjs --app dist --baseline DIR [--runs 5] [--cpu-slowdown 1] [--out FILE]
 //
@@ -24,6 +27,12 @@ const PHONE = { width: 390, height: 844 };
 /** What each app shows once its first screen is up. */
 export const READY = {
   app: '[data-testid="sign-in-screen"]',
+  baseline: 'text=Hello',
+};
+
+/** What each app shows once its first screen takes input: the app's sign-in screen, not the shell's. */
+export const USABLE = {
+  app: '[data-testid="sign-in-screen"]:not([data-testid="shell"] *)',
   baseline: 'text=Hello',
 };
 
@@ -54,24 +63,25 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-// Runs in the page before any of its scripts: notes when the ready element
-// first appears, from a MutationObserver, on the page's own clock.
-function watchForReady(selector) {
-  const textMatch = selector.startsWith('text=') ? selector.slice(5) : null;
-  const found = () =>
-    textMatch
+// Runs in the page before any of its scripts: notes when the ready and the
+// usable element first appear, from a MutationObserver, on the page's own clock.
+function watchForReady({ ready, usable }) {
+  const found = (selector) => {
+    const textMatch = selector.startsWith('text=') ? selector.slice(5) : null;
+    return textMatch
       ? document.body && document.body.innerText.includes(textMatch)
       : document.querySelector(selector);
+  };
   const observer = new MutationObserver(() => {
-    if (window.__readyAt === undefined && found()) {
-      window.__readyAt = performance.now();
-      observer.disconnect();
-    }
+    const now = performance.now();
+    if (window.__readyAt === undefined && found(ready)) window.__readyAt = now;
+    if (window.__usableAt === undefined && found(usable)) window.__usableAt = now;
+    if (window.__readyAt !== undefined && window.__usableAt !== undefined) observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function loadOnce(browser, url, selector, cpuSlowdown) {
+async function loadOnce(browser, url, selectors, cpuSlowdown) {
   const context = await browser.newContext({ viewport: PHONE });
   try {
     const page = await context.newPage();
@@ -81,9 +91,13 @@ async function loadOnce(browser, url, selector, cpuSlowdown) {
     }
     const failures = [];
     page.on('pageerror', (error) => failures.push(String(error)));
-    await page.addInitScript(watchForReady, selector);
+    await page.addInitScript(watchForReady, selectors);
     await page.goto(url);
-    await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 60_000 });
+    await page.waitForFunction(
+      () => window.__readyAt !== undefined && window.__usableAt !== undefined,
+      null,
+      { timeout: 60_000 },
+    );
     // Let the paint entries of the ready frame come in.
     await page.evaluate(
       () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))),
@@ -102,6 +116,7 @@ async function loadOnce(browser, url, selector, cpuSlowdown) {
       }
       return {
         readyAt,
+        usableAt: window.__usableAt,
         fcp: fcp ? fcp.startTime : null,
         requests: entries.length,
         bytes: entries.reduce((sum, e) => sum + e.transferSize, 0),
@@ -118,6 +133,8 @@ async function loadOnce(browser, url, selector, cpuSlowdown) {
   }
 }
 
+const selectorsOf = (name) => ({ ready: READY[name], usable: USABLE[name] });
+
 /** Loads both exports `runs` times each, alternating, and returns the medians. */
 export async function measureFirstPaint({ app, baseline, runs = 5, cpuSlowdown = 1 }) {
   const servers = { app: await startServer(app), baseline: await startServer(baseline) };
@@ -129,16 +146,19 @@ export async function measureFirstPaint({ app, baseline, runs = 5, cpuSlowdown =
     const loads = { app: [], baseline: [] };
     // One load of each first, not counted: the server's and the browser's own warm-up.
     for (const name of ['app', 'baseline']) {
-      await loadOnce(browser, servers[name].url, READY[name], cpuSlowdown);
+      await loadOnce(browser, servers[name].url, selectorsOf(name), cpuSlowdown);
     }
     for (let i = 0; i < runs; i++) {
       for (const name of ['app', 'baseline']) {
-        loads[name].push(await loadOnce(browser, servers[name].url, READY[name], cpuSlowdown));
+        loads[name].push(
+          await loadOnce(browser, servers[name].url, selectorsOf(name), cpuSlowdown),
+        );
       }
     }
     const summary = (list) => ({
       fcpMs: median(list.map((l) => l.fcp)),
       readyMs: median(list.map((l) => l.readyAt)),
+      usableMs: median(list.map((l) => l.usableAt)),
       bytes: median(list.map((l) => l.bytes)),
       decodedBytes: median(list.map((l) => l.decodedBytes)),
       requests: median(list.map((l) => l.requests)),
@@ -153,6 +173,7 @@ export async function measureFirstPaint({ app, baseline, runs = 5, cpuSlowdown =
       baseline: baselineFigures,
       fcpRatio: appFigures.fcpMs / baselineFigures.fcpMs,
       readyRatio: appFigures.readyMs / baselineFigures.readyMs,
+      usableRatio: appFigures.usableMs / baselineFigures.usableMs,
     };
   } finally {
     await browser.close();

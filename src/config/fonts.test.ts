@@ -1,4 +1,4 @@
-import { loadFonts, TEXT_FONTS, type TextFamily } from './fonts';
+import { FIRST_SCREEN_FONTS, loadFonts, TEXT_FONTS, type TextFamily } from './fonts';
 import type { RegisterFont } from './registerFont';
 
 type Source = Record<string, unknown>;
@@ -17,33 +17,59 @@ function recordingLoader() {
 
 const ALL = Object.keys(TEXT_FONTS) as TextFamily[];
 
-describe('loadFonts', () => {
-  test.each([
-    {
-      where: 'faces can be registered (the web)',
-      registers: true,
-      waitsFor: ['UbuntuRegular'],
-      registered: ['UbuntuBold', 'UbuntuItalic', 'UbuntuLight'],
-    },
-    {
-      where: 'every face must be loaded before use (phones)',
-      registers: false,
-      waitsFor: ALL,
-      registered: [],
-    },
-  ])('where $where, waits for $waitsFor only', async ({ registers, waitsFor, registered }) => {
-    const { loaded, load, settle } = recordingLoader();
-    const seen: [string, unknown][] = [];
-    const register: RegisterFont | undefined = registers
-      ? (family, file) => void seen.push([family, file])
-      : undefined;
+/** A registrar that records each face and how often it was fetched; a face's fetch settles when told. */
+function recordingRegistrar(fetchFails = false) {
+  const faces: { family: string; file: unknown; fetched: number }[] = [];
+  const register: RegisterFont = (family, file) => {
+    const face = { family, file, fetched: 0 };
+    faces.push(face);
+    return {
+      load: () => {
+        face.fetched += 1;
+        return fetchFails ? Promise.reject(new Error('font fetch failed')) : new Promise(() => {});
+      },
+    };
+  };
+  return { faces, register };
+}
 
-    let done = false;
-    const loading = loadFonts({ load, register }).then(() => (done = true));
-    expect(loaded.sort()).toEqual([...waitsFor].sort());
-    expect(seen.map(([family]) => family).sort()).toEqual(registered);
+describe('loadFonts', () => {
+  test("where faces can be registered (the web), registers every face, fetches the first screen's at once and waits for none", async () => {
+    const { loaded, load } = recordingLoader();
+    const { faces, register } = recordingRegistrar();
+    const warn = jest.fn();
+
+    // Resolves although no fetch ever settles.
+    await loadFonts({ load, register, warn });
+
+    expect(loaded).toEqual([]);
+    expect(faces.map((face) => face.family)).toEqual(ALL);
     // Each registered face comes with its own file.
-    for (const [family, file] of seen) expect(file).toBe(TEXT_FONTS[family as TextFamily]);
+    for (const face of faces) expect(face.file).toBe(TEXT_FONTS[face.family as TextFamily]);
+    expect(faces.filter((face) => face.fetched > 0).map((face) => face.family)).toEqual(
+      FIRST_SCREEN_FONTS,
+    );
+    expect(faces.every((face) => face.fetched <= 1)).toBe(true);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  test('a first-screen face that fails to fetch is told, and start-up goes on', async () => {
+    const { register } = recordingRegistrar(true);
+    const warn = jest.fn();
+    await expect(loadFonts({ load: jest.fn(), register, warn })).resolves.toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(warn).toHaveBeenCalledTimes(FIRST_SCREEN_FONTS.length);
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining(FIRST_SCREEN_FONTS[0]),
+      expect.any(Error),
+    );
+  });
+
+  test('where every face must be loaded before use (phones), waits for all of them', async () => {
+    const { loaded, load, settle } = recordingLoader();
+    let done = false;
+    const loading = loadFonts({ load, register: undefined }).then(() => (done = true));
+    expect(loaded.sort()).toEqual([...ALL].sort());
 
     await Promise.resolve();
     expect(done).toBe(false);
@@ -65,5 +91,23 @@ describe('loadFonts', () => {
 
   test('registers the four text families under the names the styles use', () => {
     expect(ALL).toEqual(['UbuntuRegular', 'UbuntuBold', 'UbuntuItalic', 'UbuntuLight']);
+  });
+});
+
+describe('loadFontsOnce', () => {
+  test('the shell and the start-up share one load: the faces are asked for once', async () => {
+    const loadAsync = jest.fn((_source: unknown) => Promise.resolve());
+    let loadFontsOnce: () => Promise<void> = () => Promise.reject(new Error('not loaded'));
+    jest.isolateModules(() => {
+      jest.doMock('expo-font', () => ({ loadAsync }));
+      ({ loadFontsOnce } = jest.requireActual<typeof import('./fonts')>('./fonts'));
+    });
+    const first = loadFontsOnce();
+    expect(loadFontsOnce()).toBe(first);
+    await first;
+    // On phones (as here) every face is loaded before the app starts, each once.
+    expect(loadAsync.mock.calls.map(([source]) => Object.keys(source as object)).flat()).toEqual(
+      ALL,
+    );
   });
 });

@@ -1,5 +1,6 @@
 import * as Font from 'expo-font';
 
+import { warn } from '../logging/logger';
 import { registerOnFirstUse, type RegisterFont } from './registerFont';
 
 type FontSource = Parameters<typeof Font.loadAsync>[0];
@@ -14,7 +15,7 @@ export const TEXT_FONTS = {
 
 export type TextFamily = keyof typeof TEXT_FONTS;
 
-/** The faces the launch and sign-in screens draw: the only ones start-up may wait for. */
+/** The faces the launch and sign-in screens draw: fetched first where faces can be registered. */
 export const FIRST_SCREEN_FONTS: readonly TextFamily[] = ['UbuntuRegular'];
 
 export interface FontLoading {
@@ -26,12 +27,16 @@ export interface FontLoading {
    * (phones, which read them from the app's own files in moments).
    */
   register?: RegisterFont;
+  /** Where a face that failed to fetch is told (its text stays in the fallback face). */
+  warn(message: string, details: unknown): void;
 }
 
 /**
- * The text faces start-up waits for. Where faces can be registered (the
- * web), that is the first screen's faces only, and the others are fetched by
- * the browser when a screen first draws them; elsewhere every face is loaded.
+ * The text faces, and what start-up waits for. Where faces can be registered
+ * (the web), every face is registered and nothing is waited for: text shows
+ * in the fallback face until its face is in (`swap`), and the first screen's
+ * faces are fetched at once, the others when a screen first draws them.
+ * Elsewhere every face is loaded before the app starts.
  *
  * Icon glyph fonts are not loaded here at all: each icon set loads its own
  * font when one of its icons is first drawn, so only the sets on screen are
@@ -41,12 +46,30 @@ export async function loadFonts(options: Partial<FontLoading> = {}): Promise<voi
   const load = options.load ?? Font.loadAsync;
   // An explicit `register: undefined` means "load every face", as on phones.
   const register = 'register' in options ? options.register : registerOnFirstUse;
+  const tell = options.warn ?? warn;
   const families = Object.keys(TEXT_FONTS) as TextFamily[];
-  const now = register ? families.filter((f) => FIRST_SCREEN_FONTS.includes(f)) : families;
-  if (register) {
-    for (const family of families) {
-      if (!now.includes(family)) register(family, TEXT_FONTS[family]);
-    }
+  if (!register) {
+    await Promise.all(families.map((family) => load({ [family]: TEXT_FONTS[family] })));
+    return;
   }
-  await Promise.all(now.map((family) => load({ [family]: TEXT_FONTS[family] })));
+  for (const family of families) {
+    const face = register(family, TEXT_FONTS[family]);
+    if (!FIRST_SCREEN_FONTS.includes(family)) continue;
+    face.load().catch((error: unknown) => {
+      tell(`font ${family} could not be fetched; its text stays in the fallback face`, error);
+    });
+  }
+}
+
+let started: Promise<void> | undefined;
+
+/**
+ * `loadFonts()` once per run, whoever asks first: on the web the page's
+ * shell starts it before the app's code is in, so that the first screen's
+ * face is on its way from the first frame, and the app's start-up then
+ * waits on the same load instead of registering every face again.
+ */
+export function loadFontsOnce(): Promise<void> {
+  started ??= loadFonts();
+  return started;
 }

@@ -1,7 +1,12 @@
 /** A font file as the bundler gives it for `require('….ttf')`. */
 export type FontFile = number | string;
 
-export type RegisterFont = (family: string, file: FontFile) => void;
+/** A face made known to the platform; `load` fetches it now instead of at its first use. */
+export interface RegisteredFace {
+  load(): Promise<unknown>;
+}
+
+export type RegisterFont = (family: string, file: FontFile) => RegisteredFace;
 
 /**
  * Phones cannot fetch a face when it is first drawn: text in a family not yet

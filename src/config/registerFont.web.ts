@@ -2,7 +2,7 @@ import { Asset } from 'expo-asset';
 
 import type { FontFile, RegisterFont } from './registerFont';
 
-export type { FontFile, RegisterFont } from './registerFont';
+export type { FontFile, RegisteredFace, RegisterFont } from './registerFont';
 
 /**
  * Adds the face to the document's font set without loading it: the browser
@@ -15,4 +15,5 @@ export const registerOnFirstUse: RegisterFont | undefined = (family: string, fil
   const face = new FontFace(family, `url(${JSON.stringify(uri)})`, { display: 'swap' });
   // The set-like methods of FontFaceSet are in the DOM iterable typings, which this project leaves out.
   (document.fonts as unknown as Set<FontFace>).add(face);
+  return face;
 };

@@ -1,12 +1,13 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 
 import { Launch } from '../screens/auth/Launch';
 import { SignIn } from '../screens/auth/SignIn';
 import { CONTAINED_CARD } from './cardOptions';
 import { rootRouteFor } from './gating';
 import { useProfileStore } from './hooks';
-import { MainNavigator } from './MainNavigator';
+import { MainNavigatorLoader, preloadMainNavigator } from './MainNavigatorLoader';
 import type { RootStackParamList } from './routes';
 
 const RootStack = createStackNavigator<RootStackParamList>();
@@ -20,6 +21,8 @@ const ROOT_OPTIONS: StackNavigationOptions = { headerShown: false, ...CONTAINED_
  */
 export const RootNavigator = observer(function RootNavigator() {
   const route = rootRouteFor(useProfileStore());
+  // The signed-in screens come in while the first screen is on show.
+  useEffect(preloadMainNavigator, []);
   return (
     <RootStack.Navigator
       screenOptions={ROOT_OPTIONS}
@@ -31,7 +34,7 @@ export const RootNavigator = observer(function RootNavigator() {
       {route === 'Splash' && (
         <RootStack.Screen name="Splash" component={Launch} options={{ title: 'Launch' }} />
       )}
-      {route === 'main' && <RootStack.Screen name="main" component={MainNavigator} />}
+      {route === 'main' && <RootStack.Screen name="main" component={MainNavigatorLoader} />}
     </RootStack.Navigator>
   );
 });

@@ -1,21 +1,28 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { ActivityIndicator, StyleSheet, TouchableOpacity } from 'react-native';
 
-import { BLUE, TarvexText } from '../../ui';
+import { TarvexText } from '../../ui/TarvexText';
+import { BLUE } from '../../ui/theme';
 
 export interface GoogleSignInButtonProps {
   busy: boolean;
   onPress: () => void;
+  /**
+   * The app is not ready to sign in yet (the web shell draws the button
+   * while the app's code loads): drawn as usual, but busy and ignoring taps.
+   */
+  waiting?: boolean;
 }
 
 /** The white "Sign in with Google" button; while busy it shows a spinner and ignores taps. */
-export function GoogleSignInButton({ busy, onPress }: GoogleSignInButtonProps) {
+export function GoogleSignInButton({ busy, onPress, waiting = false }: GoogleSignInButtonProps) {
+  const inert = busy || waiting;
   return (
     <TouchableOpacity
       accessibilityRole="button"
       accessibilityLabel="Sign in with Google"
-      accessibilityState={{ busy, disabled: busy }}
-      disabled={busy}
+      accessibilityState={{ busy: inert, disabled: inert }}
+      disabled={inert}
       onPress={onPress}
       style={styles.button}
       testID="google-sign-in"

@@ -2,8 +2,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { useProfileStore } from '../../navigation/hooks';
-import { warn } from '../../stores/diagnostics';
-import { BLUE, Container, LoadingIndicator, TarvexText } from '../../ui';
+import { warn } from '../../logging/logger';
+import { BLUE, TarvexText } from '../../ui';
+import { LaunchLook } from './LaunchLook';
 
 /** How long the launch screen waits before it offers a way on. */
 export const LAUNCH_HELP_DELAY_MS = 10_000;
@@ -37,18 +38,14 @@ export function Launch() {
   };
 
   return (
-    <Container style={styles.screen}>
-      <TarvexText blue style={styles.text}>
-        Logging In...
-      </TarvexText>
-      <LoadingIndicator color={BLUE} styleIOS={styles.spinner} />
+    <LaunchLook>
       {offered ? (
         <View style={styles.choices}>
           <Choice text={TRY_AGAIN_TEXT} onPress={tryAgain} />
           <Choice text={SIGN_OUT_TEXT} onPress={signOut} />
         </View>
       ) : null}
-    </Container>
+    </LaunchLook>
   );
 }
 
@@ -68,9 +65,6 @@ function Choice({ text, onPress }: { text: string; onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: 20 },
-  spinner: { marginTop: 40 },
   choices: { marginTop: 40, alignItems: 'center' },
   choice: {
     marginTop: 15,
