@@ -21,6 +21,23 @@ const platformFree = {
   ],
 };
 
+/**
+ * Models take the plain values the converters give; a document's raw data
+ * never reaches a store. Tests may still write documents to seed a backend.
+ */
+const documentsStayInBackend = [
+  {
+    group: ['**/backend/port'],
+    importNames: ['DocumentData', 'DocumentSnapshot'],
+    message: 'Stores take the values the converters give, never documents.',
+  },
+  {
+    group: ['**/backend/DataService'],
+    importNames: ['QueryResult'],
+    message: 'Stores take the values the converters give, never documents.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -53,7 +70,28 @@ module.exports = defineConfig([
     rules: { 'import/no-unresolved': 'off' },
   },
   {
-    files: ['src/backend/**', 'src/stores/**', 'src/format/**'],
+    files: ['src/backend/**', 'src/stores/**', 'src/format/**', 'src/logging/**'],
     rules: { 'no-restricted-imports': ['error', platformFree] },
+  },
+  {
+    // The same rule again (options replace, they do not add up): the layer's own list and the documents.
+    files: ['src/stores/**'],
+    ignores: [
+      'src/stores/**/*.test.ts',
+      // Still read documents themselves; to be moved onto converter values.
+      'src/stores/people/NotificationList.ts',
+      'src/stores/people/NotificationBadge.ts',
+      'src/stores/people/ProfileList.ts',
+      'src/stores/people/FollowersList.ts',
+      'src/stores/people/FollowingList.ts',
+      'src/stores/people/convertProfileSnapshotToRef.ts',
+      'src/stores/people/ProfileStore.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { ...platformFree, patterns: [...platformFree.patterns, ...documentsStayInBackend] },
+      ],
+    },
   },
 ]);

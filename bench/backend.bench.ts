@@ -119,7 +119,7 @@ const bench: Benchmark = async () => {
   // One new game, from the write until the feed's new-game query delivers it.
   let next = GAMES;
   let delivered: (() => void) | null = null;
-  service.listenForNewGames(new Date(T0 + GAMES * 1000), () => delivered?.());
+  const stopNewGames = service.listenForNewGames(new Date(T0 + GAMES * 1000), () => delivered?.());
   await backend.settle();
   const newGame = () => ({
     line: 1,
@@ -139,6 +139,7 @@ const bench: Benchmark = async () => {
     return copy(scanned.filter((g) => g.createdAt > T0 + GAMES * 1000).sort(byCreatedDesc));
   });
   results['backend.liveQueryWriteToDelivery'] = withRatio(writeToDelivery, baseWrite);
+  stopNewGames();
   await service.logout();
   return results;
 };

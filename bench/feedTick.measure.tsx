@@ -13,7 +13,6 @@ import { Profiler } from 'react';
 import { View } from 'react-native';
 
 import { StoreProvider, storesOf } from '../src/app/StoreProvider';
-import { ToastStore } from '../src/reporting/toastStore';
 import { GameRow } from '../src/screens/feed/GameRow';
 import { lineColour } from '../src/screens/feed/rowState';
 import type { Game } from '../src/stores/games';
@@ -67,7 +66,7 @@ test('feed rows drawn by one clock tick', async () => {
   const drawn = new Set<string>();
   const onRender = (id: string) => drawn.add(id);
   render(
-    <StoreProvider stores={storesOf(testStore.store, new ToastStore())}>
+    <StoreProvider stores={storesOf(testStore.store)}>
       <View>
         {games.map((game) => (
           <Profiler key={game.id} id={game.id} onRender={onRender}>

@@ -10,6 +10,7 @@ import {
   waitUntilAppStateHolds,
 } from './steps';
 
+const LEADS_NOWHERE = 'That link does not lead to anything in Tarvex.';
 const GAME_PATH = /\/drawer\/home\/game\/([^/?#]+)$/;
 
 /** Creates a game through the new-game screen and opens it from the feed; gives its id. */
@@ -96,6 +97,8 @@ test.describe('links into the app on the web', () => {
       await page.goto(path);
       await expectSignedIn(page);
       await expect(page.getByTestId('game-single')).toHaveCount(0);
+      // Told, in the one message surface (its "OK" closes it).
+      await expect(page.getByTestId('message')).toContainText(LEADS_NOWHERE);
     });
   }
 });

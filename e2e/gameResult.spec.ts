@@ -126,7 +126,7 @@ for (const size of SIZES) {
       await openFromFeed(page, doomed);
       const askToDelete = async () => {
         await press(page.getByRole('button', { name: 'Game options' }));
-        await press(page.getByRole('dialog').getByRole('button', { name: 'Delete Game' }));
+        await press(page.getByRole('button', { name: 'Delete Game' }));
         const question = page.getByRole('dialog');
         await expect(question.getByText("Delete this game? This can't be undone.")).toBeVisible();
         return question;

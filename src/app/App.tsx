@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { DataService } from '../backend/DataService';
-import { loadFonts } from '../config/fonts';
+import { loadFontsOnce } from '../config/fonts';
 import { settings } from '../config/settings';
 import { Router } from '../navigation/Router';
 import { DialogHost, showAlert } from '../platform/dialogs';
@@ -13,24 +13,27 @@ import { clearRecoveryProps, installCrashMark, readRecoveryProps } from '../plat
 import { appStorage } from '../platform/storage';
 import { analytics } from '../reporting/analytics';
 import { errorReporting } from '../reporting/errorReporting';
-import { toastStore } from '../reporting/toastStore';
+import { startLogging } from '../reporting/startLogging';
 import {
   createRootStore,
   rebuildRootStore,
   type RootStoreOptions,
 } from '../stores/createRootStore';
-import { devConsole, setDevConsoleEnabled } from '../stores/devConsole';
+import { debug, warn } from '../logging/logger';
 import type { StoreExtended } from '../stores/Store';
 import { paperTheme } from '../ui/theme';
 import { AppTree } from './AppTree';
 import { createLaunchStore } from './launchStore';
 import { type LaunchRecord, trackLaunch } from './launchTracking';
+import { SignInHintKeeper } from './SignInHintKeeper';
 import { removePageSplash, removePageSplashOnFirstContent } from './pageSplash';
 import { loadServices, tellAppStateSetAside } from './services';
 import { errorAsJson, runStartup } from './startup';
 
-setDevConsoleEnabled(settings.isDev);
-SplashScreen.preventAutoHideAsync().catch(() => undefined);
+startLogging(settings.isDev);
+SplashScreen.preventAutoHideAsync().catch((error: unknown) =>
+  warn('the splash screen could not be held', error),
+);
 // Before anything else can fail: a fatal error leaves its record for the next launch.
 installCrashMark();
 // The web page's launch screen stays until the app draws its first screen.
@@ -65,7 +68,7 @@ export default function App(launchRecord: LaunchRecord) {
       initErrorReporting: () => errorReporting.initErrorReporting(),
       initializeAnalytics: () => analytics.initializeAnalytics(),
       afterReportingStarted: () => trackLaunch(launchRecord, analytics, readCrashRecord),
-      loadFonts: () => loadFonts(),
+      loadFonts: loadFontsOnce,
       prepareGoogleSignIn,
       createRootStore: async () => {
         // The backend starts here: a Firebase build fetches and loads its SDK first.
@@ -75,13 +78,15 @@ export default function App(launchRecord: LaunchRecord) {
           createRootStore: (minimal) => createRootStore(rootStoreOptions(dataService, minimal)),
           clearCrashRecord: clearRecoveryProps,
         });
-        devConsole('& we have store');
+        debug('& we have store');
         return store;
       },
     }).then((result) => {
       if (result.ok) {
         setPhase({ name: 'running', store: result.store });
-        SplashScreen.hideAsync().catch(() => undefined);
+        SplashScreen.hideAsync().catch((error: unknown) =>
+          warn('the splash screen could not be hidden', error),
+        );
       } else {
         setPhase({ name: 'halted' });
         showAlert('Initialization error!', errorAsJson(result.error));
@@ -105,7 +110,8 @@ export default function App(launchRecord: LaunchRecord) {
   }
 
   return (
-    <AppTree store={phase.store} rebuild={rebuild} toastStore={toastStore}>
+    <AppTree store={phase.store} rebuild={rebuild}>
+      <SignInHintKeeper />
       <Router />
     </AppTree>
   );

@@ -6,7 +6,6 @@ import { isRootStore } from 'mobx-keystone';
 import { observer } from 'mobx-react-lite';
 
 import { RECOVERY_PROPS_KEY } from '../platform/recoveryProps';
-import { ToastStore } from '../reporting/toastStore';
 import { disposeRootStore, rebuildRootStore } from '../stores/createRootStore';
 import { STORE_NAME } from '../stores/persistence';
 import type { StoreExtended } from '../stores/Store';
@@ -69,7 +68,7 @@ test('RELOAD rebuilds the tree from the minimal restore: still signed in, the ba
   };
 
   render(
-    <AppTree store={t.store} rebuild={rebuild} toastStore={new ToastStore()}>
+    <AppTree store={t.store} rebuild={rebuild}>
       <FeedLike />
     </AppTree>,
   );
@@ -111,7 +110,7 @@ test('a RELOAD whose rebuild fails still draws the screens again', async () => {
     throw new Error('storage full');
   });
   render(
-    <AppTree store={t.store} rebuild={rebuild} toastStore={new ToastStore()}>
+    <AppTree store={t.store} rebuild={rebuild}>
       <Flaky />
     </AppTree>,
   );

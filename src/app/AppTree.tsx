@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { DialogHost } from '../platform/dialogs';
-import type { ToastStore } from '../reporting/toastStore';
 import type { StoreExtended } from '../stores/Store';
 import { paperTheme } from '../ui/theme';
 import { ErrorHandler } from './ErrorHandler';
@@ -14,7 +13,6 @@ export interface AppTreeProps {
   store: StoreExtended;
   /** Makes a fresh root store in place of the running one (the minimal restore). */
   rebuild: (old: StoreExtended) => Promise<StoreExtended>;
-  toastStore: ToastStore;
   /** The navigation root. */
   children: ReactNode;
 }
@@ -26,7 +24,7 @@ export interface AppTreeProps {
  * the provider is then made anew (navigation starts again at its first
  * screen) over the new store.
  */
-export function AppTree({ store: first, rebuild, toastStore, children }: AppTreeProps) {
+export function AppTree({ store: first, rebuild, children }: AppTreeProps) {
   const [root, setRoot] = useState({ store: first, generation: 0 });
   const current = useRef(root.store);
 
@@ -37,7 +35,7 @@ export function AppTree({ store: first, rebuild, toastStore, children }: AppTree
   };
 
   return (
-    <StoreProvider key={root.generation} stores={storesOf(root.store, toastStore)}>
+    <StoreProvider key={root.generation} stores={storesOf(root.store)}>
       <PaperProvider theme={paperTheme}>
         <ErrorHandler onReload={reload}>
           <View style={styles.fill}>{children}</View>

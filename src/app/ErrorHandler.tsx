@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { setRecoveryProps } from '../platform/recoveryProps';
 import { errorReporting } from '../reporting/errorReporting';
-import { warn } from '../stores/diagnostics';
+import { warn } from '../logging/logger';
 import { Button } from '../ui/Button';
 import { Container } from '../ui/Container';
 import { TarvexText } from '../ui/TarvexText';
@@ -63,8 +63,9 @@ export class ErrorHandler extends Component<ErrorHandlerProps, ErrorHandlerState
     this.setState({ errorInfo });
     try {
       errorReporting.reportError('global', error);
-    } catch {
+    } catch (failure) {
       // A report that cannot be sent changes nothing for the user.
+      warn('the error report could not be sent', failure);
     }
   }
 
@@ -84,8 +85,9 @@ export class ErrorHandler extends Component<ErrorHandlerProps, ErrorHandlerState
         warn('reload failed', failure);
         try {
           errorReporting.reportError('reload', asError(failure));
-        } catch {
+        } catch (reportFailure) {
           // A report that cannot be sent changes nothing for the user.
+          warn('the error report could not be sent', reportFailure);
         }
       })
       .finally(() => {

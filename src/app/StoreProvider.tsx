@@ -1,26 +1,23 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
-import type { ToastStore } from '../reporting/toastStore';
 import type { StoreExtended } from '../stores/Store';
 
-/** The five named stores the screens reach. */
+/** The four named stores the screens reach. */
 export interface Stores {
   store: StoreExtended;
   gameStore: StoreExtended['gameStore'];
   profileStore: StoreExtended['profileStore'];
   newGameStore: StoreExtended['newGameStore'];
-  toastStore: ToastStore;
 }
 
 const StoresContext = createContext<Stores | null>(null);
 
-export function storesOf(store: StoreExtended, toastStore: ToastStore): Stores {
+export function storesOf(store: StoreExtended): Stores {
   return {
     store,
     gameStore: store.gameStore,
     profileStore: store.profileStore,
     newGameStore: store.newGameStore,
-    toastStore,
   };
 }
 

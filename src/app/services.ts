@@ -12,7 +12,7 @@ import { ServerClock } from '../backend/serverClock';
 import { settings } from '../config/settings';
 import { firebaseAuthPersistence } from '../platform/firebaseAuthPersistence';
 import { appStorage } from '../platform/storage';
-import { warn } from '../stores/diagnostics';
+import { warn } from '../logging/logger';
 import { showMessage, STORAGE_SET_ASIDE } from '../ui/messages';
 
 export interface Services {

@@ -8,7 +8,7 @@
  * run to their end, and the result is the failure of the earliest strand in
  * that order; any further failure goes to the log, so none is lost.
  */
-import { warn } from '../stores/diagnostics';
+import { warn } from '../logging/logger';
 
 export interface StartupSteps<S> {
   initErrorReporting(): void | Promise<void>;
@@ -27,7 +27,7 @@ const strand = <T>(step: () => T | Promise<T>): Promise<T> => Promise.resolve().
 
 export async function runStartup<S>(
   steps: StartupSteps<S>,
-  log: (...args: unknown[]) => void = warn,
+  log: (message: string, ...details: unknown[]) => void = warn,
 ): Promise<StartupResult<S>> {
   try {
     await steps.initErrorReporting();

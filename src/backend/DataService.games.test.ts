@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import * as logger from '../logging/logger';
 import { convertGame } from './converters';
 import { DataService } from './DataService';
 import { createLocalBackend, type LocalBackend } from './local';
@@ -11,6 +12,7 @@ beforeEach(() => {
   backend = createLocalBackend();
   service = new DataService(backend);
 });
+afterEach(() => jest.restoreAllMocks());
 
 const T0 = Date.UTC(2025, 0, 1);
 
@@ -179,12 +181,49 @@ describe('votes', () => {
     const first = (await backend.db.getDoc('votes/g1-bo')).data()!;
     await new Promise((resolve) => setTimeout(resolve, 5));
     await service.vote('g1', 'bo', false);
+    expect(await backend.db.getDocs({ path: 'votes' })).toHaveLength(1);
     const votes = await service.loadVotesForGame('g1');
-    expect(votes.map((v) => v.id)).toEqual(['g1-bo']);
-    const data = votes[0].data()!;
-    expect(data).toMatchObject({ gameId: 'g1', userId: 'bo', over: false });
+    expect(votes).toEqual([{ userId: 'bo', over: false, createdAt: expect.any(Number) }]);
     const millis = (v: DocumentData) => (v.createdAt as { toMillis(): number }).toMillis();
-    expect(millis(data)).toBeGreaterThan(millis(first));
+    expect(votes[0].createdAt).toBeGreaterThan(millis(first));
+  });
+
+  test('loadVotesForGame gives the readable votes as values; a time not known yet is the time given', async () => {
+    await backend.db.setDoc('votes/g1-ann', {
+      gameId: 'g1',
+      userId: 'ann',
+      over: true,
+      createdAt: new Date(T0),
+    });
+    await backend.db.setDoc('votes/g1-bo', {
+      gameId: 'g1',
+      userId: 'bo',
+      over: false,
+      createdAt: 'soon',
+    });
+    await backend.db.setDoc('votes/g1-cy', {
+      gameId: 'g1',
+      userId: 'cy',
+      over: 'yes',
+      createdAt: new Date(T0),
+    });
+    await backend.db.setDoc('votes/g1-x', {
+      gameId: 'g1',
+      userId: 'a/b',
+      over: true,
+      createdAt: new Date(T0),
+    });
+    await backend.db.setDoc('votes/g2-dee', {
+      gameId: 'g2',
+      userId: 'dee',
+      over: true,
+      createdAt: new Date(T0),
+    });
+    const votes = await service.loadVotesForGame('g1', 77);
+    expect(votes.sort((a, b) => a.userId.localeCompare(b.userId))).toEqual([
+      { userId: 'ann', over: true, createdAt: T0 },
+      { userId: 'bo', over: false, createdAt: 77 },
+    ]);
   });
 
   test('openGame calls back with all the votes on every delivery, until cancelled', async () => {
@@ -192,7 +231,7 @@ describe('votes', () => {
     await service.vote('g2', 'ann', true);
     const seen: string[][] = [];
     const cancel = service.openGame({ id: 'g1' }, (votes) =>
-      seen.push(votes.map((v) => `${String(v.data.userId)}${v.pending ? ' pending' : ''}`)),
+      seen.push(votes.map((v) => `${v.vote.userId}${v.pending ? ' pending' : ''}`)),
     );
     await backend.settle();
     expect(seen).toEqual([['ann']]);
@@ -207,10 +246,38 @@ describe('votes', () => {
     expect(seen).toHaveLength(3);
   });
 
+  test('openGame leaves out what is no vote and times a vote not heard back by the clock at delivery', async () => {
+    let clock = 500;
+    const seen: unknown[] = [];
+    const cancel = service.openGame(
+      { id: 'g1' },
+      (votes) => seen.push(votes.map((v) => v.vote)),
+      () => clock,
+    );
+    await backend.settle();
+    await backend.db.setDoc('votes/g1-ann', {
+      gameId: 'g1',
+      userId: 'ann',
+      over: 1,
+      createdAt: new Date(T0),
+    });
+    await backend.settle();
+    clock = 900;
+    await backend.db.setDoc('votes/g1-bo', {
+      gameId: 'g1',
+      userId: 'bo',
+      over: true,
+      createdAt: null,
+    });
+    await backend.settle();
+    expect(seen).toEqual([[], [], [{ userId: 'bo', over: true, createdAt: 900 }]]);
+    cancel();
+  });
+
   test('openGame shows a vote written offline as pending until it is stored', async () => {
     const seen: string[][] = [];
     const cancel = service.openGame({ id: 'g1' }, (votes) =>
-      seen.push(votes.map((v) => `${String(v.data.userId)}${v.pending ? ' pending' : ''}`)),
+      seen.push(votes.map((v) => `${v.vote.userId}${v.pending ? ' pending' : ''}`)),
     );
     await backend.settle();
     backend.faults.disconnect();
@@ -240,44 +307,104 @@ describe('chat', () => {
       text: 'x',
     });
     expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
-    const docs = await service.loadGameChatMessages('g1');
-    expect(docs).toHaveLength(25);
-    expect(docs.map((d) => d.data()!.text)).toEqual(expect.arrayContaining(['m0', 'm24']));
+    const messages = await service.loadGameChatMessages('g1');
+    expect(messages).toHaveLength(25);
+    expect(messages.map((m) => m.text)).toEqual(expect.arrayContaining(['m0', 'm24']));
+    expect(messages.every((m) => m.sender === 'bo' && typeof m.createdAt === 'number')).toBe(true);
+  });
+
+  test('messages that cannot be read are left out; a time not known yet is the time given', async () => {
+    const chat = 'games/g1/chatMessages';
+    await backend.db.setDoc(`${chat}/a`, { sender: 'ann', text: 'hi', createdAt: new Date(T0) });
+    await backend.db.setDoc(`${chat}/b`, { sender: 'bo', text: 'yo', createdAt: 'later' });
+    await backend.db.setDoc(`${chat}/c`, {
+      sender: 'cy',
+      text: { evil: true },
+      createdAt: new Date(T0),
+    });
+    await backend.db.setDoc(`${chat}/d`, { sender: ['ann'], text: 'x', createdAt: new Date(T0) });
+    const messages = await service.loadGameChatMessages('g1', 33);
+    expect(messages.sort((x, y) => x.id.localeCompare(y.id))).toEqual([
+      { id: 'a', sender: 'ann', text: 'hi', createdAt: T0 },
+      { id: 'b', sender: 'bo', text: 'yo', createdAt: 33 },
+    ]);
   });
 });
 
 describe('the new-game query', () => {
-  test('delivers only games created after the cursor, and ends at logout', async () => {
+  test('delivers the readable games created after the cursor, until cancelled', async () => {
     await seedGames(3);
+    await backend.db.setDoc('games/bad', {
+      line: 'x',
+      managerId: 'ann',
+      createdAt: new Date(T0 + 5000),
+    });
     const deliveries: string[][] = [];
-    service.listenForNewGames(new Date(T0 + 1000), (docs) =>
-      deliveries.push(docs.map((d) => d.id)),
+    const cancel = service.listenForNewGames(new Date(T0 + 1000), (games) =>
+      deliveries.push(games.map((g) => g.id)),
     );
-    expect(service.listeners).toHaveLength(1);
     await backend.settle();
     expect(deliveries).toEqual([['g02']]);
 
-    await service.saveNewGame({ line: 1, description: 'new', managerId: 'ann' });
+    const id = await service.saveNewGame({ line: 1, description: 'new', managerId: 'ann' });
     await backend.settle();
-    expect(deliveries[1]).toHaveLength(2);
+    expect(deliveries[1]).toEqual([id, 'g02']);
 
-    await service.logout();
-    expect(service.listeners).toEqual([]);
+    cancel();
     await service.saveNewGame({ line: 2, description: 'after', managerId: 'ann' });
     await backend.settle();
     expect(deliveries).toHaveLength(2);
   });
 
-  test('logout ends the queries even when the sign-out fails', async () => {
-    const deliveries: unknown[] = [];
-    service.listenForNewGames(new Date(T0), (docs) => deliveries.push(docs));
+  test('cancelling one query leaves the others running; a second cancel does nothing', async () => {
+    const first: number[] = [];
+    const second: number[] = [];
+    const votes: number[] = [];
+    const stopFirst = service.listenForNewGames(new Date(T0), (games) => first.push(games.length));
+    const stopSecond = service.listenForNewGames(new Date(T0), (games) =>
+      second.push(games.length),
+    );
+    const stopVotes = service.openGame({ id: 'g1' }, (v) => votes.push(v.length));
     await backend.settle();
-    backend.faults.failNext('signOut');
-    await expect(service.logout()).rejects.toMatchObject({ code: 'unavailable' });
-    expect(service.listeners).toEqual([]);
+    stopFirst();
+    stopFirst();
+    await service.saveNewGame({ line: 2, description: 'after', managerId: 'ann' });
+    await service.vote('g1', 'ann', true);
+    await backend.settle();
+    expect([first, second, votes]).toEqual([[0], [0, 1], [0, 1]]);
+    stopSecond();
+    stopVotes();
+  });
+
+  test.each<[string, (s: DataService) => unknown, unknown[]]>([
+    [
+      'the new-game query',
+      (s) => s.listenForNewGames(new Date(T0), jest.fn()),
+      ['new-game query failed'],
+    ],
+    ['the vote query', (s) => s.openGame({ id: 'g1' }, jest.fn()), ['vote query failed', 'g1']],
+  ])('a failure of %s without a handler of its own is logged', async (_name, start, context) => {
+    const warn = jest.spyOn(logger, 'warn');
+    backend.faults.failNext('onSnapshot');
+    start(service);
+    await backend.settle();
+    expect(warn).toHaveBeenCalledWith(
+      ...context,
+      expect.objectContaining({ code: expect.any(String) }),
+    );
+  });
+
+  test('logout leaves a query to its caller: it runs until cancelled', async () => {
+    const deliveries: number[] = [];
+    const cancel = service.listenForNewGames(new Date(T0), (games) =>
+      deliveries.push(games.length),
+    );
+    await backend.settle();
+    await service.logout();
     await service.saveNewGame({ line: 2, description: 'after', managerId: 'ann' });
     await backend.settle();
-    expect(deliveries).toHaveLength(1);
+    expect(deliveries).toEqual([0, 1]);
+    cancel();
   });
 });
 

@@ -22,9 +22,9 @@ const profile = (id: string, handle = id) => ({
 });
 
 describe('sign-in', () => {
-  test('subscribeToAuthChanges reports the account; unsubscribe ends it', async () => {
+  test('subscribeToAuthChanges reports the account until its cancel function is called', async () => {
     const seen: (Account | null)[] = [];
-    service.subscribeToAuthChanges((a) => seen.push(a), jest.fn());
+    const cancel = service.subscribeToAuthChanges((a) => seen.push(a), jest.fn());
     await backend.settle();
     await service.login({
       idToken: fakeGoogleIdToken({ sub: 'g-1', email: 'ann@example.com', name: 'Ann' }),
@@ -33,21 +33,28 @@ describe('sign-in', () => {
     await backend.settle();
     expect(seen.map((a) => a?.email ?? null)).toEqual([null, 'ann@example.com']);
 
-    service.unsubscribeToAuthChange();
+    cancel();
     await service.logout();
     await backend.settle();
     expect(seen).toHaveLength(2);
   });
 
-  test('a second subscription replaces the cancel function without ending the first', async () => {
-    const first = jest.fn();
-    service.subscribeToAuthChanges(first, jest.fn());
-    service.subscribeToAuthChanges(jest.fn(), jest.fn());
-    service.unsubscribeToAuthChange();
+  test('each subscription ends by its own cancel; unsubscribeToAuthChange ends those still open', async () => {
+    const [first, second, third] = [jest.fn(), jest.fn(), jest.fn()];
+    const cancelFirst = service.subscribeToAuthChanges(first, jest.fn());
+    service.subscribeToAuthChanges(second, jest.fn());
     await backend.settle();
+    cancelFirst();
     await service.__DO_NOT_USE_SIGNUP_USERNAME_AND_PASSWORD('ann@example.com', 'secret-1');
     await backend.settle();
-    expect(first).toHaveBeenCalledTimes(2);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 2]);
+
+    service.unsubscribeToAuthChange();
+    service.subscribeToAuthChanges(third, jest.fn());
+    await backend.settle();
+    await service.logout();
+    await backend.settle();
+    expect([first, second, third].map((f) => f.mock.calls.length)).toEqual([1, 2, 2]);
   });
 
   test('loginPassword uses the configured test account and fails without one', async () => {

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import * as diagnostics from '../stores/diagnostics';
+import * as logger from '../logging/logger';
 import { eventually } from '../testing/peopleFixtures';
 import { DataService } from './DataService';
 import { createLocalBackend, type LocalBackend } from './local';
@@ -80,7 +80,7 @@ describe('what teaches nothing', () => {
   });
 
   test('a failed read-back is warned about, the write has succeeded all the same', async () => {
-    const warn = jest.spyOn(diagnostics, 'warn');
+    const warn = jest.spyOn(logger, 'warn');
     backend.faults.failNext('getDoc');
     await service.vote('g1', 'u1', true);
     await settled();

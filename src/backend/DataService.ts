@@ -5,13 +5,18 @@
  * Ids that become path segments are checked first (`assertDocId`), so an id
  * from a link or a route can only ever name the document it says.
  */
-import { warn } from '../stores/diagnostics';
+import { warn } from '../logging/logger';
 import {
+  type ChatMessageRecord,
+  convertChatMessage,
   convertGame,
+  convertGames,
+  convertVote,
   DISPLAY_NAME_MAX_LENGTH,
   PHOTO_URL_MAX_LENGTH,
   readTime,
   type GameRecord,
+  type VoteRecord,
 } from './converters';
 import { normaliseHandle } from './handles';
 import { assertDocId, isDocId } from './ids';
@@ -39,11 +44,20 @@ import { serverTime } from './serverTime';
 /** The documents of a read, in the query's order. */
 export type QueryResult = DocumentSnapshot[];
 
-/** One vote document of a live delivery: its fields, and whether it holds a write of this client not stored yet. */
+/** One vote of a live delivery, and whether it holds a write of this client not stored yet. */
 export interface LiveVote {
-  data: DocumentData;
+  vote: VoteRecord;
   pending: boolean;
 }
+
+/** Ends a subscription: no delivery follows once it is called. Calling it again does nothing. */
+export type Cancel = () => void;
+
+/** Where a live query's failure goes when its caller names no place of its own. */
+const warnFailure =
+  (what: string, ...context: unknown[]) =>
+  (e: unknown) =>
+    warn(what, ...context, e);
 
 /** The result as `resolveGame` stores it. */
 export interface StoredResult {
@@ -102,8 +116,6 @@ const PUSH_TOKEN_PREFIX = 'ExponentPushToken[';
 /** Every write is timed until the clock rests on this many samples; after that, one a while. */
 const CLOCK_SAMPLES_AT_START = 3;
 const CLOCK_SAMPLE_INTERVAL_MS = 30_000;
-
-const noop = () => {};
 
 /** The user's private record, readable by its owner only: it holds the e-mail address. */
 export const privateAccountPath = (userId: string) => `users/${userId}/private/account`;
@@ -169,11 +181,17 @@ export function prefixUpperBound(prefix: string): string | null {
   return chars.join('') + String.fromCodePoint(code);
 }
 
+/** The readable votes of a delivery, each marked when it holds a write of this client not stored yet. */
+function readVotes(docs: readonly DocumentSnapshot[], receivedAt: number): LiveVote[] {
+  const votes: LiveVote[] = [];
+  for (const doc of docs) {
+    const vote = convertVote(doc.data(), receivedAt);
+    if (vote) votes.push({ vote, pending: doc.pending === true });
+  }
+  return votes;
+}
+
 export class DataService {
-  /** Cancel functions of the live new-game queries; `logout` ends them. */
-  listeners: (() => void)[] = [];
-  /** Ends the subscription to sign-in changes. */
-  cancelAuthSubscription: () => void = noop;
   readonly db: Database;
   readonly auth: AuthClient;
   /** The server's clock as learnt from this service's writes; null when it learns none. */
@@ -181,6 +199,8 @@ export class DataService {
   private readonly testAccount?: { email: string; password: string };
   /** The latest write started on each document being timed, so a read-back sees whether another followed. */
   private readonly latestTimedWrite = new Map<string, object>();
+  /** The sign-in subscriptions still open, so that `unsubscribeToAuthChange` can end them. */
+  private readonly authSubscriptions = new Set<Cancel>();
 
   constructor(backend: Backend, options: DataServiceOptions = {}) {
     this.db = backend.db;
@@ -268,19 +288,38 @@ export class DataService {
       .finally(() => this.releaseTimedWrite(path, mark));
   }
 
-  // Games
-
-  /** Live query of the games created strictly after `cursor`, newest first. */
-  listenForNewGames(cursor: Date, callback: (docs: QueryResult) => void): void {
-    const cancel = this.db.onSnapshot(
-      { path: 'games', orderBy: ['createdAt', 'desc'], endBefore: cursor },
-      callback,
-    );
-    this.listeners.push(cancel);
+  /** The server's time as this service knows it; the device's clock when it learns none. */
+  now(): number {
+    return this.serverClock?.now() ?? Date.now();
   }
 
-  loadVotesForGame(gameId: string): Promise<QueryResult> {
-    return this.db.getDocs({ path: 'votes', where: [['gameId', '==', gameId]] });
+  // Games
+
+  /**
+   * Live query of the games created strictly after `cursor`, newest first:
+   * `callback` gets the readable games of every delivery (each unreadable
+   * one is left out with a warning), `error` the query's failure, after
+   * which nothing more is delivered. Gives the cancel function.
+   */
+  listenForNewGames(
+    cursor: Date,
+    callback: (games: GameRecord[]) => void,
+    error: (e: unknown) => void = warnFailure('new-game query failed'),
+  ): Cancel {
+    return this.db.onSnapshot(
+      { path: 'games', orderBy: ['createdAt', 'desc'], endBefore: cursor },
+      (docs) => callback(convertGames(docs)),
+      error,
+    );
+  }
+
+  /**
+   * The game's votes; one that cannot be read is left out with a warning. A
+   * vote whose time the device has not heard back about yet is given `receivedAt`.
+   */
+  async loadVotesForGame(gameId: string, receivedAt: number = this.now()): Promise<VoteRecord[]> {
+    const docs = await this.db.getDocs({ path: 'votes', where: [['gameId', '==', gameId]] });
+    return readVotes(docs, receivedAt).map(({ vote }) => vote);
   }
 
   /** The 10 newest games, or the 10 created before `cursor` (milliseconds). */
@@ -300,7 +339,7 @@ export class DataService {
       ...(hasCursor(cursor) ? { startAfter: new Date(cursor) } : {}),
     });
     // A document that is no usable game is left out; the converter says which.
-    return docs.map(convertGame).filter((record): record is GameRecord => record !== null);
+    return convertGames(docs);
   }
 
   async getGameData(gameId: string): Promise<GameRecord | null> {
@@ -312,17 +351,23 @@ export class DataService {
   /**
    * Live query of the game's votes; calls `callback` with all of them on
    * every delivery, so a vote that leaves the query (deleted, or a write of
-   * this client that the server refused) is missing from the next one.
+   * this client that the server refused) is missing from the next one. A
+   * vote that cannot be read is left out with a warning; one whose time is
+   * not known yet is given `clock()` at its delivery. `error` gets the
+   * query's failure, after which nothing more is delivered. Gives the
+   * cancel function.
    */
-  openGame(game: { id: string }, callback: (votes: LiveVote[]) => void): () => void {
-    return this.db.onSnapshot({ path: 'votes', where: [['gameId', '==', game.id]] }, (docs) => {
-      const votes: LiveVote[] = [];
-      for (const doc of docs) {
-        const data = doc.data();
-        if (data) votes.push({ data, pending: doc.pending === true });
-      }
-      callback(votes);
-    });
+  openGame(
+    game: { id: string },
+    callback: (votes: LiveVote[]) => void,
+    clock: () => number = () => this.now(),
+    error: (e: unknown) => void = warnFailure('vote query failed', game.id),
+  ): Cancel {
+    return this.db.onSnapshot(
+      { path: 'votes', where: [['gameId', '==', game.id]] },
+      (docs) => callback(readVotes(docs, clock())),
+      error,
+    );
   }
 
   /** Writes the user's one vote on the game, replacing an earlier one. */
@@ -394,9 +439,23 @@ export class DataService {
     return result;
   }
 
-  async loadGameChatMessages(gameId: string): Promise<QueryResult> {
+  /**
+   * The game's chat messages, in no particular order; one that cannot be
+   * read is left out with a warning. A message whose time is not known yet
+   * is given `receivedAt`.
+   */
+  async loadGameChatMessages(
+    gameId: string,
+    receivedAt: number = this.now(),
+  ): Promise<ChatMessageRecord[]> {
     assertDocId(gameId, 'game id');
-    return this.db.getDocs({ path: `games/${gameId}/chatMessages` });
+    const docs = await this.db.getDocs({ path: `games/${gameId}/chatMessages` });
+    const messages: ChatMessageRecord[] = [];
+    for (const doc of docs) {
+      const message = convertChatMessage(doc, receivedAt);
+      if (message) messages.push(message);
+    }
+    return messages;
   }
 
   /** Adds the message to the game's chat, sent at the server's time; gives the new document's id. */
@@ -415,16 +474,30 @@ export class DataService {
 
   // Sign-in
 
+  /**
+   * Follows the signed-in account: `onChange` gets it (or null) at the start
+   * and at every change, `onError` the service's failures. Gives the cancel
+   * function.
+   */
   subscribeToAuthChanges(
     onChange: (account: Account | null) => void,
     onError: (e: unknown) => void,
-  ): void {
-    this.cancelAuthSubscription = this.auth.onAuthStateChanged(onChange, onError);
+  ): Cancel {
+    const stop = this.auth.onAuthStateChanged(onChange, onError);
+    let open = true;
+    const cancel: Cancel = () => {
+      if (!open) return;
+      open = false;
+      this.authSubscriptions.delete(cancel);
+      stop();
+    };
+    this.authSubscriptions.add(cancel);
+    return cancel;
   }
 
+  /** Ends every sign-in subscription of this service that is still open. */
   unsubscribeToAuthChange(): void {
-    this.cancelAuthSubscription();
-    this.cancelAuthSubscription = noop;
+    for (const cancel of [...this.authSubscriptions]) cancel();
   }
 
   login(googleResult: GoogleSignInResult): Promise<unknown> {
@@ -439,11 +512,8 @@ export class DataService {
     return this.auth.signInWithPassword(account.email, account.password);
   }
 
-  /** Ends the live new-game queries, then signs out. */
+  /** Signs out. Live queries end when their callers call their cancel functions. */
   async logout(): Promise<void> {
-    const listeners = this.listeners;
-    this.listeners = [];
-    for (const cancel of listeners) cancel();
     await this.auth.signOut();
   }
 

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import * as diagnostics from '../stores/diagnostics';
+import * as logger from '../logging/logger';
 import {
   convertChatMessage,
   convertGame,
@@ -139,7 +139,7 @@ describe('convertGame', () => {
     ['a path as managerId', { managerId: 'users/ann' }],
     ['an array as managerId', { managerId: ['ann'] }],
   ])('a document with %s is left out, with a warning naming it', (_name, fields) => {
-    const warn = jest.spyOn(diagnostics, 'warn');
+    const warn = jest.spyOn(logger, 'warn');
     expect(convertGame(doc('bad', { ...GOOD, ...fields }))).toBeNull();
     expect(warn).toHaveBeenCalledWith('error converting game ', 'bad', expect.any(String));
   });
@@ -193,6 +193,27 @@ describe('convertVote', () => {
   test.each([null, [1], 'vote'])('vote data %p is skipped', (data) => {
     expect(convertVote(data, 1)).toBeNull();
   });
+
+  test.each([
+    ['no time', undefined],
+    ['a text', '2026-01-01'],
+    ['a number of milliseconds', 5000],
+    ['a time past the year 9999', beyond(YEAR_10000)],
+    [
+      'a timestamp that throws',
+      {
+        toMillis: () => {
+          throw new Error('bad');
+        },
+      },
+    ],
+  ])('a vote with %s as createdAt is read with the fallback time', (_name, createdAt) => {
+    expect(convertVote({ ...VOTE, createdAt }, 77)).toEqual({
+      userId: 'ann',
+      over: true,
+      createdAt: 77,
+    });
+  });
 });
 
 describe('convertChatMessage', () => {
@@ -218,9 +239,26 @@ describe('convertChatMessage', () => {
     ['an empty text', { text: '' }],
     ['an array as text', { text: ['x'] }],
   ])('a message with %s is skipped', (_name, fields) => {
-    const warn = jest.spyOn(diagnostics, 'warn');
+    const warn = jest.spyOn(logger, 'warn');
     expect(convertChatMessage(doc('bad', { ...MESSAGE, ...fields }), 1)).toBeNull();
     expect(warn).toHaveBeenCalledWith('skipping chat message', 'bad');
+  });
+  test.each([
+    ['no data', undefined],
+    ['a list as data', [MESSAGE]],
+    ['a text as data', 'hello'],
+  ])('a message with %s is skipped', (_name, data) => {
+    expect(convertChatMessage(doc('bad', data), 1)).toBeNull();
+  });
+
+  test('a message whose data cannot be read is skipped', () => {
+    const throwing = {
+      id: 'bad',
+      data: () => {
+        throw new Error('corrupt');
+      },
+    };
+    expect(convertChatMessage(throwing, 1)).toBeNull();
   });
 });
 
@@ -272,7 +310,7 @@ describe('convertNotificationSnapshot', () => {
     ['a parent segment', '..'],
     ['null', null],
   ])('an actor id that is %s is left out with a warning', (_name, actorId) => {
-    const warn = jest.spyOn(diagnostics, 'warn');
+    const warn = jest.spyOn(logger, 'warn');
     const record = convertNotificationSnapshot('n1', { ...NOTE, actorId });
     expect(record).toMatchObject({ id: 'n1', title: 't', createdAt: 1234 });
     expect(record).not.toHaveProperty('actorId');

@@ -8,7 +8,7 @@
  * converter gives null for a document it cannot use and says so with `warn`,
  * naming the document; callers leave such documents out of their lists.
  */
-import { warn } from '../stores/diagnostics';
+import { warn } from '../logging/logger';
 import { firstCharacters } from './characters';
 import { isDocId } from './ids';
 import type { DocumentSnapshot, TimestampLike } from './port';

@@ -1,7 +1,6 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 
 import { Account } from '../screens/auth/Account';
-import { DatePicker } from '../screens/compose/DatePicker';
 import { GameEdit } from '../screens/compose/GameEdit';
 import { GameNew } from '../screens/compose/GameNew';
 import { GameList } from '../screens/feed/GameList';
@@ -37,7 +36,6 @@ export function MainNavigator() {
       />
       <MainStack.Screen name="NewGame" component={GameNew} options={{ title: 'New Game' }} />
       <MainStack.Screen name="GameEdit" component={GameEdit} options={{ title: 'Edit Game' }} />
-      <MainStack.Screen name="SetDate" component={DatePicker} options={{ title: 'Set Date' }} />
       <MainStack.Screen
         name="ProfileDetails"
         component={ProfileDetails}

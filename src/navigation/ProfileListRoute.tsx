@@ -1,51 +1,40 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { FollowersList } from '../screens/profile/FollowersList';
-import { PROFILE_NOT_FOUND_TEXT } from '../screens/profile/ProfileDetails';
+import { ProfileWaiting } from '../screens/profile/ProfileWaiting';
 import { useShownProfile } from '../screens/profile/useShownProfile';
-import { warn } from '../stores/diagnostics';
+import { warn } from '../logging/logger';
 import { ProfileList } from '../stores/people/ProfileList';
-import { BLUE, GREY, LoadingIndicator, TarvexText, WHITE } from '../ui';
 import type { MainNavigation, MainStackParamList } from './routes';
 
 type ListRoute = RouteProp<MainStackParamList, 'FollowersList' | 'FollowingList'>;
 
-function NotFound() {
-  return (
-    <View style={styles.waiting}>
-      <TarvexText style={styles.missing}>{PROFILE_NOT_FOUND_TEXT}</TarvexText>
-    </View>
-  );
-}
+/** A route that names nobody has nothing to fetch: it is told not found. */
+const NOBODY = { missing: true, failed: false };
 
 /** A list route that names nobody: nothing to show, and worth a line in the log. */
 function NoProfileNamed({ route }: { route: string }) {
   useEffect(() => warn('a follower list route names no profile', route), [route]);
-  return <NotFound />;
+  return <ProfileWaiting shown={NOBODY} />;
 }
 
 /**
  * Finds the profile of `profileId` and hands its list to the route, which
- * then shows it; until then a spinner, or the not-found text for a user
- * without a document.
+ * then shows it; until then a spinner, the not-found text for a user without
+ * a document, or a failed fetch with a way to try again.
  */
 function ListOfUser({ profileId, following }: { profileId: string; following: boolean }) {
   const navigation = useNavigation<MainNavigation>();
-  const { profile, missing } = useShownProfile(profileId);
+  const shown = useShownProfile(profileId);
+  const { profile } = shown;
 
   useEffect(() => {
     if (!profile) return;
     navigation.setParams({ profiles: following ? profile.following : profile.followers });
   }, [navigation, profile, following]);
 
-  if (missing) return <NotFound />;
-  return (
-    <View style={styles.waiting}>
-      <LoadingIndicator color={BLUE} />
-    </View>
-  );
+  return <ProfileWaiting shown={shown} />;
 }
 
 /**
@@ -61,8 +50,3 @@ export function ProfileListRoute() {
   if (typeof profileId !== 'string' || profileId === '') return <NoProfileNamed route={name} />;
   return <ListOfUser profileId={profileId} following={name === 'FollowingList'} />;
 }
-
-const styles = StyleSheet.create({
-  waiting: { flex: 1, backgroundColor: WHITE, alignItems: 'center', paddingTop: 100 },
-  missing: { fontSize: 16, color: GREY, textAlign: 'center', paddingHorizontal: 20 },
-});

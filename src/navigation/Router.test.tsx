@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { localCredentials } from '../screens/auth/localAccount';
-import { setDevConsoleEnabled } from '../stores/devConsole';
+import * as logger from '../logging/logger';
 import { OwnProfile } from '../stores/people/OwnProfile';
 import { createTestStore } from '../testing/createTestStore';
 import { renderWithStores, type TestStore } from '../testing/renderWithStores';
@@ -91,20 +91,21 @@ function restoreProfile(testStore: TestStore, id = 'ann-uid') {
 }
 
 let testStore: TestStore;
-let logSpy: jest.SpyInstance;
+let debugSpy: jest.SpyInstance;
+let warnSpy: jest.SpyInstance;
 
 beforeEach(async () => {
   initialUrl.mockReset().mockResolvedValue(null);
   addUrlListener.mockClear();
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  setDevConsoleEnabled(true);
+  debugSpy = jest.spyOn(logger, 'debug');
+  warnSpy = jest.spyOn(logger, 'warn');
   testStore = await createTestStore();
 });
 
 afterEach(() => {
   testStore.dispose();
-  setDevConsoleEnabled(false);
-  logSpy.mockRestore();
+  debugSpy.mockRestore();
+  warnSpy.mockRestore();
 });
 
 const renderRouter = () => renderWithStores(<Router />, { testStore });
@@ -162,23 +163,23 @@ describe('gating', () => {
 });
 
 describe('the initial-state request', () => {
-  test('writes the initial state to the device console', async () => {
+  test('logs the initial state for developers', async () => {
     initialUrl.mockResolvedValue('tarvex://drawer/home/game/g1');
     await renderRouter();
     await screen.findByText(/Welcome to Tarvex\./);
-    expect(logSpy).toHaveBeenCalledWith(
+    expect(debugSpy).toHaveBeenCalledWith(
       '& initial state',
       expect.objectContaining({ routes: [expect.objectContaining({ name: 'main' })] }),
     );
   });
 
-  test('a failing request is written to the console and the gating route shows', async () => {
+  test('a failing request is logged as a failure and the gating route shows', async () => {
     const failure = new Error('no launch record');
     initialUrl.mockRejectedValueOnce(failure);
     await renderRouter();
     expect(await screen.findByText(/Welcome to Tarvex\./)).toBeOnTheScreen();
-    expect(logSpy).toHaveBeenCalledWith('bad initial linking state', failure);
-    expect(logSpy).toHaveBeenCalledWith('& initial state', undefined);
+    expect(warnSpy).toHaveBeenCalledWith('bad initial linking state', failure);
+    expect(debugSpy).toHaveBeenCalledWith('& initial state', undefined);
   });
 });
 

@@ -4,10 +4,12 @@ import {
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { devConsole } from '../stores/devConsole';
+import { ActionSheetHost } from '../platform/ActionSheetHost';
+import { columnLook } from '../shell/columnLook';
+import { debug, warn } from '../logging/logger';
 import { MessageHost } from '../ui/MessageHost';
 import { OfflineBanner } from '../ui/OfflineBanner';
 import { createLinking, requestInitialState } from './linking';
@@ -15,8 +17,8 @@ import { RootNavigator } from './RootNavigator';
 import type { RootStackParamList } from './routes';
 import { useDocumentTitle } from './useDocumentTitle';
 
-/** The widest the app is drawn; a wider window shows it as a centred column. */
-export const COLUMN_MAX_WIDTH = 720;
+// The column's look is shared with the web shell's first screen, which must stand where the app's does.
+export { COLUMN_MAX_WIDTH } from '../shell/columnLook';
 
 /**
  * The navigation root. It first asks the link handling for the state that
@@ -38,11 +40,11 @@ export function Router() {
     let mounted = true;
     requestInitialState(linking)
       .catch((error: unknown) => {
-        devConsole('bad initial linking state', error);
+        warn('bad initial linking state', error);
         return undefined;
       })
       .then((state) => {
-        devConsole('& initial state', state);
+        debug('& initial state', state);
         if (!mounted) return;
         if (state) setInitialState(state);
         setReady(true);
@@ -54,20 +56,22 @@ export function Router() {
 
   if (!ready) return null;
   return (
-    <GestureHandlerRootView style={styles.page} testID="router">
-      <View style={styles.column} testID="app-column">
+    <GestureHandlerRootView style={columnLook.page} testID="router">
+      <View style={columnLook.column} testID="app-column">
         <View style={styles.fill}>
-          <NavigationContainer
-            ref={navigationRef}
-            linking={linking}
-            initialState={initialState}
-            // The title follows the stores as well as the options; `useDocumentTitle` sets it.
-            documentTitle={{ enabled: false }}
-            onReady={trackTitle}
-            onStateChange={trackTitle}
-          >
-            <RootNavigator />
-          </NavigationContainer>
+          <ActionSheetHost>
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              initialState={initialState}
+              // The title follows the stores as well as the options; `useDocumentTitle` sets it.
+              documentTitle={{ enabled: false }}
+              onReady={trackTitle}
+              onStateChange={trackTitle}
+            >
+              <RootNavigator />
+            </NavigationContainer>
+          </ActionSheetHost>
           <MessageHost />
         </View>
         <OfflineBanner />
@@ -78,17 +82,4 @@ export function Router() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // Beside the column a wide window shows a plain background, the column's edges a hairline.
-  page: { flex: 1, alignItems: 'center', backgroundColor: '#E4E7EC' },
-  column: {
-    flex: 1,
-    width: '100%',
-    maxWidth: COLUMN_MAX_WIDTH,
-    backgroundColor: 'white',
-    overflow: 'hidden',
-    ...Platform.select({
-      web: { boxShadow: '0 0 0 1px rgba(0, 0, 0, 0.08)' },
-      default: {},
-    }),
-  },
 });

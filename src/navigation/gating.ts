@@ -2,7 +2,11 @@ import type { RootStackParamList } from './routes';
 
 export type RootRouteName = keyof RootStackParamList;
 
-/** The three values of the profile store that decide the root route. */
+/**
+ * The three values of the profile store that decide the root route. The
+ * store derives them from its one session status ("signed-out" shows
+ * "SignIn", "signing-in" "Splash", "connected" "main").
+ */
 export interface SignInState {
   readonly profile: unknown;
   readonly hasAuthedUser: boolean;

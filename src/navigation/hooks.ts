@@ -9,7 +9,6 @@ export const useProfileStore = () => useStores().profileStore;
 export const useStore = () => useStores().store;
 export const useGameStore = () => useStores().gameStore;
 export const useNewGameStore = () => useStores().newGameStore;
-export const useToastStore = () => useStores().toastStore;
 
 /** The current route's parameters, typed by the caller. */
 export function useRouteParams<T extends object>(): T {

@@ -1,16 +1,19 @@
-import { setDiagnosticsSink } from '../stores/diagnostics';
+import * as logger from '../logging/logger';
 import { Profile } from '../stores/people/Profile';
+import { messages } from '../ui/messages';
 import {
-  type AppLink,
+  acceptsIncomingLink,
   createLinking,
   getActionFromState,
   getPathFromState,
   getStateFromPath,
-  isOwnLink,
-  parseLinkPath,
-  pathOfLink,
   requestInitialState,
 } from './linking';
+import { type AppLink, LINK_LEADS_NOWHERE, parseLinkPath, pathOfLink } from './links';
+
+afterEach(() => messages.clear());
+
+const told = () => messages.waiting.map((message) => message.text);
 
 /** Every screen with an address: its path, the link it names and the main-stack routes it opens over the feed. */
 const ADDRESSES: [string, AppLink, { name: string; params?: object }[]][] = [
@@ -195,17 +198,16 @@ describe('getPathFromState (the browser address)', () => {
   });
 
   test('a list route that names no profile is at the root address, and says so', () => {
-    const sink = { warn: jest.fn(), error: jest.fn() };
-    setDiagnosticsSink(sink);
+    const warn = jest.spyOn(logger, 'warn');
     try {
       const state = inMain({ name: 'FollowersList', params: { profiles: { live: 'model' } } });
       expect(getPathFromState(state, undefined)).toBe('/');
-      expect(sink.warn).toHaveBeenCalledWith(
+      expect(warn).toHaveBeenCalledWith(
         'a follower list route names no profile',
         expect.any(Error),
       );
     } finally {
-      setDiagnosticsSink({ warn: () => undefined, error: () => undefined });
+      warn.mockRestore();
     }
   });
 
@@ -228,16 +230,22 @@ describe('getActionFromState', () => {
   });
 });
 
-describe('isOwnLink', () => {
+describe('links that come in while the app runs', () => {
+  const prefixes = ['tarvex://', 'https://tarvex.example/'];
+
   test.each([
-    ['tarvex://drawer/home/game/g1', true],
-    ['tarvex:///drawer/home/game/g1', true],
-    ['https://tarvex.example/drawer/home/game/g1?x=a//b', true],
-    ['tarvex://drawer/home/game//g1', false],
-    ['https://tarvex.example//drawer/home/game/g1', false],
-    ['tarvex://expo-auth-session/+expo-auth-session?code=1', false],
-  ])('%s: %p', (url, own) => {
-    expect(isOwnLink(url)).toBe(own);
+    ['tarvex://drawer/home/game/g1', true, []],
+    ['tarvex:///drawer/home/game/g1', true, []],
+    ['tarvex://', true, []],
+    ['https://tarvex.example/drawer/home/game/g1?x=a//b', true, []],
+    ['tarvex://drawer/home/game//g1', false, [LINK_LEADS_NOWHERE]],
+    ['https://tarvex.example//drawer/home/game/g1', false, [LINK_LEADS_NOWHERE]],
+    ['tarvex://drawer/home/games/g1', false, [LINK_LEADS_NOWHERE]],
+    ['tarvex://expo-auth-session/+expo-auth-session?code=1', false, []],
+    ['https://elsewhere.example/drawer/home/game/g1', false, []],
+  ])('%s: taken %p, told %j', (url, taken, texts) => {
+    expect(acceptsIncomingLink(url, prefixes)).toBe(taken);
+    expect(told()).toEqual(texts);
   });
 });
 
@@ -255,13 +263,21 @@ describe('requestInitialState', () => {
   });
 
   test.each([
-    null,
-    'tarvex://',
-    'tarvex://drawer/home/game//g1',
-    'https://elsewhere.example/drawer/home/game/g1',
-    'exp://127.0.0.1:8081/--/drawer/home/game/g1',
-  ])('a launch with %p gives no state', async (url) => {
-    await expect(requestInitialState(linking, launchedWith(url))).resolves.toBeUndefined();
+    [null, []],
+    ['tarvex://', []],
+    ['tarvex://drawer/home/game//g1', [LINK_LEADS_NOWHERE]],
+    ['https://tarvex.example/drawer/home/profile/u1/friends', [LINK_LEADS_NOWHERE]],
+    ['https://elsewhere.example/drawer/home/game/g1', []],
+    ['exp://127.0.0.1:8081/--/drawer/home/game/g1', []],
+  ])('a launch with %p gives no state, and tells %j', async (url, texts) => {
+    const warn = jest.spyOn(logger, 'warn');
+    try {
+      await expect(requestInitialState(linking, launchedWith(url))).resolves.toBeUndefined();
+      expect(told()).toEqual(texts);
+      expect(warn.mock.calls.length).toBe(texts.length);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   test('a failing launch-link read fails the request', async () => {

@@ -1,21 +1,11 @@
 /**
- * The app's own links and how they become navigation. Every screen a user
- * may want to come back to has a path under "drawer/home/":
- *
- *   game/<id>                 the game            (over the feed)
- *   game/<id>/edit            its edit screen     (over the game)
- *   profile/<id>              a user's profile    (over the feed)
- *   profile/<id>/followers    their followers     (over the profile)
- *   profile/<id>/following    whom they follow    (over the profile)
- *   new-game, notifications, account              (over the feed)
- *
- * "tarvex://" followed by such a path opens the screen; on the web the same
- * paths under the site's address do the same, and the browser's address
- * follows the screen shown, so that a reload or a shared address comes back
- * to it. Any other path opens nothing and leaves the route that gating chose.
+ * The navigation container's link handling, over the link module
+ * (./links): a path that names a target opens its screen over the feed; on
+ * the web the browser's address follows the screen shown, so that a reload
+ * or a shared address comes back to it. A link of the app's own that names
+ * nothing leaves the route that gating chose, and the user is told.
  */
 import {
-  CommonActions,
   getActionFromState as defaultActionFromState,
   type LinkingOptions,
   type NavigationState,
@@ -25,24 +15,21 @@ import * as ExpoLinking from 'expo-linking';
 import { Linking } from 'react-native';
 
 import { settings } from '../config/settings';
-import { warn } from '../stores/diagnostics';
+import { warn } from '../logging/logger';
 import { holderId } from '../stores/people/reach';
-import { type MainStackParamList, type RootStackParamList, URI_PREFIX } from './routes';
-
-export const LINK_ROOT = 'drawer/home/';
-export const GAME_LINK_PATH = `${LINK_ROOT}game/`;
-export const PROFILE_LINK_PATH = `${LINK_ROOT}profile/`;
-
-/** What an app link names. */
-export type AppLink =
-  | { kind: 'game'; gameId: string }
-  | { kind: 'editGame'; gameId: string }
-  | { kind: 'profile'; profileId: string }
-  | { kind: 'followers'; profileId: string }
-  | { kind: 'following'; profileId: string }
-  | { kind: 'newGame' }
-  | { kind: 'notifications' }
-  | { kind: 'account' };
+import {
+  type AppLink,
+  isRootPath,
+  mainRoutesOf,
+  type MainRouteName,
+  navigateActionFor,
+  parseLinkPath,
+  ownLinkBase,
+  pathOfLink,
+  readLinkUrl,
+  reportNowhereLink,
+} from './links';
+import { type RootStackParamList, URI_PREFIX } from './routes';
 
 type Options = LinkingOptions<RootStackParamList>;
 type StateFromPath = NonNullable<Options['getStateFromPath']>;
@@ -50,114 +37,6 @@ type PathFromState = NonNullable<Options['getPathFromState']>;
 type ActionFromState = NonNullable<Options['getActionFromState']>;
 type LinkState = NonNullable<ReturnType<StateFromPath>>;
 type AnyState = NavigationState | PartialState<NavigationState>;
-type MainRouteName = keyof MainStackParamList;
-type MainRoute = { name: MainRouteName; params?: object };
-
-/** The paths of the screens without an id, after the link root. */
-const PLAIN_PATHS = {
-  'new-game': 'newGame',
-  notifications: 'notifications',
-  account: 'account',
-} as const;
-
-const PLAIN_ROUTES = {
-  newGame: 'NewGame',
-  notifications: 'Notifications',
-  account: 'Account',
-} as const;
-
-function decodeSegment(segment: string): string | null {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return null;
-  }
-}
-
-/** An id taken from one path segment, or null when it is none. */
-function idOf(segment: string): string | null {
-  const id = decodeSegment(segment);
-  // An encoded "/" would make the id more than one segment again; "." and ".." are not ids.
-  if (!id || id.includes('/') || id === '.' || id === '..') return null;
-  return id;
-}
-
-/** The path without a leading "/", a query or a fragment. */
-const barePath = (path: string) => path.split(/[?#]/, 1)[0].replace(/^\/+/, '');
-
-/**
- * The link a path names, or null. The path may start with "/", end with one
- * "/" and carry a query or fragment; an id is exactly one non-empty segment.
- */
-export function parseLinkPath(path: string): AppLink | null {
-  const bare = barePath(path);
-  if (!bare.startsWith(LINK_ROOT)) return null;
-  const segments = bare.slice(LINK_ROOT.length).replace(/\/$/, '').split('/');
-  if (segments.some((segment) => segment === '')) return null;
-  const [head, idSegment, tail] = segments;
-  if (segments.length === 1 && Object.prototype.hasOwnProperty.call(PLAIN_PATHS, head)) {
-    return { kind: PLAIN_PATHS[head as keyof typeof PLAIN_PATHS] };
-  }
-  if (segments.length < 2 || segments.length > 3) return null;
-  const id = idOf(idSegment);
-  if (id === null) return null;
-  if (head === 'game') {
-    if (tail === undefined) return { kind: 'game', gameId: id };
-    if (tail === 'edit') return { kind: 'editGame', gameId: id };
-  }
-  if (head === 'profile') {
-    if (tail === undefined) return { kind: 'profile', profileId: id };
-    if (tail === 'followers') return { kind: 'followers', profileId: id };
-    if (tail === 'following') return { kind: 'following', profileId: id };
-  }
-  return null;
-}
-
-/** The path of a link, without a leading "/". */
-export function pathOfLink(link: AppLink): string {
-  switch (link.kind) {
-    case 'game':
-      return GAME_LINK_PATH + encodeURIComponent(link.gameId);
-    case 'editGame':
-      return `${GAME_LINK_PATH}${encodeURIComponent(link.gameId)}/edit`;
-    case 'profile':
-      return PROFILE_LINK_PATH + encodeURIComponent(link.profileId);
-    case 'followers':
-    case 'following':
-      return `${PROFILE_LINK_PATH}${encodeURIComponent(link.profileId)}/${link.kind}`;
-    case 'newGame':
-      return `${LINK_ROOT}new-game`;
-    case 'notifications':
-    case 'account':
-      return LINK_ROOT + link.kind;
-  }
-}
-
-/** The main-stack routes a link shows, the linked screen last, over the feed. */
-function mainRoutesOf(link: AppLink): MainRoute[] {
-  switch (link.kind) {
-    case 'game':
-      return [{ name: 'gameSingle', params: { gameId: link.gameId } }];
-    case 'editGame':
-      return [
-        { name: 'gameSingle', params: { gameId: link.gameId } },
-        { name: 'GameEdit', params: { gameId: link.gameId } },
-      ];
-    case 'profile':
-      return [{ name: 'ProfileDetails', params: { profileId: link.profileId } }];
-    case 'followers':
-    case 'following':
-      return [
-        { name: 'ProfileDetails', params: { profileId: link.profileId } },
-        {
-          name: link.kind === 'followers' ? 'FollowersList' : 'FollowingList',
-          params: { profileId: link.profileId },
-        },
-      ];
-    default:
-      return [{ name: PLAIN_ROUTES[link.kind] }];
-  }
-}
 
 /** The navigation state a link opens: the feed with the linked screen (and what leads to it) on top. */
 export function stateForLink(link: AppLink): LinkState {
@@ -176,8 +55,6 @@ export const getStateFromPath: StateFromPath = (path) => {
 export const FEED_STATE: LinkState = {
   routes: [{ name: 'main', state: { routes: [{ name: 'gameList' }] } }],
 };
-
-const isRootPath = (path: string) => barePath(path) === '';
 
 /**
  * The state of a browser address the container comes back to (browser back
@@ -264,10 +141,7 @@ export const getPathFromState: PathFromState = (state) => {
  */
 export const getActionFromState: ActionFromState = (state, options) => {
   const link = linkOfFocusedRoute(state);
-  if (!link) return defaultActionFromState(state, options);
-  const routes = mainRoutesOf(link);
-  const { name, params } = routes[routes.length - 1];
-  return CommonActions.navigate('main', { screen: name, params, initial: false });
+  return link ? navigateActionFor(link) : defaultActionFromState(state, options);
 };
 
 /**
@@ -276,30 +150,22 @@ export const getActionFromState: ActionFromState = (state, options) => {
  */
 export function linkingPrefixes(): string[] {
   const prefixes = [URI_PREFIX];
-  if (settings.os === 'web' && typeof window !== 'undefined') {
-    prefixes.push(`${window.location.origin}/`);
-  }
+  const base = ownLinkBase();
+  if (base !== URI_PREFIX) prefixes.push(base);
   if (settings.isHosted) prefixes.push(ExpoLinking.createURL('/'));
   return prefixes;
 }
 
-/** The path of a URL under one of the prefixes, or null when it is not one of the app's. */
-export function pathOfUrl(url: string, prefixes: readonly string[]): string | null {
-  for (const prefix of prefixes) {
-    if (url.startsWith(prefix)) return url.slice(prefix.length);
-  }
-  return null;
-}
-
 /**
- * Sign-in in the browser comes back through a link of its own, which is not
- * ours to open. A path with an empty segment ("game//x") names nothing, and
- * is dropped before the navigation library folds its slashes together.
+ * Whether the link handling takes a link that comes in: one of the app's own
+ * that names a screen, or its root address. One that names nothing is
+ * refused and told; the browser sign-in's way back and other addresses are
+ * not ours to open.
  */
-export function isOwnLink(url: string): boolean {
-  if (url.includes('+expo-auth-session')) return false;
-  const path = url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').split(/[?#]/, 1)[0];
-  return !path.includes('//');
+export function acceptsIncomingLink(url: string, prefixes: readonly string[]): boolean {
+  const reading = readLinkUrl(url, prefixes);
+  if (reading.kind === 'nowhere') reportNowhereLink('incoming link', url);
+  return reading.kind === 'target' || reading.kind === 'root';
 }
 
 /**
@@ -308,9 +174,10 @@ export function isOwnLink(url: string): boolean {
  * for the launch link again.
  */
 export function createLinking(): Options {
+  const prefixes = linkingPrefixes();
   return {
-    prefixes: linkingPrefixes(),
-    filter: isOwnLink,
+    prefixes,
+    filter: (url) => acceptsIncomingLink(url, prefixes),
     getInitialURL: () => null,
     getStateFromPath: getStateFromAddress,
     getPathFromState,
@@ -333,8 +200,8 @@ export async function requestInitialState(
   readLaunchUrl: () => Promise<string | null> = launchUrl,
 ): Promise<LinkState | undefined> {
   const url = await readLaunchUrl();
-  if (!url || (linking.filter && !linking.filter(url))) return undefined;
-  const path = pathOfUrl(url, linking.prefixes);
-  if (path === null) return undefined;
-  return getStateFromPath(path, linking.config);
+  if (!url) return undefined;
+  const reading = readLinkUrl(url, linking.prefixes);
+  if (reading.kind === 'nowhere') reportNowhereLink('launch link', url);
+  return reading.kind === 'target' ? stateForLink(reading.link) : undefined;
 }

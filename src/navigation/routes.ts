@@ -20,7 +20,6 @@ export type MainStackParamList = {
   gameSingle: { gameId: string };
   NewGame: undefined;
   GameEdit: { gameId: string };
-  SetDate: undefined;
   ProfileDetails: { profileId: string };
   FollowersList: ProfileListParams;
   FollowingList: ProfileListParams;

@@ -12,7 +12,6 @@ import { act } from 'react';
 import { Text } from 'react-native';
 
 import { StoreProvider, storesOf } from '../app/StoreProvider';
-import { ToastStore } from '../reporting/toastStore';
 import { domTestRootPerTest } from '../screens/compose/domTestRoot';
 import { createTestStore } from '../testing/createTestStore';
 import { useDocumentTitle } from './useDocumentTitle';
@@ -67,7 +66,7 @@ describe('the document title in the browser', () => {
   test('follows the screen shown and retitles when its game or user arrives', async () => {
     const navigationRef = createNavigationContainerRef<ParamListBase>();
     dom.render(
-      <StoreProvider stores={storesOf(testStore.store, new ToastStore())}>
+      <StoreProvider stores={storesOf(testStore.store)}>
         <App navigationRef={navigationRef} />
       </StoreProvider>,
     );

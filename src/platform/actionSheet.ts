@@ -1,48 +1,55 @@
-import { ActionSheetIOS, Alert } from 'react-native';
+import type {
+  ActionSheetOptions as LibraryOptions,
+  ActionSheetProviderRef,
+} from '@expo/react-native-action-sheet';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { type ActionSheetCallback, type ActionSheetOptions, optionStyle } from './actionSheetTypes';
-import { settings } from '../config/settings';
+import { error } from '../logging/logger';
+import { FONTS } from '../ui/theme';
+import type { ActionSheetCallback, ActionSheetOptions } from './actionSheetTypes';
 
 export type { ActionSheetCallback, ActionSheetOptions } from './actionSheetTypes';
 
-/** Android's system dialog holds at most three buttons. */
-const ANDROID_MAX_OPTIONS = 3;
+interface HostRef {
+  readonly current: ActionSheetProviderRef | null;
+}
+
+/** The mounted hosts, the latest last: a remounted tree takes over from the one it replaces. */
+const hosts: HostRef[] = [];
+
+/** Makes `host` the one that shows sheets until the returned function is called. */
+export function registerActionSheetHost(host: HostRef): () => void {
+  hosts.push(host);
+  return () => {
+    const at = hosts.indexOf(host);
+    if (at >= 0) hosts.splice(at, 1);
+  };
+}
 
 /**
- * Shows a sheet of options and calls `callback` with the chosen index. iOS
- * shows its own action sheet; Android, which has none without a host view,
- * shows the options as the buttons of a system dialog.
+ * Shows a sheet of options and calls `callback` with the chosen index, the
+ * cancel index when it is dismissed. @expo/react-native-action-sheet draws it
+ * through `ActionSheetHost`: iOS's own action sheet there, its bottom sheet on
+ * Android and in the browser (where Escape or a press beside it cancels).
  */
 export function showActionSheet(sheet: ActionSheetOptions, callback: ActionSheetCallback): void {
-  if (settings.os === 'ios') {
-    ActionSheetIOS.showActionSheetWithOptions(
-      {
-        options: [...sheet.options],
-        cancelButtonIndex: sheet.cancelButtonIndex,
-        destructiveButtonIndex: sheet.destructiveButtonIndex,
-        title: sheet.title,
-      },
-      callback,
-    );
+  const provider = hosts[hosts.length - 1]?.current;
+  if (!provider) {
+    error('an action sheet was asked for while no ActionSheetHost is mounted', {
+      options: sheet.options,
+    });
     return;
   }
-  if (sheet.options.length > ANDROID_MAX_OPTIONS) {
-    throw new Error(`An action sheet on Android holds at most ${ANDROID_MAX_OPTIONS} options`);
-  }
-  let answered = false;
-  const answer = (index: number | undefined) => {
-    if (answered) return;
-    answered = true;
-    callback(index);
+  const options: LibraryOptions = {
+    options: [...sheet.options],
+    cancelButtonIndex: sheet.cancelButtonIndex,
+    destructiveButtonIndex: sheet.destructiveButtonIndex,
+    title: sheet.title,
+    // The drawn sheet (Android, the browser) speaks in the app's font.
+    textStyle: { fontFamily: FONTS.regular },
+    titleTextStyle: { fontFamily: FONTS.bold },
+    // The drawn sheet stands at the bottom of the window: clear of a phone's gesture bar.
+    containerStyle: { paddingBottom: initialWindowMetrics?.insets.bottom ?? 0 },
   };
-  Alert.alert(
-    sheet.title ?? '',
-    undefined,
-    sheet.options.map((text, index) => ({
-      text,
-      style: optionStyle(sheet, index),
-      onPress: () => answer(index),
-    })),
-    { cancelable: true, onDismiss: () => answer(sheet.cancelButtonIndex) },
-  );
+  provider.showActionSheetWithOptions(options, callback);
 }

@@ -1,9 +1,13 @@
 import * as Linking from 'expo-linking';
 import { useCallback } from 'react';
 
-/** Opens an address through the system; a failure to open it is ignored. */
+import { warn } from '../logging/logger';
+
+/** Opens an address through the system; a failure to open it is logged, nothing more. */
 export function openLink(url: string): void {
-  Linking.openURL(url).catch(() => undefined);
+  Linking.openURL(url).catch((error: unknown) =>
+    warn('the address could not be opened', url, error),
+  );
 }
 
 /**

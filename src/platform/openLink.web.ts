@@ -2,11 +2,14 @@ import { useLinkTo } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 import { useCallback } from 'react';
 
+import { warn } from '../logging/logger';
 import { URI_PREFIX } from '../navigation/routes';
 
-/** Opens a web address in the browser; a failure to open it is ignored. */
+/** Opens a web address in the browser; a failure to open it is logged, nothing more. */
 export function openLink(url: string): void {
-  Linking.openURL(url).catch(() => undefined);
+  Linking.openURL(url).catch((error: unknown) =>
+    warn('the address could not be opened', url, error),
+  );
 }
 
 /**
@@ -34,8 +37,9 @@ export function useOpenLink(): (url: string) => void {
       }
       try {
         linkTo(path);
-      } catch {
+      } catch (error) {
         // A path that the link handling does not know leads nowhere.
+        warn('a link to an unknown path', path, error);
       }
     },
     [linkTo],

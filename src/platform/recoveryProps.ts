@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { warn } from '../logging/logger';
+
 /** Device-storage key of the record that the next launch picks up. */
 export const RECOVERY_PROPS_KEY = 'tarvexRecoveryProps';
 
@@ -33,8 +35,9 @@ function toJson(record: RecoveryRecord): string {
 export async function setRecoveryProps(record: RecoveryRecord): Promise<void> {
   try {
     await AsyncStorage.setItem(RECOVERY_PROPS_KEY, toJson(record));
-  } catch {
-    // Nothing more to do when device storage refuses.
+  } catch (error) {
+    // Nothing more to do when device storage refuses but say so.
+    warn('recovery record: device storage refused it', error);
   }
 }
 
@@ -44,7 +47,8 @@ function parseRecord(text: string): RecoveryRecord | null {
     return value !== null && typeof value === 'object' && !Array.isArray(value)
       ? (value as RecoveryRecord)
       : null;
-  } catch {
+  } catch (error) {
+    warn('recovery record: the stored text is no JSON; left out', error);
     return null;
   }
 }
@@ -63,7 +67,8 @@ export async function readRecoveryProps(): Promise<{
     const text = await AsyncStorage.getItem(RECOVERY_PROPS_KEY);
     if (text === null) return { present: false, record: null };
     return { present: true, record: parseRecord(text) };
-  } catch {
+  } catch (error) {
+    warn('recovery record: device storage could not be read', error);
     return { present: false, record: null };
   }
 }
@@ -72,8 +77,9 @@ export async function readRecoveryProps(): Promise<{
 export async function clearRecoveryProps(): Promise<void> {
   try {
     await AsyncStorage.removeItem(RECOVERY_PROPS_KEY);
-  } catch {
+  } catch (error) {
     // The next launch then starts from the minimal restore once more: harmless.
+    warn('recovery record: could not be removed', error);
   }
 }
 
@@ -84,7 +90,8 @@ export async function takeRecoveryProps(): Promise<RecoveryRecord | null> {
     text = await AsyncStorage.getItem(RECOVERY_PROPS_KEY);
     if (text === null) return null;
     await AsyncStorage.removeItem(RECOVERY_PROPS_KEY);
-  } catch {
+  } catch (error) {
+    warn('recovery record: device storage could not be read or cleared', error);
     return null;
   }
   return parseRecord(text);

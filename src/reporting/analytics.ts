@@ -1,8 +1,9 @@
 /** The app's only link to the analytics service. */
 import { settings } from '../config/settings';
-import { warn } from '../stores/diagnostics';
+import { warn } from '../logging/logger';
 import type { Analytics, AnalyticsEvent, EventProperties } from './types';
 import { loadAmplitude } from './vendors/amplitude';
+import { withoutEmail } from './withoutEmail';
 
 /** The part of the vendor client that the app uses. */
 export interface AnalyticsClient {
@@ -19,7 +20,9 @@ export interface AnalyticsOptions {
 }
 
 /**
- * Without an API key nothing is loaded or sent and nothing fails. Events
+ * Without an API key nothing is loaded or sent and nothing fails. No e-mail
+ * address reaches the client: the user is known by id, and every event's
+ * properties are sent with their addresses replaced (./withoutEmail). Events
  * tracked before the client is up are not kept: start-up waits for
  * `initializeAnalytics` before anything is tracked.
  */
@@ -49,11 +52,11 @@ export function createAnalytics({
     trackUser(profile) {
       if (!client) return;
       client.setUserId(profile.id);
-      client.setUserProperties({ email: profile.email, version });
+      client.setUserProperties({ version });
     },
     track(name: AnalyticsEvent, properties?: EventProperties) {
       if (!client) return;
-      if (properties) client.track(name, properties);
+      if (properties) client.track(name, withoutEmail(properties) as EventProperties);
       else client.track(name);
     },
   };

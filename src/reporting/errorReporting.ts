@@ -1,6 +1,7 @@
 /** The app's only link to the error-reporting service. */
 import { settings } from '../config/settings';
-import { warn } from '../stores/diagnostics';
+import { warn } from '../logging/logger';
+import { ownFields } from '../logging/transports';
 import type { ErrorReporting, ReportingUser } from './types';
 import { loadSentry } from './vendors/sentry';
 
@@ -11,15 +12,9 @@ export interface ErrorReportingClient {
   captureException(record: Record<string, unknown>): void;
 }
 
-/** Every own field of `details`, the non-enumerable ones of an Error (message, stack) included. */
+/** Every own field of `details` (an Error's message and stack included) and the field `key`. */
 export function errorRecord(key: string, details: object): Record<string, unknown> {
-  const record: Record<string, unknown> = {};
-  for (const name of Object.getOwnPropertyNames(details)) {
-    record[name] = (details as Record<string, unknown>)[name];
-  }
-  if (details instanceof Error && record.name === undefined) record.name = details.name;
-  record.key = key;
-  return record;
+  return { ...ownFields(details), key };
 }
 
 export interface ErrorReportingOptions {
@@ -63,8 +58,9 @@ export function createErrorReporting({
       if (!client) return;
       try {
         client.captureException(errorRecord(key, details));
-      } catch {
-        // A report that cannot be sent is not worth failing the app for.
+      } catch (failure) {
+        // A report that cannot be sent is not worth failing the app for; the console still has it.
+        warn('error reporting: a report could not be sent', { key }, failure);
       }
     },
   };

@@ -1,6 +1,6 @@
 import { createAnalytics, type AnalyticsClient } from './analytics';
 import { createErrorReporting, type ErrorReportingClient } from './errorReporting';
-import { DEFAULT_TOAST_OPTIONS, ToastStore } from './toastStore';
+import { containsEmailAddress, withoutEmail } from './withoutEmail';
 
 function fakeAnalyticsClient() {
   const calls: unknown[][] = [];
@@ -19,7 +19,7 @@ describe('analytics', () => {
     const analytics = createAnalytics({ apiKey: '', version: '2.15.1', loadClient });
     await analytics.initializeAnalytics();
     analytics.track('connect');
-    analytics.trackUser({ id: 'u1', email: 'a@b.c' });
+    analytics.trackUser({ id: 'u1' });
     expect(loadClient).not.toHaveBeenCalled();
   });
 
@@ -33,14 +33,90 @@ describe('analytics', () => {
     await analytics.initializeAnalytics();
     analytics.track('connect');
     analytics.track('shareGame', { id: 'g1' });
-    analytics.trackUser({ id: 'u1', email: 'a@b.c' });
+    analytics.trackUser({ id: 'u1' });
     expect(calls).toEqual([
       ['init', 'k'.repeat(32)],
       ['track', 'connect'],
       ['track', 'shareGame', { id: 'g1' }],
       ['setUserId', 'u1'],
-      ['setUserProperties', { email: 'a@b.c', version: '2.15.1' }],
+      ['setUserProperties', { version: '2.15.1' }],
     ]);
+  });
+});
+
+/** Every text inside `value`: strings, keys, and the fields an Error does not enumerate. */
+function textsIn(value: unknown, seen = new Set<unknown>()): string[] {
+  if (typeof value === 'string') return [value];
+  if (typeof value !== 'object' || value === null || seen.has(value)) return [];
+  seen.add(value);
+  return Object.getOwnPropertyNames(value).flatMap((name) => [
+    name,
+    ...textsIn((value as Record<string, unknown>)[name], seen),
+  ]);
+}
+
+describe('analytics never receive an e-mail address', () => {
+  const email = 'ann.lee@example.com';
+  const authError = Object.assign(new Error(`auth/user-disabled: ${email}`), {
+    code: 'auth/user-disabled',
+    customData: { appName: '[DEFAULT]', email },
+  });
+  test.each<[string, Record<string, unknown>, unknown]>([
+    [
+      'a record that holds one',
+      { payload: { id: 'u1', email, handle: 'ann.lee' } },
+      { payload: { id: 'u1', email: '[e-mail]', handle: 'ann.lee' } },
+    ],
+    [
+      'an error whose message and data quote it',
+      { error: authError },
+      {
+        error: {
+          name: 'Error',
+          message: 'auth/user-disabled: [e-mail]',
+          code: 'auth/user-disabled',
+        },
+      },
+    ],
+    [
+      "an error's JSON text",
+      { error: JSON.stringify({ code: 'auth/x', customData: { email } }) },
+      { error: '{"code":"auth/x","customData":{"email":"[e-mail]"}}' },
+    ],
+    [
+      'a list and a key',
+      { props: [{ [email]: true }, `signed in as <${email}>`] },
+      { props: [{ '[e-mail]': true }, 'signed in as <[e-mail]>'] },
+    ],
+    [
+      'ids, numbers and dates as they are',
+      { id: 'g1', n: 3, at: new Date(5) },
+      { id: 'g1', n: 3, at: new Date(5) },
+    ],
+  ])('%s', async (_name, properties, sent) => {
+    const { client, calls } = fakeAnalyticsClient();
+    const analytics = createAnalytics({
+      apiKey: 'key',
+      version: '1',
+      loadClient: async () => client,
+    });
+    await analytics.initializeAnalytics();
+    analytics.trackUser({ id: 'u1' });
+    analytics.track('firebaseAuthError', properties);
+    expect(textsIn(calls).filter(containsEmailAddress)).toEqual([]);
+    expect(calls.find((call) => call[0] === 'track')).toEqual(['track', 'firebaseAuthError', sent]);
+  });
+
+  test('the properties given are not changed', () => {
+    const properties = { payload: { email } };
+    withoutEmail(properties);
+    expect(properties).toEqual({ payload: { email } });
+  });
+
+  test('a record that refers to itself is cut where it does', () => {
+    const record: Record<string, unknown> = { email };
+    record.self = record;
+    expect(withoutEmail(record)).toEqual({ email: '[e-mail]', self: '[cut]' });
   });
 });
 
@@ -158,17 +234,3 @@ function fakeClient(): VendorClient {
     captureException: jest.fn(),
   };
 }
-
-describe('notification-banner store', () => {
-  test('overlays the given options on the defaults; hiding keeps message and options', () => {
-    const toast = new ToastStore();
-    expect(toast.open).toBe(false);
-    toast.showNotification('Saved', 'ignored', { error: true });
-    expect(toast.options).toEqual({ dismissible: true, error: true, vibrate: true });
-    expect(toast.open).toBe(true);
-    toast.hideNotification();
-    expect(toast).toMatchObject({ open: false, message: 'Saved', options: { error: true } });
-    toast.showNotification('Again');
-    expect(toast.options).toEqual(DEFAULT_TOAST_OPTIONS);
-  });
-});

@@ -11,7 +11,8 @@ export type EventProperties = Record<string, unknown>;
 export interface Analytics {
   /** Loads and starts the vendor client when a key is set; resolves once it is up (or given up on). */
   initializeAnalytics(): void | Promise<void>;
-  trackUser(profile: Pick<ReportingUser, 'id' | 'email'>): void;
+  /** Known by id only: analytics never receive an e-mail address. */
+  trackUser(profile: Pick<ReportingUser, 'id'>): void;
   track(name: AnalyticsEvent, properties?: EventProperties): void;
 }
 

@@ -217,8 +217,9 @@ describe('the server’s clock', () => {
     const { gameStore, newGameStore } = t.store;
     await signIn(t, ANN);
     await t.learnt();
+    const listen = jest.spyOn(t.service, 'listenForNewGames');
     await gameStore.paginableGames.load();
-    expect(t.service.listeners).toHaveLength(1);
+    expect(listen).toHaveBeenCalledTimes(1);
 
     const mine = await newGameStore.saveGame({ line: 7, description: 'mine' });
     await until(() => gameStore.paginableGames.first?.id === mine);

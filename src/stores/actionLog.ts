@@ -1,16 +1,16 @@
 import { actionTrackingMiddleware } from 'mobx-keystone';
 
-import { devConsole } from './devConsole';
+import { debug } from '../logging/logger';
 
 /** Writes a console line when any action of the tree starts and when it finishes (the clock tick excepted). */
 export function installActionLog(root: object): () => void {
   return actionTrackingMiddleware(root, {
     filter: (ctx) => ctx.actionName !== 'setNow',
     onStart: (ctx) => {
-      devConsole(`action start: ${ctx.actionName}`);
+      debug(`action start: ${ctx.actionName}`);
     },
     onFinish: (ctx) => {
-      devConsole(`action end: ${ctx.actionName}`);
+      debug(`action end: ${ctx.actionName}`);
     },
   });
 }

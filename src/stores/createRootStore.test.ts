@@ -11,7 +11,7 @@ import {
   disposeRootStore,
   type StoredSnapshotDamage,
 } from './createRootStore';
-import { setDiagnosticsSink } from './diagnostics';
+import { setLogTransports } from '../logging/logger';
 import { STORE_NAME } from './persistence';
 import type { StoreExtended } from './Store';
 
@@ -23,12 +23,16 @@ const opened: StoreExtended[] = [];
 let warnings: unknown[][] = [];
 beforeEach(() => {
   warnings = [];
-  setDiagnosticsSink({ warn: (...args) => warnings.push(args), error: () => undefined });
+  setLogTransports([
+    (entry) => {
+      if (entry.level === 'warn') warnings.push([entry.message, ...entry.details]);
+    },
+  ]);
 });
 afterEach(() => {
   stores.disposeAll();
   for (const store of opened.splice(0)) disposeRootStore(store);
-  setDiagnosticsSink();
+  setLogTransports([]);
 });
 
 /** The stored text of a signed-in session of this version (Ann's profile in it), and its backend. */

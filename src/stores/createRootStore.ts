@@ -4,7 +4,7 @@ import type { DataService } from '../backend/DataService';
 import type { KeyValueStorage } from '../backend/port';
 import type { Analytics, ErrorReporting } from '../reporting/types';
 import { installActionLog } from './actionLog';
-import { warn } from './diagnostics';
+import { warn } from '../logging/logger';
 import { installPersistence, persistedText, STORE_NAME } from './persistence';
 import { restoreFull, restoreMinimal } from './restore';
 import { createStore, type StoreExtended } from './Store';

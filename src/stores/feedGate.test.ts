@@ -10,7 +10,7 @@ import {
   type TestStore,
 } from '../testing/peopleStores';
 import { isFeedPage, isOwnGamesQuery, recordReads } from '../testing/recordReads';
-import * as diagnostics from './diagnostics';
+import * as logger from '../logging/logger';
 import { feedSettled } from './feedGate';
 
 const stores = testStores();
@@ -75,7 +75,7 @@ describe("a returning user's start holds the other reads until the feed's first 
 
   test('a feed whose first page fails still lets them go, and the failure is said', async () => {
     const { t, uid, calls } = await returningStart();
-    const warn = jest.spyOn(diagnostics, 'warn');
+    const warn = jest.spyOn(logger, 'warn');
     const shown = ownStats(t).download();
     t.backend.faults.failNext('getDocs', new Error('feed unreachable'));
     await expect(t.store.gameStore.paginableGames.load(true)).rejects.toThrow('feed unreachable');

@@ -1,6 +1,5 @@
 export { serviceCtx, storeCtx } from './contexts';
 export { createRootStore, disposeRootStore, type RootStoreOptions } from './createRootStore';
-export { error, log, warn } from './diagnostics';
 export { STORE_NAME } from './persistence';
 export { createStore, Store, StoreExtended } from './Store';
 export { TarvexBase } from './TarvexBase';

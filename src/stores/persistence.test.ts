@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { createTestStore } from '../testing/createTestStore';
-import * as diagnostics from './diagnostics';
+import * as logger from '../logging/logger';
 import { MemoryStorage } from '../testing/memoryStorage';
 import { PERSIST_DELAY_MS, STORE_NAME } from './persistence';
 import { CLOCK_INTERVAL_MS } from './Store';
@@ -54,7 +54,7 @@ describe('persistence reaction', () => {
 
   test('a failed write is reported with its context, and the next change writes again', async () => {
     const { store, storage, dispose } = await setup();
-    const warn = jest.spyOn(diagnostics, 'warn');
+    const warn = jest.spyOn(logger, 'warn');
     storage.failWrites = new Error('disk full');
     store.afterHydrated('a');
     jest.advanceTimersByTime(PERSIST_DELAY_MS + 1);

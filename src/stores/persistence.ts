@@ -1,7 +1,7 @@
 import { getSnapshot, onSnapshot } from 'mobx-keystone';
 
 import type { KeyValueStorage } from '../backend/port';
-import { warn } from './diagnostics';
+import { warn } from '../logging/logger';
 import { serializeSnapshot } from './snapshotBudget';
 import type { StoreExtended } from './Store';
 

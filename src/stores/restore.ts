@@ -1,7 +1,7 @@
 import { fromSnapshot } from 'mobx-keystone';
 
 import type { Analytics } from '../reporting/types';
-import { log, warn } from './diagnostics';
+import { debug, warn } from '../logging/logger';
 import { OwnProfile } from './people/OwnProfile';
 import { cleanProfileSnapshot, cleanRootSnapshot } from './restoreGuards';
 import { boundSnapshot } from './snapshotBudget';
@@ -52,7 +52,7 @@ export function restoreMinimal(
   snapshot: unknown,
   analytics: Analytics,
 ): StoreExtended {
-  log('REHYDRATE MINIMAL');
+  debug('REHYDRATE MINIMAL');
   const store = factory.create();
   try {
     const profileStore = isRecord(snapshot) ? snapshot.profileStore : undefined;

@@ -21,7 +21,7 @@ import {
   readPhotoURL,
 } from '../backend/converters';
 import { isDocId } from '../backend/ids';
-import { warn } from './diagnostics';
+import { warn } from '../logging/logger';
 
 type SnapshotRecord = Record<string, unknown>;
 

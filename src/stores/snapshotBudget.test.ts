@@ -2,7 +2,7 @@
 import { MINUTE, seedChatMessage, seedGame, seedVote } from '../testing/gameSeeds';
 import { seedFollowers, seedUser, until } from '../testing/peopleFixtures';
 import { flush, signIn, testStores, type TestStore } from '../testing/peopleStores';
-import * as diagnostics from './diagnostics';
+import * as logger from '../logging/logger';
 import { persistedText } from './persistence';
 import {
   boundSnapshot,
@@ -87,7 +87,7 @@ describe('the saved snapshot', () => {
   });
 
   test('stays within its budget whatever the session saw, and says when it cannot', () => {
-    const warn = jest.spyOn(diagnostics, 'warn');
+    const warn = jest.spyOn(logger, 'warn');
     const big = 'x'.repeat(1000);
     const games: Snap = {};
     const result: Snap[] = [];

@@ -16,7 +16,7 @@
  * the parsed stored text), reads it as hostile, and never changes its input.
  */
 import { isRecord } from '../backend/converters';
-import { warn } from './diagnostics';
+import { warn } from '../logging/logger';
 
 type SnapshotRecord = Record<string, unknown>;
 

@@ -13,6 +13,7 @@ import type {
 } from '../backend/port';
 import { isDeepStrictEqual } from 'node:util';
 
+import { randomId } from '../backend/local/random';
 import { DOCUMENT_ID, IN_LIMIT } from '../backend/port';
 import { serverTime } from '../backend/serverTime';
 
@@ -40,7 +41,7 @@ let uniqueCounter = 0;
 /** A text unique to this run, for collection names and accounts that tests must not share. */
 export function unique(label: string): string {
   uniqueCounter += 1;
-  return `${label}${Date.now().toString(36)}${uniqueCounter}${Math.random().toString(36).slice(2, 6)}`;
+  return `${label}${Date.now().toString(36)}${uniqueCounter}${randomId(4).toLowerCase()}`;
 }
 
 /** Waits until `predicate` holds, polling; fails after `timeoutMs`. */

@@ -10,6 +10,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-// Diagnostics go nowhere under test: tests that care observe them with a spy.
+// Log entries go nowhere under test: tests that care observe them with a spy on the logger.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-require('../stores/diagnostics').setDiagnosticsSink({ warn: () => {}, error: () => {} });
+require('../logging/logger').setLogTransports([]);

@@ -13,11 +13,12 @@ export interface TrackedEvent {
 /** Analytics and error reporting that remember what they were asked to send. */
 export function createRecordingReporting() {
   const events: TrackedEvent[] = [];
-  const users: { id: string; email: string }[] = [];
+  const users: object[] = [];
   const reports: { key: string; details: object }[] = [];
   const analytics: Analytics = {
     initializeAnalytics: () => undefined,
-    trackUser: (profile) => void users.push({ id: profile.id, email: profile.email }),
+    // What the app hands over, as it is: a test sees any field the app should not send.
+    trackUser: (profile) => void users.push({ ...profile }),
     track: (name, properties) => void events.push(properties ? { name, properties } : { name }),
   };
   const errorReporting: ErrorReporting = {

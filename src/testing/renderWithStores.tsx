@@ -22,7 +22,6 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { StoreProvider, storesOf, type Stores } from '../app/StoreProvider';
-import { ToastStore } from '../reporting/toastStore';
 import { paperTheme } from '../ui/theme';
 import { createTestStore, type TestStoreOptions } from './createTestStore';
 
@@ -45,7 +44,6 @@ export interface RenderWithStoresOptions {
   testStore?: TestStore;
   /** Options for the fresh test store when none is given. */
   storeOptions?: TestStoreOptions;
-  toastStore?: ToastStore;
   /** Wraps the tree in a navigation container with a one-screen stack. */
   navigation?: boolean | NavigationOptions;
 }
@@ -92,7 +90,7 @@ export async function renderWithStores(
   options: RenderWithStoresOptions = {},
 ): Promise<RenderWithStoresResult> {
   const testStore = options.testStore ?? (await createTestStore(options.storeOptions));
-  const stores = storesOf(testStore.store, options.toastStore ?? new ToastStore());
+  const stores = storesOf(testStore.store);
   const navigationRef = createNavigationContainerRef<ParamListBase>();
   const navigation =
     options.navigation === true ? {} : options.navigation ? options.navigation : null;

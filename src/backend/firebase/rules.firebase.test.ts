@@ -251,7 +251,7 @@ block('security rules under the data service', () => {
       const gameId = await annGame(fields);
       await asBo.vote(gameId, bo, true);
       await asBo.vote(gameId, bo, false);
-      expect((await asAnn.loadVotesForGame(gameId)).map((d) => d.data()?.over)).toEqual([false]);
+      expect((await asAnn.loadVotesForGame(gameId)).map((vote) => vote.over)).toEqual([false]);
     });
 
     test.each<[string, Record<string, unknown>]>([

@@ -246,7 +246,11 @@ export class DocumentStore {
     } catch (e) {
       // The storage may have kept part of what it refused; make sure a later
       // start does not replay a write that was reported as failed.
-      await this.storage.removeItem(this.journalKey(seq)).catch(() => undefined);
+      await this.storage
+        .removeItem(this.journalKey(seq))
+        .catch((cleanup: unknown) =>
+          this.warn(`could not remove the refused journal entry ${seq}`, cleanup),
+        );
       throw e;
     }
     this.lastSeq = seq;

@@ -8,7 +8,7 @@ import { useProfileStore } from '../../navigation/hooks';
 import type { MainNavigation } from '../../navigation/routes';
 import { showAlert } from '../../platform/dialogs';
 import { openLink } from '../../platform/openLink';
-import { warn } from '../../stores/diagnostics';
+import { warn } from '../../logging/logger';
 import type { OwnProfile } from '../../stores/people';
 import {
   Avatar,

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { BackendError } from '../../backend/errors';
 import { createLocalBackend } from '../../backend/local';
-import * as diagnostics from '../../stores/diagnostics';
+import * as logger from '../../logging/logger';
 import { createTestStore } from '../../testing/createTestStore';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
 import { SignIn } from './SignIn';
@@ -61,7 +61,7 @@ beforeEach(async () => {
   Object.assign(mockValues, { testAccountEmail: EMAIL, testAccountPassword: PASSWORD });
   signInNotice.clear();
   resetSignInReportsForTests();
-  warn = jest.spyOn(diagnostics, 'warn');
+  warn = jest.spyOn(logger, 'warn');
   testStore = await storeWithTestAccount();
 });
 afterEach(() => {

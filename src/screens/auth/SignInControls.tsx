@@ -4,7 +4,7 @@ import { useProfileStore } from '../../navigation/hooks';
 import { useBrowserGoogleSignIn } from '../../platform/browserGoogleSignIn';
 import { signInWithNativeGoogle } from '../../platform/googleSignIn';
 import { appStorage } from '../../platform/storage';
-import { warn } from '../../stores/diagnostics';
+import { warn } from '../../logging/logger';
 import { GoogleSignInButton } from './GoogleSignInButton';
 import {
   loadKnownAccounts,

@@ -5,6 +5,7 @@
  * account.
  */
 import type { KeyValueStorage } from '../../backend/port';
+import { warn } from '../../logging/logger';
 import type { GoogleTokens } from '../../platform/googleSignIn';
 import { localAvatarUrl } from './localAvatar';
 
@@ -71,7 +72,8 @@ export async function loadKnownAccounts(storage: KeyValueStorage): Promise<Local
     const parsed: unknown = text ? JSON.parse(text) : [];
     if (!Array.isArray(parsed)) return [];
     return parsed.map(asAccount).filter((a): a is LocalAccount => a !== null);
-  } catch {
+  } catch (error) {
+    warn('the remembered local accounts could not be read', error);
     return [];
   }
 }

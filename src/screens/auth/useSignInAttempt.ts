@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { settings } from '../../config/settings';
 import { useProfileStore } from '../../navigation/hooks';
-import { warn } from '../../stores/diagnostics';
+import { warn } from '../../logging/logger';
 import {
   emailVerifiedOf,
   failureReport,

@@ -7,7 +7,6 @@ import { createTestStore } from '../../testing/createTestStore';
 import { seedGameDoc, signInAs } from '../../testing/gameFixtures';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
 import { clockTime } from '../../format';
-import { DatePicker } from './DatePicker';
 import { DateRow } from './DateRow';
 import { GameEdit } from './GameEdit';
 
@@ -171,23 +170,5 @@ describe('the edit screen on Android', () => {
     for (let i = 0; i < 3; i++) act(() => testStore.advance(5000));
     expect(dialogs).toHaveLength(1);
     expect(screen.getByText(clockTime(picked))).toBeTruthy();
-  });
-});
-
-describe('DatePicker on Android', () => {
-  test('each button opens one dialog on a 24-hour clock; a pick becomes the screen date', async () => {
-    render(<DatePicker />);
-    fireEvent.press(screen.getByRole('button', { name: /^show time picker!$/i }));
-    expect(dialogs.map((d) => [d.mode, d.value, d.is24Hour])).toEqual([
-      ['time', +new Date('2020-06-12T14:42:42'), true],
-    ]);
-    const picked = new Date('2021-01-02T03:04:05');
-    await dialogs[0].answer({ ...pick(picked), action: 'timeSetAction' });
-    fireEvent.press(screen.getByRole('button', { name: /^show date picker!$/i }));
-    expect(dialogs.map((d) => [d.mode, d.value])).toEqual([
-      ['time', +new Date('2020-06-12T14:42:42')],
-      ['date', +picked],
-    ]);
-    expect(screen.queryByTestId('time-picker')).toBeNull();
   });
 });

@@ -6,7 +6,7 @@ import { Button as PaperButton } from 'react-native-paper';
 
 import { useGameStore, useRouteParams } from '../../navigation/hooks';
 import type { MainNavigation, MainStackParamList } from '../../navigation/routes';
-import { warn } from '../../stores/diagnostics';
+import { warn } from '../../logging/logger';
 import { GameDraft } from '../../stores/games';
 import { BLUE, LoadingIndicator, RED, TarvexText } from '../../ui';
 import { GameNotFound } from '../game/GameNotFound';

@@ -6,7 +6,7 @@ import { Button as PaperButton } from 'react-native-paper';
 
 import { useNewGameStore } from '../../navigation/hooks';
 import type { MainNavigation } from '../../navigation/routes';
-import { warn } from '../../stores/diagnostics';
+import { warn } from '../../logging/logger';
 import { GREY, RED, TarvexText, TarvexTextInput } from '../../ui';
 import { writeFailureText } from '../../ui/messages';
 import { LineField } from './LineField';

@@ -1,6 +1,6 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 
-import { warn } from '../../stores/diagnostics';
+import { warn } from '../../logging/logger';
 import type { PlatformPicker, TimePickerProps } from './pickerTypes';
 
 export type { PickerMode, PlatformPicker, TimePickerProps } from './pickerTypes';

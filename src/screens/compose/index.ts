@@ -1,4 +1,3 @@
-export { DatePicker } from './DatePicker';
 export { DateRow, type DateRowProps } from './DateRow';
 export { GameEdit, SAVE_ERROR } from './GameEdit';
 export { GameNew } from './GameNew';

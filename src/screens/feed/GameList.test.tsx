@@ -5,7 +5,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { createTestStore } from '../../testing/createTestStore';
 import { seedGameDoc, signInAs } from '../../testing/gameFixtures';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
-import { CREATE_FIRST_GAME, EMPTY_FEED_TEXT, GameList } from './GameList';
+import { MessageHost } from '../../ui/MessageHost';
+import { messages } from '../../ui/messages';
+import {
+  CREATE_FIRST_GAME,
+  EMPTY_FEED_TEXT,
+  FEED_NOT_LOADED,
+  FEED_TRY_AGAIN,
+  GameList,
+} from './GameList';
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0);
 const MIN = 60_000;
@@ -14,7 +22,10 @@ let testStore: TestStore;
 beforeEach(async () => {
   testStore = await createTestStore({ startTime: NOW });
 });
-afterEach(() => testStore.dispose());
+afterEach(() => {
+  testStore.dispose();
+  messages.clear();
+});
 
 const OTHER_ROUTES = ['Notifications', 'NewGame', 'Account', 'gameSingle'];
 const renderFeed = () =>
@@ -116,6 +127,55 @@ describe('GameList', () => {
     expect(screen.getByTestId('stats-header')).toBeTruthy();
     expect(screen.queryByText(EMPTY_FEED_TEXT)).toBeNull();
     expect(screen.queryByRole('button', { name: CREATE_FIRST_GAME })).toBeNull();
+  });
+
+  describe('a page that fails to load is said, and "Try again" fetches it', () => {
+    /** The feed as the app shows it, with the message surface under it. */
+    const renderFeedWithMessages = () =>
+      renderWithStores(
+        <>
+          <GameList />
+          <MessageHost />
+        </>,
+        { testStore, navigation: { routeName: 'gameList', otherRoutes: OTHER_ROUTES } },
+      );
+    const tryAgain = () => screen.queryByRole('button', { name: FEED_TRY_AGAIN });
+    // What the list is given to show: the rows past the first screenful are drawn only on scrolling.
+    const rowCount = () => screen.getByTestId('game-list').props.data.length;
+
+    // How many games the feed lists before the failed page, and after its retry (all of them).
+    test.each<[string, number, number]>([
+      ['the first page, offline', 0, 3],
+      ['a further page', 10, 12],
+    ])('%s', async (_name, shownBefore, shownAfter) => {
+      await signInAs(testStore.store, testStore.backend, { id: 'me', handle: 'me' });
+      await seedGames(shownAfter);
+      if (shownBefore === 0) {
+        testStore.backend.faults.disconnect();
+        await renderFeedWithMessages();
+      } else {
+        await renderFeedWithMessages();
+        await screen.findByText(`Game number ${shownBefore}`);
+        expect(screen.queryByText(FEED_NOT_LOADED)).toBeNull();
+        expect(tryAgain()).toBeNull();
+        testStore.backend.faults.failNext('getDocs');
+        act(() => screen.getByTestId('game-list').props.onEndReached());
+      }
+
+      expect(await screen.findByText(FEED_NOT_LOADED)).toBeTruthy();
+      expect(rowCount()).toBe(shownBefore);
+      expect(screen.queryByText(EMPTY_FEED_TEXT)).toBeNull();
+      // Until "Try again", reaching the end asks for nothing: no loop of failing requests.
+      const loads = jest.spyOn(testStore.service, 'loadGames');
+      act(() => screen.getByTestId('game-list').props.onEndReached());
+      expect(loads).not.toHaveBeenCalled();
+
+      testStore.backend.faults.reconnect();
+      fireEvent.press(tryAgain()!);
+      await waitFor(() => expect(rowCount()).toBe(shownAfter));
+      expect(loads).toHaveBeenCalledTimes(1);
+      expect(tryAgain()).toBeNull();
+    });
   });
 
   test('the header says "Tarvex" and its buttons lead on', async () => {

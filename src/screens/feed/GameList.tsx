@@ -1,14 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Button as PaperButton } from 'react-native-paper';
 
 import { useGameStore, useProfileStore } from '../../navigation/hooks';
 import type { MainNavigation } from '../../navigation/routes';
-import { devConsole } from '../../stores/devConsole';
+import { debug } from '../../logging/logger';
 import type { Game } from '../../stores/games';
 import { BLUE, ListSeparator, TarvexText } from '../../ui';
+import { showMessage } from '../../ui/messages';
 import { StatsHeader } from '../stats';
 import { FeedHeaderButtons } from './FeedHeaderButtons';
 import { GameRow } from './GameRow';
@@ -16,13 +17,25 @@ import { MenuButton } from './MenuButton';
 
 const keyOf = (game: Game) => game.id;
 const renderRow = ({ item }: { item: Game }) => <GameRow game={item} />;
-const ignore = () => undefined;
 
-/** The spinner under the feed while a further page loads. */
-const FeedFooter = observer(function FeedFooter() {
+export const FEED_NOT_LOADED = 'The games could not be loaded.';
+export const FEED_TRY_AGAIN = 'Try again';
+
+/**
+ * Under the feed: the spinner while a further page loads; after a page
+ * failed to load, the button that asks for it again.
+ */
+const FeedFooter = observer(function FeedFooter({ retry }: { retry?: () => void }) {
   const gameStore = useGameStore();
-  if (!gameStore.isLoadingTail) return null;
-  return <ActivityIndicator size="large" color={BLUE} style={styles.footer} />;
+  if (gameStore.isLoadingTail) {
+    return <ActivityIndicator size="large" color={BLUE} style={styles.footer} />;
+  }
+  if (!retry) return null;
+  return (
+    <PaperButton mode="outlined" style={styles.retry} onPress={retry}>
+      {FEED_TRY_AGAIN}
+    </PaperButton>
+  );
 });
 
 export const EMPTY_FEED_TEXT = 'No games yet. Set a line and let your friends vote.';
@@ -74,16 +87,32 @@ export const GameList = observer(function GameList() {
     });
   }, [navigation]);
 
+  // The kind of page (the newest, or the next) whose load failed last, until a load starts again.
+  const [failed, setFailed] = useState<{ refresh: boolean } | null>(null);
+  const load = useCallback(
+    (refresh: boolean) => {
+      setFailed(null);
+      // The list logs the failure with its cursor; the user is told and offered the retry.
+      gameStore.paginableGames.load(refresh).catch(() => {
+        showMessage(FEED_NOT_LOADED);
+        setFailed({ refresh });
+      });
+    },
+    [gameStore],
+  );
+
   useEffect(() => {
     // Until the first page arrives the list shows what the store already holds.
-    gameStore.paginableGames.load(true).catch(ignore);
-  }, [gameStore]);
+    load(true);
+  }, [load]);
 
   if (!profile) return null;
 
   const onEndReached = () => {
-    devConsole('& end reached');
-    gameStore.paginableGames.load().catch(ignore);
+    debug('& end reached');
+    // After a failure "Try again" asks again, not the scroll position: the
+    // button changes the list's length, which would otherwise ask once more.
+    if (!failed) load(false);
   };
 
   return (
@@ -94,7 +123,7 @@ export const GameList = observer(function GameList() {
       renderItem={renderRow}
       ItemSeparatorComponent={ListSeparator}
       ListHeaderComponent={FeedHeader}
-      ListFooterComponent={FeedFooter}
+      ListFooterComponent={<FeedFooter retry={failed ? () => load(failed.refresh) : undefined} />}
       ListEmptyComponent={FeedEmpty}
       initialNumToRender={10}
       onEndReachedThreshold={0.5}
@@ -106,6 +135,7 @@ export const GameList = observer(function GameList() {
 
 const styles = StyleSheet.create({
   footer: { marginVertical: 20 },
+  retry: { alignSelf: 'center', marginVertical: 20 },
   empty: { alignItems: 'center', paddingHorizontal: 20, paddingVertical: 40 },
   emptyText: { fontSize: 16, lineHeight: 22, textAlign: 'center' },
   emptyButton: { marginTop: 20 },

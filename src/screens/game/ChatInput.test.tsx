@@ -34,7 +34,7 @@ async function renderInput() {
 
 const field = () => screen.getByLabelText('Write a comment');
 const storedTexts = async () =>
-  (await testStore.service.loadGameChatMessages('g1')).map((doc) => doc.data()?.text);
+  (await testStore.service.loadGameChatMessages('g1')).map((message) => message.text);
 
 describe('ChatInput', () => {
   test('the field asks for a comment, and focusing it scrolls to the end', async () => {

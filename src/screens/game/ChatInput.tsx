@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { warn } from '../../stores/diagnostics';
+import { warn } from '../../logging/logger';
 import { CHAT_TEXT_MAX_LENGTH, type Game } from '../../stores/games';
 import { BLUE, TarvexText, TarvexTextInput } from '../../ui';
 import { chatDrafts } from './chatDrafts';

@@ -5,7 +5,7 @@ import type { Game } from '../../stores/games';
 import { formatNumber } from '../../format';
 import { BLUE, TarvexText } from '../../ui';
 import { showMessage, VOTE_NOT_SAVED, writeFailureText } from '../../ui/messages';
-import { warn } from '../../stores/diagnostics';
+import { warn } from '../../logging/logger';
 import { GameFooter } from './GameFooter';
 import { ResolveFields } from './GameResolve';
 import { partStyles } from './styles';

@@ -6,7 +6,7 @@ import { useGameStore } from '../../navigation/hooks';
 import type { MainNavigation } from '../../navigation/routes';
 import { showActionSheet } from '../../platform/actionSheet';
 import { showAlert } from '../../platform/dialogs';
-import { warn } from '../../stores/diagnostics';
+import { warn } from '../../logging/logger';
 import type { Game } from '../../stores/games';
 import { HeaderIconButton } from '../../ui/HeaderIconButton';
 

@@ -12,12 +12,13 @@ import {
   signInAs,
 } from '../../testing/gameFixtures';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
-import { GameSingle } from './GameSingle';
+import { MessageHost } from '../../ui/MessageHost';
+import { messages } from '../../ui/messages';
+import { GameSingle, SHARE_FAILED } from './GameSingle';
 
 // An installed build: the share wrapper hands out share objects.
 jest.mock('../../platform/share', () => ({
   shareAvailable: () => true,
-  appLink: (path: string) => `tarvex://${path}`,
   createShareObject: jest.fn(),
 }));
 const create = jest.mocked(createShareObject);
@@ -37,7 +38,10 @@ beforeEach(async () => {
   await seedUserDoc(testStore.backend, { id: 'creator', handle: 'maker' });
   await seedGameDoc(testStore.backend, 'g1');
 });
-afterEach(() => testStore.dispose());
+afterEach(() => {
+  testStore.dispose();
+  messages.clear();
+});
 
 test('the prepared share object links to the game; "Share" opens the sheet with it', async () => {
   await testStore.store.profileStore.loadProfile('creator');
@@ -62,4 +66,21 @@ test('the prepared share object links to the game; "Share" opens the sheet with 
   });
   expect(testStore.reporting.eventNames()).toContain('shareGame');
   expect(testStore.reporting.eventNames()).not.toContain('noBranchObject');
+});
+
+test('a share sheet that cannot open says the game could not be shared', async () => {
+  showShareSheet.mockRejectedValueOnce(new Error('no share target'));
+  registerGame(testStore.store, 'g1');
+  await renderWithStores(
+    <>
+      <GameSingle />
+      <MessageHost />
+    </>,
+    { testStore, navigation: { routeName: 'gameSingle', params: { gameId: 'g1' } } },
+  );
+  await waitFor(() => expect(create).toHaveBeenCalled());
+  await waitFor(() => expect(create.mock.results[0].value).resolves.toBeTruthy());
+  expect(screen.queryByText(SHARE_FAILED)).toBeNull();
+  fireEvent.press(screen.getByText('Share'));
+  expect(await screen.findByText(SHARE_FAILED)).toBeTruthy();
 });

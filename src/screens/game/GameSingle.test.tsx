@@ -16,10 +16,12 @@ import {
 import { seedVote } from '../../testing/gameSeeds';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
 import type { Game } from '../../stores/games';
+import { MessageHost } from '../../ui/MessageHost';
+import { messages } from '../../ui/messages';
 import { BLUE } from '../../ui/theme';
 import { GAME_NOT_FOUND_TEXT } from './GameNotFound';
 import { DELETE_CONFIRM } from './GameOptionsButton';
-import { GameSingle } from './GameSingle';
+import { CHAT_NOT_LOADED, GameSingle } from './GameSingle';
 
 jest.mock('../../platform/actionSheet', () => ({ showActionSheet: jest.fn() }));
 const sheet = jest.mocked(showActionSheet);
@@ -37,18 +39,27 @@ beforeEach(async () => {
   await seedUserDoc(testStore.backend, { id: 'u2', handle: 'two' });
   await seedUserDoc(testStore.backend, { id: 'u3', handle: 'three' });
 });
-afterEach(() => testStore.dispose());
+afterEach(() => {
+  testStore.dispose();
+  messages.clear();
+});
 
-/** Opens the game screen on top of the feed, so that going back has somewhere to go. */
+/** Opens the game screen (with the message surface) on top of the feed, so that going back has somewhere to go. */
 async function openGame(gameId: string) {
-  const result = await renderWithStores(<GameSingle />, {
-    testStore,
-    navigation: {
-      routeName: 'gameSingle',
-      params: { gameId },
-      otherRoutes: ['gameList', 'GameEdit', 'ProfileDetails'],
+  const result = await renderWithStores(
+    <>
+      <GameSingle />
+      <MessageHost />
+    </>,
+    {
+      testStore,
+      navigation: {
+        routeName: 'gameSingle',
+        params: { gameId },
+        otherRoutes: ['gameList', 'GameEdit', 'ProfileDetails'],
+      },
     },
-  });
+  );
   act(() =>
     result.navigationRef.reset({
       index: 1,
@@ -247,6 +258,21 @@ describe('first show', () => {
     await screen.findByText('first!');
     expect(screen.getByTestId('game-active')).toBeTruthy();
     expect(screen.getByLabelText('Game options')).toBeTruthy();
+  });
+
+  test.each([
+    ['listed', true],
+    ['opened from a link', false],
+  ])('a %s game whose chat cannot be loaded says so and still shows', async (_name, listed) => {
+    if (listed) registerGame(testStore.store, 'g1', OPEN);
+    await seedGameDoc(testStore.backend, 'g1', OPEN);
+    jest
+      .spyOn(testStore.service, 'loadGameChatMessages')
+      .mockRejectedValueOnce(new Error('unavailable'));
+    await openGame('g1');
+    expect(await screen.findByText(CHAT_NOT_LOADED)).toBeTruthy();
+    expect(screen.getByTestId('game-active')).toBeTruthy();
+    expect(screen.getByLabelText(/^Vote over/)).toBeTruthy();
   });
 
   test('an id the database does not know says the game could not be found', async () => {

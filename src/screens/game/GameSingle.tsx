@@ -7,9 +7,10 @@ import { StyleSheet } from 'react-native';
 import { useGameStore, useRouteParams, useStore } from '../../navigation/hooks';
 import type { MainNavigation, MainStackParamList } from '../../navigation/routes';
 import { shareAvailable, type ShareObject } from '../../platform/share';
-import { warn } from '../../stores/diagnostics';
+import { warn } from '../../logging/logger';
 import type { Game } from '../../stores/games';
 import { BLUE, LoadingIndicator } from '../../ui';
+import { showMessage } from '../../ui/messages';
 import { ChatInput } from './ChatInput';
 import { ChatSection } from './ChatSection';
 import { GameNotFound } from './GameNotFound';
@@ -18,7 +19,8 @@ import { GamePhase } from './GamePhase';
 import { GameScrollList, type ScrollsToEnd } from './GameScrollList';
 import { prepareShareObject, SHARE_HEADER, shareText } from './gameShare';
 
-const ignore = () => undefined;
+export const CHAT_NOT_LOADED = 'The comments could not be loaded.';
+export const SHARE_FAILED = 'The game could not be shared.';
 
 /** One game: its phase part, its chat and the comment field. */
 export const GameSingle = observer(function GameSingle() {
@@ -37,7 +39,10 @@ export const GameSingle = observer(function GameSingle() {
     let stopVotes: (() => void) | undefined;
 
     const firstShow = (game: Game) => {
-      game.loadChatMessages().catch(ignore);
+      game.loadChatMessages().catch((error: unknown) => {
+        warn('could not load the chat', firstId, error);
+        if (open) showMessage(CHAT_NOT_LOADED);
+      });
       try {
         stopVotes = game.subscribeToChanges();
       } catch (error) {
@@ -45,9 +50,13 @@ export const GameSingle = observer(function GameSingle() {
       }
       navigation.setOptions({ headerRight: () => <GameOptionsButton game={game} /> });
       if (shareAvailable()) {
-        prepareShareObject(game).then((prepared) => {
-          if (open) shareObject.current = prepared;
-        }, ignore);
+        prepareShareObject(game).then(
+          (prepared) => {
+            if (open) shareObject.current = prepared;
+          },
+          // Without its share object the share button does nothing but count the miss.
+          (error: unknown) => warn('could not prepare the share object', firstId, error),
+        );
       }
     };
 
@@ -111,7 +120,10 @@ export const GameSingle = observer(function GameSingle() {
     }
     prepared
       .showShareSheet({ messageHeader: SHARE_HEADER, messageBody: shareText(game) })
-      .catch(ignore);
+      .catch((error: unknown) => {
+        warn('could not share the game', game.id, error);
+        showMessage(SHARE_FAILED);
+      });
   };
 
   const scrollToBottom = () => {

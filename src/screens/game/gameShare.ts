@@ -1,5 +1,5 @@
-import { pathOfLink } from '../../navigation/linking';
-import { appLink, createShareObject, type ShareObject } from '../../platform/share';
+import { linkUrl } from '../../navigation/links';
+import { createShareObject, type ShareObject } from '../../platform/share';
 import type { Game } from '../../stores/games';
 
 export const SHARE_HEADER = 'Check out my Tarvex game!';
@@ -9,9 +9,12 @@ export function shareText(game: { line: number; description: string }): string {
   return `${game.line}: ${game.description}`;
 }
 
+/** What a share needs of a game. */
+export type SharedGame = Pick<Game, 'id' | 'line' | 'description' | 'manager'>;
+
 /** Prepares the share object of a game, linking to the game's screen in the app. */
-export function prepareShareObject(game: Game): Promise<ShareObject> {
-  const url = appLink(pathOfLink({ kind: 'game', gameId: game.id }));
+export function prepareShareObject(game: SharedGame): Promise<ShareObject> {
+  const url = linkUrl({ kind: 'game', gameId: game.id });
   const title = shareText(game);
   return createShareObject(`game_${game.id}`, {
     title,

@@ -152,8 +152,6 @@ describe('offline', () => {
     expect(count('over')).toHaveTextContent('1');
     expect(screen.queryByTestId('message')).toBeNull();
     const votes = await testStore.service.loadVotesForGame('g1');
-    expect(votes.map((doc) => doc.data())).toEqual([
-      expect.objectContaining({ userId: 'me', over: true }),
-    ]);
+    expect(votes).toEqual([expect.objectContaining({ userId: 'me', over: true })]);
   });
 });

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 
+import { warn } from '../../logging/logger';
 import { readDecimal } from '../../format';
 
 export const RESOLVE_ALERT = 'To resolve this game set either a valid score or the winning pick';
@@ -89,8 +90,9 @@ export class ResolveForm {
     try {
       await this.deps.resolve(this.oversWin, typed ? score : undefined);
       this.deps.close();
-    } catch {
+    } catch (error) {
       // No message; the typed values stay for another try.
+      warn('resolving the game failed', error);
     } finally {
       this.setPending(false);
     }

@@ -1,11 +1,17 @@
+import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { relativeText } from '../../format';
 import { useProfileStore, useStore } from '../../navigation/hooks';
-import { warn } from '../../stores/diagnostics';
-import { getLinkUrlFromData, type Notification } from '../../stores/people';
+import {
+  linkOfNotificationData,
+  navigateInMainFor,
+  reportNowhereLink,
+} from '../../navigation/links';
+import { warn } from '../../logging/logger';
+import type { Notification } from '../../stores/people';
 import { BLUE, GREY, PersonLabel, TarvexText } from '../../ui';
 
 const BODY_GREY = '#666';
@@ -51,23 +57,36 @@ interface NotificationRowProps {
   notification?: Notification;
   /** Came after the user last opened the notifications: marked with a dot and bold text. */
   unread?: boolean;
-  onOpenLink: (url: string) => void;
 }
 
-/** A notification's title, age, who it is about and body; a tap opens its link, if it has one. */
+/**
+ * A notification's title, age, who it is about and body. A tap on one with a
+ * link opens the linked screen in the app's own navigation; a link that
+ * names nothing is told and logged.
+ */
 export const NotificationRow = observer(function NotificationRow({
   notification,
   unread = false,
-  onOpenLink,
 }: NotificationRowProps) {
+  const navigation = useNavigation();
   if (!notification) return null;
-  const link = getLinkUrlFromData(notification.data);
+  const target = linkOfNotificationData(notification.data);
+  const open =
+    target === undefined
+      ? undefined
+      : () => {
+          if (target === null) {
+            reportNowhereLink('notification', { id: notification.id, data: notification.data });
+          } else {
+            navigation.dispatch(navigateInMainFor(target));
+          }
+        };
   const actorId = notification.actorId;
   return (
     <TouchableOpacity
-      accessibilityRole={link ? 'link' : undefined}
-      disabled={!link}
-      onPress={link ? () => onOpenLink(link) : undefined}
+      accessibilityRole={open ? 'link' : undefined}
+      disabled={!open}
+      onPress={open}
       style={styles.row}
       testID={unread ? 'notification-unread' : 'notification-read'}
     >

@@ -4,9 +4,12 @@ import * as Linking from 'expo-linking';
 import { FlatList, StyleSheet } from 'react-native';
 
 import type { DocumentData } from '../../backend/port';
+import * as logger from '../../logging/logger';
+import { LINK_LEADS_NOWHERE, MAX_LINK_ID_LENGTH } from '../../navigation/links';
 import { seedNotifications, seedUser } from '../../testing/peopleFixtures';
 import { signIn, testStores, type TestStore } from '../../testing/peopleStores';
 import { renderWithStores } from '../../testing/renderWithStores';
+import { messages } from '../../ui/messages';
 import { UNREAD_LABEL } from './NotificationRow';
 import { NO_NOTIFICATIONS_TEXT, NotificationsList } from './NotificationsList';
 
@@ -37,6 +40,14 @@ function showNotifications(t: TestStore) {
   return renderWithStores(<NotificationsList />, {
     testStore: t,
     navigation: { routeName: 'Notifications' },
+  });
+}
+
+/** The screen in a stack that also holds the screens a notification leads to. */
+function showNotificationsWith(t: TestStore) {
+  return renderWithStores(<NotificationsList />, {
+    testStore: t,
+    navigation: { routeName: 'Notifications', otherRoutes: ['gameSingle', 'ProfileDetails'] },
   });
 }
 
@@ -97,20 +108,26 @@ describe('NotificationsList', () => {
   });
 
   test.each([
-    ['game', { linkType: 'game', linkId: 'g1' }, 'tarvex://drawer/home/game/g1'],
-    ['profile', { linkType: 'profile', linkId: 'u7' }, 'tarvex://drawer/home/profile/u7'],
-  ])('a tap on a %s notification opens its link through the system', async (_kind, data, link) => {
-    const { t, uid } = await signedIn();
-    await addNotification(t, uid, 'n1', {
-      title: 'Tap me',
-      body: 'b',
-      createdAt: new Date(START),
-      data,
-    });
-    await showNotifications(t);
-    fireEvent.press(await screen.findByText('Tap me'));
-    expect(openURL).toHaveBeenCalledWith(link);
-  });
+    ['game', { linkType: 'game', linkId: 'g1' }, 'gameSingle', { gameId: 'g1' }],
+    ['profile', { linkType: 'profile', linkId: 'u 7' }, 'ProfileDetails', { profileId: 'u 7' }],
+  ])(
+    'a tap on a %s notification opens its screen in the app, not through the system',
+    async (_kind, data, routeName, params) => {
+      const { t, uid } = await signedIn();
+      await addNotification(t, uid, 'n1', {
+        title: 'Tap me',
+        body: 'b',
+        createdAt: new Date(START),
+        data,
+      });
+      const { navigationRef } = await showNotificationsWith(t);
+      fireEvent.press(await screen.findByText('Tap me'));
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(routeName));
+      expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
+      expect(navigationRef.canGoBack()).toBe(true);
+      expect(openURL).not.toHaveBeenCalled();
+    },
+  );
 
   test.each([
     ['no link data', undefined],
@@ -123,9 +140,33 @@ describe('NotificationsList', () => {
       createdAt: new Date(START),
       ...(data ? { data } : {}),
     });
-    await showNotifications(t);
+    const { navigationRef } = await showNotificationsWith(t);
     fireEvent.press(await screen.findByText('Just news'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Notifications');
     expect(openURL).not.toHaveBeenCalled();
+  });
+
+  test('a tap on a notification whose link names nothing stays, and says so', async () => {
+    const { t, uid } = await signedIn();
+    await addNotification(t, uid, 'n1', {
+      title: 'Too long',
+      body: 'b',
+      createdAt: new Date(START),
+      // A document id no database takes: the link names no game.
+      data: { linkType: 'game', linkId: 'g'.repeat(MAX_LINK_ID_LENGTH + 1) },
+    });
+    const warn = jest.spyOn(logger, 'warn');
+    const { navigationRef } = await showNotificationsWith(t);
+    fireEvent.press(await screen.findByText('Too long'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Notifications');
+    expect(messages.waiting.map((message) => message.text)).toEqual([LINK_LEADS_NOWHERE]);
+    expect(warn).toHaveBeenCalledWith(
+      'a link that names no screen',
+      'notification',
+      expect.objectContaining({ id: 'n1' }),
+    );
+    warn.mockRestore();
+    messages.clear();
   });
 
   test('opening the screen again shows notifications that came since the last visit, newest first', async () => {
@@ -256,7 +297,7 @@ describe('NotificationsList', () => {
         data,
         actorId: 'bob',
       });
-      await showNotifications(t);
+      const { navigationRef } = await showNotificationsWith(t);
       const name = await screen.findByText('Bob Stone');
       const row = screen.getByTestId(/^notification-/);
       expect(within(row).getByText('Bob Stone')).toBe(name);
@@ -266,7 +307,11 @@ describe('NotificationsList', () => {
       // The label is no button of its own: a tap on it is a tap on the row.
       expect(within(row).queryAllByRole('button')).toEqual([]);
       fireEvent.press(name);
-      expect(openURL).toHaveBeenCalledWith(`tarvex://drawer/home/${data.linkType}/${data.linkId}`);
+      await waitFor(() =>
+        expect(navigationRef.getCurrentRoute()?.name).toBe(
+          data.linkType === 'game' ? 'gameSingle' : 'ProfileDetails',
+        ),
+      );
     },
   );
 

@@ -5,7 +5,6 @@ import { FlatList, StyleSheet } from 'react-native';
 
 import { useProfileStore } from '../../navigation/hooks';
 import type { MainNavigation } from '../../navigation/routes';
-import { useOpenLink } from '../../platform/openLink';
 import type { Notification, NotificationList } from '../../stores/people';
 import { GREY, ListSeparator, TarvexText, WHITE } from '../../ui';
 import { NotificationRow } from './NotificationRow';
@@ -30,7 +29,6 @@ export const NotificationsList = observer(function NotificationsList() {
   const navigation = useNavigation<MainNavigation>();
   const profileStore = useProfileStore();
   const notifications = profileStore.profile?.notifications;
-  const openLink = useOpenLink();
   /** When the previous visit was: rows newer than it are unread. Unknown until the screen shows. */
   const [seenBefore, setSeenBefore] = useState<number | null>(null);
   const [refreshed, setRefreshed] = useState<NotificationList | null>(null);
@@ -66,10 +64,9 @@ export const NotificationsList = observer(function NotificationsList() {
       <NotificationRow
         notification={item}
         unread={seenBefore !== null && item.createdAt > seenBefore}
-        onOpenLink={openLink}
       />
     ),
-    [openLink, seenBefore],
+    [seenBefore],
   );
 
   return (

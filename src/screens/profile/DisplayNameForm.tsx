@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { checkDisplayName } from '../../backend/DataService';
-import { warn } from '../../stores/diagnostics';
+import { warn } from '../../logging/logger';
 import type { OwnProfile } from '../../stores/people';
 import { Button, GREY, RED_ALT, TarvexText, TarvexTextInput } from '../../ui';
 

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { showAlert } from '../../platform/dialogs';
-import { warn } from '../../stores/diagnostics';
+import { warn } from '../../logging/logger';
 import type { ProfileBase } from '../../stores/people';
 import { BLUE, WHITE } from '../../ui';
 import { FOLLOW_NOT_SAVED, showMessage, UNFOLLOW_NOT_SAVED } from '../../ui/messages';

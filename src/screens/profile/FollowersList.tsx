@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useRouteParams } from '../../navigation/hooks';
 import type { MainNavigation, MainStackParamList } from '../../navigation/routes';
-import { warn } from '../../stores/diagnostics';
+import { warn } from '../../logging/logger';
 import { type ProfileBase, ProfileList } from '../../stores/people';
 import { GREY, TarvexText, WHITE } from '../../ui';
 import { FollowerRow } from './FollowerRow';

@@ -13,7 +13,7 @@ import { ProfileNavigator } from '../../testing/profileNavigator';
 import { renderWithStores } from '../../testing/renderWithStores';
 import { FOLLOW_NOT_SAVED, messages } from '../../ui/messages';
 import { PROFILE_NOT_FOUND_TEXT } from './ProfileDetails';
-import { OTHER_FETCH_WAIT_MS } from './useShownProfile';
+import { PROFILE_LOAD_FAILED_TEXT, PROFILE_RETRY_TEXT } from './ProfileWaiting';
 
 jest.mock('../../platform/dialogs', () => ({ showAlert: jest.fn() }));
 const alert = jest.mocked(showAlert);
@@ -270,27 +270,46 @@ describe('ProfileDetails for a profile the registry lacks', () => {
     await followButton('Follow');
   });
 
-  test('a user known to have no document is told not found on a second visit too', async () => {
+  test('a user known to have no document is told not found on a second visit at once, without a new read', async () => {
     const { t } = await setUp();
     const first = await showProfile(t, 'nobody');
     expect(await screen.findByText(PROFILE_NOT_FOUND_TEXT)).toBeTruthy();
     first.unmount();
 
+    const getDoc = jest.spyOn(t.backend.db, 'getDoc');
     await showProfile(t, 'nobody');
-    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
-    expect(
-      await screen.findByText(PROFILE_NOT_FOUND_TEXT, {}, { timeout: OTHER_FETCH_WAIT_MS + 2000 }),
-    ).toBeTruthy();
-  }, 10_000);
-
-  test('keeps the spinner, without a message, when the fetch fails', async () => {
-    const { t } = await setUp({ registerBob: false });
-    t.backend.faults.failNext('getDoc');
-    await showProfile(t, 'bob');
-    await act(() => flush(t));
-    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
-    expect(screen.queryByText(PROFILE_NOT_FOUND_TEXT)).toBeNull();
+    expect(screen.getByText(PROFILE_NOT_FOUND_TEXT)).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+    expect(getDoc).not.toHaveBeenCalledWith('users/nobody');
   });
+
+  const spinners = () => screen.UNSAFE_queryAllByType(ActivityIndicator).length;
+  const retryButton = () => screen.queryByRole('button', { name: PROFILE_RETRY_TEXT });
+
+  test.each([
+    ['started by the screen', false],
+    ['started elsewhere before the screen showed', true],
+  ])(
+    'a failed fetch %s is said, with "Try again", which fetches again and shows the profile',
+    async (_where, elsewhere) => {
+      const { t } = await setUp({ registerBob: false });
+      t.backend.faults.delayNext('getDoc', 30);
+      t.backend.faults.failNext('getDoc');
+      const other = elsewhere ? t.store.profileStore.loadProfile('bob') : undefined;
+      await showProfile(t, 'bob');
+      expect([spinners(), retryButton()]).toEqual([1, null]);
+      if (other) await expect(other).rejects.toThrow('Injected failure of getDoc');
+
+      expect(await screen.findByText(PROFILE_LOAD_FAILED_TEXT)).toBeTruthy();
+      expect([spinners(), screen.queryByText(PROFILE_NOT_FOUND_TEXT)]).toEqual([0, null]);
+
+      t.backend.faults.delayNext('getDoc', 30);
+      fireEvent.press(retryButton()!);
+      await waitFor(() => expect(spinners()).toBe(1));
+      expect(screen.queryByText(PROFILE_LOAD_FAILED_TEXT)).toBeNull();
+      await followButton('Follow');
+    },
+  );
 });
 
 describe("ProfileDetails' games", () => {

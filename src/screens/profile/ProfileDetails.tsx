@@ -1,18 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { useRouteParams } from '../../navigation/hooks';
 import type { MainNavigation, MainStackParamList } from '../../navigation/routes';
 import type { Game } from '../../stores/games';
 import type { ProfileBase } from '../../stores/people';
-import { BLUE, GREY, ListSeparator, LoadingIndicator, TarvexText, WHITE } from '../../ui';
+import { ListSeparator, WHITE } from '../../ui';
 import { GameRow } from '../feed';
 import { ProfileDetailsHeader } from './ProfileDetailsHeader';
+import { ProfileWaiting } from './ProfileWaiting';
 import { useShownProfile } from './useShownProfile';
 
-export const PROFILE_NOT_FOUND_TEXT = 'This user could not be found.';
+export { PROFILE_NOT_FOUND_TEXT } from './ProfileWaiting';
 
 const keyOfGame = (game: Game) => game.id;
 const renderGame = ({ item }: { item: Game }) => <GameRow game={item} />;
@@ -45,7 +46,8 @@ const ProfileGames = observer(function ProfileGames({ profile }: { profile: Prof
 export const ProfileDetails = observer(function ProfileDetails() {
   const { profileId } = useRouteParams<MainStackParamList['ProfileDetails']>();
   const navigation = useNavigation<MainNavigation>();
-  const { profile, missing } = useShownProfile(profileId);
+  const shown = useShownProfile(profileId);
+  const { profile } = shown;
 
   // Opened from an address, the profile's handle arrives after the screen does.
   const handle = profile?.handle;
@@ -54,19 +56,9 @@ export const ProfileDetails = observer(function ProfileDetails() {
   }, [navigation, profile, handle]);
 
   if (profile) return <ProfileGames profile={profile} />;
-  return (
-    <View style={styles.waiting}>
-      {missing ? (
-        <TarvexText style={styles.missing}>{PROFILE_NOT_FOUND_TEXT}</TarvexText>
-      ) : (
-        <LoadingIndicator color={BLUE} />
-      )}
-    </View>
-  );
+  return <ProfileWaiting shown={shown} />;
 });
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: WHITE },
-  waiting: { flex: 1, backgroundColor: WHITE, alignItems: 'center', paddingTop: 100 },
-  missing: { fontSize: 16, color: GREY, textAlign: 'center', paddingHorizontal: 20 },
 });

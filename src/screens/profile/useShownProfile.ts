@@ -1,87 +1,82 @@
-import { has, when } from 'mobx';
-import { useEffect, useState } from 'react';
+import { reaction } from 'mobx';
+import { useCallback, useEffect, useState } from 'react';
 
+import { warn } from '../../logging/logger';
 import { useProfileStore } from '../../navigation/hooks';
 import type { ProfileBase } from '../../stores/people';
-
-/**
- * How long to wait for a profile whose fetch somebody else started before
- * taking it for a user without a document. The wait goes on after that: a
- * profile that arrives later is still shown.
- */
-export const OTHER_FETCH_WAIT_MS = 4000;
 
 export interface ShownProfile {
   /** The profile the screen shows, chosen once; absent until it is known. */
   profile?: ProfileBase;
   /** The user has no document: there is nothing to wait for. */
   missing: boolean;
+  /** The last fetch failed: the screen says so and offers `retry`. */
+  failed: boolean;
+  /** Fetches the profile again after a failed fetch. */
+  retry: () => void;
 }
+
+type Shown = Pick<ShownProfile, 'profile' | 'missing' | 'failed'>;
+
+const WAITING: Shown = { missing: false, failed: false };
 
 /**
  * The profile of `profileId` for a screen, chosen when the screen first shows.
  * A profile the registry holds is shown at once and refreshed with
- * `download`; one it lacks is fetched with `loadProfile` and shown when it
- * is registered. The id is read once; the profile, once chosen, stays. An
- * empty id shows nothing and fetches nothing.
+ * `download`; one it lacks is fetched with `loadProfile`, and the screen
+ * follows the registry's load status for the id: shown once loaded, told
+ * missing or failed when the fetch (this one or one started elsewhere) ends
+ * so. The id is read once; the profile, once chosen, stays. An empty id shows
+ * nothing and fetches nothing.
  */
 export function useShownProfile(profileId: string): ShownProfile {
   const profileStore = useProfileStore();
   const [firstId] = useState(profileId);
-  const [shown, setShown] = useState<ShownProfile>({ missing: false });
+  // A profile the registry holds is shown from the first draw.
+  const [heldAtFirst] = useState(() => (firstId ? profileStore.getProfile(firstId) : undefined));
+  const [shown, setShown] = useState<Shown>(() =>
+    heldAtFirst ? { profile: heldAtFirst, missing: false, failed: false } : WAITING,
+  );
+
+  const fetch = useCallback(() => {
+    profileStore
+      .loadProfile(firstId)
+      .catch((error: unknown) => warn('shown profile: fetch failed', firstId, error));
+  }, [profileStore, firstId]);
 
   useEffect(() => {
     // No id: nothing to show or fetch (a caller that has its profile already).
     if (!firstId) return;
-    let showing = true;
-    const choose = (profile: ProfileBase) => {
-      if (!showing) return;
-      setShown({ profile, missing: false });
-    };
-    const markMissing = () => {
-      if (showing && !profileStore.getProfile(firstId)) setShown({ missing: true });
-    };
-    // A user without a document stays among the pending ids; a failed read does not.
-    const knownMissing = () => profileStore.pendingProfileIds.includes(firstId);
-
-    const held = profileStore.getProfile(firstId);
-    if (held) {
-      choose(held);
-      held.download().catch(() => undefined);
-      return () => {
-        showing = false;
-      };
+    if (heldAtFirst) {
+      heldAtFirst
+        .download()
+        .catch((error: unknown) => warn('shown profile: refresh failed', firstId, error));
+      return;
     }
 
-    // `has` observes the registry's keys, so that the profile's arrival is seen.
-    const stopWaiting = when(
-      () => has(profileStore.profiles, firstId),
-      () => {
-        const arrived = profileStore.getProfile(firstId);
-        if (arrived) choose(arrived);
+    // A fetch already under way (or known to have found no document) is not
+    // started again: its status is what the screen follows.
+    fetch();
+    let chosen = false;
+    return reaction(
+      () => profileStore.loadStatus(firstId),
+      (status) => {
+        if (chosen) return;
+        const arrived = status === 'loaded' ? profileStore.getProfile(firstId) : undefined;
+        if (arrived) {
+          chosen = true;
+          setShown({ profile: arrived, missing: false, failed: false });
+        } else {
+          setShown({ missing: status === 'missing', failed: status === 'failed' });
+        }
       },
+      { fireImmediately: true, name: 'shownProfileStatus' },
     );
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const fetchStartedElsewhere = knownMissing();
-    profileStore.loadProfile(firstId).then(
-      () => {
-        // Nothing was fetched here when a fetch of this id was already under
-        // way, or had already found no document: give that one some time.
-        if (!fetchStartedElsewhere || profileStore.getProfile(firstId)) return;
-        timer = setTimeout(() => {
-          if (knownMissing()) markMissing();
-        }, OTHER_FETCH_WAIT_MS);
-      },
-      () => {
-        if (knownMissing()) markMissing();
-      },
-    );
-    return () => {
-      showing = false;
-      stopWaiting();
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [profileStore, firstId]);
+  }, [profileStore, firstId, heldAtFirst, fetch]);
 
-  return shown;
+  const retry = useCallback(() => {
+    if (firstId && profileStore.loadStatus(firstId) === 'failed') fetch();
+  }, [profileStore, firstId, fetch]);
+
+  return { ...shown, retry };
 }

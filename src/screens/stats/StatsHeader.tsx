@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { calendarText } from '../../format';
 import { useStore } from '../../navigation/hooks';
-import { warn } from '../../stores/diagnostics';
+import { warn } from '../../logging/logger';
 import type { ProfileBase } from '../../stores/people';
 import { GREY, ORANGE, TarvexText } from '../../ui';
 import { StatsTable } from './StatsTable';

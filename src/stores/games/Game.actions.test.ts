@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { getSnapshot } from 'mobx-keystone';
 
-import { convertVote } from '../../backend/converters';
 import { createLocalBackend } from '../../backend/local';
 import type { TimestampLike } from '../../backend/port';
 import { seedChatMessage, seedGame, seedVote, MINUTE } from '../../testing/gameSeeds';
@@ -240,9 +239,8 @@ describe('chat', () => {
       await seedChatMessage(backend, 'g1', 'u1', 'early', T0);
     });
     const answer = (await t.service.loadGameChatMessages('g1'))
-      .map((doc) => doc.data()!)
-      .filter((data) => String(data.text).startsWith('tie'))
-      .map((data) => data.text);
+      .map((message) => message.text)
+      .filter((text) => text.startsWith('tie'));
     await game.loadChatMessages();
     expect(game.messages.map((m) => m.textRaw)).toEqual(['early', ...answer, 'late']);
     expect(game.messages[0]).toMatchObject({ createdAt: T0 });
@@ -259,7 +257,9 @@ describe('chat', () => {
     const uid = await signIn(t, ANN);
     await game.addChatMessage('hello');
     expect(game.messages.map((m) => [m.textRaw, m.isOwn])).toEqual([['hello', true]]);
-    const stored = (await t.service.loadGameChatMessages('g1')).map((doc) => doc.data());
+    const stored = (await t.backend.db.getDocs({ path: 'games/g1/chatMessages' })).map((doc) =>
+      doc.data(),
+    );
     expect(stored).toEqual([{ sender: uid, text: 'hello', createdAt: expect.anything() }]);
   });
 
@@ -344,7 +344,7 @@ describe('references to the signed-in user', () => {
     await seedVote(t.backend, 'g1', uid, true);
     await seedChatMessage(t.backend, 'g1', uid, 'mine', T0);
     await t.store.gameStore.loadGame('g1');
-    game.addVote(convertVote((await t.backend.db.getDoc(`votes/g1-${uid}`)).data(), 0)!);
+    for (const vote of await t.service.loadVotesForGame('g1')) game.addVote(vote);
     await game.loadChatMessages();
     const [vote, message] = [game.votes[0], game.messages[0]];
     expect([vote.voter?.id, message.isOwn]).toEqual([uid, true]);

@@ -371,3 +371,42 @@ describe('votes', () => {
     expect(game.userVote?.over).toBe(false);
   });
 });
+
+describe('taking values from the data service', () => {
+  const vote = (userId: string, over: boolean, createdAt = T0) => ({
+    vote: { userId, over, createdAt },
+    pending: false,
+  });
+
+  test('a live delivery makes the map its votes: a changed vote anew, an unchanged one kept, a missing one gone', async () => {
+    const { game } = await gameAt();
+    game.takeLiveVotes([vote('a', true), vote('b', false), vote('c', true)]);
+    const [keptB, oldC] = [game._votes.b, game._votes.c];
+    game.takeLiveVotes([vote('b', false), vote('c', false), { ...vote('d', true), pending: true }]);
+    expect(game.votes.map((v) => [v.id, v.over])).toEqual([
+      ['b', false],
+      ['c', false],
+      ['d', true],
+    ]);
+    expect([game._votes.b === keptB, game._votes.c === oldC]).toEqual([true, false]);
+    expect(game.pendingVoters).toEqual(['d']);
+  });
+
+  test('chat messages are taken oldest first, equal times in the order given', async () => {
+    const { game } = await gameAt();
+    const message = (id: string, createdAt: number) => ({ id, sender: 'u1', text: id, createdAt });
+    game.takeChatMessages([
+      message('late', T0 + MINUTE),
+      message('tie a', T0),
+      message('early', T0 - MINUTE),
+      message('tie b', T0),
+    ]);
+    expect(game.messages.map((m) => [m.textRaw, m.createdAt])).toEqual([
+      ['early', T0 - MINUTE],
+      ['tie a', T0],
+      ['tie b', T0],
+      ['late', T0 + MINUTE],
+    ]);
+    expect(game.messages[0]._sender?.id).toBe('u1');
+  });
+});

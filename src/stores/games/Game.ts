@@ -3,8 +3,7 @@ import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } fr
 
 import {
   CHAT_TEXT_MAX_LENGTH,
-  convertChatMessage,
-  convertVote,
+  type ChatMessageRecord,
   type GameRecord,
   isReadableTime,
   type VoteRecord,
@@ -12,8 +11,7 @@ import {
 import type { DataService, LiveVote, StoredResult } from '../../backend/DataService';
 import { type GameOutcome, outcomeOf, voteOutcome } from '../../backend/outcome';
 import { durationText, formatLine, gameStatus, type GameStatusPhase } from '../../format';
-import { devConsole } from '../devConsole';
-import { warn } from '../diagnostics';
+import { debug, warn } from '../../logging/logger';
 import { createProfileRef, type ProfileRef, profileRef } from '../people/ProfileRef';
 import { TarvexBase } from '../TarvexBase';
 import { GameChatMessage } from './GameChatMessage';
@@ -319,16 +317,14 @@ export class Game extends ExtendedModel(TarvexBase, {
   /**
    * Makes the map what the live query shows: its votes, each put in (an
    * unchanged one kept as it is), and no other; a vote gone from the query
-   * (deleted, or refused by the server) leaves the game. A document that is
-   * no vote is skipped, and leaves the game as well.
+   * (deleted, or refused by the server, or no longer readable as a vote)
+   * leaves the game.
    */
   @modelAction
   takeLiveVotes(delivered: readonly LiveVote[]): void {
     const seen = new Set<string>();
     const pending: string[] = [];
-    for (const { data, pending: waiting } of delivered) {
-      const vote = convertVote(data, this.now);
-      if (!vote) continue;
+    for (const { vote, pending: waiting } of delivered) {
       seen.add(vote.userId);
       if (waiting) pending.push(vote.userId);
       const held = this._votes[vote.userId];
@@ -344,10 +340,10 @@ export class Game extends ExtendedModel(TarvexBase, {
     if (pending.length > 0 || this.pendingVoters.length > 0) this.pendingVoters = pending;
   }
 
-  /** Puts the vote of a vote document's data into the map; data that is no vote is skipped. */
-  private addVoteData(data: unknown): void {
-    const vote = convertVote(data, this.now);
-    if (vote) this.addVote(vote);
+  /** Puts each vote into the map, replacing those users' earlier votes. */
+  @modelAction
+  private addVotes(votes: readonly VoteRecord[]): void {
+    for (const vote of votes) this.addVote(vote);
   }
 
   /** The votes' one load of this run has been asked for. Run-time only. */
@@ -368,17 +364,19 @@ export class Game extends ExtendedModel(TarvexBase, {
     }
     this.votesRequested = true;
     service
-      .loadVotesForGame(this.id)
-      .then((docs) => {
-        for (const doc of docs) this.addVoteData(doc.data());
-      })
+      .loadVotesForGame(this.id, this.now)
+      .then((votes) => this.addVotes(votes))
       // Nobody waits for this load: on failure the game keeps the votes it had.
       .catch((e: unknown) => warn('loading votes failed', this.id, e));
   }
 
   /** Keeps the votes what the live query shows; gives the function that ends it. */
   subscribeToChanges(): () => void {
-    const stop = this.requireService().openGame(this, (votes) => this.takeLiveVotes(votes));
+    const stop = this.requireService().openGame(
+      this,
+      (votes) => this.takeLiveVotes(votes),
+      () => this.now,
+    );
     return () => {
       stop();
       this.clearPendingVoters();
@@ -404,7 +402,7 @@ export class Game extends ExtendedModel(TarvexBase, {
       const userId = this.requireOwnId();
       yield* _await(this.requireService().vote(this.id, userId, over));
     } catch (e) {
-      devConsole('vote err', e);
+      debug('vote err', e);
       throw e;
     }
   });
@@ -412,24 +410,25 @@ export class Game extends ExtendedModel(TarvexBase, {
   /** Replaces the chat with the stored messages, oldest first. */
   @modelFlow
   loadChatMessages = _async(function* (this: Game) {
-    const docs = yield* _await(this.requireService().loadGameChatMessages(this.id));
-    const messages: GameChatMessage[] = [];
-    for (const doc of docs) {
-      // A message that cannot be read is left out; the rest of the chat still shows.
-      const record = convertChatMessage(doc, this.now);
-      if (!record) continue;
-      messages.push(
+    const records = yield* _await(this.requireService().loadGameChatMessages(this.id, this.now));
+    this.takeChatMessages(records);
+  });
+
+  /** Replaces the chat with these messages, oldest first. */
+  @modelAction
+  takeChatMessages(records: readonly ChatMessageRecord[]): void {
+    const messages = records.map(
+      (record) =>
         new GameChatMessage({
           _sender: createProfileRef(this, record.sender),
           createdAt: record.createdAt,
           textRaw: record.text,
         }),
-      );
-    }
+    );
     // Array.prototype.sort is stable: messages with equal times keep the answer's order.
     messages.sort((a, b) => a.createdAt - b.createdAt);
     this.messages = messages;
-  });
+  }
 
   /** Sends a message as the signed-in user; it joins the chat once the database has it. */
   @modelFlow

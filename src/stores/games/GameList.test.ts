@@ -7,7 +7,7 @@ import type { Query } from '../../backend/port';
 import { MINUTE, seedGame, seedGames } from '../../testing/gameSeeds';
 import { seedUser } from '../../testing/peopleFixtures';
 import { flush, testStores } from '../../testing/peopleStores';
-import * as diagnostics from '../diagnostics';
+import * as logger from '../../logging/logger';
 import { Profile } from '../people/Profile';
 import { GameListBase } from './GameListBase';
 
@@ -132,6 +132,33 @@ describe('paging the main list', () => {
   });
 });
 
+describe('what the game store says of its feed', () => {
+  test('an empty answer is said while the feed asks again and after a failed refresh, until a game is listed', async () => {
+    const { t, feed } = await feedOf(0);
+    const gameStore = t.store.gameStore;
+    const seen: boolean[] = [gameStore.feedAnsweredEmpty];
+    await feed.load(true);
+    seen.push(gameStore.feedAnsweredEmpty);
+    t.backend.faults.failNext('getDocs');
+    const failing = feed.load(true);
+    seen.push(gameStore.feedAnsweredEmpty);
+    await expect(failing).rejects.toThrow('Injected failure');
+    seen.push(gameStore.feedAnsweredEmpty);
+    await seedGame(t.backend, 'first', { createdAt: T0 });
+    await feed.load(true);
+    seen.push(gameStore.feedAnsweredEmpty);
+    expect(seen).toEqual([false, true, true, true, false]);
+    expect(idsOf(feed)).toEqual(['first']);
+  });
+
+  test('a further page that comes back empty at the end of a listed feed is no empty feed', async () => {
+    const { t, feed } = await feedOf(3);
+    await feed.load();
+    await feed.load();
+    expect([feed.finished, t.store.gameStore.feedAnsweredEmpty]).toEqual([true, false]);
+  });
+});
+
 describe('page failures', () => {
   test('a failed page passes its error on and keeps the entries and paging state', async () => {
     const { t, feed, pages } = await feedOf(15);
@@ -161,7 +188,7 @@ describe('page failures', () => {
 
   test('a page with a document that cannot be read still lists the others', async () => {
     const { t, feed } = await feedOf(3);
-    const warn = jest.spyOn(diagnostics, 'warn');
+    const warn = jest.spyOn(logger, 'warn');
     await t.backend.db.setDoc('games/bad', { line: 1, managerId: 'm', createdAt: 'yesterday' });
     await feed.load();
     expect(idsOf(feed)).toEqual(['g1', 'g2', 'g3']);
@@ -170,7 +197,7 @@ describe('page failures', () => {
 
   test('a record that cannot be registered is skipped with a warning; the others are added', async () => {
     const { t, feed } = await feedOf(0);
-    const warn = jest.spyOn(diagnostics, 'warn');
+    const warn = jest.spyOn(logger, 'warn');
     const registerGame = t.store.gameStore.registerGame.bind(t.store.gameStore);
     jest.spyOn(t.store.gameStore, 'registerGame').mockImplementation((record) => {
       if (record.id === 'b') throw new Error('broken record');
@@ -196,7 +223,7 @@ describe('page failures', () => {
   test('the base list has no query: a load fails with a warning', async () => {
     @model('test/BareGameList')
     class BareList extends GameListBase {}
-    const warn = jest.spyOn(diagnostics, 'warn');
+    const warn = jest.spyOn(logger, 'warn');
     const list = new BareList({});
     await expect(list.load()).rejects.toThrow('gameList.request must be overridden!');
     expect(warn).toHaveBeenCalledWith('gameList.request must be overridden!');

@@ -1,7 +1,8 @@
 import { computed } from 'mobx';
-import { _async, _await, ExtendedModel, modelAction, modelFlow, prop } from 'mobx-keystone';
+import { ExtendedModel, getParent, modelAction, prop } from 'mobx-keystone';
 
-import { warn } from '../diagnostics';
+import { warn } from '../../logging/logger';
+import { type PageFailure, type PageSource, PagedList } from '../PagedList';
 import type { StoreExtended } from '../Store';
 import { TarvexBase } from '../TarvexBase';
 import type { Game } from './Game';
@@ -13,17 +14,35 @@ const REQUEST_MISSING = 'gameList.request must be overridden!';
 /** What a page request answers with: newest first; empty entries are skipped. */
 export type GamePage = (GameRecord | null | undefined)[];
 
+type GamePageEntry = GamePage[number];
+
 /**
  * A page-by-page list of references to games of the registry, newest first.
  * The subclasses give the query of a page.
  */
-export abstract class GameListBase extends ExtendedModel(TarvexBase, {
-  _result: prop<GameRef[]>(() => []),
-}) {
-  /** A page request is under way. Run-time only: neither observable nor persisted. */
-  loading = false;
-  /** The last page request gave no records. Run-time only. */
-  finished = false;
+export abstract class GameListBase
+  extends ExtendedModel(TarvexBase, {
+    _result: prop<GameRef[]>(() => []),
+  })
+  implements PageSource<GamePageEntry, number>
+{
+  /** Loading and end-of-list state. Run-time only: observable, not persisted. */
+  readonly paging: PagedList<GamePageEntry, number> = new PagedList(this);
+
+  /** A page request is under way. */
+  get loading(): boolean {
+    return this.paging.loading;
+  }
+
+  /** The last page request gave no records. */
+  get finished(): boolean {
+    return this.paging.finished;
+  }
+
+  /** The newest page came back empty and nothing is listed: there are no games to show. */
+  get answeredEmpty(): boolean {
+    return this.paging.lastAnswerEmpty && this._result.length === 0;
+  }
 
   @computed
   get list(): Game[] {
@@ -55,32 +74,39 @@ export abstract class GameListBase extends ExtendedModel(TarvexBase, {
     return undefined;
   }
 
-  /** Called when a page request starts and ends; the main list shows its tail spinner with it. */
-  protected onPageRequest(_loading: boolean, _refresh: boolean): void {}
-
   /**
    * Fetches the next page and appends it, or with `refresh` the newest page,
    * which replaces the entries when it arrives. A load while another runs is
-   * dropped; after an empty answer only a refresh requests again.
+   * dropped; after an empty answer only a refresh requests again. A failure
+   * is logged and passed on.
    */
-  @modelFlow
-  load = _async(function* (this: GameListBase, refresh: boolean = false) {
-    if (this.loading || (this.finished && !refresh)) return;
-    if (refresh) this.finished = false;
-    this.loading = true;
-    this.onPageRequest(true, refresh);
-    try {
-      const pending = this.request(refresh ? undefined : this.cursor);
-      if (!pending) throw new Error(REQUEST_MISSING);
-      const page = yield* _await(pending);
-      if (refresh) this._result.splice(0, this._result.length);
-      for (const record of page) if (record) this.add(record);
-      if (page.length === 0) this.finished = true;
-    } finally {
-      this.loading = false;
-      this.onPageRequest(false, refresh);
-    }
-  });
+  load(refresh: boolean = false): Promise<void> {
+    return this.paging.load(refresh);
+  }
+
+  requestPage(cursor: number | undefined): Promise<GamePage> {
+    const pending = this.request(cursor);
+    if (!pending) throw new Error(REQUEST_MISSING);
+    return pending;
+  }
+
+  @modelAction
+  receivePage(page: readonly GamePageEntry[], refresh: boolean): void {
+    if (refresh) this._result.splice(0, this._result.length);
+    for (const record of page) if (record) this.add(record);
+  }
+
+  pageFailure(cursor: number | undefined): PageFailure {
+    const holder = getParent<{ id?: unknown }>(this)?.id;
+    return {
+      message: 'game list page load failed',
+      context: {
+        list: this.$modelType,
+        holder: typeof holder === 'string' ? holder : null,
+        cursor: cursor ?? null,
+      },
+    };
+  }
 
   /** Registers the game and lists it unless it is listed: at the front or at the end. */
   @modelAction

@@ -1,9 +1,15 @@
 /** @jest-environment node */
 import { createLocalBackend, type LocalBackend } from '../../backend/local';
 import { MINUTE, recordOf, seedGame, seedGames, seedVote } from '../../testing/gameSeeds';
-import { until } from '../../testing/peopleFixtures';
-import { flush, signIn, storageWithSnapshotOf, testStores } from '../../testing/peopleStores';
-import * as diagnostics from '../diagnostics';
+import { eventually, until } from '../../testing/peopleFixtures';
+import {
+  flush,
+  signIn,
+  storageWithSnapshotOf,
+  testStores,
+  type TestStore,
+} from '../../testing/peopleStores';
+import * as logger from '../../logging/logger';
 import type { Game } from './Game';
 
 const T0 = Date.UTC(2026, 0, 15, 12, 0, 0);
@@ -18,6 +24,22 @@ async function storeWith(seed: (backend: LocalBackend) => Promise<unknown> = asy
   const backend = createLocalBackend();
   await seed(backend);
   return stores.start({ backend, startTime: T0 });
+}
+
+/** The new-game queries the store has started and not yet cancelled. */
+function openNewGameQueries(t: TestStore): Set<() => void> {
+  const open = new Set<() => void>();
+  const listen = t.service.listenForNewGames.bind(t.service);
+  jest.spyOn(t.service, 'listenForNewGames').mockImplementation((cursor, callback, error) => {
+    const stop = listen(cursor, callback, error);
+    const cancel = () => {
+      open.delete(cancel);
+      stop();
+    };
+    open.add(cancel);
+    return cancel;
+  });
+  return open;
 }
 
 const feedIds = (t: { store: { gameStore: { paginableGames: { list: Game[] } } } }) =>
@@ -47,7 +69,7 @@ describe('the registry', () => {
 
   test('loadGame of a game the database lacks gives nothing and changes nothing', async () => {
     const t = await storeWith();
-    const warn = jest.spyOn(diagnostics, 'warn');
+    const warn = jest.spyOn(logger, 'warn');
     expect(await t.store.gameStore.loadGame('gone')).toBeUndefined();
     expect(warn).toHaveBeenCalledWith('error loading game', 'gone');
     expect(t.store.gameStore.games).toEqual({});
@@ -196,13 +218,14 @@ describe('deleting and resolving', () => {
 describe('the new-game listener', () => {
   test('waits for the main list’s first game, then puts each new game at the front', async () => {
     const t = await storeWith((backend) => seedGames(backend, 12, T0));
+    const queries = openNewGameQueries(t);
     const { gameStore, newGameStore } = t.store;
     await signIn(t, ANN);
     await flush(t);
-    expect(t.service.listeners).toHaveLength(0);
+    expect(queries.size).toBe(0);
 
     await gameStore.paginableGames.load();
-    expect(t.service.listeners).toHaveLength(1);
+    expect(queries.size).toBe(1);
     const id = await newGameStore.saveGame({ line: 7, description: 'mine' });
     await until(() => gameStore.paginableGames.first?.id === id);
     expect(feedIds(t)).toEqual([id, ...Array.from({ length: 10 }, (_, i) => `g${i + 1}`)]);
@@ -215,11 +238,12 @@ describe('the new-game listener', () => {
 
   test('an empty feed still gets the first game anybody creates', async () => {
     const t = await storeWith();
+    const queries = openNewGameQueries(t);
     const { gameStore, newGameStore } = t.store;
     await signIn(t, ANN);
     await gameStore.paginableGames.load(true);
     expect(gameStore.paginableGames.list).toEqual([]);
-    expect(t.service.listeners).toHaveLength(1);
+    expect(queries.size).toBe(1);
 
     const id = await newGameStore.saveGame({ line: 45, description: 'the first game' });
     await until(() => gameStore.paginableGames.first?.id === id);
@@ -254,7 +278,7 @@ describe('the new-game listener', () => {
   test('a document that cannot be read is left out of its report; the others arrive', async () => {
     const t = await storeWith((backend) => seedGames(backend, 1, T0));
     const feed = t.store.gameStore.paginableGames;
-    const warn = jest.spyOn(diagnostics, 'warn');
+    const warn = jest.spyOn(logger, 'warn');
     t.backend.faults.delayNext('onSnapshot', 30);
     await feed.load();
     await seedGame(t.backend, 'ok', { createdAt: T0 + MINUTE });
@@ -274,14 +298,15 @@ describe('the new-game listener', () => {
     stores.dispose(first);
 
     const t = await stores.start({ backend: first.backend, storage, startTime: T0 });
+    const queries = openNewGameQueries(t);
     expect(feedIds(t)).toEqual(['g1', 'g2']);
     await flush(t);
-    expect(t.service.listeners).toHaveLength(0);
+    expect(queries.size).toBe(0);
     const refresh = t.store.gameStore.paginableGames.load(true);
     // The feed's own query goes first; the live query follows its answer.
-    expect(t.service.listeners).toHaveLength(0);
+    expect(queries.size).toBe(0);
     await refresh;
-    expect(t.service.listeners).toHaveLength(1);
+    expect(queries.size).toBe(1);
     await seedGame(t.backend, 'n1', { createdAt: T0 + MINUTE });
     await until(() => t.store.gameStore.paginableGames.first?.id === 'n1');
   });
@@ -293,32 +318,56 @@ describe('the new-game listener', () => {
     'in %s, after a sign-out and a new sign-in it starts again from the first game at that time',
     async (_name, restored) => {
       let t = await storeWith((backend) => seedGames(backend, 2, T0));
+      let queries = openNewGameQueries(t);
       await signIn(t, ANN);
       await t.store.gameStore.paginableGames.load();
       if (restored) {
         const storage = storageWithSnapshotOf(t);
         stores.dispose(t);
+        // A store taken out of its root ends its query.
+        expect(queries.size).toBe(0);
         t = await stores.start({ backend: t.backend, storage, startTime: T0 });
+        queries = openNewGameQueries(t);
         await until(() => t.store.profileStore.connected);
         // The main screens show, and the feed asks for its first page.
         await t.store.gameStore.paginableGames.load(true);
       }
       const feed = t.store.gameStore.paginableGames;
-      expect(t.service.listeners).toHaveLength(1);
+      expect(queries.size).toBe(1);
       await t.store.profileStore.logout();
-      expect(t.service.listeners).toHaveLength(0);
+      expect(queries.size).toBe(0);
       await seedGame(t.backend, 'while-out', { createdAt: T0 + MINUTE });
       await flush(t);
       expect(feed.first?.id).toBe('g1');
 
       await feed.load(true);
       await signIn(t, ANN);
-      expect(t.service.listeners).toHaveLength(1);
+      expect(queries.size).toBe(1);
       await seedGame(t.backend, 'after', { createdAt: T0 + 2 * MINUTE });
       await until(() => feed.first?.id === 'after');
       expect(feedIds(t)).toEqual(['after', 'while-out', 'g1', 'g2']);
     },
   );
+});
+
+describe('a failed new-game query', () => {
+  test('is logged, and the next sign-in starts another that delivers', async () => {
+    const t = await storeWith((backend) => seedGames(backend, 2, T0));
+    const warn = jest.spyOn(logger, 'warn');
+    const queries = openNewGameQueries(t);
+    await signIn(t, ANN);
+    t.backend.faults.failNext('onSnapshot');
+    const feed = t.store.gameStore.paginableGames;
+    await feed.load();
+    await eventually(() =>
+      warn.mock.calls.some(([message]) => message === 'new-game query failed'),
+    );
+    await t.store.profileStore.logout();
+    await signIn(t, ANN);
+    expect(queries.size).toBe(1);
+    await seedGame(t.backend, 'after', { createdAt: T0 + MINUTE });
+    await until(() => feed.first?.id === 'after');
+  });
 });
 
 describe('the creator after signing out and in again', () => {

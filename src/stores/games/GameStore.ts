@@ -1,10 +1,8 @@
 import { observable, reaction, remove, when } from 'mobx';
 import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } from 'mobx-keystone';
 
-import { convertGame, type GameRecord } from '../../backend/converters';
-import type { DocumentSnapshot } from '../../backend/port';
-import { devConsole } from '../devConsole';
-import { warn } from '../diagnostics';
+import type { GameRecord } from '../../backend/converters';
+import { debug, warn } from '../../logging/logger';
 import { createProfileRef } from '../people/ProfileRef';
 import { detachRefsTo, unreferencedIds } from '../detachRefs';
 import { TarvexBase } from '../TarvexBase';
@@ -19,8 +17,10 @@ export class GameStore extends ExtendedModel(TarvexBase, {
   games: prop<Record<string, Game>>(() => ({})),
   paginableGames: prop<GameList>(() => new GameList({})),
 }) {
-  /** The main list is loading a further page. Observable, not persisted. */
-  @observable accessor isLoadingTail = false;
+  /** The main list is loading a further page (not a refresh): the feed shows its tail spinner. */
+  get isLoadingTail(): boolean {
+    return this.paginableGames.paging.loadingNext;
+  }
 
   /** The cancel function of the last new-game query started. Run-time only. */
   private newGamesCancel: (() => void) | null = null;
@@ -28,11 +28,14 @@ export class GameStore extends ExtendedModel(TarvexBase, {
   private stopWaitingForFirstGame: (() => void) | null = null;
 
   /**
-   * The main list's newest page came back empty: there is no first game to
-   * listen after, so new games are listened for from the start of time.
-   * Without this, the first game of an empty feed would never show up.
+   * The main list's newest page came back empty and it lists nothing: there
+   * is no first game to listen after, so new games are listened for from the
+   * start of time. Without this, the first game of an empty feed would never
+   * show up.
    */
-  @observable accessor feedAnsweredEmpty = false;
+  get feedAnsweredEmpty(): boolean {
+    return this.paginableGames.answeredEmpty;
+  }
 
   /**
    * The main feed has had the answer (or failure) of its first page in this run. Until then a
@@ -72,16 +75,6 @@ export class GameStore extends ExtendedModel(TarvexBase, {
   @modelAction
   markFeedSettled(): void {
     if (!this.feedSettled) this.feedSettled = true;
-  }
-
-  @modelAction
-  setLoadingTail(value: boolean): void {
-    this.isLoadingTail = value;
-  }
-
-  @modelAction
-  setFeedAnsweredEmpty(): void {
-    this.feedAnsweredEmpty = true;
   }
 
   /** The game with the record's id, refreshed with the record, or made from it and registered. */
@@ -200,24 +193,27 @@ export class GameStore extends ExtendedModel(TarvexBase, {
     const stopRestart = reaction(
       () => this.store.profileStore.connected,
       (connected) => {
-        if (connected && !this.newGamesRunning()) this.listenForNewGamesOnceListed();
+        if (!connected) this.stopNewGames();
+        else if (!this.newGamesRunning()) this.listenForNewGamesOnceListed();
       },
     );
     return () => {
       stopRestart();
-      this.stopWaitingForFirstGame?.();
-      this.stopWaitingForFirstGame = null;
-      this.newGamesCancel?.();
-      this.newGamesCancel = null;
+      this.stopNewGames();
     };
+  }
+
+  /** Ends the new-game query, or the wait for the main list's first game that comes before it. */
+  private stopNewGames(): void {
+    this.stopWaitingForFirstGame?.();
+    this.stopWaitingForFirstGame = null;
+    this.newGamesCancel?.();
+    this.newGamesCancel = null;
   }
 
   /** Whether the new-game query is running or waiting for the main list's first game. */
   private newGamesRunning(): boolean {
-    if (this.stopWaitingForFirstGame) return true;
-    const cancel = this.newGamesCancel;
-    // The data service drops the query's cancel function from its listeners when it ends them.
-    return cancel !== null && this.service?.listeners.includes(cancel) === true;
+    return this.stopWaitingForFirstGame !== null || this.newGamesCancel !== null;
   }
 
   /** Starts the new-game query from the main list's first game, once the list has one (or is known empty). */
@@ -236,10 +232,18 @@ export class GameStore extends ExtendedModel(TarvexBase, {
         started = true;
         this.stopWaitingForFirstGame = null;
         const first = this.paginableGames.first;
-        const before = service.listeners.length;
         const cursor = new Date(first ? first.createdAt : 0);
-        service.listenForNewGames(cursor, (docs) => this.addNewGames(docs));
-        this.newGamesCancel = service.listeners[before] ?? null;
+        const query: { cancel: (() => void) | null } = { cancel: null };
+        query.cancel = service.listenForNewGames(
+          cursor,
+          (records) => this.addNewGames(records),
+          (error) => {
+            // The query has ended: it is let go, and the next sign-in starts another.
+            warn('new-game query failed', error);
+            if (query.cancel !== null && this.newGamesCancel === query.cancel) this.stopNewGames();
+          },
+        );
+        this.newGamesCancel = query.cancel;
       },
     );
     if (!started) this.stopWaitingForFirstGame = stop;
@@ -247,12 +251,9 @@ export class GameStore extends ExtendedModel(TarvexBase, {
 
   /** Puts each game of a new-game report at the front of the main list unless it is listed. */
   @modelAction
-  private addNewGames(docs: DocumentSnapshot[]): void {
-    for (const doc of docs) {
-      // A document that cannot be read as a game is left out (the converter warns); the others arrive.
-      const record = convertGame(doc);
-      if (!record) continue;
-      devConsole('& adding to top', record.id);
+  private addNewGames(records: readonly GameRecord[]): void {
+    for (const record of records) {
+      debug('& adding to top', record.id);
       this.paginableGames.add(record, true);
     }
   }

@@ -1,7 +1,7 @@
 import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } from 'mobx-keystone';
 
 import { characterCount } from '../../backend/characters';
-import { devConsole } from '../devConsole';
+import { debug } from '../../logging/logger';
 import { TarvexBase } from '../TarvexBase';
 import { ownProfileId } from './reach';
 
@@ -140,7 +140,7 @@ export class NewGameStore extends ExtendedModel(TarvexBase, {
       this.clearDraft();
       return gameId;
     } catch (e) {
-      devConsole('game create error', e);
+      debug('game create error', e);
       throw e;
     }
   });

@@ -2,8 +2,13 @@ import { ExtendedModel, model, prop } from 'mobx-keystone';
 
 import { isDocId } from '../../backend/ids';
 import { TarvexBase } from '../TarvexBase';
-import type { NotificationLinkData } from './getLinkUrlFromData';
 import type { ProfileRef } from './ProfileRef';
+
+/** What a notification points to: a link type ("game", "profile") and the id of what it names. */
+export interface NotificationLinkData {
+  linkType?: string;
+  linkId?: string;
+}
 
 /** A message for the signed-in user, read from their notifications collection. */
 @model('tarvex/Notification')

@@ -11,7 +11,7 @@ import {
 } from '../../testing/peopleStores';
 import { MemoryStorage } from '../../testing/memoryStorage';
 import { persistedText, STORE_NAME } from '../persistence';
-import * as diagnostics from '../diagnostics';
+import * as logger from '../../logging/logger';
 import { UNREAD_WINDOW, unreadText } from './NotificationBadge';
 
 const stores = testStores();
@@ -162,7 +162,7 @@ describe('the unread count of the bell', () => {
   });
 
   test('a notification without a time is left out with a warning', async () => {
-    const warn = jest.spyOn(diagnostics, 'warn');
+    const warn = jest.spyOn(logger, 'warn');
     const t = await stores.start({ startTime: T0 });
     const uid = await signIn(t, ANN);
     await notify(t, uid, 'n1', T0 - MINUTE);

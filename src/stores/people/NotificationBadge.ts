@@ -3,7 +3,7 @@ import { ExtendedModel, model, modelAction, prop } from 'mobx-keystone';
 
 import { readTime } from '../../backend/converters';
 import type { DocumentSnapshot } from '../../backend/port';
-import { warn } from '../diagnostics';
+import { warn } from '../../logging/logger';
 import { TarvexBase } from '../TarvexBase';
 
 /** How many of the newest notifications the badge watches; more unread than that reads "20+". */

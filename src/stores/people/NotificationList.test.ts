@@ -3,9 +3,8 @@ import type { DocumentData, Query } from '../../backend/port';
 import { MemoryStorage } from '../../testing/memoryStorage';
 import { seedNotifications, seedUser, until } from '../../testing/peopleFixtures';
 import { flush, signIn, storageWithSnapshotOf, testStores } from '../../testing/peopleStores';
-import * as diagnostics from '../diagnostics';
+import * as logger from '../../logging/logger';
 import { STORE_NAME } from '../persistence';
-import { getLinkUrlFromData } from './getLinkUrlFromData';
 
 const stores = testStores();
 afterEach(() => {
@@ -100,16 +99,21 @@ describe('failures', () => {
   test('a failed page query warns, goes to the caller and leaves the list and finished', async () => {
     const { t, list } = await setup(3);
     await list.load();
-    const warn = jest.spyOn(diagnostics, 'warn');
+    const warn = jest.spyOn(logger, 'warn');
     t.backend.faults.failNext('getDocs');
     await expect(list.load()).rejects.toThrow('Injected failure of getDocs');
-    expect(warn).toHaveBeenCalledWith('paginableNotifications LoadError', expect.any(Error));
+    // The line says which page failed: the one after the third notification.
+    expect(warn).toHaveBeenCalledWith(
+      'paginableNotifications LoadError',
+      { cursor: NEWEST - 2 * MINUTE },
+      expect.any(Error),
+    );
     expect([list.list.length, list.loading, list.finished]).toEqual([3, false, false]);
   });
 
   test('a document whose createdAt is no time stamp is skipped; the rest of the page stays', async () => {
     const { t, uid, list } = await setup(4);
-    const warn = jest.spyOn(diagnostics, 'warn');
+    const warn = jest.spyOn(logger, 'warn');
     // Numbers sort after every time stamp, so the page ends n3, n9; n9 is dropped with n3.
     await t.backend.db.setDoc(`users/${uid}/notifications/n3`, {
       title: 'bad',
@@ -202,22 +206,5 @@ describe('who acted', () => {
     ]);
     await next.store.profileStore.loadProfile('bob');
     expect(kept.actor?.displayName).toBe('Bob Stone');
-  });
-});
-
-describe('getLinkUrlFromData', () => {
-  test.each([
-    [{ linkType: 'game', linkId: 'g1' }, 'tarvex://drawer/home/game/g1'],
-    [{ linkType: 'profile', linkId: 'u7' }, 'tarvex://drawer/home/profile/u7'],
-    [{ linkType: 'chat', linkId: 'c1' }, undefined],
-    [{ linkType: 'constructor', linkId: 'x' }, undefined],
-    [{ linkType: 'game', linkId: '../profile/u7' }, 'tarvex://drawer/home/game/..%2Fprofile%2Fu7'],
-    [{ linkType: 'game', linkId: 'g1?x=1#y' }, 'tarvex://drawer/home/game/g1%3Fx%3D1%23y'],
-    [{ linkType: 'game', linkId: '' }, undefined],
-    [{ linkType: 'game' }, undefined],
-    [{}, undefined],
-    [undefined, undefined],
-  ])('%j gives %s', (data, url) => {
-    expect(getLinkUrlFromData(data)).toBe(url);
   });
 });

@@ -1,8 +1,10 @@
-import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } from 'mobx-keystone';
+import { ExtendedModel, model, modelAction, prop } from 'mobx-keystone';
 
 import { convertNotificationSnapshot } from '../../backend/converters';
-import type { DocumentData } from '../../backend/port';
-import { warn } from '../diagnostics';
+import type { QueryResult } from '../../backend/DataService';
+import type { DocumentData, DocumentSnapshot } from '../../backend/port';
+import { warn } from '../../logging/logger';
+import { type PageFailure, type PageSource, PagedList } from '../PagedList';
 import { TarvexBase } from '../TarvexBase';
 import { Notification } from './Notification';
 import { createProfileRef } from './ProfileRef';
@@ -10,13 +12,24 @@ import { profileStoreOf, requireService } from './reach';
 
 /** The own profile's notifications, newest first, loaded 20 at a time. */
 @model('tarvex/paginableNotificationList')
-export class NotificationList extends ExtendedModel(TarvexBase, {
-  _result: prop<Notification[]>(() => []),
-}) {
-  /** A load is under way. Run-time only: neither observable nor persisted. */
-  loading = false;
-  /** The last load got an empty page. Run-time only. */
-  finished = false;
+export class NotificationList
+  extends ExtendedModel(TarvexBase, {
+    _result: prop<Notification[]>(() => []),
+  })
+  implements PageSource<DocumentSnapshot, number>
+{
+  /** Loading and end-of-list state. Run-time only: observable, not persisted. */
+  readonly paging: PagedList<DocumentSnapshot, number> = new PagedList(this);
+
+  /** A load is under way. */
+  get loading(): boolean {
+    return this.paging.loading;
+  }
+
+  /** The last load got an empty page. */
+  get finished(): boolean {
+    return this.paging.finished;
+  }
 
   get list(): Notification[] {
     return this._result;
@@ -35,27 +48,26 @@ export class NotificationList extends ExtendedModel(TarvexBase, {
     return this.last?.createdAt;
   }
 
-  /** Fetches the next page, or the newest page again for a refresh. */
-  @modelFlow
-  load = _async(function* (this: NotificationList, refresh: boolean = false) {
-    if (this.loading || (this.finished && !refresh)) return;
-    if (refresh) this.finished = false;
-    this.loading = true;
-    try {
-      const userId = profileStoreOf(this)?.profile?.id;
-      if (!userId) throw new Error('Notifications are only loaded for a signed-in user');
-      const cursor = refresh ? undefined : this.cursor;
-      const docs = yield* _await(requireService(this).loadNotifications(userId, cursor));
-      if (refresh) this._result.splice(0, this._result.length);
-      for (const doc of docs) this.add(doc.id, doc.data() ?? {});
-      if (docs.length === 0) this.finished = true;
-    } catch (error) {
-      warn('paginableNotifications LoadError', error);
-      throw error;
-    } finally {
-      this.loading = false;
-    }
-  });
+  /** Fetches the next page, or the newest page again for a refresh. A failure is logged and passed on. */
+  load(refresh: boolean = false): Promise<void> {
+    return this.paging.load(refresh);
+  }
+
+  requestPage(cursor: number | undefined): Promise<QueryResult> {
+    const userId = profileStoreOf(this)?.profile?.id;
+    if (!userId) throw new Error('Notifications are only loaded for a signed-in user');
+    return requireService(this).loadNotifications(userId, cursor);
+  }
+
+  @modelAction
+  receivePage(docs: readonly DocumentSnapshot[], refresh: boolean): void {
+    if (refresh) this._result.splice(0, this._result.length);
+    for (const doc of docs) this.add(doc.id, doc.data() ?? {});
+  }
+
+  pageFailure(cursor: number | undefined): PageFailure {
+    return { message: 'paginableNotifications LoadError', context: { cursor: cursor ?? null } };
+  }
 
   /**
    * Adds the notification of a document unless one with its id is listed. A

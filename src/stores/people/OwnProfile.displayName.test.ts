@@ -2,7 +2,7 @@
 import { DISPLAY_NAME_EMPTY, DISPLAY_NAME_TOO_LONG } from '../../backend/DataService';
 import { until } from '../../testing/peopleFixtures';
 import { flush, signIn, storageWithSnapshotOf, testStores } from '../../testing/peopleStores';
-import * as diagnostics from '../diagnostics';
+import * as logger from '../../logging/logger';
 
 const stores = testStores();
 afterEach(() => {
@@ -60,7 +60,7 @@ describe('changing the own display name', () => {
 
   test('a failed write puts the old name back and passes the error on', async () => {
     const { t, uid, own } = await signedIn();
-    const warn = jest.spyOn(diagnostics, 'warn');
+    const warn = jest.spyOn(logger, 'warn');
     t.backend.faults.failNext('updateDoc', new Error('offline'));
     await expect(own.changeDisplayName('Annie')).rejects.toThrow('offline');
     expect(own.displayName).toBe('Ann');

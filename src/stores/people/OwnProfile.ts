@@ -1,7 +1,7 @@
 import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } from 'mobx-keystone';
 
 import { checkDisplayName } from '../../backend/DataService';
-import { warn } from '../diagnostics';
+import { warn } from '../../logging/logger';
 import { afterFeedSettled } from '../feedGate';
 import { NotificationList } from './NotificationList';
 import { ProfileBase } from './ProfileBase';

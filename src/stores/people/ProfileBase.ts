@@ -9,7 +9,7 @@ import {
   prop,
 } from 'mobx-keystone';
 
-import { devConsole } from '../devConsole';
+import { debug } from '../../logging/logger';
 import { GamesCreatedList } from '../games/GamesCreatedList';
 import { TarvexBase } from '../TarvexBase';
 import { FollowersList } from './FollowersList';
@@ -143,8 +143,8 @@ export abstract class ProfileBase extends ExtendedModel(TarvexBase, {
   @modelFlow
   download = _async(function* (this: ProfileBase) {
     const data = yield* _await(requireService(this).getUserData(this.id));
-    devConsole('profile before download', getSnapshot(this));
+    debug('profile before download', getSnapshot(this));
     if (data) Object.assign(this, pickProfileFields(data));
-    devConsole('profile after download', getSnapshot(this));
+    debug('profile after download', getSnapshot(this));
   });
 }

@@ -5,7 +5,7 @@ import { createLocalBackend, type LocalBackend } from '../../backend/local';
 import type { Query } from '../../backend/port';
 import { seedFollowers, seedUser, until } from '../../testing/peopleFixtures';
 import { testStores } from '../../testing/peopleStores';
-import * as diagnostics from '../diagnostics';
+import * as logger from '../../logging/logger';
 import { ProfileList } from './ProfileList';
 
 /** A list without a query of its own, and a holder that gives it an id. */
@@ -113,7 +113,7 @@ describe('load', () => {
   });
 
   test('a list without a query of its own fails and warns', async () => {
-    const warn = jest.spyOn(diagnostics, 'warn');
+    const warn = jest.spyOn(logger, 'warn');
     const { list } = new BareListHolder({});
     await expect(list.load()).rejects.toThrow('profileList.request must be overridden!');
     expect(warn).toHaveBeenCalledWith('profileList.request must be overridden!');

@@ -1,8 +1,9 @@
-import { _async, _await, ExtendedModel, modelAction, modelFlow, prop } from 'mobx-keystone';
+import { ExtendedModel, getParent, modelAction, prop } from 'mobx-keystone';
 
 import type { QueryResult } from '../../backend/DataService';
-import type { DocumentData } from '../../backend/port';
-import { warn } from '../diagnostics';
+import type { DocumentData, DocumentSnapshot } from '../../backend/port';
+import { warn } from '../../logging/logger';
+import { type PageFailure, type PageSource, PagedList } from '../PagedList';
 import { TarvexBase } from '../TarvexBase';
 import { convertProfileSnapshotToRef } from './convertProfileSnapshotToRef';
 import type { ProfileBase } from './ProfileBase';
@@ -15,13 +16,28 @@ const REQUEST_MISSING = 'profileList.request must be overridden!';
  * An ordered list of profile references filled from a data-service query that
  * answers with a whole collection of entry documents, one per user id.
  */
-export abstract class ProfileList extends ExtendedModel(TarvexBase, {
-  _result: prop<ProfileRef[]>(() => []),
-}) {
-  /** A load is under way. Run-time only: neither observable nor persisted. */
-  loading = false;
-  /** The last load got an empty answer. Run-time only. */
-  finished = false;
+export abstract class ProfileList
+  extends ExtendedModel(TarvexBase, {
+    _result: prop<ProfileRef[]>(() => []),
+  })
+  implements PageSource<DocumentSnapshot, undefined>
+{
+  /**
+   * Loading state. Run-time only: observable, not persisted. The query
+   * answers with the whole collection, so there is no cursor: a load that is
+   * not a refresh appends the users not yet listed.
+   */
+  readonly paging: PagedList<DocumentSnapshot> = new PagedList(this);
+
+  /** A load is under way. */
+  get loading(): boolean {
+    return this.paging.loading;
+  }
+
+  /** The last load got an empty answer. */
+  get finished(): boolean {
+    return this.paging.finished;
+  }
 
   get list(): ProfileBase[] {
     const profiles: ProfileBase[] = [];
@@ -50,24 +66,31 @@ export abstract class ProfileList extends ExtendedModel(TarvexBase, {
   /**
    * Fetches the entries. A load while another runs is dropped; a refresh
    * empties the list only when its answer arrives, so the old entries show
-   * until then.
+   * until then. A failure is logged and passed on.
    */
-  @modelFlow
-  load = _async(function* (this: ProfileList, refresh: boolean = false) {
-    if (this.loading || (this.finished && !refresh)) return;
-    if (refresh) this.finished = false;
-    this.loading = true;
-    try {
-      const pending = this.request(holderId(this));
-      if (!pending) throw new Error(REQUEST_MISSING);
-      const docs = yield* _await(pending);
-      if (refresh) this._result.splice(0, this._result.length);
-      for (const doc of docs) this.add(doc.id, doc.data());
-      if (docs.length === 0) this.finished = true;
-    } finally {
-      this.loading = false;
-    }
-  });
+  load(refresh: boolean = false): Promise<void> {
+    return this.paging.load(refresh);
+  }
+
+  requestPage(): Promise<QueryResult> {
+    const pending = this.request(holderId(this));
+    if (!pending) throw new Error(REQUEST_MISSING);
+    return pending;
+  }
+
+  @modelAction
+  receivePage(docs: readonly DocumentSnapshot[], refresh: boolean): void {
+    if (refresh) this._result.splice(0, this._result.length);
+    for (const doc of docs) this.add(doc.id, doc.data());
+  }
+
+  pageFailure(): PageFailure {
+    const holder = getParent<{ id?: unknown }>(this)?.id;
+    return {
+      message: 'profile list load failed',
+      context: { list: this.$modelType, holder: typeof holder === 'string' ? holder : null },
+    };
+  }
 
   /** Adds an entry for user `id` unless one is listed; at the front or at the end. */
   @modelAction

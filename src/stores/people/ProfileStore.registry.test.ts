@@ -1,8 +1,10 @@
 /** @jest-environment node */
+import { reaction } from 'mobx';
+
 import { createLocalBackend } from '../../backend/local';
 import { seedUser, until } from '../../testing/peopleFixtures';
 import { flush, signIn, testStores } from '../../testing/peopleStores';
-import * as diagnostics from '../diagnostics';
+import * as logger from '../../logging/logger';
 
 const stores = testStores();
 afterEach(() => {
@@ -59,9 +61,9 @@ describe('loadProfile', () => {
 
   test('a user without a document fails the call and stays pending for the run', async () => {
     const { ps, userReads } = await storeWithUsers([]);
-    const warn = jest.spyOn(diagnostics, 'warn');
+    const warn = jest.spyOn(logger, 'warn');
     await expect(ps.loadProfile('ghost')).rejects.toThrow();
-    expect(warn).toHaveBeenCalledWith('profile register error', expect.any(Error));
+    expect(warn).toHaveBeenCalledWith('profile register error', 'ghost', expect.any(Error));
     await expect(ps.loadProfile('ghost')).resolves.toBeUndefined();
     expect(userReads('ghost')).toBe(1);
     expect(ps.pendingProfileIds).toEqual(['ghost']);
@@ -77,6 +79,56 @@ describe('loadProfile', () => {
     await ps.loadProfile('cat');
     expect(userReads('cat')).toBe(2);
     expect(ps.getProfile('cat')?.handle).toBe('cat-handle');
+  });
+
+  test.each([
+    // user document, fault of the read, status while reading, status after, later call reads again
+    ['a user with a document', true, undefined, 'loaded', false],
+    ['a user without a document', false, undefined, 'missing', false],
+    ['a failed read', true, 'fail', 'failed', true],
+  ] as const)(
+    'the load status of %s goes from loading to its outcome',
+    async (_name, hasDocument, fault, after, readsAgain) => {
+      const { ps, backend, userReads } = await storeWithUsers(hasDocument ? ['cat'] : []);
+      const seen: (string | undefined)[] = [];
+      const stop = reaction(
+        () => ps.loadStatus('cat'),
+        (status) => seen.push(status),
+        { fireImmediately: true },
+      );
+      if (fault) backend.faults.failNext('getDoc');
+      const loading = ps.loadProfile('cat');
+      expect(ps.loadStatus('cat')).toBe('loading');
+      await loading.catch(() => undefined);
+      stop();
+      expect(seen).toEqual([undefined, 'loading', after]);
+      expect(ps.getProfile('cat') !== undefined).toBe(after === 'loaded');
+
+      // A second call reads again only after a failure, and then loads the profile.
+      await ps.loadProfile('cat').catch(() => undefined);
+      expect(userReads('cat')).toBe(readsAgain ? 2 : 1);
+      expect(ps.loadStatus('cat')).toBe(readsAgain ? 'loaded' : after);
+    },
+  );
+
+  test('a held profile is loaded without being asked for; an id nobody asked for has no status', async () => {
+    const { t, ps } = await storeWithUsers([]);
+    const annId = await signIn(t, ANN);
+    expect([ps.loadStatus(annId), ps.loadStatus('someone')]).toEqual(['loaded', undefined]);
+  });
+
+  test('a profile pruned from the registry can be loaded again, even after it once had no document', async () => {
+    const { ps, backend, userReads } = await storeWithUsers([]);
+    await expect(ps.loadProfile('cat')).rejects.toThrow();
+    expect(ps.loadStatus('cat')).toBe('missing');
+    // The user document appears, and a follower list registers the profile meanwhile.
+    await seedUser(backend, 'cat', { handle: 'cat-handle' });
+    ps._registerBareProfile('cat');
+    expect(ps.loadStatus('cat')).toBe('loaded');
+    expect(ps.pruneRegistry()).toEqual(['cat']);
+    expect(ps.loadStatus('cat')).toBeUndefined();
+    await ps.loadProfile('cat');
+    expect([userReads('cat'), ps.getProfile('cat')?.handle]).toEqual([2, 'cat-handle']);
   });
 
   test('registry lookups ignore names inherited by every object', async () => {
@@ -137,7 +189,6 @@ describe('logout', () => {
     expect(ps.getProfile(annId)).toBeUndefined();
     expect(bob.followers._result.map((entry) => entry.id)).toEqual([]);
     expect([game._manager, game.manager]).toEqual([undefined, undefined]);
-    expect(t.service.listeners).toEqual([]);
     await flush(t);
     expect([ps.hasAuthedUser, ps.authed]).toEqual([false, false]);
   });

@@ -13,7 +13,7 @@ import {
   testStores,
 } from '../../testing/peopleStores';
 import { createRecordingReporting } from '../../testing/recordingReporting';
-import * as diagnostics from '../diagnostics';
+import * as logger from '../../logging/logger';
 import { createStore } from '../Store';
 import { CONNECT_FAILED_MESSAGE } from './ProfileStore';
 
@@ -86,7 +86,7 @@ describe('first sign-in', () => {
     expect((await t.backend.db.getDoc(`users/${uid}/private/account`)).data()).toEqual({
       email: 'ann.lee@example.com',
     });
-    expect(t.reporting.users).toEqual([{ id: uid, email: 'ann.lee@example.com' }]);
+    expect(t.reporting.users).toEqual([{ id: uid }]);
   });
 
   test.each([
@@ -219,7 +219,7 @@ describe('first sign-in', () => {
   test('an account without a verified e-mail is warned about', async () => {
     const t = await start();
     await flush(t);
-    const warn = jest.spyOn(diagnostics, 'warn');
+    const warn = jest.spyOn(logger, 'warn');
     t.store.profileStore.onAuthChange({
       uid: 'unverified',
       email: 'u@example.com',
@@ -266,7 +266,7 @@ describe('returning start', () => {
     expect(reads).toEqual([]);
     expect(t.reporting.eventNames()).not.toContain('settingProfile');
     expect(t.reporting.eventNames()).not.toContain('profileIsSet');
-    expect(t.reporting.users).toEqual([{ id: uid, email: ANN.email }]);
+    expect(t.reporting.users).toEqual([{ id: uid }]);
   });
 });
 
@@ -303,7 +303,7 @@ describe('account changes', () => {
     expect(ps.profile?.id).toBe(bobId);
     expect(ps.getProfile(annId)).toBe(ann);
     expect(ps.connected).toBe(true);
-    expect(t.reporting.users).toEqual([{ id: annId, email: ANN.email }]);
+    expect(t.reporting.users).toEqual([{ id: annId }]);
   });
 });
 
@@ -366,7 +366,7 @@ describe('failures while setting the own profile', () => {
     const ps = t.store.profileStore;
     ps.signInRetryDelaysMs = QUICK_RETRIES;
     await flush(t);
-    const warn = jest.spyOn(diagnostics, 'warn');
+    const warn = jest.spyOn(logger, 'warn');
     const reads = watchUserReads(backend);
 
     backend.faults.failNext('getDoc', undefined, 2 * (QUICK_RETRIES.length + 1));
@@ -484,7 +484,7 @@ describe('account maintenance', () => {
   });
 
   test('without a data service the store warns and subscribes to nothing', async () => {
-    const warn = jest.spyOn(diagnostics, 'warn');
+    const warn = jest.spyOn(logger, 'warn');
     const reporting = createRecordingReporting();
     const store = createStore(
       undefined as unknown as DataService,

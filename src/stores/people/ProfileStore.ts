@@ -1,4 +1,12 @@
-import { has, observable, reaction, when } from 'mobx';
+import {
+  has,
+  observable,
+  observableRef,
+  type ObservableMap,
+  reaction,
+  runInAction,
+  when,
+} from 'mobx';
 import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } from 'mobx-keystone';
 
 import { getProfileDataFromSnapshot } from '../../backend/converters';
@@ -11,8 +19,7 @@ import {
 } from '../../backend/DataService';
 import { proposeHandle } from '../../backend/handles';
 import type { Account, DocumentData } from '../../backend/port';
-import { devConsole } from '../devConsole';
-import { warn } from '../diagnostics';
+import { debug, warn } from '../../logging/logger';
 import { detachRefsTo, unreferencedIds } from '../detachRefs';
 import { afterFeedSettled, feedSettled } from '../feedGate';
 import { TarvexBase } from '../TarvexBase';
@@ -30,6 +37,22 @@ export const CONNECT_FAILED_MESSAGE =
   'Error setting up profile, please check your network connection and try again';
 /** Waits before each retry of a failed first read of the own records: three retries, then it gives up. */
 export const SIGN_IN_RETRY_DELAYS_MS: readonly number[] = [1000, 3000, 9000];
+
+/**
+ * Where the sign-in stands. "signed-out": no own profile is held and the
+ * authentication service reports no account. "signing-in": an own profile is
+ * held (restored from the device) or an account is reported, and the own
+ * profile is not yet set or confirmed for it. "connected": the own profile is
+ * set or confirmed for the reported account and has an e-mail address.
+ */
+export type SessionStatus = 'signed-out' | 'signing-in' | 'connected';
+
+/**
+ * What the registry knows of a user's profile: being fetched, registered,
+ * without a user document (for the rest of the run), or the last fetch failed
+ * (a later `loadProfile` tries again). Undefined for an id never asked for.
+ */
+export type ProfileLoadStatus = 'loading' | 'loaded' | 'missing' | 'failed';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -51,24 +74,40 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
   /** The bell's unread count, and when each user of this device last opened their notifications. */
   notificationBadge: prop<NotificationBadge>(() => new NotificationBadge({})),
 }) {
-  /** The own profile has been set or confirmed for the account the authentication service reports. */
-  @observable accessor authed = false;
-  /** The authentication service currently reports a signed-in account. */
-  @observable accessor hasAuthedUser = false;
-  /** User ids whose fetch by `loadProfile` is under way (or found no document). Run-time only. */
-  pendingProfileIds: string[] = [];
+  /**
+   * The sign-in state, changed only by the sign-in flow's transitions (see
+   * `enterSession`); `authed`, `hasAuthedUser` and `connected` derive from it
+   * and from the reported account. Run-time only: every start begins signed
+   * out, or signing in when the device holds an own profile.
+   */
+  @observable accessor session: SessionStatus = 'signed-out';
+  /** The account the authentication service last reported, or null for none. Run-time only. */
+  @observableRef accessor reportedAccount: Account | null = null;
+  /**
+   * The fetches of `loadProfile` that have not registered a profile: under
+   * way, without a document, or failed. Registered ids are not kept here:
+   * the registry itself says they are loaded. Run-time only.
+   */
+  private readonly loads: ObservableMap<string, Exclude<ProfileLoadStatus, 'loaded'>> =
+    observable.map({}, { name: 'profileLoads' });
   /**
    * The live view of the own user document while its account is signed in,
    * so the own profile follows what the backend's writers put there: the
    * final handle of a new user, the counts. Run-time only.
    */
   private ownDocument: { id: string; stop: () => void } | null = null;
-  /** The account the authentication service last reported, or null for none. Run-time only. */
-  private reportedAccount: Account | null = null;
   /** The uid whose own records are being read by `setProfileFromGoogleUser`. Run-time only. */
   private resolvingUid: string | null = null;
+  /**
+   * A `logout` is under way: the service's report of no account that it
+   * causes does not send the session back to signing in (the launch screen)
+   * before it ends signed out. Run-time only.
+   */
+  private signingOut = false;
   /** Ends the wait for the feed's first request before the own document is watched. Run-time only. */
   private stopWaitingToWatch: (() => void) | null = null;
+  /** Ends the subscription to the service's sign-in changes. Run-time only. */
+  private stopAuth: (() => void) | null = null;
   /**
    * Profiles a screen has looked up in this run (`getProfile`): they stay in
    * the registry whatever references them, since the screen holds them. Run-time only.
@@ -82,13 +121,56 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     return target instanceof OwnProfile ? target : undefined;
   }
 
+  /** The own profile has been set or confirmed for the account the authentication service reports. */
+  get authed(): boolean {
+    return this.session === 'connected';
+  }
+
+  /** The authentication service currently reports a signed-in account. */
+  get hasAuthedUser(): boolean {
+    return this.reportedAccount !== null;
+  }
+
+  /** Signed in with an own profile that has an e-mail address: the main screens show. */
   get connected(): boolean {
-    const email = this.profile?.email;
-    return this.authed && typeof email === 'string' && email !== '';
+    return this.session === 'connected';
+  }
+
+  /** User ids whose fetch by `loadProfile` is under way or found no document. */
+  get pendingProfileIds(): string[] {
+    return [...this.loads].filter(([, status]) => status !== 'failed').map(([id]) => id);
+  }
+
+  /**
+   * What the registry knows of the profile of `id`: "loaded" while it holds
+   * one, else how its fetch by `loadProfile` went; undefined when nobody has
+   * asked for it. Observable, so a screen follows it from loading on.
+   */
+  loadStatus(id: string): ProfileLoadStatus | undefined {
+    return this.held(id) ? 'loaded' : this.loads.get(id);
+  }
+
+  /**
+   * The one place the session status changes. The sign-in flow calls it at
+   * each of its transitions; a status that does not change is not set again.
+   */
+  private enterSession(next: SessionStatus): void {
+    if (this.session === next) return;
+    debug('session', this.session, '->', next);
+    // Also reached from the attach handler, which mobx does not run as an action.
+    runInAction(() => {
+      this.session = next;
+    });
+  }
+
+  /** Signing in while an own profile is held, signed out when none is and no account is reported. */
+  private heldOrSignedOut(): SessionStatus {
+    return this.profile || this.reportedAccount ? 'signing-in' : 'signed-out';
   }
 
   override onAttachedToRootStore(): () => void {
-    const service = this.service;
+    // A profile restored from the device waits for the service's report.
+    this.enterSession(this.heldOrSignedOut());
     this.subscribeToAuth();
     const { analytics, errorReporting } = this;
     // The own statistics are downloaded at each start (and each sign-in), and
@@ -109,9 +191,13 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
       () => {
         const own = this.profile;
         if (!own) return;
-        const user = { id: own.id, email: own.email ?? '', handle: own.handle ?? '' };
-        analytics.trackUser(user);
-        errorReporting.setupReportingUser(user);
+        // Analytics know the user by id only; error reporting may reach them by e-mail.
+        analytics.trackUser({ id: own.id });
+        errorReporting.setupReportingUser({
+          id: own.id,
+          email: own.email ?? '',
+          handle: own.handle ?? '',
+        });
       },
       { name: 'whenConnected' },
     );
@@ -121,7 +207,7 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
       stopStartStats();
       stopStatsTriggers();
       this.stopWatchingOwnDocument();
-      service?.unsubscribeToAuthChange();
+      this.endAuthSubscription();
     };
   }
 
@@ -130,6 +216,9 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
   setProfile(profile: OwnProfile): void {
     this.profiles[profile.id] = profile;
     this._profile = profileRef(profile.id);
+    this.loads.delete(profile.id);
+    // A held own profile is a session to restore until the service confirms it.
+    if (this.session === 'signed-out') this.enterSession('signing-in');
   }
 
   /**
@@ -169,7 +258,10 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
   @modelAction
   pruneRegistry(): string[] {
     const pruned = unreferencedIds(this, this.profiles, profileRef, this.shownIds);
-    for (const id of pruned) delete this.profiles[id];
+    for (const id of pruned) {
+      delete this.profiles[id];
+      this.loads.delete(id);
+    }
     return pruned;
   }
 
@@ -183,27 +275,30 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
 
   /**
    * Fetches and registers the profile of user `id` unless one is held or being
-   * fetched. A user without a document stays pending for the rest of the run;
-   * a failed read does not, so a later call tries again.
+   * fetched. A user without a document stays "missing" for the rest of the
+   * run; a failed read is "failed", and a later call tries again. Its
+   * progress shows in `loadStatus(id)`.
    */
   @modelFlow
   loadProfile = _async(function* (this: ProfileStore, id: string) {
-    if (this.held(id) || this.pendingProfileIds.includes(id)) return;
-    this.pendingProfileIds.push(id);
+    const status = this.loadStatus(id);
+    if (status === 'loaded' || status === 'loading' || status === 'missing') return;
+    this.loads.set(id, 'loading');
     let data;
     try {
       data = yield* _await(requireService(this).getUserData(id));
     } catch (error) {
-      this.pendingProfileIds = this.pendingProfileIds.filter((pending) => pending !== id);
-      warn('profile register error', error);
+      this.settleLoad(id, 'failed');
+      warn('profile register error', id, error);
       throw error;
     }
     if (!data) {
+      this.settleLoad(id, 'missing');
       const error = new Error(`There is no user document for ${id}`);
-      warn('profile register error', error);
+      warn('profile register error', id, error);
       throw error;
     }
-    this.pendingProfileIds = this.pendingProfileIds.filter((pending) => pending !== id);
+    this.loads.delete(id);
     // The user may have signed in while the read ran: their own profile stays.
     if (this.held(id) instanceof OwnProfile) return;
     this.profiles[id] = new Profile({
@@ -212,10 +307,28 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     });
   });
 
-  /** Signs out, then drops the own profile; every reference to it removes itself. */
+  /** A fetch that ended without registering: kept unless the profile arrived by another way meanwhile. */
+  private settleLoad(id: string, status: 'missing' | 'failed'): void {
+    if (this.held(id)) this.loads.delete(id);
+    else this.loads.set(id, status);
+  }
+
+  /**
+   * Signs out, then drops the own profile; every reference to it removes
+   * itself. The session is signed out once the service's sign-out is done.
+   */
   @modelFlow
   logout = _async(function* (this: ProfileStore) {
-    yield* _await(requireService(this).logout());
+    this.signingOut = true;
+    try {
+      yield* _await(requireService(this).logout());
+    } catch (error) {
+      this.signingOut = false;
+      // A report of no account that came meanwhile still counts.
+      if (!this.reportedAccount) this.enterSession(this.heldOrSignedOut());
+      throw error;
+    }
+    this.signingOut = false;
     this.stopWatchingOwnDocument();
     const own = this.profile;
     if (own && this.profiles[own.id] === own) {
@@ -223,6 +336,9 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
       delete this.profiles[own.id];
     }
     this._profile = undefined;
+    // The service has signed out; its report of no account may still be on its way.
+    this.reportedAccount = null;
+    this.enterSession('signed-out');
   });
 
   /**
@@ -233,13 +349,16 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
    */
   @modelFlow
   setProfileFromGoogleUser = _async(function* (this: ProfileStore, account: Account | null) {
-    devConsole('setProfileFromGoogleUser', account?.uid, this.profile?.id ?? 'no id yet');
+    debug('setProfileFromGoogleUser', account?.uid, this.profile?.id ?? 'no id yet');
     if (!account?.email) return;
     if (!account.emailVerified) {
       warn('signed-in account has no verified e-mail: the backend refuses its writes', account.uid);
     }
-    if (this.profile && this.profile.id === account.uid) {
-      this.authed = true;
+    const held = this.profile;
+    if (held && held.id === account.uid) {
+      // The e-mail address is the account's: a held profile without one takes it.
+      if (!held.email) held.setEmail(account.email);
+      this.enterSession('connected');
       this.watchOwnDocumentAfterFeed(account.uid);
       return;
     }
@@ -263,7 +382,7 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
       : this._createNewUser(account.uid, account);
     this.analytics.track('settingProfile');
     this.setProfile(next);
-    this.authed = true;
+    this.enterSession('connected');
     this.analytics.track('profileIsSet');
     this.watchOwnDocument(account.uid);
   });
@@ -306,8 +425,13 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
       });
       return;
     }
-    this.service?.unsubscribeToAuthChange();
+    this.endAuthSubscription();
     this.subscribeToAuth();
+  }
+
+  private endAuthSubscription(): void {
+    this.stopAuth?.();
+    this.stopAuth = null;
   }
 
   /** Listens to the authentication service's account changes (it reports the current one first). */
@@ -317,7 +441,7 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
       warn('no service in profile store');
       return;
     }
-    service.subscribeToAuthChanges(
+    this.stopAuth = service.subscribeToAuthChanges(
       (account) => this.onAuthChange(account),
       (error) => this.onAuthError(error),
     );
@@ -453,28 +577,34 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     }
   }
 
+  /**
+   * The authentication service reports an account, or none. An account is
+   * signing in until its own profile is set or confirmed; the same account
+   * reported again while connected stays connected. No account leaves a held
+   * own profile in place, signing in again (the launch screen), or signs out.
+   */
   @modelAction
   onAuthChange(account: Account | null | undefined): void {
     this.reportedAccount = account ?? null;
     if (account) {
-      this.hasAuthedUser = true;
+      const confirmed = this.session === 'connected' && this.profile?.id === account.uid;
+      if (!confirmed) this.enterSession('signing-in');
       this.setProfileFromGoogleUser(account).catch((error: unknown) => {
         warn('getProfileFromGoogleUser error:', error);
       });
     } else {
       this.stopWatchingOwnDocument();
-      this.hasAuthedUser = false;
-      this.authed = false;
+      if (!this.signingOut) this.enterSession(this.heldOrSignedOut());
     }
   }
 
+  /** The service failed: no account counts as reported, and the sign-out it starts ends the session. */
   @modelAction
   onAuthError(error: unknown): void {
     this.reportedAccount = null;
     this.analytics.track('firebaseAuthError', { error: serializeError(error) });
     this.logout().catch((logoutError: unknown) => warn('logout error', logoutError));
     this.stopWatchingOwnDocument();
-    this.hasAuthedUser = false;
-    this.authed = false;
+    this.enterSession(this.heldOrSignedOut());
   }
 }

@@ -1,4 +1,5 @@
 import type { DocumentData } from '../../backend/port';
+import { warn } from '../../logging/logger';
 import { profileRef, type ProfileRef } from './ProfileRef';
 import { profileStoreOf } from './reach';
 
@@ -19,7 +20,9 @@ export function convertProfileSnapshotToRef(
   if (!held?.handle) {
     const fresh = profileStore._registerBareProfile(id);
     // A failed download leaves the entry with the id alone.
-    fresh.download().catch(() => undefined);
+    fresh
+      .download()
+      .catch((error: unknown) => warn('profile list entry: download failed', id, error));
   }
   return profileRef(id);
 }

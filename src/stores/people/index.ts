@@ -1,8 +1,7 @@
 export { convertProfileSnapshotToRef } from './convertProfileSnapshotToRef';
 export { FollowersList } from './FollowersList';
 export { FollowingList } from './FollowingList';
-export { getLinkUrlFromData, type NotificationLinkData, URI_PREFIX } from './getLinkUrlFromData';
-export { Notification } from './Notification';
+export { Notification, type NotificationLinkData } from './Notification';
 export { NotificationList } from './NotificationList';
 export { OwnProfile } from './OwnProfile';
 export { Profile } from './Profile';

@@ -1,6 +1,6 @@
 import { actionTrackingMiddleware, ActionTrackingResult } from 'mobx-keystone';
 
-import { warn } from '../diagnostics';
+import { warn } from '../../logging/logger';
 
 /**
  * The actions after which the signed-in user's own statistics no longer

@@ -1,0 +1,65 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { fireEvent, screen } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
+
+import {
+  PROFILE_LOAD_FAILED_TEXT,
+  PROFILE_NOT_FOUND_TEXT,
+  PROFILE_RETRY_TEXT,
+} from '../screens/profile/ProfileWaiting';
+import { seedFollowers, seedUser } from '../testing/peopleFixtures';
+import { signIn, testStores } from '../testing/peopleStores';
+import { renderWithStores } from '../testing/renderWithStores';
+import { ProfileListRoute } from './ProfileListRoute';
+
+const ANN = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };
+
+const stores = testStores();
+afterEach(() => stores.disposeAll());
+
+/** Ann signed in; Bob, with follower Cy, in the database but not in the registry. */
+async function setUp() {
+  const t = await stores.start();
+  await signIn(t, ANN);
+  await seedUser(t.backend, 'bob', { handle: 'bob', displayName: 'Bob' });
+  await seedUser(t.backend, 'cy', { handle: 'cy', displayName: 'Cy Young' });
+  await seedFollowers(t.backend, 'bob', ['cy']);
+  return t;
+}
+
+const showRoute = (t: Awaited<ReturnType<typeof setUp>>, profileId: string) =>
+  renderWithStores(<ProfileListRoute />, {
+    testStore: t,
+    navigation: { routeName: 'FollowersList', params: { profileId } },
+  });
+
+describe('a follower list route opened from an address', () => {
+  test("fetches the profile it names and shows that profile's list", async () => {
+    const t = await setUp();
+    await showRoute(t, 'bob');
+    expect(await screen.findByText('Cy Young')).toBeTruthy();
+  });
+
+  test.each([
+    ['a user without a document', 'nobody'],
+    ['no user at all', ''],
+  ])('tells that %s could not be found', async (_who, profileId) => {
+    const t = await setUp();
+    await showRoute(t, profileId);
+    expect(await screen.findByText(PROFILE_NOT_FOUND_TEXT)).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+  });
+
+  test('says a failed fetch, and "Try again" fetches again and shows the list', async () => {
+    const t = await setUp();
+    t.backend.faults.failNext('getDoc');
+    await showRoute(t, 'bob');
+    expect(await screen.findByText(PROFILE_LOAD_FAILED_TEXT)).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+
+    fireEvent.press(screen.getByRole('button', { name: PROFILE_RETRY_TEXT }));
+    expect(await screen.findByText('Cy Young')).toBeTruthy();
+    expect(screen.queryByText(PROFILE_LOAD_FAILED_TEXT)).toBeNull();
+  });
+});

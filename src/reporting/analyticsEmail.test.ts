@@ -1,0 +1,49 @@
+/** @jest-environment node */
+import { createLocalBackend, type LocalBackend } from '../backend/local';
+import { seedUser } from '../testing/peopleFixtures';
+import { createAccount, flush, signIn, testStores } from '../testing/peopleStores';
+import { containsEmailAddress } from './withoutEmail';
+
+const stores = testStores();
+afterEach(() => stores.disposeAll());
+
+const ANN = { sub: 'google-ann', email: 'ann.lee@example.com', name: 'Ann Lee' };
+
+/** Every text in what the app handed to analytics: event names, property keys and values, errors' messages. */
+function textsIn(value: unknown, seen = new Set<unknown>()): string[] {
+  if (typeof value === 'string') return [value];
+  if (typeof value !== 'object' || value === null || seen.has(value)) return [];
+  seen.add(value);
+  return Object.getOwnPropertyNames(value).flatMap((name) => [
+    name,
+    ...textsIn((value as Record<string, unknown>)[name], seen),
+  ]);
+}
+
+describe('what the sign-in hands to analytics holds no e-mail address', () => {
+  test.each<[string, (backend: LocalBackend) => Promise<void>]>([
+    ['a first-time user', async () => undefined],
+    [
+      'a first-time user whose documents cannot be written',
+      async (backend) => backend.faults.failNext('setDoc'),
+    ],
+    [
+      'a returning user',
+      async (backend) => {
+        const uid = await createAccount(backend, ANN);
+        await seedUser(backend, uid, { handle: 'annie' });
+      },
+    ],
+  ])('%s', async (_name, prepare) => {
+    const backend = createLocalBackend();
+    const t = await stores.start({ backend });
+    await flush(t);
+    await prepare(backend);
+    await signIn(t, ANN);
+    await flush(t);
+    expect(t.reporting.eventNames()).toContain('profileIsSet');
+    expect(t.reporting.users).toHaveLength(1);
+    const sent = textsIn([t.reporting.events, t.reporting.users]);
+    expect(sent.filter(containsEmailAddress)).toEqual([]);
+  });
+});
