@@ -76,17 +76,7 @@ module.exports = defineConfig([
   {
     // The same rule again (options replace, they do not add up): the layer's own list and the documents.
     files: ['src/stores/**'],
-    ignores: [
-      'src/stores/**/*.test.ts',
-      // Still read documents themselves; to be moved onto converter values.
-      'src/stores/people/NotificationList.ts',
-      'src/stores/people/NotificationBadge.ts',
-      'src/stores/people/ProfileList.ts',
-      'src/stores/people/FollowersList.ts',
-      'src/stores/people/FollowingList.ts',
-      'src/stores/people/convertProfileSnapshotToRef.ts',
-      'src/stores/people/ProfileStore.ts',
-    ],
+    ignores: ['src/stores/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

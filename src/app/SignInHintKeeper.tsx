@@ -2,7 +2,7 @@ import { reaction } from 'mobx';
 import { useEffect } from 'react';
 
 import { rootRouteFor, type SignInState } from '../navigation/gating';
-import { useProfileStore } from '../navigation/hooks';
+import { useProfileStore } from './storeHooks';
 import { type HintStorage, pageStorage, writeSignInHint } from '../shell/signInHint';
 import { warn } from '../logging/logger';
 

@@ -1,7 +1,9 @@
 /** @jest-environment node */
-import { fakeGoogleIdToken } from '../testing/backendConformance';
+import { fakeGoogleIdToken } from '../testing/fixtures';
+import type { ProfileRecord } from './converters';
 import { DataService, prefixUpperBound, type ProfileFields } from './DataService';
 import { normaliseHandle } from './handles';
+import * as logger from '../logging/logger';
 import { createLocalBackend, type LocalBackend } from './local';
 import { DOCUMENT_ID, IN_LIMIT, type Account, type DocumentData } from './port';
 
@@ -82,6 +84,9 @@ describe('sign-in', () => {
   });
 });
 
+/** The user document as stored, every field as written. */
+const storedUser = async (id: string) => (await backend.db.getDoc(`users/${id}`)).data();
+
 describe('users', () => {
   const privateOf = async (id: string) =>
     (await backend.db.getDoc(`users/${id}/private/account`)).data();
@@ -89,7 +94,7 @@ describe('users', () => {
   test('createProfile writes the public document whole and the e-mail into the private record', async () => {
     await backend.db.setDoc('users/ann', { countFollowers: 3, email: 'old@example.com' });
     await service.createProfile(profile('ann'));
-    const data = (await service.getUserData('ann'))!;
+    const data = (await storedUser('ann'))!;
     expect(Object.keys(data).sort()).toEqual(['createdAt', 'displayName', 'handle', 'photoURL']);
     expect(data).toMatchObject({ displayName: 'ANN', photoURL: '', handle: 'ann' });
     expect(await privateOf('ann')).toEqual({ email: 'ann@example.com' });
@@ -99,7 +104,7 @@ describe('users', () => {
     await backend.db.setDoc('users/ann', { countFollowers: 3, extra: 'x' });
     await backend.db.setDoc('users/ann/private/account', { email: 'old@example.com', note: 1 });
     await service.updateProfile(profile('ann'));
-    expect(await service.getUserData('ann')).toEqual({
+    expect(await storedUser('ann')).toEqual({
       displayName: 'ANN',
       photoURL: '',
       handle: 'ann',
@@ -152,7 +157,7 @@ describe('users', () => {
     ['the handle is stored normalised', { handle: ' Ann.Lee! ' }, { handle: 'ann.lee' }],
   ])('createProfile: %s', async (_label, fields, stored) => {
     await service.createProfile({ ...profile('ann'), ...fields });
-    expect(await service.getUserData('ann')).toMatchObject(stored);
+    expect(await storedUser('ann')).toMatchObject(stored);
   });
 
   describe('getUserByEmail', () => {
@@ -185,7 +190,9 @@ describe('users', () => {
         displayName: uid.toUpperCase(),
         photoURL: '',
         handle: normaliseHandle(uid),
-        createdAt: expect.objectContaining({ toMillis: expect.any(Function) }),
+        countFollowers: 0,
+        countFollowing: 0,
+        countGamesCreated: 0,
       });
     });
 
@@ -235,8 +242,48 @@ describe('users', () => {
     expect(await service.getUserData('nobody')).toBeNull();
   });
 
+  test('getUserData, watchUser and getUserByEmail read each field of a hostile document as its type', async () => {
+    const hostile = {
+      handle: { text: 'ann' },
+      displayName: 42,
+      photoURL: 'javascript:alert(1)',
+      countFollowers: '7',
+      countFollowing: -1,
+      countGamesCreated: 3,
+      isAdmin: true,
+      createdAt: 'yesterday',
+    };
+    const read = {
+      id: 'ann',
+      handle: '',
+      displayName: '',
+      photoURL: '',
+      countFollowers: 0,
+      countFollowing: 0,
+      countGamesCreated: 3,
+    };
+    await backend.db.setDoc('users/ann', hostile);
+    expect(await service.getUserData('ann')).toEqual(read);
+
+    const seen: (ProfileRecord | null)[] = [];
+    const cancel = service.watchUser('ann', (p) => seen.push(p), jest.fn());
+    await backend.settle();
+    cancel();
+    expect(seen).toEqual([read]);
+
+    await service.__DO_NOT_USE_SIGNUP_USERNAME_AND_PASSWORD('ann@example.com', 'secret-1');
+    const uid = backend.auth.currentAccount()!.uid;
+    await backend.db.setDoc(`users/${uid}`, hostile);
+    await backend.db.setDoc(`users/${uid}/private/account`, { email: 'ann@example.com' });
+    expect(await service.getUserByEmail('ann@example.com')).toEqual({
+      ...read,
+      id: uid,
+      email: 'ann@example.com',
+    });
+  });
+
   test('watchUser delivers the document, then each change, null while it is missing, until cancelled', async () => {
-    const seen: (DocumentData | null)[] = [];
+    const seen: (ProfileRecord | null)[] = [];
     const cancel = service.watchUser('ann', (data) => seen.push(data), jest.fn());
     await backend.settle();
     await backend.db.setDoc('users/ann', { handle: 'ann' });
@@ -247,7 +294,11 @@ describe('users', () => {
     cancel();
     await backend.db.updateDoc('users/ann', { handle: 'ann3' });
     await backend.settle();
-    expect(seen).toEqual([null, { handle: 'ann' }, { handle: 'ann2' }]);
+    expect(seen.map((p) => p && { id: p.id, handle: p.handle })).toEqual([
+      null,
+      { id: 'ann', handle: 'ann' },
+      { id: 'ann', handle: 'ann2' },
+    ]);
   });
 
   describe('setUserHandle', () => {
@@ -267,7 +318,7 @@ describe('users', () => {
       await service.createProfile(profile('ann'));
       await backend.db.setDoc('user-handles/ann', { handle: 'annl' });
       await service.setUserHandle({ id: 'ann' }, ' AnnL ');
-      const data = (await service.getUserData('ann'))!;
+      const data = (await storedUser('ann'))!;
       expect(data.handle).toBe('annl');
       expect((data.createdAt as { toMillis(): number }).toMillis()).toBeLessThanOrEqual(Date.now());
     });
@@ -332,6 +383,16 @@ describe('following', () => {
     await service.unfollowUser('ann', 'bo');
     expect(await service.loadFollowers('bo')).toEqual([]);
     expect(await service.loadFollowing('ann')).toEqual([]);
+  });
+
+  test('the entries give the other user and the time; an unreadable time is null', async () => {
+    await service.followUser('ann', 'bo');
+    await backend.db.setDoc('users/bo/followers/cat', { createdAt: 'now', extra: { a: 1 } });
+    const entries = await service.loadFollowers('bo');
+    expect(entries).toEqual([
+      { id: 'ann', createdAt: expect.any(Number) },
+      { id: 'cat', createdAt: null },
+    ]);
   });
 
   test('a failed first write leaves the second unattempted', async () => {
@@ -488,9 +549,54 @@ describe('notifications', () => {
     const first = await service.loadNotifications('ann');
     expect(first).toHaveLength(20);
     expect(first[0].id).toBe('n24');
-    const last = first[19].data()!.createdAt as { toMillis(): number };
-    const next = await service.loadNotifications('ann', last.toMillis());
+    const next = await service.loadNotifications('ann', first[19].createdAt);
     expect(next.map((d) => d.id)).toEqual(['n04', 'n03', 'n02', 'n01', 'n00']);
+    expect(await service.loadNotifications('ann', next[4].createdAt)).toEqual([]);
+  });
+
+  test('a page of which nothing can be read is passed over, so only the end answers empty', async () => {
+    // Texts sort after every time stamp: newest first, these 25 come before the readable two.
+    for (let i = 0; i < 25; i++) {
+      await backend.db.setDoc(`users/ann/notifications/bad${String(i).padStart(2, '0')}`, {
+        title: 'x',
+        createdAt: `soon ${String(i).padStart(2, '0')}`,
+      });
+    }
+    for (const [id, ms] of [
+      ['n1', 1000],
+      ['n2', 2000],
+    ] as const) {
+      await backend.db.setDoc(`users/ann/notifications/${id}`, {
+        title: 't',
+        body: 'b',
+        createdAt: new Date(ms),
+      });
+    }
+    const warn = jest.spyOn(logger, 'warn');
+    const page = await service.loadNotifications('ann');
+    expect(page.map((n) => [n.id, n.createdAt])).toEqual([
+      ['n2', 2000],
+      ['n1', 1000],
+    ]);
+    expect(warn).toHaveBeenCalledWith('skipping notification', 'bad24');
+    expect(warn).toHaveBeenCalledWith('skipping notification', 'bad00');
+    expect(await service.loadNotifications('ann', 1000)).toEqual([]);
+    warn.mockRestore();
+  });
+
+  test('the live view of the newest gives the readable ones', async () => {
+    await backend.db.setDoc('users/ann/notifications/n1', { title: 't', createdAt: new Date(5) });
+    await backend.db.setDoc('users/ann/notifications/bad', { title: 'x', createdAt: 'now' });
+    const seen: string[][] = [];
+    const cancel = service.watchNewestNotifications(
+      'ann',
+      20,
+      (notifications) => seen.push(notifications.map((n) => n.id)),
+      jest.fn(),
+    );
+    await backend.settle();
+    cancel();
+    expect(seen).toEqual([['n1']]);
   });
 });
 

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import * as logger from '../logging/logger';
-import { eventually } from '../testing/peopleFixtures';
+import { eventually, newProfile } from '../testing/fixtures';
 import { DataService } from './DataService';
 import { createLocalBackend, type LocalBackend } from './local';
 import { ServerClock } from './serverClock';
@@ -25,14 +25,6 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-const profile = (id: string) => ({
-  id,
-  displayName: id,
-  email: `${id}@example.com`,
-  photoURL: '',
-  handle: id,
-});
-
 /** Waits until every read-back the writes started has finished. */
 async function settled(): Promise<void> {
   await backend.settle();
@@ -44,7 +36,7 @@ describe('the offset is learnt from each kind of own write', () => {
     ['a vote', (s) => s.vote('g1', 'u1', true)],
     ['a new game', (s) => s.saveNewGame({ line: 4.5, description: 'd', managerId: 'u1' })],
     ['a chat message', (s) => s.sendGameChatMessage('g1', { sender: 'u1', text: 'hi' })],
-    ['the first sign-in’s user document', (s) => s.createProfile(profile('u1'))],
+    ['the first sign-in’s user document', (s) => s.createProfile(newProfile('u1'))],
     [
       'a handle',
       async (s) => {

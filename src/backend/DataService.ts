@@ -11,11 +11,18 @@ import {
   convertChatMessage,
   convertGame,
   convertGames,
+  convertNotification,
+  convertPeopleEntry,
+  convertProfile,
+  convertProfileFields,
   convertVote,
   DISPLAY_NAME_MAX_LENGTH,
   PHOTO_URL_MAX_LENGTH,
   readTime,
   type GameRecord,
+  type NotificationRecord,
+  type PeopleEntryRecord,
+  type ProfileRecord,
   type VoteRecord,
 } from './converters';
 import { normaliseHandle } from './handles';
@@ -40,9 +47,6 @@ import type {
 import { DOCUMENT_ID, IN_LIMIT } from './port';
 import type { ServerClock } from './serverClock';
 import { serverTime } from './serverTime';
-
-/** The documents of a read, in the query's order. */
-export type QueryResult = DocumentSnapshot[];
 
 /** One vote of a live delivery, and whether it holds a write of this client not stored yet. */
 export interface LiveVote {
@@ -79,8 +83,8 @@ export interface ProfileFields {
   handle: string;
 }
 
-/** The signer's own user document with the e-mail of their private record, as `getUserByEmail` gives it. */
-export type OwnUserRecord = DocumentData & { id: string; email: string };
+/** The signer's own profile with the e-mail of their private record, as `getUserByEmail` gives it. */
+export type OwnUserRecord = ProfileRecord & { email: string };
 
 export interface UserIdRecord {
   id: string;
@@ -179,6 +183,19 @@ export function prefixUpperBound(prefix: string): string | null {
   // Lone surrogates are not valid text for the database: skip over them.
   if (code >= 0xd800 && code <= 0xdfff) code = 0xe000;
   return chars.join('') + String.fromCodePoint(code);
+}
+
+/** The readable values of a read, in order; each unreadable document is left out (its converter warns). */
+function readAll<T>(
+  docs: readonly DocumentSnapshot[],
+  convert: (doc: DocumentSnapshot) => T | null,
+): T[] {
+  const values: T[] = [];
+  for (const doc of docs) {
+    const value = convert(doc);
+    if (value !== null) values.push(value);
+  }
+  return values;
 }
 
 /** The readable votes of a delivery, each marked when it holds a write of this client not stored yet. */
@@ -633,35 +650,35 @@ export class DataService {
       this.db.getDoc(privateAccountPath(signer)),
     ]);
     if (!user.exists) return undefined;
-    const data = user.data() ?? {};
+    const own = (): OwnUserRecord => ({ ...convertProfileFields(user.data()), email, id: signer });
     if (!account.exists) {
       await this.db.setDoc(privateAccountPath(signer), { email });
-      return { ...data, email, id: signer };
+      return own();
     }
     const stored: unknown = account.data()?.email;
-    return stored === email ? { ...data, email, id: signer } : undefined;
+    return stored === email ? own() : undefined;
   }
 
-  /** The fields of the user document, or null when there is none. */
-  async getUserData(userId: string): Promise<DocumentData | null> {
+  /** The profile of the user document, each field read as its type; null when there is none. */
+  async getUserData(userId: string): Promise<ProfileRecord | null> {
     assertDocId(userId, 'user id');
     const doc = await this.db.getDoc(`users/${userId}`);
-    return doc.exists ? (doc.data() ?? {}) : null;
+    return doc.exists ? convertProfile(doc) : null;
   }
 
   /**
-   * Live view of the user document: `next` gets its fields at the start and
+   * Live view of the user document: `next` gets its profile at the start and
    * after every change, or null while there is none. Gives the cancel function.
    */
   watchUser(
     userId: string,
-    next: (data: DocumentData | null) => void,
+    next: (profile: ProfileRecord | null) => void,
     error: (e: unknown) => void,
   ): () => void {
     assertDocId(userId, 'user id');
     return this.db.onDocSnapshot(
       `users/${userId}`,
-      (doc) => next(doc.exists ? (doc.data() ?? {}) : null),
+      (doc) => next(doc.exists ? convertProfile(doc) : null),
       error,
     );
   }
@@ -693,20 +710,21 @@ export class DataService {
     return (await this.db.getDoc(`users/${followerId}/following/${followedId}`)).exists;
   }
 
-  loadFollowers(userId: string): Promise<QueryResult> {
+  loadFollowers(userId: string): Promise<PeopleEntryRecord[]> {
     return this.loadPeopleList(userId, 'followers');
   }
 
-  loadFollowing(userId: string): Promise<QueryResult> {
+  loadFollowing(userId: string): Promise<PeopleEntryRecord[]> {
     return this.loadPeopleList(userId, 'following');
   }
 
-  async loadPeopleList(userId: string, name: PeopleListName): Promise<QueryResult> {
+  /** The whole list's entries, one per other user; an entry whose id is no user id is left out. */
+  async loadPeopleList(userId: string, name: PeopleListName): Promise<PeopleEntryRecord[]> {
     assertDocId(userId, 'user id');
     if (name !== 'followers' && name !== 'following') {
       throw new Error(`Unknown people list "${String(name)}"`);
     }
-    return this.db.getDocs({ path: `users/${userId}/${name}` });
+    return readAll(await this.db.getDocs({ path: `users/${userId}/${name}` }), convertPeopleEntry);
   }
 
   // Statistics, notifications, push tokens
@@ -756,31 +774,47 @@ export class DataService {
     return results;
   }
 
-  /** The user's 20 newest notifications, or the 20 before `cursor` (milliseconds). */
-  async loadNotifications(userId: string, cursor?: number | null): Promise<QueryResult> {
+  /**
+   * The user's readable notifications among the 20 newest, or among the 20
+   * created before `cursor` (milliseconds); each unreadable one is left out
+   * with a warning. A page of which none can be read is passed over for the
+   * one after it, so that an empty answer always means the end of the list.
+   */
+  async loadNotifications(userId: string, cursor?: number | null): Promise<NotificationRecord[]> {
     assertDocId(userId, 'user id');
-    return this.db.getDocs({
+    const base: Query = {
       path: `users/${userId}/notifications`,
       orderBy: ['createdAt', 'desc'],
       limit: NOTIFICATIONS_PAGE,
-      ...(hasCursor(cursor) ? { startAfter: new Date(cursor) } : {}),
-    });
+    };
+    let after: unknown = hasCursor(cursor) ? new Date(cursor) : undefined;
+    for (;;) {
+      const docs = await this.db.getDocs(
+        after === undefined ? base : { ...base, startAfter: after },
+      );
+      const notifications = readAll(docs, convertNotification);
+      if (notifications.length > 0 || docs.length < NOTIFICATIONS_PAGE) return notifications;
+      // The next page starts after the last document read, as the database ordered it.
+      after = docs[docs.length - 1].data()?.createdAt;
+      if (after === undefined) return notifications;
+    }
   }
 
   /**
    * Live view of the user's `limit` newest notifications, newest first:
-   * `next` gets them at the start and after every change. Gives the cancel function.
+   * `next` gets the readable ones at the start and after every change (each
+   * unreadable one is left out with a warning). Gives the cancel function.
    */
   watchNewestNotifications(
     userId: string,
     limit: number,
-    next: (docs: QueryResult) => void,
+    next: (notifications: NotificationRecord[]) => void,
     error: (e: unknown) => void,
   ): () => void {
     assertDocId(userId, 'user id');
     return this.db.onSnapshot(
       { path: `users/${userId}/notifications`, orderBy: ['createdAt', 'desc'], limit },
-      next,
+      (docs) => next(readAll(docs, convertNotification)),
       error,
     );
   }

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { newProfile } from '../testing/fixtures';
 import { DataService } from './DataService';
 import { createLocalBackend, type LocalBackend } from './local';
 import type { DocumentData } from './port';
@@ -22,14 +23,6 @@ async function dataAt(path: string): Promise<DocumentData> {
   if (!doc.exists) throw new Error(`${path} was not written`);
   return doc.data()!;
 }
-
-const profile = (id: string) => ({
-  id,
-  displayName: id,
-  email: `${id}@example.com`,
-  photoURL: '',
-  handle: id,
-});
 
 describe('every creation time a client writes is the server time', () => {
   test.each<[string, (s: DataService) => Promise<string[]>]>([
@@ -62,7 +55,7 @@ describe('every creation time a client writes is the server time', () => {
         return [`users/ann/pushTokens/${doc.id}`];
       },
     ],
-    ['createProfile', async (s) => (await s.createProfile(profile('ann')), ['users/ann'])],
+    ['createProfile', async (s) => (await s.createProfile(newProfile('ann')), ['users/ann'])],
     [
       'setUserHandle',
       async (s) => {

@@ -4,11 +4,13 @@ import {
   convertChatMessage,
   convertGame,
   convertGames,
+  convertNotification,
   convertNotificationSnapshot,
   convertNumbersToDates,
+  convertPeopleEntry,
+  convertProfile,
   convertProfileFields,
   convertVote,
-  getProfileDataFromSnapshot,
   MAX_TIME_MS,
   readTime,
 } from './converters';
@@ -330,16 +332,18 @@ describe('convertNotificationSnapshot', () => {
 describe('profile fields', () => {
   test('reads the profile fields and drops every other field', () => {
     expect(
-      getProfileDataFromSnapshot('u1', {
-        handle: 'ann',
-        displayName: 'Ann',
-        photoURL: 'https://pictures.example/ann.png',
-        createdAt: ts(5),
-        countFollowers: 2,
-        countFollowing: 3,
-        countGamesCreated: 4,
-        isAdmin: true,
-      }),
+      convertProfile(
+        doc('u1', {
+          handle: 'ann',
+          displayName: 'Ann',
+          photoURL: 'https://pictures.example/ann.png',
+          createdAt: ts(5),
+          countFollowers: 2,
+          countFollowing: 3,
+          countGamesCreated: 4,
+          isAdmin: true,
+        }),
+      ),
     ).toEqual({
       id: 'u1',
       handle: 'ann',
@@ -385,6 +389,128 @@ describe('profile fields', () => {
       countFollowing: 0,
       countGamesCreated: 0,
     });
+  });
+});
+
+describe('convertProfile', () => {
+  const ANN = { handle: 'ann', displayName: 'Ann', photoURL: '', countFollowers: 1 };
+
+  test('gives the profile fields with the id; missing fields are no fault', () => {
+    const warn = jest.spyOn(logger, 'warn');
+    expect(convertProfile(doc('ann', { handle: 'ann', createdAt: ts(5) }))).toEqual({
+      id: 'ann',
+      handle: 'ann',
+      displayName: '',
+      photoURL: '',
+      countFollowers: 0,
+      countFollowing: 0,
+      countGamesCreated: 0,
+    });
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a number as handle', { handle: 7 }, { handle: '' }, ['handle']],
+    ['a map as name', { displayName: { first: 'A' } }, { displayName: '' }, ['displayName']],
+    ['an http picture', { photoURL: 'http://p.example/a.png' }, { photoURL: '' }, ['photoURL']],
+    ['a map as picture', { photoURL: { url: 'x' } }, { photoURL: '' }, ['photoURL']],
+    ['a text as count', { countFollowers: '3' }, { countFollowers: 0 }, ['countFollowers']],
+    ['a negative count', { countFollowing: -2 }, { countFollowing: 0 }, ['countFollowing']],
+    [
+      'a count with a fraction',
+      { countGamesCreated: 2.5 },
+      { countGamesCreated: 2 },
+      ['countGamesCreated'],
+    ],
+    [
+      'several at once',
+      { handle: null, countFollowers: NaN },
+      { handle: '', countFollowers: 0 },
+      ['handle', 'countFollowers'],
+    ],
+  ])('%s is replaced and named in a warning', (_name, fields, expected, named) => {
+    const warn = jest.spyOn(logger, 'warn');
+    const profile = convertProfile(doc('ann', { ...ANN, ...fields }))!;
+    expect(profile).toMatchObject({ ...ANN, ...expected, id: 'ann' });
+    expect(warn).toHaveBeenCalledWith('user document fields not read as their types', 'ann', named);
+  });
+
+  test.each([
+    ['a path', 'ann/private'],
+    ['an empty id', ''],
+    ['a parent segment', '..'],
+  ])('a document whose id is %s is dropped with a warning', (_name, id) => {
+    const warn = jest.spyOn(logger, 'warn');
+    expect(convertProfile(doc(id, ANN))).toBeNull();
+    expect(warn).toHaveBeenCalledWith('skipping user document: its id is not a user id', id);
+  });
+
+  test.each([
+    ['no data', undefined],
+    ['a list', [1, 2]],
+    ['a text', 'ann'],
+  ])('a document with %s gives empty fields and a warning', (_name, data) => {
+    const warn = jest.spyOn(logger, 'warn');
+    expect(convertProfile(doc('ann', data))).toMatchObject({
+      id: 'ann',
+      handle: '',
+      countFollowers: 0,
+    });
+    expect(warn).toHaveBeenCalledWith('user document holds no data', 'ann');
+  });
+});
+
+describe('convertPeopleEntry', () => {
+  test.each([
+    ['a time', { createdAt: ts(1500) }, 1500],
+    ['no time yet', {}, null],
+    ['a text as time', { createdAt: 'now' }, null],
+    ['a number as time', { createdAt: 1500 }, null],
+    ['a map as time', { createdAt: { seconds: 1 } }, null],
+    ['no data', undefined, null],
+    ['a list as data', [ts(1)], null],
+  ])('an entry with %s is kept with the time it can read', (_name, data, createdAt) => {
+    expect(convertPeopleEntry(doc('bob', data))).toEqual({ id: 'bob', createdAt });
+  });
+
+  test.each(['bob/following/x', '', '.'])(
+    'an entry whose id is %p is dropped with a warning',
+    (id) => {
+      const warn = jest.spyOn(logger, 'warn');
+      expect(convertPeopleEntry(doc(id, { createdAt: ts(1) }))).toBeNull();
+      expect(warn).toHaveBeenCalledWith('skipping people list entry: its id is not a user id', id);
+    },
+  );
+});
+
+describe('convertNotification', () => {
+  test('reads the document it is given, and drops one that is no notification', () => {
+    expect(convertNotification(doc('n1', { title: 't', createdAt: ts(9) }))).toEqual({
+      id: 'n1',
+      title: 't',
+      body: '',
+      createdAt: 9,
+    });
+    const warn = jest.spyOn(logger, 'warn');
+    for (const [id, data] of [
+      ['n2', 'text'],
+      ['n3', [ts(9)]],
+      ['n4', { title: 't', createdAt: '2024-01-01' }],
+      ['users/x/n5', { title: 't', createdAt: ts(9) }],
+    ] as const) {
+      expect(convertNotification(doc(id, data))).toBeNull();
+      expect(warn).toHaveBeenCalledWith('skipping notification', id);
+    }
+  });
+
+  test('a document whose data cannot be read is dropped', () => {
+    const throwing = {
+      id: 'n1',
+      data: () => {
+        throw new Error('broken');
+      },
+    };
+    expect(convertNotification(throwing)).toBeNull();
   });
 });
 

@@ -295,12 +295,84 @@ export function convertProfileFields(data: unknown): ProfileDocumentFields {
   return result;
 }
 
-/** The profile data of a user document: its profile fields, read as their types, with `id`. */
-export function getProfileDataFromSnapshot(
-  id: string,
-  data: unknown,
-): ProfileDocumentFields & { id: string } {
-  return { ...convertProfileFields(data), id };
+/** A user's profile as the backend holds it: the profile fields of their user document and its id. */
+export interface ProfileRecord extends ProfileDocumentFields {
+  id: string;
+}
+
+/** One entry of a user's `followers` or `following` list: the other user's id and when it was written. */
+export interface PeopleEntryRecord {
+  id: string;
+  /** Null while the server has not confirmed its time, or when the entry holds none it can read. */
+  createdAt: number | null;
+}
+
+/** The fields `convertProfile` reads, and what their readers make of a value of the wrong type. */
+const PROFILE_FIELD_TYPES = {
+  handle: 'text',
+  displayName: 'text',
+  photoURL: 'https: address',
+  countFollowers: 'count',
+  countFollowing: 'count',
+  countGamesCreated: 'count',
+} as const;
+
+/** Whether a field present in the document holds something other than what its reader reads. */
+function isUnreadableProfileField(
+  kind: (typeof PROFILE_FIELD_TYPES)[keyof typeof PROFILE_FIELD_TYPES],
+  value: unknown,
+): boolean {
+  if (kind === 'text') return typeof value !== 'string';
+  if (kind === 'https: address') return value !== '' && readPhotoURL(value) === '';
+  return readCount(value) !== value;
+}
+
+/**
+ * The profile of an existing user document, or null when its id is no user
+ * id (it could not be looked up again). Each field is read as its type (see
+ * `convertProfileFields`); a field that holds something else is replaced and
+ * named in a warning. A missing field is no fault: the backend's writers add
+ * the counts and the final handle after the document is created.
+ */
+export function convertProfile(
+  document: Pick<DocumentSnapshot, 'id' | 'data'>,
+): ProfileRecord | null {
+  const { id } = document;
+  if (!isDocId(id)) {
+    warn('skipping user document: its id is not a user id', id);
+    return null;
+  }
+  const data = dataOf(document);
+  if (!data) warn('user document holds no data', id);
+  const fields = data ?? {};
+  const replaced = Object.entries(PROFILE_FIELD_TYPES)
+    .filter(([name, kind]) => name in fields && isUnreadableProfileField(kind, fields[name]))
+    .map(([name]) => name);
+  if (replaced.length > 0) warn('user document fields not read as their types', id, replaced);
+  return { ...convertProfileFields(fields), id };
+}
+
+/**
+ * A follower or following entry from its document, or null when its id is no
+ * user id. The entry's data is read for its time only; a time the server has
+ * not confirmed, or anything else, gives null.
+ */
+export function convertPeopleEntry(
+  document: Pick<DocumentSnapshot, 'id' | 'data'>,
+): PeopleEntryRecord | null {
+  const { id } = document;
+  if (!isDocId(id)) {
+    warn('skipping people list entry: its id is not a user id', id);
+    return null;
+  }
+  return { id, createdAt: readTime(dataOf(document)?.createdAt) };
+}
+
+/** A notification from its document; see `convertNotificationSnapshot`. */
+export function convertNotification(
+  document: Pick<DocumentSnapshot, 'id' | 'data'>,
+): NotificationRecord | null {
+  return convertNotificationSnapshot(document.id, dataOf(document));
 }
 
 /**

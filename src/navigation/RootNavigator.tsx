@@ -6,7 +6,7 @@ import { Launch } from '../screens/auth/Launch';
 import { SignIn } from '../screens/auth/SignIn';
 import { CONTAINED_CARD } from './cardOptions';
 import { rootRouteFor } from './gating';
-import { useProfileStore } from './hooks';
+import { useProfileStore } from '../app/storeHooks';
 import { MainNavigatorLoader, preloadMainNavigator } from './MainNavigatorLoader';
 import type { RootStackParamList } from './routes';
 

@@ -7,6 +7,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { useStore } from '../app/storeHooks';
 import { ActionSheetHost } from '../platform/ActionSheetHost';
 import { columnLook } from '../shell/columnLook';
 import { debug, warn } from '../logging/logger';
@@ -35,6 +36,7 @@ export function Router() {
   const [initialState, setInitialState] = useState<InitialState | undefined>(undefined);
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const trackTitle = useDocumentTitle(navigationRef);
+  const { service } = useStore();
 
   useEffect(() => {
     let mounted = true;
@@ -74,7 +76,7 @@ export function Router() {
           </ActionSheetHost>
           <MessageHost />
         </View>
-        <OfflineBanner />
+        <OfflineBanner service={service} />
       </View>
     </GestureHandlerRootView>
   );

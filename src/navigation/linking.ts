@@ -16,7 +16,7 @@ import { Linking } from 'react-native';
 
 import { settings } from '../config/settings';
 import { warn } from '../logging/logger';
-import { holderId } from '../stores/people/reach';
+import { holderId } from '../stores/reach';
 import {
   type AppLink,
   isRootPath,

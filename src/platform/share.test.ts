@@ -9,7 +9,6 @@ jest.mock('../config/settings', () => {
   const { Platform: platform } = require('react-native');
   return {
     settings: {
-      scheme: 'tarvex',
       isStandalone: false,
       get os() {
         return platform.OS;
@@ -34,10 +33,6 @@ afterEach(() => {
 });
 
 describe('phones', () => {
-  test("the link is the app's own scheme and path", () => {
-    expect(phone.appLink('drawer/home/game/g1')).toBe('tarvex://drawer/home/game/g1');
-  });
-
   test('inside a development host there is no share object', async () => {
     expect(phone.shareAvailable()).toBe(false);
     await expect(phone.createShareObject('game_g1', content('tarvex://x'))).rejects.toThrow();

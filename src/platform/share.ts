@@ -5,11 +5,6 @@ import type { ShareContent, ShareMessage, ShareObject } from './shareTypes';
 
 export type { ShareContent, ShareMessage, ShareObject } from './shareTypes';
 
-/** The app's own link for a path: its scheme, then the path. */
-export function appLink(path: string): string {
-  return `${settings.scheme}://${path}`;
-}
-
 /** Share objects exist only in the app's own installed builds, not inside a development host. */
 export function shareAvailable(): boolean {
   return settings.isStandalone;

@@ -28,7 +28,6 @@ describe('web', () => {
   const url = 'https://tarvex.example/drawer/home/game/g1';
   let nav: { share?: jest.Mock };
   const originals = {
-    window: Object.getOwnPropertyDescriptor(globalThis, 'window'),
     navigator: Object.getOwnPropertyDescriptor(globalThis, 'navigator'),
   };
 
@@ -40,16 +39,8 @@ describe('web', () => {
   });
 
   beforeEach(() => {
-    Object.defineProperty(globalThis, 'window', {
-      value: { location: { origin: 'https://tarvex.example' } },
-      configurable: true,
-    });
     nav = {};
     Object.defineProperty(globalThis, 'navigator', { value: nav, configurable: true });
-  });
-
-  test("the link is the path under the site's own address", () => {
-    expect(web.appLink('drawer/home/game/g1')).toBe(url);
   });
 
   test('the development server has no share object; the production build has', async () => {

@@ -8,11 +8,6 @@ export type { ShareContent, ShareMessage, ShareObject } from './shareTypes';
 
 export const LINK_COPIED = 'Link copied to the clipboard';
 
-/** The app's own link for a path: on the web, that path under the site's own address. */
-export function appLink(path: string): string {
-  return `${window.location.origin}/${path}`;
-}
-
 /** Share objects exist in the production web build only, not in the development server. */
 export function shareAvailable(): boolean {
   return !settings.isDev;

@@ -5,21 +5,28 @@ import { join } from 'path';
 import { createLocalBackend, type LocalBackend } from '../backend/local';
 import type { Query } from '../backend/port';
 import * as logger from '../logging/logger';
-import { TEST_APP_VERSION } from '../testing/createTestStore';
-import { MINUTE, seedGame, seedGames } from '../testing/gameSeeds';
+import {
+  MINUTE,
+  seedFollowers,
+  seedGame,
+  seedGames,
+  seedNotifications,
+  seedUser,
+  T0,
+} from '../testing/fixtures';
+import {
+  flush,
+  signIn,
+  TEST_APP_VERSION,
+  type TestStore,
+  testStoresPerTest,
+} from '../testing/testStore';
 import { MemoryStorage } from '../testing/memoryStorage';
-import { seedFollowers, seedNotifications, seedUser } from '../testing/peopleFixtures';
-import { flush, signIn, testStores, type TestStore } from '../testing/peopleStores';
 import { STORE_NAME } from './persistence';
 
-const T0 = Date.UTC(2026, 0, 15, 12, 0, 0);
 const ANN = { sub: 'google-ann', email: 'ann@example.com' };
 
-const stores = testStores();
-afterEach(() => {
-  stores.disposeAll();
-  jest.restoreAllMocks();
-});
+const stores = testStoresPerTest();
 
 /**
  * Watches the page queries of one list on the backend: records them, and can

@@ -5,11 +5,9 @@ import { BackendError } from '../backend/errors';
 import { createLocalBackend, type LocalBackend } from '../backend/local';
 import type { DocumentData } from '../backend/port';
 import { serverTime } from '../backend/serverTime';
-import { createTestStore, TEST_APP_VERSION } from '../testing/createTestStore';
-import { MINUTE, seedGame, seedGames } from '../testing/gameSeeds';
+import { MINUTE, seedGame, seedGames, until } from '../testing/fixtures';
+import { createTestStore, signIn, TEST_APP_VERSION, testStores } from '../testing/testStore';
 import { MemoryStorage } from '../testing/memoryStorage';
-import { until } from '../testing/peopleFixtures';
-import { signIn, testStores } from '../testing/peopleStores';
 import { STORE_NAME } from './persistence';
 
 const storedWith = (value: unknown) =>

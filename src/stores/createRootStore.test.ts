@@ -1,9 +1,14 @@
 /** @jest-environment node */
 import { DataService } from '../backend/DataService';
 import { createLocalBackend, type LocalBackend } from '../backend/local';
-import { TEST_APP_VERSION } from '../testing/createTestStore';
+import {
+  flush,
+  signIn,
+  storageWithSnapshotOf,
+  TEST_APP_VERSION,
+  testStores,
+} from '../testing/testStore';
 import { MemoryStorage } from '../testing/memoryStorage';
-import { flush, signIn, storageWithSnapshotOf, testStores } from '../testing/peopleStores';
 import { createRecordingReporting } from '../testing/recordingReporting';
 import {
   createRootStore,

@@ -1,26 +1,20 @@
 /** @jest-environment node */
 import type { LocalBackend } from '../backend/local';
-import { seedGames, seedVote } from '../testing/gameSeeds';
-import { eventually, until } from '../testing/peopleFixtures';
+import { eventually, seedGames, seedVote, T0, until } from '../testing/fixtures';
 import {
   flush,
   signIn,
   storageWithSnapshotOf,
-  testStores,
   type TestStore,
-} from '../testing/peopleStores';
+  testStoresPerTest,
+} from '../testing/testStore';
 import { isFeedPage, isOwnGamesQuery, recordReads } from '../testing/recordReads';
 import * as logger from '../logging/logger';
 import { feedSettled } from './feedGate';
 
-const stores = testStores();
-afterEach(() => {
-  stores.disposeAll();
-  jest.restoreAllMocks();
-});
+const stores = testStoresPerTest();
 
 const ANN = { sub: 'google-ann', email: 'ann@example.com' };
-const T0 = Date.UTC(2026, 0, 15, 12, 0, 0);
 
 /** Twelve games in the backend, the newest five voted on by `uid`. */
 async function seedFeed(backend: LocalBackend, uid: string) {

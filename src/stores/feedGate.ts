@@ -1,11 +1,6 @@
 import { when } from 'mobx';
-import { getRoot } from 'mobx-keystone';
 
-import type { GameStore } from './games/GameStore';
-
-/** The game store of the root that holds `node`, if that root has one. */
-const gameStoreOf = (node: object): GameStore | undefined =>
-  (getRoot(node) as { gameStore?: GameStore }).gameStore;
+import { gameStoreOf } from './reach';
 
 /**
  * Whether reads other than the feed's may go. They wait only while the main

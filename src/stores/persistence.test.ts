@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { createTestStore } from '../testing/createTestStore';
+import { createTestStore } from '../testing/testStore';
 import * as logger from '../logging/logger';
 import { MemoryStorage } from '../testing/memoryStorage';
 import { PERSIST_DELAY_MS, STORE_NAME } from './persistence';

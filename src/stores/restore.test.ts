@@ -4,16 +4,12 @@ import { getSnapshot } from 'mobx-keystone';
 import { createLocalBackend } from '../backend/local';
 import type { Query } from '../backend/port';
 import { MemoryStorage } from '../testing/memoryStorage';
-import { seedFollowers, seedNotifications, seedUser, until } from '../testing/peopleFixtures';
-import { flush, signIn, testStores } from '../testing/peopleStores';
+import { seedFollowers, seedNotifications, seedUser, until } from '../testing/fixtures';
+import { flush, signIn, testStoresPerTest } from '../testing/testStore';
 import { STORE_NAME } from './persistence';
 import { ownProfileSnapshot } from './restore';
 
-const stores = testStores();
-afterEach(() => {
-  stores.disposeAll();
-  jest.restoreAllMocks();
-});
+const stores = testStoresPerTest();
 
 const ANN = { sub: 'google-ann', email: 'ann@example.com' };
 const NOW = Date.UTC(2026, 0, 15, 12, 0, 0);

@@ -1,24 +1,26 @@
 /** @jest-environment node */
-import type { Query } from '../backend/port';
 import type { LocalBackend } from '../backend/local';
-import { MINUTE, seedGame, seedVote } from '../testing/gameSeeds';
-import { seedFollowers, seedUser, until } from '../testing/peopleFixtures';
+import {
+  MINUTE,
+  seedFollowers,
+  seedGame,
+  seedUser,
+  seedVote,
+  T0,
+  until,
+} from '../testing/fixtures';
 import {
   flush,
   signIn,
   storageWithSnapshotOf,
-  testStores,
   type TestStore,
-} from '../testing/peopleStores';
+  testStoresPerTest,
+} from '../testing/testStore';
+import { recordReads } from '../testing/recordReads';
 
-const stores = testStores();
-afterEach(() => {
-  stores.disposeAll();
-  jest.restoreAllMocks();
-});
+const stores = testStoresPerTest();
 
 const ANN = { sub: 'google-ann', email: 'ann@example.com' };
-const T0 = Date.UTC(2026, 0, 15, 12, 0, 0);
 
 /** Three pages of games: bob made the first, erin the second, dave the third. */
 async function seedFeed(backend: LocalBackend, uid: string) {
@@ -43,22 +45,6 @@ async function scrolledSession(): Promise<{ t: TestStore; uid: string }> {
   for (let page = 0; page < 3; page++) await feed.load(page === 0);
   await flush(t);
   return { t, uid };
-}
-
-const READS = ['getDoc', 'getDocs', 'onSnapshot', 'onDocSnapshot'] as const;
-type Call = [method: (typeof READS)[number], what: string | Query];
-
-/** Records every read and live query made of the backend's database, in order. */
-function recordReads(backend: LocalBackend): Call[] {
-  const calls: Call[] = [];
-  for (const method of READS) {
-    const original = backend.db[method].bind(backend.db) as (...args: unknown[]) => unknown;
-    jest.spyOn(backend.db, method).mockImplementation(((...args: unknown[]) => {
-      calls.push([method, args[0] as string | Query]);
-      return original(...args);
-    }) as never);
-  }
-  return calls;
 }
 
 describe("a returning user's start", () => {

@@ -1,7 +1,15 @@
 /** @jest-environment node */
-import { MINUTE, seedChatMessage, seedGame, seedVote } from '../testing/gameSeeds';
-import { seedFollowers, seedUser, until } from '../testing/peopleFixtures';
-import { flush, signIn, testStores, type TestStore } from '../testing/peopleStores';
+import {
+  MINUTE,
+  seedChatMessage,
+  seedFollowers,
+  seedGame,
+  seedUser,
+  seedVote,
+  T0,
+  until,
+} from '../testing/fixtures';
+import { flush, signIn, type TestStore, testStoresPerTest } from '../testing/testStore';
 import * as logger from '../logging/logger';
 import { persistedText } from './persistence';
 import {
@@ -11,14 +19,9 @@ import {
   serializeSnapshot,
 } from './snapshotBudget';
 
-const stores = testStores();
-afterEach(() => {
-  stores.disposeAll();
-  jest.restoreAllMocks();
-});
+const stores = testStoresPerTest();
 
 const ANN = { sub: 'google-ann', email: 'ann@example.com' };
-const T0 = Date.UTC(2026, 0, 15, 12, 0, 0);
 const PAGES = 3;
 
 type Snap = Record<string, unknown>;

@@ -16,6 +16,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { randomId } from '../backend/local/random';
 import { DOCUMENT_ID, IN_LIMIT } from '../backend/port';
 import { serverTime } from '../backend/serverTime';
+import { fakeGoogleIdToken } from './fixtures';
 
 export interface ConformanceSubject {
   backend: Backend;
@@ -77,16 +78,6 @@ function expectAboutNow(value: unknown, from: number): void {
  */
 export function announceSkip(what: string, reason: string): void {
   process.stderr.write(`\nSKIPPED, not run and not passed: ${what}: ${reason}\n`);
-}
-
-/** A Google id token in the form the local backend and the Auth emulator accept. */
-export function fakeGoogleIdToken(claims: {
-  sub: string;
-  email?: string;
-  name?: string;
-  picture?: string;
-}): string {
-  return JSON.stringify({ email_verified: true, ...claims });
 }
 
 export function describeBackendConformance(

@@ -27,3 +27,21 @@ export class MemoryStorage implements KeyValueStorage {
     this.items.delete(key);
   }
 }
+
+/** Storage that keeps a copy of its whole content after every change, as a crash could leave it. */
+export class RecordingStorage implements KeyValueStorage {
+  readonly items = new Map<string, string>();
+  readonly states: Map<string, string>[] = [];
+
+  async getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    this.items.set(key, value);
+    this.states.push(new Map(this.items));
+  }
+  async removeItem(key: string) {
+    this.items.delete(key);
+    this.states.push(new Map(this.items));
+  }
+}

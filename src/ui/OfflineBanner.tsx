@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DataService } from '../backend/DataService';
-import { useStore } from '../navigation/hooks';
 import { TarvexText } from './TarvexText';
 import { DARK_BLUE } from './theme';
 
@@ -21,11 +20,11 @@ function useOffline(service: DataService | undefined): boolean {
 
 /**
  * A strip along the bottom of every screen while the backend cannot be
- * reached; it goes once the connection is back. Mounted once, at the
- * navigation root.
+ * reached (as the given data service says); it goes once the connection is
+ * back. Mounted once, at the navigation root.
  */
-export function OfflineBanner() {
-  const offline = useOffline(useStore().service);
+export function OfflineBanner({ service }: { service: DataService | undefined }) {
+  const offline = useOffline(service);
   const insets = useSafeAreaInsets();
   if (!offline) return null;
   return (

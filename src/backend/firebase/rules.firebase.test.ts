@@ -115,7 +115,8 @@ block('security rules under the data service', () => {
       await asAnn.createProfile(profile(ann));
       await asAnn.updateProfile({ ...profile(ann), displayName: 'Ann' });
       await asAnn.setUserHandle({ id: ann }, 'AnnL');
-      const seen = await asBo.getUserData(ann);
+      // The stored document itself: the profile the app reads from it never holds an e-mail address.
+      const seen = (await asBo.db.getDoc(`users/${ann}`)).data();
       expect(seen).toMatchObject({ displayName: 'Ann', handle: 'annl' });
       expect(seen).not.toHaveProperty('email');
       expect((await annDb.getDoc(privateAccountPath(ann))).data()).toEqual({

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { MemoryStorage } from '../../testing/memoryStorage';
-import { fakeGoogleIdToken } from '../../testing/backendConformance';
+import { fakeGoogleIdToken } from '../../testing/fixtures';
 import { createLocalBackend, type StorageDamage } from '.';
 import { DocumentStore } from './documentStore';
 

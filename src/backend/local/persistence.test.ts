@@ -1,29 +1,11 @@
 /** @jest-environment node */
-import { MemoryStorage } from '../../testing/memoryStorage';
+import { MemoryStorage, RecordingStorage } from '../../testing/memoryStorage';
 import type { DocumentData, KeyValueStorage } from '../port';
-import { fakeGoogleIdToken } from '../../testing/backendConformance';
+import { fakeGoogleIdToken } from '../../testing/fixtures';
 import { createLocalBackend, LocalTimestamp } from '.';
 import { LocalDatabase } from './database';
 import { DocumentStore } from './documentStore';
 import { FaultInjector } from './faults';
-
-/** Storage that keeps a copy of its whole content after every change, as a crash could leave it. */
-class RecordingStorage implements KeyValueStorage {
-  readonly items = new Map<string, string>();
-  readonly states: Map<string, string>[] = [];
-
-  async getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    this.items.set(key, value);
-    this.states.push(new Map(this.items));
-  }
-  async removeItem(key: string) {
-    this.items.delete(key);
-    this.states.push(new Map(this.items));
-  }
-}
 
 function storageFrom(items: Map<string, string>): MemoryStorage {
   return new MemoryStorage(Object.fromEntries(items));

@@ -1,31 +1,13 @@
 /** @jest-environment node */
-import { MemoryStorage } from '../../testing/memoryStorage';
+import { MemoryStorage, RecordingStorage } from '../../testing/memoryStorage';
 import type { KeyValueStorage } from '../port';
 import { PermanentFailure } from '../reactions/errors';
-import { NOW } from '../reactions/__fixtures__/context';
+import { NOW } from '../../testing/reactionContext';
 import { createLocalRunner, type LocalRunner } from '../reactions/localRunner';
 import type { Reaction } from '../reactions/types';
 import { createLocalBackend, InProcessTabs, type StorageDamage, type TabCoordination } from '.';
 
 const P = 'tarvex.local.docs.';
-
-/** Storage that keeps a copy of its whole content after every change, as a crash could leave it. */
-class RecordingStorage implements KeyValueStorage {
-  readonly items = new Map<string, string>();
-  readonly states: Map<string, string>[] = [];
-
-  async getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    this.items.set(key, value);
-    this.states.push(new Map(this.items));
-  }
-  async removeItem(key: string) {
-    this.items.delete(key);
-    this.states.push(new Map(this.items));
-  }
-}
 
 const runners: LocalRunner[] = [];
 afterEach(() => runners.splice(0).forEach((r) => r.stop()));

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { MemoryStorage } from '../../testing/memoryStorage';
-import { fakeGoogleIdToken } from '../../testing/backendConformance';
+import { fakeGoogleIdToken } from '../../testing/fixtures';
 import { createLocalBackend, InProcessTabs } from '.';
 
 /** Tabs of one browser: one storage, one set of locks and channels, each its own backend. */

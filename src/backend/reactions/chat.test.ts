@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { DocumentData } from '../port';
-import { NOW, change, planFor } from './__fixtures__/context';
-import { createMemoryDatabase } from './__fixtures__/memoryDatabase';
+import { NOW, change, planFor } from '../../testing/reactionContext';
+import { createMemoryDatabase } from '../../testing/memoryDatabase';
 import { MAX_CHAT_RECIPIENTS, chatReaction } from './chat';
 import { createLocalRunner } from './localRunner';
 

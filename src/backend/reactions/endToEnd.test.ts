@@ -44,7 +44,11 @@ function settled(): Promise<void> {
 
 async function notificationsOf(userId: string) {
   await settled();
-  const docs = await service.loadNotifications(userId);
+  // Every field the writers stored, `count` included: the documents, not the app's reading of them.
+  const docs = await service.db.getDocs({
+    path: `users/${userId}/notifications`,
+    orderBy: ['createdAt', 'desc'],
+  });
   return docs.map((doc) => ({ id: doc.id, ...doc.data() }));
 }
 

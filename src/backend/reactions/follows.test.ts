@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { NOW, change, planFor } from './__fixtures__/context';
+import { NOW, change, planFor } from '../../testing/reactionContext';
 import { followersReaction, followingReaction } from './follows';
 
 const since = { createdAt: NOW };

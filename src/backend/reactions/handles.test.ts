@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import type { DocumentData } from '../port';
-import { change, planFor } from './__fixtures__/context';
+import { change, planFor } from '../../testing/reactionContext';
 import { MAX_HANDLE_CANDIDATES, userHandleReaction } from './handles';
 import type { Write } from './types';
 

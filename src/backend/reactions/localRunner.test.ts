@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { NOW } from './__fixtures__/context';
-import { createMemoryDatabase, type MemoryDatabase } from './__fixtures__/memoryDatabase';
+import { NOW } from '../../testing/reactionContext';
+import { createMemoryDatabase, type MemoryDatabase } from '../../testing/memoryDatabase';
 import { BackendError } from '../errors';
 import { PermanentFailure } from './errors';
 import { createLocalRunner, defaultRetryDelay, type LocalRunner } from './localRunner';

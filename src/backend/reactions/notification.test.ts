@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { NOW, contextOver } from './__fixtures__/context';
+import { NOW, contextOver } from '../../testing/reactionContext';
 import { cutText, nameOf, notify } from './notification';
 
 describe('cutText', () => {

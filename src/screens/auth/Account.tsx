@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { settings } from '../../config/settings';
-import { useProfileStore } from '../../navigation/hooks';
+import { useProfileStore } from '../../app/storeHooks';
 import type { MainNavigation } from '../../navigation/routes';
 import { showAlert } from '../../platform/dialogs';
 import { openLink } from '../../platform/openLink';

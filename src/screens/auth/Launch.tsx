@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { useProfileStore } from '../../navigation/hooks';
+import { useProfileStore } from '../../app/storeHooks';
 import { warn } from '../../logging/logger';
 import { BLUE, TarvexText } from '../../ui';
 import { LaunchLook } from './LaunchLook';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { useProfileStore } from '../../navigation/hooks';
+import { useProfileStore } from '../../app/storeHooks';
 import { useBrowserGoogleSignIn } from '../../platform/browserGoogleSignIn';
 import { signInWithNativeGoogle } from '../../platform/googleSignIn';
 import { appStorage } from '../../platform/storage';

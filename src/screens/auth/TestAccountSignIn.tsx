@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, TouchableOpacity } from 'react-native';
 
-import { useProfileStore } from '../../navigation/hooks';
+import { useProfileStore } from '../../app/storeHooks';
 import { TarvexText, WHITE } from '../../ui';
 import type { SignInControlProps } from './SignInControls';
 

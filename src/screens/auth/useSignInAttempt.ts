@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { settings } from '../../config/settings';
-import { useProfileStore } from '../../navigation/hooks';
+import { useProfileStore } from '../../app/storeHooks';
 import { warn } from '../../logging/logger';
 import {
   emailVerifiedOf,

@@ -4,7 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button as PaperButton } from 'react-native-paper';
 
-import { useGameStore, useRouteParams } from '../../navigation/hooks';
+import { useGameStore } from '../../app/storeHooks';
+import { useRouteParams } from '../../navigation/hooks';
 import type { MainNavigation, MainStackParamList } from '../../navigation/routes';
 import { warn } from '../../logging/logger';
 import { GameDraft } from '../../stores/games';

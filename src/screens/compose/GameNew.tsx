@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button as PaperButton } from 'react-native-paper';
 
-import { useNewGameStore } from '../../navigation/hooks';
+import { useNewGameStore } from '../../app/storeHooks';
 import type { MainNavigation } from '../../navigation/routes';
 import { warn } from '../../logging/logger';
 import { GREY, RED, TarvexText, TarvexTextInput } from '../../ui';

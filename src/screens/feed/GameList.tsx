@@ -4,7 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Button as PaperButton } from 'react-native-paper';
 
-import { useGameStore, useProfileStore } from '../../navigation/hooks';
+import { useGameStore, useProfileStore } from '../../app/storeHooks';
 import type { MainNavigation } from '../../navigation/routes';
 import { debug } from '../../logging/logger';
 import type { Game } from '../../stores/games';

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
-import { useProfileStore } from '../../navigation/hooks';
+import { useProfileStore } from '../../app/storeHooks';
 import type { MainNavigation } from '../../navigation/routes';
 import { Avatar, HeaderIconButton } from '../../ui';
 

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet } from 'react-native';
 
-import { useGameStore } from '../../navigation/hooks';
+import { useGameStore } from '../../app/storeHooks';
 import type { MainNavigation } from '../../navigation/routes';
 import { showActionSheet } from '../../platform/actionSheet';
 import { showAlert } from '../../platform/dialogs';

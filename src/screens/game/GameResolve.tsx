@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { useGameStore } from '../../navigation/hooks';
+import { useGameStore } from '../../app/storeHooks';
 import type { MainNavigation } from '../../navigation/routes';
 import { showAlert } from '../../platform/dialogs';
 import type { Game } from '../../stores/games';

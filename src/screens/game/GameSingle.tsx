@@ -4,7 +4,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useGameStore, useRouteParams, useStore } from '../../navigation/hooks';
+import { useGameStore, useStore } from '../../app/storeHooks';
+import { useRouteParams } from '../../navigation/hooks';
 import type { MainNavigation, MainStackParamList } from '../../navigation/routes';
 import { shareAvailable, type ShareObject } from '../../platform/share';
 import { warn } from '../../logging/logger';

@@ -36,7 +36,7 @@ async function openGame() {
     <>
       <GameSingle />
       <MessageHost />
-      <OfflineBanner />
+      <OfflineBanner service={testStore.service} />
     </>,
     { testStore, navigation: { routeName: 'gameSingle', params: { gameId: 'g1' } } },
   );

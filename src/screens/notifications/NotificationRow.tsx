@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { relativeText } from '../../format';
-import { useProfileStore, useStore } from '../../navigation/hooks';
+import { useProfileStore, useStore } from '../../app/storeHooks';
 import {
   linkOfNotificationData,
   navigateInMainFor,

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { useProfileStore } from '../../navigation/hooks';
+import { useProfileStore } from '../../app/storeHooks';
 import type { MainNavigation } from '../../navigation/routes';
 import type { Notification, NotificationList } from '../../stores/people';
 import { GREY, ListSeparator, TarvexText, WHITE } from '../../ui';

@@ -2,7 +2,7 @@ import { reaction } from 'mobx';
 import { useCallback, useEffect, useState } from 'react';
 
 import { warn } from '../../logging/logger';
-import { useProfileStore } from '../../navigation/hooks';
+import { useProfileStore } from '../../app/storeHooks';
 import type { ProfileBase } from '../../stores/people';
 
 export interface ShownProfile {

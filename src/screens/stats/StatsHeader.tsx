@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { calendarText } from '../../format';
-import { useStore } from '../../navigation/hooks';
+import { useStore } from '../../app/storeHooks';
 import { warn } from '../../logging/logger';
 import type { ProfileBase } from '../../stores/people';
 import { GREY, ORANGE, TarvexText } from '../../ui';

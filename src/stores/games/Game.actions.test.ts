@@ -3,15 +3,20 @@ import { getSnapshot } from 'mobx-keystone';
 
 import { createLocalBackend } from '../../backend/local';
 import type { TimestampLike } from '../../backend/port';
-import { seedChatMessage, seedGame, seedVote, MINUTE } from '../../testing/gameSeeds';
-import { seedUser, until } from '../../testing/peopleFixtures';
-import { flush, signIn, testStores, type TestStore } from '../../testing/peopleStores';
+import {
+  MINUTE,
+  seedChatMessage,
+  seedGame,
+  seedUser,
+  seedVote,
+  T0,
+  until,
+} from '../../testing/fixtures';
+import { flush, signIn, type TestStore, testStoresPerTest } from '../../testing/testStore';
 import type { Game } from './Game';
 
-const T0 = Date.UTC(2026, 0, 15, 12, 0, 0);
 const ANN = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };
-const stores = testStores();
-afterEach(() => stores.disposeAll());
+const stores = testStoresPerTest();
 
 /** A store with game g1 in the database, registered through loadGame. */
 async function withGame(

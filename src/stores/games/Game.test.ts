@@ -1,11 +1,9 @@
 /** @jest-environment node */
-import { recordOf, MINUTE } from '../../testing/gameSeeds';
-import { signIn, testStores, type TestStore } from '../../testing/peopleStores';
+import { MINUTE, recordOf, T0 } from '../../testing/fixtures';
+import { signIn, type TestStore, testStoresPerTest } from '../../testing/testStore';
 import type { Game } from './Game';
 
-const T0 = Date.UTC(2026, 0, 15, 12, 0, 0);
-const stores = testStores();
-afterEach(() => stores.disposeAll());
+const stores = testStoresPerTest();
 
 async function gameAt(fields: Parameters<typeof recordOf>[2] = {}) {
   const t = await stores.start({ startTime: T0 });

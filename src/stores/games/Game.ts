@@ -8,11 +8,12 @@ import {
   isReadableTime,
   type VoteRecord,
 } from '../../backend/converters';
-import type { DataService, LiveVote, StoredResult } from '../../backend/DataService';
+import type { LiveVote, StoredResult } from '../../backend/DataService';
 import { type GameOutcome, outcomeOf, voteOutcome } from '../../backend/outcome';
 import { durationText, formatLine, gameStatus, type GameStatusPhase } from '../../format';
 import { debug, warn } from '../../logging/logger';
 import { createProfileRef, type ProfileRef, profileRef } from '../people/ProfileRef';
+import { ownProfileId, requireService, storeNow } from '../reach';
 import { TarvexBase } from '../TarvexBase';
 import { GameChatMessage } from './GameChatMessage';
 import {
@@ -25,7 +26,6 @@ import {
   withEnd,
   withStopVotes,
 } from './gameRules';
-import { ownProfileId, storeNow } from './reach';
 import { Vote } from './Vote';
 
 /**
@@ -230,12 +230,6 @@ export class Game extends ExtendedModel(TarvexBase, {
     return fields;
   }
 
-  private requireService(): DataService {
-    const { service } = this;
-    if (!service) throw new Error('The game is not in the root store');
-    return service;
-  }
-
   private requireOwnId(): string {
     const userId = ownProfileId(this);
     if (userId === undefined) throw new Error('Nobody is signed in');
@@ -372,7 +366,7 @@ export class Game extends ExtendedModel(TarvexBase, {
 
   /** Keeps the votes what the live query shows; gives the function that ends it. */
   subscribeToChanges(): () => void {
-    const stop = this.requireService().openGame(
+    const stop = requireService(this).openGame(
       this,
       (votes) => this.takeLiveVotes(votes),
       () => this.now,
@@ -400,7 +394,7 @@ export class Game extends ExtendedModel(TarvexBase, {
     try {
       if (this.userVote && this.userVote.over === over) return;
       const userId = this.requireOwnId();
-      yield* _await(this.requireService().vote(this.id, userId, over));
+      yield* _await(requireService(this).vote(this.id, userId, over));
     } catch (e) {
       debug('vote err', e);
       throw e;
@@ -410,7 +404,7 @@ export class Game extends ExtendedModel(TarvexBase, {
   /** Replaces the chat with the stored messages, oldest first. */
   @modelFlow
   loadChatMessages = _async(function* (this: Game) {
-    const records = yield* _await(this.requireService().loadGameChatMessages(this.id, this.now));
+    const records = yield* _await(requireService(this).loadGameChatMessages(this.id, this.now));
     this.takeChatMessages(records);
   });
 
@@ -438,7 +432,7 @@ export class Game extends ExtendedModel(TarvexBase, {
     }
     const sender = this.requireOwnId();
     yield* _await(
-      this.requireService().sendGameChatMessage(this.id, { sender, createdAt: new Date(), text }),
+      requireService(this).sendGameChatMessage(this.id, { sender, createdAt: new Date(), text }),
     );
     this.messages.push(
       new GameChatMessage({ _sender: profileRef(sender), createdAt: Date.now(), textRaw: text }),
@@ -448,6 +442,6 @@ export class Game extends ExtendedModel(TarvexBase, {
   /** Writes the edited fields over the game's document. */
   @modelFlow
   save = _async(function* (this: Game) {
-    yield* _await(this.requireService().updateGame(this, this.serializedForFirebase));
+    yield* _await(requireService(this).updateGame(this, this.serializedForFirebase));
   });
 }

@@ -2,15 +2,12 @@
 import { getSnapshot } from 'mobx-keystone';
 
 import type { TimestampLike } from '../../backend/port';
-import { MINUTE, seedGame, seedVote } from '../../testing/gameSeeds';
-import { until } from '../../testing/peopleFixtures';
-import { signIn, testStores, type TestStore } from '../../testing/peopleStores';
+import { MINUTE, seedGame, seedVote, T0, until } from '../../testing/fixtures';
+import { signIn, type TestStore, testStoresPerTest } from '../../testing/testStore';
 import { GameDraft } from './GameDraft';
 
-const T0 = Date.UTC(2026, 0, 15, 12, 0, 0);
 const ANN = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };
-const stores = testStores();
-afterEach(() => stores.disposeAll());
+const stores = testStoresPerTest();
 
 /** A signed-in store whose feed lists g1, a game without times, with the new-game listener running. */
 async function editing() {

@@ -2,7 +2,7 @@ import { computed, makeObservable } from 'mobx';
 import { type Draft, draft } from 'mobx-keystone';
 
 import type { Game } from './Game';
-import { detachedClockCtx, storeNow } from './reach';
+import { detachedClockCtx, requireService, storeNow } from '../reach';
 
 /**
  * The edit screen's working copy of a game: the times are set on a draft,
@@ -51,9 +51,7 @@ export class GameDraft {
    */
   async save(): Promise<void> {
     if (!this.canSave) throw new Error('Set both the voting cutoff and the end before saving');
-    const { service } = this.original;
-    if (!service) throw new Error('The game is not in the root store');
-    await service.updateGame(this.original, this.game.serializedForFirebase);
+    await requireService(this.original).updateGame(this.original, this.game.serializedForFirebase);
     this.draft.commitByPath(['stopVotes']);
     this.draft.commitByPath(['end']);
   }

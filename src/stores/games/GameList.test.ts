@@ -4,19 +4,13 @@ import { model } from 'mobx-keystone';
 import type { GameRecord } from '../../backend/converters';
 import { createLocalBackend, type LocalBackend } from '../../backend/local';
 import type { Query } from '../../backend/port';
-import { MINUTE, seedGame, seedGames } from '../../testing/gameSeeds';
-import { seedUser } from '../../testing/peopleFixtures';
-import { flush, testStores } from '../../testing/peopleStores';
+import { MINUTE, seedGame, seedGames, seedUser, T0 } from '../../testing/fixtures';
+import { flush, testStoresPerTest } from '../../testing/testStore';
 import * as logger from '../../logging/logger';
 import { Profile } from '../people/Profile';
 import { GameListBase } from './GameListBase';
 
-const T0 = Date.UTC(2026, 0, 15, 12, 0, 0);
-const stores = testStores();
-afterEach(() => {
-  stores.disposeAll();
-  jest.restoreAllMocks();
-});
+const stores = testStoresPerTest();
 
 /** Counts the page queries on `games`. */
 function countGamePages(backend: LocalBackend) {

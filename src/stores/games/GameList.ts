@@ -1,16 +1,14 @@
 import { model } from 'mobx-keystone';
 
 import type { PageFailure } from '../PagedList';
-import type { StoreExtended } from '../Store';
+import { gameStoreOf, requireService } from '../reach';
 import { GameListBase, type GamePage } from './GameListBase';
 
 /** The main feed: every game, newest first. */
 @model('tarvex/mainGamesList')
 export class GameList extends GameListBase {
   override request(cursor?: number): Promise<GamePage> | undefined {
-    const { service } = this;
-    if (!service) throw new Error('The game list is not in the root store');
-    return service.loadGames(cursor);
+    return requireService(this).loadGames(cursor);
   }
 
   override pageFailure(cursor: number | undefined): PageFailure {
@@ -23,7 +21,7 @@ export class GameList extends GameListBase {
    * its registry.
    */
   onPageRequest(phase: 'start' | 'settled', refresh: boolean): void {
-    const gameStore = (this.store as Partial<StoreExtended>).gameStore;
+    const gameStore = gameStoreOf(this);
     if (gameStore?.paginableGames !== this) return;
     if (phase === 'start') {
       gameStore.expectFeed();

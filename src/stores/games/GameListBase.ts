@@ -3,7 +3,7 @@ import { ExtendedModel, getParent, modelAction, prop } from 'mobx-keystone';
 
 import { warn } from '../../logging/logger';
 import { type PageFailure, type PageSource, PagedList } from '../PagedList';
-import type { StoreExtended } from '../Store';
+import { requireRootStore } from '../reach';
 import { TarvexBase } from '../TarvexBase';
 import type { Game } from './Game';
 import type { GameRecord } from '../../backend/converters';
@@ -112,7 +112,7 @@ export abstract class GameListBase
   @modelAction
   add(record: GameRecord, atFront: boolean = false): void {
     try {
-      const game = (this.store as StoreExtended).gameStore.registerGame(record);
+      const game = requireRootStore(this).gameStore.registerGame(record);
       if (this._result.some((ref) => ref.id === game.id)) return;
       const ref = gameRef(game);
       if (atFront) this._result.unshift(ref);

@@ -3,15 +3,13 @@ import { autorun } from 'mobx';
 import { getSnapshot, runUnprotected } from 'mobx-keystone';
 
 import { createLocalBackend } from '../../backend/local';
-import { recordOf, seedGames } from '../../testing/gameSeeds';
-import { signIn, storageWithSnapshotOf, testStores } from '../../testing/peopleStores';
+import { recordOf, seedGames, T0 } from '../../testing/fixtures';
+import { signIn, storageWithSnapshotOf, testStoresPerTest } from '../../testing/testStore';
 import { refIdsIn } from '../../testing/refIds';
 import { gameRef } from './GameRef';
 
-const T0 = Date.UTC(2026, 0, 15, 12, 0, 0);
 const ANN = { sub: 'google-ann', email: 'ann@example.com' };
-const stores = testStores();
-afterEach(() => stores.disposeAll());
+const stores = testStoresPerTest();
 
 describe('a game reference', () => {
   test('resolves to the game once it is registered; ids every object inherits resolve to nothing', async () => {

@@ -1,8 +1,8 @@
 import { has } from 'mobx';
-import { customRef, getRoot, type Ref } from 'mobx-keystone';
+import { customRef, type Ref } from 'mobx-keystone';
 
+import { gameStoreOf } from '../reach';
 import { Game } from './Game';
-import type { GameStore } from './GameStore';
 
 /**
  * The registry entry under the reference's id, in the root that holds the
@@ -10,7 +10,7 @@ import type { GameStore } from './GameStore';
  * what a search of the whole tree would, without indexing the tree.
  */
 function resolveGame(ref: Ref<Game>): Game | undefined {
-  const games = (getRoot(ref) as { gameStore?: GameStore }).gameStore?.games;
+  const games = gameStoreOf(ref)?.games;
   const { id } = ref;
   // mobx's `has` is observed for ids not registered yet, so the reference resolves when one
   // arrives; the id check leaves out names every object inherits ("constructor").

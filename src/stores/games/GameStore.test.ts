@@ -1,24 +1,27 @@
 /** @jest-environment node */
 import { createLocalBackend, type LocalBackend } from '../../backend/local';
-import { MINUTE, recordOf, seedGame, seedGames, seedVote } from '../../testing/gameSeeds';
-import { eventually, until } from '../../testing/peopleFixtures';
+import {
+  eventually,
+  MINUTE,
+  recordOf,
+  seedGame,
+  seedGames,
+  seedVote,
+  T0,
+  until,
+} from '../../testing/fixtures';
 import {
   flush,
   signIn,
   storageWithSnapshotOf,
-  testStores,
   type TestStore,
-} from '../../testing/peopleStores';
+  testStoresPerTest,
+} from '../../testing/testStore';
 import * as logger from '../../logging/logger';
 import type { Game } from './Game';
 
-const T0 = Date.UTC(2026, 0, 15, 12, 0, 0);
 const ANN = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };
-const stores = testStores();
-afterEach(() => {
-  stores.disposeAll();
-  jest.restoreAllMocks();
-});
+const stores = testStoresPerTest();
 
 async function storeWith(seed: (backend: LocalBackend) => Promise<unknown> = async () => {}) {
   const backend = createLocalBackend();

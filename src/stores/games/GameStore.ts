@@ -5,6 +5,7 @@ import type { GameRecord } from '../../backend/converters';
 import { debug, warn } from '../../logging/logger';
 import { createProfileRef } from '../people/ProfileRef';
 import { detachRefsTo, unreferencedIds } from '../detachRefs';
+import { profileStoreOf, requireRootStore, requireService } from '../reach';
 import { TarvexBase } from '../TarvexBase';
 import { Game } from './Game';
 import { GameList } from './GameList';
@@ -116,7 +117,7 @@ export class GameStore extends ExtendedModel(TarvexBase, {
   pruneRegistry(): string[] {
     const pruned = unreferencedIds(this, this.games, gameRef, this.openedIds);
     for (const id of pruned) remove(this.games, id);
-    this.store.profileStore?.pruneRegistry();
+    profileStoreOf(this)?.pruneRegistry();
     return pruned;
   }
 
@@ -128,7 +129,7 @@ export class GameStore extends ExtendedModel(TarvexBase, {
       return undefined;
     }
     this.openedIds.add(id);
-    const record = yield* _await(this.requireService().getGameData(id));
+    const record = yield* _await(requireService(this).getGameData(id));
     if (!record) {
       warn('error loading game', id);
       return undefined;
@@ -142,7 +143,7 @@ export class GameStore extends ExtendedModel(TarvexBase, {
     if (!game.canDelete) {
       throw new Error(`Game ${game.id} can no longer be deleted: its voting has closed`);
     }
-    yield* _await(this.requireService().deleteGame(game));
+    yield* _await(requireService(this).deleteGame(game));
     const held = this.games[game.id];
     if (held) detachRefsTo(held, held.id, gameRef);
     remove(this.games, game.id);
@@ -172,26 +173,20 @@ export class GameStore extends ExtendedModel(TarvexBase, {
       throw new Error('Resolving a game needs the winning side (oversWon true or false)');
     }
     const result = yield* _await(
-      this.requireService().resolveGame(game, oversWon, score ?? undefined),
+      requireService(this).resolveGame(game, oversWon, score ?? undefined),
     );
     game.takeResult(result);
   });
-
-  private requireService() {
-    const { service } = this;
-    if (!service) throw new Error('The game store is not in the root store');
-    return service;
-  }
 
   override onAttachedToRootStore(): () => void {
     // A returning user's start: the feed is what shows first, so it is announced before the
     // first screen draws. The hooks of the whole tree run in one batch, so the gate's waiters
     // (the profile store's, attached before this one) first look after this is set.
-    if (this.store.profileStore?.profile) this.expectFeed();
+    if (profileStoreOf(this)?.profile) this.expectFeed();
     this.listenForNewGamesOnceListed();
     // Sign-out ends the new-game query; the next sign-in starts it again.
     const stopRestart = reaction(
-      () => this.store.profileStore.connected,
+      () => requireRootStore(this).profileStore.connected,
       (connected) => {
         if (!connected) this.stopNewGames();
         else if (!this.newGamesRunning()) this.listenForNewGamesOnceListed();

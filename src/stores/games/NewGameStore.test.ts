@@ -1,16 +1,12 @@
 /** @jest-environment node */
 import { createLocalBackend } from '../../backend/local';
 import { MemoryStorage } from '../../testing/memoryStorage';
-import { signIn, storageWithSnapshotOf, testStores } from '../../testing/peopleStores';
+import { signIn, storageWithSnapshotOf, testStoresPerTest } from '../../testing/testStore';
+import { T0 } from '../../testing/fixtures';
 import { STORE_NAME } from '../persistence';
 import { CREATE_TIMEOUT_MS } from './NewGameStore';
 
-const T0 = Date.UTC(2026, 0, 15, 12, 0, 0);
-const stores = testStores();
-afterEach(() => {
-  stores.disposeAll();
-  jest.restoreAllMocks();
-});
+const stores = testStoresPerTest();
 
 describe('saveGame', () => {
   test('stores exactly the line, the description, the creator and the creation time', async () => {

@@ -3,7 +3,7 @@ import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } fr
 import { characterCount } from '../../backend/characters';
 import { debug } from '../../logging/logger';
 import { TarvexBase } from '../TarvexBase';
-import { ownProfileId } from './reach';
+import { ownProfileId, requireService } from '../reach';
 
 /** What the new-game screen hands over. */
 export interface NewGameFields {
@@ -126,8 +126,7 @@ export class NewGameStore extends ExtendedModel(TarvexBase, {
     try {
       const managerId = ownProfileId(this);
       if (managerId === undefined) throw new Error('Nobody is signed in');
-      const { service } = this;
-      if (!service) throw new Error('The new-game store is not in the root store');
+      const service = requireService(this);
       checkNewGameFields(fields);
       const { line, description } = fields;
       const gameId = yield* _await(

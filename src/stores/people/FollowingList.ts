@@ -1,13 +1,13 @@
 import { model } from 'mobx-keystone';
 
-import type { QueryResult } from '../../backend/DataService';
+import type { PeopleEntryRecord } from '../../backend/converters';
 import { ProfileList } from './ProfileList';
-import { requireService } from './reach';
+import { requireService } from '../reach';
 
 /** The users whom the profile that holds the list follows. */
 @model('tarvex/followingList')
 export class FollowingList extends ProfileList {
-  override request(userId: string): Promise<QueryResult> {
+  override request(userId: string): Promise<PeopleEntryRecord[]> {
     return requireService(this).loadFollowing(userId);
   }
 }

@@ -1,27 +1,21 @@
 /** @jest-environment node */
 import { getSnapshot } from 'mobx-keystone';
 
-import { seedNotifications, until } from '../../testing/peopleFixtures';
+import { MINUTE, seedNotifications, T0, until } from '../../testing/fixtures';
 import {
   flush,
   signIn,
   storageWithSnapshotOf,
-  testStores,
   type TestStore,
-} from '../../testing/peopleStores';
+  testStoresPerTest,
+} from '../../testing/testStore';
 import { MemoryStorage } from '../../testing/memoryStorage';
 import { persistedText, STORE_NAME } from '../persistence';
 import * as logger from '../../logging/logger';
 import { UNREAD_WINDOW, unreadText } from './NotificationBadge';
 
-const stores = testStores();
-afterEach(() => {
-  stores.disposeAll();
-  jest.restoreAllMocks();
-});
+const stores = testStoresPerTest();
 
-const T0 = Date.UTC(2026, 0, 15, 12, 0, 0);
-const MINUTE = 60_000;
 const ANN = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };
 const BOB = { sub: 'google-bob', email: 'bob@example.com', name: 'Bob' };
 
@@ -168,6 +162,6 @@ describe('the unread count of the bell', () => {
     await notify(t, uid, 'n1', T0 - MINUTE);
     await t.backend.db.setDoc(`users/${uid}/notifications/bad`, { title: 'x', createdAt: 'now' });
     await countIs(t, 1);
-    expect(warn).toHaveBeenCalledWith('notifications badge: a notification without a time', 'bad');
+    expect(warn).toHaveBeenCalledWith('skipping notification', 'bad');
   });
 });

@@ -1,8 +1,7 @@
 import { has, observableRef } from 'mobx';
 import { ExtendedModel, model, modelAction, prop } from 'mobx-keystone';
 
-import { readTime } from '../../backend/converters';
-import type { DocumentSnapshot } from '../../backend/port';
+import type { NotificationRecord } from '../../backend/converters';
 import { warn } from '../../logging/logger';
 import { TarvexBase } from '../TarvexBase';
 
@@ -80,7 +79,7 @@ export class NotificationBadge extends ExtendedModel(TarvexBase, {
       const stop = service.watchNewestNotifications(
         userId,
         UNREAD_WINDOW,
-        (docs) => this.takeNewest(userId, docs),
+        (notifications) => this.takeNewest(userId, notifications),
         (error) => {
           warn('notifications badge subscription error', error);
           if (this.watching?.userId === userId) this.watching = null;
@@ -102,14 +101,9 @@ export class NotificationBadge extends ExtendedModel(TarvexBase, {
   }
 
   @modelAction
-  private takeNewest(userId: string, docs: readonly DocumentSnapshot[]): void {
+  private takeNewest(userId: string, notifications: readonly NotificationRecord[]): void {
     if (this.watching?.userId !== userId) return;
-    const times: number[] = [];
-    for (const doc of docs) {
-      const time = readTime(doc.data()?.createdAt);
-      if (time === null) warn('notifications badge: a notification without a time', doc.id);
-      else times.push(time);
-    }
+    const times = notifications.map((notification) => notification.createdAt);
     this.newest = { userId, times: times.sort((a, b) => b - a) };
   }
 

@@ -1,19 +1,14 @@
 /** @jest-environment node */
 import type { DocumentData, Query } from '../../backend/port';
 import { MemoryStorage } from '../../testing/memoryStorage';
-import { seedNotifications, seedUser, until } from '../../testing/peopleFixtures';
-import { flush, signIn, storageWithSnapshotOf, testStores } from '../../testing/peopleStores';
+import { MINUTE, seedNotifications, seedUser, until } from '../../testing/fixtures';
+import { flush, signIn, storageWithSnapshotOf, testStoresPerTest } from '../../testing/testStore';
 import * as logger from '../../logging/logger';
 import { STORE_NAME } from '../persistence';
 
-const stores = testStores();
-afterEach(() => {
-  stores.disposeAll();
-  jest.restoreAllMocks();
-});
+const stores = testStoresPerTest();
 
 const NEWEST = Date.UTC(2026, 0, 15, 11, 0, 0);
-const MINUTE = 60_000;
 
 /** Ann signed in with `count` notifications n1 (newest) to n<count>, one minute apart. */
 async function setup(count: number) {

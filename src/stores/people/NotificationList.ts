@@ -1,14 +1,12 @@
 import { ExtendedModel, model, modelAction, prop } from 'mobx-keystone';
 
-import { convertNotificationSnapshot } from '../../backend/converters';
-import type { QueryResult } from '../../backend/DataService';
-import type { DocumentData, DocumentSnapshot } from '../../backend/port';
+import type { NotificationRecord } from '../../backend/converters';
 import { warn } from '../../logging/logger';
 import { type PageFailure, type PageSource, PagedList } from '../PagedList';
 import { TarvexBase } from '../TarvexBase';
 import { Notification } from './Notification';
 import { createProfileRef } from './ProfileRef';
-import { profileStoreOf, requireService } from './reach';
+import { profileStoreOf, requireService } from '../reach';
 
 /** The own profile's notifications, newest first, loaded 20 at a time. */
 @model('tarvex/paginableNotificationList')
@@ -16,10 +14,10 @@ export class NotificationList
   extends ExtendedModel(TarvexBase, {
     _result: prop<Notification[]>(() => []),
   })
-  implements PageSource<DocumentSnapshot, number>
+  implements PageSource<NotificationRecord, number>
 {
   /** Loading and end-of-list state. Run-time only: observable, not persisted. */
-  readonly paging: PagedList<DocumentSnapshot, number> = new PagedList(this);
+  readonly paging: PagedList<NotificationRecord, number> = new PagedList(this);
 
   /** A load is under way. */
   get loading(): boolean {
@@ -53,48 +51,40 @@ export class NotificationList
     return this.paging.load(refresh);
   }
 
-  requestPage(cursor: number | undefined): Promise<QueryResult> {
+  requestPage(cursor: number | undefined): Promise<NotificationRecord[]> {
     const userId = profileStoreOf(this)?.profile?.id;
     if (!userId) throw new Error('Notifications are only loaded for a signed-in user');
     return requireService(this).loadNotifications(userId, cursor);
   }
 
   @modelAction
-  receivePage(docs: readonly DocumentSnapshot[], refresh: boolean): void {
+  receivePage(records: readonly NotificationRecord[], refresh: boolean): void {
     if (refresh) this._result.splice(0, this._result.length);
-    for (const doc of docs) this.add(doc.id, doc.data() ?? {});
+    for (const record of records) this.add(record);
   }
 
   pageFailure(cursor: number | undefined): PageFailure {
     return { message: 'paginableNotifications LoadError', context: { cursor: cursor ?? null } };
   }
 
-  /**
-   * Adds the notification of a document unless one with its id is listed. A
-   * document that cannot be read as a notification is skipped (the converter
-   * warns), so the rest of its page still shows.
-   */
+  /** Adds the notification unless one with its id is listed. */
   @modelAction
-  add(id: string, data: DocumentData, atFront: boolean = false): void {
-    const notification = this.convertNotificationSnapshot(id, data);
-    if (!notification) return;
+  add(record: NotificationRecord, atFront: boolean = false): void {
     try {
-      if (this._result.some((entry) => entry.id === id)) return;
+      if (this._result.some((entry) => entry.id === record.id)) return;
+      const notification = this.toNotification(record);
       if (atFront) this._result.unshift(notification);
       else this._result.push(notification);
     } catch (error) {
-      warn('error adding entity to NotificationList', error);
+      warn('error adding entity to NotificationList', record.id, error);
     }
   }
 
   /**
-   * A notification from its document; none for a document without a readable
-   * `createdAt`. A named actor becomes a reference to their profile, whose
-   * download starts here, so the row has a face and a name to show.
+   * The model of a notification. A named actor becomes a reference to their
+   * profile, whose download starts here, so the row has a face and a name to show.
    */
-  convertNotificationSnapshot(id: string, data: unknown): Notification | null {
-    const record = convertNotificationSnapshot(id, data);
-    if (!record) return null;
+  private toNotification(record: NotificationRecord): Notification {
     return new Notification({
       id: record.id,
       title: record.title,

@@ -1,14 +1,10 @@
 /** @jest-environment node */
 import { DISPLAY_NAME_EMPTY, DISPLAY_NAME_TOO_LONG } from '../../backend/DataService';
-import { until } from '../../testing/peopleFixtures';
-import { flush, signIn, storageWithSnapshotOf, testStores } from '../../testing/peopleStores';
+import { until } from '../../testing/fixtures';
+import { flush, signIn, storageWithSnapshotOf, testStoresPerTest } from '../../testing/testStore';
 import * as logger from '../../logging/logger';
 
-const stores = testStores();
-afterEach(() => {
-  stores.disposeAll();
-  jest.restoreAllMocks();
-});
+const stores = testStoresPerTest();
 
 const ANN = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };
 

@@ -6,7 +6,7 @@ import { afterFeedSettled } from '../feedGate';
 import { NotificationList } from './NotificationList';
 import { ProfileBase } from './ProfileBase';
 import type { ProfileDocumentFields } from './profileFields';
-import { requireService } from './reach';
+import { requireService } from '../reach';
 
 /** The signed-in user's profile: a profile with the user's notifications. */
 @model('tarvex/OwnProfile')

@@ -1,13 +1,9 @@
 /** @jest-environment node */
 import { createLocalBackend } from '../../backend/local';
-import { seedFollowers, seedUser, until } from '../../testing/peopleFixtures';
-import { signIn, storageWithSnapshotOf, testStores } from '../../testing/peopleStores';
+import { seedFollowers, seedUser, until } from '../../testing/fixtures';
+import { signIn, storageWithSnapshotOf, testStoresPerTest } from '../../testing/testStore';
 
-const stores = testStores();
-afterEach(() => {
-  stores.disposeAll();
-  jest.restoreAllMocks();
-});
+const stores = testStoresPerTest();
 
 const ANN = { sub: 'google-ann', email: 'ann@example.com' };
 

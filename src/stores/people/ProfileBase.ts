@@ -15,7 +15,7 @@ import { TarvexBase } from '../TarvexBase';
 import { FollowersList } from './FollowersList';
 import { FollowingList } from './FollowingList';
 import { pickProfileFields } from './profileFields';
-import { profileStoreOf, requireService } from './reach';
+import { profileStoreOf, requireService } from '../reach';
 import { Stats } from './Stats';
 
 /** A user as the app knows them; `Profile` for other users, `OwnProfile` for the signed-in one. */
@@ -90,7 +90,7 @@ export abstract class ProfileBase extends ExtendedModel(TarvexBase, {
     this.followState = { by: own.id, following };
     if (following) {
       this.followers.add(own.id);
-      own.following.add(this.id, undefined, true);
+      own.following.add(this.id, true);
     } else {
       this.followers.remove(own.id);
       own.following.remove(this.id);

@@ -3,8 +3,8 @@ import { Model, model, prop } from 'mobx-keystone';
 
 import { createLocalBackend, type LocalBackend } from '../../backend/local';
 import type { Query } from '../../backend/port';
-import { seedFollowers, seedUser, until } from '../../testing/peopleFixtures';
-import { testStores } from '../../testing/peopleStores';
+import { seedFollowers, seedUser, until } from '../../testing/fixtures';
+import { testStoresPerTest } from '../../testing/testStore';
 import * as logger from '../../logging/logger';
 import { ProfileList } from './ProfileList';
 
@@ -18,11 +18,7 @@ class BareListHolder extends Model({
   list: prop<BareProfileList>(() => new BareProfileList({})),
 }) {}
 
-const stores = testStores();
-afterEach(() => {
-  stores.disposeAll();
-  jest.restoreAllMocks();
-});
+const stores = testStoresPerTest();
 
 const USERS = ['bob', 'cat', 'dan', 'eve', 'fay'];
 
@@ -175,14 +171,14 @@ describe('entries and the registry', () => {
     await seedFollowers(backend, 'bob', ['cat', 'dan']);
     await bob.followers.load();
     const before = ids(bob.followers);
-    bob.followers.add(before[1], undefined, atFront);
+    bob.followers.add(before[1], atFront);
     expect(ids(bob.followers)).toEqual(before);
   });
 
   test('add puts a new entry at the front or at the end; remove takes it out', async () => {
     const { bob } = await setup();
     bob.followers.add('cat');
-    bob.followers.add('dan', undefined, true);
+    bob.followers.add('dan', true);
     bob.followers.add('eve');
     expect(ids(bob.followers)).toEqual(['dan', 'cat', 'eve']);
     bob.followers.remove('cat');

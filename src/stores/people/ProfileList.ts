@@ -1,33 +1,32 @@
 import { ExtendedModel, getParent, modelAction, prop } from 'mobx-keystone';
 
-import type { QueryResult } from '../../backend/DataService';
-import type { DocumentData, DocumentSnapshot } from '../../backend/port';
+import type { PeopleEntryRecord } from '../../backend/converters';
 import { warn } from '../../logging/logger';
 import { type PageFailure, type PageSource, PagedList } from '../PagedList';
 import { TarvexBase } from '../TarvexBase';
 import { convertProfileSnapshotToRef } from './convertProfileSnapshotToRef';
 import type { ProfileBase } from './ProfileBase';
 import type { ProfileRef } from './ProfileRef';
-import { holderId } from './reach';
+import { holderId } from '../reach';
 
 const REQUEST_MISSING = 'profileList.request must be overridden!';
 
 /**
  * An ordered list of profile references filled from a data-service query that
- * answers with a whole collection of entry documents, one per user id.
+ * answers with a whole list of entries, one per user id.
  */
 export abstract class ProfileList
   extends ExtendedModel(TarvexBase, {
     _result: prop<ProfileRef[]>(() => []),
   })
-  implements PageSource<DocumentSnapshot, undefined>
+  implements PageSource<PeopleEntryRecord, undefined>
 {
   /**
    * Loading state. Run-time only: observable, not persisted. The query
    * answers with the whole collection, so there is no cursor: a load that is
    * not a refresh appends the users not yet listed.
    */
-  readonly paging: PagedList<DocumentSnapshot> = new PagedList(this);
+  readonly paging: PagedList<PeopleEntryRecord> = new PagedList(this);
 
   /** A load is under way. */
   get loading(): boolean {
@@ -58,7 +57,7 @@ export abstract class ProfileList
   }
 
   /** The query of the list for the profile with id `userId`; the subclasses give it. */
-  request(_userId: string): Promise<QueryResult> | undefined {
+  request(_userId: string): Promise<PeopleEntryRecord[]> | undefined {
     warn(REQUEST_MISSING);
     return undefined;
   }
@@ -72,16 +71,16 @@ export abstract class ProfileList
     return this.paging.load(refresh);
   }
 
-  requestPage(): Promise<QueryResult> {
+  requestPage(): Promise<PeopleEntryRecord[]> {
     const pending = this.request(holderId(this));
     if (!pending) throw new Error(REQUEST_MISSING);
     return pending;
   }
 
   @modelAction
-  receivePage(docs: readonly DocumentSnapshot[], refresh: boolean): void {
+  receivePage(entries: readonly PeopleEntryRecord[], refresh: boolean): void {
     if (refresh) this._result.splice(0, this._result.length);
-    for (const doc of docs) this.add(doc.id, doc.data());
+    for (const entry of entries) this.add(entry.id);
   }
 
   pageFailure(): PageFailure {
@@ -94,8 +93,8 @@ export abstract class ProfileList
 
   /** Adds an entry for user `id` unless one is listed; at the front or at the end. */
   @modelAction
-  add(id: string, data?: DocumentData, atFront: boolean = false): void {
-    const ref = this.convertProfileSnapshotToRef(id, data);
+  add(id: string, atFront: boolean = false): void {
+    const ref = this.convertProfileSnapshotToRef(id);
     try {
       if (this._result.some((entry) => entry.id === id)) return;
       if (atFront) this._result.unshift(ref);
@@ -112,7 +111,7 @@ export abstract class ProfileList
   }
 
   @modelAction
-  convertProfileSnapshotToRef(id: string, data?: DocumentData): ProfileRef {
-    return convertProfileSnapshotToRef(this, id, data);
+  convertProfileSnapshotToRef(id: string): ProfileRef {
+    return convertProfileSnapshotToRef(this, id);
   }
 }

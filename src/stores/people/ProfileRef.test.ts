@@ -3,15 +3,12 @@ import { autorun } from 'mobx';
 import { getSnapshot } from 'mobx-keystone';
 
 import { createLocalBackend } from '../../backend/local';
-import { recordOf, seedVote } from '../../testing/gameSeeds';
-import { seedUser } from '../../testing/peopleFixtures';
-import { flush, signIn, storageWithSnapshotOf, testStores } from '../../testing/peopleStores';
+import { recordOf, seedUser, seedVote, T0 } from '../../testing/fixtures';
+import { flush, signIn, storageWithSnapshotOf, testStoresPerTest } from '../../testing/testStore';
 import { refIdsIn } from '../../testing/refIds';
 
-const T0 = Date.UTC(2026, 0, 15, 12, 0, 0);
 const ANN = { sub: 'google-ann', email: 'ann@example.com' };
-const stores = testStores();
-afterEach(() => stores.disposeAll());
+const stores = testStoresPerTest();
 
 describe('a profile reference', () => {
   test('follows the registry entry under its id: none yet, registered, replaced by a newcomer', async () => {

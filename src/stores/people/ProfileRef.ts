@@ -2,7 +2,7 @@ import { has } from 'mobx';
 import { customRef, type Ref } from 'mobx-keystone';
 
 import type { ProfileBase } from './ProfileBase';
-import { profileStoreOf } from './reach';
+import { profileStoreOf } from '../reach';
 
 // This module is imported by the games domain as well, so it must not load any
 // profile class at import time; profiles are recognised by their type names.

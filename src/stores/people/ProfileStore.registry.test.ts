@@ -2,15 +2,11 @@
 import { reaction } from 'mobx';
 
 import { createLocalBackend } from '../../backend/local';
-import { seedUser, until } from '../../testing/peopleFixtures';
-import { flush, signIn, testStores } from '../../testing/peopleStores';
+import { seedUser, until } from '../../testing/fixtures';
+import { flush, signIn, testStoresPerTest } from '../../testing/testStore';
 import * as logger from '../../logging/logger';
 
-const stores = testStores();
-afterEach(() => {
-  stores.disposeAll();
-  jest.restoreAllMocks();
-});
+const stores = testStoresPerTest();
 
 const ANN = { sub: 'google-ann', email: 'ann@example.com' };
 

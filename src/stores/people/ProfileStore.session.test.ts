@@ -3,22 +3,18 @@ import { reaction } from 'mobx';
 
 import { createLocalBackend, type LocalBackend } from '../../backend/local';
 import { rootRouteFor, type RootRouteName } from '../../navigation/gating';
-import { eventually, googleCredentials, seedUser, until } from '../../testing/peopleFixtures';
+import { eventually, googleCredentials, seedUser, until } from '../../testing/fixtures';
 import {
   createAccount,
   flush,
   signIn,
   storageWithSnapshotOf,
-  testStores,
   type TestStore,
-} from '../../testing/peopleStores';
+  testStoresPerTest,
+} from '../../testing/testStore';
 import type { SessionStatus } from './ProfileStore';
 
-const stores = testStores();
-afterEach(() => {
-  stores.disposeAll();
-  jest.restoreAllMocks();
-});
+const stores = testStoresPerTest();
 
 const ANN = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };
 const BOB = { sub: 'google-bob', email: 'bob@example.com', name: 'Bob' };

@@ -4,14 +4,14 @@ import { getSnapshot, registerRootStore, unregisterRootStore } from 'mobx-keysto
 import type { DataService } from '../../backend/DataService';
 import { createLocalBackend, type LocalBackend } from '../../backend/local';
 import type { Query } from '../../backend/port';
-import { eventually, googleCredentials, seedUser, until } from '../../testing/peopleFixtures';
+import { eventually, googleCredentials, seedUser, until } from '../../testing/fixtures';
 import {
   createAccount,
   flush,
   signIn,
   storageWithSnapshotOf,
   testStores,
-} from '../../testing/peopleStores';
+} from '../../testing/testStore';
 import { createRecordingReporting } from '../../testing/recordingReporting';
 import * as logger from '../../logging/logger';
 import { createStore } from '../Store';

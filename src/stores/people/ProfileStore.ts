@@ -9,7 +9,7 @@ import {
 } from 'mobx';
 import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } from 'mobx-keystone';
 
-import { getProfileDataFromSnapshot } from '../../backend/converters';
+import type { ProfileRecord } from '../../backend/converters';
 import {
   storedDisplayName,
   storedPhotoURL,
@@ -18,7 +18,7 @@ import {
   type ProfileFields,
 } from '../../backend/DataService';
 import { proposeHandle } from '../../backend/handles';
-import type { Account, DocumentData } from '../../backend/port';
+import type { Account } from '../../backend/port';
 import { debug, warn } from '../../logging/logger';
 import { detachRefsTo, unreferencedIds } from '../detachRefs';
 import { afterFeedSettled, feedSettled } from '../feedGate';
@@ -27,10 +27,9 @@ import { NotificationBadge } from './NotificationBadge';
 import { OwnProfile } from './OwnProfile';
 import { Profile } from './Profile';
 import type { ProfileBase } from './ProfileBase';
-import { pickProfileFields } from './profileFields';
 import { profileRef, type ProfileRef } from './ProfileRef';
 import { watchOwnStatsActions } from './ownStatsTriggers';
-import { requireService } from './reach';
+import { requireRootStore, requireService, storeNow } from '../reach';
 
 export const CONNECT_TIMEOUT_MS = 10000;
 export const CONNECT_FAILED_MESSAGE =
@@ -185,7 +184,9 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
       },
       { fireImmediately: true, name: 'ownStatsAtStart' },
     );
-    const stopStatsTriggers = watchOwnStatsActions(this.store, () => this.ownStatsChanged());
+    const stopStatsTriggers = watchOwnStatsActions(requireRootStore(this), () =>
+      this.ownStatsChanged(),
+    );
     const stopWhenConnected = when(
       () => this.connected,
       () => {
@@ -284,7 +285,7 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     const status = this.loadStatus(id);
     if (status === 'loaded' || status === 'loading' || status === 'missing') return;
     this.loads.set(id, 'loading');
-    let data;
+    let data: ProfileRecord | null;
     try {
       data = yield* _await(requireService(this).getUserData(id));
     } catch (error) {
@@ -301,10 +302,7 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     this.loads.delete(id);
     // The user may have signed in while the read ran: their own profile stays.
     if (this.held(id) instanceof OwnProfile) return;
-    this.profiles[id] = new Profile({
-      ...pickProfileFields(getProfileDataFromSnapshot(id, data)),
-      id,
-    });
+    this.profiles[id] = new Profile({ ...data, id });
   });
 
   /** A fetch that ended without registering: kept unless the profile arrived by another way meanwhile. */
@@ -378,7 +376,7 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     // Another account (or none) was reported while the records were read.
     if (this.reportedAccount?.uid !== reportedUid) return;
     const next = own
-      ? new OwnProfile({ ...pickProfileFields(own), email: own.email, id: account.uid })
+      ? new OwnProfile({ ...own, id: account.uid })
       : this._createNewUser(account.uid, account);
     this.analytics.track('settingProfile');
     this.setProfile(next);
@@ -535,15 +533,16 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
   markNotificationsSeen(): number {
     const own = this.profile;
     if (!own) return 0;
-    return this.notificationBadge.markSeen(own.id, this.store.now);
+    return this.notificationBadge.markSeen(own.id, storeNow(this));
   }
 
   /** A delivery of the own user document: its fields go into the own profile, if it is still the one. */
   @modelAction
-  takeOwnDocument(id: string, data: DocumentData | null): void {
+  takeOwnDocument(id: string, profile: ProfileRecord | null): void {
     const own = this.profile;
-    if (!data || !own || own.id !== id) return;
-    own.takeDocument(pickProfileFields(data));
+    if (!profile || !own || own.id !== id) return;
+    const { id: _id, ...fields } = profile;
+    own.takeDocument(fields);
   }
 
   /** Signs in with a Google credential; the profile follows through `onAuthChange`. */

@@ -1,25 +1,19 @@
 /** @jest-environment node */
 import { createLocalBackend, type LocalBackend } from '../../backend/local';
 import type { Query } from '../../backend/port';
-import { MINUTE, seedGame, seedVote } from '../../testing/gameSeeds';
-import { seedUser, until } from '../../testing/peopleFixtures';
+import { HOUR, seedGame, seedUser, seedVote, until } from '../../testing/fixtures';
 import {
   flush,
   signIn,
   storageWithSnapshotOf,
-  testStores,
   type TestStore,
-} from '../../testing/peopleStores';
+  testStoresPerTest,
+} from '../../testing/testStore';
 import type { Stats } from './Stats';
 
-const stores = testStores();
-afterEach(() => {
-  stores.disposeAll();
-  jest.restoreAllMocks();
-});
+const stores = testStoresPerTest();
 
 const START = Date.UTC(2026, 0, 15, 12, 0, 0);
-const HOUR = 60 * MINUTE;
 const ANN = { sub: 'google-ann', email: 'ann@example.com' };
 
 /** Counts the statistics queries per user: each `getStats` asks for the user's games first. */

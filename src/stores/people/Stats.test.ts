@@ -1,38 +1,14 @@
 /** @jest-environment node */
 import { getSnapshot } from 'mobx-keystone';
 
-import { createLocalBackend, type LocalBackend } from '../../backend/local';
+import { createLocalBackend } from '../../backend/local';
 import type { Query } from '../../backend/port';
-import { seedUser } from '../../testing/peopleFixtures';
-import { testStores } from '../../testing/peopleStores';
+import { HOUR, MINUTE, seedGame, seedUser, seedVote, T0 } from '../../testing/fixtures';
+import { testStoresPerTest } from '../../testing/testStore';
 
-const stores = testStores();
-afterEach(() => {
-  stores.disposeAll();
-  jest.restoreAllMocks();
-});
+const stores = testStoresPerTest();
 
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const START = Date.UTC(2026, 0, 15, 12, 0, 0);
-
-async function seedGame(backend: LocalBackend, id: string, fields: Record<string, unknown>) {
-  await backend.db.setDoc(`games/${id}`, {
-    line: 10,
-    description: id,
-    createdAt: new Date(START),
-    ...fields,
-  });
-}
-
-async function seedVote(backend: LocalBackend, gameId: string, userId: string, over: boolean) {
-  await backend.db.setDoc(`votes/${gameId}-${userId}`, {
-    gameId,
-    userId,
-    over,
-    createdAt: new Date(START),
-  });
-}
+const START = T0;
 
 /** Bob created g1 and voted: a win on g2, a loss on g3, g4 not resolved. Cat voted once, on g2. */
 async function setup() {
@@ -40,14 +16,14 @@ async function setup() {
   await seedUser(backend, 'bob', { handle: 'bob' });
   await seedUser(backend, 'cat', { handle: 'cat' });
   await seedUser(backend, 'idle', { handle: 'idle' });
-  await seedGame(backend, 'g1', { managerId: 'bob' });
-  await seedGame(backend, 'g2', { managerId: 'cat', oversWon: true });
-  await seedGame(backend, 'g3', { managerId: 'cat', oversWon: true });
-  await seedGame(backend, 'g4', { managerId: 'cat' });
-  await seedVote(backend, 'g2', 'bob', true);
-  await seedVote(backend, 'g3', 'bob', false);
-  await seedVote(backend, 'g4', 'bob', true);
-  await seedVote(backend, 'g2', 'cat', false);
+  await seedGame(backend, 'g1', { createdAt: START, managerId: 'bob' });
+  await seedGame(backend, 'g2', { createdAt: START, managerId: 'cat', oversWon: true });
+  await seedGame(backend, 'g3', { createdAt: START, managerId: 'cat', oversWon: true });
+  await seedGame(backend, 'g4', { createdAt: START, managerId: 'cat' });
+  await seedVote(backend, 'g2', 'bob', true, START);
+  await seedVote(backend, 'g3', 'bob', false, START);
+  await seedVote(backend, 'g4', 'bob', true, START);
+  await seedVote(backend, 'g2', 'cat', false, START);
   const t = await stores.start({ backend, startTime: START });
   const ps = t.store.profileStore;
   await Promise.all(['bob', 'cat', 'idle'].map((id) => ps.loadProfile(id)));

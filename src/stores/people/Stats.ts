@@ -12,7 +12,7 @@ import {
 import type { StatsRecord } from '../../backend/DataService';
 import { feedSettled, feedSettledPromise } from '../feedGate';
 import { TarvexBase } from '../TarvexBase';
-import { holderId, requireService } from './reach';
+import { holderId, requireService, storeNow } from '../reach';
 
 const HOUR_MS = 60 * 60 * 1000;
 /** Figures younger than this many whole hours are reused. */
@@ -57,7 +57,7 @@ export class Stats extends ExtendedModel(TarvexBase, {
    */
   get reusable(): boolean {
     // A lastUpdated in the future truncates to zero or below and so counts as fresh.
-    const ageHours = Math.trunc((this.store.now - this.lastUpdated) / HOUR_MS);
+    const ageHours = Math.trunc((storeNow(this) - this.lastUpdated) / HOUR_MS);
     if (!this.initialized || ageHours > FRESH_HOURS) return false;
     return !this.isOwn || this.currentThisRun;
   }
@@ -110,7 +110,7 @@ export class Stats extends ExtendedModel(TarvexBase, {
     this.wins = answer.wins;
     this.losses = answer.losses;
     this.undecideds = answer.undecideds;
-    this.lastUpdated = this.store.now;
+    this.lastUpdated = storeNow(this);
     this.currentThisRun = true;
   }
 }

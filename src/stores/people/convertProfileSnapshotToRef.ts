@@ -1,19 +1,13 @@
-import type { DocumentData } from '../../backend/port';
 import { warn } from '../../logging/logger';
 import { profileRef, type ProfileRef } from './ProfileRef';
-import { profileStoreOf } from './reach';
+import { profileStoreOf } from '../reach';
 
 /**
- * Turns a follower or following entry (its document id is the other user's id;
- * its data is not used) into a reference, making sure the user has a profile
+ * Turns a follower or following entry (the other user's id) into a reference, making sure the user has a profile
  * in the registry: a user the registry lacks, or holds without a handle, gets a
  * fresh profile with the id alone whose download fills in the rest later.
  */
-export function convertProfileSnapshotToRef(
-  node: object,
-  id: string,
-  _data?: DocumentData,
-): ProfileRef {
+export function convertProfileSnapshotToRef(node: object, id: string): ProfileRef {
   const profileStore = profileStoreOf(node);
   if (!profileStore) throw new Error('A profile list entry needs the profile store of the root');
   const held = profileStore.getProfile(id);

@@ -1,6 +1,6 @@
-import type { Database, DocumentData, DocumentSnapshot, Query } from '../../port';
-import { resolveIncrements } from '../increment';
-import type { DocumentChange } from '../types';
+import type { Database, DocumentData, DocumentSnapshot, Query } from '../backend/port';
+import { resolveIncrements } from '../backend/reactions/increment';
+import type { DocumentChange } from '../backend/reactions/types';
 
 /**
  * A small in-memory `Database` for the reactions' tests: equality filters,

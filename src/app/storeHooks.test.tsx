@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { createLocalBackend } from '../backend/local';
 import { renderWithStores, type TestStore } from '../testing/renderWithStores';
 import { createTestStore } from '../testing/createTestStore';
-import { useGame } from './hooks';
+import { useGame } from './storeHooks';
 
 function GameProbe({ gameId }: { gameId: string }) {
   const game = useGame(gameId);
