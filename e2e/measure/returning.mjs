@@ -92,15 +92,29 @@ function median(values) {
 const gameId = (i) => `g${String(i).padStart(4, '0')}`;
 
 // ---------------------------------------------------------------------------
-// Where the database calls are: the bundle the page loads.
+// Where the database calls are: the script of the export that defines the
+// database methods (the web app arrives in chunks; the data service is in
+// one of them, not necessarily the one the page names).
 
-/** The entry script of the export and its text. */
-function entryScript(appDir) {
-  const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+/** The one script of the export that defines the database methods, with their places. */
+function databaseScript(appDir) {
   const jsDir = join(appDir, '_expo', 'static', 'js', 'web');
-  const names = readdirSync(jsDir).filter((name) => name.endsWith('.js') && html.includes(name));
-  if (names.length !== 1) throw new Error(`${appDir}: expected one script in index.html`);
-  return { name: names[0], text: readFileSync(join(jsDir, names[0]), 'utf8') };
+  const found = [];
+  const refusals = [];
+  for (const name of readdirSync(jsDir).filter((n) => n.endsWith('.js'))) {
+    const text = readFileSync(join(jsDir, name), 'utf8');
+    try {
+      found.push({ name, locations: databaseMethodLocations(text) });
+    } catch (error) {
+      refusals.push(`${name}: ${error instanceof Error ? error.message : error}`);
+    }
+  }
+  if (found.length !== 1) {
+    throw new Error(
+      `${appDir}: ${found.length} scripts define the database methods, expected one (${refusals.join('; ')})`,
+    );
+  }
+  return found[0];
 }
 
 /**
@@ -591,8 +605,8 @@ export async function measureReturning({
 
     let databaseCalls;
     try {
-      const script = entryScript(app);
-      const breakpoints = { script: script.name, locations: databaseMethodLocations(script.text) };
+      const script = databaseScript(app);
+      const breakpoints = { script: script.name, locations: script.locations };
       databaseCalls = {
         all: await countCalls(browser, server.url, devices.all, breakpoints),
         none: await countCalls(browser, server.url, devices.none, breakpoints),
