@@ -29,7 +29,7 @@ const LIGHTNESS_STEP = 0.02;
 export type Rgb = readonly [number, number, number];
 
 /** Red, green and blue in 0..255 of a colour given as hue (degrees), saturation and lightness (0..1). */
-function hslToRgb(hue: number, saturation: number, lightness: number): Rgb {
+export function hslToRgb(hue: number, saturation: number, lightness: number): Rgb {
   const chroma = (1 - Math.abs(2 * lightness - 1)) * saturation;
   const sector = (hue % 360) / 60;
   const second = chroma * (1 - Math.abs((sector % 2) - 1));

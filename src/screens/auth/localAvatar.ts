@@ -3,6 +3,7 @@
  * drawn as a coloured disc wherever the app shows a user's round picture.
  * It is made here, so it needs no network.
  */
+import { hslToRgb } from '../../ui/avatarLook';
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
@@ -71,26 +72,6 @@ export function onePixelPng(red: number, green: number, blue: number): number[] 
     ...chunk('IDAT', zlib),
     ...chunk('IEND', []),
   ];
-}
-
-function hslToRgb(hue: number, saturation: number, lightness: number): [number, number, number] {
-  const c = (1 - Math.abs(2 * lightness - 1)) * saturation;
-  const h = hue / 60;
-  const x = c * (1 - Math.abs((h % 2) - 1));
-  const [r, g, b] =
-    h < 1
-      ? [c, x, 0]
-      : h < 2
-        ? [x, c, 0]
-        : h < 3
-          ? [0, c, x]
-          : h < 4
-            ? [0, x, c]
-            : h < 5
-              ? [x, 0, c]
-              : [c, 0, x];
-  const m = lightness - c / 2;
-  return [r, g, b].map((v) => Math.round((v + m) * 255)) as [number, number, number];
 }
 
 /** The picture address of a local account, its colour chosen by `seed`. */
