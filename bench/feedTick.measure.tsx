@@ -16,8 +16,8 @@ import { StoreProvider, storesOf } from '../src/app/StoreProvider';
 import { GameRow } from '../src/screens/feed/GameRow';
 import { lineColour } from '../src/screens/feed/rowState';
 import type { Game } from '../src/stores/games';
-import { createTestStore } from '../src/testing/createTestStore';
-import { registerGame, signInAs } from '../src/testing/gameFixtures';
+import { createTestStore, signInAs } from '../src/testing/testStore';
+import { registerGame } from '../src/testing/fixtures';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),

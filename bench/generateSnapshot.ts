@@ -20,9 +20,15 @@ import { Profile } from '../src/stores/people/Profile';
 import { profileRef } from '../src/stores/people/ProfileRef';
 import { persistedText } from '../src/stores/persistence';
 import { createStore } from '../src/stores/Store';
-import { MINUTE, seedChatMessage, seedGame, seedVote } from '../src/testing/gameSeeds';
+import {
+  googleCredentials,
+  MINUTE,
+  seedChatMessage,
+  seedGame,
+  seedUser,
+  seedVote,
+} from '../src/testing/fixtures';
 import { MemoryStorage } from '../src/testing/memoryStorage';
-import { googleCredentials, seedUser } from '../src/testing/peopleFixtures';
 import { createRecordingReporting } from '../src/testing/recordingReporting';
 
 export interface SnapshotShape {

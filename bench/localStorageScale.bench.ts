@@ -10,7 +10,7 @@ import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
 
 import { createLocalBackend } from '../src/backend/local';
-import { createIndexedDbStorage } from '../src/platform/indexedDbStorage';
+import { createIndexedDbStorage } from '../src/platform/storage/indexedDbStorage';
 import { median, withRatio, type Benchmark, type BenchResults } from './harness';
 
 const SIZES = [100, 1_000, 10_000];

@@ -15,7 +15,7 @@ import { browserTabs, createLocalBackend, type LocalBackend } from '../../src/ba
 import { DocumentStore } from '../../src/backend/local/documentStore';
 import { LocalTimestamp } from '../../src/backend/local/timestamp';
 import type { StoredMap } from '../../src/backend/local/values';
-import { createIndexedDbStorage } from '../../src/platform/indexedDbStorage';
+import { createIndexedDbStorage } from '../../src/platform/storage/indexedDbStorage';
 
 /** The local backend's key prefix for documents (also its Web Lock's name). */
 const DOCS_PREFIX = 'tarvex.local.docs.';

@@ -7,10 +7,14 @@ import type { DataService } from '../backend/DataService';
 import { loadFontsOnce } from '../config/fonts';
 import { settings } from '../config/settings';
 import { Router } from '../navigation/Router';
-import { DialogHost, showAlert } from '../platform/dialogs';
-import { prepareGoogleSignIn } from '../platform/googleSignIn';
-import { clearRecoveryProps, installCrashMark, readRecoveryProps } from '../platform/recoveryProps';
-import { appStorage } from '../platform/storage';
+import { DialogHost, showAlert } from '../platform/dialogs/dialogs';
+import { prepareGoogleSignIn } from '../platform/googleSignIn/googleSignIn';
+import {
+  clearRecoveryProps,
+  installCrashMark,
+  readRecoveryProps,
+} from '../platform/recoveryProps/recoveryProps';
+import { appStorage } from '../platform/storage/storage';
 import { analytics } from '../reporting/analytics';
 import { errorReporting } from '../reporting/errorReporting';
 import { startLogging } from '../reporting/startLogging';

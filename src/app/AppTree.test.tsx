@@ -5,12 +5,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { isRootStore } from 'mobx-keystone';
 import { observer } from 'mobx-react-lite';
 
-import { RECOVERY_PROPS_KEY } from '../platform/recoveryProps';
+import { RECOVERY_PROPS_KEY } from '../platform/recoveryProps/recoveryProps';
 import { disposeRootStore, rebuildRootStore } from '../stores/createRootStore';
 import { STORE_NAME } from '../stores/persistence';
 import type { StoreExtended } from '../stores/Store';
-import { createTestStore, TEST_APP_VERSION } from '../testing/createTestStore';
-import { registerGame, signInAs } from '../testing/gameFixtures';
+import { createTestStore, signInAs, TEST_APP_VERSION } from '../testing/testStore';
+import { registerGame } from '../testing/fixtures';
 import { TarvexText } from '../ui/TarvexText';
 import { AppTree } from './AppTree';
 import { useStores } from './StoreProvider';

@@ -2,7 +2,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { DialogHost } from '../platform/dialogs';
+import { DialogHost } from '../platform/dialogs/dialogs';
 import type { StoreExtended } from '../stores/Store';
 import { paperTheme } from '../ui/theme';
 import { ErrorHandler } from './ErrorHandler';

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { takeRecoveryProps } from '../platform/recoveryProps';
+import { takeRecoveryProps } from '../platform/recoveryProps/recoveryProps';
 import { errorReporting } from '../reporting/errorReporting';
 import { TarvexText } from '../ui/TarvexText';
 import { BLUE } from '../ui/theme';

@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { setRecoveryProps } from '../platform/recoveryProps';
+import { setRecoveryProps } from '../platform/recoveryProps/recoveryProps';
 import { errorReporting } from '../reporting/errorReporting';
 import { warn } from '../logging/logger';
 import { Button } from '../ui/Button';

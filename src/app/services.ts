@@ -10,8 +10,8 @@ import { browserTabs } from '../backend/local/tabs';
 import { rememberServerClock } from '../backend/rememberedClock';
 import { ServerClock } from '../backend/serverClock';
 import { settings } from '../config/settings';
-import { firebaseAuthPersistence } from '../platform/firebaseAuthPersistence';
-import { appStorage } from '../platform/storage';
+import { firebaseAuthPersistence } from '../platform/firebaseAuthPersistence/firebaseAuthPersistence';
+import { appStorage } from '../platform/storage/storage';
 import { warn } from '../logging/logger';
 import { showMessage, STORAGE_SET_ASIDE } from '../ui/messages';
 

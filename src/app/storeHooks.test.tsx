@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { createLocalBackend } from '../backend/local';
 import { renderWithStores, type TestStore } from '../testing/renderWithStores';
-import { createTestStore } from '../testing/createTestStore';
+import { createTestStore } from '../testing/testStore';
 import { useGame } from './storeHooks';
 
 function GameProbe({ gameId }: { gameId: string }) {

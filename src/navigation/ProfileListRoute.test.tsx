@@ -8,8 +8,8 @@ import {
   PROFILE_NOT_FOUND_TEXT,
   PROFILE_RETRY_TEXT,
 } from '../screens/profile/ProfileWaiting';
-import { seedFollowers, seedUser } from '../testing/peopleFixtures';
-import { signIn, testStores } from '../testing/peopleStores';
+import { seedFollowers, seedUser } from '../testing/fixtures';
+import { signIn, testStores } from '../testing/testStore';
 import { renderWithStores } from '../testing/renderWithStores';
 import { ProfileListRoute } from './ProfileListRoute';
 

@@ -6,7 +6,7 @@ import { Linking } from 'react-native';
 import { localCredentials } from '../screens/auth/localAccount';
 import * as logger from '../logging/logger';
 import { OwnProfile } from '../stores/people/OwnProfile';
-import { createTestStore } from '../testing/createTestStore';
+import { createTestStore } from '../testing/testStore';
 import { renderWithStores, type TestStore } from '../testing/renderWithStores';
 import { Router } from './Router';
 

@@ -8,7 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { useStore } from '../app/storeHooks';
-import { ActionSheetHost } from '../platform/ActionSheetHost';
+import { ActionSheetHost } from '../platform/actionSheet/ActionSheetHost';
 import { columnLook } from '../shell/columnLook';
 import { debug, warn } from '../logging/logger';
 import { MessageHost } from '../ui/MessageHost';

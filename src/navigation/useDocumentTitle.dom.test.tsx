@@ -13,7 +13,7 @@ import { Text } from 'react-native';
 
 import { StoreProvider, storesOf } from '../app/StoreProvider';
 import { domTestRootPerTest } from '../screens/compose/domTestRoot';
-import { createTestStore } from '../testing/createTestStore';
+import { createTestStore } from '../testing/testStore';
 import { useDocumentTitle } from './useDocumentTitle';
 
 // jsdom measures nothing; the stack only asks to be told of size changes.

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { createLocalBackend, type LocalBackend } from '../backend/local';
-import { seedUser } from '../testing/peopleFixtures';
-import { createAccount, flush, signIn, testStores } from '../testing/peopleStores';
+import { seedUser } from '../testing/fixtures';
+import { createAccount, flush, signIn, testStores } from '../testing/testStore';
 import { containsEmailAddress } from './withoutEmail';
 
 const stores = testStores();

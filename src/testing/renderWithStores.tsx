@@ -23,7 +23,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { StoreProvider, storesOf, type Stores } from '../app/StoreProvider';
 import { paperTheme } from '../ui/theme';
-import { createTestStore, type TestStoreOptions } from './createTestStore';
+import { createTestStore, type TestStoreOptions } from './testStore';
 
 export type TestStore = Awaited<ReturnType<typeof createTestStore>>;
 

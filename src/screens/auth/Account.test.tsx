@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator, Image, StyleSheet } from 'react-native';
 
-import { showAlert } from '../../platform/dialogs';
-import { openLink } from '../../platform/openLink';
+import { showAlert } from '../../platform/dialogs/dialogs';
+import { openLink } from '../../platform/openLink/openLink';
 import { OwnProfile } from '../../stores/people/OwnProfile';
-import { createTestStore } from '../../testing/createTestStore';
-import { googleCredentials } from '../../testing/peopleFixtures';
+import { createTestStore } from '../../testing/testStore';
+import { googleCredentials } from '../../testing/fixtures';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
 import {
   DISPLAY_NAME_LABEL,
@@ -17,8 +17,8 @@ import { Account, OPEN_PROFILE_TEXT } from './Account';
 import { DISPLAY_NAME_EMPTY, DISPLAY_NAME_TOO_LONG } from '../../backend/DataService';
 import { localCredentials } from './localAccount';
 
-jest.mock('../../platform/dialogs', () => ({ showAlert: jest.fn() }));
-jest.mock('../../platform/openLink', () => ({ openLink: jest.fn() }));
+jest.mock('../../platform/dialogs/dialogs', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/openLink/openLink', () => ({ openLink: jest.fn() }));
 
 const mockSettings = { privacyPolicyUrl: '' };
 jest.mock('../../config/settings', () => {

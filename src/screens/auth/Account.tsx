@@ -6,8 +6,8 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { settings } from '../../config/settings';
 import { useProfileStore } from '../../app/storeHooks';
 import type { MainNavigation } from '../../navigation/routes';
-import { showAlert } from '../../platform/dialogs';
-import { openLink } from '../../platform/openLink';
+import { showAlert } from '../../platform/dialogs/dialogs';
+import { openLink } from '../../platform/openLink/openLink';
 import { warn } from '../../logging/logger';
 import type { OwnProfile } from '../../stores/people';
 import {

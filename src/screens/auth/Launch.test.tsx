@@ -2,14 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { createLocalBackend } from '../../backend/local';
 import { rootRouteFor } from '../../navigation/gating';
-import { eventually, googleCredentials, seedUser, until } from '../../testing/peopleFixtures';
-import {
-  createAccount,
-  flush,
-  signIn,
-  testStores,
-  type TestStore,
-} from '../../testing/peopleStores';
+import { eventually, googleCredentials, seedUser, until } from '../../testing/fixtures';
+import { createAccount, flush, signIn, type TestStore, testStores } from '../../testing/testStore';
 import { renderWithStores } from '../../testing/renderWithStores';
 import { LAUNCH_HELP_DELAY_MS, Launch, SIGN_OUT_TEXT, TRY_AGAIN_TEXT } from './Launch';
 

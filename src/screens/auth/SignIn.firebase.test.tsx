@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { useBrowserGoogleSignIn } from '../../platform/browserGoogleSignIn';
-import { createTestStore } from '../../testing/createTestStore';
+import { useBrowserGoogleSignIn } from '../../platform/googleSignIn/browserGoogleSignIn';
+import { createTestStore } from '../../testing/testStore';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
 import { SignIn } from './SignIn';
 
@@ -23,7 +23,9 @@ jest.mock('../../config/settings', () => {
     }),
   };
 });
-jest.mock('../../platform/browserGoogleSignIn', () => ({ useBrowserGoogleSignIn: jest.fn() }));
+jest.mock('../../platform/googleSignIn/browserGoogleSignIn', () => ({
+  useBrowserGoogleSignIn: jest.fn(),
+}));
 
 const browserSignIn = jest.fn();
 (useBrowserGoogleSignIn as jest.Mock).mockReturnValue({ available: true, signIn: browserSignIn });

@@ -3,8 +3,8 @@ import type { AuthSessionResult } from 'expo-auth-session';
 import { AuthError } from 'expo-auth-session/build/Errors';
 import { CodedError } from 'expo-modules-core';
 
-import { createTestStore } from '../../testing/createTestStore';
-import { googleCredentials } from '../../testing/peopleFixtures';
+import { createTestStore } from '../../testing/testStore';
+import { googleCredentials } from '../../testing/fixtures';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
 import { SignIn } from './SignIn';
 import { SIGN_IN_MESSAGES, type SignInFailure } from './signInFailure';

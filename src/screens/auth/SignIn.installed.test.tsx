@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { nativeFailure } from '../../platform/googleSignIn';
-import { createTestStore } from '../../testing/createTestStore';
-import { googleCredentials } from '../../testing/peopleFixtures';
+import { nativeFailure } from '../../platform/googleSignIn/googleSignIn';
+import { createTestStore } from '../../testing/testStore';
+import { googleCredentials } from '../../testing/fixtures';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
 import { SignIn } from './SignIn';
 import { SIGN_IN_MESSAGES, type SignInFailure } from './signInFailure';

@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { BackendError } from '../../backend/errors';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
-import { createTestStore } from '../../testing/createTestStore';
-import { appStorage } from '../../platform/storage';
+import { createTestStore } from '../../testing/testStore';
+import { appStorage } from '../../platform/storage/storage';
 import { KNOWN_ACCOUNTS_KEY, localSub } from './localAccount';
 import { EMAIL_ERROR } from './LocalAccountForm';
 import { SignIn } from './SignIn';
@@ -11,7 +11,7 @@ import { SIGN_IN_MESSAGES } from './signInFailure';
 import { signInNotice } from './signInNotice';
 import { TEST_ACCOUNT_LABEL } from './TestAccountSignIn';
 
-jest.mock('../../platform/storage', () => {
+jest.mock('../../platform/storage/storage', () => {
   const { MemoryStorage } = jest.requireActual('../../testing/memoryStorage');
   return { appStorage: new MemoryStorage() };
 });

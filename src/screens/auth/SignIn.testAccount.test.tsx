@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackendError } from '../../backend/errors';
 import { createLocalBackend } from '../../backend/local';
 import * as logger from '../../logging/logger';
-import { createTestStore } from '../../testing/createTestStore';
+import { createTestStore } from '../../testing/testStore';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
 import { SignIn } from './SignIn';
 import { SIGN_IN_MESSAGES, type SignInFailure } from './signInFailure';

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 
 import { useProfileStore } from '../../app/storeHooks';
-import { useBrowserGoogleSignIn } from '../../platform/browserGoogleSignIn';
-import { signInWithNativeGoogle } from '../../platform/googleSignIn';
-import { appStorage } from '../../platform/storage';
+import { useBrowserGoogleSignIn } from '../../platform/googleSignIn/browserGoogleSignIn';
+import { signInWithNativeGoogle } from '../../platform/googleSignIn/googleSignIn';
+import { appStorage } from '../../platform/storage/storage';
 import { warn } from '../../logging/logger';
 import { GoogleSignInButton } from './GoogleSignInButton';
 import {

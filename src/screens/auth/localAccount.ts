@@ -6,7 +6,7 @@
  */
 import type { KeyValueStorage } from '../../backend/port';
 import { warn } from '../../logging/logger';
-import type { GoogleTokens } from '../../platform/googleSignIn';
+import type { GoogleTokens } from '../../platform/googleSignIn/googleSignIn';
 import { localAvatarUrl } from './localAvatar';
 
 export interface LocalAccount {

@@ -6,7 +6,10 @@
  * backend).
  */
 import { errorCode } from '../../backend/errors';
-import { GoogleSignInError, type GoogleSignInFailure } from '../../platform/googleSignIn';
+import {
+  GoogleSignInError,
+  type GoogleSignInFailure,
+} from '../../platform/googleSignIn/googleSignIn';
 
 export type SignInFailure =
   | GoogleSignInFailure

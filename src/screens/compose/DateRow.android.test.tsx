@@ -3,8 +3,8 @@ import '../../testing/screenTestSetup';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
-import { createTestStore } from '../../testing/createTestStore';
-import { seedGameDoc, signInAs } from '../../testing/gameFixtures';
+import { createTestStore, signInAs } from '../../testing/testStore';
+import { seedGameDoc } from '../../testing/fixtures';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
 import { clockTime } from '../../format';
 import { DateRow } from './DateRow';

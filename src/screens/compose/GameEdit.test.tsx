@@ -3,8 +3,8 @@ import '../../testing/screenTestSetup';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { TimestampLike } from '../../backend/port';
-import { createTestStore } from '../../testing/createTestStore';
-import { gameRecord, seedGameDoc, signInAs } from '../../testing/gameFixtures';
+import { createTestStore, signInAs } from '../../testing/testStore';
+import { gameRecord, seedGameDoc } from '../../testing/fixtures';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
 import { GAME_NOT_FOUND_TEXT } from '../game/GameNotFound';
 import { GameEdit, SAVE_ERROR } from './GameEdit';

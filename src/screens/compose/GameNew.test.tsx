@@ -2,8 +2,7 @@ import '../../testing/screenTestSetup';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { createTestStore } from '../../testing/createTestStore';
-import { signInAs } from '../../testing/gameFixtures';
+import { createTestStore, signInAs } from '../../testing/testStore';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
 import { GameNew } from './GameNew';
 import { BackendError, DEVICE_STORAGE_FULL } from '../../backend/errors';

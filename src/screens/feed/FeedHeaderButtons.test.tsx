@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { seedNotifications } from '../../testing/peopleFixtures';
-import { signIn, testStores } from '../../testing/peopleStores';
+import { seedNotifications } from '../../testing/fixtures';
+import { signIn, testStores } from '../../testing/testStore';
 import { renderWithStores } from '../../testing/renderWithStores';
 import { bellLabel, FeedHeaderButtons } from './FeedHeaderButtons';
 

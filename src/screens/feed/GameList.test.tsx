@@ -2,8 +2,8 @@ import '../../testing/screenTestSetup';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { createTestStore } from '../../testing/createTestStore';
-import { seedGameDoc, signInAs } from '../../testing/gameFixtures';
+import { createTestStore, signInAs } from '../../testing/testStore';
+import { seedGameDoc } from '../../testing/fixtures';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
 import { MessageHost } from '../../ui/MessageHost';
 import { messages } from '../../ui/messages';

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Button as PaperButton } from 'react-native-paper';
 
@@ -9,7 +9,7 @@ import type { MainNavigation } from '../../navigation/routes';
 import { debug } from '../../logging/logger';
 import type { Game } from '../../stores/games';
 import { BLUE, ListSeparator, TarvexText } from '../../ui';
-import { showMessage } from '../../ui/messages';
+import { PageRetryButton, TRY_AGAIN, usePageLoader } from '../../ui/PageRetry';
 import { StatsHeader } from '../stats';
 import { FeedHeaderButtons } from './FeedHeaderButtons';
 import { GameRow } from './GameRow';
@@ -19,7 +19,7 @@ const keyOf = (game: Game) => game.id;
 const renderRow = ({ item }: { item: Game }) => <GameRow game={item} />;
 
 export const FEED_NOT_LOADED = 'The games could not be loaded.';
-export const FEED_TRY_AGAIN = 'Try again';
+export const FEED_TRY_AGAIN = TRY_AGAIN;
 
 /**
  * Under the feed: the spinner while a further page loads; after a page
@@ -30,12 +30,7 @@ const FeedFooter = observer(function FeedFooter({ retry }: { retry?: () => void 
   if (gameStore.isLoadingTail) {
     return <ActivityIndicator size="large" color={BLUE} style={styles.footer} />;
   }
-  if (!retry) return null;
-  return (
-    <PaperButton mode="outlined" style={styles.retry} onPress={retry}>
-      {FEED_TRY_AGAIN}
-    </PaperButton>
-  );
+  return retry ? <PageRetryButton onPress={retry} /> : null;
 });
 
 export const EMPTY_FEED_TEXT = 'No games yet. Set a line and let your friends vote.';
@@ -87,23 +82,11 @@ export const GameList = observer(function GameList() {
     });
   }, [navigation]);
 
-  // The kind of page (the newest, or the next) whose load failed last, until a load starts again.
-  const [failed, setFailed] = useState<{ refresh: boolean } | null>(null);
-  const load = useCallback(
-    (refresh: boolean) => {
-      setFailed(null);
-      // The list logs the failure with its cursor; the user is told and offered the retry.
-      gameStore.paginableGames.load(refresh).catch(() => {
-        showMessage(FEED_NOT_LOADED);
-        setFailed({ refresh });
-      });
-    },
-    [gameStore],
-  );
+  const { load, retry } = usePageLoader(gameStore.paginableGames, FEED_NOT_LOADED);
 
   useEffect(() => {
     // Until the first page arrives the list shows what the store already holds.
-    load(true);
+    void load(true);
   }, [load]);
 
   if (!profile) return null;
@@ -112,7 +95,7 @@ export const GameList = observer(function GameList() {
     debug('& end reached');
     // After a failure "Try again" asks again, not the scroll position: the
     // button changes the list's length, which would otherwise ask once more.
-    if (!failed) load(false);
+    if (!retry) void load(false);
   };
 
   return (
@@ -123,7 +106,7 @@ export const GameList = observer(function GameList() {
       renderItem={renderRow}
       ItemSeparatorComponent={ListSeparator}
       ListHeaderComponent={FeedHeader}
-      ListFooterComponent={<FeedFooter retry={failed ? () => load(failed.refresh) : undefined} />}
+      ListFooterComponent={<FeedFooter retry={retry} />}
       ListEmptyComponent={FeedEmpty}
       initialNumToRender={10}
       onEndReachedThreshold={0.5}
@@ -135,7 +118,6 @@ export const GameList = observer(function GameList() {
 
 const styles = StyleSheet.create({
   footer: { marginVertical: 20 },
-  retry: { alignSelf: 'center', marginVertical: 20 },
   empty: { alignItems: 'center', paddingHorizontal: 20, paddingVertical: 40 },
   emptyText: { fontSize: 16, lineHeight: 22, textAlign: 'center' },
   emptyButton: { marginTop: 20 },

@@ -4,15 +4,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import { momentText } from '../../format';
-import {
-  addVote,
-  registerGame,
-  seedGameDoc,
-  seedUserDoc,
-  signInAs,
-} from '../../testing/gameFixtures';
+import { addVote, registerGame, seedGameDoc, seedUserDoc } from '../../testing/fixtures';
+import { createTestStore, signInAs } from '../../testing/testStore';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
-import { createTestStore } from '../../testing/createTestStore';
 import { BLUE, GREY, ORANGE } from '../../ui/theme';
 import { GameRow } from './GameRow';
 

@@ -5,8 +5,8 @@
 import { act, type ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 
-import { createTestStore } from '../../testing/createTestStore';
-import { registerGame, signInAs } from '../../testing/gameFixtures';
+import { createTestStore, signInAs } from '../../testing/testStore';
+import { registerGame } from '../../testing/fixtures';
 import { chatDrafts } from './chatDrafts';
 import { ChatInput } from './ChatInput';
 

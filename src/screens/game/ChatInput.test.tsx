@@ -3,8 +3,8 @@ import '../../testing/screenTestSetup';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
-import { createTestStore } from '../../testing/createTestStore';
-import { registerGame, signInAs } from '../../testing/gameFixtures';
+import { createTestStore, signInAs } from '../../testing/testStore';
+import { registerGame } from '../../testing/fixtures';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
 import { COMMENT_NOT_SENT, messages } from '../../ui/messages';
 import { chatDrafts } from './chatDrafts';

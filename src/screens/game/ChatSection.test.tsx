@@ -5,8 +5,8 @@ import { Image, StyleSheet } from 'react-native';
 
 import { LocalTimestamp } from '../../backend/local';
 import { calendarText } from '../../format';
-import { createTestStore } from '../../testing/createTestStore';
-import { registerGame, seedUserDoc, signInAs } from '../../testing/gameFixtures';
+import { createTestStore, signInAs } from '../../testing/testStore';
+import { registerGame, seedUserDoc } from '../../testing/fixtures';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
 import { contrastRatio, MIN_TEXT_CONTRAST } from '../../ui/contrast';
 import { BLUE, DARK_BLUE, GREY } from '../../ui/theme';

@@ -4,8 +4,8 @@ import { StyleSheet } from 'react-native';
 
 import { useGameStore } from '../../app/storeHooks';
 import type { MainNavigation } from '../../navigation/routes';
-import { showActionSheet } from '../../platform/actionSheet';
-import { showAlert } from '../../platform/dialogs';
+import { showActionSheet } from '../../platform/actionSheet/actionSheet';
+import { showAlert } from '../../platform/dialogs/dialogs';
 import { warn } from '../../logging/logger';
 import type { Game } from '../../stores/games';
 import { HeaderIconButton } from '../../ui/HeaderIconButton';

@@ -6,7 +6,7 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { useGameStore } from '../../app/storeHooks';
 import type { MainNavigation } from '../../navigation/routes';
-import { showAlert } from '../../platform/dialogs';
+import { showAlert } from '../../platform/dialogs/dialogs';
 import type { Game } from '../../stores/games';
 import { BLUE, Button, TarvexText, TarvexTextInput } from '../../ui';
 import { GameFooter } from './GameFooter';

@@ -2,22 +2,16 @@ import '../../testing/screenTestSetup';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { createShareObject, type ShareObject } from '../../platform/share';
-import { createTestStore } from '../../testing/createTestStore';
-import {
-  picture,
-  registerGame,
-  seedGameDoc,
-  seedUserDoc,
-  signInAs,
-} from '../../testing/gameFixtures';
+import { createShareObject, type ShareObject } from '../../platform/share/share';
+import { createTestStore, signInAs } from '../../testing/testStore';
+import { picture, registerGame, seedGameDoc, seedUserDoc } from '../../testing/fixtures';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
 import { MessageHost } from '../../ui/MessageHost';
 import { messages } from '../../ui/messages';
 import { GameSingle, SHARE_FAILED } from './GameSingle';
 
 // An installed build: the share wrapper hands out share objects.
-jest.mock('../../platform/share', () => ({
+jest.mock('../../platform/share/share', () => ({
   shareAvailable: () => true,
   createShareObject: jest.fn(),
 }));

@@ -7,7 +7,7 @@ import { StyleSheet } from 'react-native';
 import { useGameStore, useStore } from '../../app/storeHooks';
 import { useRouteParams } from '../../navigation/hooks';
 import type { MainNavigation, MainStackParamList } from '../../navigation/routes';
-import { shareAvailable, type ShareObject } from '../../platform/share';
+import { shareAvailable, type ShareObject } from '../../platform/share/share';
 import { warn } from '../../logging/logger';
 import type { Game } from '../../stores/games';
 import { BLUE, LoadingIndicator } from '../../ui';

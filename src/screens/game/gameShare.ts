@@ -1,5 +1,5 @@
 import { linkUrl } from '../../navigation/links';
-import { createShareObject, type ShareObject } from '../../platform/share';
+import { createShareObject, type ShareObject } from '../../platform/share/share';
 import type { Game } from '../../stores/games';
 
 export const SHARE_HEADER = 'Check out my Tarvex game!';

@@ -3,9 +3,9 @@ import '../../testing/screenTestSetup';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createLocalBackend } from '../../backend/local';
-import { createTestStore } from '../../testing/createTestStore';
+import { createTestStore, signInAs } from '../../testing/testStore';
+import { type GameFields, registerGame, seedGameDoc } from '../../testing/fixtures';
 import { MemoryStorage } from '../../testing/memoryStorage';
-import { registerGame, seedGameDoc, signInAs, type GameFields } from '../../testing/gameFixtures';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
 import { MessageHost } from '../../ui/MessageHost';
 import { COMMENT_NOT_SENT, messages, STORAGE_FULL, VOTE_NOT_SAVED } from '../../ui/messages';

@@ -6,12 +6,18 @@ import { FlatList, StyleSheet } from 'react-native';
 import type { DocumentData } from '../../backend/port';
 import * as logger from '../../logging/logger';
 import { LINK_LEADS_NOWHERE, MAX_LINK_ID_LENGTH } from '../../navigation/links';
-import { seedNotifications, seedUser } from '../../testing/peopleFixtures';
-import { signIn, testStores, type TestStore } from '../../testing/peopleStores';
+import { seedNotifications, seedUser } from '../../testing/fixtures';
+import { signIn, type TestStore, testStores } from '../../testing/testStore';
 import { renderWithStores } from '../../testing/renderWithStores';
+import { MessageHost } from '../../ui/MessageHost';
 import { messages } from '../../ui/messages';
+import { TRY_AGAIN } from '../../ui/PageRetry';
 import { UNREAD_LABEL } from './NotificationRow';
-import { NO_NOTIFICATIONS_TEXT, NotificationsList } from './NotificationsList';
+import {
+  NO_NOTIFICATIONS_TEXT,
+  NOTIFICATIONS_NOT_LOADED,
+  NotificationsList,
+} from './NotificationsList';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(() => Promise.resolve(true)) }));
 const openURL = jest.mocked(Linking.openURL);
@@ -24,6 +30,7 @@ const stores = testStores();
 afterEach(() => {
   stores.disposeAll();
   openURL.mockClear();
+  messages.clear();
 });
 
 async function signedIn(): Promise<{ t: TestStore; uid: string }> {
@@ -215,29 +222,54 @@ describe('NotificationsList', () => {
     expect(loads).not.toHaveBeenCalled();
   });
 
-  test('a failed page shows no message and keeps the rows; reaching the end tries again', async () => {
-    const { t, uid } = await signedIn();
-    await seedNotifications(t.backend, uid, 25, START);
-    await showNotifications(t);
-    const notifications = t.store.profileStore.profile!.notifications;
-    await waitFor(() => expect(notifications.list).toHaveLength(20));
+  // How many notifications are listed before the failed page, and after its retry (all of them).
+  test.each<[string, number, number]>([
+    ['the newest page', 0, 5],
+    ['an older page', 20, 25],
+  ])(
+    'a failed load of %s is said and keeps the rows; only "Try again" asks again',
+    async (_name, shownBefore, shownAfter) => {
+      const { t, uid } = await signedIn();
+      await seedNotifications(t.backend, uid, shownAfter, START);
+      const notifications = t.store.profileStore.profile!.notifications;
+      const tryAgain = () => screen.queryByRole('button', { name: TRY_AGAIN });
+      const list = () => screen.UNSAFE_getByType(FlatList);
+      if (shownBefore === 0) t.backend.faults.failNext('getDocs');
+      await renderWithStores(
+        <>
+          <NotificationsList />
+          <MessageHost />
+        </>,
+        { testStore: t, navigation: { routeName: 'Notifications' } },
+      );
+      if (shownBefore > 0) {
+        await waitFor(() => expect(notifications.list).toHaveLength(shownBefore));
+        expect(screen.queryByText(NOTIFICATIONS_NOT_LOADED)).toBeNull();
+        expect(tryAgain()).toBeNull();
+        t.backend.faults.failNext('getDocs');
+        await act(async () => {
+          list().props.onEndReached({ distanceFromEnd: 0 });
+        });
+      }
 
-    t.backend.faults.failNext('getDocs');
-    const list = screen.UNSAFE_getByType(FlatList);
-    await act(async () => {
-      list.props.onEndReached({ distanceFromEnd: 0 });
-    });
-    await act(async () => {
-      await t.backend.settle();
-    });
-    expect(notifications.list).toHaveLength(20);
-    expect(screen.getByText('title 1')).toBeTruthy();
+      expect(await screen.findByText(NOTIFICATIONS_NOT_LOADED)).toBeTruthy();
+      expect(notifications.list).toHaveLength(shownBefore);
+      // The list may hold more than it shows: it is not called empty.
+      expect(screen.queryByText(NO_NOTIFICATIONS_TEXT)).toBeNull();
+      // Until "Try again", reaching the end asks for nothing: no loop of failing requests.
+      const loads = jest.spyOn(t.service, 'loadNotifications');
+      await act(async () => {
+        list().props.onEndReached({ distanceFromEnd: 0 });
+      });
+      expect(loads).not.toHaveBeenCalled();
 
-    await act(async () => {
-      list.props.onEndReached({ distanceFromEnd: 0 });
-    });
-    await waitFor(() => expect(notifications.list).toHaveLength(25));
-  });
+      fireEvent.press(tryAgain()!);
+      await waitFor(() => expect(notifications.list).toHaveLength(shownAfter));
+      expect(loads).toHaveBeenCalledTimes(1);
+      expect(tryAgain()).toBeNull();
+      expect(screen.getByText('title 1')).toBeTruthy();
+    },
+  );
 
   test('rows that came since the last visit are marked unread, in words and bold; opening zeroes the bell', async () => {
     const { t, uid } = await signedIn();

@@ -7,10 +7,12 @@ import { useProfileStore } from '../../app/storeHooks';
 import type { MainNavigation } from '../../navigation/routes';
 import type { Notification, NotificationList } from '../../stores/people';
 import { GREY, ListSeparator, TarvexText, WHITE } from '../../ui';
+import { PageRetryButton, usePageLoader } from '../../ui/PageRetry';
 import { NotificationRow } from './NotificationRow';
 
 export const NO_NOTIFICATIONS_TEXT = 'No notifications yet';
 export const NOTIFICATIONS_TITLE = 'Notifications';
+export const NOTIFICATIONS_NOT_LOADED = 'The notifications could not be loaded.';
 
 const keyOfNotification = (notification: Notification) => notification.id;
 
@@ -32,6 +34,7 @@ export const NotificationsList = observer(function NotificationsList() {
   /** When the previous visit was: rows newer than it are unread. Unknown until the screen shows. */
   const [seenBefore, setSeenBefore] = useState<number | null>(null);
   const [refreshed, setRefreshed] = useState<NotificationList | null>(null);
+  const { load, retry } = usePageLoader(notifications, NOTIFICATIONS_NOT_LOADED);
 
   useEffect(() => {
     navigation.setOptions({ title: NOTIFICATIONS_TITLE });
@@ -44,21 +47,19 @@ export const NotificationsList = observer(function NotificationsList() {
   useEffect(() => {
     if (!notifications) return;
     let showing = true;
-    notifications
-      .load(true)
-      // The list warns of its own failures; the rows already listed stay.
-      .catch(() => undefined)
-      .finally(() => {
-        if (showing) setRefreshed(notifications);
-      });
+    // A failure is told and offered again; the rows already listed stay.
+    void load(true).then(() => {
+      if (showing) setRefreshed(notifications);
+    });
     return () => {
       showing = false;
     };
-  }, [notifications]);
+  }, [notifications, load]);
 
+  // After a failure "Try again" asks again, not the scroll position.
   const loadOlder = useCallback(() => {
-    notifications?.load().catch(() => undefined);
-  }, [notifications]);
+    if (!retry) void load(false);
+  }, [load, retry]);
   const renderRow = useCallback(
     ({ item }: { item: Notification }) => (
       <NotificationRow
@@ -79,7 +80,11 @@ export const NotificationsList = observer(function NotificationsList() {
       keyExtractor={keyOfNotification}
       renderItem={renderRow}
       ItemSeparatorComponent={ListSeparator}
-      ListEmptyComponent={notifications && refreshed === notifications ? EmptyNotice : null}
+      // After a failed load nothing says the list is empty: it may not be.
+      ListEmptyComponent={
+        notifications && refreshed === notifications && !retry ? EmptyNotice : null
+      }
+      ListFooterComponent={retry ? <PageRetryButton onPress={retry} /> : null}
       onEndReached={loadOlder}
       onEndReachedThreshold={0.5}
     />

@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { showAlert } from '../../platform/dialogs';
+import { showAlert } from '../../platform/dialogs/dialogs';
 import { warn } from '../../logging/logger';
 import type { ProfileBase } from '../../stores/people';
 import { BLUE, WHITE } from '../../ui';

@@ -3,8 +3,8 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, Image } from 'react-native';
 
-import { seedFollowers, seedUser } from '../../testing/peopleFixtures';
-import { flush, signIn, testStores, type TestStore } from '../../testing/peopleStores';
+import { seedFollowers, seedUser } from '../../testing/fixtures';
+import { flush, signIn, type TestStore, testStores } from '../../testing/testStore';
 import { renderWithStores } from '../../testing/renderWithStores';
 import { FollowersList, NO_FOLLOWERS_TEXT, NOT_FOLLOWING_TEXT } from './FollowersList';
 

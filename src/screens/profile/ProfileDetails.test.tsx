@@ -5,17 +5,18 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { ActivityIndicator, FlatList } from 'react-native';
 
 import type { MainStackParamList } from '../../navigation/routes';
-import { type DialogButton, showAlert } from '../../platform/dialogs';
-import { seedGames } from '../../testing/gameSeeds';
-import { seedFollowers, seedUser } from '../../testing/peopleFixtures';
-import { flush, signIn, testStores, type TestStore } from '../../testing/peopleStores';
+import { type DialogButton, showAlert } from '../../platform/dialogs/dialogs';
+import { seedFollowers, seedGames, seedUser } from '../../testing/fixtures';
+import { flush, signIn, type TestStore, testStores } from '../../testing/testStore';
 import { ProfileNavigator } from '../../testing/profileNavigator';
 import { renderWithStores } from '../../testing/renderWithStores';
+import { MessageHost } from '../../ui/MessageHost';
 import { FOLLOW_NOT_SAVED, messages } from '../../ui/messages';
-import { PROFILE_NOT_FOUND_TEXT } from './ProfileDetails';
+import { TRY_AGAIN } from '../../ui/PageRetry';
+import { PROFILE_GAMES_NOT_LOADED, PROFILE_NOT_FOUND_TEXT } from './ProfileDetails';
 import { PROFILE_LOAD_FAILED_TEXT, PROFILE_RETRY_TEXT } from './ProfileWaiting';
 
-jest.mock('../../platform/dialogs', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/dialogs/dialogs', () => ({ showAlert: jest.fn() }));
 const alert = jest.mocked(showAlert);
 
 const START = Date.UTC(2026, 0, 15, 12, 0, 0);
@@ -34,6 +35,7 @@ afterEach(() => {
   stores.disposeAll();
   alert.mockReset();
   jest.restoreAllMocks();
+  messages.clear();
 });
 
 /** Ann signed in, Bob's user document in the database and (unless told) in the registry. */
@@ -337,6 +339,56 @@ describe("ProfileDetails' games", () => {
     await waitFor(() => expect(shownIds()).toHaveLength(12));
     expect(shownIds().slice(10)).toEqual(['g11', 'g12']);
   });
+
+  // How many games are listed before the failed page, and after its retry (all of them).
+  test.each<[string, number, number]>([
+    ['the newest page', 0, 3],
+    ['a further page', 10, 12],
+  ])(
+    'a failed load of %s is said; only "Try again" asks again',
+    async (_name, shownBefore, shownAfter) => {
+      const { t } = await setUp();
+      await seedGames(t.backend, shownAfter, START - 60_000, { managerId: 'bob' });
+      const tryAgain = () => screen.queryByRole('button', { name: TRY_AGAIN });
+      const shown = () => (screen.UNSAFE_getByType(FlatList).props.data as unknown[]).length;
+      const reachEnd = () =>
+        act(async () => {
+          screen.UNSAFE_getByType(FlatList).props.onEndReached({ distanceFromEnd: 0 });
+        });
+      // Offline when the screen opens: its other reads fail too, which the screen survives.
+      if (shownBefore === 0) t.backend.faults.disconnect();
+      await renderWithStores(
+        <>
+          <ProfileNavigator
+            navigationRef={createNavigationContainerRef<MainStackParamList>()}
+            profileId="bob"
+          />
+          <MessageHost />
+        </>,
+        { testStore: t },
+      );
+      if (shownBefore > 0) {
+        await waitFor(() => expect(shown()).toBe(shownBefore));
+        expect(screen.queryByText(PROFILE_GAMES_NOT_LOADED)).toBeNull();
+        expect(tryAgain()).toBeNull();
+        t.backend.faults.failNext('getDocs');
+        await reachEnd();
+      }
+
+      expect(await screen.findByText(PROFILE_GAMES_NOT_LOADED)).toBeTruthy();
+      expect(shown()).toBe(shownBefore);
+      // Until "Try again", reaching the end asks for nothing: no loop of failing requests.
+      const loads = jest.spyOn(t.service, 'loadGamesForUser');
+      await reachEnd();
+      expect(loads).not.toHaveBeenCalled();
+
+      t.backend.faults.reconnect();
+      fireEvent.press(tryAgain()!);
+      await waitFor(() => expect(shown()).toBe(shownAfter));
+      expect(loads).toHaveBeenCalledTimes(1);
+      expect(tryAgain()).toBeNull();
+    },
+  );
 
   test('refreshes the list when the screen first shows, dropping games that are gone', async () => {
     const { t } = await setUp();

@@ -8,6 +8,7 @@ import type { MainNavigation, MainStackParamList } from '../../navigation/routes
 import type { Game } from '../../stores/games';
 import type { ProfileBase } from '../../stores/people';
 import { ListSeparator, WHITE } from '../../ui';
+import { PageRetryButton, usePageLoader } from '../../ui/PageRetry';
 import { GameRow } from '../feed';
 import { ProfileDetailsHeader } from './ProfileDetailsHeader';
 import { ProfileWaiting } from './ProfileWaiting';
@@ -15,18 +16,22 @@ import { useShownProfile } from './useShownProfile';
 
 export { PROFILE_NOT_FOUND_TEXT } from './ProfileWaiting';
 
+export const PROFILE_GAMES_NOT_LOADED = 'The games could not be loaded.';
+
 const keyOfGame = (game: Game) => game.id;
 const renderGame = ({ item }: { item: Game }) => <GameRow game={item} />;
 
 /** The games the profile created, under its header; refreshed when first shown, paged at the end. */
 const ProfileGames = observer(function ProfileGames({ profile }: { profile: ProfileBase }) {
   const games = profile.gamesCreated;
+  const { load, retry } = usePageLoader(games, PROFILE_GAMES_NOT_LOADED);
   useEffect(() => {
-    games.load(true).catch(() => undefined);
-  }, [games]);
+    void load(true);
+  }, [load]);
+  // After a failure "Try again" asks again, not the scroll position.
   const loadMore = useCallback(() => {
-    games.load().catch(() => undefined);
-  }, [games]);
+    if (!retry) void load(false);
+  }, [load, retry]);
   return (
     <FlatList
       style={styles.list}
@@ -36,6 +41,7 @@ const ProfileGames = observer(function ProfileGames({ profile }: { profile: Prof
       renderItem={renderGame}
       ItemSeparatorComponent={ListSeparator}
       ListHeaderComponent={<ProfileDetailsHeader profile={profile} />}
+      ListFooterComponent={retry ? <PageRetryButton onPress={retry} /> : null}
       onEndReached={loadMore}
       onEndReachedThreshold={0.5}
     />

@@ -2,10 +2,14 @@ import '../../testing/screenTestSetup';
 
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { createTestStore } from '../../testing/createTestStore';
-import { seedGameDoc, seedUserDoc, signInAs } from '../../testing/gameFixtures';
-import { until } from '../../testing/peopleFixtures';
-import { flush, signIn, storageWithSnapshotOf } from '../../testing/peopleStores';
+import {
+  createTestStore,
+  flush,
+  signIn,
+  signInAs,
+  storageWithSnapshotOf,
+} from '../../testing/testStore';
+import { seedGameDoc, seedUserDoc, until } from '../../testing/fixtures';
 import { isFeedPage, isOwnGamesQuery, recordReads } from '../../testing/recordReads';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
 import { GameList } from '../feed/GameList';

@@ -1,14 +1,14 @@
 import * as Clipboard from 'expo-clipboard';
 
-import { settings } from '../config/settings';
-import { showAlert } from './dialogs';
+import { settings } from '../../config/settings';
+import { showAlert } from '../dialogs/dialogs';
 import type { ShareContent } from './shareTypes';
 import * as web from './share.web';
 
-jest.mock('../config/settings', () => ({
+jest.mock('../../config/settings', () => ({
   settings: { isDev: true },
 }));
-jest.mock('./dialogs', () => ({ showAlert: jest.fn() }));
+jest.mock('../dialogs/dialogs', () => ({ showAlert: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 
 const build = settings as { isDev: boolean };

@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 
-import { settings } from '../config/settings';
-import { showAlert } from './dialogs';
+import { settings } from '../../config/settings';
+import { showAlert } from '../dialogs/dialogs';
 import type { ShareContent, ShareMessage, ShareObject } from './shareTypes';
 
 export type { ShareContent, ShareMessage, ShareObject } from './shareTypes';
