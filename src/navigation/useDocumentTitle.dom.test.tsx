@@ -12,7 +12,7 @@ import { act } from 'react';
 import { Text } from 'react-native';
 
 import { StoreProvider, storesOf } from '../app/StoreProvider';
-import { domTestRootPerTest } from '../screens/compose/domTestRoot';
+import { domTestRootPerTest } from '../testing/domTestRoot';
 import { createTestStore } from '../testing/testStore';
 import { useDocumentTitle } from './useDocumentTitle';
 

@@ -6,7 +6,7 @@
 import { act } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { domTestRootPerTest } from '../../screens/compose/domTestRoot';
+import { domTestRootPerTest } from '../../testing/domTestRoot';
 import { paperTheme } from '../../ui/theme';
 import { DialogQueue } from './dialogQueue';
 import type { DialogButton } from './dialogTypes';

@@ -6,7 +6,7 @@ import { act, useState } from 'react';
 
 import { clockTime } from '../../format';
 import { DateRow } from './DateRow';
-import { enter, domTestRootPerTest } from './domTestRoot';
+import { enter, domTestRootPerTest } from '../../testing/domTestRoot';
 
 const MIN = 60_000;
 

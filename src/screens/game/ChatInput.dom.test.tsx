@@ -2,29 +2,19 @@
  * The comment field as the browser draws it (react-native-web in a DOM), on
  * a desktop-wide window: Enter sends, Shift+Enter starts a new line.
  */
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 import { Dimensions } from 'react-native';
 
 import { createTestStore, signInAs } from '../../testing/testStore';
+import { enter, domTestRootPerTest } from '../../testing/domTestRoot';
 import { registerGame } from '../../testing/fixtures';
 import { chatDrafts } from './chatDrafts';
 import { ChatInput } from './ChatInput';
 
-interface Root {
-  render(children: ReactNode): void;
-  unmount(): void;
-}
-// react-dom ships no types of its own here; this is the part the test uses.
-const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>(
-  'react-dom/client',
-);
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 type TestStore = Awaited<ReturnType<typeof createTestStore>>;
 
 let testStore: TestStore;
-let container: HTMLDivElement;
-let root: Root;
+const dom = domTestRootPerTest();
 
 /** Gives the window a size, as the browser reports it to react-native-web. */
 function windowOf(width: number, height: number) {
@@ -41,26 +31,17 @@ function windowOf(width: number, height: number) {
 beforeEach(async () => {
   testStore = await createTestStore();
   await signInAs(testStore.store, testStore.backend, { id: 'me', handle: 'me' });
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
 });
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
   chatDrafts.clear();
   testStore.dispose();
 });
 
-const field = () => container.querySelector<HTMLTextAreaElement>('textarea')!;
+const field = () => dom.container.querySelector<HTMLTextAreaElement>('textarea')!;
 
 /** Types a text into the field as the browser reports it to React. */
 function type(text: string) {
-  const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!;
-  act(() => {
-    setter.call(field(), text);
-    field().dispatchEvent(new Event('input', { bubbles: true }));
-  });
+  enter(field(), text);
 }
 
 /** Presses a key in the field; tells whether the app kept the browser from its own action. */
@@ -75,7 +56,7 @@ function press(key: string, shiftKey = false): boolean {
 async function renderInput() {
   const game = registerGame(testStore.store, 'g1');
   const send = jest.spyOn(testStore.service, 'sendGameChatMessage');
-  act(() => root.render(<ChatInput game={game} scrollToBottom={() => undefined} />));
+  act(() => dom.render(<ChatInput game={game} scrollToBottom={() => undefined} />));
   return { game, send };
 }
 

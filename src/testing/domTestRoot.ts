@@ -1,5 +1,5 @@
 /**
- * For the compose screens' browser tests (react-native-web in jest's DOM): a
+ * For browser tests (react-native-web in jest's DOM): a
  * React root in a fresh container per test, and typing as the browser
  * reports it.
  */
