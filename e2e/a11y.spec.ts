@@ -14,7 +14,7 @@ import {
 // The accessibility sweep: every screen, at phone and desktop size, is
 // checked by axe against WCAG 2.1 A and AA (contrast, a control inside a
 // control, names of buttons, labels of fields, text of images, …) and
-// photographed into e2e/screenshots/p3/. Each screen's violations are
+// photographed into e2e/screenshots/a11y/. Each screen's violations are
 // reported on their own, and the whole list is written beside the
 // screenshots, so one run shows everything that is still wrong.
 
@@ -75,7 +75,7 @@ for (const size of SIZES) {
         await test.step(name, async () => {
           await expect(marker).toBeVisible();
           await page.evaluate(() => document.fonts.ready.then(() => undefined));
-          await page.screenshot({ path: screenshotPath(`p3/${name}-${size.name}`) });
+          await page.screenshot({ path: screenshotPath(`a11y/${name}-${size.name}`) });
           const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
           const ran = new Set(
             [
@@ -207,9 +207,9 @@ for (const size of SIZES) {
 
 /** Writes the findings of one size beside the screenshots, for people to read. */
 function writeReport(testInfo: TestInfo, sizeName: string, checked: string[], findings: Finding[]) {
-  mkdirSync('e2e/screenshots/p3', { recursive: true });
+  mkdirSync('e2e/screenshots/a11y', { recursive: true });
   const text = JSON.stringify({ size: sizeName, checked, findings }, null, 2);
-  writeFileSync(`e2e/screenshots/p3/axe-${sizeName}.json`, text);
+  writeFileSync(`e2e/screenshots/a11y/axe-${sizeName}.json`, text);
   testInfo.attachments.push({
     name: `axe-${sizeName}`,
     contentType: 'application/json',

@@ -24,7 +24,7 @@ const SIZES = [
   { name: 'desktop', viewport: { width: 1440, height: 900 }, hasTouch: false, isMobile: false },
 ];
 const COLUMN = 720;
-const shot = (name: string) => screenshotPath(`p3/${name}`);
+const shot = (name: string) => screenshotPath(`addresses/${name}`);
 const shown = (locator: Locator) => locator.filter({ visible: true });
 
 const HOUR = 3_600_000;

@@ -22,7 +22,7 @@ for (const size of SIZES) {
     test('from the empty feed to a game with a negative decimal line', async ({ page }) => {
       const errors = watchConsoleErrors(page);
       const shot = (name: string) =>
-        page.screenshot({ path: screenshotPath(`p2b/${size.name}-${name}`) });
+        page.screenshot({ path: screenshotPath(`compose/${size.name}-${name}`) });
       await page.goto('/');
       await signInAsNewLocalUser(page, { email: uniqueEmail('composer'), name: 'Casey Composer' });
 

@@ -14,7 +14,7 @@ const SIZES = [
 
 const LOGOUT_QUESTION = 'Are you sure you want to logout?';
 const DELETE_QUESTION = "Delete this game? This can't be undone.";
-const shot = (name: string) => `e2e/screenshots/z7/${name}.png`;
+const shot = (name: string) => `e2e/screenshots/dialogs/${name}.png`;
 
 for (const size of SIZES) {
   test.describe(`dialogs at ${size.name} size`, () => {

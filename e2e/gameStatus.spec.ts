@@ -126,7 +126,7 @@ for (const size of SIZES) {
     }) => {
       test.setTimeout(120_000);
       const errors = watchConsoleErrors(page);
-      const shots = (name: string) => screenshotPath(`p2a/${name}-${size.name}`);
+      const shots = (name: string) => screenshotPath(`gameStatus/${name}-${size.name}`);
       await page.goto('/');
       await signInAsNewLocalUser(page, { email: uniqueEmail('status'), name: 'Ann Example' });
       const now = Date.now();

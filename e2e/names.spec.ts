@@ -23,7 +23,7 @@ const SIZES = [
   { name: 'desktop', viewport: { width: 1440, height: 900 }, hasTouch: false, isMobile: false },
 ] as const;
 
-const shot = (size: string, name: string) => `e2e/screenshots/p1/${size}-${name}.png`;
+const shot = (size: string, name: string) => `e2e/screenshots/names/${size}-${name}.png`;
 
 const bell = (page: Page) => page.getByRole('button', { name: /^Notifications/ });
 
@@ -206,7 +206,9 @@ for (const size of SIZES) {
         // The row is the one button: the label holds none.
         await expect(row.getByRole('button')).toHaveCount(0);
       }
-      await page.screenshot({ path: `e2e/screenshots/x/${size.name}-notifications-vote-chat.png` });
+      await page.screenshot({
+        path: `e2e/screenshots/names/${size.name}-notifications-vote-chat.png`,
+      });
 
       // A tap on the vote's row opens the game.
       await rows.filter({ hasText: 'New vote' }).getByTestId('person-name').click();
