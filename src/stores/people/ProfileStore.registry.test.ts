@@ -95,13 +95,18 @@ describe('loadProfile', () => {
       if (fault) backend.faults.failNext('getDoc');
       const loading = ps.loadProfile('cat');
       expect(ps.loadStatus('cat')).toBe('loading');
-      await loading.catch(() => undefined);
+      // A load that registers nothing says so to its caller.
+      const outcome = await loading.then(
+        () => 'resolved',
+        () => 'rejected',
+      );
       stop();
+      expect(outcome).toBe(after === 'loaded' ? 'resolved' : 'rejected');
       expect(seen).toEqual([undefined, 'loading', after]);
       expect(ps.getProfile('cat') !== undefined).toBe(after === 'loaded');
 
       // A second call reads again only after a failure, and then loads the profile.
-      await ps.loadProfile('cat').catch(() => undefined);
+      await ps.loadProfile('cat');
       expect(userReads('cat')).toBe(readsAgain ? 2 : 1);
       expect(ps.loadStatus('cat')).toBe(readsAgain ? 'loaded' : after);
     },
