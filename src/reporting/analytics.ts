@@ -1,17 +1,11 @@
 /** The app's only link to the analytics service. */
 import { settings } from '../config/settings';
 import { warn } from '../logging/logger';
-import type { Analytics, AnalyticsEvent, EventProperties } from './types';
+import type { Analytics, AnalyticsClient, AnalyticsEvent, EventProperties } from './types';
 import { loadAmplitude } from './vendors/amplitude';
 import { withoutEmail } from './withoutEmail';
 
-/** The part of the vendor client that the app uses. */
-export interface AnalyticsClient {
-  init(apiKey: string): void;
-  setUserId(id: string): void;
-  setUserProperties(properties: Record<string, string>): void;
-  track(name: string, properties?: EventProperties): void;
-}
+export type { AnalyticsClient } from './types';
 
 export interface AnalyticsOptions {
   apiKey: string;

@@ -2,15 +2,10 @@
 import { settings } from '../config/settings';
 import { warn } from '../logging/logger';
 import { ownFields } from '../logging/transports';
-import type { ErrorReporting, ReportingUser } from './types';
+import type { ErrorReporting, ErrorReportingClient, ReportingUser } from './types';
 import { loadSentry } from './vendors/sentry';
 
-/** The part of the vendor client that the app uses. */
-export interface ErrorReportingClient {
-  init(options: { dsn: string; release?: string }): void;
-  setUser(user: { email: string; id: string; username: string }): void;
-  captureException(record: Record<string, unknown>): void;
-}
+export type { ErrorReportingClient } from './types';
 
 /** Every own field of `details` (an Error's message and stack included) and the field `key`. */
 export function errorRecord(key: string, details: object): Record<string, unknown> {

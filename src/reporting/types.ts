@@ -8,6 +8,21 @@ export interface ReportingUser {
 
 export type EventProperties = Record<string, unknown>;
 
+/** The part of the analytics vendor's client that the app uses. */
+export interface AnalyticsClient {
+  init(apiKey: string): void;
+  setUserId(id: string): void;
+  setUserProperties(properties: Record<string, string>): void;
+  track(name: string, properties?: EventProperties): void;
+}
+
+/** The part of the error-reporting vendor's client that the app uses. */
+export interface ErrorReportingClient {
+  init(options: { dsn: string; release?: string }): void;
+  setUser(user: { email: string; id: string; username: string }): void;
+  captureException(record: Record<string, unknown>): void;
+}
+
 export interface Analytics {
   /** Loads and starts the vendor client when a key is set; resolves once it is up (or given up on). */
   initializeAnalytics(): void | Promise<void>;

@@ -1,5 +1,5 @@
 /** What a build made without an analytics key has in place of the SDK (metro.config.js). */
-import type { AnalyticsClient } from '../analytics';
+import type { AnalyticsClient } from '../types';
 
 export const BUILT_IN = false;
 

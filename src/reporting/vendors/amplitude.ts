@@ -5,7 +5,7 @@
  */
 import * as amplitude from '@amplitude/analytics-react-native';
 
-import type { AnalyticsClient } from '../analytics';
+import type { AnalyticsClient } from '../types';
 
 export const BUILT_IN = true;
 

@@ -1,5 +1,5 @@
 /** What a build made without an error-reporting DSN has in place of the SDK (metro.config.js). */
-import type { ErrorReportingClient } from '../errorReporting';
+import type { ErrorReportingClient } from '../types';
 
 export const BUILT_IN = false;
 

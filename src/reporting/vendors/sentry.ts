@@ -5,7 +5,7 @@
  */
 import * as Sentry from '@sentry/react-native';
 
-import type { ErrorReportingClient } from '../errorReporting';
+import type { ErrorReportingClient } from '../types';
 
 export const BUILT_IN = true;
 
