@@ -8,51 +8,25 @@
  * converter gives null for a document it cannot use and says so with `warn`,
  * naming the document; callers leave such documents out of their lists.
  */
-import {
-  boolean,
-  catch as zCatch,
-  custom,
-  minLength,
-  nonnegative,
-  nullable,
-  number,
-  object,
-  optional,
-  pipe,
-  refine,
-  string,
-} from 'zod/mini';
-
 import { warn } from '../logging/logger';
-import {
-  count,
-  docId,
-  fieldsNamed,
-  isReadableTime,
-  isTimestamp,
-  LINK_TYPES,
-  MAX_TIME_MS,
-  MIN_TIME_MS,
-  notificationLink,
-  parsedOrUndefined,
-  photoURL,
-  photoURLAsWritten,
-  PHOTO_URL_MAX_LENGTH,
-  reasonOf,
-  text,
-  timestamp,
-} from './converters.fields';
+import { firstCharacters } from './characters';
 import { isDocId } from './ids';
-import type { DocumentSnapshot } from './port';
+import type { DocumentSnapshot, TimestampLike } from './port';
 
-export { isReadableTime, isTimestamp, LINK_TYPES, MAX_TIME_MS, MIN_TIME_MS, PHOTO_URL_MAX_LENGTH };
+/** The earliest and latest times the database can hold: years 1 to 9999. */
+/** 0001-01-01T00:00:00.000Z */
+export const MIN_TIME_MS = -62135596800000;
+/** 9999-12-31T23:59:59.999Z */
+export const MAX_TIME_MS = 253402300799999;
 
 /** Display caps for texts that older or hostile documents may hold at any length. */
 export const DESCRIPTION_MAX_LENGTH = 140;
 export const CHAT_TEXT_MAX_LENGTH = 1000;
 export const DISPLAY_NAME_MAX_LENGTH = 100;
 export const HANDLE_MAX_DISPLAY_LENGTH = 40;
+export const PHOTO_URL_MAX_LENGTH = 2048;
 export const NOTIFICATION_TEXT_MAX_LENGTH = 1000;
+export const LINK_TYPES = ['game', 'profile'] as const;
 
 /** A game document as model data: the three times in milliseconds. */
 export interface GameRecord {
@@ -115,9 +89,29 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+export function isTimestamp(value: unknown): value is TimestampLike {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { toMillis?: unknown }).toMillis === 'function'
+  );
+}
+
+/** Whether a time in milliseconds is one the database can hold (years 1 to 9999). */
+export function isReadableTime(ms: unknown): ms is number {
+  return typeof ms === 'number' && Number.isFinite(ms) && ms >= MIN_TIME_MS && ms <= MAX_TIME_MS;
+}
+
 /** A timestamp as whole milliseconds, or null for anything else or a time out of range. */
 export function readTime(value: unknown): number | null {
-  return parsedOrUndefined(timestamp, value) ?? null;
+  if (!isTimestamp(value)) return null;
+  let ms: unknown;
+  try {
+    ms = value.toMillis();
+  } catch {
+    return null;
+  }
+  return isReadableTime(ms) ? Math.floor(ms) : null;
 }
 
 /** A timestamp as whole milliseconds; fails for anything that is not a readable timestamp. */
@@ -125,6 +119,16 @@ export function timestampToMillis(value: unknown, field: string): number {
   const ms = readTime(value);
   if (ms === null) throw new Error(`${field} is not a readable timestamp`);
   return ms;
+}
+
+/** Text as text (cut at `max` characters); anything else gives ''. */
+function readText(value: unknown, max: number): string {
+  if (typeof value !== 'string') return '';
+  return firstCharacters(value, max);
+}
+
+function readFiniteNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
 /** The data of a document, or null when it has none or it is no map. */
@@ -137,28 +141,6 @@ function dataOf(document: Pick<DocumentSnapshot, 'data'>): Record<string, unknow
   }
   return isRecord(data) ? data : null;
 }
-
-/** A time that may be absent, null (not set) or unreadable (read as not set). */
-const optionalTime = optional(zCatch(nullable(timestamp), null));
-
-/** A time the server may not have confirmed yet: null until it can be read. */
-const pendingTime = zCatch(nullable(timestamp), null);
-
-/**
- * A game document's fields. `createdAt` (it could not be ordered), `line`
- * (it could not be played) and `managerId` must be readable or the game is
- * refused; the other fields are read as their types or as not set.
- */
-const gameDocument = object({
-  createdAt: timestamp,
-  line: number('is not a finite number'),
-  managerId: custom<string>(isDocId, 'is not a user id'),
-  description: text(DESCRIPTION_MAX_LENGTH),
-  end: optionalTime,
-  stopVotes: optionalTime,
-  score: optional(zCatch(nullable(number()), null)),
-  oversWon: zCatch(optional(boolean()), undefined),
-});
 
 /**
  * The game record of an existing game document, or null when it cannot be a
@@ -177,11 +159,24 @@ export function convertGame(document: Pick<DocumentSnapshot, 'id' | 'data'>): Ga
   };
   if (!isDocId(id)) return refuse('its id is not a document id');
   if (!data) return refuse('it holds no data');
-  const parsed = gameDocument.safeParse(data);
-  if (!parsed.success) return refuse(reasonOf(parsed.error));
-  const { oversWon, ...fields } = parsed.data;
-  const record: GameRecord = { id, ...fields };
-  if (oversWon !== undefined) record.oversWon = oversWon;
+  const createdAt = readTime(data.createdAt);
+  if (createdAt === null) return refuse('createdAt is not a readable timestamp');
+  const line = readFiniteNumber(data.line);
+  if (line === null) return refuse('line is not a finite number');
+  if (!isDocId(data.managerId)) return refuse('managerId is not a user id');
+
+  const record: GameRecord = {
+    id,
+    createdAt,
+    description: readText(data.description, DESCRIPTION_MAX_LENGTH),
+    line,
+    managerId: data.managerId,
+  };
+  for (const field of ['end', 'stopVotes'] as const) {
+    if (field in data) record[field] = data[field] == null ? null : readTime(data[field]);
+  }
+  if ('score' in data) record.score = readFiniteNumber(data.score);
+  if (typeof data.oversWon === 'boolean') record.oversWon = data.oversWon;
   return record;
 }
 
@@ -195,13 +190,6 @@ export function convertGames(documents: readonly Pick<DocumentSnapshot, 'id' | '
   return records;
 }
 
-/** A vote document's fields: `createdAt` is null until the server's time can be read. */
-const voteDocument = object({
-  userId: docId,
-  over: boolean(),
-  createdAt: pendingTime,
-});
-
 /**
  * A vote from the data of a vote document, or null when `over` is no boolean
  * or `userId` no user id. A `createdAt` that cannot be read yet (a server
@@ -212,21 +200,13 @@ export function convertVote(data: unknown, fallbackTime: number): VoteRecord | n
     warn('skipping vote: no data');
     return null;
   }
-  const parsed = voteDocument.safeParse(data);
-  if (!parsed.success) {
-    warn('skipping vote', isDocId(data.gameId) ? data.gameId : '?', 'of', data.userId);
+  const { userId, over } = data;
+  if (!isDocId(userId) || typeof over !== 'boolean') {
+    warn('skipping vote', isDocId(data.gameId) ? data.gameId : '?', 'of', userId);
     return null;
   }
-  const { userId, over, createdAt } = parsed.data;
-  return { userId, over, createdAt: createdAt ?? fallbackTime };
+  return { userId, over, createdAt: readTime(data.createdAt) ?? fallbackTime };
 }
-
-/** A chat message document's fields: a sender and a text that is not empty, cut for display. */
-const chatMessageDocument = object({
-  sender: docId,
-  text: pipe(string().check(minLength(1)), text(CHAT_TEXT_MAX_LENGTH)),
-  createdAt: pendingTime,
-});
 
 /**
  * A chat message from its document, or null when `sender` is no user id or
@@ -237,26 +217,26 @@ export function convertChatMessage(
   document: Pick<DocumentSnapshot, 'id' | 'data'>,
   fallbackTime: number,
 ): ChatMessageRecord | null {
-  const parsed = chatMessageDocument.safeParse(dataOf(document));
-  if (!parsed.success) {
+  const data = dataOf(document);
+  if (!data || !isDocId(data.sender) || typeof data.text !== 'string' || data.text === '') {
     warn('skipping chat message', document.id);
     return null;
   }
-  const { sender, text: messageText, createdAt } = parsed.data;
-  return { id: document.id, sender, text: messageText, createdAt: createdAt ?? fallbackTime };
+  return {
+    id: document.id,
+    sender: data.sender,
+    text: readText(data.text, CHAT_TEXT_MAX_LENGTH),
+    createdAt: readTime(data.createdAt) ?? fallbackTime,
+  };
 }
 
 /** A notification's link data when both its kind and its id can be used; otherwise none. */
 export function readNotificationLink(value: unknown): NotificationLinkRecord | undefined {
-  return parsedOrUndefined(notificationLink, value);
+  if (!isRecord(value)) return undefined;
+  const { linkType, linkId } = value;
+  if (!(LINK_TYPES as readonly unknown[]).includes(linkType) || !isDocId(linkId)) return undefined;
+  return { linkType: linkType as NotificationLinkRecord['linkType'], linkId };
 }
-
-/** A notification document's fields; it is paged by `createdAt`, so that one must be readable. */
-const notificationDocument = object({
-  createdAt: timestamp,
-  title: text(NOTIFICATION_TEXT_MAX_LENGTH),
-  body: text(NOTIFICATION_TEXT_MAX_LENGTH),
-});
 
 /**
  * A notification from its document, or null when it has no readable
@@ -264,12 +244,17 @@ const notificationDocument = object({
  * gives ''; link data or an actor id that cannot be used is left out.
  */
 export function convertNotificationSnapshot(id: string, data: unknown): NotificationRecord | null {
-  const parsed = notificationDocument.safeParse(data);
-  if (!parsed.success || !isRecord(data) || !isDocId(id)) {
+  const createdAt = isRecord(data) ? readTime(data.createdAt) : null;
+  if (!isRecord(data) || createdAt === null || !isDocId(id)) {
     warn('skipping notification', id);
     return null;
   }
-  const record: NotificationRecord = { id, ...parsed.data };
+  const record: NotificationRecord = {
+    id,
+    title: readText(data.title, NOTIFICATION_TEXT_MAX_LENGTH),
+    body: readText(data.body, NOTIFICATION_TEXT_MAX_LENGTH),
+    createdAt,
+  };
   const link = readNotificationLink(data.data);
   if (link) record.data = link;
   // Used as a profile id, so only a single path segment is taken; older
@@ -281,35 +266,13 @@ export function convertNotificationSnapshot(id: string, data: unknown): Notifica
 
 /** A picture address the app will load: an `https:` address of at most 2,048 characters. */
 export function readPhotoURL(value: unknown): string {
-  return photoURL.parse(value);
+  if (typeof value !== 'string' || value.length > PHOTO_URL_MAX_LENGTH) return '';
+  return /^https:\/\/[^\s]+$/i.test(value) ? value : '';
 }
 
-/**
- * The profile fields of a user document. Public user documents no longer
- * hold `email`; it is only kept when the document holds it as text.
- */
-const profileDocument = object({
-  handle: text(HANDLE_MAX_DISPLAY_LENGTH),
-  displayName: text(DISPLAY_NAME_MAX_LENGTH),
-  photoURL,
-  countFollowers: count,
-  countFollowing: count,
-  countGamesCreated: count,
-  email: zCatch(optional(string()), undefined),
-});
-
-/** A whole count as the writers store it. */
-const storedCount = optional(number().check(nonnegative(), refine(Number.isInteger)));
-
-/** The profile fields as the app and its writers store them: what `convertProfile` reads without replacing. */
-const profileFieldsAsWritten = object({
-  handle: optional(string()),
-  displayName: optional(string()),
-  photoURL: optional(photoURLAsWritten),
-  countFollowers: storedCount,
-  countFollowing: storedCount,
-  countGamesCreated: storedCount,
-});
+function readCount(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.floor(value) : 0;
+}
 
 /**
  * The profile fields of user-document data, each read as its type: texts
@@ -319,9 +282,16 @@ const profileFieldsAsWritten = object({
  * dropped.
  */
 export function convertProfileFields(data: unknown): ProfileDocumentFields {
-  const { email, ...fields } = profileDocument.parse(isRecord(data) ? data : {});
-  const result: ProfileDocumentFields = fields;
-  if (email !== undefined) result.email = email;
+  const fields = isRecord(data) ? data : {};
+  const result: ProfileDocumentFields = {
+    handle: readText(fields.handle, HANDLE_MAX_DISPLAY_LENGTH),
+    displayName: readText(fields.displayName, DISPLAY_NAME_MAX_LENGTH),
+    photoURL: readPhotoURL(fields.photoURL),
+    countFollowers: readCount(fields.countFollowers),
+    countFollowing: readCount(fields.countFollowing),
+    countGamesCreated: readCount(fields.countGamesCreated),
+  };
+  if (typeof fields.email === 'string') result.email = fields.email;
   return result;
 }
 
@@ -335,6 +305,26 @@ export interface PeopleEntryRecord {
   id: string;
   /** Null while the server has not confirmed its time, or when the entry holds none it can read. */
   createdAt: number | null;
+}
+
+/** The fields `convertProfile` reads, and what their readers make of a value of the wrong type. */
+const PROFILE_FIELD_TYPES = {
+  handle: 'text',
+  displayName: 'text',
+  photoURL: 'https: address',
+  countFollowers: 'count',
+  countFollowing: 'count',
+  countGamesCreated: 'count',
+} as const;
+
+/** Whether a field present in the document holds something other than what its reader reads. */
+function isUnreadableProfileField(
+  kind: (typeof PROFILE_FIELD_TYPES)[keyof typeof PROFILE_FIELD_TYPES],
+  value: unknown,
+): boolean {
+  if (kind === 'text') return typeof value !== 'string';
+  if (kind === 'https: address') return value !== '' && readPhotoURL(value) === '';
+  return readCount(value) !== value;
 }
 
 /** The id of a document that stands for a user, or null (with `warning` naming it) when it cannot be a user id. */
@@ -359,10 +349,10 @@ export function convertProfile(
   const data = dataOf(document);
   if (!data) warn('user document holds no data', id);
   const fields = data ?? {};
-  const asWritten = profileFieldsAsWritten.safeParse(fields);
-  if (!asWritten.success) {
-    warn('user document fields not read as their types', id, fieldsNamed(asWritten.error));
-  }
+  const replaced = Object.entries(PROFILE_FIELD_TYPES)
+    .filter(([name, kind]) => name in fields && isUnreadableProfileField(kind, fields[name]))
+    .map(([name]) => name);
+  if (replaced.length > 0) warn('user document fields not read as their types', id, replaced);
   return { ...convertProfileFields(fields), id };
 }
 

@@ -8,38 +8,19 @@
  * dropped game leave the lists. Nothing it draws can then be a map where a
  * screen expects a text.
  */
-import {
-  boolean,
-  catch as zCatch,
-  enum as zEnum,
-  literal,
-  looseObject,
-  nullable,
-  number,
-  optional,
-  pipe,
-  string,
-} from 'zod/mini';
-import type { ZodMiniType } from 'zod/mini';
-
+import { firstCharacters } from '../backend/characters';
 import {
   CHAT_TEXT_MAX_LENGTH,
   DESCRIPTION_MAX_LENGTH,
   DISPLAY_NAME_MAX_LENGTH,
   HANDLE_MAX_DISPLAY_LENGTH,
+  isReadableTime,
   isRecord,
   NOTIFICATION_TEXT_MAX_LENGTH,
+  readNotificationLink,
+  readPhotoURL,
 } from '../backend/converters';
-import {
-  count,
-  docId,
-  millis,
-  notificationLink,
-  parsedOrUndefined,
-  photoURL,
-  text,
-  withoutUndefined,
-} from '../backend/converters.fields';
+import { isDocId } from '../backend/ids';
 import { warn } from '../logging/logger';
 
 type SnapshotRecord = Record<string, unknown>;
@@ -49,104 +30,60 @@ const VOTE = 'tarvex/Vote';
 const CHAT_MESSAGE = 'tarvex/GameChatMessage';
 const GAME_REF = 'tarvex/GameRef';
 const PROFILE_REF = 'tarvex/ProfileRef';
-const PROFILE_TYPES = ['tarvex/Profile', 'tarvex/OwnProfile'] as const;
+const PROFILE_TYPES = ['tarvex/Profile', 'tarvex/OwnProfile'];
 const NOTIFICATION = 'tarvex/Notification';
 
-/*
- * Each saved node is read with a loose schema: the fields named are read as
- * their types, every other field (model fields the guards need not check)
- * passes as it was. A lenient field that gives undefined is removed
- * (`withoutUndefined`), so the model takes its default.
- */
+const typeOf = (node: unknown) => (isRecord(node) ? node.$modelType : undefined);
 
-/** A reference node of `type` to a usable id. */
-const refTo = (type: string) => looseObject({ $modelType: literal(type), id: docId });
-
-/** A reference that is dropped when it is not one of `type` to a usable id. */
-const optionalRef = (type: string) => zCatch(optional(refTo(type)), undefined);
-
-/** A time in milliseconds that may be absent or null (not set); anything else is read as not set. */
-const optionalMillis = optional(zCatch(nullable(millis), null));
-
-/** A saved vote: `createdAt` that is no finite number becomes 0. */
-const savedVote = looseObject({
-  $modelType: literal(VOTE),
-  id: docId,
-  over: boolean(),
-  createdAt: zCatch(number(), 0),
-  _voter: optionalRef(PROFILE_REF),
-});
-
-/** A saved chat message: a text (cut for display) and a readable time, or it is dropped. */
-const savedChatMessage = looseObject({
-  $modelType: literal(CHAT_MESSAGE),
-  textRaw: pipe(string(), text(CHAT_TEXT_MAX_LENGTH)),
-  createdAt: millis,
-  _sender: optionalRef(PROFILE_REF),
-});
-
-/** A saved notification: a usable id and a readable time, or it is dropped. */
-const savedNotification = looseObject({
-  $modelType: literal(NOTIFICATION),
-  id: docId,
-  createdAt: millis,
-  title: text(NOTIFICATION_TEXT_MAX_LENGTH),
-  body: text(NOTIFICATION_TEXT_MAX_LENGTH),
-  data: zCatch(optional(notificationLink), undefined),
-  _actor: optionalRef(PROFILE_REF),
-});
-
-/** A saved game; `_votes` and `messages` are read entry by entry (see below). */
-const savedGame = looseObject({
-  $modelType: literal(GAME),
-  id: docId,
-  createdAt: millis,
-  line: number(),
-  description: text(DESCRIPTION_MAX_LENGTH),
-  stopVotes: optionalMillis,
-  end: optionalMillis,
-  score: optional(zCatch(nullable(number()), null)),
-  oversWon: zCatch(optional(boolean()), undefined),
-  _manager: optionalRef(PROFILE_REF),
-});
-
-const optionalCount = optional(count);
-
-/** A saved profile's own fields; its lists are read by the functions below. */
-const savedProfile = looseObject({
-  $modelType: zEnum(PROFILE_TYPES),
-  id: docId,
-  handle: optional(text(HANDLE_MAX_DISPLAY_LENGTH)),
-  displayName: optional(text(DISPLAY_NAME_MAX_LENGTH)),
-  email: zCatch(optional(string()), undefined),
-  photoURL: optional(photoURL),
-  countFollowers: optionalCount,
-  countFollowing: optionalCount,
-  countGamesCreated: optionalCount,
-});
-
-const savedStats = looseObject({
-  gamesCreated: optionalCount,
-  gamesVotedOn: optionalCount,
-  wins: optionalCount,
-  losses: optionalCount,
-  undecideds: optionalCount,
-  lastUpdated: optionalCount,
-});
-
-/** The node read by `schema` without the fields it dropped, or null when it cannot be one. */
-function readNode(schema: ZodMiniType<SnapshotRecord>, node: unknown): SnapshotRecord | null {
-  const read = parsedOrUndefined(schema, node);
-  return read === undefined ? null : withoutUndefined(read);
+function text(value: unknown, max: number): string {
+  if (typeof value !== 'string') return '';
+  return firstCharacters(value, max);
 }
 
-/** The saved votes, keyed by their voter's id; a vote under another id than its own is dropped. */
+/** A text field that may be absent: absent stays absent, anything else not text becomes ''. */
+function optionalText(value: unknown, max: number): string | undefined {
+  return value === undefined ? undefined : text(value, max);
+}
+
+function count(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.floor(value) : 0;
+}
+
+function optionalTime(value: unknown): number | null | undefined {
+  if (value === undefined || value === null) return value;
+  return isReadableTime(value) ? value : null;
+}
+
+/** A reference node of `type` to a usable id, or undefined. */
+function ref(node: unknown, type: string): SnapshotRecord | undefined {
+  return isRecord(node) && node.$modelType === type && isDocId(node.id) ? node : undefined;
+}
+
+function setOrDelete(record: SnapshotRecord, field: string, value: unknown): void {
+  if (value === undefined) delete record[field];
+  else record[field] = value;
+}
+
 function cleanVotes(votes: unknown): SnapshotRecord {
   const clean: SnapshotRecord = {};
   if (!isRecord(votes)) return clean;
   for (const [userId, vote] of Object.entries(votes)) {
-    const next = readNode(savedVote, vote);
-    if (next && next.id === userId) clean[userId] = next;
+    if (
+      typeOf(vote) !== VOTE ||
+      !isRecord(vote) ||
+      vote.id !== userId ||
+      !isDocId(userId) ||
+      typeof vote.over !== 'boolean'
+    ) {
+      continue;
+    }
+    const next: SnapshotRecord = {
+      ...vote,
+      createdAt:
+        typeof vote.createdAt === 'number' && Number.isFinite(vote.createdAt) ? vote.createdAt : 0,
+    };
+    setOrDelete(next, '_voter', ref(vote._voter, PROFILE_REF));
+    clean[userId] = next;
   }
   return clean;
 }
@@ -154,25 +91,43 @@ function cleanVotes(votes: unknown): SnapshotRecord {
 function cleanMessages(messages: unknown): SnapshotRecord[] {
   if (!Array.isArray(messages)) return [];
   const clean: SnapshotRecord[] = [];
-  for (const message of messages as unknown[]) {
-    const next = readNode(savedChatMessage, message);
-    if (next) clean.push(next);
+  for (const message of messages) {
+    if (!isRecord(message) || message.$modelType !== CHAT_MESSAGE) continue;
+    if (typeof message.textRaw !== 'string' || !isReadableTime(message.createdAt)) continue;
+    const next: SnapshotRecord = {
+      ...message,
+      textRaw: text(message.textRaw, CHAT_TEXT_MAX_LENGTH),
+    };
+    setOrDelete(next, '_sender', ref(message._sender, PROFILE_REF));
+    clean.push(next);
   }
   return clean;
 }
 
 /** A game node as a game the screens can draw, or null when it cannot be one. */
 export function cleanGameSnapshot(id: string, game: unknown): SnapshotRecord | null {
-  const next = readNode(savedGame, game);
-  if (!next || next.id !== id || !isRecord(game)) return null;
-  next._votes = cleanVotes(game._votes);
-  next.messages = cleanMessages(game.messages);
+  if (!isRecord(game) || game.$modelType !== GAME || game.id !== id || !isDocId(id)) return null;
+  if (!isReadableTime(game.createdAt)) return null;
+  if (typeof game.line !== 'number' || !Number.isFinite(game.line)) return null;
+  const next: SnapshotRecord = {
+    ...game,
+    description: text(game.description, DESCRIPTION_MAX_LENGTH),
+    _votes: cleanVotes(game._votes),
+    messages: cleanMessages(game.messages),
+  };
+  setOrDelete(next, 'stopVotes', optionalTime(game.stopVotes));
+  setOrDelete(next, 'end', optionalTime(game.end));
+  const { score } = game;
+  setOrDelete(
+    next,
+    'score',
+    score === undefined || score === null || (typeof score === 'number' && Number.isFinite(score))
+      ? score
+      : null,
+  );
+  setOrDelete(next, 'oversWon', typeof game.oversWon === 'boolean' ? game.oversWon : undefined);
+  setOrDelete(next, '_manager', ref(game._manager, PROFILE_REF));
   return next;
-}
-
-/** A reference node of `type` to a usable id, or undefined. */
-function ref(node: unknown, type: string): SnapshotRecord | undefined {
-  return parsedOrUndefined(refTo(type), node);
 }
 
 /** A list node whose `_result` keeps only references of `refType` that `keep` accepts. */
@@ -191,10 +146,36 @@ function cleanRefList(list: unknown, refType: string, keep: (id: string) => bool
 function cleanNotifications(list: unknown): unknown {
   if (!isRecord(list)) return list;
   const result = Array.isArray(list._result) ? list._result : [];
-  return {
-    ...list,
-    _result: result.flatMap((entry: unknown) => readNode(savedNotification, entry) ?? []),
-  };
+  const clean: SnapshotRecord[] = [];
+  for (const entry of result) {
+    if (!isRecord(entry) || entry.$modelType !== NOTIFICATION || !isDocId(entry.id)) continue;
+    if (!isReadableTime(entry.createdAt)) continue;
+    const next: SnapshotRecord = {
+      ...entry,
+      title: text(entry.title, NOTIFICATION_TEXT_MAX_LENGTH),
+      body: text(entry.body, NOTIFICATION_TEXT_MAX_LENGTH),
+    };
+    setOrDelete(next, 'data', readNotificationLink(entry.data));
+    setOrDelete(next, '_actor', ref(entry._actor, PROFILE_REF));
+    clean.push(next);
+  }
+  return { ...list, _result: clean };
+}
+
+function cleanStats(stats: unknown): unknown {
+  if (!isRecord(stats)) return stats;
+  const next: SnapshotRecord = { ...stats };
+  for (const field of [
+    'gamesCreated',
+    'gamesVotedOn',
+    'wins',
+    'losses',
+    'undecideds',
+    'lastUpdated',
+  ]) {
+    if (field in next) next[field] = count(next[field]);
+  }
+  return next;
 }
 
 /** A profile node with its fields read as their types, or null when it cannot be one. */
@@ -203,14 +184,26 @@ export function cleanProfileSnapshot(
   profile: unknown,
   keepGame: (id: string) => boolean,
 ): SnapshotRecord | null {
-  const next = readNode(savedProfile, profile);
-  if (!next || next.id !== id) return null;
+  if (!isRecord(profile) || !PROFILE_TYPES.includes(profile.$modelType as string)) return null;
+  if (profile.id !== id || !isDocId(id)) return null;
+  const next: SnapshotRecord = { ...profile };
+  setOrDelete(next, 'handle', optionalText(profile.handle, HANDLE_MAX_DISPLAY_LENGTH));
+  setOrDelete(next, 'displayName', optionalText(profile.displayName, DISPLAY_NAME_MAX_LENGTH));
+  setOrDelete(next, 'email', typeof profile.email === 'string' ? profile.email : undefined);
+  setOrDelete(
+    next,
+    'photoURL',
+    profile.photoURL === undefined ? undefined : readPhotoURL(profile.photoURL),
+  );
+  for (const field of ['countFollowers', 'countFollowing', 'countGamesCreated']) {
+    if (field in next) next[field] = count(next[field]);
+  }
   const anyone = () => true;
   if ('followers' in next) next.followers = cleanRefList(next.followers, PROFILE_REF, anyone);
   if ('following' in next) next.following = cleanRefList(next.following, PROFILE_REF, anyone);
   if ('gamesCreated' in next)
     next.gamesCreated = cleanRefList(next.gamesCreated, GAME_REF, keepGame);
-  if ('stats' in next) next.stats = readNode(savedStats, next.stats) ?? next.stats;
+  if ('stats' in next) next.stats = cleanStats(next.stats);
   if ('notifications' in next) next.notifications = cleanNotifications(next.notifications);
   return next;
 }

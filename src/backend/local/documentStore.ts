@@ -39,13 +39,6 @@
 import type { KeyValueStorage } from '../port';
 import { decodeMap, encodeMap } from './encoding';
 import { parseDocPath } from './paths';
-import {
-  ENTRY_PART_FAULTS,
-  entryRecord,
-  headRecord,
-  owedRecord,
-  snapshotRecord,
-} from './storedRecords';
 import type { StoredMap } from './values';
 
 export interface DocWrite {
@@ -301,9 +294,11 @@ export class DocumentStore {
     let unreadable = 0;
     for (const record of records as unknown[]) {
       try {
-        const parsed = owedRecord.safeParse(record);
-        if (!parsed.success) throw new Error('wrong shape');
-        const [origin, path, before, after, names] = parsed.data;
+        if (!Array.isArray(record) || record.length !== 5) throw new Error('wrong shape');
+        const [origin, path, before, after, names] = record as unknown[];
+        if (typeof origin !== 'string' || typeof path !== 'string' || !isNameList(names)) {
+          throw new Error('wrong shape');
+        }
         parseDocPath(path);
         this.owed.set(origin, {
           origin,
@@ -451,50 +446,81 @@ function parseJson(text: string): unknown {
   }
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isSeq = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
 function parseHead(text: string): number | null {
-  const head = headRecord.safeParse(parseJson(text));
-  return head.success ? head.data.seq : null;
+  const json = parseJson(text);
+  return isRecord(json) && isSeq(json.seq) ? json.seq : null;
 }
 
 /** The snapshot, or why it cannot be read. */
 function parseSnapshot(text: string): SnapshotJson | string {
   const json = parseJson(text);
   if (json === undefined) return 'not JSON';
-  const snapshot = snapshotRecord.safeParse(json);
-  if (snapshot.success) return snapshot.data as SnapshotJson;
-  const onlyDocs = snapshot.error.issues.every((issue) => issue.path[0] === 'docs');
-  return onlyDocs ? 'a snapshot without documents' : 'not a snapshot';
+  if (!isRecord(json) || json.v !== 1 || !isSeq(json.seq) || !isSeq(json.staleFrom)) {
+    return 'not a snapshot';
+  }
+  if (!isRecord(json.docs)) return 'a snapshot without documents';
+  return json as unknown as SnapshotJson;
 }
+
+const isNameList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((name) => typeof name === 'string');
 
 /** The writes of a journal entry with its reactions, or why it cannot be read. */
 function parseEntry(text: string): ParsedEntry | string {
   const json = parseJson(text);
   if (json === undefined) return 'not JSON (cut short?)';
-  const parsed = entryRecord.safeParse(json);
-  if (!parsed.success) {
-    const [{ path }] = parsed.error.issues;
-    // A missing or non-list `c` means it is no entry at all; a wrong item names its part.
-    const part = path[0] === 'c' && path.length === 1 ? 'entry' : String(path[0] ?? 'entry');
-    return ENTRY_PART_FAULTS[part] ?? 'not a journal entry';
+  if (!isRecord(json) || !Array.isArray(json.c)) return 'not a journal entry';
+  const owed: OwedWrite[] = [];
+  const done: JobMark[] = [];
+  if (json.o !== undefined) {
+    if (!Array.isArray(json.o)) return 'a journal entry with owed reactions of the wrong shape';
+    for (const item of json.o as unknown[]) {
+      if (
+        !Array.isArray(item) ||
+        item.length !== 3 ||
+        !isSeq(item[0]) ||
+        item[0] >= json.c.length ||
+        !isNameList(item[1])
+      ) {
+        return 'a journal entry with owed reactions of the wrong shape';
+      }
+      try {
+        owed.push({
+          index: item[0],
+          names: item[1],
+          before: item[2] === null ? null : decodeMap(item[2]),
+        });
+      } catch (e) {
+        return `a journal entry with an unreadable document (${e instanceof Error ? e.message : String(e)})`;
+      }
+    }
   }
-  const { c, o = [], d = [] } = parsed.data;
-  if (o.some(([index]) => index >= c.length)) {
-    return ENTRY_PART_FAULTS.o;
+  if (json.d !== undefined) {
+    if (!Array.isArray(json.d)) return 'a journal entry with done reactions of the wrong shape';
+    for (const item of json.d as unknown[]) {
+      if (!Array.isArray(item) || item.length !== 2 || !isNameList(item)) {
+        return 'a journal entry with done reactions of the wrong shape';
+      }
+      done.push({ origin: item[0], name: item[1] });
+    }
   }
-  try {
-    return {
-      writes: c.map(([path, data]) => {
-        parseDocPath(path);
-        return { path, data: data === null ? null : decodeMap(data) };
-      }),
-      owed: o.map(([index, names, before]) => ({
-        index,
-        names,
-        before: before === null ? null : decodeMap(before),
-      })),
-      done: d.map(([origin, name]) => ({ origin, name })),
-    };
-  } catch (e) {
-    return `a journal entry with an unreadable document (${e instanceof Error ? e.message : String(e)})`;
+  const writes: DocWrite[] = [];
+  for (const change of json.c as unknown[]) {
+    if (!Array.isArray(change) || change.length !== 2 || typeof change[0] !== 'string') {
+      return 'a journal entry with a change of the wrong shape';
+    }
+    try {
+      parseDocPath(change[0]);
+      writes.push({ path: change[0], data: change[1] === null ? null : decodeMap(change[1]) });
+    } catch (e) {
+      return `a journal entry with an unreadable document (${e instanceof Error ? e.message : String(e)})`;
+    }
   }
+  return { writes, owed, done };
 }
