@@ -327,6 +327,13 @@ function isUnreadableProfileField(
   return readCount(value) !== value;
 }
 
+/** The id of a document that stands for a user, or null (with `warning` naming it) when it cannot be a user id. */
+function userIdOf(document: Pick<DocumentSnapshot, 'id'>, warning: string): string | null {
+  if (isDocId(document.id)) return document.id;
+  warn(warning, document.id);
+  return null;
+}
+
 /**
  * The profile of an existing user document, or null when its id is no user
  * id (it could not be looked up again). Each field is read as its type (see
@@ -337,11 +344,8 @@ function isUnreadableProfileField(
 export function convertProfile(
   document: Pick<DocumentSnapshot, 'id' | 'data'>,
 ): ProfileRecord | null {
-  const { id } = document;
-  if (!isDocId(id)) {
-    warn('skipping user document: its id is not a user id', id);
-    return null;
-  }
+  const id = userIdOf(document, 'skipping user document: its id is not a user id');
+  if (id === null) return null;
   const data = dataOf(document);
   if (!data) warn('user document holds no data', id);
   const fields = data ?? {};
@@ -360,11 +364,8 @@ export function convertProfile(
 export function convertPeopleEntry(
   document: Pick<DocumentSnapshot, 'id' | 'data'>,
 ): PeopleEntryRecord | null {
-  const { id } = document;
-  if (!isDocId(id)) {
-    warn('skipping people list entry: its id is not a user id', id);
-    return null;
-  }
+  const id = userIdOf(document, 'skipping people list entry: its id is not a user id');
+  if (id === null) return null;
   return { id, createdAt: readTime(dataOf(document)?.createdAt) };
 }
 

@@ -46,6 +46,62 @@ describe('damaged device storage is set aside, the rest loads', () => {
     ['a journal entry of the wrong shape', 'journal:c', '{"c":[["games/c"]]}', ['a', 'b', 'd']],
     ['a journal entry with a bad path', 'journal:c', '{"c":[["games",{"n":1}]]}', ['a', 'b', 'd']],
     ['a head record that is not one', 'head', '[]', ['a', 'b', 'c', 'd']],
+    [
+      'a snapshot of another version',
+      'snapshot',
+      '{"v":2,"seq":2,"staleFrom":1,"docs":{}}',
+      ['c', 'd'],
+    ],
+    [
+      'a snapshot whose documents are a list',
+      'snapshot',
+      '{"v":1,"seq":2,"staleFrom":1,"docs":[]}',
+      ['c', 'd'],
+    ],
+    [
+      'a snapshot with a fraction as entry number',
+      'snapshot',
+      '{"v":1,"seq":2.5,"staleFrom":1,"docs":{}}',
+      ['c', 'd'],
+    ],
+    [
+      'a journal entry whose change has a third item',
+      'journal:c',
+      '{"c":[["games/c",{"n":3},1]]}',
+      ['a', 'b', 'd'],
+    ],
+    [
+      'a journal entry whose changes are a map',
+      'journal:c',
+      '{"c":{"games/c":{"n":3}}}',
+      ['a', 'b', 'd'],
+    ],
+    [
+      'owed reactions of a change the entry lacks',
+      'journal:c',
+      '{"c":[["games/c",{"n":3}]],"o":[[1,["x"],null]]}',
+      ['a', 'b', 'd'],
+    ],
+    [
+      'owed reactions that are no list',
+      'journal:c',
+      '{"c":[["games/c",{"n":3}]],"o":{"0":["x"]}}',
+      ['a', 'b', 'd'],
+    ],
+    [
+      'owed reactions named by numbers',
+      'journal:c',
+      '{"c":[["games/c",{"n":3}]],"o":[[0,[7],null]]}',
+      ['a', 'b', 'd'],
+    ],
+    [
+      'done marks that are no texts',
+      'journal:c',
+      '{"c":[["games/c",{"n":3}]],"d":[["1.0",2]]}',
+      ['a', 'b', 'd'],
+    ],
+    ['a head record with a negative entry number', 'head', '{"seq":-1}', ['a', 'b', 'c', 'd']],
+    ['a head record with a text as entry number', 'head', '{"seq":"3"}', ['a', 'b', 'c', 'd']],
   ])('%s', async (_name, which, damaged, expected) => {
     const storage = await writtenStorage();
     let key: string;
