@@ -126,7 +126,11 @@ for (const device of DEVICES) {
       // way, both addresses open the game here.
       const sharedUrl = new URL(shared.url!);
       const encoded = encodeURIComponent(gameId);
-      expect([`/drawer/home/game/${encoded}`, `/game/${encoded}`]).toContain(sharedUrl.pathname);
+      const withWebUrl = sharedUrl.origin !== new URL(creator.url()).origin;
+      expect([sharedUrl.protocol, sharedUrl.pathname]).toEqual(
+        withWebUrl ? ['https:', `/game/${encoded}`] : ['http:', `/drawer/home/game/${encoded}`],
+      );
+      test.info().annotations.push({ type: 'shared link', description: sharedUrl.href });
       await expect
         .poll(async () =>
           Object.values(await storedDocuments(creator)).some((v) => v.includes(gameId)),

@@ -9,10 +9,11 @@
 // it into associated domains and verified app links), a shared game link
 // https://<host>/game/<id> opens the installed app; anywhere else the web app.
 // The bundle id and the package come from the app's own config, as the
-// builds get them. A setting that is not set leaves its file out (a stale
-// one from an earlier run is removed), with a note; a setting that is set
-// but malformed stops the script with an error, before anything is written.
-import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+// builds get them. A setting that is not set leaves its file out, with a
+// note (`expo export` empties the folder first, so a file already there came
+// from public/ and is kept); a setting that is set but malformed stops the
+// script with an error, before anything is written.
+import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -131,8 +132,10 @@ function main() {
   for (const file of files) {
     const target = join(folder, file.path);
     if (file.content === null) {
-      rmSync(target, { force: true });
-      console.log(`well-known: /${file.path} left out: ${file.missing}.`);
+      const kept = existsSync(target)
+        ? ' (the one already in the export, from public/, is kept)'
+        : '';
+      console.log(`well-known: /${file.path} left out: ${file.missing}${kept}.`);
       continue;
     }
     mkdirSync(dirname(target), { recursive: true });

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -111,12 +111,17 @@ describe('the files the web export serves for the installed apps', () => {
     expect([result.aasa, result.assetLinks]).toEqual([null, null]);
   });
 
-  test('a run without a setting removes the file an earlier run wrote', () => {
-    expect(
-      run({ APPLE_TEAM_ID: 'ABCDE12345', ANDROID_CERT_SHA256: FINGERPRINT }).aasa,
-    ).not.toBeNull();
-    const again = run({ ANDROID_CERT_SHA256: FINGERPRINT });
-    expect([again.aasa, again.assetLinks === null]).toEqual([null, false]);
+  test('without its setting, a file the export already holds (from public/) is kept, and said so', () => {
+    const own = { applinks: { details: [] } };
+    mkdirSync(join(folder, '.well-known'));
+    writeFileSync(join(folder, AASA), JSON.stringify(own));
+    const result = run({ ANDROID_CERT_SHA256: FINGERPRINT });
+    expect(result.status).toBe(0);
+    expect(result.aasa).toEqual(own);
+    expect(result.assetLinks).toEqual(assetLinksFor('app.tarvex', [FINGERPRINT_UPPER]));
+    expect(result.output).toContain(
+      'APPLE_TEAM_ID is not set (the one already in the export, from public/, is kept)',
+    );
   });
 
   test('a folder that is not there is an error', () => {
