@@ -1,5 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { readWebOrigin, webOriginRefusal } from './src/config/webOrigin';
+
 // Every key, client id, DSN and credential comes from the environment; a
 // missing one stays empty and the app runs without the service that needs it.
 const env = (name: string): string => process.env[name] ?? '';
@@ -14,6 +16,15 @@ const firebaseRecord = (prefix: string) => ({
 const iosStandaloneAppClientId = env('EXPO_PUBLIC_IOS_STANDALONE_CLIENT_ID');
 // Google Sign-In on iOS needs the reversed client id as a URL scheme.
 const reversedIosClientId = iosStandaloneAppClientId.split('.').reverse().join('.');
+
+// Links to the web app's address open the installed app when the site vouches
+// for it (/.well-known/apple-app-site-association and assetlinks.json, made by
+// scripts/well-known.mjs): the games' short paths, "/game/<id>", which shares use.
+const webUrl = env('EXPO_PUBLIC_WEB_URL');
+const webOrigin = readWebOrigin(webUrl);
+if (webOrigin.kind === 'refused') console.warn(webOriginRefusal(webOrigin));
+const linkHost = webOrigin.kind === 'origin' ? webOrigin.host : '';
+const GAME_LINK_PATH_PREFIX = '/game';
 
 const IOS_BUILD_NUMBER = '187';
 const ANDROID_VERSION_CODE = 1029;
@@ -31,6 +42,7 @@ const config: ExpoConfig = {
     buildNumber: IOS_BUILD_NUMBER,
     supportsTablet: true,
     bundleIdentifier: env('EXPO_PUBLIC_IOS_BUNDLE_ID') || 'app.tarvex',
+    ...(linkHost ? { associatedDomains: [`applinks:${linkHost}`] } : {}),
     ...(iosStandaloneAppClientId
       ? { infoPlist: { CFBundleURLTypes: [{ CFBundleURLSchemes: [reversedIosClientId] }] } }
       : {}),
@@ -39,6 +51,18 @@ const config: ExpoConfig = {
     versionCode: ANDROID_VERSION_CODE,
     package: env('EXPO_PUBLIC_ANDROID_PACKAGE') || 'app.tarvex',
     permissions: [],
+    ...(linkHost
+      ? {
+          intentFilters: [
+            {
+              action: 'VIEW',
+              autoVerify: true,
+              data: [{ scheme: 'https', host: linkHost, pathPrefix: GAME_LINK_PATH_PREFIX }],
+              category: ['BROWSABLE', 'DEFAULT'],
+            },
+          ],
+        }
+      : {}),
   },
   web: {
     bundler: 'metro',
@@ -72,6 +96,8 @@ const config: ExpoConfig = {
     testAccountEmail: env('EXPO_PUBLIC_TEST_ACCOUNT_EMAIL'),
     testAccountPassword: env('EXPO_PUBLIC_TEST_ACCOUNT_PASSWORD'),
     privacyPolicyUrl: env('EXPO_PUBLIC_PRIVACY_POLICY_URL'),
+    // Checked again by the app at start, which says so when it refuses it.
+    webUrl,
     // A host for both emulators on their default ports, or "host:port" of each.
     firebaseEmulatorHost: env('EXPO_PUBLIC_FIREBASE_EMULATOR_HOST'),
     firebaseAuthEmulatorHost: env('EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST'),

@@ -5,6 +5,9 @@
 import Constants, { ExecutionEnvironment } from 'expo-constants';
 import { Platform } from 'react-native';
 
+import { error } from '../logging/logger';
+import { readWebOrigin, webOriginRefusal } from './webOrigin';
+
 export interface FirebaseSettings {
   apiKey: string;
   authDomain: string;
@@ -38,6 +41,16 @@ function revisionId(): string {
 function releaseChannel(): string {
   const headers = manifest?.updates?.requestHeaders;
   return text(headers?.['expo-channel-name']);
+}
+
+/**
+ * The web app's own https origin (no "/" at its end), or '' when the setting
+ * is absent or refused; a refused value is logged, once, at start.
+ */
+export function webOriginOf(value: unknown): string {
+  const read = readWebOrigin(value);
+  if (read.kind === 'refused') error(webOriginRefusal(read), { setting: 'EXPO_PUBLIC_WEB_URL' });
+  return read.kind === 'origin' ? read.origin : '';
 }
 
 export type OperatingSystem = 'ios' | 'android' | 'web';
@@ -76,6 +89,8 @@ export const settings = {
   testAccountEmail: text(extra.testAccountEmail),
   testAccountPassword: text(extra.testAccountPassword),
   privacyPolicyUrl: text(extra.privacyPolicyUrl),
+  /** The web app's https origin (EXPO_PUBLIC_WEB_URL), the base of shared links; '' without one. */
+  webUrl: webOriginOf(extra.webUrl),
   /** Host of both Firebase emulators on their default ports (Auth 9099, Firestore 8080). */
   firebaseEmulatorHost: text(extra.firebaseEmulatorHost),
   /** "host:port" of the Auth emulator; wins over `firebaseEmulatorHost` for sign-in. */

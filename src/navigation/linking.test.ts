@@ -1,3 +1,4 @@
+import { settings } from '../config/settings';
 import * as logger from '../logging/logger';
 import { Profile } from '../stores/people/Profile';
 import { messages } from '../ui/messages';
@@ -7,6 +8,7 @@ import {
   getActionFromState,
   getPathFromState,
   getStateFromPath,
+  linkingPrefixes,
   requestInitialState,
 } from './linking';
 import { type AppLink, LINK_LEADS_NOWHERE, parseLinkPath, pathOfLink } from './links';
@@ -247,6 +249,61 @@ describe('links that come in while the app runs', () => {
     expect(acceptsIncomingLink(url, prefixes)).toBe(taken);
     expect(told()).toEqual(texts);
   });
+});
+
+describe("the web app's own address", () => {
+  const WEB_URL = 'https://tarvex.example';
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The prefixes on `os`, for a build with `webUrl`, the page (on the web) at `origin`. */
+  function prefixesOn(os: 'ios' | 'android' | 'web', webUrl: string, origin = WEB_URL) {
+    jest.spyOn(settings, 'os', 'get').mockReturnValue(os);
+    jest.replaceProperty(settings, 'webUrl', webUrl);
+    const hadWindow = Object.getOwnPropertyDescriptor(globalThis, 'window');
+    Object.defineProperty(globalThis, 'window', {
+      value: { location: { origin } },
+      configurable: true,
+    });
+    try {
+      return linkingPrefixes();
+    } finally {
+      if (hadWindow) Object.defineProperty(globalThis, 'window', hadWindow);
+      else delete (globalThis as Record<string, unknown>).window;
+    }
+  }
+
+  test.each([
+    ['ios', WEB_URL, WEB_URL, ['tarvex://', `${WEB_URL}/`]],
+    ['android', WEB_URL, WEB_URL, ['tarvex://', `${WEB_URL}/`]],
+    ['ios', '', WEB_URL, ['tarvex://']],
+    ['web', WEB_URL, WEB_URL, ['tarvex://', `${WEB_URL}/`]],
+    [
+      'web',
+      WEB_URL,
+      'http://127.0.0.1:4173',
+      ['tarvex://', 'http://127.0.0.1:4173/', `${WEB_URL}/`],
+    ],
+    ['web', '', 'http://127.0.0.1:4173', ['tarvex://', 'http://127.0.0.1:4173/']],
+  ] as const)('on %s with %p, the page at %s: %j', (os, webUrl, origin, prefixes) => {
+    expect(prefixesOn(os, webUrl, origin)).toEqual(prefixes);
+  });
+
+  test.each(['ios', 'android'] as const)(
+    'on %s a shared game link opens the game, and the old scheme links still do',
+    async (os) => {
+      const linking = { ...createLinking(), prefixes: prefixesOn(os, WEB_URL) };
+      for (const url of [`${WEB_URL}/game/g1`, 'tarvex://drawer/home/game/g1']) {
+        expect(acceptsIncomingLink(url, linking.prefixes)).toBe(true);
+        const state = await requestInitialState(linking, () => Promise.resolve(url));
+        expect(state?.routes[0].state?.routes[1]).toEqual({
+          name: 'gameSingle',
+          params: { gameId: 'g1' },
+        });
+      }
+      expect(acceptsIncomingLink(`${WEB_URL}/game/g1/edit`, linking.prefixes)).toBe(false);
+      expect(told()).toEqual([LINK_LEADS_NOWHERE]);
+    },
+  );
 });
 
 describe('requestInitialState', () => {

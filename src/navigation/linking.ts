@@ -26,6 +26,7 @@ import {
   parseLinkPath,
   ownLinkBase,
   pathOfLink,
+  webAppLinkBase,
   readLinkUrl,
   reportNowhereLink,
 } from './links';
@@ -146,12 +147,15 @@ export const getActionFromState: ActionFromState = (state, options) => {
 
 /**
  * The prefixes of links that the app opens: its own scheme; on the web, its
- * own site; inside the development host, the host's address for the app.
+ * own site; the web app's own address, whose shared links open the installed
+ * app; inside the development host, the host's address for the app.
  */
 export function linkingPrefixes(): string[] {
   const prefixes = [URI_PREFIX];
   const base = ownLinkBase();
   if (base !== URI_PREFIX) prefixes.push(base);
+  const webBase = webAppLinkBase();
+  if (webBase !== null && !prefixes.includes(webBase)) prefixes.push(webBase);
   if (settings.isHosted) prefixes.push(ExpoLinking.createURL('/'));
   return prefixes;
 }

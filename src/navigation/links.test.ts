@@ -14,6 +14,7 @@ import {
   pathOfLink,
   readLinkUrl,
   reportNowhereLink,
+  sharedGameUrl,
 } from './links';
 
 const SITE = 'https://tarvex.example/';
@@ -134,6 +135,66 @@ describe('hostile links name nothing', () => {
   test('an empty segment anywhere before the query names nothing, even where slashes would fold', () => {
     expect(readLinkUrl(`${SITE}/drawer/home/game/g1`, PREFIXES).kind).toBe('nowhere');
     expect(readLinkUrl(`${SITE}drawer/home/game/g1?next=a//b`, PREFIXES).kind).toBe('target');
+  });
+});
+
+describe("a game's short path, which shared links use", () => {
+  const WEB_URL = 'https://tarvex.example';
+
+  test.each(AWKWARD_IDS)(
+    'game %p shared under the web address reads back under either prefix',
+    (id) => {
+      const url = sharedGameUrl(id, WEB_URL);
+      expect(url).toBe(`${WEB_URL}/game/${encodeURIComponent(id)}`);
+      const game = { kind: 'target', link: { kind: 'game', gameId: id } };
+      expect(readLinkUrl(url, PREFIXES)).toEqual(game);
+      expect(readLinkUrl(url.replace(`${WEB_URL}/`, 'tarvex://'), PREFIXES)).toEqual(game);
+    },
+  );
+
+  test.each([
+    ['game/g1', 'g1'],
+    ['/game/g1', 'g1'],
+    ['game/g1/', 'g1'],
+    ['game/g1?utm=share#top', 'g1'],
+    ['game/a%20b', 'a b'],
+  ])('%s names the game %p, as drawer/home/game/… does', (path, gameId) => {
+    expect(parseLinkPath(path)).toEqual({ kind: 'game', gameId });
+    expect(parseLinkPath(path)).toEqual(parseLinkPath(`drawer/home/${path.replace(/^\//, '')}`));
+  });
+
+  test.each([
+    'game',
+    'game/',
+    'game//g1',
+    'game/g1//',
+    'game/a/b',
+    'game/%2F',
+    'game/a%2Fb',
+    'game/..',
+    'game/.',
+    'game/%2E%2E',
+    'game/%E0%A4%A',
+    `game/${'x'.repeat(MAX_LINK_ID_LENGTH + 1)}`,
+    'game/g1/edit',
+    'game/g1/followers',
+    'games/g1',
+    'gamex/g1',
+    'profile/u1',
+  ])('%s names nothing, under either prefix', (path) => {
+    expect(parseLinkPath(path)).toBeNull();
+    for (const base of ['tarvex://', SITE]) {
+      expect(readLinkUrl(base + path, PREFIXES)).toEqual({ kind: 'nowhere', path });
+    }
+  });
+
+  test("without the web address a share links to the game's own link on this platform", () => {
+    jest.spyOn(settings, 'os', 'get').mockReturnValue('android');
+    try {
+      expect(sharedGameUrl('g 1', '')).toBe('tarvex://drawer/home/game/g%201');
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 });
 

@@ -14,6 +14,12 @@
  * links handed out before ("tarvex:///drawer/…", the development host's
  * address). Shares, notifications and the navigation container's link
  * handling all go through here.
+ *
+ * A game also has a short path, "game/<id>", read as "drawer/home/game/<id>".
+ * Shared games link to it under the web app's own address
+ * (`settings.webUrl`, e.g. https://tarvex.example/game/<id>): a browser
+ * opens the web app there, and a phone with the app installed opens the
+ * app, whose associated domains and verified app links claim that path.
  */
 import { CommonActions } from '@react-navigation/native';
 
@@ -26,6 +32,8 @@ import { type MainStackParamList, URI_PREFIX } from './routes';
 export const LINK_ROOT = 'drawer/home/';
 export const GAME_LINK_PATH = `${LINK_ROOT}game/`;
 export const PROFILE_LINK_PATH = `${LINK_ROOT}profile/`;
+/** The short path of a game, under the site's root: what shared links use. */
+export const SHORT_GAME_LINK_PATH = 'game/';
 
 /** Told when a link of the app's own names no screen. */
 export const LINK_LEADS_NOWHERE = 'That link does not lead to anything in Tarvex.';
@@ -103,6 +111,7 @@ export const isRootPath = (path: string) => barePath(path) === '';
  */
 export function parseLinkPath(path: string): AppLink | null {
   const bare = barePath(path);
+  if (bare.startsWith(SHORT_GAME_LINK_PATH)) return parseShortGamePath(bare);
   if (!bare.startsWith(LINK_ROOT)) return null;
   const segments = bare.slice(LINK_ROOT.length).replace(/\/$/, '').split('/');
   if (segments.some((segment) => segment === '')) return null;
@@ -123,6 +132,14 @@ export function parseLinkPath(path: string): AppLink | null {
     if (tail === 'following') return { kind: 'following', profileId: id };
   }
   return null;
+}
+
+/** The game a short path ("game/<id>", maybe with one "/" after it) names, or null. */
+function parseShortGamePath(bare: string): AppLink | null {
+  const segment = bare.slice(SHORT_GAME_LINK_PATH.length).replace(/\/$/, '');
+  if (segment.includes('/')) return null;
+  const id = idOf(segment);
+  return id === null ? null : { kind: 'game', gameId: id };
 }
 
 /** The path of a target, without a leading "/"; ids are written as one encoded segment. */
@@ -159,6 +176,22 @@ export function ownLinkBase(): string {
 /** The full link of a target, under `base` (this platform's own by default). */
 export function linkUrl(link: AppLink, base: string = ownLinkBase()): string {
   return base + pathOfLink(link);
+}
+
+/** The web app's own address followed by "/", or null when the build has none. */
+export function webAppLinkBase(webUrl: string = settings.webUrl): string | null {
+  return webUrl ? `${webUrl}/` : null;
+}
+
+/**
+ * The link a share of a game hands out: the game's short path under the web
+ * app's own address, which opens the app where it is installed and the web
+ * app anywhere else; without that address, the game's link on this platform.
+ */
+export function sharedGameUrl(gameId: string, webUrl: string = settings.webUrl): string {
+  const base = webAppLinkBase(webUrl);
+  if (base === null) return linkUrl({ kind: 'game', gameId });
+  return base + SHORT_GAME_LINK_PATH + encodeURIComponent(gameId);
 }
 
 /** What a URL is to the app. */

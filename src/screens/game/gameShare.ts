@@ -1,4 +1,4 @@
-import { linkUrl } from '../../navigation/links';
+import { sharedGameUrl } from '../../navigation/links';
 import { createShareObject, type ShareObject } from '../../platform/share/share';
 import type { Game } from '../../stores/games';
 
@@ -14,7 +14,7 @@ export type SharedGame = Pick<Game, 'id' | 'line' | 'description' | 'manager'>;
 
 /** Prepares the share object of a game, linking to the game's screen in the app. */
 export function prepareShareObject(game: SharedGame): Promise<ShareObject> {
-  const url = linkUrl({ kind: 'game', gameId: game.id });
+  const url = sharedGameUrl(game.id);
   const title = shareText(game);
   return createShareObject(`game_${game.id}`, {
     title,
