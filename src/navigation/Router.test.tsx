@@ -126,12 +126,14 @@ describe('gating', () => {
   test('signing in goes through "Logging In..." to the feed', async () => {
     await renderRouter();
     await screen.findByText(/Welcome to Tarvex\./);
-    // Holds back the read of the user document, so that the resolving state lasts a moment.
-    testStore.backend.faults.delayNext('getDoc', 100);
+    // Holds back the read of the user document, so that the resolving state lasts until released.
+    const release = testStore.backend.faults.holdNext('getDoc');
 
-    await signIn(testStore);
+    const signingIn = signIn(testStore);
 
     expect(await screen.findByText('Logging In...')).toBeOnTheScreen();
+    release();
+    await signingIn;
     expect(await screen.findByTestId('feed')).toHaveTextContent('feed, back: false');
   });
 

@@ -49,6 +49,8 @@ export type OperationKind =
 export interface Faults {
   failNext(kind: OperationKind, error?: unknown, count?: number): void;
   delayNext(kind: OperationKind, ms: number, count?: number): void;
+  /** Holds the next operation of `kind` until the returned function is called. */
+  holdNext(kind: OperationKind): () => void;
   /** Clears the queued failures and delays; the connection stays as it is. */
   clear(): void;
   /** Cuts the database's connection until `reconnect`. */
@@ -67,6 +69,7 @@ export interface TakenFault {
 export class FaultInjector implements Faults {
   private readonly failures = new Map<OperationKind, unknown[]>();
   private readonly delays = new Map<OperationKind, number[]>();
+  private readonly holds = new Map<OperationKind, Promise<void>[]>();
   private up = true;
   private readonly connectionListeners = new Set<(connected: boolean) => void>();
 
@@ -110,9 +113,17 @@ export class FaultInjector implements Faults {
     this.delays.set(kind, queue);
   }
 
+  holdNext(kind: OperationKind): () => void {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    this.holds.set(kind, [...(this.holds.get(kind) ?? []), held]);
+    return release;
+  }
+
   clear(): void {
     this.failures.clear();
     this.delays.clear();
+    this.holds.clear();
   }
 
   /** Uses up the next delay and failure of `kind`, if any are queued. */
@@ -126,6 +137,8 @@ export class FaultInjector implements Faults {
   /** For promise operations: waits out a delay, then throws an injected failure. */
   async before(kind: OperationKind): Promise<void> {
     const fault = this.take(kind);
+    const held = this.holds.get(kind)?.shift();
+    if (held) await held;
     if (fault.delayMs > 0) await sleep(fault.delayMs);
     if ('error' in fault) throw fault.error;
   }
