@@ -25,7 +25,12 @@ if (!chromium || !existsSync(chromium)) {
   process.exit(1);
 }
 
-if (!existsSync('dist/index.html')) {
+const webRoot = process.env.WEB_ROOT ?? 'dist';
+if (process.env.WEB_ROOT && !existsSync(`${webRoot}/index.html`)) {
+  console.error(`WEB_ROOT names ${webRoot}, which holds no web export (no index.html).`);
+  process.exit(1);
+}
+if (!existsSync(`${webRoot}/index.html`)) {
   console.log('No web export yet; building it with "npm run export:web".');
   const built = spawnSync('npm', ['run', 'export:web'], { stdio: 'inherit' });
   if (built.status !== 0) process.exit(built.status ?? 1);
