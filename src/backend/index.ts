@@ -76,9 +76,7 @@ export function createLocalBackendWithWriters(
         url: push.url,
       })
     : null;
-  const runner = createLocalRunner(
-    pushReaction ? { reactions: [...reactions, pushReaction] } : {},
-  );
+  const runner = createLocalRunner(pushReaction ? { reactions: [...reactions, pushReaction] } : {});
   const backend: LocalBackend = createLocalBackend({
     ...local,
     storage,
