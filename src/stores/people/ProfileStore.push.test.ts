@@ -1,0 +1,81 @@
+import { createPushNotifications } from '../../platform/pushNotifications/pushNotifications';
+import { PUSH_PERMISSION_KEY } from '../../platform/pushNotifications/pushTypes';
+import { fakeNotifications, type FakeNotificationsOptions } from '../../testing/fakeNotifications';
+import { MemoryStorage } from '../../testing/memoryStorage';
+import { flush, signIn, type TestStore, testStoresPerTest } from '../../testing/testStore';
+import type { PushDevice } from './pushDevice';
+
+const stores = testStoresPerTest();
+const ANN = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };
+
+/** The phone's push module over a stand-in of expo-notifications, with its device storage. */
+function phone(options: FakeNotificationsOptions, storage = new MemoryStorage()) {
+  const fake = fakeNotifications(options);
+  const device = createPushNotifications({
+    notifications: () => fake.module,
+    storage,
+    projectId: 'eas-project',
+    os: 'ios',
+  });
+  return { fake, device, storage };
+}
+
+async function tokensOf(t: TestStore, uid: string): Promise<unknown[]> {
+  await flush(t);
+  const docs = await t.backend.db.getDocs({ path: `users/${uid}/pushTokens` });
+  return docs.map((doc) => doc.data()?.token);
+}
+
+describe("the device's push token", () => {
+  test.each<[string, FakeNotificationsOptions, string[]]>([
+    ['allowed at the prompt: stored without its wrapper', { answer: 'granted' }, ['dev1']],
+    ['allowed before: stored, no prompt', { initial: 'granted' }, ['dev1']],
+    ['refused at the prompt: nothing stored', { answer: 'denied' }, []],
+  ])('after sign-in, %s', async (_, options, stored) => {
+    const { device } = phone(options);
+    const t = await stores.start({ pushDevice: device });
+    const uid = await signIn(t, ANN);
+    expect(await tokensOf(t, uid)).toEqual(stored);
+  });
+
+  test('sign-out removes the token before the account is signed out', async () => {
+    const { device } = phone({ initial: 'granted' });
+    const t = await stores.start({ pushDevice: device });
+    const uid = await signIn(t, ANN);
+    expect(await tokensOf(t, uid)).toEqual(['dev1']);
+    const order: string[] = [];
+    const remove = t.service.removePushNotificationToken.bind(t.service);
+    jest.spyOn(t.service, 'removePushNotificationToken').mockImplementation(async (...args) => {
+      order.push(`remove while ${t.backend.auth.currentAccount() ? 'signed in' : 'signed out'}`);
+      await remove(...args);
+    });
+    await t.store.profileStore.logout();
+    expect(order).toEqual(['remove while signed in']);
+    expect(await tokensOf(t, uid)).toEqual([]);
+    expect(t.store.profileStore.session).toBe('signed-out');
+  });
+
+  test('a refusal is not asked again at the next sign-in on this device', async () => {
+    const storage = new MemoryStorage();
+    const first = phone({ answer: 'undetermined' }, storage);
+    const t = await stores.start({ pushDevice: first.device });
+    const uid = await signIn(t, ANN);
+    await t.store.profileStore.logout();
+    await signIn(t, ANN);
+    expect(first.fake.calls.request).toBe(1);
+    expect(await storage.getItem(PUSH_PERMISSION_KEY)).toBe('refused');
+    expect(await tokensOf(t, uid)).toEqual([]);
+  });
+
+  test('a device that fails to give a token leaves the sign-in as it is', async () => {
+    const failing: PushDevice = { pushToken: () => Promise.reject(new Error('offline')) };
+    const t = await stores.start({ pushDevice: failing });
+    const uid = await signIn(t, ANN);
+    await flush(t);
+    expect(t.store.profileStore.connected).toBe(true);
+    expect(await tokensOf(t, uid)).toEqual([]);
+    // Nothing was stored, so the sign-out has nothing to remove and goes through.
+    await t.store.profileStore.logout();
+    expect(t.store.profileStore.session).toBe('signed-out');
+  });
+});
