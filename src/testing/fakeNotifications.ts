@@ -5,8 +5,6 @@
  * data }`, notification responses after the library's own mapping. The user
  * answers the permission prompt as `answer` says.
  */
-// The value expo-notifications gives a plain tap (NotificationsEmitter.ts).
-export const DEFAULT_ACTION_IDENTIFIER = 'expo.modules.notifications.actions.DEFAULT';
 
 import { PermissionStatus } from 'expo-modules-core';
 import type { NotificationPermissionsStatus, NotificationResponse } from 'expo-notifications';
@@ -15,6 +13,9 @@ import { AndroidImportance } from 'expo-notifications/build/NotificationChannelM
 import { IosAuthorizationStatus } from 'expo-notifications/build/NotificationPermissions.types';
 
 import type { NotificationsModule } from '../platform/pushNotifications/pushNotifications';
+
+// The value expo-notifications gives a plain tap (NotificationsEmitter.ts).
+export const DEFAULT_ACTION_IDENTIFIER = 'expo.modules.notifications.actions.DEFAULT';
 
 export type PermissionState = 'granted' | 'denied' | 'undetermined';
 

@@ -5,7 +5,7 @@ import {
   type FakeNotificationsOptions,
 } from '../../testing/fakeNotifications';
 import { MemoryStorage } from '../../testing/memoryStorage';
-import { createPushNotifications } from './pushNotifications';
+import { createPushNotifications, pushNotifications } from './pushNotifications';
 import { PUSH_PERMISSION_KEY, type PushTapData } from './pushTypes';
 
 const logged: LogEntry[] = [];
@@ -132,9 +132,8 @@ describe('tapped pushes', () => {
 describe("the app's own instance", () => {
   test('inside Expo Go on Android (as jest-expo runs) it never loads the library, which would throw', () => {
     // jest-expo reports Expo Go, where importing expo-notifications on Android throws.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     expect(() => require('expo-notifications')).toThrow(/removed from Expo Go/);
-    const { pushNotifications } =
-      require('./pushNotifications') as typeof import('./pushNotifications');
     const opened: PushTapData[] = [];
     const stop = pushNotifications.onTap((data) => opened.push(data));
     stop();

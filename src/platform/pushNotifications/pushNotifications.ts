@@ -138,6 +138,7 @@ function loadNotifications(): NotificationsModule | null {
     return loaded;
   }
   try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     loaded = require('expo-notifications') as Lib;
   } catch (error) {
     warn('push notifications are off: expo-notifications did not load', {}, error);

@@ -1,9 +1,9 @@
-import { createPushNotifications } from '../../platform/pushNotifications/pushNotifications';
-import { PUSH_PERMISSION_KEY } from '../../platform/pushNotifications/pushTypes';
+import { createPushNotifications } from './pushNotifications';
+import { PUSH_PERMISSION_KEY } from './pushTypes';
 import { fakeNotifications, type FakeNotificationsOptions } from '../../testing/fakeNotifications';
 import { MemoryStorage } from '../../testing/memoryStorage';
 import { flush, signIn, type TestStore, testStoresPerTest } from '../../testing/testStore';
-import type { PushDevice } from './pushDevice';
+import type { PushDevice } from '../../stores/people/pushDevice';
 
 const stores = testStoresPerTest();
 const ANN = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };
