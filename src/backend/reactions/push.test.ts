@@ -245,12 +245,34 @@ test('the local backend with writers pushes only when given the push service', a
       {},
       withPush ? { url: URL, post: service.post } : undefined,
     );
-    await backend.db.setDoc('users/ann/pushTokens/t0', { token: 'tok0', createdAt: new Date() });
-    await backend.db.setDoc(NOTIFICATION, notification());
-    // The writers' jobs run after the commits; give them their turns.
-    for (let i = 0; i < 20 && service.requests.length === 0; i++) {
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    expect(service.delivered()).toEqual(withPush ? ['ExponentPushToken[tok0]'] : []);
+    const db = backend.db;
+    await db.setDoc('users/ann/pushTokens/t0', { token: 'tok0', createdAt: new Date() });
+    await db.setDoc('games/g1', { managerId: 'ann', description: 'Rain?' });
+    // Two votes, one after the other's notification: once the second is written, the
+    // writer has run every job that the first notification queued, a push among them.
+    const notified = (voter: string) => async () =>
+      (await db.getDoc(`users/ann/notifications/vote-g1-${voter}`)).exists;
+    await db.setDoc('votes/g1-bob', { gameId: 'g1', userId: 'bob', over: true });
+    await eventuallyAsync(notified('bob'));
+    await db.setDoc('votes/g1-cat', { gameId: 'g1', userId: 'cat', over: false });
+    await eventuallyAsync(notified('cat'));
+    if (withPush) await eventuallyAsync(async () => service.requests.length === 2);
+    expect(service.requests.map((r) => r.messages.map((m) => [m.to, m.body]))).toEqual(
+      withPush
+        ? [
+            [['ExponentPushToken[tok0]', 'Someone voted over on "Rain?".']],
+            [['ExponentPushToken[tok0]', 'Someone voted under on "Rain?".']],
+          ]
+        : [],
+    );
   }
 });
+
+/** Waits, a turn at a time, until `condition` holds; fails after 2 s. */
+async function eventuallyAsync(condition: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 2000;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error('The condition did not hold in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
