@@ -20,10 +20,18 @@ function phone(options: FakeNotificationsOptions, storage = new MemoryStorage())
   return { fake, device, storage };
 }
 
-async function tokensOf(t: TestStore, uid: string): Promise<unknown[]> {
-  await flush(t);
-  const docs = await t.backend.db.getDocs({ path: `users/${uid}/pushTokens` });
-  return docs.map((doc) => doc.data()?.token);
+/**
+ * The user's stored tokens once the sign-in's writes have landed; waits (up
+ * to 2 s) for `count` of them, since the token is stored after the session
+ * connects.
+ */
+async function tokensOf(t: TestStore, uid: string, count = 0): Promise<unknown[]> {
+  const deadline = Date.now() + 2000;
+  for (;;) {
+    await flush(t);
+    const docs = await t.backend.db.getDocs({ path: `users/${uid}/pushTokens` });
+    if (docs.length >= count || Date.now() > deadline) return docs.map((d) => d.data()?.token);
+  }
 }
 
 describe("the device's push token", () => {
@@ -35,14 +43,14 @@ describe("the device's push token", () => {
     const { device } = phone(options);
     const t = await stores.start({ pushDevice: device });
     const uid = await signIn(t, ANN);
-    expect(await tokensOf(t, uid)).toEqual(stored);
+    expect(await tokensOf(t, uid, stored.length)).toEqual(stored);
   });
 
   test('sign-out removes the token before the account is signed out', async () => {
     const { device } = phone({ initial: 'granted' });
     const t = await stores.start({ pushDevice: device });
     const uid = await signIn(t, ANN);
-    expect(await tokensOf(t, uid)).toEqual(['dev1']);
+    expect(await tokensOf(t, uid, 1)).toEqual(['dev1']);
     const order: string[] = [];
     const remove = t.service.removePushNotificationToken.bind(t.service);
     jest.spyOn(t.service, 'removePushNotificationToken').mockImplementation(async (...args) => {
