@@ -1,6 +1,7 @@
 import { createPushNotifications } from './pushNotifications';
 import { PUSH_PERMISSION_KEY } from './pushTypes';
 import { fakeNotifications, type FakeNotificationsOptions } from '../../testing/fakeNotifications';
+import { until } from '../../testing/fixtures';
 import { MemoryStorage } from '../../testing/memoryStorage';
 import { flush, signIn, type TestStore, testStoresPerTest } from '../../testing/testStore';
 import type { PushDevice } from '../../stores/people/pushDevice';
@@ -66,10 +67,21 @@ describe("the device's push token", () => {
   test('a refusal is not asked again at the next sign-in on this device', async () => {
     const storage = new MemoryStorage();
     const first = phone({ answer: 'undetermined' }, storage);
-    const t = await stores.start({ pushDevice: first.device });
+    let asked = 0;
+    const counting: PushDevice = {
+      pushToken: async () => {
+        const token = await first.device.pushToken();
+        asked += 1;
+        return token;
+      },
+    };
+    const t = await stores.start({ pushDevice: counting });
     const uid = await signIn(t, ANN);
+    await until(() => asked === 1);
     await t.store.profileStore.logout();
     await signIn(t, ANN);
+    // The session asked the device again; the device did not ask the user again.
+    await until(() => asked === 2);
     expect(first.fake.calls.request).toBe(1);
     expect(await storage.getItem(PUSH_PERMISSION_KEY)).toBe('refused');
     expect(await tokensOf(t, uid)).toEqual([]);
