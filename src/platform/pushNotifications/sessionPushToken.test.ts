@@ -1,7 +1,7 @@
 import { createPushNotifications } from './pushNotifications';
 import { PUSH_PERMISSION_KEY } from './pushTypes';
 import { fakeNotifications, type FakeNotificationsOptions } from '../../testing/fakeNotifications';
-import { until } from '../../testing/fixtures';
+import { eventually } from '../../testing/fixtures';
 import { MemoryStorage } from '../../testing/memoryStorage';
 import { flush, signIn, type TestStore, testStoresPerTest } from '../../testing/testStore';
 import type { PushDevice } from '../../stores/people/pushDevice';
@@ -77,11 +77,11 @@ describe("the device's push token", () => {
     };
     const t = await stores.start({ pushDevice: counting });
     const uid = await signIn(t, ANN);
-    await until(() => asked === 1);
+    await eventually(() => asked === 1);
     await t.store.profileStore.logout();
     await signIn(t, ANN);
     // The session asked the device again; the device did not ask the user again.
-    await until(() => asked === 2);
+    await eventually(() => asked === 2);
     expect(first.fake.calls.request).toBe(1);
     expect(await storage.getItem(PUSH_PERMISSION_KEY)).toBe('refused');
     expect(await tokensOf(t, uid)).toEqual([]);
