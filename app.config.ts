@@ -26,6 +26,9 @@ if (webOrigin.kind === 'refused') console.warn(webOriginRefusal(webOrigin));
 const linkHost = webOrigin.kind === 'origin' ? webOrigin.host : '';
 const GAME_LINK_PATH_PREFIX = '/game';
 
+// The EAS project the Expo push tokens belong to; without it the app asks for none.
+const easProjectId = env('EXPO_PUBLIC_EAS_PROJECT_ID');
+
 const IOS_BUILD_NUMBER = '187';
 const ANDROID_VERSION_CODE = 1029;
 
@@ -72,6 +75,8 @@ const config: ExpoConfig = {
   plugins: [
     'expo-font',
     'expo-web-browser',
+    // Push notifications on phones: the Android notification setup and the iOS push entitlement.
+    'expo-notifications',
     [
       'expo-splash-screen',
       { image: './assets/splash.png', resizeMode: 'contain', backgroundColor: '#ffffff' },
@@ -102,6 +107,9 @@ const config: ExpoConfig = {
     firebaseEmulatorHost: env('EXPO_PUBLIC_FIREBASE_EMULATOR_HOST'),
     firebaseAuthEmulatorHost: env('EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST'),
     firestoreEmulatorHost: env('EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST'),
+    // Where the local backend's writer sends pushes; it sends none without it.
+    pushUrl: env('EXPO_PUBLIC_PUSH_URL'),
+    ...(easProjectId ? { eas: { projectId: easProjectId } } : {}),
   },
 };
 

@@ -2,6 +2,8 @@ import { reactions } from '../../src/backend/reactions';
 
 test('every reaction is deployed under its name', async () => {
   const deployed = await import('./index');
-  expect(Object.keys(deployed).sort()).toEqual(reactions.map((reaction) => reaction.name).sort());
+  // The push reaction is made in index.ts, over the real Firestore and `fetch`.
+  const names = [...reactions.map((reaction) => reaction.name), 'pushNotification'];
+  expect(Object.keys(deployed).sort()).toEqual(names.sort());
   for (const trigger of Object.values(deployed)) expect(trigger).toHaveProperty('__endpoint');
 });

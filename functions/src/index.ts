@@ -1,13 +1,22 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { reactions } from '../../src/backend/reactions';
+import { createPushReaction } from '../../src/backend/reactions/push';
+import { EXPO_PUSH_URL, fetchPost } from '../../src/backend/reactions/pushSender';
+import { createPushStore } from './pushStore';
 import type { Store } from './store';
 import { createTriggers } from './triggers';
 
 initializeApp();
 
 const store: Store = getFirestore();
-const triggers = createTriggers(reactions, { store });
+// Expo's push service unless EXPO_PUSH_URL names another (a fake one in tests).
+const pushReaction = createPushReaction({
+  store: createPushStore(store),
+  post: fetchPost(fetch),
+  url: process.env.EXPO_PUSH_URL || EXPO_PUSH_URL,
+});
+const triggers = createTriggers([...reactions, pushReaction], { store });
 
 // The deployed function names; index.test.ts checks that they cover every reaction.
 export const followers = triggers.followers;
@@ -17,3 +26,4 @@ export const gameResolved = triggers.gameResolved;
 export const userHandle = triggers.userHandle;
 export const voteNotification = triggers.voteNotification;
 export const chatNotification = triggers.chatNotification;
+export const pushNotification = triggers.pushNotification;

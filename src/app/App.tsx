@@ -9,6 +9,7 @@ import { settings } from '../config/settings';
 import { Router } from '../navigation/Router';
 import { DialogHost, showAlert } from '../platform/dialogs/dialogs';
 import { prepareGoogleSignIn } from '../platform/googleSignIn/googleSignIn';
+import { pushNotifications } from '../platform/pushNotifications/pushNotifications';
 import {
   clearRecoveryProps,
   installCrashMark,
@@ -51,6 +52,7 @@ const rootStoreOptions = (service: DataService, minimal = false): RootStoreOptio
   version: settings.version,
   minimal,
   onDamaged: tellAppStateSetAside,
+  pushDevice: pushNotifications,
 });
 
 const rebuild = async (old: StoreExtended) => {

@@ -31,6 +31,7 @@ async function createServices(): Promise<Services> {
       warn: (message, details) => warn(message, details),
       tabs: browserTabs(),
     },
+    push: settings.pushUrl ? { url: settings.pushUrl } : undefined,
     emulatorHost: settings.firebaseEmulatorHost,
     authEmulator: settings.firebaseAuthEmulatorHost,
     firestoreEmulator: settings.firestoreEmulatorHost,

@@ -618,4 +618,18 @@ describe('push tokens', () => {
     expect(await backend.db.getDocs({ path: 'users/ann/pushTokens' })).toHaveLength(1);
     expect(await backend.db.getDocs({ path: 'users/bo/pushTokens' })).toHaveLength(1);
   });
+
+  test("removing a token removes that token of that user only, the user's others stay", async () => {
+    await service.storePushNotificationToken('ann', 'ExponentPushToken[abc]');
+    await service.storePushNotificationToken('ann', 'ExponentPushToken[def]');
+    await service.storePushNotificationToken('bo', 'ExponentPushToken[abc]');
+    await service.removePushNotificationToken('ann', 'ExponentPushToken[abc]');
+    const tokensOf = async (user: string) =>
+      (await backend.db.getDocs({ path: `users/${user}/pushTokens` })).map((d) => d.data()!.token);
+    expect(await tokensOf('ann')).toEqual(['def']);
+    expect(await tokensOf('bo')).toEqual(['abc']);
+    // A token the user does not have removes nothing.
+    await service.removePushNotificationToken('ann', 'ExponentPushToken[zzz]');
+    expect(await tokensOf('ann')).toEqual(['def']);
+  });
 });

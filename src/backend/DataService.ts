@@ -827,4 +827,16 @@ export class DataService {
     const existing = await this.db.getDocs({ path, where: [['token', '==', bare]] });
     if (existing.length === 0) await this.timedAdd(path, { token: bare, createdAt: serverTime() });
   }
+
+  /**
+   * Removes the device's push token (given wrapped, as the device has it)
+   * from the user's tokens, so that this device gets no more of their pushes.
+   */
+  async removePushNotificationToken(userId: string, token: string): Promise<void> {
+    assertDocId(userId, 'user id');
+    const bare = token.replace(PUSH_TOKEN_PREFIX, '').replace(']', '');
+    const path = `users/${userId}/pushTokens`;
+    const existing = await this.db.getDocs({ path, where: [['token', '==', bare]] });
+    for (const doc of existing) await this.db.deleteDoc(`${path}/${doc.id}`);
+  }
 }

@@ -6,7 +6,10 @@
 import type { FirebaseBackendOptions } from './firebase';
 import { createFirebaseBackend } from './firebaseAdapter';
 import { createLocalBackend, type LocalBackend, type LocalBackendOptions } from './local';
+import { reactions } from './reactions';
 import { createLocalRunner } from './reactions/localRunner';
+import { createPushReaction, databasePushStore } from './reactions/push';
+import { fetchPost, type HttpPost } from './reactions/pushSender';
 import type { Backend, FirebaseSettings, KeyValueStorage } from './port';
 
 export { DataService } from './DataService';
@@ -19,6 +22,15 @@ export interface BackendChoiceOptions extends Omit<FirebaseBackendOptions, 'appN
   storage: KeyValueStorage;
   /** For the local backend: damaged storage, failures that fail no call, other tabs (see its options). */
   local?: Pick<LocalBackendOptions, 'onStorageDamaged' | 'warn' | 'tabs'>;
+  /** For the local backend: where its writer sends pushes; none are sent without it. */
+  push?: LocalPushOptions;
+}
+
+export interface LocalPushOptions {
+  /** The push service's address. */
+  url: string;
+  /** The HTTP call; the platform's `fetch` unless given. */
+  post?: HttpPost;
 }
 
 /** Whether all four settings of the project are given. */
@@ -39,24 +51,33 @@ export async function createBackendFromSettings(
   options: BackendChoiceOptions,
 ): Promise<Backend> {
   if (isFirebaseConfigured(prod)) {
-    const { storage: _storage, local: _local, ...firebaseOptions } = options;
+    const { storage: _storage, local: _local, push: _push, ...firebaseOptions } = options;
     return createFirebaseBackend(prod as FirebaseSettings, firebaseOptions);
   }
-  return createLocalBackendWithWriters(options.storage, options.local);
+  return createLocalBackendWithWriters(options.storage, options.local, options.push);
 }
 
 /**
  * The local backend with the writers a hosted project runs as Cloud Functions
  * (counts, user handles, notifications) running in-process after each commit.
  * The reactions a write queues are stored with it, so those a closed tab
- * left undone run at the next start, each exactly once.
+ * left undone run at the next start, each exactly once. With `push`, the
+ * writer also sends each new notification to its user's devices.
  */
 export function createLocalBackendWithWriters(
   storage?: KeyValueStorage,
   local: BackendChoiceOptions['local'] = {},
+  push?: LocalPushOptions,
 ): LocalBackend {
-  const runner = createLocalRunner();
-  const backend = createLocalBackend({
+  const pushReaction = push
+    ? createPushReaction({
+        store: databasePushStore(() => backend.db),
+        post: push.post ?? fetchPost((input, init) => fetch(input, init)),
+        url: push.url,
+      })
+    : null;
+  const runner = createLocalRunner(pushReaction ? { reactions: [...reactions, pushReaction] } : {});
+  const backend: LocalBackend = createLocalBackend({
     ...local,
     storage,
     onCommit: runner.onCommit,

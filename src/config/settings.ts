@@ -17,6 +17,7 @@ export interface FirebaseSettings {
 
 interface ManifestExtra {
   firebase?: { prod?: Partial<FirebaseSettings>; dev?: Partial<FirebaseSettings> };
+  eas?: { projectId?: unknown };
   [key: string]: unknown;
 }
 
@@ -97,6 +98,10 @@ export const settings = {
   firebaseAuthEmulatorHost: text(extra.firebaseAuthEmulatorHost),
   /** "host:port" of the Firestore emulator; wins over `firebaseEmulatorHost` for the database. */
   firestoreEmulatorHost: text(extra.firestoreEmulatorHost),
+  /** The EAS project of the Expo push tokens; without it the app asks for no push token. */
+  easProjectId: text(extra.eas?.projectId),
+  /** Where the local backend's writer sends pushes (Expo's push address); none are sent without it. */
+  pushUrl: text(extra.pushUrl),
   releaseChannel: releaseChannel(),
   revisionId: revisionId(),
   /** True for an installed phone build of our own, false inside a development host such as Expo Go. */

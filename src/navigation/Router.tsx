@@ -17,6 +17,7 @@ import { createLinking, requestInitialState } from './linking';
 import { RootNavigator } from './RootNavigator';
 import type { RootStackParamList } from './routes';
 import { useDocumentTitle } from './useDocumentTitle';
+import { usePushTaps } from './usePushTaps';
 
 // The column's look is shared with the web shell's first screen, which must stand where the app's does.
 export { COLUMN_MAX_WIDTH } from '../shell/columnLook';
@@ -36,6 +37,7 @@ export function Router() {
   const [initialState, setInitialState] = useState<InitialState | undefined>(undefined);
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const trackTitle = useDocumentTitle(navigationRef);
+  const openWaitingPushes = usePushTaps(navigationRef);
   const { service } = useStore();
 
   useEffect(() => {
@@ -68,7 +70,10 @@ export function Router() {
               initialState={initialState}
               // The title follows the stores as well as the options; `useDocumentTitle` sets it.
               documentTitle={{ enabled: false }}
-              onReady={trackTitle}
+              onReady={() => {
+                trackTitle();
+                openWaitingPushes();
+              }}
               onStateChange={trackTitle}
             >
               <RootNavigator />

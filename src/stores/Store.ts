@@ -7,6 +7,7 @@ import { serviceCtx, storeCtx } from './contexts';
 import { GameStore } from './games/GameStore';
 import { NewGameStore } from './games/NewGameStore';
 import { ProfileStore } from './people/ProfileStore';
+import type { PushDevice } from './people/pushDevice';
 import { TarvexBase } from './TarvexBase';
 
 export const CLOCK_INTERVAL_MS = 5000;
@@ -18,6 +19,8 @@ export interface StoreDependencies {
   errorReporting: ErrorReporting;
   /** The device clock in milliseconds since the epoch; Date.now unless a test controls time. */
   clock?: () => number;
+  /** The device's push notifications; none in tests that leave it out. */
+  pushDevice?: PushDevice;
 }
 
 /** The root store: persisted sub-stores and the ticking current time. */
@@ -87,8 +90,9 @@ export function createStore(
   analytics: Analytics,
   errorReporting: ErrorReporting,
   clock?: () => number,
+  pushDevice?: PushDevice,
 ): StoreFactory {
-  const dependencies: StoreDependencies = { service, analytics, errorReporting, clock };
+  const dependencies: StoreDependencies = { service, analytics, errorReporting, clock, pushDevice };
   const bind = (store: StoreExtended) => {
     store.dependencies = dependencies;
     return store;

@@ -7,6 +7,7 @@ import { installActionLog } from './actionLog';
 import { warn } from '../logging/logger';
 import { installPersistence, persistedText, STORE_NAME } from './persistence';
 import { restoreFull, restoreMinimal } from './restore';
+import type { PushDevice } from './people/pushDevice';
 import { createStore, type StoreExtended } from './Store';
 
 export interface RootStoreOptions {
@@ -17,6 +18,8 @@ export interface RootStoreOptions {
   /** The running app's version; a snapshot of another version is restored minimally. */
   version: string;
   clock?: () => number;
+  /** The device's push notifications: the session stores its token after sign-in. */
+  pushDevice?: PushDevice;
   /**
    * Keep only the own profile of the stored snapshot, whatever its version:
    * the launch after a crash does this, so that a saved state that broke a
@@ -120,7 +123,7 @@ async function setAside(
 /** Restores the root store from storage (or makes a new one), registers it and starts persisting it. */
 export async function createRootStore(options: RootStoreOptions): Promise<StoreExtended> {
   const { service, analytics, errorReporting, storage, version, clock } = options;
-  const factory = createStore(service, analytics, errorReporting, clock);
+  const factory = createStore(service, analytics, errorReporting, clock, options.pushDevice);
 
   let text: string | null = null;
   try {
@@ -190,7 +193,7 @@ export async function rebuildRootStore(
   const { service, analytics, errorReporting, storage, clock } = options;
   const snapshot: unknown = getSnapshot(old);
   disposeRootStore(old);
-  const factory = createStore(service, analytics, errorReporting, clock);
+  const factory = createStore(service, analytics, errorReporting, clock, options.pushDevice);
   const store = startRootStore(restoreMinimal(factory, snapshot, analytics), options);
   await overwriteStored(store, storage);
   return store;

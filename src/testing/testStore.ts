@@ -9,6 +9,7 @@ import { ServerClock } from '../backend/serverClock';
 import { createRootStore, disposeRootStore } from '../stores/createRootStore';
 import { OwnProfile } from '../stores/people';
 import { persistedText, STORE_NAME } from '../stores/persistence';
+import type { PushDevice } from '../stores/people/pushDevice';
 import type { StoreExtended } from '../stores/Store';
 import {
   type GoogleClaims,
@@ -43,6 +44,8 @@ export interface TestStoreOptions {
   minimal?: boolean;
   /** The e-mail and password account `loginPassword` signs in with, as the settings give it. */
   testAccount?: { email: string; password: string };
+  /** The device's push notifications; none unless given. */
+  pushDevice?: PushDevice;
 }
 
 /**
@@ -67,6 +70,7 @@ export async function createTestStore(options: TestStoreOptions = {}) {
     version: TEST_APP_VERSION,
     clock: deviceClock,
     minimal: options.minimal,
+    pushDevice: options.pushDevice,
   });
   return {
     store,

@@ -424,12 +424,25 @@ block('security rules: users, follows, notifications and handles', () => {
 
   const tokens = (w: World, client = w.asAnn, owner = w.ann) =>
     collection(client, `users/${owner}/pushTokens`);
+  const seedToken = (w: World) =>
+    w.actors.seed(`users/${w.ann}/pushTokens/t1`, { token: 'abc', createdAt: minutes(-1) });
   const allowedTokenWrites: Case[] = [
     ['the owner stores a token', both, (w) => addDoc(tokens(w), { token: 'abc', ...now() })],
   ];
 
   describe('push tokens', () => {
-    allowed([...allowedTokenWrites, ['the owner reads them', both, (w) => getDocs(tokens(w))]]);
+    allowed([
+      ...allowedTokenWrites,
+      ['the owner reads them', both, (w) => getDocs(tokens(w))],
+      [
+        'the owner deletes one (signing out)',
+        both,
+        async (w) => {
+          await seedToken(w);
+          await deleteDoc(doc(w.asAnn, `users/${w.ann}/pushTokens/t1`));
+        },
+      ],
+    ]);
     refused([
       ['a token for another', both, (w) => addDoc(tokens(w, w.asBo), { token: 'abc', ...now() })],
       [
@@ -444,6 +457,14 @@ block('security rules: users, follows, notifications and handles', () => {
       ],
       ['a token that is no text', both, (w) => addDoc(tokens(w), { token: { a: 1 }, ...now() })],
       ["reading another's", both, (w) => getDocs(tokens(w, w.asBo))],
+      [
+        "deleting another's",
+        both,
+        async (w) => {
+          await seedToken(w);
+          await deleteDoc(doc(w.asBo, `users/${w.ann}/pushTokens/t1`));
+        },
+      ],
     ]);
   });
 

@@ -112,6 +112,8 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
    * the registry whatever references them, since the screen holds them. Run-time only.
    */
   private readonly shownIds = new Set<string>();
+  /** The push token this device stored for the signed-in user in this run. Run-time only. */
+  private pushRegistration: { userId: string; token: string } | null = null;
   /** How long to wait before each retry of a failed first read; tests shorten it. */
   signInRetryDelaysMs: readonly number[] = SIGN_IN_RETRY_DELAYS_MS;
 
@@ -202,14 +204,61 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
       },
       { name: 'whenConnected' },
     );
+    // After sign-in (and at each start signed in), this device's push token is
+    // stored for the user; not before the feed's first request.
+    const stopPushRegistration = reaction(
+      () => (this.connected && feedSettled(this) ? this.profile?.id : undefined),
+      (userId) => {
+        if (userId !== undefined) void this.registerPushToken(userId);
+      },
+      { fireImmediately: true, name: 'pushTokenAfterSignIn' },
+    );
     // The app keeps its root for the whole process; this runs only when a root is unregistered.
     return () => {
+      stopPushRegistration();
       stopWhenConnected();
       stopStartStats();
       stopStatsTriggers();
       this.stopWatchingOwnDocument();
       this.endAuthSubscription();
     };
+  }
+
+  /**
+   * Asks the device for its push token (the permission is asked once per
+   * device) and stores it for `userId` while they are still signed in.
+   */
+  private async registerPushToken(userId: string): Promise<void> {
+    const device = requireRootStore(this).dependencies?.pushDevice;
+    if (!device) return;
+    try {
+      const token = await device.pushToken();
+      if (token === null || !this.connected || this.profile?.id !== userId) return;
+      await requireService(this).storePushNotificationToken(userId, token);
+      this.pushRegistration = { userId, token };
+    } catch (error) {
+      warn('could not store the push token of this device', { userId }, error);
+    }
+  }
+
+  /** Removes the push token this device stored, before the sign-out takes the right to. */
+  private async removePushToken(): Promise<void> {
+    const registration = this.pushRegistration;
+    if (!registration) return;
+    this.pushRegistration = null;
+    try {
+      await requireService(this).removePushNotificationToken(
+        registration.userId,
+        registration.token,
+      );
+    } catch (error) {
+      // The sign-out goes on: signing out matters more; the token stays and is logged.
+      warn(
+        'could not remove the push token of this device',
+        { userId: registration.userId },
+        error,
+      );
+    }
   }
 
   /** Registers `profile` under its id (replacing any held there) and makes it the own profile. */
@@ -318,10 +367,14 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
   @modelFlow
   logout = _async(function* (this: ProfileStore) {
     this.signingOut = true;
+    yield* _await(this.removePushToken());
     try {
       yield* _await(requireService(this).logout());
     } catch (error) {
       this.signingOut = false;
+      // Still signed in: this device gets the user's pushes again.
+      const own = this.profile;
+      if (own && this.connected) void this.registerPushToken(own.id);
       // A report of no account that came meanwhile still counts.
       if (!this.reportedAccount) this.enterSession(this.heldOrSignedOut());
       throw error;

@@ -1,0 +1,278 @@
+/** @jest-environment node */
+import { createLocalBackendWithWriters } from '../index';
+import { createLocalBackend, type LocalBackend } from '../local';
+import type { DocumentData } from '../port';
+import { reactions } from './index';
+import { createLocalRunner, type LocalRunner } from './localRunner';
+import { PUSH_MARKER, createPushReaction, databasePushStore, pushNotification } from './push';
+import { PUSH_BATCH, type HttpPost, type PushMessage } from './pushSender';
+
+const URL = 'https://push.test/send';
+const NOTIFICATION = 'users/ann/notifications/n1';
+
+/** What the fake push service answers to its call number `call` (0 for the first). */
+type Answer = (messages: PushMessage[], call: number) => { status: number; body: unknown } | Error;
+
+const allOk: Answer = (messages) => ({
+  status: 200,
+  body: { data: messages.map((_, i) => ({ status: 'ok', id: `ticket-${i}` })) },
+});
+
+/** A push service in the test: records every request and answers as `answer` says. */
+function fakeService(answer: Answer = allOk) {
+  const requests: { url: string; messages: PushMessage[]; status: number | 'network' }[] = [];
+  const post: HttpPost = (url, body) => {
+    const messages = JSON.parse(body) as PushMessage[];
+    const reply = answer(messages, requests.length);
+    requests.push({ url, messages, status: reply instanceof Error ? 'network' : reply.status });
+    if (reply instanceof Error) return Promise.reject(reply);
+    return Promise.resolve({ status: reply.status, text: async () => JSON.stringify(reply.body) });
+  };
+  /** Every token a request that the service took (2xx) carried, once per time it carried it. */
+  const delivered = () =>
+    requests
+      .filter((r) => typeof r.status === 'number' && r.status < 300)
+      .flatMap((r) => r.messages.map((m) => m.to));
+  return { post, requests, delivered };
+}
+
+interface World {
+  backend: LocalBackend;
+  runner: LocalRunner;
+  service: ReturnType<typeof fakeService>;
+  warnings: string[];
+}
+
+let world: World | null = null;
+
+afterEach(() => world?.runner.stop());
+
+async function start(answer?: Answer, tokens = 1): Promise<World> {
+  const service = fakeService(answer);
+  const warnings: string[] = [];
+  let backend: LocalBackend | null = null;
+  const pushReaction = createPushReaction({
+    store: databasePushStore(() => backend!.db),
+    post: service.post,
+    url: URL,
+  });
+  const runner = createLocalRunner({
+    reactions: [...reactions, pushReaction],
+    retryDelay: () => 1,
+    warn: (message) => warnings.push(message),
+  });
+  backend = createLocalBackend({ onCommit: runner.onCommit });
+  runner.start(backend.db);
+  for (let i = 0; i < tokens; i++) {
+    await backend.db.setDoc(`users/ann/pushTokens/t${i}`, {
+      token: `tok${i}`,
+      createdAt: new Date(),
+    });
+  }
+  world = { backend, runner, service, warnings };
+  await runner.whenIdle();
+  return world;
+}
+
+const notification = (fields: DocumentData = {}): DocumentData => ({
+  title: 'New vote',
+  body: '@bob voted over on "Rain?".',
+  createdAt: new Date(),
+  data: { linkType: 'game', linkId: 'g1' },
+  actorId: 'bob',
+  ...fields,
+});
+
+async function writeNotification(w: World, fields?: DocumentData): Promise<void> {
+  await w.backend.db.setDoc(NOTIFICATION, notification(fields));
+  await w.runner.whenIdle();
+}
+
+async function tokenIds(w: World): Promise<string[]> {
+  const docs = await w.backend.db.getDocs({ path: 'users/ann/pushTokens' });
+  return docs.map((d) => d.id).sort();
+}
+
+const expected = (n: number) => Array.from({ length: n }, (_, i) => `ExponentPushToken[tok${i}]`);
+
+describe('pushing a new notification', () => {
+  test('sends 250 messages in 3 requests, each token once, with the notification and its link', async () => {
+    const w = await start(allOk, 250);
+    await writeNotification(w);
+
+    expect(w.service.requests.map((r) => r.messages.length)).toEqual([PUSH_BATCH, PUSH_BATCH, 50]);
+    expect(w.service.requests.every((r) => r.url === URL)).toBe(true);
+    expect(w.service.delivered().sort()).toEqual(expected(250).sort());
+    expect(w.service.requests[0].messages[0]).toEqual({
+      to: 'ExponentPushToken[tok0]',
+      title: 'New vote',
+      body: '@bob voted over on "Rain?".',
+      data: { linkType: 'game', linkId: 'g1' },
+      sound: 'default',
+    });
+    expect(w.warnings).toEqual([]);
+  });
+
+  test('deletes the tokens the service reports as not registered, and keeps the others', async () => {
+    const w = await start(
+      (messages) => ({
+        status: 200,
+        body: {
+          data: messages.map((m) =>
+            m.to === 'ExponentPushToken[tok1]' || m.to === 'ExponentPushToken[tok3]'
+              ? {
+                  status: 'error',
+                  message: `"${m.to}" is not a registered push notification recipient`,
+                  details: { error: 'DeviceNotRegistered' },
+                }
+              : m.to === 'ExponentPushToken[tok2]'
+                ? { status: 'error', message: 'too big', details: { error: 'MessageTooBig' } }
+                : { status: 'ok', id: 'x' },
+          ),
+        },
+      }),
+      4,
+    );
+    await writeNotification(w);
+
+    expect(await tokenIds(w)).toEqual(['t0', 't2']);
+    // Another error leaves the token and is told.
+    expect(w.warnings).toEqual([expect.stringContaining('to token t2 failed: too big')]);
+  });
+
+  test('skips tokens that are no usable token text, and sends nothing to a user without tokens', async () => {
+    const w = await start(allOk, 0);
+    await writeNotification(w);
+    expect(w.service.requests).toEqual([]);
+
+    await w.backend.db.setDoc('users/ann/pushTokens/bad', {
+      token: { a: 1 },
+      createdAt: new Date(),
+    });
+    await w.backend.db.setDoc('users/ann/pushTokens/odd', { token: 'a]b', createdAt: new Date() });
+    await w.backend.db.setDoc('users/ann/pushTokens/ok', { token: 'fine', createdAt: new Date() });
+    await w.backend.db.setDoc('users/ann/notifications/n2', notification());
+    await w.runner.whenIdle();
+    expect(w.service.delivered()).toEqual(['ExponentPushToken[fine]']);
+    expect(w.warnings.sort()).toEqual([
+      expect.stringContaining('push token bad of ann is unusable'),
+      expect.stringContaining('push token odd of ann is unusable'),
+    ]);
+  });
+});
+
+describe('never twice', () => {
+  test('a rerun of the same change, and the writer marking it, send nothing new', async () => {
+    const w = await start(allOk, 3);
+    await writeNotification(w);
+    expect(w.service.requests).toHaveLength(1);
+    const stored = (await w.backend.db.getDoc(NOTIFICATION)).data();
+    expect(stored?.[PUSH_MARKER]).toEqual({ version: 1, tokens: ['t0', 't1', 't2'] });
+
+    // The same change delivered again, as a redelivered Cloud Functions event would be.
+    const deps = { store: databasePushStore(() => w.backend.db), post: w.service.post, url: URL };
+    const ctx = { db: w.backend.db, now: () => new Date(), warn: () => {} };
+    await pushNotification(
+      { path: NOTIFICATION, before: null, after: notification() },
+      'ann',
+      deps,
+      ctx,
+    );
+    expect(w.service.requests).toHaveLength(1);
+  });
+
+  test('a chat notification is pushed again for each count it rises to, and not for other updates', async () => {
+    const w = await start(allOk, 1);
+    const path = 'users/ann/notifications/chat-g1';
+    // The chat reaction's tally: merged, so the writer's marker stays.
+    const write = async (count: number, body: string) => {
+      await w.backend.db.setDoc(path, notification({ title: 'New message', body, count }), {
+        merge: true,
+      });
+      await w.runner.whenIdle();
+    };
+    await write(1, '@bob on "Rain?": hi');
+    await write(2, '@bob on "Rain?": there');
+    // The same count again (a body fixed by hand, say) is no new message.
+    await write(2, '@bob on "Rain?": there!');
+    await write(3, '@cat on "Rain?": yes');
+
+    expect(w.service.requests.map((r) => r.messages[0].body)).toEqual([
+      '@bob on "Rain?": hi',
+      '@bob on "Rain?": there',
+      '@cat on "Rain?": yes',
+    ]);
+  });
+});
+
+describe('failures', () => {
+  test.each<[string, Answer]>([
+    ['a 500', (m, call) => (call === 1 ? { status: 500, body: 'down' } : allOk(m, call))],
+    ['a 429', (m, call) => (call === 1 ? { status: 429, body: 'slow down' } : allOk(m, call))],
+    ['no answer', (m, call) => (call === 1 ? new Error('socket hang up') : allOk(m, call))],
+  ])(
+    'after %s, only what was not sent is sent again, and every token gets it once',
+    async (_, answer) => {
+      const w = await start(answer, 250);
+      await writeNotification(w);
+
+      // 100 sent, 100 failed, then the 150 left: 100 and 50.
+      expect(w.service.requests.map((r) => r.messages.length)).toEqual([100, 100, 100, 50]);
+      expect(w.service.delivered().sort()).toEqual(expected(250).sort());
+      expect(w.warnings).toEqual([expect.stringContaining('failed (attempt 1); retrying')]);
+      expect(w.runner.pendingCount).toBe(0);
+    },
+  );
+
+  test('a 400 is dropped with a warning and not tried again', async () => {
+    const w = await start(
+      () => ({ status: 400, body: { errors: [{ code: 'VALIDATION_ERROR' }] } }),
+      2,
+    );
+    await writeNotification(w);
+
+    expect(w.service.requests).toHaveLength(1);
+    expect(w.warnings).toEqual([expect.stringContaining('dropped: it cannot succeed')]);
+    expect(w.runner.pendingCount).toBe(0);
+  });
+});
+
+test('the local backend with writers pushes only when given the push service', async () => {
+  for (const withPush of [true, false]) {
+    const service = fakeService();
+    const backend = createLocalBackendWithWriters(
+      undefined,
+      {},
+      withPush ? { url: URL, post: service.post } : undefined,
+    );
+    const db = backend.db;
+    await db.setDoc('users/ann/pushTokens/t0', { token: 'tok0', createdAt: new Date() });
+    await db.setDoc('games/g1', { managerId: 'ann', description: 'Rain?' });
+    // Two votes, one after the other's notification: once the second is written, the
+    // writer has run every job that the first notification queued, a push among them.
+    const notified = (voter: string) => async () =>
+      (await db.getDoc(`users/ann/notifications/vote-g1-${voter}`)).exists;
+    await db.setDoc('votes/g1-bob', { gameId: 'g1', userId: 'bob', over: true });
+    await eventuallyAsync(notified('bob'));
+    await db.setDoc('votes/g1-cat', { gameId: 'g1', userId: 'cat', over: false });
+    await eventuallyAsync(notified('cat'));
+    if (withPush) await eventuallyAsync(async () => service.requests.length === 2);
+    expect(service.requests.map((r) => r.messages.map((m) => [m.to, m.body]))).toEqual(
+      withPush
+        ? [
+            [['ExponentPushToken[tok0]', 'Someone voted over on "Rain?".']],
+            [['ExponentPushToken[tok0]', 'Someone voted under on "Rain?".']],
+          ]
+        : [],
+    );
+  }
+});
+
+/** Waits, a turn at a time, until `condition` holds; fails after 2 s. */
+async function eventuallyAsync(condition: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 2000;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error('The condition did not hold in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
