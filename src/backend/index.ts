@@ -6,6 +6,7 @@
 import type { FirebaseBackendOptions } from './firebase';
 import { createFirebaseBackend } from './firebaseAdapter';
 import { createLocalBackend, type LocalBackend, type LocalBackendOptions } from './local';
+import { scheduledTasks } from './reactions';
 import { createLocalRunner } from './reactions/localRunner';
 import type { Backend, FirebaseSettings, KeyValueStorage } from './port';
 
@@ -45,17 +46,23 @@ export async function createBackendFromSettings(
   return createLocalBackendWithWriters(options.storage, options.local);
 }
 
+/** The local backend with its writers; `close` stops them (their queue and their timers). */
+export interface LocalBackendWithWriters extends LocalBackend {
+  close(): void;
+}
+
 /**
  * The local backend with the writers a hosted project runs as Cloud Functions
- * (counts, user handles, notifications) running in-process after each commit.
+ * (counts, user handles, notifications) running in-process after each commit,
+ * and the scheduled ones (reminders) on timers of their own while it runs.
  * The reactions a write queues are stored with it, so those a closed tab
  * left undone run at the next start, each exactly once.
  */
 export function createLocalBackendWithWriters(
   storage?: KeyValueStorage,
   local: BackendChoiceOptions['local'] = {},
-): LocalBackend {
-  const runner = createLocalRunner();
+): LocalBackendWithWriters {
+  const runner = createLocalRunner({ scheduled: scheduledTasks });
   const backend = createLocalBackend({
     ...local,
     storage,
@@ -63,5 +70,5 @@ export function createLocalBackendWithWriters(
     reactionsFor: runner.reactionsFor,
   });
   runner.start(backend.db, backend.db);
-  return backend;
+  return Object.assign(backend, { close: () => runner.stop() });
 }
