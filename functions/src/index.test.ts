@@ -1,7 +1,9 @@
-import { reactions } from '../../src/backend/reactions';
+import { reactions, scheduledTasks } from '../../src/backend/reactions';
 
-test('every reaction is deployed under its name', async () => {
+test('every reaction and every scheduled writer is deployed under its name', async () => {
   const deployed = await import('./index');
-  expect(Object.keys(deployed).sort()).toEqual(reactions.map((reaction) => reaction.name).sort());
+  expect(Object.keys(deployed).sort()).toEqual(
+    [...reactions, ...scheduledTasks].map((writer) => writer.name).sort(),
+  );
   for (const trigger of Object.values(deployed)) expect(trigger).toHaveProperty('__endpoint');
 });

@@ -1,6 +1,7 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
-import { reactions } from '../../src/backend/reactions';
+import { reactions, scheduledTasks } from '../../src/backend/reactions';
+import { createScheduled } from './scheduled';
 import type { Store } from './store';
 import { createTriggers } from './triggers';
 
@@ -17,3 +18,7 @@ export const gameResolved = triggers.gameResolved;
 export const userHandle = triggers.userHandle;
 export const voteNotification = triggers.voteNotification;
 export const chatNotification = triggers.chatNotification;
+
+// The scheduled functions; index.test.ts checks that they cover every scheduled writer.
+const scheduled = createScheduled(scheduledTasks, { store });
+export const gameReminders = scheduled.gameReminders;
