@@ -9,11 +9,12 @@ const T0 = Date.UTC(2025, 0, 1);
 /** Waits until the notes posted between tabs (delivered in a later task) have been acted on. */
 const notesDelivered = () => new Promise((resolve) => setTimeout(resolve, 5));
 
-const texts = (messages: ChatMessageRecord[]) =>
-  [...messages].sort((a, b) => a.createdAt - b.createdAt).map((m) => m.text);
+/** The texts a delivery holds; it gives them in no particular order. */
+const texts = (messages: ChatMessageRecord[]) => messages.map((m) => m.text).sort();
 
-function say(service: DataService, sender: string, text: string, at: number) {
-  return service.sendGameChatMessage('g1', { sender, text, createdAt: new Date(at) });
+/** A message sent as the app sends it: the backend stamps it with its own clock. */
+function say(service: DataService, sender: string, text: string) {
+  return service.sendGameChatMessage('g1', { sender, text, createdAt: new Date(T0) });
 }
 
 describe('the live chat query', () => {
@@ -26,7 +27,7 @@ describe('the live chat query', () => {
 
   test('delivers every readable message of the game, again after each new one, and nothing after the cancel', async () => {
     await backend.db.setDoc('games/g1', { line: 1, description: 'x', managerId: 'ann' });
-    await say(service, 'ann', 'hello', T0);
+    await say(service, 'ann', 'hello');
     await backend.db.addDoc('games/g1/chatMessages', { sender: 42, text: 'hostile' });
     await backend.db.addDoc('games/g2/chatMessages', { sender: 'bo', text: 'elsewhere' });
     const seen: ChatMessageRecord[][] = [];
@@ -38,7 +39,7 @@ describe('the live chat query', () => {
       error,
     );
     await backend.settle();
-    const id = await say(service, 'bo', 'hi', T0 + 1000);
+    const id = await say(service, 'bo', 'hi');
     await backend.settle();
     expect(seen.map(texts)).toEqual([['hello'], ['hello', 'hi']]);
     expect(seen[1].find((m) => m.text === 'hi')).toEqual({
@@ -49,7 +50,7 @@ describe('the live chat query', () => {
     });
 
     stop();
-    await say(service, 'bo', 'unheard', T0 + 2000);
+    await say(service, 'bo', 'unheard');
     await backend.settle();
     expect(seen).toHaveLength(2);
     expect(error).not.toHaveBeenCalled();
@@ -83,7 +84,7 @@ test("a tab's live chat hears a message written in another tab of the browser", 
     () => T0,
   );
   await one.settle();
-  await say(new DataService(two), 'bo', 'from the other tab', T0);
+  await say(new DataService(two), 'bo', 'from the other tab');
   await two.settle();
   await notesDelivered();
   await one.settle();

@@ -9,6 +9,7 @@ import {
   addVote,
   type GameFields,
   registerGame,
+  seedChatMessage,
   seedGameDoc,
   seedUserDoc,
   seedVote,
@@ -276,8 +277,9 @@ describe('first show', () => {
   test('the chat is live while the screen is open: others’ messages arrive in order, the own one once', async () => {
     registerGame(testStore.store, 'g1', OPEN);
     await seedGameDoc(testStore.backend, 'g1', OPEN);
+    // Written elsewhere at the given times; the own message gets the backend's clock, later.
     const say = (sender: string, text: string, at: number) =>
-      testStore.service.sendGameChatMessage('g1', { sender, createdAt: new Date(at), text });
+      seedChatMessage(testStore.backend, 'g1', sender, text, at);
     await say('u2', 'first', NOW - 2 * MIN);
     const { unmount } = await openGame('g1');
     await screen.findByText('first');
