@@ -138,14 +138,18 @@ test('two users on Firebase: sign-in, a game, votes, chat, follow, notifications
   expect(patVote).toMatchObject({ gameId, userId: pat.uid, over: false });
   expect(patVote?.createdAt).toBeInstanceOf(Date);
 
-  // Chat: the game screen fetches the messages when it opens.
+  // Chat, live: with both game screens open, a message each way shows in the
+  // other's screen without a reload, once each and in order.
+  const bubbles = (page: Page) => page.getByTestId('chat-bubble').filter({ visible: true });
   await comment(pat.page, 'Under, the defences are too good.');
-  await casey.page.goBack();
-  await openGame(casey.page);
   await expect(
-    casey.page.getByTestId('chat-bubble').filter({ hasText: 'Under, the defences are too good.' }),
-  ).toBeVisible();
+    bubbles(casey.page).filter({ hasText: 'Under, the defences are too good.' }),
+  ).toHaveCount(1);
   await comment(casey.page, 'We will see.');
+  await expect(bubbles(pat.page).filter({ hasText: 'We will see.' })).toHaveCount(1);
+  for (const page of [casey.page, pat.page]) {
+    await expect(bubbles(page)).toHaveText([/Under, the defences are too good\./, /We will see\./]);
+  }
   const messages = Object.values(await listDocs(`games/${gameId}/chatMessages`));
   expect(messages.map((m) => [m.sender, m.text]).sort()).toEqual(
     [

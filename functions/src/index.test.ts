@@ -1,9 +1,12 @@
-import { reactions } from '../../src/backend/reactions';
+import { reactions, scheduledTasks } from '../../src/backend/reactions';
 
-test('every reaction is deployed under its name', async () => {
+test('every reaction and every scheduled writer is deployed under its name', async () => {
   const deployed = await import('./index');
   // The push reaction is made in index.ts, over the real Firestore and `fetch`.
-  const names = [...reactions.map((reaction) => reaction.name), 'pushNotification'];
+  const names = [
+    ...[...reactions, ...scheduledTasks].map((writer) => writer.name),
+    'pushNotification',
+  ];
   expect(Object.keys(deployed).sort()).toEqual(names.sort());
   for (const trigger of Object.values(deployed)) expect(trigger).toHaveProperty('__endpoint');
 });

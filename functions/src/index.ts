@@ -1,9 +1,10 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
-import { reactions } from '../../src/backend/reactions';
+import { reactions, scheduledTasks } from '../../src/backend/reactions';
 import { createPushReaction } from '../../src/backend/reactions/push';
 import { EXPO_PUSH_URL, fetchPost } from '../../src/backend/reactions/pushSender';
 import { createPushStore } from './pushStore';
+import { createScheduled } from './scheduled';
 import type { Store } from './store';
 import { createTriggers } from './triggers';
 
@@ -27,3 +28,7 @@ export const userHandle = triggers.userHandle;
 export const voteNotification = triggers.voteNotification;
 export const chatNotification = triggers.chatNotification;
 export const pushNotification = triggers.pushNotification;
+
+// The scheduled functions; index.test.ts checks that they cover every scheduled writer.
+const scheduled = createScheduled(scheduledTasks, { store });
+export const gameReminders = scheduled.gameReminders;

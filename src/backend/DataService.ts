@@ -484,6 +484,32 @@ export class DataService {
     });
   }
 
+  /**
+   * Live query of the game's chat: calls `callback` with all its readable
+   * messages on every delivery, in no particular order (a message that
+   * cannot be read is left out with a warning; one whose time is not known
+   * yet is given `clock()` at its delivery). This client's own message shows
+   * as soon as it is written, under the id its write gives. `error` gets the
+   * query's failure, after which nothing more is delivered. Gives the cancel
+   * function.
+   */
+  openGameChat(
+    gameId: string,
+    callback: (messages: ChatMessageRecord[]) => void,
+    clock: () => number = () => this.now(),
+    error: (e: unknown) => void = warnFailure('chat query failed', gameId),
+  ): Cancel {
+    assertDocId(gameId, 'game id');
+    return this.db.onSnapshot(
+      { path: `games/${gameId}/chatMessages` },
+      (docs) => {
+        const receivedAt = clock();
+        callback(readAll(docs, (doc) => convertChatMessage(doc, receivedAt)));
+      },
+      error,
+    );
+  }
+
   /** Follows whether the backend can be reached; gives the function that stops it. */
   onConnectionChange(next: (state: ConnectionState) => void): () => void {
     return this.db.onConnectionChange(next);

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { MemoryStorage } from '../testing/memoryStorage';
 import type * as Adapter from './firebase';
-import { createBackendFromSettings, isFirebaseConfigured } from '.';
+import { createBackendFromSettings, isFirebaseConfigured, type LocalBackendWithWriters } from '.';
 
 const complete = {
   apiKey: 'test-web-api-key',
@@ -24,6 +24,8 @@ describe('the backend chosen from the settings', () => {
     // A document no writer reacts to, so nothing runs after the test.
     await backend.db.setDoc('users/u1/private/account', { email: 'u1@example.com' });
     expect([...storage.items.keys()].some((k) => k.startsWith('tarvex.local.docs.'))).toBe(true);
+    // Its writers' timers stop with it.
+    (backend as LocalBackendWithWriters).close();
   });
 
   test('is Firebase when all four settings are given', async () => {

@@ -6,7 +6,7 @@
 import type { FirebaseBackendOptions } from './firebase';
 import { createFirebaseBackend } from './firebaseAdapter';
 import { createLocalBackend, type LocalBackend, type LocalBackendOptions } from './local';
-import { reactions } from './reactions';
+import { reactions, scheduledTasks } from './reactions';
 import { createLocalRunner } from './reactions/localRunner';
 import { createPushReaction, databasePushStore } from './reactions/push';
 import { fetchPost, type HttpPost } from './reactions/pushSender';
@@ -57,9 +57,15 @@ export async function createBackendFromSettings(
   return createLocalBackendWithWriters(options.storage, options.local, options.push);
 }
 
+/** The local backend with its writers; `close` stops them (their queue and their timers). */
+export interface LocalBackendWithWriters extends LocalBackend {
+  close(): void;
+}
+
 /**
  * The local backend with the writers a hosted project runs as Cloud Functions
- * (counts, user handles, notifications) running in-process after each commit.
+ * (counts, user handles, notifications) running in-process after each commit,
+ * and the scheduled ones (reminders) on timers of their own while it runs.
  * The reactions a write queues are stored with it, so those a closed tab
  * left undone run at the next start, each exactly once. With `push`, the
  * writer also sends each new notification to its user's devices.
@@ -68,7 +74,7 @@ export function createLocalBackendWithWriters(
   storage?: KeyValueStorage,
   local: BackendChoiceOptions['local'] = {},
   push?: LocalPushOptions,
-): LocalBackend {
+): LocalBackendWithWriters {
   const pushReaction = push
     ? createPushReaction({
         store: databasePushStore(() => backend.db),
@@ -76,7 +82,10 @@ export function createLocalBackendWithWriters(
         url: push.url,
       })
     : null;
-  const runner = createLocalRunner(pushReaction ? { reactions: [...reactions, pushReaction] } : {});
+  const runner = createLocalRunner({
+    scheduled: scheduledTasks,
+    ...(pushReaction ? { reactions: [...reactions, pushReaction] } : {}),
+  });
   const backend: LocalBackend = createLocalBackend({
     ...local,
     storage,
@@ -84,5 +93,5 @@ export function createLocalBackendWithWriters(
     reactionsFor: runner.reactionsFor,
   });
   runner.start(backend.db, backend.db);
-  return backend;
+  return Object.assign(backend, { close: () => runner.stop() });
 }

@@ -5,9 +5,17 @@ function storeError(code: number, message: string): Error {
   return Object.assign(new Error(message), { code });
 }
 
+/** How two values of one kind (times, numbers or texts) compare; null for values of different kinds. */
+function compareSameKind(a: unknown, b: unknown): number | null {
+  if (a instanceof Date && b instanceof Date) return a.getTime() - b.getTime();
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
+  return null;
+}
+
 /**
  * An in-memory stand-in for the admin Firestore with its error codes for
- * create and update, equality filters and limits, and transactions that
+ * create and update, equality and range filters, one order and limits, and transactions that
  * apply their writes at the end (and can be made to fail once, or to let
  * another writer in between their reads and their commit).
  */
@@ -62,18 +70,32 @@ export class MemoryStore implements Store {
   }
 
   collection(path: string): StoreQuery {
-    const filters: [string, unknown][] = [];
+    const filters: ((data: DocumentData | undefined) => boolean)[] = [];
+    let order: { field: string; sign: number } | null = null;
     let limit = Infinity;
     const unsupported = (): never => {
       throw new Error('not supported by the memory store');
     };
     const query: StoreQuery = {
       where: (field, op, value) => {
-        if (op !== '==') unsupported();
-        filters.push([field, value]);
+        if (op === '==') {
+          filters.push((data) => data?.[field] === value);
+        } else if (op === '>=' || op === '<') {
+          // As in Firestore, a range only matches values of its own kind.
+          filters.push((data) => {
+            const c = compareSameKind(data?.[field], value);
+            return c !== null && (op === '>=' ? c >= 0 : c < 0);
+          });
+        } else {
+          unsupported();
+        }
         return query;
       },
-      orderBy: unsupported,
+      orderBy: (field, direction) => {
+        if (order) unsupported();
+        order = { field, sign: direction === 'asc' ? 1 : -1 };
+        return query;
+      },
       limit: (count) => {
         limit = count;
         return query;
@@ -83,12 +105,21 @@ export class MemoryStore implements Store {
       get: async () => {
         this.queries += 1;
         const depth = path.split('/').length + 1;
-        const docs = [...this.docs.keys()]
+        let docs = [...this.docs.keys()]
           .filter((key) => key.startsWith(`${path}/`) && key.split('/').length === depth)
+          .sort()
           .map((key) => this.snapshot(key))
-          .filter((snap) => filters.every(([field, value]) => snap.data()?.[field] === value))
-          .slice(0, limit);
-        return { docs };
+          .filter((snap) => filters.every((matches) => matches(snap.data())));
+        const by = order;
+        if (by) {
+          docs = docs
+            .filter((snap) => snap.data()?.[by.field] !== undefined)
+            .sort(
+              (a, b) =>
+                by.sign * (compareSameKind(a.data()?.[by.field], b.data()?.[by.field]) ?? 0),
+            );
+        }
+        return { docs: docs.slice(0, limit) };
       },
     };
     return query;

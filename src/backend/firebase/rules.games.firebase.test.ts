@@ -560,6 +560,20 @@ block('security rules: games, votes, chat and shares', () => {
     refused([['a read signed out', {}, (w) => getDocs(chatRef(w, w.actors.anonymous()))]]);
   });
 
+  // The reminders' record of how far they have looked: the writer's alone.
+
+  describe('writer state', () => {
+    refused([
+      ['reading the reminders record', {}, (w) => getDoc(doc(w.asAnn, 'writer-state/reminders'))],
+      [
+        'writing the reminders record',
+        {},
+        (w) => setDoc(doc(w.asAnn, 'writer-state/reminders'), { scannedTo: new Date(0) }),
+      ],
+      ['listing the writer state', {}, (w) => getDocs(collection(w.asAnn, 'writer-state'))],
+    ]);
+  });
+
   // Shares
 
   const share =

@@ -24,7 +24,8 @@ export const CHAT_PARTICIPANTS = 'chatParticipants';
  */
 export const MAX_CHAT_RECIPIENTS = 200;
 
-function timeOf(value: unknown): Date | null {
+/** A stored time as a Date (a timestamp read back, or a Date written), or null when the value is no usable time. */
+export function timeOf(value: unknown): Date | null {
   if (value instanceof Date) return Number.isFinite(value.getTime()) ? value : null;
   if (typeof value !== 'object' || value === null) return null;
   const toMillis = (value as { toMillis?: unknown }).toMillis;

@@ -3,7 +3,8 @@ import { followersReaction, followingReaction } from './follows';
 import { gameResolvedReaction, gamesCreatedReaction } from './games';
 import { userHandleReaction } from './handles';
 import { matchPath } from './paths';
-import type { DocumentChange, PathParams, Reaction } from './types';
+import { remindersTask } from './reminders';
+import type { DocumentChange, PathParams, Reaction, ScheduledTask } from './types';
 import { voteReaction } from './votes';
 
 export * from './types';
@@ -23,6 +24,9 @@ export const reactions: readonly Reaction[] = [
   voteReaction,
   chatReaction,
 ];
+
+/** Every writer of the backend that runs on a clock: scheduled functions, and timers of the local runner. */
+export const scheduledTasks: readonly ScheduledTask[] = [remindersTask];
 
 /** Whether `reaction` wants `change`, with the path's parameters when it does. */
 export function matchReaction(reaction: Reaction, change: DocumentChange): PathParams | null {

@@ -3,7 +3,14 @@ import { nextCount, storedCount } from './counts';
 import { ClaimConflict, MAX_REPLANS, isPermanentFailure } from './errors';
 import { reactions as allReactions, matchReaction } from './index';
 import { joinMembers } from './members';
-import type { DocumentChange, PathParams, Reaction, ReactionContext, Write } from './types';
+import type {
+  DocumentChange,
+  PathParams,
+  Reaction,
+  ReactionContext,
+  ScheduledTask,
+  Write,
+} from './types';
 
 export interface LocalRunnerOptions {
   reactions?: readonly Reaction[];
@@ -16,6 +23,14 @@ export interface LocalRunnerOptions {
    * is reported once.
    */
   warn?: (message: string, error: unknown) => void;
+  /**
+   * Writers run on a timer of their own from `start` until `stop`, each
+   * every `localEveryMs` (the first run `firstRunDelayMs` after the start);
+   * none unless given.
+   */
+  scheduled?: readonly ScheduledTask[];
+  /** Milliseconds from `start` to the first run of each scheduled writer; 10 s unless given. */
+  firstRunDelayMs?: number;
 }
 
 /** A reaction's job as the ledger knows it: the change that caused it ("<seq>.<index>") and the reaction. */
@@ -67,7 +82,7 @@ export interface LocalRunner {
   whenIdle(): Promise<void>;
   /** Reactions queued, waiting for a retry or running. */
   readonly pendingCount: number;
-  /** Cancels the retry timer and drops what is queued, with a warning if anything is. */
+  /** Cancels the retry timer and the scheduled writers' timers, and drops what is queued, with a warning if anything is. */
   stop(): void;
 }
 
@@ -175,6 +190,31 @@ async function apply(db: JobWriter, write: Write): Promise<void> {
 }
 
 /**
+ * One run of a scheduled writer against `db`: plans, then applies its
+ * steps in order. With a `ledger` all its writes land together (and a
+ * create-if-absent is decided inside the job, so tabs that run it at once
+ * still write each document once); without one each write is applied in
+ * turn. Gives the writes that went through.
+ */
+export async function runScheduledTask(
+  task: ScheduledTask,
+  db: Database,
+  ledger: ReactionLedger | null,
+  ctx: ReactionContext,
+): Promise<Write[]> {
+  const steps = await task.plan({ ...ctx, db });
+  const writes = steps.flat();
+  if (ledger) {
+    await ledger.runJob(null, async (writer) => {
+      for (const write of writes) await apply(writer, write);
+    });
+    return writes;
+  }
+  for (const step of steps) for (const write of step) await apply(db, write);
+  return writes;
+}
+
+/**
  * Runs the backend's reactions in-process for the local backend. `onCommit`
  * only queues: the reactions run later, one at a time, so a client's write is
  * never slowed or failed by them. A reaction that fails is kept and retried
@@ -189,6 +229,10 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
   const now = options.now ?? (() => new Date());
   const retryDelay = options.retryDelay ?? defaultRetryDelay;
   const warn = options.warn ?? defaultWarn;
+  const scheduled = options.scheduled ?? [];
+  const firstRunDelay = options.firstRunDelayMs ?? 10_000;
+  /** The timer of each scheduled writer; one run at a time each, the next armed when it ends. */
+  const scheduleTimers = new Map<string, ReturnType<typeof setTimeout>>();
 
   const queue: Job[] = [];
   let db: Database | null = null;
@@ -340,6 +384,31 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
     }
   }
 
+  function schedule(task: ScheduledTask, delay: number): void {
+    if (stopped) return;
+    const timer = setTimeout(() => {
+      scheduleTimers.delete(task.name);
+      void runScheduled(task).finally(() => schedule(task, task.localEveryMs));
+    }, delay);
+    scheduleTimers.set(task.name, timer);
+  }
+
+  async function runScheduled(task: ScheduledTask): Promise<void> {
+    if (stopped || db === null) return;
+    const target = db;
+    try {
+      const writes = await runScheduledTask(task, target, ledger, {
+        db: target,
+        now,
+        warn: (message, details) => warn(`scheduled ${task.name}: ${message}`, details),
+      });
+      for (const write of writes) await afterWrite(target, write);
+    } catch (error) {
+      // Nothing is lost: the next run looks again from where the last one that landed stopped.
+      warn(`scheduled ${task.name} failed; it runs again in ${task.localEveryMs} ms`, error);
+    }
+  }
+
   function push(reaction: Reaction, change: DocumentChange, params: PathParams, origin?: string) {
     queue.push({
       reaction,
@@ -401,6 +470,8 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
     start(target, durable) {
       db = target;
       ledger = durable ?? null;
+      for (const task of scheduled)
+        if (!scheduleTimers.has(task.name)) schedule(task, firstRunDelay);
       if (ledger) {
         starting = true;
         requeueOwed(ledger)
@@ -430,6 +501,8 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
       stopped = true;
       if (timer !== null) clearTimeout(timer);
       timer = null;
+      for (const scheduledTimer of scheduleTimers.values()) clearTimeout(scheduledTimer);
+      scheduleTimers.clear();
       if (queue.length > 0) {
         warn(
           `stopped with ${queue.length} reactions not run`,

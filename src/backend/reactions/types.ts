@@ -74,3 +74,23 @@ export interface Reaction {
    */
   plan(change: DocumentChange, params: PathParams, ctx: ReactionContext): Promise<Write[]>;
 }
+
+/**
+ * A writer that runs on a clock rather than on a change: a scheduled Cloud
+ * Function, and a timer of the local runner while the app runs.
+ */
+export interface ScheduledTask {
+  /** Unique; also the name of the Cloud Function that runs it. */
+  name: string;
+  /** How often Cloud Scheduler runs it, in its own syntax ("every 15 minutes"). */
+  schedule: string;
+  /** How often the local runner runs it while the app runs, in milliseconds. */
+  localEveryMs: number;
+  /**
+   * The writes of one run, in steps: a step is applied only once the step
+   * before it has landed. Like a reaction's plan it never fails because of
+   * what a document holds (such a document is skipped with a warning
+   * through `ctx.warn`), only when a read fails; the next run tries again.
+   */
+  plan(ctx: ReactionContext): Promise<Write[][]>;
+}

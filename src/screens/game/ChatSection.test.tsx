@@ -39,8 +39,12 @@ async function messageOf(sender: string, createdAt = NOW - 60_000) {
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
-test('messageKey is the time in whole milliseconds', () => {
-  expect(messageKey({ createdAt: 1768478400123 })).toBe('1768478400123');
+test.each([
+  ['the document id', { id: 'm1', createdAt: 1768478400123 }, 'm1'],
+  ['the time in whole milliseconds without an id', { createdAt: 1768478400123.7 }, '1768478400123'],
+  ['the time when the saved id is no text', { id: 7, createdAt: 5 }, '5'],
+])('messageKey is %s', (_name, message, key) => {
+  expect(messageKey(message)).toBe(key);
 });
 
 describe('ChatMessageCell', () => {

@@ -5,9 +5,15 @@ import { calendarText } from '../../format';
 import type { GameChatMessage } from '../../stores/games';
 import { BLUE, DARK_BLUE, PersonLabel, TarvexText } from '../../ui';
 
-/** A message's list key: its time in whole milliseconds. */
-export function messageKey(message: { createdAt: number }): string {
-  return String(Math.trunc(message.createdAt));
+/**
+ * A message's list key: its document's id, or for a message saved without
+ * one its time in whole milliseconds. Two messages written in one
+ * millisecond keep rows of their own.
+ */
+export function messageKey(message: { id?: unknown; createdAt: number }): string {
+  return typeof message.id === 'string' && message.id !== ''
+    ? message.id
+    : String(Math.trunc(message.createdAt));
 }
 
 /** The light blue of the signed-in user's own bubbles; the grey of a name's handle reads on it at 4.5:1. */

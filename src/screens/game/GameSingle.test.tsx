@@ -9,6 +9,7 @@ import {
   addVote,
   type GameFields,
   registerGame,
+  seedChatMessage,
   seedGameDoc,
   seedUserDoc,
   seedVote,
@@ -265,13 +266,49 @@ describe('first show', () => {
   ])('a %s game whose chat cannot be loaded says so and still shows', async (_name, listed) => {
     if (listed) registerGame(testStore.store, 'g1', OPEN);
     await seedGameDoc(testStore.backend, 'g1', OPEN);
-    jest
-      .spyOn(testStore.service, 'loadGameChatMessages')
-      .mockRejectedValueOnce(new Error('unavailable'));
+    // The screen's first live query is its chat's: the fault fails it.
+    testStore.backend.faults.failNext('onSnapshot');
     await openGame('g1');
     expect(await screen.findByText(CHAT_NOT_LOADED)).toBeTruthy();
     expect(screen.getByTestId('game-active')).toBeTruthy();
     expect(screen.getByLabelText(/^Vote over/)).toBeTruthy();
+  });
+
+  test('the chat is live while the screen is open: others’ messages arrive in order, the own one once', async () => {
+    registerGame(testStore.store, 'g1', OPEN);
+    await seedGameDoc(testStore.backend, 'g1', OPEN);
+    // Written elsewhere at the given times; the own message gets the backend's clock, later.
+    const say = (sender: string, text: string, at: number) =>
+      seedChatMessage(testStore.backend, 'g1', sender, text, at);
+    await say('u2', 'first', NOW - 2 * MIN);
+    const { unmount } = await openGame('g1');
+    await screen.findByText('first');
+
+    await act(async () => {
+      await say('u3', 'second', NOW);
+    });
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Write a comment'), 'mine');
+    fireEvent.press(screen.getByText('Comment'));
+    await waitFor(() => expect(screen.getByText('Comment')).toBeTruthy());
+    await settle();
+    const texts = () =>
+      screen
+        .getAllByTestId('chat-bubble')
+        .map((bubble) => within(bubble).queryByText(/^(first|second|mine|late)$/)?.props.children);
+    expect(texts()).toEqual(['first', 'second', 'mine']);
+
+    unmount();
+    await act(async () => {
+      await say('u2', 'late', NOW + MIN);
+    });
+    await settle();
+    // Closed: the listener has stopped and the game's chat stays as it was.
+    expect(testStore.store.gameStore.games.g1.messages.map((m) => m.textRaw)).toEqual([
+      'first',
+      'second',
+      'mine',
+    ]);
   });
 
   test('an id the database does not know says the game could not be found', async () => {

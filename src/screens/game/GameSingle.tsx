@@ -38,12 +38,19 @@ export const GameSingle = observer(function GameSingle() {
   useEffect(() => {
     let open = true;
     let stopVotes: (() => void) | undefined;
+    let stopChat: (() => void) | undefined;
 
     const firstShow = (game: Game) => {
-      game.loadChatMessages().catch((error: unknown) => {
+      try {
+        // The chat follows the database while the screen is open: others' messages arrive live.
+        stopChat = game.subscribeToChat((error: unknown) => {
+          warn('could not load the chat', firstId, error);
+          if (open) showMessage(CHAT_NOT_LOADED);
+        });
+      } catch (error) {
         warn('could not load the chat', firstId, error);
-        if (open) showMessage(CHAT_NOT_LOADED);
-      });
+        showMessage(CHAT_NOT_LOADED);
+      }
       try {
         stopVotes = game.subscribeToChanges();
       } catch (error) {
@@ -74,6 +81,7 @@ export const GameSingle = observer(function GameSingle() {
       return () => {
         open = false;
         stopVotes?.();
+        stopChat?.();
       };
     }
 
@@ -101,6 +109,7 @@ export const GameSingle = observer(function GameSingle() {
       open = false;
       stopWaiting();
       stopVotes?.();
+      stopChat?.();
     };
     // The first-show steps run once per opening; a later change of the id is not followed.
     // eslint-disable-next-line react-hooks/exhaustive-deps

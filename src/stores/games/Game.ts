@@ -45,6 +45,16 @@ function requireReadableTime(ms: number, what: string): void {
   }
 }
 
+/** Whether a held chat message is the one a record describes, as the record has it now. */
+function sameMessage(message: GameChatMessage, record: ChatMessageRecord): boolean {
+  return (
+    message.id === record.id &&
+    message.createdAt === record.createdAt &&
+    message.textRaw === record.text &&
+    message._sender?.id === record.sender
+  );
+}
+
 /** A game: its line, times, result, votes and chat, and the rules derived from them. */
 @model('tarvex/Game')
 export class Game extends ExtendedModel(TarvexBase, {
@@ -408,34 +418,81 @@ export class Game extends ExtendedModel(TarvexBase, {
     this.takeChatMessages(records);
   });
 
-  /** Replaces the chat with these messages, oldest first. */
-  @modelAction
-  takeChatMessages(records: readonly ChatMessageRecord[]): void {
-    const messages = records.map(
-      (record) =>
-        new GameChatMessage({
-          _sender: createProfileRef(this, record.sender),
-          createdAt: record.createdAt,
-          textRaw: record.text,
-        }),
+  /**
+   * Keeps the chat what the live query shows, oldest first, from the first
+   * delivery until the returned function is called. `onError` gets the
+   * query's failure; the chat then keeps what it last showed.
+   */
+  subscribeToChat(onError: (e: unknown) => void): () => void {
+    return requireService(this).openGameChat(
+      this.id,
+      (records) => this.takeChatMessages(records),
+      () => this.now,
+      onError,
     );
-    // Array.prototype.sort is stable: messages with equal times keep the answer's order.
-    messages.sort((a, b) => a.createdAt - b.createdAt);
-    this.messages = messages;
   }
 
-  /** Sends a message as the signed-in user; it joins the chat once the database has it. */
+  /**
+   * Replaces the chat with these messages, oldest first (ties by id, so that
+   * every delivery lists them alike). A message held that a record still
+   * describes as it was keeps its model, so a live delivery that brings one
+   * more message leaves the others' models (and their rows) alone.
+   */
+  @modelAction
+  takeChatMessages(records: readonly ChatMessageRecord[]): void {
+    const sorted = [...records].sort(
+      (a, b) => a.createdAt - b.createdAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+    );
+    const held = this.messages;
+    if (held.length <= sorted.length && held.every((m, i) => sameMessage(m, sorted[i]))) {
+      // The usual delivery: the same messages and some new ones after them.
+      if (sorted.length > held.length)
+        held.push(...sorted.slice(held.length).map(this.chatMessage));
+      return;
+    }
+    // Taken out of the list first, so that a kept model can be placed anew.
+    const reusable = new Map<string, GameChatMessage>();
+    for (const message of held.splice(0, held.length)) {
+      if (message.id !== undefined) reusable.set(message.id, message);
+    }
+    for (const record of sorted) {
+      const kept = reusable.get(record.id);
+      reusable.delete(record.id);
+      held.push(kept && sameMessage(kept, record) ? kept : this.chatMessage(record));
+    }
+  }
+
+  /** A chat message model for a record; starts loading its author's profile if need be. */
+  private readonly chatMessage = (record: ChatMessageRecord): GameChatMessage =>
+    new GameChatMessage({
+      id: record.id,
+      _sender: createProfileRef(this, record.sender),
+      createdAt: record.createdAt,
+      textRaw: record.text,
+    });
+
+  /**
+   * Sends a message as the signed-in user. It joins the chat under its
+   * document's id once the database has it, unless the live query has
+   * brought it already: it is never listed twice.
+   */
   @modelFlow
   addChatMessage = _async(function* (this: Game, text: string) {
     if (typeof text !== 'string' || text.length === 0 || text.length > CHAT_TEXT_MAX_LENGTH) {
       throw new Error(`A chat message holds 1 to ${CHAT_TEXT_MAX_LENGTH} characters`);
     }
     const sender = this.requireOwnId();
-    yield* _await(
+    const id = yield* _await(
       requireService(this).sendGameChatMessage(this.id, { sender, createdAt: new Date(), text }),
     );
+    if (this.messages.some((message) => message.id === id)) return;
     this.messages.push(
-      new GameChatMessage({ _sender: profileRef(sender), createdAt: Date.now(), textRaw: text }),
+      new GameChatMessage({
+        id,
+        _sender: profileRef(sender),
+        createdAt: Date.now(),
+        textRaw: text,
+      }),
     );
   });
 

@@ -6,6 +6,8 @@ import { TarvexBase } from '../TarvexBase';
 /** A chat message under a game. */
 @model('tarvex/GameChatMessage')
 export class GameChatMessage extends ExtendedModel(TarvexBase, {
+  /** The message document's id; absent in chats saved before messages kept it. */
+  id: prop<string | undefined>(),
   _sender: prop<ProfileRef | undefined>(),
   createdAt: prop<number>(),
   textRaw: prop<string>(),
