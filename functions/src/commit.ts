@@ -13,6 +13,9 @@ export const PROCESSED_EVENTS = 'processedEvents';
 /** Markers outlive every redelivery of their event (at most 7 days); a TTL policy on `expireAt` removes them. */
 const MARKER_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
+/** The most writes Firestore takes in one batch. */
+export const BATCH_LIMIT = 500;
+
 /** gRPC status codes that the admin SDK reports in an error's `code`. */
 const ALREADY_EXISTS = 6;
 const NOT_FOUND = 5;
@@ -186,7 +189,18 @@ export async function commitWrites(
       });
     });
   }
-  await Promise.all(
-    writes.filter(isRepeatable).map((write) => applyRepeatable(store.doc(write.path), write)),
-  );
+  const repeatable = writes.filter(isRepeatable);
+  // Sets and deletes (a feed's fan-out may hold thousands) go in batches; a
+  // create or an update has its own outcome to tell, so it goes alone.
+  const batched = repeatable.filter((write) => write.type === 'set' || write.type === 'delete');
+  const single = repeatable.filter((write) => write.type === 'create' || write.type === 'update');
+  await Promise.all(single.map((write) => applyRepeatable(store.doc(write.path), write)));
+  for (let i = 0; i < batched.length; i += BATCH_LIMIT) {
+    const batch = store.batch();
+    for (const write of batched.slice(i, i + BATCH_LIMIT)) {
+      if (write.type === 'set') batch.set(store.doc(write.path), write.data);
+      else batch.delete(store.doc(write.path));
+    }
+    await batch.commit();
+  }
 }

@@ -17,3 +17,5 @@ export const gameResolved = triggers.gameResolved;
 export const userHandle = triggers.userHandle;
 export const voteNotification = triggers.voteNotification;
 export const chatNotification = triggers.chatNotification;
+export const feedGame = triggers.feedGame;
+export const feedFollow = triggers.feedFollow;

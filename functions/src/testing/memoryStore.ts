@@ -1,13 +1,27 @@
 import type { DocumentData } from '../../../src/backend/port';
-import type { Store, StoreDocument, StoreQuery, StoreSnapshot, StoreTransaction } from '../store';
+import type {
+  Store,
+  StoreBatch,
+  StoreDocument,
+  StoreQuery,
+  StoreSnapshot,
+  StoreTransaction,
+} from '../store';
 
 function storeError(code: number, message: string): Error {
   return Object.assign(new Error(message), { code });
 }
 
+/** A time field as milliseconds for ordering: Dates and timestamps; anything else sorts first. */
+function millisOf(value: unknown): number {
+  if (value instanceof Date) return value.getTime();
+  const toMillis = (value as { toMillis?: unknown } | null)?.toMillis;
+  return typeof toMillis === 'function' ? Number(toMillis.call(value)) : -Infinity;
+}
+
 /**
  * An in-memory stand-in for the admin Firestore with its error codes for
- * create and update, equality filters and limits, and transactions that
+ * create and update, equality filters, ordering by one time field and limits, batches, and transactions that
  * apply their writes at the end (and can be made to fail once, or to let
  * another writer in between their reads and their commit).
  */
@@ -21,6 +35,8 @@ export class MemoryStore implements Store {
   commits = 0;
   /** Queries (`collection(...).get()`) run so far. */
   queries = 0;
+  /** The number of writes of each batch committed so far, in order. */
+  batches: number[] = [];
 
   constructor(initial: Record<string, DocumentData> = {}) {
     for (const [path, data] of Object.entries(initial)) this.docs.set(path, data);
@@ -61,9 +77,24 @@ export class MemoryStore implements Store {
     };
   }
 
+  batch(): StoreBatch {
+    const writes: (() => void)[] = [];
+    const pathOf = (doc: StoreDocument): string => (doc as StoreDocument & { path: string }).path;
+    return {
+      set: (doc, data) => writes.push(() => this.write(pathOf(doc), data)),
+      delete: (doc) => writes.push(() => this.write(pathOf(doc), null)),
+      commit: async () => {
+        if (writes.length > 500) throw storeError(3, 'INVALID_ARGUMENT: more than 500 writes');
+        writes.forEach((apply) => apply());
+        this.batches.push(writes.length);
+      },
+    };
+  }
+
   collection(path: string): StoreQuery {
     const filters: [string, unknown][] = [];
     let limit = Infinity;
+    let order: [string, 'asc' | 'desc'] | null = null;
     const unsupported = (): never => {
       throw new Error('not supported by the memory store');
     };
@@ -73,7 +104,10 @@ export class MemoryStore implements Store {
         filters.push([field, value]);
         return query;
       },
-      orderBy: unsupported,
+      orderBy: (field, direction) => {
+        order = [field, direction];
+        return query;
+      },
       limit: (count) => {
         limit = count;
         return query;
@@ -86,9 +120,13 @@ export class MemoryStore implements Store {
         const docs = [...this.docs.keys()]
           .filter((key) => key.startsWith(`${path}/`) && key.split('/').length === depth)
           .map((key) => this.snapshot(key))
-          .filter((snap) => filters.every(([field, value]) => snap.data()?.[field] === value))
-          .slice(0, limit);
-        return { docs };
+          .filter((snap) => filters.every(([field, value]) => snap.data()?.[field] === value));
+        if (order !== null) {
+          const [field, direction] = order;
+          const sign = direction === 'asc' ? 1 : -1;
+          docs.sort((a, b) => sign * (millisOf(a.data()?.[field]) - millisOf(b.data()?.[field])));
+        }
+        return { docs: docs.slice(0, limit) };
       },
     };
     return query;

@@ -1,4 +1,5 @@
 import { chatReaction } from './chat';
+import { feedFollowReaction, feedGameReaction } from './feed';
 import { followersReaction, followingReaction } from './follows';
 import { gameResolvedReaction, gamesCreatedReaction } from './games';
 import { userHandleReaction } from './handles';
@@ -22,6 +23,8 @@ export const reactions: readonly Reaction[] = [
   userHandleReaction,
   voteReaction,
   chatReaction,
+  feedGameReaction,
+  feedFollowReaction,
 ];
 
 /** Whether `reaction` wants `change`, with the path's parameters when it does. */
