@@ -35,30 +35,35 @@ describe('feedGame', () => {
       { 'games/g1': game },
       [set('m'), set('f1'), set('f2')],
     ],
-    [
-      'a deleted game leaves the same feeds',
-      game,
-      null,
-      {},
-      [del('m'), del('f1'), del('f2')],
-    ],
+    ['a deleted game leaves the same feeds', game, null, {}, [del('m'), del('f1'), del('f2')]],
     ['an edit of the times changes no feed', game, { ...game, end: stamp(CREATED) }, {}, []],
+    ['a creation delivered after the deletion lists the game nowhere', null, game, {}, []],
     [
-      'a creation delivered after the deletion lists the game nowhere',
+      'a game whose creator is no user id is listed nowhere',
       null,
-      game,
+      { ...game, managerId: 'a/b' },
       {},
       [],
     ],
-    ['a game whose creator is no user id is listed nowhere', null, { ...game, managerId: 'a/b' }, {}, []],
-    ['a game without a readable time is listed nowhere', null, { ...game, createdAt: 'today' }, {}, []],
-    ['a game whose time is a map is listed nowhere', null, { ...game, createdAt: { toMillis: 5 } }, {}, []],
+    [
+      'a game without a readable time is listed nowhere',
+      null,
+      { ...game, createdAt: 'today' },
+      {},
+      [],
+    ],
+    [
+      'a game whose time is a map is listed nowhere',
+      null,
+      { ...game, createdAt: { toMillis: 5 } },
+      {},
+      [],
+    ],
   ])('%s', async (_name, before, after, stored, expected) => {
-    const writes = await planFor(
-      feedGameReaction,
-      change('games/g1', before, after),
-      { ...followers, ...stored },
-    );
+    const writes = await planFor(feedGameReaction, change('games/g1', before, after), {
+      ...followers,
+      ...stored,
+    });
     expect(writes).toEqual(expected);
   });
 
@@ -134,7 +139,12 @@ describe('feedFollow', () => {
   test.each([
     ['a rewrite of the follow', follow, follow, { [path]: follow }],
     ['a follow undone before it ran', null, follow, {}],
-    ['an unfollow undone by a new follow', follow, null, { [path]: follow, 'users/a/feed/m1': entry }],
+    [
+      'an unfollow undone by a new follow',
+      follow,
+      null,
+      { [path]: follow, 'users/a/feed/m1': entry },
+    ],
   ])('%s changes no feed', async (_name, before, after, docs) => {
     expect(await planFor(feedFollowReaction, change(path, before, after), docs)).toEqual([]);
   });
