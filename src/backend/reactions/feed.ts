@@ -56,7 +56,8 @@ async function audienceOf(ctx: ReactionContext, managerId: string): Promise<stri
   const ids = new Set<string>([managerId]);
   for (const follower of followers) {
     if (isDocumentId(follower.id)) ids.add(follower.id);
-    else ctx.warn(`follower entry of ${managerId} is no user id; its feed is left out`, follower.id);
+    else
+      ctx.warn(`follower entry of ${managerId} is no user id; its feed is left out`, follower.id);
   }
   return [...ids];
 }

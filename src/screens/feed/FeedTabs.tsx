@@ -22,16 +22,14 @@ export const FeedTabs = observer(function FeedTabs() {
   const feed = useGameStore().followingFeed;
   const shown = feed.tab;
   return (
-    <View role="tablist" style={styles.bar}>
+    <View role="tablist" testID="feed-tabs" style={styles.bar}>
       {TABS.map(({ tab, label }) => {
         const selected = tab === shown;
         return (
           <Pressable
             key={tab}
             role="tab"
-            accessibilityRole="tab"
             aria-selected={selected}
-            accessibilityState={{ selected }}
             testID={`feed-tab-${tab}`}
             onPress={() => feed.chooseTab(tab)}
             style={[styles.tab, selected && styles.selected]}
