@@ -1,6 +1,6 @@
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
-import { watchConsoleErrors } from './helpers';
+import { pageInNewWindow, watchConsoleErrors } from './helpers';
 import {
   createGame,
   expectSignedIn,
@@ -14,31 +14,6 @@ const PER_TAB = 20;
 const description = (tab: string, n: number) => `Tab ${tab} game ${n}`;
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
-
-/**
- * A new page of `context` in a browser window of its own, next to `beside`'s,
- * as a user keeps two windows of the app side by side. A page that is a
- * second tab of one window is not its window's front tab, and Chromium then
- * draws it about once a second, so that every click there (which waits for
- * two frames in which its target stays still) takes seconds whatever the
- * app does.
- */
-async function pageInNewWindow(context: BrowserContext, beside: Page): Promise<Page> {
-  const session = await context.newCDPSession(beside);
-  const { targetInfo } = await session.send('Target.getTargetInfo');
-  await session.detach();
-  const browser = context.browser();
-  if (!browser) throw new Error('the context has no browser to open a window in');
-  const opened = context.waitForEvent('page');
-  const cdp = await browser.newBrowserCDPSession();
-  await cdp.send('Target.createTarget', {
-    url: 'about:blank',
-    browserContextId: targetInfo.browserContextId,
-    newWindow: true,
-  });
-  await cdp.detach();
-  return opened;
-}
 
 /** Creates PER_TAB games through the new-game and edit screens, one after the other. */
 async function createGames(page: Page, tab: string): Promise<void> {
