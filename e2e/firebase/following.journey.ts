@@ -96,6 +96,7 @@ test('the following feed on Firebase: a follow brings the games, a new game arri
     .getByRole('button', { name: `Profile of @${proposeHandle(cleo.account.email)}` })
     .click();
   await follow.getByText('Following', { exact: true }).click();
+  await fran.page.getByRole('dialog').getByRole('button', { name: 'Unfollow' }).click();
   await expect(follow.getByText('Follow', { exact: true })).toBeVisible();
   await expect.poll(async () => Object.keys(await listDocs(`users/${fran.uid}/feed`))).toEqual([]);
   expect(Object.keys(await listDocs(`users/${cleo.uid}/feed`)).sort()).toEqual(
