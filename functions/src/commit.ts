@@ -13,6 +13,9 @@ export const PROCESSED_EVENTS = 'processedEvents';
 /** Markers outlive every redelivery of their event (at most 7 days); a TTL policy on `expireAt` removes them. */
 const MARKER_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
+/** The most writes Firestore takes in one batch. */
+export const BATCH_LIMIT = 500;
+
 /** gRPC status codes that the admin SDK reports in an error's `code`. */
 const ALREADY_EXISTS = 6;
 const NOT_FOUND = 5;
@@ -41,17 +44,14 @@ function isRepeatable(write: Write): write is RepeatableWrite {
   );
 }
 
-function applyRepeatable(doc: StoreDocument, write: RepeatableWrite): Promise<unknown> {
-  switch (write.type) {
-    case 'create':
-      return ignoring(ALREADY_EXISTS, doc.create(write.data));
-    case 'update':
-      return ignoring(NOT_FOUND, doc.update(write.data));
-    case 'set':
-      return doc.set(write.data);
-    case 'delete':
-      return doc.delete();
-  }
+type SingleWrite = Extract<RepeatableWrite, { type: 'create' | 'update' }>;
+type BatchedWrite = Extract<RepeatableWrite, { type: 'set' | 'delete' }>;
+
+/** A create or an update on its own: an existing (or missing) document is no failure. */
+function applySingle(doc: StoreDocument, write: SingleWrite): Promise<unknown> {
+  return write.type === 'create'
+    ? ignoring(ALREADY_EXISTS, doc.create(write.data))
+    : ignoring(NOT_FOUND, doc.update(write.data));
 }
 
 /** A marker's document id for one reaction to one event: one path segment, short, safe. */
@@ -139,8 +139,9 @@ function flush(transaction: StoreTransaction, pending: Pending): void {
  * count is never applied twice, and a claim and the release that goes with
  * it happen together or not at all. A claim that finds its document held by
  * someone else fails the whole transaction with a `ClaimConflict`. The writes
- * that may be repeated go after; a failure there fails the call and the
- * redelivery starts over.
+ * that may be repeated go after, sets and deletes in batches of at most
+ * `BATCH_LIMIT`; a failure there fails the call and the redelivery starts
+ * over.
  */
 export async function commitWrites(
   store: Store,
@@ -186,7 +187,22 @@ export async function commitWrites(
       });
     });
   }
-  await Promise.all(
-    writes.filter(isRepeatable).map((write) => applyRepeatable(store.doc(write.path), write)),
+  const repeatable = writes.filter(isRepeatable);
+  // Sets and deletes (a feed's fan-out may hold thousands) go in batches; a
+  // create or an update has its own outcome to tell, so it goes alone.
+  const batched = repeatable.filter(
+    (write): write is BatchedWrite => write.type === 'set' || write.type === 'delete',
   );
+  const single = repeatable.filter(
+    (write): write is SingleWrite => write.type === 'create' || write.type === 'update',
+  );
+  await Promise.all(single.map((write) => applySingle(store.doc(write.path), write)));
+  for (let i = 0; i < batched.length; i += BATCH_LIMIT) {
+    const batch = store.batch();
+    for (const write of batched.slice(i, i + BATCH_LIMIT)) {
+      if (write.type === 'set') batch.set(store.doc(write.path), write.data);
+      else batch.delete(store.doc(write.path));
+    }
+    await batch.commit();
+  }
 }

@@ -32,3 +32,5 @@ export const pushNotification = triggers.pushNotification;
 // The scheduled functions; index.test.ts checks that they cover every scheduled writer.
 const scheduled = createScheduled(scheduledTasks, { store });
 export const gameReminders = scheduled.gameReminders;
+export const feedGame = triggers.feedGame;
+export const feedFollow = triggers.feedFollow;

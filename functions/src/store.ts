@@ -39,8 +39,16 @@ export interface StoreTransaction {
   delete(document: StoreDocument): unknown;
 }
 
+/** Writes that land together on commit; Firestore takes at most 500 in one batch. */
+export interface StoreBatch {
+  set(document: StoreDocument, data: DocumentData): unknown;
+  delete(document: StoreDocument): unknown;
+  commit(): Promise<unknown>;
+}
+
 export interface Store {
   doc(path: string): StoreDocument;
+  batch(): StoreBatch;
   collection(path: string): StoreQuery;
   runTransaction<T>(update: (transaction: StoreTransaction) => Promise<T>): Promise<T>;
 }

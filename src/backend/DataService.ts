@@ -5,7 +5,7 @@
  * Ids that become path segments are checked first (`assertDocId`), so an id
  * from a link or a route can only ever name the document it says.
  */
-import { warn } from '../logging/logger';
+import { info, warn } from '../logging/logger';
 import {
   type ChatMessageRecord,
   convertChatMessage,
@@ -25,6 +25,7 @@ import {
   type ProfileRecord,
   type VoteRecord,
 } from './converters';
+import { convertFeedEntry, type FeedEntryRecord } from './feedEntry';
 import { normaliseHandle } from './handles';
 import { assertDocId, isDocId } from './ids';
 import {
@@ -787,6 +788,17 @@ export class DataService {
    * id that is no single path segment is left out.
    */
   private async gameResults(ids: unknown[]): Promise<Map<string, GameOutcome | undefined>> {
+    const results = new Map<string, GameOutcome | undefined>();
+    for (const doc of await this.gameDocs(ids)) results.set(doc.id, outcomeOf(doc.data() ?? {}));
+    return results;
+  }
+
+  /**
+   * The existing game documents among `ids`, `IN_LIMIT` games a query
+   * instead of one read per game, in no particular order; an id that is no
+   * single path segment is left out.
+   */
+  private async gameDocs(ids: readonly unknown[]): Promise<DocumentSnapshot[]> {
     const wanted = [...new Set(ids.filter(isDocId))];
     const chunks: string[][] = [];
     for (let i = 0; i < wanted.length; i += IN_LIMIT) chunks.push(wanted.slice(i, i + IN_LIMIT));
@@ -795,9 +807,80 @@ export class DataService {
         this.db.getDocs({ path: 'games', where: [[DOCUMENT_ID, 'in', chunk]] }),
       ),
     );
-    const results = new Map<string, GameOutcome | undefined>();
-    for (const doc of pages.flat()) results.set(doc.id, outcomeOf(doc.data() ?? {}));
-    return results;
+    return pages.flat();
+  }
+
+  // The following feed
+
+  /**
+   * The readable games among `ids`, in the order of `ids`: a game that is
+   * gone is left out with a log line, an unreadable one with its converter's
+   * warning. `context` names the feed in those lines.
+   */
+  async loadGamesByIds(ids: readonly string[], context: object = {}): Promise<GameRecord[]> {
+    const byId = new Map<string, GameRecord>();
+    for (const doc of await this.gameDocs(ids)) {
+      const record = convertGame(doc);
+      if (record) byId.set(record.id, record);
+    }
+    const records: GameRecord[] = [];
+    for (const id of ids) {
+      const record = byId.get(id);
+      if (record) records.push(record);
+      else info('feed entry skipped: its game is gone or unreadable', { ...context, gameId: id });
+    }
+    return records;
+  }
+
+  /**
+   * The games of the user's following feed (the people they follow and their
+   * own), newest first: those of the 10 newest entries, or of the 10 created
+   * before `cursor` (milliseconds). Entries whose games are gone are left
+   * out; a page of which no game can be shown is passed over for the one
+   * after it, so that an empty answer always means the end of the feed.
+   */
+  async loadFollowingGames(userId: string, cursor?: number | null): Promise<GameRecord[]> {
+    assertDocId(userId, 'user id');
+    const base: Query = {
+      path: `users/${userId}/feed`,
+      orderBy: ['createdAt', 'desc'],
+      limit: GAMES_PAGE,
+    };
+    let after: unknown = hasCursor(cursor) ? new Date(cursor) : undefined;
+    for (;;) {
+      const docs = await this.db.getDocs(
+        after === undefined ? base : { ...base, startAfter: after },
+      );
+      const entries = readAll(docs, convertFeedEntry);
+      const games = await this.loadGamesByIds(
+        entries.map((entry) => entry.id),
+        { feed: userId },
+      );
+      if (games.length > 0 || docs.length < GAMES_PAGE) return games;
+      // The next page starts after the last entry read, as the database ordered it.
+      after = docs[docs.length - 1].data()?.createdAt;
+      if (after === undefined) return games;
+    }
+  }
+
+  /**
+   * Live view of the `limit` newest entries of the user's following feed,
+   * newest first: `next` gets the readable ones at the start and after every
+   * change (each unreadable one is left out with a warning). Gives the
+   * cancel function.
+   */
+  watchFollowingFeed(
+    userId: string,
+    limit: number,
+    next: (entries: FeedEntryRecord[]) => void,
+    error: (e: unknown) => void = warnFailure('following feed query failed', { userId }),
+  ): Cancel {
+    assertDocId(userId, 'user id');
+    return this.db.onSnapshot(
+      { path: `users/${userId}/feed`, orderBy: ['createdAt', 'desc'], limit },
+      (docs) => next(readAll(docs, convertFeedEntry)),
+      error,
+    );
   }
 
   /**

@@ -25,6 +25,7 @@ export type MainStackParamList = {
   FollowingList: ProfileListParams;
   Notifications: undefined;
   Account: undefined;
+  FindPeople: undefined;
 };
 
 export type RootStackParamList = {

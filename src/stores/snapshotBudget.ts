@@ -117,6 +117,14 @@ export function boundSnapshot(root: unknown, limits: SnapshotLimits = DEFAULT_LI
       if (managerId !== undefined) keptProfiles.add(managerId);
     }
     out.gameStore = { ...gameStore, games: nextGames, paginableGames: feed };
+    // The following feed is asked for afresh whenever its tab shows: none of its entries is kept.
+    const following = recordAt(gameStore, 'followingFeed');
+    if (following) {
+      (out.gameStore as SnapshotRecord).followingFeed = {
+        ...following,
+        games: cutList(following.games, 0),
+      };
+    }
   }
 
   if (profileStore) {

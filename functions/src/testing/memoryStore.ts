@@ -1,13 +1,28 @@
 import type { DocumentData } from '../../../src/backend/port';
-import type { Store, StoreDocument, StoreQuery, StoreSnapshot, StoreTransaction } from '../store';
+import type {
+  Store,
+  StoreBatch,
+  StoreDocument,
+  StoreQuery,
+  StoreSnapshot,
+  StoreTransaction,
+} from '../store';
 
 function storeError(code: number, message: string): Error {
   return Object.assign(new Error(message), { code });
 }
 
+/** A time as milliseconds: a Date or a timestamp (anything with `toMillis`); null for anything else. */
+function millisOf(value: unknown): number | null {
+  if (value instanceof Date) return value.getTime();
+  const toMillis = (value as { toMillis?: unknown } | null)?.toMillis;
+  return typeof toMillis === 'function' ? Number(toMillis.call(value)) : null;
+}
+
 /** How two values of one kind (times, numbers or texts) compare; null for values of different kinds. */
 function compareSameKind(a: unknown, b: unknown): number | null {
-  if (a instanceof Date && b instanceof Date) return a.getTime() - b.getTime();
+  const [ma, mb] = [millisOf(a), millisOf(b)];
+  if (ma !== null && mb !== null) return ma - mb;
   if (typeof a === 'number' && typeof b === 'number') return a - b;
   if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
   return null;
@@ -15,7 +30,7 @@ function compareSameKind(a: unknown, b: unknown): number | null {
 
 /**
  * An in-memory stand-in for the admin Firestore with its error codes for
- * create and update, equality and range filters, one order and limits, and transactions that
+ * create and update, equality and range filters, one order and limits, batches, and transactions that
  * apply their writes at the end (and can be made to fail once, or to let
  * another writer in between their reads and their commit).
  */
@@ -29,6 +44,8 @@ export class MemoryStore implements Store {
   commits = 0;
   /** Queries (`collection(...).get()`) run so far. */
   queries = 0;
+  /** The number of writes of each batch committed so far, in order. */
+  batches: number[] = [];
 
   constructor(initial: Record<string, DocumentData> = {}) {
     for (const [path, data] of Object.entries(initial)) this.docs.set(path, data);
@@ -66,6 +83,20 @@ export class MemoryStore implements Store {
         this.write(path, data, true);
       },
       delete: async () => this.write(path, null),
+    };
+  }
+
+  batch(): StoreBatch {
+    const writes: (() => void)[] = [];
+    const pathOf = (doc: StoreDocument): string => (doc as StoreDocument & { path: string }).path;
+    return {
+      set: (doc, data) => writes.push(() => this.write(pathOf(doc), data)),
+      delete: (doc) => writes.push(() => this.write(pathOf(doc), null)),
+      commit: async () => {
+        if (writes.length > 500) throw storeError(3, 'INVALID_ARGUMENT: more than 500 writes');
+        writes.forEach((apply) => apply());
+        this.batches.push(writes.length);
+      },
     };
   }
 

@@ -1,4 +1,5 @@
 import { chatReaction } from './chat';
+import { feedFollowReaction, feedGameReaction } from './feed';
 import { followersReaction, followingReaction } from './follows';
 import { gameResolvedReaction, gamesCreatedReaction } from './games';
 import { userHandleReaction } from './handles';
@@ -23,6 +24,8 @@ export const reactions: readonly Reaction[] = [
   userHandleReaction,
   voteReaction,
   chatReaction,
+  feedGameReaction,
+  feedFollowReaction,
 ];
 
 /** Every writer of the backend that runs on a clock: scheduled functions, and timers of the local runner. */

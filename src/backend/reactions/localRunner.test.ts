@@ -271,8 +271,10 @@ describe('createLocalRunner', () => {
     await follow('a', 'b');
     runner.stop();
     expect(runner.pendingCount).toBe(0);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('2 reactions not run'), [
+    // The followers count, and the following count and the follower's feed.
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('3 reactions not run'), [
       'users/b/followers/a',
+      'users/a/following/b',
       'users/a/following/b',
     ]);
   });

@@ -1,17 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Button as PaperButton } from 'react-native-paper';
 
 import { useGameStore, useProfileStore } from '../../app/storeHooks';
 import type { MainNavigation } from '../../navigation/routes';
 import { debug } from '../../logging/logger';
-import type { Game } from '../../stores/games';
+import type { Game, GameListBase } from '../../stores/games';
 import { BLUE, ListSeparator, TarvexText } from '../../ui';
 import { PageRetryButton, TRY_AGAIN, usePageLoader } from '../../ui/PageRetry';
 import { StatsHeader } from '../stats';
 import { FeedHeaderButtons } from './FeedHeaderButtons';
+import { FeedTabs } from './FeedTabs';
 import { GameRow } from './GameRow';
 import { MenuButton } from './MenuButton';
 
@@ -25,9 +26,14 @@ export const FEED_TRY_AGAIN = TRY_AGAIN;
  * Under the feed: the spinner while a further page loads; after a page
  * failed to load, the button that asks for it again.
  */
-const FeedFooter = observer(function FeedFooter({ retry }: { retry?: () => void }) {
-  const gameStore = useGameStore();
-  if (gameStore.isLoadingTail) {
+const FeedFooter = observer(function FeedFooter({
+  list,
+  retry,
+}: {
+  list: GameListBase;
+  retry?: () => void;
+}) {
+  if (list.paging.loadingNext) {
     return <ActivityIndicator size="large" color={BLUE} style={styles.footer} />;
   }
   return retry ? <PageRetryButton onPress={retry} /> : null;
@@ -58,16 +64,51 @@ const FeedEmpty = observer(function FeedEmpty() {
   );
 });
 
-/** The signed-in user's own statistics over the feed. */
-const FeedHeader = observer(function FeedHeader() {
-  return <StatsHeader profile={useProfileStore().profile} />;
+export const EMPTY_FOLLOWING_TEXT =
+  'No games from the people you follow yet. Follow people to see their games here.';
+export const FIND_PEOPLE = 'Find people';
+
+/** The Following tab with nothing to show, once the database has said so: the way to find people. */
+const FollowingEmpty = observer(function FollowingEmpty() {
+  const navigation = useNavigation<MainNavigation>();
+  if (!useGameStore().followingFeed.games.answeredEmpty) return null;
+  return (
+    <View style={styles.empty}>
+      <TarvexText style={styles.emptyText}>{EMPTY_FOLLOWING_TEXT}</TarvexText>
+      <PaperButton
+        mode="contained"
+        style={styles.emptyButton}
+        onPress={() => navigation.navigate('FindPeople')}
+      >
+        {FIND_PEOPLE}
+      </PaperButton>
+    </View>
+  );
 });
 
-/** The home screen: the signed-in user's statistics over every game, newest first. */
+/** The signed-in user's own statistics over the feed's tabs. */
+const FeedHeader = observer(function FeedHeader() {
+  return (
+    <>
+      <StatsHeader profile={useProfileStore().profile} />
+      <FeedTabs />
+    </>
+  );
+});
+
+export const FOLLOWING_NOT_LOADED = 'The games of the people you follow could not be loaded.';
+
+/**
+ * The home screen: the signed-in user's statistics over two tabs, the games
+ * of the people they follow (and their own), and every game, newest first.
+ */
 export const GameList = observer(function GameList() {
   const navigation = useNavigation<MainNavigation>();
   const gameStore = useGameStore();
   const profile = useProfileStore().profile;
+  const tab = gameStore.followingFeed.tab;
+  const list: GameListBase =
+    tab === 'following' ? gameStore.followingFeed.games : gameStore.paginableGames;
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -82,12 +123,19 @@ export const GameList = observer(function GameList() {
     });
   }, [navigation]);
 
-  const { load, retry } = usePageLoader(gameStore.paginableGames, FEED_NOT_LOADED);
+  const { load, retry } = usePageLoader(
+    list,
+    tab === 'following' ? FOLLOWING_NOT_LOADED : FEED_NOT_LOADED,
+  );
 
+  /** The lists this screen has refreshed: each once, when its tab first shows. */
+  const refreshed = useRef(new Set<GameListBase>());
   useEffect(() => {
+    if (refreshed.current.has(list)) return;
+    refreshed.current.add(list);
     // Until the first page arrives the list shows what the store already holds.
     void load(true);
-  }, [load]);
+  }, [list, load]);
 
   if (!profile) return null;
 
@@ -100,14 +148,15 @@ export const GameList = observer(function GameList() {
 
   return (
     <FlatList
+      key={tab}
       testID="game-list"
-      data={gameStore.paginableGames.list}
+      data={list.list}
       keyExtractor={keyOf}
       renderItem={renderRow}
       ItemSeparatorComponent={ListSeparator}
       ListHeaderComponent={FeedHeader}
-      ListFooterComponent={<FeedFooter retry={retry} />}
-      ListEmptyComponent={FeedEmpty}
+      ListFooterComponent={<FeedFooter list={list} retry={retry} />}
+      ListEmptyComponent={tab === 'following' ? FollowingEmpty : FeedEmpty}
       initialNumToRender={10}
       onEndReachedThreshold={0.5}
       onEndReached={onEndReached}

@@ -7,6 +7,7 @@ import { createProfileRef } from '../people/ProfileRef';
 import { detachRefsTo, unreferencedIds } from '../detachRefs';
 import { profileStoreOf, requireRootStore, requireService } from '../reach';
 import { TarvexBase } from '../TarvexBase';
+import { FollowingFeed } from './FollowingFeed';
 import { Game } from './Game';
 import { GameList } from './GameList';
 import { gameRef } from './GameRef';
@@ -17,6 +18,8 @@ export class GameStore extends ExtendedModel(TarvexBase, {
   /** The registry: one game per id. */
   games: prop<Record<string, Game>>(() => ({})),
   paginableGames: prop<GameList>(() => new GameList({})),
+  /** The feed screen's Following tab: the games of the people the user follows, and their own. */
+  followingFeed: prop<FollowingFeed>(() => new FollowingFeed({})),
 }) {
   /** The main list is loading a further page (not a refresh): the feed shows its tail spinner. */
   get isLoadingTail(): boolean {

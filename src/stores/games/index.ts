@@ -12,6 +12,8 @@ export {
 export { createGameRef, type GameRef, gameRef } from './GameRef';
 export { GamesCreatedList } from './GamesCreatedList';
 export { GameStore } from './GameStore';
+export { FEED_HEAD_SIZE, type FeedTab, FollowingFeed } from './FollowingFeed';
+export { FollowingGameList } from './FollowingGameList';
 export {
   checkNewGameFields,
   DESCRIPTION_MAX_LENGTH,
