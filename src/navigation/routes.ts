@@ -25,6 +25,8 @@ export type MainStackParamList = {
   FollowingList: ProfileListParams;
   Notifications: undefined;
   Account: undefined;
+  FindPeople: undefined;
+  Leaderboard: undefined;
 };
 
 export type RootStackParamList = {

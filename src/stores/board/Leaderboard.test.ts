@@ -17,7 +17,7 @@ async function setup() {
   await signInAs(t.store, backend, { id: 'ann', handle: 'ann' });
   for (const followed of ['bob', 'cat']) await seedFollowers(backend, followed, ['ann']);
   await seedFollowers(backend, 'ann', ['dan']);
-  const record = (id: string, period: string, data: object) =>
+  const record = (id: string, period: string, data: Record<string, unknown>) =>
     backend.db.setDoc(`users/${id}/stats/${period}`, data);
   await record('ann', MONTH, { wins: 3, losses: 1 });
   await record('bob', MONTH, { wins: 3, losses: 0 });

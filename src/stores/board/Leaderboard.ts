@@ -17,7 +17,7 @@ export type BoardStatus = 'idle' | 'loading' | 'loaded' | 'failed';
 interface BoardRecords {
   /** The record id read: a month ("2024-05") or "all". */
   periodId: string;
-  records: ReadonlyArray<{ id: string } & ResultRecord>;
+  records: readonly ({ id: string } & ResultRecord)[];
 }
 
 /**
