@@ -6,7 +6,16 @@ import { Button as PaperButton, SegmentedButtons } from 'react-native-paper';
 import { useProfileStore, useStore } from '../../app/storeHooks';
 import type { BoardPeriod, Leaderboard } from '../../stores/board/Leaderboard';
 import { recordText, shareText, type BoardRow } from '../../stores/board/ranking';
-import { BLUE, GREY, LIGHT_GREY, LoadingIndicator, PersonLabel, TarvexText, WHITE } from '../../ui';
+import {
+  BLUE,
+  DARK_BLUE,
+  GREY,
+  LIGHT_GREY,
+  LoadingIndicator,
+  PersonLabel,
+  TarvexText,
+  WHITE,
+} from '../../ui';
 import { TRY_AGAIN } from '../../ui/PageRetry';
 import { showMessage } from '../../ui/messages';
 
@@ -14,6 +23,9 @@ export const THIS_MONTH = 'This month';
 export const ALL_TIME = 'All time';
 export const NOT_RANKED_YET = 'Not ranked yet';
 export const BOARD_FAILED = 'The leaderboard could not be loaded.';
+
+/** The chosen period in the app's blue rather than the kit's default violet. */
+const TOGGLE_THEME = { colors: { secondaryContainer: '#D9E8FB', onSecondaryContainer: DARK_BLUE } };
 
 const PERIODS: { value: BoardPeriod; label: string }[] = [
   { value: 'month', label: THIS_MONTH },
@@ -107,6 +119,7 @@ export const LeaderboardScreen = observer(function LeaderboardScreen() {
         onValueChange={(value) => board.show(value)}
         buttons={PERIODS}
         style={styles.toggle}
+        theme={TOGGLE_THEME}
       />
       {loading ? <LoadingIndicator color={BLUE} /> : null}
       {failedAt === period && board.status === 'failed' ? (
