@@ -104,7 +104,9 @@ for (const size of SIZES) {
       // Ann's board: herself and Bob, each with one decided game, so not ranked yet.
       await signInAsNewLocalUser(page, ann);
       await press(page.getByRole('button', { name: 'Leaderboard', exact: true }));
-      await expect(shown(page.getByRole('button', { name: 'This month' }))).toBeVisible();
+      await expect(
+        shown(page.getByRole('tab', { name: 'This month', selected: true })),
+      ).toBeVisible();
       await expect(boardRow(page, bobHandle)).toContainText('1–0');
       await expect(boardRow(page, bobHandle)).toContainText('100%');
       await expect(boardRow(page, annHandle)).toContainText('0–1');
@@ -112,7 +114,7 @@ for (const size of SIZES) {
       await expect(shown(page.getByText('Not ranked yet'))).toBeVisible();
       await page.screenshot({ path: screenshotPath(`board/leaderboard-month-${size.name}`) });
 
-      await press(shown(page.getByRole('button', { name: 'All time' })));
+      await press(shown(page.getByRole('tab', { name: 'All time' })));
       await expect(boardRow(page, bobHandle)).toContainText('1–0');
       await expect(boardRow(page, annHandle)).toContainText('0–1');
       await page.screenshot({ path: screenshotPath(`board/leaderboard-all-${size.name}`) });

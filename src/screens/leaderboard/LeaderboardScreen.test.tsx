@@ -51,11 +51,13 @@ test('this month ranks by wins; all time too; fewer than 3 decided games are not
   expect(rowTexts('cat')).toEqual(['Cat Power', '@cat', '1–0', '100%']);
   expect(screen.getByText('Not ranked yet')).toBeTruthy();
 
-  fireEvent.press(screen.getByRole('button', { name: 'All time' }));
+  expect(screen.getByRole('tab', { name: 'This month', selected: true })).toBeTruthy();
+  fireEvent.press(screen.getByRole('tab', { name: 'All time' }));
   await waitFor(() => expect(rowTexts('ann')).toEqual(['1', '@ann', '9–1', '90%']));
   expect(rowTexts('bob')[0]).toBe('2');
   expect(rowTexts('cat')).toEqual(['3', 'Cat Power', '@cat', '3–3', '50%']);
   expect(screen.queryByText('Not ranked yet')).toBeNull();
+  expect(screen.getByRole('tab', { name: 'All time', selected: true })).toBeTruthy();
 });
 
 test('a failed load is told and can be tried again', async () => {

@@ -1,36 +1,18 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button as PaperButton, SegmentedButtons } from 'react-native-paper';
+import { Button as PaperButton } from 'react-native-paper';
 
 import { useProfileStore, useStore } from '../../app/storeHooks';
 import type { BoardPeriod, Leaderboard } from '../../stores/board/Leaderboard';
 import { recordText, shareText, type BoardRow } from '../../stores/board/ranking';
-import {
-  BLUE,
-  DARK_BLUE,
-  GREY,
-  LIGHT_GREY,
-  LoadingIndicator,
-  PersonLabel,
-  TarvexText,
-  WHITE,
-} from '../../ui';
+import { BLUE, GREY, LIGHT_GREY, LoadingIndicator, PersonLabel, TarvexText, WHITE } from '../../ui';
 import { TRY_AGAIN } from '../../ui/PageRetry';
 import { showMessage } from '../../ui/messages';
+import { PeriodToggle } from './PeriodToggle';
 
-export const THIS_MONTH = 'This month';
-export const ALL_TIME = 'All time';
 export const NOT_RANKED_YET = 'Not ranked yet';
 export const BOARD_FAILED = 'The leaderboard could not be loaded.';
-
-/** The chosen period in the app's blue rather than the kit's default violet. */
-const TOGGLE_THEME = { colors: { secondaryContainer: '#D9E8FB', onSecondaryContainer: DARK_BLUE } };
-
-const PERIODS: { value: BoardPeriod; label: string }[] = [
-  { value: 'month', label: THIS_MONTH },
-  { value: 'all', label: ALL_TIME },
-];
 
 /** One person's line: rank, who they are, wins–losses and winning percentage. */
 const BoardLine = observer(function BoardLine({ row }: { row: BoardRow }) {
@@ -114,13 +96,7 @@ export const LeaderboardScreen = observer(function LeaderboardScreen() {
   const loading = board.status === 'loading' && board.rows.length === 0;
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <SegmentedButtons
-        value={period}
-        onValueChange={(value) => board.show(value)}
-        buttons={PERIODS}
-        style={styles.toggle}
-        theme={TOGGLE_THEME}
-      />
+      <PeriodToggle value={period} onChange={(next) => board.show(next)} />
       {loading ? <LoadingIndicator color={BLUE} /> : null}
       {failedAt === period && board.status === 'failed' ? (
         <View style={styles.failure}>
@@ -138,7 +114,6 @@ export const LeaderboardScreen = observer(function LeaderboardScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
   content: { paddingBottom: 30, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  toggle: { margin: 15 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
