@@ -26,7 +26,7 @@ export function PeriodToggle({ value, onChange }: PeriodToggleProps) {
           <TouchableOpacity
             key={period.value}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onChange(period.value)}
             style={[
               styles.tab,
