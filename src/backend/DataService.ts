@@ -15,6 +15,7 @@ import {
   convertPeopleEntry,
   convertProfile,
   convertProfileFields,
+  convertResultRecord,
   convertVote,
   DISPLAY_NAME_MAX_LENGTH,
   PHOTO_URL_MAX_LENGTH,
@@ -23,6 +24,7 @@ import {
   type NotificationRecord,
   type PeopleEntryRecord,
   type ProfileRecord,
+  type ResultRecord,
   type VoteRecord,
 } from './converters';
 import { convertFeedEntry, type FeedEntryRecord } from './feedEntry';
@@ -780,6 +782,18 @@ export class DataService {
       losses: count('loss'),
       undecideds: count('undecided'),
     };
+  }
+
+  /**
+   * The user's wins and losses in one period: a month ("2024-05", UTC) or
+   * all time ("all"), as the backend's writer keeps them when games are
+   * resolved; none when the user has no record of the period. One read.
+   */
+  async getResultRecord(userId: string, period: string): Promise<ResultRecord> {
+    assertDocId(userId, 'user id');
+    assertDocId(period, 'result period');
+    const doc = await this.db.getDoc(`users/${userId}/stats/${period}`);
+    return convertResultRecord(doc, userId);
   }
 
   /**

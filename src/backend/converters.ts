@@ -392,3 +392,30 @@ export function convertNumbersToDates<T extends Record<string, unknown>>(
   }
   return out;
 }
+
+/** A user's wins and losses in one period, as the backend's writer keeps them. */
+export interface ResultRecord {
+  wins: number;
+  losses: number;
+}
+
+/**
+ * The wins and losses of a `users/{uid}/stats/{period}` document; a missing
+ * document is a record of none. A field that is missing counts 0; one that
+ * holds anything but a finite number at or above zero counts 0 too, and is
+ * named in a warning.
+ */
+export function convertResultRecord(
+  document: Pick<DocumentSnapshot, 'id' | 'data'> & { exists?: boolean },
+  userId: string,
+): ResultRecord {
+  const data = document.exists === false ? undefined : dataOf(document);
+  const fields = data ?? {};
+  const unreadable = (['wins', 'losses'] as const).filter(
+    (name) => name in fields && readCount(fields[name]) !== fields[name],
+  );
+  if (unreadable.length > 0) {
+    warn('result record fields not read as counts', { userId, period: document.id, unreadable });
+  }
+  return { wins: readCount(fields.wins), losses: readCount(fields.losses) };
+}

@@ -5,7 +5,9 @@ import { GameEdit } from '../screens/compose/GameEdit';
 import { GameNew } from '../screens/compose/GameNew';
 import { GameList } from '../screens/feed/GameList';
 import { GameSingle } from '../screens/game/GameSingle';
+import { LeaderboardScreen } from '../screens/leaderboard/LeaderboardScreen';
 import { NotificationsList } from '../screens/notifications/NotificationsList';
+import { FindPeople } from '../screens/people/FindPeople';
 import { ProfileDetails } from '../screens/profile/ProfileDetails';
 import { BLUE } from '../ui/theme';
 import { CONTAINED_CARD } from './cardOptions';
@@ -58,6 +60,16 @@ export function MainNavigator() {
         options={{ title: 'Notifications' }}
       />
       <MainStack.Screen name="Account" component={Account} options={{ title: 'Account' }} />
+      <MainStack.Screen
+        name="FindPeople"
+        component={FindPeople}
+        options={{ title: 'Find people' }}
+      />
+      <MainStack.Screen
+        name="Leaderboard"
+        component={LeaderboardScreen}
+        options={{ title: 'Leaderboard' }}
+      />
     </MainStack.Navigator>
   );
 }

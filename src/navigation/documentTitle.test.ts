@@ -31,6 +31,8 @@ describe('documentTitleFor', () => {
     [{ name: 'FollowingList', params: { profileId: 'not-held' } }, 'Following · Tarvex'],
     [{ name: 'Notifications' }, 'Notifications · Tarvex'],
     [{ name: 'Account' }, 'Account · Tarvex'],
+    [{ name: 'FindPeople' }, 'Find people · Tarvex'],
+    [{ name: 'Leaderboard' }, 'Leaderboard · Tarvex'],
     [{ name: 'SetDate' }, 'Tarvex'],
   ])('%j is titled %p', (route, title) => {
     expect(documentTitleFor(route, sources)).toBe(title);

@@ -70,6 +70,10 @@ export function documentTitleFor(route: TitledRoute | undefined, sources: TitleS
       return titled('Notifications');
     case 'Account':
       return titled('Account');
+    case 'FindPeople':
+      return titled('Find people');
+    case 'Leaderboard':
+      return titled('Leaderboard');
     default:
       return APP_NAME;
   }

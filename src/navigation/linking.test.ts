@@ -56,6 +56,8 @@ const ADDRESSES: [string, AppLink, { name: string; params?: object }[]][] = [
   ['drawer/home/new-game', { kind: 'newGame' }, [{ name: 'NewGame' }]],
   ['drawer/home/notifications', { kind: 'notifications' }, [{ name: 'Notifications' }]],
   ['drawer/home/account', { kind: 'account' }, [{ name: 'Account' }]],
+  ['drawer/home/people', { kind: 'findPeople' }, [{ name: 'FindPeople' }]],
+  ['drawer/home/leaderboard', { kind: 'leaderboard' }, [{ name: 'Leaderboard' }]],
 ];
 
 describe('every screen with an address', () => {

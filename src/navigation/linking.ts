@@ -112,6 +112,10 @@ export function linkOfRoute(route: { name: string; params?: object }): AppLink |
       return { kind: 'notifications' };
     case 'Account':
       return { kind: 'account' };
+    case 'FindPeople':
+      return { kind: 'findPeople' };
+    case 'Leaderboard':
+      return { kind: 'leaderboard' };
     default:
       return null;
   }

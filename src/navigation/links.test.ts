@@ -43,6 +43,8 @@ const TARGETS: AppLink[] = [
   { kind: 'newGame' },
   { kind: 'notifications' },
   { kind: 'account' },
+  { kind: 'findPeople' },
+  { kind: 'leaderboard' },
 ];
 
 /** Every target under every base the app reads: the scheme, the site, the development host. */

@@ -8,6 +8,7 @@
  *   profile/<id>/followers    their followers     (over the profile)
  *   profile/<id>/following    whom they follow    (over the profile)
  *   new-game, notifications, account              (over the feed)
+ *   people, leaderboard                           (over the feed)
  *
  * The full link is "tarvex://" followed by the path on phones, the site's
  * address followed by the path on the web; both are read back, as are the
@@ -53,7 +54,9 @@ export type AppLink =
   | { kind: 'following'; profileId: string }
   | { kind: 'newGame' }
   | { kind: 'notifications' }
-  | { kind: 'account' };
+  | { kind: 'account' }
+  | { kind: 'findPeople' }
+  | { kind: 'leaderboard' };
 
 export type MainRouteName = keyof MainStackParamList;
 export type MainRoute = { name: MainRouteName; params?: object };
@@ -63,12 +66,16 @@ const PLAIN_PATHS = {
   'new-game': 'newGame',
   notifications: 'notifications',
   account: 'account',
+  people: 'findPeople',
+  leaderboard: 'leaderboard',
 } as const;
 
 const PLAIN_ROUTES = {
   newGame: 'NewGame',
   notifications: 'Notifications',
   account: 'Account',
+  findPeople: 'FindPeople',
+  leaderboard: 'Leaderboard',
 } as const;
 
 /** The link types a notification's data may carry, and the target each names. */
@@ -158,7 +165,10 @@ export function pathOfLink(link: AppLink): string {
       return `${LINK_ROOT}new-game`;
     case 'notifications':
     case 'account':
+    case 'leaderboard':
       return LINK_ROOT + link.kind;
+    case 'findPeople':
+      return `${LINK_ROOT}people`;
   }
 }
 

@@ -26,6 +26,7 @@ export type MainStackParamList = {
   Notifications: undefined;
   Account: undefined;
   FindPeople: undefined;
+  Leaderboard: undefined;
 };
 
 export type RootStackParamList = {

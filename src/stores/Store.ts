@@ -5,7 +5,9 @@ import type { DataService } from '../backend/DataService';
 import type { Analytics, ErrorReporting } from '../reporting/types';
 import { serviceCtx, storeCtx } from './contexts';
 import { GameStore } from './games/GameStore';
+import { Leaderboard } from './board/Leaderboard';
 import { NewGameStore } from './games/NewGameStore';
+import { PeopleSearch } from './people/PeopleSearch';
 import { ProfileStore } from './people/ProfileStore';
 import type { PushDevice } from './people/pushDevice';
 import { TarvexBase } from './TarvexBase';
@@ -29,6 +31,10 @@ export abstract class Store extends ExtendedModel(TarvexBase, {
   profileStore: prop<ProfileStore>(() => new ProfileStore({})),
   gameStore: prop<GameStore>(() => new GameStore({})),
   newGameStore: prop<NewGameStore>(() => new NewGameStore({})),
+  /** Finding people by handle; run-time state only. */
+  peopleSearch: prop<PeopleSearch>(() => new PeopleSearch({})),
+  /** The leaderboard of the signed-in user and the people they follow; run-time state only. */
+  leaderboard: prop<Leaderboard>(() => new Leaderboard({})),
 }) {
   /** Bound by `createStore` before the store is registered. */
   dependencies: StoreDependencies | null = null;

@@ -422,6 +422,36 @@ block('security rules: users, follows, notifications and handles', () => {
     ]);
   });
 
+  describe('win and loss records', () => {
+    const record = (w: World, client: RulesClient, period = 'all') =>
+      doc(client, `users/${w.ann}/stats/${period}`);
+    const seeded = (read: (w: World) => Promise<unknown>) => async (w: World) => {
+      await w.actors.seed(`users/${w.ann}/stats/2024-05`, { wins: 2, losses: 1 });
+      await w.actors.seed(`users/${w.ann}/stats/all`, { wins: 5, losses: 4 });
+      return read(w);
+    };
+    allowed([
+      ['the owner reads one', both, seeded((w) => getDoc(record(w, w.asAnn)))],
+      ['another user reads a month', both, seeded((w) => getDoc(record(w, w.asBo, '2024-05')))],
+      ['a missing record is read', both, (w) => getDoc(record(w, w.asBo, '2023-01'))],
+    ]);
+    refused([
+      ['reading signed out', both, seeded((w) => getDoc(record(w, w.actors.anonymous())))],
+      [
+        'the owner writing their own',
+        both,
+        (w) => setDoc(record(w, w.asAnn), { wins: 9, losses: 0 }),
+      ],
+      [
+        'the owner raising their wins',
+        both,
+        seeded((w) => updateDoc(record(w, w.asAnn), { wins: 6 })),
+      ],
+      ['another writing them', both, (w) => setDoc(record(w, w.asBo, '2024-05'), { wins: 0 })],
+      ['the owner deleting one', both, seeded((w) => deleteDoc(record(w, w.asAnn)))],
+    ]);
+  });
+
   const tokens = (w: World, client = w.asAnn, owner = w.ann) =>
     collection(client, `users/${owner}/pushTokens`);
   const seedToken = (w: World) =>

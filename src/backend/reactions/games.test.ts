@@ -49,8 +49,18 @@ describe('gameResolved', () => {
     'votes/g2-other': { gameId: 'g2', userId: 'other', over: true, createdAt: NOW },
   };
 
+  /** The notifications among the writes; the win and loss records are tested in stats.test.ts. */
+  const told = (writes: Write[]) =>
+    writes.filter((write) => write.path.includes('/notifications/'));
+
   async function resolve(result: Record<string, unknown>, before: Record<string, unknown> = game) {
-    return planFor(gameResolvedReaction, change('games/g1', before, { ...game, ...result }), votes);
+    return told(
+      await planFor(
+        gameResolvedReaction,
+        change('games/g1', before, { ...game, ...result }),
+        votes,
+      ),
+    );
   }
 
   test('every voter of the game hears whether they won', async () => {
@@ -147,11 +157,13 @@ describe('gameResolved', () => {
     async (_name, managerId) => {
       const warnings: string[] = [];
       const before = { ...game, managerId };
-      const writes = await planFor(
-        gameResolvedReaction,
-        change('games/g1', before, { ...before, oversWon: true }),
-        votes,
-        warnings,
+      const writes = told(
+        await planFor(
+          gameResolvedReaction,
+          change('games/g1', before, { ...before, oversWon: true }),
+          votes,
+          warnings,
+        ),
       );
       expect(writes.map((write) => write.path)).toEqual([
         'users/over/notifications/result-g1',
@@ -172,11 +184,13 @@ describe('gameResolved', () => {
       'votes/g1-z': { gameId: 'g1', userId: '__z__', over: true },
     };
     const warnings: string[] = [];
-    const writes = await planFor(
-      gameResolvedReaction,
-      change('games/g1', game, { ...game, oversWon: true }),
-      bad,
-      warnings,
+    const writes = told(
+      await planFor(
+        gameResolvedReaction,
+        change('games/g1', game, { ...game, oversWon: true }),
+        bad,
+        warnings,
+      ),
     );
     expect(writes.map((write) => write.path)).toEqual([
       'users/over/notifications/result-g1',
@@ -190,10 +204,12 @@ describe('gameResolved', () => {
     const long = {
       [`votes/${gameId}-v`]: { gameId, userId: 'v', over: true, createdAt: NOW },
     };
-    const writes = await planFor(
-      gameResolvedReaction,
-      change(`games/${gameId}`, game, { ...game, oversWon: true }),
-      long,
+    const writes = told(
+      await planFor(
+        gameResolvedReaction,
+        change(`games/${gameId}`, game, { ...game, oversWon: true }),
+        long,
+      ),
     );
     expect(writes).toEqual([
       expect.objectContaining({

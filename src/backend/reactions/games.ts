@@ -3,6 +3,7 @@ import type { DocumentData } from '../port';
 import { countWrite } from './counts';
 import { derivedId, isDocumentId } from './paths';
 import { notify, quoteGame } from './notification';
+import { resultMonth, resultTallies } from './stats';
 import type { Reaction, Write } from './types';
 
 function managerOf(data: DocumentData | null): string | null {
@@ -56,7 +57,9 @@ const TITLES: Record<VoteOutcome, string> = {
  * after a push (a final score equal to the line) that nobody won or lost.
  * Only the change from unresolved to resolved counts: a game whose stored
  * result changes afterwards (which the rules refuse) tells nobody again, and
- * the notification's id, one per game and voter, is written once.
+ * the notification's id, one per game and voter, is written once. Each
+ * voter's win or loss is added to their records of the game's month and of
+ * all time (see ./stats).
  */
 export const gameResolvedReaction: Reaction = {
   name: 'gameResolved',
@@ -82,6 +85,7 @@ export const gameResolvedReaction: Reaction = {
       );
     }
 
+    const month = resultMonth(game, ctx, change.path);
     const votes = await ctx.db.getDocs({ path: 'votes', where: [['gameId', '==', gameId]] });
     const writes: Write[] = [];
     const notified = new Set<string>();
@@ -94,14 +98,16 @@ export const gameResolvedReaction: Reaction = {
       }
       if (notified.has(voterId)) continue;
       notified.add(voterId);
+      const result = voteOutcome(data.over, outcome);
       writes.push(
         notify(ctx, voterId, derivedId('result', gameId), {
-          title: TITLES[voteOutcome(data.over, outcome)],
+          title: TITLES[result],
           body,
           linkType: 'game',
           linkId: gameId,
           actorId,
         }),
+        ...resultTallies(voterId, result, month),
       );
     }
     return writes;

@@ -26,7 +26,7 @@ describe('FeedHeaderButtons', () => {
     const onNotifications = jest.fn();
     await renderWithStores(
       <FeedHeaderButtons onNotifications={onNotifications} onNewGame={jest.fn()} />,
-      { testStore: t },
+      { testStore: t, navigation: true },
     );
     expect(screen.getByRole('button', { name: 'Notifications' })).toBeTruthy();
     expect(screen.queryByTestId('unread-badge')).toBeNull();
@@ -42,5 +42,18 @@ describe('FeedHeaderButtons', () => {
     });
     await waitFor(() => expect(screen.queryByTestId('unread-badge')).toBeNull());
     expect(screen.getByRole('button', { name: 'Notifications' })).toBeTruthy();
+  });
+
+  test.each([
+    ['Find people', 'FindPeople'],
+    ['Leaderboard', 'Leaderboard'],
+  ])('%s opens its screen', async (label, route) => {
+    const t = await stores.start({ startTime: START });
+    const { navigationRef } = await renderWithStores(
+      <FeedHeaderButtons onNotifications={jest.fn()} onNewGame={jest.fn()} />,
+      { testStore: t, navigation: { otherRoutes: ['FindPeople', 'Leaderboard'] } },
+    );
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(route));
   });
 });

@@ -1,12 +1,16 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { useProfileStore } from '../../app/storeHooks';
+import type { MainNavigation } from '../../navigation/routes';
 import { RED_ALT, TarvexText, WHITE } from '../../ui';
 import { HeaderIconButton } from '../../ui/HeaderIconButton';
 
 export const NOTIFICATIONS_LABEL = 'Notifications';
+export const FIND_PEOPLE_LABEL = 'Find people';
+export const LEADERBOARD_LABEL = 'Leaderboard';
 
 /** The bell's name for screen readers and tests: "Notifications", with the unread count when there is one. */
 export function bellLabel(unread: string): string {
@@ -40,10 +44,28 @@ export interface FeedHeaderButtonsProps {
   onNewGame: () => void;
 }
 
-/** The feed header's right buttons: the notifications bell and the new-game plus. */
+/**
+ * The feed header's right buttons: finding people, the leaderboard, the
+ * notifications bell and the new-game plus.
+ */
 export function FeedHeaderButtons({ onNotifications, onNewGame }: FeedHeaderButtonsProps) {
+  const navigation = useNavigation<MainNavigation>();
   return (
     <View style={styles.row}>
+      <HeaderIconButton
+        label={FIND_PEOPLE_LABEL}
+        icon="search"
+        size={22}
+        style={styles.button}
+        onPress={() => navigation.navigate('FindPeople')}
+      />
+      <HeaderIconButton
+        label={LEADERBOARD_LABEL}
+        icon="trophy"
+        size={24}
+        style={styles.button}
+        onPress={() => navigation.navigate('Leaderboard')}
+      />
       <Bell onPress={onNotifications} />
       <HeaderIconButton
         label="New game"
