@@ -1,13 +1,14 @@
 import '../../testing/screenTestSetup';
 
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { seedFollowers, seedGameDoc } from '../../testing/fixtures';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
 import { createTestStore, signInAs } from '../../testing/testStore';
 import { messages } from '../../ui/messages';
 import { EVERYONE_TAB, FOLLOWING_TAB } from './FeedTabs';
-import { EMPTY_FOLLOWING_TEXT, FIND_PEOPLE, GameList } from './GameList';
+import { FIND_PEOPLE_LABEL } from './FeedHeaderButtons';
+import { EMPTY_FOLLOWING_TEXT, GameList } from './GameList';
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0);
 const MIN = 60_000;
@@ -96,7 +97,8 @@ describe('the feed tabs', () => {
     const { navigationRef } = await renderFeed();
     expect(await screen.findByText(EMPTY_FOLLOWING_TEXT)).toBeTruthy();
     expect(rows()).toEqual([]);
-    fireEvent.press(screen.getByRole('button', { name: FIND_PEOPLE }));
+    const empty = screen.getByTestId('following-empty');
+    fireEvent.press(within(empty).getByRole('button', { name: FIND_PEOPLE_LABEL }));
     expect(navigationRef.getCurrentRoute()?.name).toBe('FindPeople');
   });
 });

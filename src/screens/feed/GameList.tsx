@@ -11,7 +11,7 @@ import type { Game, GameListBase } from '../../stores/games';
 import { BLUE, ListSeparator, TarvexText } from '../../ui';
 import { PageRetryButton, TRY_AGAIN, usePageLoader } from '../../ui/PageRetry';
 import { StatsHeader } from '../stats';
-import { FeedHeaderButtons } from './FeedHeaderButtons';
+import { FIND_PEOPLE_LABEL, FeedHeaderButtons } from './FeedHeaderButtons';
 import { FeedTabs } from './FeedTabs';
 import { GameRow } from './GameRow';
 import { MenuButton } from './MenuButton';
@@ -66,21 +66,20 @@ const FeedEmpty = observer(function FeedEmpty() {
 
 export const EMPTY_FOLLOWING_TEXT =
   'No games from the people you follow yet. Follow people to see their games here.';
-export const FIND_PEOPLE = 'Find people';
 
 /** The Following tab with nothing to show, once the database has said so: the way to find people. */
 const FollowingEmpty = observer(function FollowingEmpty() {
   const navigation = useNavigation<MainNavigation>();
   if (!useGameStore().followingFeed.games.answeredEmpty) return null;
   return (
-    <View style={styles.empty}>
+    <View style={styles.empty} testID="following-empty">
       <TarvexText style={styles.emptyText}>{EMPTY_FOLLOWING_TEXT}</TarvexText>
       <PaperButton
         mode="contained"
         style={styles.emptyButton}
         onPress={() => navigation.navigate('FindPeople')}
       >
-        {FIND_PEOPLE}
+        {FIND_PEOPLE_LABEL}
       </PaperButton>
     </View>
   );
