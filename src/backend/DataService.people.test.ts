@@ -343,10 +343,21 @@ describe('users', () => {
         ids.map(async ({ id }) => (await backend.db.getDoc(`user-handles/${id}`)).data()!.handle),
       );
 
-    test('a text shorter than 3 gives the first 20 handles, whatever it is', async () => {
-      const found = await handlesOf(await service.searchUserHandles('Zq'));
+    test('an empty text gives the first 20 handles', async () => {
+      const found = await handlesOf(await service.searchUserHandles(''));
       expect(found).toHaveLength(20);
       expect(found.slice(0, 3)).toEqual(['ab', 'abc', 'abc00x']);
+    });
+
+    test.each([
+      ['Zq', []],
+      ['z', ['zed']],
+      ['B', ['b']],
+      ['ab', ['ab', 'abc', 'abc00x']],
+    ])('a short text %p is a prefix search too', async (text, first) => {
+      const found = await handlesOf(await service.searchUserHandles(text));
+      expect(found.slice(0, 3)).toEqual(first);
+      expect(found.every((h) => String(h).startsWith(text.toLowerCase()))).toBe(true);
     });
 
     test('a longer text is a prefix search in any letter case, at most 20', async () => {

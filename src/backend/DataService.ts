@@ -633,9 +633,13 @@ export class DataService {
     );
   }
 
-  /** The users whose handle begins with `text` (any letter case); the first handles for a short text. */
+  /**
+   * The users whose handle begins with `text` (any letter case), at most 20;
+   * the first handles for an empty text. One or two letters search as a
+   * prefix too: a person typing "al" looks for "alice", not for anyone.
+   */
   async searchUserHandles(text: string): Promise<UserIdRecord[]> {
-    if (text.length < 3) return this.getUserIdsWithHandles(HANDLES_PAGE);
+    if (text.length === 0) return this.getUserIdsWithHandles(HANDLES_PAGE);
     const lower = text.toLowerCase();
     const upper = prefixUpperBound(lower);
     const where: Query['where'] = [['handle', '>=', lower]];

@@ -29,7 +29,7 @@ async function setup() {
   return { t, type, ...rendered };
 }
 
-test('the hint shows until three characters are typed, then the people found', async () => {
+test('the hint shows until a character is typed, then the people found', async () => {
   const { type } = await setup();
   expect(screen.getByText('Search by handle')).toBeTruthy();
   type('@Ann');
@@ -40,9 +40,12 @@ test('the hint shows until three characters are typed, then the people found', a
   // The signed-in user is found too, without a button to follow themselves.
   expect(screen.getByRole('button', { name: '@ann' })).toBeTruthy();
   expect(screen.getAllByTestId('follow-button')).toHaveLength(2);
-  type('an');
-  expect(await screen.findByText('Search by handle')).toBeTruthy();
+  type('b');
+  expect(await screen.findByText('Bob Dylan')).toBeTruthy();
   expect(screen.queryByText('Anna Lee')).toBeNull();
+  type('');
+  expect(await screen.findByText('Search by handle')).toBeTruthy();
+  expect(screen.queryByText('Bob Dylan')).toBeNull();
 });
 
 test('nobody found says so', async () => {

@@ -46,9 +46,9 @@ test.each([
   expect(searchPrefixOf(text)).toBe(prefix);
 });
 
-test('fewer than 3 characters show the hint and ask nothing', async () => {
+test('a text with no handle characters shows the hint and asks nothing', async () => {
   const { search, asked } = await setup();
-  for (const text of ['', 'a', '@an', ' an ']) {
+  for (const text of ['', ' ', '@', ' @ ', '!?']) {
     search.setText(text);
     expect(search.state).toBe('hint');
   }

@@ -8,11 +8,8 @@ import { TarvexBase } from '../TarvexBase';
 
 /** Wait after the last keystroke before searching, so that typing a handle asks once. */
 export const SEARCH_DELAY_MS = 250;
-/**
- * Characters a search needs: `searchUserHandles` searches by prefix from
- * three on (a shorter text gives the first handles of all, not matches).
- */
-export const SEARCH_MIN_LENGTH = 3;
+/** Characters a search needs: an empty text would list the first handles of all, not matches. */
+export const SEARCH_MIN_LENGTH = 1;
 
 /**
  * What the search shows: the hint before a search can start, a search under
