@@ -268,7 +268,8 @@ describe('ProfileDetails for a profile the registry lacks', () => {
     t.backend.faults.delayNext('getDoc', 100);
     const elsewhere = t.store.profileStore.loadProfile('bob');
     await showProfile(t, 'bob');
-    await elsewhere;
+    // The screen follows that fetch: its end redraws the screen.
+    await act(() => elsewhere);
     await followButton('Follow');
   });
 
@@ -300,7 +301,7 @@ describe('ProfileDetails for a profile the registry lacks', () => {
       const other = elsewhere ? t.store.profileStore.loadProfile('bob') : undefined;
       await showProfile(t, 'bob');
       expect([spinners(), retryButton()]).toEqual([1, null]);
-      if (other) await expect(other).rejects.toThrow('Injected failure of getDoc');
+      if (other) await act(() => expect(other).rejects.toThrow('Injected failure of getDoc'));
 
       expect(await screen.findByText(PROFILE_LOAD_FAILED_TEXT)).toBeTruthy();
       expect([spinners(), screen.queryByText(PROFILE_NOT_FOUND_TEXT)]).toEqual([0, null]);
