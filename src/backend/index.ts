@@ -7,6 +7,7 @@ import type { FirebaseBackendOptions } from './firebase';
 import { createFirebaseBackend } from './firebaseAdapter';
 import { createLocalBackend, type LocalBackend, type LocalBackendOptions } from './local';
 import { createLocalRunner } from './reactions/localRunner';
+import { error, warn } from '../logging/logger';
 import type { Backend, FirebaseSettings, KeyValueStorage } from './port';
 
 export { DataService } from './DataService';
@@ -55,7 +56,7 @@ export function createLocalBackendWithWriters(
   storage?: KeyValueStorage,
   local: BackendChoiceOptions['local'] = {},
 ): LocalBackend {
-  const runner = createLocalRunner();
+  const runner = createLocalRunner({ warn, error });
   const backend = createLocalBackend({
     ...local,
     storage,

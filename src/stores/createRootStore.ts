@@ -5,6 +5,7 @@ import type { KeyValueStorage } from '../backend/port';
 import type { Analytics, ErrorReporting } from '../reporting/types';
 import { installActionLog } from './actionLog';
 import { warn } from '../logging/logger';
+import { logFailure } from '../backend/failures';
 import { installPersistence, persistedText, STORE_NAME } from './persistence';
 import { restoreFull, restoreMinimal } from './restore';
 import { createStore, type StoreExtended } from './Store';
@@ -69,7 +70,7 @@ async function overwriteStored(store: StoreExtended, storage: KeyValueStorage): 
     const text = persistedText(store);
     if (text !== null) await storage.setItem(STORE_NAME, text);
   } catch (error) {
-    warn('could not replace the stored snapshot', errorMessage(error));
+    logFailure('could not replace the stored snapshot', errorMessage(error));
   }
 }
 
@@ -126,7 +127,7 @@ export async function createRootStore(options: RootStoreOptions): Promise<StoreE
   try {
     text = await storage.getItem(STORE_NAME);
   } catch (error) {
-    warn('could not read the stored app state', errorMessage(error));
+    logFailure('could not read the stored app state', errorMessage(error));
     analytics.track('errorRehydrate', { error });
   }
 
@@ -152,7 +153,7 @@ export async function createRootStore(options: RootStoreOptions): Promise<StoreE
       try {
         store = restoreFull(factory, snapshot);
       } catch (error) {
-        warn('rehydrate full error:', errorMessage(error));
+        logFailure('rehydrate full error:', errorMessage(error));
         analytics.track('errorRehydrateFull', { error });
         damage = errorMessage(error);
         store = restoreMinimal(factory, snapshot, analytics);

@@ -16,6 +16,12 @@ export interface LocalRunnerOptions {
    * is reported once.
    */
   warn?: (message: string, error: unknown) => void;
+  /**
+   * Where failures that should not happen go (a reaction dropped because it
+   * cannot succeed, a change whose reactions could not be queued);
+   * console.error unless given.
+   */
+  error?: (message: string, error: unknown) => void;
 }
 
 /** A reaction's job as the ledger knows it: the change that caused it ("<seq>.<index>") and the reaction. */
@@ -118,6 +124,10 @@ function defaultWarn(message: string, error: unknown): void {
   console.warn(message, error);
 }
 
+function defaultError(message: string, error: unknown): void {
+  console.error(message, error);
+}
+
 /**
  * Applies one write. The runner runs one write at a time and the writers'
  * documents are written by nothing else, so a write that depends on what is
@@ -189,6 +199,7 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
   const now = options.now ?? (() => new Date());
   const retryDelay = options.retryDelay ?? defaultRetryDelay;
   const warn = options.warn ?? defaultWarn;
+  const fail = options.error ?? defaultError;
 
   const queue: Job[] = [];
   let db: Database | null = null;
@@ -289,7 +300,7 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
     try {
       await ledger.runJob(mark, () => Promise.resolve());
     } catch (error) {
-      warn(`${describe(job)}: could not mark it dropped; it runs again at the next start`, error);
+      fail(`${describe(job)}: could not mark it dropped; it runs again at the next start`, error);
     }
   }
 
@@ -309,7 +320,7 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
         } catch (error) {
           if (isPermanentFailure(error)) {
             remove(job);
-            warn(`${describe(job)} dropped: it cannot succeed`, error);
+            fail(`${describe(job)} dropped: it cannot succeed`, error);
             await settleDropped(job);
           } else if (error instanceof ClaimConflict && job.replans < MAX_REPLANS) {
             job.replans += 1;
@@ -364,7 +375,7 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
       }
       if (queue.length > 0) arm(0);
     } catch (error) {
-      warn(`could not queue reactions for ${change.path}`, error);
+      fail(`could not queue reactions for ${change.path}`, error);
     }
   }
 
@@ -387,7 +398,7 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
             Promise.resolve(),
           );
         } catch (error) {
-          warn(`could not mark reaction ${item.reaction} on ${item.change.path} dropped`, error);
+          fail(`could not mark reaction ${item.reaction} on ${item.change.path} dropped`, error);
         }
         continue;
       }

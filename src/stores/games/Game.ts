@@ -12,6 +12,7 @@ import type { LiveVote, StoredResult } from '../../backend/DataService';
 import { type GameOutcome, outcomeOf, voteOutcome } from '../../backend/outcome';
 import { durationText, formatLine, gameStatus, type GameStatusPhase } from '../../format';
 import { debug, warn } from '../../logging/logger';
+import { logFailure } from '../../backend/failures';
 import { createProfileRef, type ProfileRef, profileRef } from '../people/ProfileRef';
 import { ownProfileId, requireService, storeNow } from '../reach';
 import { TarvexBase } from '../TarvexBase';
@@ -353,7 +354,7 @@ export class Game extends ExtendedModel(TarvexBase, {
     if (this.votesRequested) return;
     const { service } = this;
     if (!service) {
-      warn('no service in game', this.id);
+      logFailure('no service in game', this.id);
       return;
     }
     this.votesRequested = true;
@@ -361,7 +362,7 @@ export class Game extends ExtendedModel(TarvexBase, {
       .loadVotesForGame(this.id, this.now)
       .then((votes) => this.addVotes(votes))
       // Nobody waits for this load: on failure the game keeps the votes it had.
-      .catch((e: unknown) => warn('loading votes failed', this.id, e));
+      .catch((e: unknown) => logFailure('loading votes failed', this.id, e));
   }
 
   /** Keeps the votes what the live query shows; gives the function that ends it. */

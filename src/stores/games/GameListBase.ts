@@ -1,7 +1,7 @@
 import { computed } from 'mobx';
 import { ExtendedModel, getParent, modelAction, prop } from 'mobx-keystone';
 
-import { warn } from '../../logging/logger';
+import { logFailure } from '../../backend/failures';
 import { type PageFailure, type PageSource, PagedList } from '../PagedList';
 import { requireRootStore } from '../reach';
 import { TarvexBase } from '../TarvexBase';
@@ -70,7 +70,7 @@ export abstract class GameListBase
 
   /** The query for the page after `cursor` (the newest page without one). */
   request(_cursor?: number): Promise<GamePage> | undefined {
-    warn(REQUEST_MISSING);
+    logFailure(REQUEST_MISSING);
     return undefined;
   }
 
@@ -118,7 +118,7 @@ export abstract class GameListBase
       if (atFront) this._result.unshift(ref);
       else this._result.push(ref);
     } catch (error) {
-      warn('error adding entity to GameList', error, record);
+      logFailure('error adding entity to GameList', error, record);
     }
   }
 }

@@ -1,7 +1,7 @@
 import { ExtendedModel, getParent, modelAction, prop } from 'mobx-keystone';
 
 import type { PeopleEntryRecord } from '../../backend/converters';
-import { warn } from '../../logging/logger';
+import { logFailure } from '../../backend/failures';
 import { type PageFailure, type PageSource, PagedList } from '../PagedList';
 import { TarvexBase } from '../TarvexBase';
 import { convertProfileSnapshotToRef } from './convertProfileSnapshotToRef';
@@ -58,7 +58,7 @@ export abstract class ProfileList
 
   /** The query of the list for the profile with id `userId`; the subclasses give it. */
   request(_userId: string): Promise<PeopleEntryRecord[]> | undefined {
-    warn(REQUEST_MISSING);
+    logFailure(REQUEST_MISSING);
     return undefined;
   }
 
@@ -100,7 +100,7 @@ export abstract class ProfileList
       if (atFront) this._result.unshift(ref);
       else this._result.push(ref);
     } catch (error) {
-      warn('error adding entity to ProfileList', error);
+      logFailure('error adding entity to ProfileList', error);
     }
   }
 
