@@ -5,7 +5,9 @@ import type { DocumentChange } from '../backend/reactions/types';
 /**
  * A small in-memory `Database` for the reactions' tests: equality filters,
  * ordering and limits, increments resolved inside the write, an `onCommit`
- * hook like the local backend's, and failures on demand.
+ * hook like the local backend's, and failures on demand. The Cloud
+ * Functions' stand-in for the admin Firestore (functions/src/testing) keeps
+ * its documents in one of these, so both runners' tests share one store.
  */
 export interface MemoryDatabase extends Database {
   docs: Map<string, DocumentData>;
