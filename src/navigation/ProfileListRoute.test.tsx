@@ -8,12 +8,10 @@ import {
   PROFILE_NOT_FOUND_TEXT,
   PROFILE_RETRY_TEXT,
 } from '../screens/profile/ProfileWaiting';
-import { seedFollowers, seedUser } from '../testing/fixtures';
+import { ANN, seedFollowers, seedUser } from '../testing/fixtures';
 import { signIn, testStores } from '../testing/testStore';
 import { renderWithStores } from '../testing/renderWithStores';
 import { ProfileListRoute } from './ProfileListRoute';
-
-const ANN = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };
 
 const stores = testStores();
 afterEach(() => stores.disposeAll());

@@ -6,7 +6,7 @@ import { ActivityIndicator, FlatList } from 'react-native';
 
 import type { MainStackParamList } from '../../navigation/routes';
 import { type DialogButton, showAlert } from '../../platform/dialogs/dialogs';
-import { seedFollowers, seedGames, seedUser } from '../../testing/fixtures';
+import { ANN, seedFollowers, seedGames, seedUser } from '../../testing/fixtures';
 import { flush, signIn, type TestStore, testStores } from '../../testing/testStore';
 import { ProfileNavigator } from '../../testing/profileNavigator';
 import { renderWithStores } from '../../testing/renderWithStores';
@@ -20,7 +20,6 @@ jest.mock('../../platform/dialogs/dialogs', () => ({ showAlert: jest.fn() }));
 const alert = jest.mocked(showAlert);
 
 const START = Date.UTC(2026, 0, 15, 12, 0, 0);
-const ANN = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };
 const BOB = {
   handle: 'bob',
   displayName: 'Bob',

@@ -20,6 +20,7 @@ import { GameChatMessage } from './GameChatMessage';
 import {
   active,
   beforeCutoff,
+  type GameTimes,
   MINUTE_MS,
   resolvable,
   resolved,
@@ -245,28 +246,30 @@ export class Game extends ExtendedModel(TarvexBase, {
   @modelAction
   setStopVotes(time: Date | number): void {
     requireReadableTime(+time, 'voting cutoff');
-    const times = withStopVotes(this, +time, this.now);
-    if (!times) {
-      warn('cant set date in the past');
-      return;
-    }
-    if (times.end != null) requireReadableTime(times.end, 'end time');
-    this.stopVotes = times.stopVotes;
-    this.end = times.end;
+    this.takeTimes(withStopVotes(this, +time, this.now));
   }
 
   /** Sets the end, moving or making the cutoff before it when needed; refuses like `setStopVotes`. */
   @modelAction
   setEnd(time: Date | number): void {
     requireReadableTime(+time, 'end time');
-    const times = withEnd(this, +time, this.now);
+    this.takeTimes(withEnd(this, +time, this.now));
+  }
+
+  /**
+   * Stores both times of a change that `withStopVotes` or `withEnd` allowed;
+   * null (a time in the past) changes nothing. A time the change moved must
+   * be one the database can hold, or nothing changes.
+   */
+  private takeTimes(times: GameTimes | null): void {
     if (!times) {
       warn('cant set date in the past');
       return;
     }
     if (times.stopVotes != null) requireReadableTime(times.stopVotes, 'voting cutoff');
-    this.end = times.end;
+    if (times.end != null) requireReadableTime(times.end, 'end time');
     this.stopVotes = times.stopVotes;
+    this.end = times.end;
   }
 
   /** Copies a record onto the game, absent and null members included; the creator is kept. */

@@ -4,6 +4,7 @@ import { ExtendedModel, getParent, modelAction, prop } from 'mobx-keystone';
 import { logFailure } from '../../backend/failures';
 import { type PageFailure, type PageSource, PagedList } from '../PagedList';
 import { requireRootStore } from '../reach';
+import { resolvedTargets } from '../refTargets';
 import { TarvexBase } from '../TarvexBase';
 import type { Game } from './Game';
 import type { GameRecord } from '../../backend/converters';
@@ -46,12 +47,7 @@ export abstract class GameListBase
 
   @computed
   get list(): Game[] {
-    const games: Game[] = [];
-    for (const ref of this._result) {
-      const game = ref.maybeCurrent;
-      if (game) games.push(game);
-    }
-    return games;
+    return resolvedTargets(this._result);
   }
 
   get first(): Game | undefined {

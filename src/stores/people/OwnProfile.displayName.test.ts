@@ -1,12 +1,10 @@
 /** @jest-environment node */
 import { DISPLAY_NAME_EMPTY, DISPLAY_NAME_TOO_LONG } from '../../backend/DataService';
-import { until } from '../../testing/fixtures';
+import { ANN, until } from '../../testing/fixtures';
 import { flush, signIn, storageWithSnapshotOf, testStoresPerTest } from '../../testing/testStore';
 import * as logger from '../../logging/logger';
 
 const stores = testStoresPerTest();
-
-const ANN = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };
 
 async function signedIn() {
   const t = await stores.start();

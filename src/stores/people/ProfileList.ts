@@ -4,6 +4,7 @@ import type { PeopleEntryRecord } from '../../backend/converters';
 import { logFailure } from '../../backend/failures';
 import { type PageFailure, type PageSource, PagedList } from '../PagedList';
 import { TarvexBase } from '../TarvexBase';
+import { resolvedTargets } from '../refTargets';
 import { convertProfileSnapshotToRef } from './convertProfileSnapshotToRef';
 import type { ProfileBase } from './ProfileBase';
 import type { ProfileRef } from './ProfileRef';
@@ -39,12 +40,7 @@ export abstract class ProfileList
   }
 
   get list(): ProfileBase[] {
-    const profiles: ProfileBase[] = [];
-    for (const ref of this._result) {
-      const profile = ref.maybeCurrent;
-      if (profile) profiles.push(profile);
-    }
-    return profiles;
+    return resolvedTargets(this._result);
   }
 
   get first(): ProfileBase | undefined {

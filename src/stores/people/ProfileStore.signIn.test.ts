@@ -4,7 +4,7 @@ import { getSnapshot, registerRootStore, unregisterRootStore } from 'mobx-keysto
 import type { DataService } from '../../backend/DataService';
 import { createLocalBackend, type LocalBackend } from '../../backend/local';
 import type { Query } from '../../backend/port';
-import { eventually, googleCredentials, seedUser, until } from '../../testing/fixtures';
+import { BOB, eventually, googleCredentials, seedUser, until } from '../../testing/fixtures';
 import {
   createAccount,
   flush,
@@ -30,7 +30,6 @@ const ANN = {
   name: 'Ann Lee',
   picture: 'https://pics.example/ann.png',
 };
-const BOB = { sub: 'google-bob', email: 'bob@example.com', name: 'Bob' };
 
 const SIGN_IN_EVENTS = ['createNewUser', 'settingProfile', 'profileIsSet'];
 
