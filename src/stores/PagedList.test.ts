@@ -6,6 +6,7 @@ import { createLocalBackend, type LocalBackend } from '../backend/local';
 import type { Query } from '../backend/port';
 import * as logger from '../logging/logger';
 import {
+  ANN,
   MINUTE,
   seedFollowers,
   seedGame,
@@ -23,8 +24,6 @@ import {
 } from '../testing/testStore';
 import { MemoryStorage } from '../testing/memoryStorage';
 import { STORE_NAME } from './persistence';
-
-const ANN = { sub: 'google-ann', email: 'ann@example.com' };
 
 const stores = testStoresPerTest();
 

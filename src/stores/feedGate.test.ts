@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import type { LocalBackend } from '../backend/local';
-import { eventually, seedGames, seedVote, T0, until } from '../testing/fixtures';
+import { ANN, eventually, seedGames, seedVote, T0, until } from '../testing/fixtures';
 import {
   flush,
   signIn,
@@ -13,8 +13,6 @@ import * as logger from '../logging/logger';
 import { feedSettled } from './feedGate';
 
 const stores = testStoresPerTest();
-
-const ANN = { sub: 'google-ann', email: 'ann@example.com' };
 
 /** Twelve games in the backend, the newest five voted on by `uid`. */
 async function seedFeed(backend: LocalBackend, uid: string) {

@@ -2,13 +2,11 @@
 import { reaction } from 'mobx';
 
 import { createLocalBackend } from '../../backend/local';
-import { seedUser, until } from '../../testing/fixtures';
+import { ANN, seedUser, until } from '../../testing/fixtures';
 import { flush, signIn, testStoresPerTest } from '../../testing/testStore';
 import * as logger from '../../logging/logger';
 
 const stores = testStoresPerTest();
-
-const ANN = { sub: 'google-ann', email: 'ann@example.com' };
 
 async function storeWithUsers(ids: string[]) {
   const backend = createLocalBackend();
