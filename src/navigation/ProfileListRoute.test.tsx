@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import {
@@ -26,11 +26,15 @@ async function setUp() {
   return t;
 }
 
-const showRoute = (t: Awaited<ReturnType<typeof setUp>>, profileId: string) =>
-  renderWithStores(<ProfileListRoute />, {
+/** Shows the route, once its screen has opened (the opening ends on an animation timer). */
+async function showRoute(t: Awaited<ReturnType<typeof setUp>>, profileId: string) {
+  const shown = await renderWithStores(<ProfileListRoute />, {
     testStore: t,
     navigation: { routeName: 'FollowersList', params: { profileId } },
   });
+  await waitFor(() => expect(shown.transitions.settled).toBe(true));
+  return shown;
+}
 
 describe('a follower list route opened from an address', () => {
   test("fetches the profile it names and shows that profile's list", async () => {

@@ -31,11 +31,14 @@ async function setUp() {
   return { t, bob: t.store.profileStore.getProfile('bob')! };
 }
 
-function showList(t: TestStore, profiles: unknown, routeName = 'FollowersList') {
-  return renderWithStores(<FollowersList />, {
+/** Shows the list, once its screen has opened (the opening ends on an animation timer). */
+async function showList(t: TestStore, profiles: unknown, routeName = 'FollowersList') {
+  const shown = await renderWithStores(<FollowersList />, {
     testStore: t,
     navigation: { routeName, params: { profiles }, otherRoutes: ['ProfileDetails'] },
   });
+  await waitFor(() => expect(shown.transitions.settled).toBe(true));
+  return shown;
 }
 
 const shownIds = () =>
