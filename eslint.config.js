@@ -31,11 +31,6 @@ const documentsStayInBackend = [
     importNames: ['DocumentData', 'DocumentSnapshot'],
     message: 'Stores take the values the converters give, never documents.',
   },
-  {
-    group: ['**/backend/DataService'],
-    importNames: ['QueryResult'],
-    message: 'Stores take the values the converters give, never documents.',
-  },
 ];
 
 module.exports = defineConfig([

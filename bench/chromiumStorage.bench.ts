@@ -13,14 +13,9 @@
  * "export:web", so that the app measured is the one that ships. Without a
  * Chromium on the machine nothing is measured (and that is said).
  */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { withRatio, type Benchmark, type BenchResults } from './harness';
+import { measureLocalWebApp } from './localWebApp';
 
-const ROOT = join(__dirname, '..');
 const GAMES = 10_000;
 const WRITES = 200;
 
@@ -70,42 +65,10 @@ interface StorageModule {
   }): Promise<StorageResult>;
 }
 
-interface ChromiumModule {
-  findChromium(): string | null;
-}
-
-interface WebExportModule {
-  webExportSettings(): Record<string, string>;
-}
-
-async function exportApp(outDir: string): Promise<void> {
-  const { webExportSettings } = (await import(
-    '../e2e/measure/webExport.mjs'
-  )) as unknown as WebExportModule;
-  const env: NodeJS.ProcessEnv = { ...process.env, ...webExportSettings() };
-  for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
-  // A transform cache of this bench's own, so that its settings never mix with another build's.
-  env.METRO_CACHE_DIR = join('node_modules', '.cache', 'metro-chromium-storage');
-  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: ROOT,
-    env,
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(`expo export failed:\n${run.stdout}\n${run.stderr}`);
-}
-
 const ms = (value: number) => value.toFixed(1);
 
-const chromiumStorageBench: Benchmark = async () => {
-  const { findChromium } = (await import('../e2e/measure/chromium.mjs')) as ChromiumModule;
-  if (!findChromium()) {
-    console.log('chromium storage: NOT RUN: no Chromium found (install one or set CHROMIUM_PATH)');
-    return {};
-  }
-  const dir = mkdtempSync(join(tmpdir(), 'chromium-storage-bench-'));
-  try {
-    const app = join(dir, 'app');
-    await exportApp(app);
+const chromiumStorageBench: Benchmark = async () =>
+  (await measureLocalWebApp('chromium storage', 'chromium-storage', async (app) => {
     const { measureChromiumStorage } = (await import(
       '../e2e/measure/chromiumStorage.mjs'
     )) as unknown as StorageModule;
@@ -172,9 +135,6 @@ const chromiumStorageBench: Benchmark = async () => {
         `and a third tab reads all ${tabs.thirdTabReads} votes`,
     );
     return results;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-};
+  })) ?? {};
 
 export default chromiumStorageBench;

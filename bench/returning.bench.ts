@@ -10,14 +10,9 @@
  * package.json's "export:web", so that what is measured is what ships.
  * Without a Chromium on the machine nothing is measured (and that is said).
  */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type { Benchmark, BenchFigure, BenchResults } from './harness';
+import { measureLocalWebApp } from './localWebApp';
 
-const ROOT = join(__dirname, '..');
 const GAMES = 1000;
 /** The feed row of 1,000 games seen may take at most this many times that of none. */
 const GOAL_RATIO = 1.2;
@@ -63,30 +58,6 @@ interface ReturningModule {
   }): Promise<ReturningResult>;
 }
 
-interface ChromiumModule {
-  findChromium(): string | null;
-}
-
-interface WebExportModule {
-  webExportSettings(): Record<string, string>;
-}
-
-async function exportApp(outDir: string): Promise<void> {
-  const { webExportSettings } = (await import(
-    '../e2e/measure/webExport.mjs'
-  )) as unknown as WebExportModule;
-  const env: NodeJS.ProcessEnv = { ...process.env, ...webExportSettings() };
-  for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
-  // A transform cache of this bench's own, so that its settings never mix with another build's.
-  env.METRO_CACHE_DIR = join('node_modules', '.cache', 'metro-returning');
-  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: ROOT,
-    env,
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(`expo export failed:\n${run.stdout}\n${run.stderr}`);
-}
-
 const times = (t: DeviceTimes, suffix: string): BenchResults => ({
   [`returning.firstFeedRow${suffix}`]: { median_ms: t.allSeenMs, ratio: t.ratio },
   [`returning.noneSeen.firstFeedRow${suffix}`]: { median_ms: t.noneSeenMs },
@@ -94,16 +65,8 @@ const times = (t: DeviceTimes, suffix: string): BenchResults => ({
 
 const count = (value: number, unit: string): BenchFigure => ({ value, unit });
 
-const returningBench: Benchmark = async () => {
-  const { findChromium } = (await import('../e2e/measure/chromium.mjs')) as ChromiumModule;
-  if (!findChromium()) {
-    console.log('returning start: NOT RUN: no Chromium found (install one or set CHROMIUM_PATH)');
-    return {};
-  }
-  const dir = mkdtempSync(join(tmpdir(), 'returning-bench-'));
-  try {
-    const app = join(dir, 'app');
-    await exportApp(app);
+const returningBench: Benchmark = async () =>
+  (await measureLocalWebApp('returning start', 'returning', async (app) => {
     const { measureReturning } = (await import(
       '../e2e/measure/returning.mjs'
     )) as unknown as ReturningModule;
@@ -155,9 +118,6 @@ const returningBench: Benchmark = async () => {
       ),
     });
     return results;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-};
+  })) ?? {};
 
 export default returningBench;

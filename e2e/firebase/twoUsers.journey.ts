@@ -1,33 +1,14 @@
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { proposeHandle } from '../../src/backend/handles';
-import { screenshotPath, watchConsoleErrors } from '../helpers';
+import { screenshotPath } from '../helpers';
 import { createGame, expectSignedIn, setEarliestTimes } from '../steps';
-import {
-  answerGoogleConsent,
-  type GoogleAccount,
-  listDocs,
-  readDoc,
-  setTimes,
-  uidOf,
-} from './emulator';
+import { listDocs, readDoc, setTimes } from './emulator';
+import { feedRow, openGame, runId, signInWithGoogle } from './users';
 
-const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 5)}`;
+const run = runId();
 const DESCRIPTION = `Points in the final ${run}`;
 
-interface User {
-  account: GoogleAccount;
-  page: Page;
-  errors: string[];
-  uid: string;
-}
-
-/** Screens under the top one stay in the page, hidden; only what shows counts. */
-const feedRow = (page: Page) =>
-  page
-    .getByTestId(/^game-row-/)
-    .filter({ hasText: DESCRIPTION })
-    .filter({ visible: true });
 const statsValue = (page: Page, label: string) =>
   page
     .getByTestId('stats-table')
@@ -35,31 +16,6 @@ const statsValue = (page: Page, label: string) =>
     .getByText(label, { exact: true })
     .locator('xpath=../..');
 const backButton = (page: Page) => page.getByRole('link', { name: /, back$/ }).last();
-
-/**
- * A browser of the user's own, signed in through "Sign in with Google": the
- * app opens Google's page in a pop-up, which the route answers, and the
- * app's own code signs in to the Auth emulator with the id token.
- */
-async function signInWithGoogle(browser: Browser, account: GoogleAccount): Promise<User> {
-  const context = await browser.newContext();
-  await answerGoogleConsent(context, account);
-  const page = await context.newPage();
-  const errors = watchConsoleErrors(page);
-  await page.goto('/');
-  const popup = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  await (await popup).waitForEvent('close');
-  await expectSignedIn(page);
-  let uid: string | undefined;
-  await expect.poll(async () => (uid = await uidOf(account.email))).toBeTruthy();
-  return { account, page, errors, uid: uid as string };
-}
-
-async function openGame(page: Page) {
-  await feedRow(page).click();
-  await expect(page.getByTestId('game-footer').filter({ visible: true })).toBeVisible();
-}
 
 async function comment(page: Page, text: string) {
   await page.getByLabel('Write a comment').fill(text);
@@ -122,14 +78,14 @@ test('two users on Firebase: sign-in, a game, votes, chat, follow, notifications
   await expect.poll(() => readDoc(`users/${casey.uid}`)).toMatchObject({ countGamesCreated: 1 });
 
   // Votes: Casey over, Pat under; each sees the other's vote arrive.
-  await openGame(casey.page);
+  await openGame(casey.page, DESCRIPTION);
   await casey.page.getByRole('button', { name: 'Vote over' }).click();
   await expect(casey.page.getByTestId('count-over')).toHaveText('1');
   await expect
     .poll(() => readDoc(`votes/${gameId}-${casey.uid}`))
     .toMatchObject({ gameId, userId: casey.uid, over: true });
 
-  await openGame(pat.page);
+  await openGame(pat.page, DESCRIPTION);
   await expect(pat.page.getByTestId('count-over')).toHaveText('1');
   await pat.page.getByRole('button', { name: 'Vote under' }).click();
   await expect(pat.page.getByTestId('count-under')).toHaveText('1');
@@ -171,7 +127,7 @@ test('two users on Firebase: sign-in, a game, votes, chat, follow, notifications
   // Pat follows Casey from the game's creator picture on the feed.
   await pat.page.goto('/');
   await expectSignedIn(pat.page);
-  await feedRow(pat.page)
+  await feedRow(pat.page, DESCRIPTION)
     .getByRole('button', { name: `Profile of @${handle}` })
     .click();
   const followButton = pat.page.getByTestId('follow-button').filter({ visible: true });
@@ -208,16 +164,16 @@ test('two users on Firebase: sign-in, a game, votes, chat, follow, notifications
   });
   await casey.page.reload();
   await expectSignedIn(casey.page);
-  await openGame(casey.page);
+  await openGame(casey.page, DESCRIPTION);
   await expect(casey.page.getByTestId('game-resolve')).toBeVisible();
   await casey.page.getByLabel('Final score', { exact: true }).fill('52');
   await casey.page.getByRole('button', { name: 'Resolve Game' }).click();
-  await expect(feedRow(casey.page)).toBeVisible();
+  await expect(feedRow(casey.page, DESCRIPTION)).toBeVisible();
   await expect
     .poll(() => readDoc(`games/${gameId}`))
     .toMatchObject({ score: 52, oversWon: true, line: 45, managerId: casey.uid });
 
-  await openGame(casey.page);
+  await openGame(casey.page, DESCRIPTION);
   await expect(
     casey.page.getByText('The overs won with a final score of 52.', { exact: false }),
   ).toBeVisible();

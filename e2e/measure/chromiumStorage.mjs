@@ -16,7 +16,7 @@
 // BroadcastChannel, as the app makes it. Not a pass/fail test: it prints the
 // figures as JSON (and writes them to --out); a read-back whose counts do
 // not match what was stored is an error.
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,6 +24,7 @@ import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 
 import { findChromium } from './chromium.mjs';
+import { runAsScript } from './cli.mjs';
 import { startServer } from './server.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -267,15 +268,4 @@ export async function measureChromiumStorage({ app, games = 10_000, writes = 200
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  try {
-    const args = parseArgs(process.argv.slice(2));
-    const result = await measureChromiumStorage(args);
-    const text = JSON.stringify(result, null, 2);
-    if (args.out) writeFileSync(args.out, text + '\n');
-    console.log(text);
-  } catch (error) {
-    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-    process.exit(1);
-  }
-}
+void runAsScript(import.meta.url, parseArgs, measureChromiumStorage);

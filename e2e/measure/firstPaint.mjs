@@ -14,12 +14,13 @@
 // --app is a Tarvex export (ready when its sign-in screen shows), --baseline
 // the minimal app of bench/minimal-app (ready when its one text shows). Not a
 // pass/fail test: it prints the figures as JSON (and writes them to --out).
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { chromium } from '@playwright/test';
 
 import { findChromium } from './chromium.mjs';
+import { runAsScript } from './cli.mjs';
 import { startServer } from './server.mjs';
 
 const PHONE = { width: 390, height: 844 };
@@ -181,15 +182,4 @@ export async function measureFirstPaint({ app, baseline, runs = 5, cpuSlowdown =
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  try {
-    const args = parseArgs(process.argv.slice(2));
-    const result = await measureFirstPaint(args);
-    const text = JSON.stringify(result, null, 2);
-    if (args.out) writeFileSync(args.out, text + '\n');
-    console.log(text);
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  }
-}
+void runAsScript(import.meta.url, parseArgs, measureFirstPaint);

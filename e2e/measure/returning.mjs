@@ -31,6 +31,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 
 import { findChromium } from './chromium.mjs';
+import { runAsScript } from './cli.mjs';
 import { startServer } from './server.mjs';
 
 const PHONE = { width: 390, height: 844 };
@@ -642,15 +643,4 @@ export async function measureReturning({
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  try {
-    const args = parseArgs(process.argv.slice(2));
-    const result = await measureReturning(args);
-    const text = JSON.stringify(result, null, 2);
-    if (args.out) writeFileSync(args.out, text + '\n');
-    console.log(text);
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  }
-}
+void runAsScript(import.meta.url, parseArgs, measureReturning);

@@ -1,35 +1,15 @@
 // A static server for a web export on 127.0.0.1 that compresses what it
 // sends, as production hosts do, so that the bytes a measurement counts are
 // the bytes a phone would fetch. Paths without a file get index.html.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-};
+import { contentType, fileFor } from '../staticFiles.mjs';
+
 // Already-compressed formats go as they are.
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.ttf', '.ico', '.map']);
-
-function fileFor(root, urlPath) {
-  let decoded;
-  try {
-    decoded = decodeURIComponent(urlPath.split('?')[0]);
-  } catch {
-    return null;
-  }
-  const candidate = normalize(join(root, decoded));
-  if (candidate !== root && !candidate.startsWith(root + sep)) return null;
-  if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
-  return join(root, 'index.html');
-}
 
 function listen(server, port) {
   return new Promise((done, fail) => {
@@ -51,7 +31,7 @@ export async function startServer(root) {
       return;
     }
     const type = extname(file);
-    const headers = { 'Content-Type': TYPES[type] ?? 'application/octet-stream' };
+    const headers = { 'Content-Type': contentType(file) };
     let body = readFileSync(file);
     if (COMPRESSIBLE.has(type) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
       if (!cache.has(file)) cache.set(file, gzipSync(body, { level: 9 }));

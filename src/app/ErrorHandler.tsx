@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { setRecoveryProps } from '../platform/recoveryProps/recoveryProps';
 import { errorReporting } from '../reporting/errorReporting';
 import { warn } from '../logging/logger';
+import { logFailure } from '../backend/failures';
 import { Button } from '../ui/Button';
 import { Container } from '../ui/Container';
 import { TarvexText } from '../ui/TarvexText';
@@ -82,7 +83,7 @@ export class ErrorHandler extends Component<ErrorHandlerProps, ErrorHandlerState
       .then(onReload)
       .catch((failure: unknown) => {
         // The screens are drawn again over the state as it is; a failure there shows this screen again.
-        warn('reload failed', failure);
+        logFailure('reload failed', failure);
         try {
           errorReporting.reportError('reload', asError(failure));
         } catch (reportFailure) {

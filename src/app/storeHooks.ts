@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { warn } from '../logging/logger';
+import { logFailure } from '../backend/failures';
 import type { Game } from '../stores/games/Game';
 import { useStores } from './StoreProvider';
 
@@ -31,7 +31,7 @@ export function useGame(gameId: string): Game | undefined {
         if (showing) setGame(loaded ?? undefined);
       },
       // No message for a failed background load: the registry's game stays on show.
-      (error: unknown) => warn('game load for its screen failed', { gameId: firstId, error }),
+      (error: unknown) => logFailure('game load for its screen failed', { gameId: firstId, error }),
     );
     return () => {
       showing = false;

@@ -6,6 +6,7 @@
  * from a link or a route can only ever name the document it says.
  */
 import { info, warn } from '../logging/logger';
+import { logFailure } from './failures';
 import {
   type ChatMessageRecord,
   convertChatMessage,
@@ -64,7 +65,7 @@ export type Cancel = () => void;
 const warnFailure =
   (what: string, ...context: unknown[]) =>
   (e: unknown) =>
-    warn(what, ...context, e);
+    logFailure(what, ...context, e);
 
 /** The result as `resolveGame` stores it. */
 export interface StoredResult {
@@ -304,7 +305,7 @@ export class DataService {
         const fault = clock.record({ sentAt, ackAt, serverTime });
         if (fault) warn('server clock sample left out:', fault, path);
       })
-      .catch((e: unknown) => warn('reading back the server time failed', path, e))
+      .catch((e: unknown) => logFailure('reading back the server time failed', path, e))
       .finally(() => this.releaseTimedWrite(path, mark));
   }
 

@@ -10,6 +10,7 @@ import { reactions, scheduledTasks } from './reactions';
 import { createLocalRunner } from './reactions/localRunner';
 import { createPushReaction, databasePushStore } from './reactions/push';
 import { fetchPost, type HttpPost } from './reactions/pushSender';
+import { error, warn } from '../logging/logger';
 import type { Backend, FirebaseSettings, KeyValueStorage } from './port';
 
 export { DataService } from './DataService';
@@ -83,6 +84,8 @@ export function createLocalBackendWithWriters(
       })
     : null;
   const runner = createLocalRunner({
+    warn,
+    error,
     scheduled: scheduledTasks,
     ...(pushReaction ? { reactions: [...reactions, pushReaction] } : {}),
   });

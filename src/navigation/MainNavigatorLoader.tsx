@@ -1,7 +1,7 @@
 import { type ComponentType, useEffect, useState } from 'react';
 
 import { Launch } from '../screens/auth/Launch';
-import { warn } from '../logging/logger';
+import { logFailure } from '../backend/failures';
 import { importMainNavigator } from './importMainNavigator';
 
 type MainModule = typeof import('./MainNavigator');
@@ -31,7 +31,7 @@ export function loadMainNavigator(): Promise<MainModule> {
 /** Starts loading the signed-in app, once the first screen is up; a failure is logged (the route tries again). */
 export function preloadMainNavigator(): void {
   loadMainNavigator().catch((error: unknown) =>
-    warn('loading the signed-in screens failed', error),
+    logFailure('loading the signed-in screens failed', error),
   );
 }
 

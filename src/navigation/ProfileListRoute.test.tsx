@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import {
@@ -8,12 +8,10 @@ import {
   PROFILE_NOT_FOUND_TEXT,
   PROFILE_RETRY_TEXT,
 } from '../screens/profile/ProfileWaiting';
-import { seedFollowers, seedUser } from '../testing/fixtures';
+import { ANN, seedFollowers, seedUser } from '../testing/fixtures';
 import { signIn, testStores } from '../testing/testStore';
 import { renderWithStores } from '../testing/renderWithStores';
 import { ProfileListRoute } from './ProfileListRoute';
-
-const ANN = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };
 
 const stores = testStores();
 afterEach(() => stores.disposeAll());
@@ -28,11 +26,15 @@ async function setUp() {
   return t;
 }
 
-const showRoute = (t: Awaited<ReturnType<typeof setUp>>, profileId: string) =>
-  renderWithStores(<ProfileListRoute />, {
+/** Shows the route, once its screen has opened (the opening ends on an animation timer). */
+async function showRoute(t: Awaited<ReturnType<typeof setUp>>, profileId: string) {
+  const shown = await renderWithStores(<ProfileListRoute />, {
     testStore: t,
     navigation: { routeName: 'FollowersList', params: { profileId } },
   });
+  await waitFor(() => expect(shown.transitions.settled).toBe(true));
+  return shown;
+}
 
 describe('a follower list route opened from an address', () => {
   test("fetches the profile it names and shows that profile's list", async () => {

@@ -1,6 +1,6 @@
 /** The app's only link to the analytics service. */
 import { settings } from '../config/settings';
-import { warn } from '../logging/logger';
+import { logFailure } from '../backend/failures';
 import type { Analytics, AnalyticsClient, AnalyticsEvent, EventProperties } from './types';
 import { loadAmplitude } from './vendors/amplitude';
 import { withoutEmail } from './withoutEmail';
@@ -38,7 +38,7 @@ export function createAnalytics({
         (error: unknown) => {
           // Analytics are not worth failing the start for: the app runs without them.
           starting = null;
-          warn('analytics: the vendor SDK could not be loaded', error);
+          logFailure('analytics: the vendor SDK could not be loaded', error);
         },
       );
       return starting;

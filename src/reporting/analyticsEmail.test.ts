@@ -3,22 +3,12 @@ import { createLocalBackend, type LocalBackend } from '../backend/local';
 import { seedUser } from '../testing/fixtures';
 import { createAccount, flush, signIn, testStores } from '../testing/testStore';
 import { containsEmailAddress } from './withoutEmail';
+import { textsIn } from '../testing/textsIn';
 
 const stores = testStores();
 afterEach(() => stores.disposeAll());
 
 const ANN = { sub: 'google-ann', email: 'ann.lee@example.com', name: 'Ann Lee' };
-
-/** Every text in what the app handed to analytics: event names, property keys and values, errors' messages. */
-function textsIn(value: unknown, seen = new Set<unknown>()): string[] {
-  if (typeof value === 'string') return [value];
-  if (typeof value !== 'object' || value === null || seen.has(value)) return [];
-  seen.add(value);
-  return Object.getOwnPropertyNames(value).flatMap((name) => [
-    name,
-    ...textsIn((value as Record<string, unknown>)[name], seen),
-  ]);
-}
 
 describe('what the sign-in hands to analytics holds no e-mail address', () => {
   test.each<[string, (backend: LocalBackend) => Promise<void>]>([

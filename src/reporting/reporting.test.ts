@@ -1,6 +1,7 @@
 import { createAnalytics, type AnalyticsClient } from './analytics';
 import { createErrorReporting, type ErrorReportingClient } from './errorReporting';
 import { containsEmailAddress, withoutEmail } from './withoutEmail';
+import { textsIn } from '../testing/textsIn';
 
 function fakeAnalyticsClient() {
   const calls: unknown[][] = [];
@@ -43,17 +44,6 @@ describe('analytics', () => {
     ]);
   });
 });
-
-/** Every text inside `value`: strings, keys, and the fields an Error does not enumerate. */
-function textsIn(value: unknown, seen = new Set<unknown>()): string[] {
-  if (typeof value === 'string') return [value];
-  if (typeof value !== 'object' || value === null || seen.has(value)) return [];
-  seen.add(value);
-  return Object.getOwnPropertyNames(value).flatMap((name) => [
-    name,
-    ...textsIn((value as Record<string, unknown>)[name], seen),
-  ]);
-}
 
 describe('analytics never receive an e-mail address', () => {
   const email = 'ann.lee@example.com';

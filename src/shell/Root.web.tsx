@@ -17,7 +17,7 @@ import { loadFontsOnce } from '../config/fonts';
 import { GoogleSignInButton } from '../screens/auth/GoogleSignInButton';
 import { LaunchLook } from '../screens/auth/LaunchLook';
 import { SignInFrame } from '../screens/auth/SignInFrame';
-import { warn } from '../logging/logger';
+import { error, warn } from '../logging/logger';
 import { columnLook } from './columnLook';
 import { ShellError } from './ShellError';
 import { pageStorage, type ShellScreen, shellScreenFor } from './signInHint';
@@ -60,8 +60,8 @@ export default function Shell(launchRecord: LaunchRecord) {
       (App) => {
         if (current) setLoad({ state: 'loaded', App });
       },
-      (error: unknown) => {
-        warn('loading the app failed', error);
+      (failure: unknown) => {
+        error('loading the app failed', failure);
         if (current) setLoad({ state: 'failed' });
       },
     );

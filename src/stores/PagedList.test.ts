@@ -6,6 +6,7 @@ import { createLocalBackend, type LocalBackend } from '../backend/local';
 import type { Query } from '../backend/port';
 import * as logger from '../logging/logger';
 import {
+  ANN,
   MINUTE,
   seedFollowers,
   seedGame,
@@ -23,8 +24,6 @@ import {
 } from '../testing/testStore';
 import { MemoryStorage } from '../testing/memoryStorage';
 import { STORE_NAME } from './persistence';
-
-const ANN = { sub: 'google-ann', email: 'ann@example.com' };
 
 const stores = testStoresPerTest();
 
@@ -293,12 +292,12 @@ describe.each(LISTS)('$name', (c) => {
       const f = await c.setup(MORE(c.page));
       await f.list.load();
       const before = shown(f.list);
-      const warn = jest.spyOn(logger, 'warn');
+      const logged = jest.spyOn(logger, 'error');
       const failure = new Error('page unreachable');
       const [message, context] = c.failureLine(refresh ? undefined : f.list.cursor);
       f.queries.failNext(failure);
       await expect(f.list.load(refresh)).rejects.toBe(failure);
-      expect(warn).toHaveBeenCalledWith(message, context, failure);
+      expect(logged).toHaveBeenCalledWith(message, context, failure);
       expect([shown(f.list), state(f.list)]).toEqual([before, IDLE]);
       await f.list.load();
       expect(shown(f.list)).toEqual(f.ids);

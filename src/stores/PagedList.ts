@@ -1,6 +1,6 @@
 import { action, observable } from 'mobx';
 
-import { warn } from '../logging/logger';
+import { logFailure } from '../backend/failures';
 
 /** What a failed page is logged as: a line naming the list and what tells which page it was. */
 export interface PageFailure {
@@ -84,7 +84,7 @@ export class PagedList<Entry, Cursor = undefined> {
       this.take(page, refresh);
     } catch (error) {
       const { message, context } = this.#source.pageFailure(cursor);
-      warn(message, context, error);
+      logFailure(message, context, error);
       throw error;
     } finally {
       this.settle(refresh);

@@ -5,7 +5,7 @@ import { BackendError } from '../backend/errors';
 import { createLocalBackend, type LocalBackend } from '../backend/local';
 import type { DocumentData } from '../backend/port';
 import { serverTime } from '../backend/serverTime';
-import { MINUTE, seedGame, seedGames, until } from '../testing/fixtures';
+import { ANN, MINUTE, seedGame, seedGames, until } from '../testing/fixtures';
 import { createTestStore, signIn, TEST_APP_VERSION, testStores } from '../testing/testStore';
 import { MemoryStorage } from '../testing/memoryStorage';
 import { STORE_NAME } from './persistence';
@@ -91,7 +91,6 @@ describe('the clock', () => {
 describe('the server’s clock', () => {
   const DEVICE_START = Date.UTC(2026, 0, 15, 12, 0, 0);
   const TEN_MINUTES = 10 * MINUTE;
-  const ANN = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };
   const stores = testStores();
   afterEach(() => {
     stores.disposeAll();

@@ -19,9 +19,9 @@ import {
 import { setLogTransports } from '../logging/logger';
 import { STORE_NAME } from './persistence';
 import type { StoreExtended } from './Store';
+import { ANN } from '../testing/fixtures';
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0, 0);
-const ANN = { sub: 'google-ann', email: 'ann@example.com' };
 
 const stores = testStores();
 const opened: StoreExtended[] = [];

@@ -5,6 +5,7 @@ import type { KeyValueStorage } from '../backend/port';
 import type { Analytics, ErrorReporting } from '../reporting/types';
 import { installActionLog } from './actionLog';
 import { warn } from '../logging/logger';
+import { logFailure } from '../backend/failures';
 import { installPersistence, persistedText, STORE_NAME } from './persistence';
 import { restoreFull, restoreMinimal } from './restore';
 import type { PushDevice } from './people/pushDevice';
@@ -72,7 +73,7 @@ async function overwriteStored(store: StoreExtended, storage: KeyValueStorage): 
     const text = persistedText(store);
     if (text !== null) await storage.setItem(STORE_NAME, text);
   } catch (error) {
-    warn('could not replace the stored snapshot', errorMessage(error));
+    logFailure('could not replace the stored snapshot', errorMessage(error));
   }
 }
 
@@ -129,7 +130,7 @@ export async function createRootStore(options: RootStoreOptions): Promise<StoreE
   try {
     text = await storage.getItem(STORE_NAME);
   } catch (error) {
-    warn('could not read the stored app state', errorMessage(error));
+    logFailure('could not read the stored app state', errorMessage(error));
     analytics.track('errorRehydrate', { error });
   }
 
@@ -155,7 +156,7 @@ export async function createRootStore(options: RootStoreOptions): Promise<StoreE
       try {
         store = restoreFull(factory, snapshot);
       } catch (error) {
-        warn('rehydrate full error:', errorMessage(error));
+        logFailure('rehydrate full error:', errorMessage(error));
         analytics.track('errorRehydrateFull', { error });
         damage = errorMessage(error);
         store = restoreMinimal(factory, snapshot, analytics);

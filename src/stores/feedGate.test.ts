@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import type { LocalBackend } from '../backend/local';
-import { eventually, seedGames, seedVote, T0, until } from '../testing/fixtures';
+import { ANN, eventually, seedGames, seedVote, T0, until } from '../testing/fixtures';
 import {
   flush,
   signIn,
@@ -13,8 +13,6 @@ import * as logger from '../logging/logger';
 import { feedSettled } from './feedGate';
 
 const stores = testStoresPerTest();
-
-const ANN = { sub: 'google-ann', email: 'ann@example.com' };
 
 /** Twelve games in the backend, the newest five voted on by `uid`. */
 async function seedFeed(backend: LocalBackend, uid: string) {
@@ -69,7 +67,7 @@ describe("a returning user's start holds the other reads until the feed's first 
 
   test('a feed whose first page fails still lets them go, and the failure is said', async () => {
     const { t, uid, calls } = await returningStart();
-    const warn = jest.spyOn(logger, 'warn');
+    const logged = jest.spyOn(logger, 'error');
     const shown = ownStats(t).download();
     t.backend.faults.failNext('getDocs', new Error('feed unreachable'));
     await expect(t.store.gameStore.paginableGames.load(true)).rejects.toThrow('feed unreachable');
@@ -77,7 +75,7 @@ describe("a returning user's start holds the other reads until the feed's first 
     expect(ownStats(t).gamesVotedOn).toBe(5);
     expect(isFeedPage(calls[0])).toBe(true);
     expect(calls.some((call) => isOwnGamesQuery(call, uid))).toBe(true);
-    expect(warn).toHaveBeenCalledWith(
+    expect(logged).toHaveBeenCalledWith(
       'feed page load failed',
       { cursor: null },
       expect.objectContaining({ message: 'feed unreachable' }),

@@ -54,18 +54,18 @@ describe('persistence reaction', () => {
 
   test('a failed write is reported with its context, and the next change writes again', async () => {
     const { store, storage, dispose } = await setup();
-    const warn = jest.spyOn(logger, 'warn');
+    const logged = jest.spyOn(logger, 'error');
     storage.failWrites = new Error('disk full');
     store.afterHydrated('a');
     jest.advanceTimersByTime(PERSIST_DELAY_MS + 1);
     await Promise.resolve();
     await Promise.resolve();
-    expect(warn).toHaveBeenCalledWith(
+    expect(logged).toHaveBeenCalledWith(
       'saving the app state failed',
       { key: STORE_NAME, chars: expect.any(Number) },
       'disk full',
     );
-    warn.mockRestore();
+    logged.mockRestore();
     storage.failWrites = null;
     store.afterHydrated('b');
     jest.advanceTimersByTime(PERSIST_DELAY_MS + 1);

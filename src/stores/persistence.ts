@@ -1,7 +1,7 @@
 import { getSnapshot, onSnapshot } from 'mobx-keystone';
 
 import type { KeyValueStorage } from '../backend/port';
-import { warn } from '../logging/logger';
+import { logFailure } from '../backend/failures';
 import { serializeSnapshot } from './snapshotBudget';
 import type { StoreExtended } from './Store';
 
@@ -35,7 +35,7 @@ export function installPersistence(store: StoreExtended, storage: KeyValueStorag
     if (text === null || text === lastText) return;
     lastText = text;
     storage.setItem(STORE_NAME, text).catch((error: unknown) => {
-      warn(
+      logFailure(
         'saving the app state failed',
         { key: STORE_NAME, chars: text.length },
         errorMessage(error),

@@ -4,14 +4,13 @@ import { getSnapshot } from 'mobx-keystone';
 import { createLocalBackend } from '../backend/local';
 import type { Query } from '../backend/port';
 import { MemoryStorage } from '../testing/memoryStorage';
-import { seedFollowers, seedNotifications, seedUser, until } from '../testing/fixtures';
+import { ANN, seedFollowers, seedNotifications, seedUser, until } from '../testing/fixtures';
 import { flush, signIn, testStoresPerTest } from '../testing/testStore';
 import { STORE_NAME } from './persistence';
 import { ownProfileSnapshot } from './restore';
 
 const stores = testStoresPerTest();
 
-const ANN = { sub: 'google-ann', email: 'ann@example.com' };
 const NOW = Date.UTC(2026, 0, 15, 12, 0, 0);
 
 /**

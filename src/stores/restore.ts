@@ -1,7 +1,8 @@
 import { fromSnapshot } from 'mobx-keystone';
 
 import type { Analytics } from '../reporting/types';
-import { debug, warn } from '../logging/logger';
+import { debug } from '../logging/logger';
+import { logFailure } from '../backend/failures';
 import { OwnProfile } from './people/OwnProfile';
 import { cleanProfileSnapshot, cleanRootSnapshot } from './restoreGuards';
 import { boundSnapshot } from './snapshotBudget';
@@ -68,7 +69,7 @@ export function restoreMinimal(
     }
     store.profileStore.setProfile(own);
   } catch (error) {
-    warn('rehydrateMinimal Error:', error);
+    logFailure('rehydrateMinimal Error:', error);
     analytics.track('errorRehydrateMinimal', { error });
   }
   return store;

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import type { LocalBackend } from '../backend/local';
 import {
+  ANN,
   MINUTE,
   seedFollowers,
   seedGame,
@@ -19,8 +20,6 @@ import {
 import { recordReads } from '../testing/recordReads';
 
 const stores = testStoresPerTest();
-
-const ANN = { sub: 'google-ann', email: 'ann@example.com' };
 
 /** Three pages of games: bob made the first, erin the second, dave the third. */
 async function seedFeed(backend: LocalBackend, uid: string) {

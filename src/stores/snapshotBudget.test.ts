@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import {
+  ANN,
   MINUTE,
   seedChatMessage,
   seedFollowers,
@@ -21,7 +22,6 @@ import {
 
 const stores = testStoresPerTest();
 
-const ANN = { sub: 'google-ann', email: 'ann@example.com' };
 const PAGES = 3;
 
 type Snap = Record<string, unknown>;

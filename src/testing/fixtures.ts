@@ -208,6 +208,10 @@ export function fakeGoogleIdToken(claims: GoogleClaims): string {
   return JSON.stringify({ email_verified: true, ...claims });
 }
 
+/** The Google accounts most tests sign in with. */
+export const ANN: GoogleClaims = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };
+export const BOB: GoogleClaims = { sub: 'google-bob', email: 'bob@example.com', name: 'Bob' };
+
 /** Google Sign-In's result for the local backend. */
 export function googleCredentials(claims: GoogleClaims) {
   return { idToken: fakeGoogleIdToken(claims), accessToken: `access-${claims.sub}` };

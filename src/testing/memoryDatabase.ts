@@ -3,9 +3,11 @@ import { resolveIncrements } from '../backend/reactions/increment';
 import type { DocumentChange } from '../backend/reactions/types';
 
 /**
- * A small in-memory `Database` for the reactions' tests: equality filters,
- * ordering and limits, increments resolved inside the write, an `onCommit`
- * hook like the local backend's, and failures on demand.
+ * A small in-memory `Database` for the reactions' tests: equality and range
+ * filters, ordering and limits, increments resolved inside the write, an `onCommit`
+ * hook like the local backend's, and failures on demand. The Cloud
+ * Functions' stand-in for the admin Firestore (functions/src/testing) keeps
+ * its documents in one of these, so both runners' tests share one store.
  */
 export interface MemoryDatabase extends Database {
   docs: Map<string, DocumentData>;
@@ -21,9 +23,32 @@ function snapshot(path: string, data: DocumentData | undefined): DocumentSnapsho
   return { id: path.split('/').pop() ?? '', exists: copy !== undefined, data: () => copy };
 }
 
-function compare(a: unknown, b: unknown): number {
-  if (a instanceof Date && b instanceof Date) return a.getTime() - b.getTime();
-  return String(a) < String(b) ? -1 : String(a) > String(b) ? 1 : 0;
+/** A time as milliseconds: a Date or a timestamp (anything with `toMillis`); null for anything else. */
+function millisOf(value: unknown): number | null {
+  if (value instanceof Date) return value.getTime();
+  const toMillis = (value as { toMillis?: unknown } | null)?.toMillis;
+  return typeof toMillis === 'function' ? Number(toMillis.call(value)) : null;
+}
+
+/** How two values of one kind (times, numbers or texts) compare; null for values of different kinds. */
+function compareSameKind(a: unknown, b: unknown): number | null {
+  const [ma, mb] = [millisOf(a), millisOf(b)];
+  if (ma !== null && mb !== null) return ma - mb;
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
+  return null;
+}
+
+/** Whether a document's `value` passes the filter `op` `bound`; a range only matches values of its own kind, as in Firestore. */
+function passes(value: unknown, op: string, bound: unknown): boolean {
+  if (op === '==') return value === bound;
+  const c = compareSameKind(value, bound);
+  if (c === null) return false;
+  if (op === '>=') return c >= 0;
+  if (op === '>') return c > 0;
+  if (op === '<') return c < 0;
+  if (op === '<=') return c <= 0;
+  throw new Error(`unsupported operator ${op}`);
 }
 
 export function createMemoryDatabase(initial: Record<string, DocumentData> = {}): MemoryDatabase {
@@ -57,17 +82,19 @@ export function createMemoryDatabase(initial: Record<string, DocumentData> = {})
     async getDocs(query: Query) {
       db.reads.getDocs += 1;
       const depth = query.path.split('/').length + 1;
-      let rows = [...docs.entries()].filter(
-        ([path]) => path.startsWith(`${query.path}/`) && path.split('/').length === depth,
-      );
+      let rows = [...docs.entries()]
+        .filter(([path]) => path.startsWith(`${query.path}/`) && path.split('/').length === depth)
+        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
       for (const [field, op, value] of query.where ?? []) {
-        if (op !== '==') throw new Error(`unsupported operator ${op}`);
-        rows = rows.filter(([, data]) => data[field] === value);
+        rows = rows.filter(([, data]) => passes(data[field], op, value));
       }
       if (query.orderBy) {
+        // As in Firestore, an order leaves out the documents without its field.
         const [field, direction] = query.orderBy;
         const sign = direction === 'asc' ? 1 : -1;
-        rows.sort(([, a], [, b]) => sign * compare(a[field], b[field]));
+        rows = rows
+          .filter(([, data]) => data[field] !== undefined)
+          .sort(([, a], [, b]) => sign * (compareSameKind(a[field], b[field]) ?? 0));
       }
       if (query.limit !== undefined) rows = rows.slice(0, query.limit);
       return rows.map(([path, data]) => snapshot(path, data));

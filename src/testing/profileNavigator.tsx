@@ -13,6 +13,7 @@ import { View } from 'react-native';
 import type { MainStackParamList } from '../navigation/routes';
 import { FollowersList } from '../screens/profile/FollowersList';
 import { ProfileDetails } from '../screens/profile/ProfileDetails';
+import type { Transitions } from './transitions';
 
 const Stack = createStackNavigator<MainStackParamList>();
 
@@ -23,12 +24,13 @@ function Elsewhere() {
 export interface ProfileNavigatorProps {
   navigationRef: NavigationContainerRefWithCurrent<MainStackParamList>;
   profileId: string;
+  transitions?: Transitions;
 }
 
-export function ProfileNavigator({ navigationRef, profileId }: ProfileNavigatorProps) {
+export function ProfileNavigator({ navigationRef, profileId, transitions }: ProfileNavigatorProps) {
   return (
     <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName="ProfileDetails">
+      <Stack.Navigator initialRouteName="ProfileDetails" screenListeners={transitions?.listeners}>
         <Stack.Screen
           name="ProfileDetails"
           component={ProfileDetails}

@@ -24,6 +24,7 @@ import { PaperProvider } from 'react-native-paper';
 import { StoreProvider, storesOf, type Stores } from '../app/StoreProvider';
 import { paperTheme } from '../ui/theme';
 import { createTestStore, type TestStoreOptions } from './testStore';
+import { Transitions } from './transitions';
 
 export type TestStore = Awaited<ReturnType<typeof createTestStore>>;
 
@@ -53,6 +54,8 @@ export interface RenderWithStoresResult extends RenderResult {
   stores: Stores;
   /** Ready only when `navigation` was asked for. */
   navigationRef: ReturnType<typeof createNavigationContainerRef<ParamListBase>>;
+  /** The stack's transitions, when `navigation` was asked for (see ./transitions). */
+  transitions: Transitions;
 }
 
 const Stack = createStackNavigator<ParamListBase>();
@@ -65,11 +68,12 @@ function withNavigation(
   ui: ReactElement,
   options: NavigationOptions,
   navigationRef: RenderWithStoresResult['navigationRef'],
+  transitions: Transitions,
 ): ReactElement {
   const routeName = options.routeName ?? 'Test';
   return (
     <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName={routeName}>
+      <Stack.Navigator initialRouteName={routeName} screenListeners={transitions.listeners}>
         <Stack.Screen name={routeName} initialParams={options.params}>
           {() => ui}
         </Stack.Screen>
@@ -92,17 +96,18 @@ export async function renderWithStores(
   const testStore = options.testStore ?? (await createTestStore(options.storeOptions));
   const stores = storesOf(testStore.store);
   const navigationRef = createNavigationContainerRef<ParamListBase>();
+  const transitions = new Transitions();
   const navigation =
     options.navigation === true ? {} : options.navigation ? options.navigation : null;
   const wrap = (inner: ReactElement) => (
     <StoreProvider stores={stores}>
       <PaperProvider theme={paperTheme}>
-        {navigation ? withNavigation(inner, navigation, navigationRef) : inner}
+        {navigation ? withNavigation(inner, navigation, navigationRef, transitions) : inner}
       </PaperProvider>
     </StoreProvider>
   );
   const result = render(wrap(ui));
   // A rerender keeps the stores and the navigation around the new tree.
   const rerender = (next: ReactElement) => result.rerender(wrap(next));
-  return { ...result, rerender, update: rerender, testStore, stores, navigationRef };
+  return { ...result, rerender, update: rerender, testStore, stores, navigationRef, transitions };
 }

@@ -20,10 +20,14 @@ import {
   where,
   type DocumentData as FirestoreData,
   type Firestore,
+  type FirestoreError,
   type QueryConstraint,
+  type QuerySnapshot,
   type DocumentSnapshot as FirestoreSnapshot,
   type SnapshotListenOptions,
+  type SnapshotMetadata,
   type SnapshotOptions,
+  type Unsubscribe,
 } from 'firebase/firestore';
 
 import {
@@ -131,23 +135,12 @@ export class FirestoreDatabase implements Database {
     next: (docs: DocumentSnapshot[]) => void,
     error?: (e: unknown) => void,
   ): () => void {
-    const live = {};
-    const cancel = onSnapshot(
-      toFirestoreQuery(this.firestore, q),
-      LISTEN_OPTIONS,
-      (result) => {
-        this.connection.report(live, result.metadata.fromCache);
-        next(result.docs.map(snapshotOf));
-      },
-      (e) => {
-        this.connection.forget(live);
-        error?.(e);
-      },
+    return this.listen<QuerySnapshot>(
+      (onNext, onError) =>
+        onSnapshot(toFirestoreQuery(this.firestore, q), LISTEN_OPTIONS, onNext, onError),
+      (result) => next(result.docs.map(snapshotOf)),
+      error,
     );
-    return () => {
-      this.connection.forget(live);
-      cancel();
-    };
   }
 
   onDocSnapshot(
@@ -155,13 +148,28 @@ export class FirestoreDatabase implements Database {
     next: (doc: DocumentSnapshot) => void,
     error?: (e: unknown) => void,
   ): () => void {
+    return this.listen<FirestoreSnapshot>(
+      (onNext, onError) => onSnapshot(doc(this.firestore, path), LISTEN_OPTIONS, onNext, onError),
+      (snapshot) => next(snapshotOf(snapshot)),
+      error,
+    );
+  }
+
+  /**
+   * A live listener that also tells the connection tracker whether each
+   * delivery came from the cache, and stops counting for it once it fails or
+   * is cancelled.
+   */
+  private listen<S extends { metadata: SnapshotMetadata }>(
+    subscribe: (onNext: (snapshot: S) => void, onError: (e: FirestoreError) => void) => Unsubscribe,
+    next: (snapshot: S) => void,
+    error?: (e: unknown) => void,
+  ): () => void {
     const live = {};
-    const cancel = onSnapshot(
-      doc(this.firestore, path),
-      LISTEN_OPTIONS,
+    const cancel = subscribe(
       (snapshot) => {
         this.connection.report(live, snapshot.metadata.fromCache);
-        next(snapshotOf(snapshot));
+        next(snapshot);
       },
       (e) => {
         this.connection.forget(live);

@@ -23,11 +23,13 @@ interface StartOptions {
 /** A local backend with its writers over `storage`, as the app starts it. */
 async function start(storage: KeyValueStorage, options: StartOptions = {}) {
   const warnings: string[] = [];
+  const errors: string[] = [];
   const runner = createLocalRunner({
     reactions: options.reactions,
     now: () => NOW,
     retryDelay: () => 1,
     warn: (message) => warnings.push(message),
+    error: (message) => errors.push(message),
   });
   runners.push(runner);
   const backend = createLocalBackend({
@@ -44,7 +46,7 @@ async function start(storage: KeyValueStorage, options: StartOptions = {}) {
     await runner.whenIdle();
     await backend.settle();
   };
-  return { backend, runner, warnings, idle };
+  return { backend, runner, warnings, errors, idle };
 }
 
 async function fields(backend: ReturnType<typeof createLocalBackend>, path: string) {
@@ -156,12 +158,12 @@ describe("the writers' queue survives a restart", () => {
     const first = await start(storage, { reactions: [broken] });
     await first.backend.db.setDoc('games/g', { n: 1 });
     await first.idle();
-    expect(first.warnings).toEqual([expect.stringContaining('dropped: it cannot succeed')]);
+    expect(first.errors).toEqual([expect.stringContaining('dropped: it cannot succeed')]);
 
     const second = await start(storage, { reactions: [broken] });
     await second.idle();
     expect(plan).toHaveBeenCalledTimes(1);
-    expect(second.warnings).toEqual([]);
+    expect([second.warnings, second.errors]).toEqual([[], []]);
   });
 
   test('an owed reaction that no longer exists is dropped with a warning, once', async () => {

@@ -15,15 +15,18 @@ const users = {
 let db: MemoryDatabase;
 let runner: LocalRunner;
 let warn: jest.Mock;
+let error: jest.Mock;
 
 function setUp(options: { reactions?: Reaction[]; start?: boolean; retryMs?: number } = {}): void {
   warn = jest.fn();
+  error = jest.fn();
   db = createMemoryDatabase(users);
   runner = createLocalRunner({
     reactions: options.reactions,
     now: () => NOW,
     retryDelay: () => options.retryMs ?? 5,
     warn,
+    error,
   });
   db.onCommit = runner.onCommit;
   if (options.start !== false) runner.start(db);
@@ -134,7 +137,7 @@ describe('createLocalRunner', () => {
   test.each([
     ['a document it cannot use', new PermanentFailure('unusable')],
     ['data the database refuses', new BackendError('invalid-argument', 'bad field')],
-  ])('a reaction failing on %s is dropped with a warning, not retried', async (_name, error) => {
+  ])('a reaction failing on %s is dropped as an error, not retried', async (_name, failure) => {
     let plans = 0;
     const hopeless: Reaction = {
       name: 'hopeless',
@@ -142,7 +145,7 @@ describe('createLocalRunner', () => {
       on: 'write',
       async plan() {
         plans += 1;
-        throw error;
+        throw failure;
       },
     };
     setUp({ reactions: [hopeless], retryMs: 1 });
@@ -151,10 +154,10 @@ describe('createLocalRunner', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(plans).toBe(1);
     expect(runner.pendingCount).toBe(0);
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledWith(
+    expect([warn.mock.calls.length, error.mock.calls.length]).toEqual([0, 1]);
+    expect(error).toHaveBeenCalledWith(
       expect.stringContaining('hopeless on users/d dropped'),
-      error,
+      failure,
     );
   });
 

@@ -24,6 +24,12 @@ export interface LocalRunnerOptions {
    */
   warn?: (message: string, error: unknown) => void;
   /**
+   * Where failures that should not happen go (a reaction dropped because it
+   * cannot succeed, a change whose reactions could not be queued);
+   * console.error unless given.
+   */
+  error?: (message: string, error: unknown) => void;
+  /**
    * Writers run on a timer of their own from `start` until `stop`, each
    * every `localEveryMs` (the first run `firstRunDelayMs` after the start);
    * none unless given.
@@ -133,6 +139,10 @@ function defaultWarn(message: string, error: unknown): void {
   console.warn(message, error);
 }
 
+function defaultError(message: string, error: unknown): void {
+  console.error(message, error);
+}
+
 /**
  * Applies one write. The runner runs one write at a time and the writers'
  * documents are written by nothing else, so a write that depends on what is
@@ -233,6 +243,7 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
   const firstRunDelay = options.firstRunDelayMs ?? 10_000;
   /** The timer of each scheduled writer; one run at a time each, the next armed when it ends. */
   const scheduleTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  const fail = options.error ?? defaultError;
 
   const queue: Job[] = [];
   let db: Database | null = null;
@@ -333,7 +344,7 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
     try {
       await ledger.runJob(mark, () => Promise.resolve());
     } catch (error) {
-      warn(`${describe(job)}: could not mark it dropped; it runs again at the next start`, error);
+      fail(`${describe(job)}: could not mark it dropped; it runs again at the next start`, error);
     }
   }
 
@@ -353,7 +364,7 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
         } catch (error) {
           if (isPermanentFailure(error)) {
             remove(job);
-            warn(`${describe(job)} dropped: it cannot succeed`, error);
+            fail(`${describe(job)} dropped: it cannot succeed`, error);
             await settleDropped(job);
           } else if (error instanceof ClaimConflict && job.replans < MAX_REPLANS) {
             job.replans += 1;
@@ -433,7 +444,7 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
       }
       if (queue.length > 0) arm(0);
     } catch (error) {
-      warn(`could not queue reactions for ${change.path}`, error);
+      fail(`could not queue reactions for ${change.path}`, error);
     }
   }
 
@@ -456,7 +467,7 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
             Promise.resolve(),
           );
         } catch (error) {
-          warn(`could not mark reaction ${item.reaction} on ${item.change.path} dropped`, error);
+          fail(`could not mark reaction ${item.reaction} on ${item.change.path} dropped`, error);
         }
         continue;
       }

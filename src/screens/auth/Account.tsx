@@ -8,7 +8,7 @@ import { useProfileStore } from '../../app/storeHooks';
 import type { MainNavigation } from '../../navigation/routes';
 import { showAlert } from '../../platform/dialogs/dialogs';
 import { openLink } from '../../platform/openLink/openLink';
-import { warn } from '../../logging/logger';
+import { logFailure } from '../../backend/failures';
 import type { OwnProfile } from '../../stores/people';
 import {
   Avatar,
@@ -64,7 +64,7 @@ export const Account = observer(function Account() {
         style: 'destructive',
         // A failed sign-out leaves the user here, signed in; there is no message.
         onPress: () => {
-          profileStore.logout().catch((error: unknown) => warn('logout error', error));
+          profileStore.logout().catch((error: unknown) => logFailure('logout error', error));
         },
       },
       { text: 'Cancel', style: 'cancel' },

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { useProfileStore } from '../../app/storeHooks';
-import { warn } from '../../logging/logger';
+import { logFailure } from '../../backend/failures';
 import { BLUE, TarvexText } from '../../ui';
 import { LaunchLook } from './LaunchLook';
 
@@ -34,7 +34,7 @@ export function Launch() {
   };
   const signOut = () => {
     // Signed out, the navigator replaces this screen by the sign-in screen.
-    profileStore.logout().catch((error: unknown) => warn('logout error', error));
+    profileStore.logout().catch((error: unknown) => logFailure('logout error', error));
   };
 
   return (

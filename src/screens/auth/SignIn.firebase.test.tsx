@@ -4,24 +4,14 @@ import { useBrowserGoogleSignIn } from '../../platform/googleSignIn/browserGoogl
 import { createTestStore } from '../../testing/testStore';
 import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
 import { SignIn } from './SignIn';
+import type { SettingsMock } from '../../testing/settingsMock';
 
 // A build with a complete Firebase project, running in the browser or the
 // development host: only Google's own sign-in is offered. The local account
 // form would make password-less accounts the hosted rules refuse.
 jest.mock('../../config/settings', () => {
-  const actual = jest.requireActual('../../config/settings');
-  const firebaseProd = {
-    apiKey: 'key',
-    authDomain: 'tarvex-test.firebaseapp.com',
-    databaseURL: 'https://tarvex-test.firebaseio.com',
-    projectId: 'tarvex-test',
-  };
-  return {
-    settings: new Proxy(actual.settings, {
-      get: (target, key) =>
-        key === 'firebaseProd' ? firebaseProd : key === 'isStandalone' ? false : target[key],
-    }),
-  };
+  const mock = jest.requireActual<SettingsMock>('../../testing/settingsMock');
+  return mock.settingsOverriding({ firebaseProd: mock.FIREBASE_TEST_PROJECT, isStandalone: false });
 });
 jest.mock('../../platform/googleSignIn/browserGoogleSignIn', () => ({
   useBrowserGoogleSignIn: jest.fn(),

@@ -10,32 +10,23 @@ import { SignIn } from './SignIn';
 import { SIGN_IN_MESSAGES, type SignInFailure } from './signInFailure';
 import { signInNotice } from './signInNotice';
 import { resetSignInReportsForTests } from './useSignInAttempt';
+import type { SettingsMock } from '../../testing/settingsMock';
 
 // A hosted build in the browser or the development host, with its client ids:
 // Google's own pages sign in. expo-auth-session's Google hook is replaced at
 // its boundary: `promptAsync` and the hook's `response` give what the library
 // gives (read in its AuthRequest, providers/Google and expo-web-browser).
 jest.mock('../../config/settings', () => {
-  const actual = jest.requireActual('../../config/settings');
-  const values: Record<string, unknown> = {
-    firebaseProd: {
-      apiKey: 'key',
-      authDomain: 'tarvex-test.firebaseapp.com',
-      databaseURL: 'https://tarvex-test.firebaseio.com',
-      projectId: 'tarvex-test',
-    },
+  const mock = jest.requireActual<SettingsMock>('../../testing/settingsMock');
+  return mock.settingsOverriding({
+    firebaseProd: mock.FIREBASE_TEST_PROJECT,
     isStandalone: false,
     iosClientId: '123456789012-ios.apps.googleusercontent.com',
     androidClientId: '123456789012-android.apps.googleusercontent.com',
     webClientId: '123456789012-web.apps.googleusercontent.com',
     testAccountEmail: '',
     testAccountPassword: '',
-  };
-  return {
-    settings: new Proxy(actual.settings, {
-      get: (target, key: string) => (key in values ? values[key] : target[key]),
-    }),
-  };
+  });
 });
 
 const mockGoogle = {

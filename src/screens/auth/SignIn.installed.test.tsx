@@ -8,6 +8,7 @@ import { SignIn } from './SignIn';
 import { SIGN_IN_MESSAGES, type SignInFailure } from './signInFailure';
 import { signInNotice } from './signInNotice';
 import { resetSignInReportsForTests } from './useSignInAttempt';
+import type { SettingsMock } from '../../testing/settingsMock';
 
 // An installed iOS build of a hosted backend, with its client ids: the native
 // Google sign-in. @react-native-google-signin/google-signin is replaced at its
@@ -16,25 +17,15 @@ import { resetSignInReportsForTests } from './useSignInAttempt';
 // failure with an Error carrying the native `code`; `hasPlayServices`
 // rejects with PLAY_SERVICES_NOT_AVAILABLE on Android.
 jest.mock('../../config/settings', () => {
-  const actual = jest.requireActual('../../config/settings');
-  const values: Record<string, unknown> = {
-    firebaseProd: {
-      apiKey: 'key',
-      authDomain: 'tarvex-test.firebaseapp.com',
-      databaseURL: 'https://tarvex-test.firebaseio.com',
-      projectId: 'tarvex-test',
-    },
+  const mock = jest.requireActual<SettingsMock>('../../testing/settingsMock');
+  return mock.settingsOverriding({
+    firebaseProd: mock.FIREBASE_TEST_PROJECT,
     isStandalone: true,
     iosStandaloneAppClientId: '123456789012-ios.apps.googleusercontent.com',
     webClientId: '123456789012-web.apps.googleusercontent.com',
     testAccountEmail: '',
     testAccountPassword: '',
-  };
-  return {
-    settings: new Proxy(actual.settings, {
-      get: (target, key: string) => (key in values ? values[key] : target[key]),
-    }),
-  };
+  });
 });
 
 const mockNative = {

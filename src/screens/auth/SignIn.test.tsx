@@ -10,24 +10,19 @@ import { SignIn } from './SignIn';
 import { SIGN_IN_MESSAGES } from './signInFailure';
 import { signInNotice } from './signInNotice';
 import { TEST_ACCOUNT_LABEL } from './TestAccountSignIn';
+import type { SettingsMock } from '../../testing/settingsMock';
 
 jest.mock('../../platform/storage/storage', () => {
   const { MemoryStorage } = jest.requireActual('../../testing/memoryStorage');
   return { appStorage: new MemoryStorage() };
 });
 // The test account's settings are set: the local backend has no password accounts, so it is not offered.
-jest.mock('../../config/settings', () => {
-  const actual = jest.requireActual('../../config/settings');
-  const testAccount: Record<string, string> = {
+jest.mock('../../config/settings', () =>
+  jest.requireActual<SettingsMock>('../../testing/settingsMock').settingsOverriding({
     testAccountEmail: 'reviewer@example.com',
     testAccountPassword: 'public-review-password',
-  };
-  return {
-    settings: new Proxy(actual.settings, {
-      get: (target, key: string) => testAccount[key] ?? target[key],
-    }),
-  };
-});
+  }),
+);
 
 const storage = appStorage as unknown as import('../../testing/memoryStorage').MemoryStorage;
 

@@ -10,31 +10,23 @@ import { SIGN_IN_MESSAGES, type SignInFailure } from './signInFailure';
 import { signInNotice } from './signInNotice';
 import { TEST_ACCOUNT_LABEL } from './TestAccountSignIn';
 import { resetSignInReportsForTests } from './useSignInAttempt';
+import type { SettingsMock } from '../../testing/settingsMock';
 
 // A hosted build in the browser or the development host with no Google
 // client id at all, and (unless a test changes it) the test account set.
 const EMAIL = 'reviewer@example.com';
 const PASSWORD = 'public-review-password';
 jest.mock('../../config/settings', () => {
-  const actual = jest.requireActual('../../config/settings');
+  const mock = jest.requireActual<SettingsMock>('../../testing/settingsMock');
   // What a test sets; the module's other settings are read before the test file's own code runs.
   const changed: Record<string, unknown> = {};
-  const fixed: Record<string, unknown> = {
-    firebaseProd: {
-      apiKey: 'key',
-      authDomain: 'tarvex-test.firebaseapp.com',
-      databaseURL: 'https://tarvex-test.firebaseio.com',
-      projectId: 'tarvex-test',
-    },
-    isStandalone: false,
-    iosClientId: '',
-    androidClientId: '',
-    webClientId: '',
-  };
   return {
-    settings: new Proxy(actual.settings, {
-      get: (target, key: string) =>
-        key in changed ? changed[key] : key in fixed ? fixed[key] : target[key],
+    ...mock.settingsOverriding(changed, {
+      firebaseProd: mock.FIREBASE_TEST_PROJECT,
+      isStandalone: false,
+      iosClientId: '',
+      androidClientId: '',
+      webClientId: '',
     }),
     changed,
   };

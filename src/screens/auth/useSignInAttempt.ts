@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { settings } from '../../config/settings';
 import { useProfileStore } from '../../app/storeHooks';
 import { warn } from '../../logging/logger';
+import { logFailure } from '../../backend/failures';
 import {
   emailVerifiedOf,
   failureReport,
@@ -74,7 +75,7 @@ export function useSignInAttempt(): SignInAttempt {
         const outcome = await attempt();
         if (outcome !== CANCELLED && emailVerifiedOf(outcome) === false) {
           fail('unverified', null);
-          await profileStore.logout().catch((error: unknown) => warn('logout error', error));
+          await profileStore.logout().catch((error: unknown) => logFailure('logout error', error));
         }
       } catch (error) {
         fail(signInFailureOf(error), error);

@@ -7,7 +7,7 @@ import { Button as PaperButton } from 'react-native-paper';
 import { useGameStore } from '../../app/storeHooks';
 import { useRouteParams } from '../../navigation/hooks';
 import type { MainNavigation, MainStackParamList } from '../../navigation/routes';
-import { warn } from '../../logging/logger';
+import { logFailure } from '../../backend/failures';
 import { GameDraft } from '../../stores/games';
 import { BLUE, LoadingIndicator, RED, TarvexText } from '../../ui';
 import { GameNotFound } from '../game/GameNotFound';
@@ -33,7 +33,7 @@ const GameTimes = observer(function GameTimes({ edit }: { edit: GameDraft }) {
       await edit.save();
       navigation.goBack();
     } catch (error) {
-      warn('saving the game times failed', game.id, error);
+      logFailure('saving the game times failed', game.id, error);
       setSaveError(SAVE_ERROR);
     } finally {
       busy.current = false;
@@ -94,7 +94,7 @@ function useGameDraft(gameId: string): Editing {
         setEditing(game ? { kind: 'ready', edit: new GameDraft(game) } : { kind: 'missing' });
     };
     gameStore.loadGame(firstId).then(show, (error: unknown) => {
-      warn('could not load the game to edit', firstId, error);
+      logFailure('could not load the game to edit', firstId, error);
       show(gameStore.games[firstId]);
     });
     return () => {

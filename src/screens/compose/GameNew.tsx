@@ -6,7 +6,7 @@ import { Button as PaperButton } from 'react-native-paper';
 
 import { useNewGameStore } from '../../app/storeHooks';
 import type { MainNavigation } from '../../navigation/routes';
-import { warn } from '../../logging/logger';
+import { logFailure } from '../../backend/failures';
 import { GREY, RED, TarvexText, TarvexTextInput } from '../../ui';
 import { writeFailureText } from '../../ui/messages';
 import { LineField } from './LineField';
@@ -60,7 +60,7 @@ export const GameNew = observer(function GameNew() {
       setSubmitted(true);
       navigation.replace('GameEdit', { gameId });
     } catch (e) {
-      warn('Game create error', e);
+      logFailure('Game create error', e);
       setSubmitError(writeFailureText(e, CREATE_ERROR));
       setSubmitted(false);
     } finally {

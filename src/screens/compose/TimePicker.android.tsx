@@ -1,6 +1,6 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 
-import { warn } from '../../logging/logger';
+import { logFailure } from '../../backend/failures';
 import type { PlatformPicker, TimePickerProps } from './pickerTypes';
 
 export type { PickerMode, PlatformPicker, TimePickerProps } from './pickerTypes';
@@ -22,7 +22,7 @@ export function openPickerDialog({ mode, value, minimumDate, onPick, is24Hour }:
     onValueChange: (_event, time) => {
       if (time) onPick(time);
     },
-    onError: (e: unknown) => warn('The date picker could not open', mode, e),
+    onError: (e: unknown) => logFailure('The date picker could not open', mode, e),
   });
 }
 

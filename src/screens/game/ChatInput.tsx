@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { warn } from '../../logging/logger';
+import { logFailure } from '../../backend/failures';
 import { CHAT_TEXT_MAX_LENGTH, type Game } from '../../stores/games';
 import { BLUE, TarvexText, TarvexTextInput } from '../../ui';
 import { chatDrafts } from './chatDrafts';
@@ -64,7 +64,7 @@ export function ChatInput({ game, scrollToBottom, style }: ChatInputProps) {
       scrollToBottom();
       Keyboard.dismiss();
     } catch (error) {
-      warn('comment failed', gameId, error);
+      logFailure('comment failed', gameId, error);
       showMessage(writeFailureText(error, COMMENT_NOT_SENT));
     } finally {
       sending.current = false;

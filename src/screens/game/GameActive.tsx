@@ -5,7 +5,7 @@ import type { Game } from '../../stores/games';
 import { formatNumber } from '../../format';
 import { BLUE, TarvexText } from '../../ui';
 import { showMessage, VOTE_NOT_SAVED, writeFailureText } from '../../ui/messages';
-import { warn } from '../../logging/logger';
+import { logFailure } from '../../backend/failures';
 import { GameFooter } from './GameFooter';
 import { ResolveFields } from './GameResolve';
 import { partStyles } from './styles';
@@ -21,7 +21,7 @@ export interface GamePartProps {
 /** Votes for the side; a vote the backend refuses (or that cannot be sent) is said, and logged. */
 function castVote(game: Game, over: boolean): void {
   game.vote(over).catch((error: unknown) => {
-    warn('vote failed', game.id, error);
+    logFailure('vote failed', game.id, error);
     showMessage(writeFailureText(error, VOTE_NOT_SAVED));
   });
 }

@@ -6,7 +6,7 @@ import { useGameStore } from '../../app/storeHooks';
 import type { MainNavigation } from '../../navigation/routes';
 import { showActionSheet } from '../../platform/actionSheet/actionSheet';
 import { showAlert } from '../../platform/dialogs/dialogs';
-import { warn } from '../../logging/logger';
+import { logFailure } from '../../backend/failures';
 import type { Game } from '../../stores/games';
 import { HeaderIconButton } from '../../ui/HeaderIconButton';
 
@@ -50,7 +50,7 @@ export const GameOptionsButton = observer(function GameOptionsButton({ game }: {
           // Leave the screen first; the deletion completes behind it.
           navigation.goBack();
           gameStore.deleteGame(game).catch((error: unknown) => {
-            warn('deleting the game failed', game.id, error);
+            logFailure('deleting the game failed', game.id, error);
           });
         },
       },

@@ -9,6 +9,7 @@ import { useRouteParams } from '../../navigation/hooks';
 import type { MainNavigation, MainStackParamList } from '../../navigation/routes';
 import { shareAvailable, type ShareObject } from '../../platform/share/share';
 import { warn } from '../../logging/logger';
+import { logFailure } from '../../backend/failures';
 import type { Game } from '../../stores/games';
 import { BLUE, LoadingIndicator } from '../../ui';
 import { showMessage } from '../../ui/messages';
@@ -44,17 +45,17 @@ export const GameSingle = observer(function GameSingle() {
       try {
         // The chat follows the database while the screen is open: others' messages arrive live.
         stopChat = game.subscribeToChat((error: unknown) => {
-          warn('could not load the chat', firstId, error);
+          logFailure('could not load the chat', firstId, error);
           if (open) showMessage(CHAT_NOT_LOADED);
         });
       } catch (error) {
-        warn('could not load the chat', firstId, error);
+        logFailure('could not load the chat', firstId, error);
         showMessage(CHAT_NOT_LOADED);
       }
       try {
         stopVotes = game.subscribeToChanges();
       } catch (error) {
-        warn('could not follow votes', firstId, error);
+        logFailure('could not follow votes', firstId, error);
       }
       navigation.setOptions({ headerRight: () => <GameOptionsButton game={game} /> });
       if (shareAvailable()) {
@@ -63,7 +64,7 @@ export const GameSingle = observer(function GameSingle() {
             if (open) shareObject.current = prepared;
           },
           // Without its share object the share button does nothing but count the miss.
-          (error: unknown) => warn('could not prepare the share object', firstId, error),
+          (error: unknown) => logFailure('could not prepare the share object', firstId, error),
         );
       }
     };
@@ -75,7 +76,7 @@ export const GameSingle = observer(function GameSingle() {
           // Deleted since it was listed here: the database has it no more.
           if (open && !loaded) setMissing(true);
         },
-        (error: unknown) => warn('could not load game', firstId, error),
+        (error: unknown) => logFailure('could not load game', firstId, error),
       );
       firstShow(held);
       return () => {
@@ -100,7 +101,7 @@ export const GameSingle = observer(function GameSingle() {
           // No such game (a stale link, a deleted game's notification): say so.
           if (open && !loaded) setMissing(true);
         },
-        (error: unknown) => warn('could not load game', firstId, error),
+        (error: unknown) => logFailure('could not load game', firstId, error),
       )
       .finally(() => {
         if (open) setFetching(false);

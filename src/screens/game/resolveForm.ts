@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { warn } from '../../logging/logger';
+import { logFailure } from '../../backend/failures';
 import { readDecimal } from '../../format';
 
 export const RESOLVE_ALERT = 'To resolve this game set either a valid score or the winning pick';
@@ -92,7 +92,7 @@ export class ResolveForm {
       this.deps.close();
     } catch (error) {
       // No message; the typed values stay for another try.
-      warn('resolving the game failed', error);
+      logFailure('resolving the game failed', error);
     } finally {
       this.setPending(false);
     }

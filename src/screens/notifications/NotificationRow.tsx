@@ -10,7 +10,7 @@ import {
   navigateInMainFor,
   reportNowhereLink,
 } from '../../navigation/links';
-import { warn } from '../../logging/logger';
+import { logFailure } from '../../backend/failures';
 import type { Notification } from '../../stores/people';
 import { BLUE, GREY, PersonLabel, TarvexText } from '../../ui';
 
@@ -46,7 +46,7 @@ const Actor = observer(function Actor({
   useEffect(() => {
     profileStore
       .loadProfile(userId)
-      .catch((error: unknown) => warn('notification actor not loaded', userId, error));
+      .catch((error: unknown) => logFailure('notification actor not loaded', userId, error));
   }, [profileStore, userId]);
   // Not tappable: the row is the button, and a button may not hold another.
   const person = notification.actor ?? profileStore.getProfile(userId);

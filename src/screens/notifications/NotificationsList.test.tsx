@@ -6,7 +6,7 @@ import { FlatList, StyleSheet } from 'react-native';
 import type { DocumentData } from '../../backend/port';
 import * as logger from '../../logging/logger';
 import { LINK_LEADS_NOWHERE, MAX_LINK_ID_LENGTH } from '../../navigation/links';
-import { seedNotifications, seedUser } from '../../testing/fixtures';
+import { ANN, seedNotifications, seedUser } from '../../testing/fixtures';
 import { signIn, type TestStore, testStores } from '../../testing/testStore';
 import { renderWithStores } from '../../testing/renderWithStores';
 import { MessageHost } from '../../ui/MessageHost';
@@ -24,7 +24,6 @@ const openURL = jest.mocked(Linking.openURL);
 
 const START = Date.UTC(2026, 0, 15, 12, 0, 0);
 const MINUTE = 60_000;
-const ANN = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };
 
 const stores = testStores();
 afterEach(() => {

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { checkDisplayName } from '../../backend/DataService';
-import { warn } from '../../logging/logger';
+import { logFailure } from '../../backend/failures';
 import type { OwnProfile } from '../../stores/people';
 import { Button, GREY, RED_ALT, TarvexText, TarvexTextInput } from '../../ui';
 
@@ -42,7 +42,7 @@ export const DisplayNameForm = observer(function DisplayNameForm({
         setOutcome({ kind: 'saved' });
       },
       (error: unknown) => {
-        warn('display name not saved', error);
+        logFailure('display name not saved', error);
         setSaving(false);
         setOutcome({ kind: 'problem', text: NAME_NOT_SAVED_TEXT });
       },

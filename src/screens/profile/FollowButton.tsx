@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { showAlert } from '../../platform/dialogs/dialogs';
-import { warn } from '../../logging/logger';
+import { logFailure } from '../../backend/failures';
 import type { ProfileBase } from '../../stores/people';
 import { BLUE, WHITE } from '../../ui';
 import { FOLLOW_NOT_SAVED, showMessage, UNFOLLOW_NOT_SAVED } from '../../ui/messages';
@@ -30,14 +30,14 @@ export const FollowButton = observer(function FollowButton({ profile }: { profil
   useEffect(() => {
     profile
       .loadFollowState()
-      .catch((error: unknown) => warn('follow state read error', profile.id, error));
+      .catch((error: unknown) => logFailure('follow state read error', profile.id, error));
   }, [profile]);
   const run = (action: () => Promise<unknown>, failure: string) => {
     if (busy.current) return;
     busy.current = true;
     action()
       .catch((error: unknown) => {
-        warn('follow change error', profile.id, error);
+        logFailure('follow change error', profile.id, error);
         showMessage(failure);
       })
       .finally(() => {

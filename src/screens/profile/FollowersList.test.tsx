@@ -3,12 +3,11 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, Image } from 'react-native';
 
-import { seedFollowers, seedUser } from '../../testing/fixtures';
+import { ANN, seedFollowers, seedUser } from '../../testing/fixtures';
 import { flush, signIn, type TestStore, testStores } from '../../testing/testStore';
 import { renderWithStores } from '../../testing/renderWithStores';
 import { FollowersList, NO_FOLLOWERS_TEXT, NOT_FOLLOWING_TEXT } from './FollowersList';
 
-const ANN = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };
 const pictureOf = (id: string) => `https://pictures.example/${id}.png`;
 /** Display names; Di has none. */
 const NAMES: Record<string, string> = { bob: 'Bob Stone', cy: 'Cy Young' };
@@ -32,11 +31,14 @@ async function setUp() {
   return { t, bob: t.store.profileStore.getProfile('bob')! };
 }
 
-function showList(t: TestStore, profiles: unknown, routeName = 'FollowersList') {
-  return renderWithStores(<FollowersList />, {
+/** Shows the list, once its screen has opened (the opening ends on an animation timer). */
+async function showList(t: TestStore, profiles: unknown, routeName = 'FollowersList') {
+  const shown = await renderWithStores(<FollowersList />, {
     testStore: t,
     navigation: { routeName, params: { profiles }, otherRoutes: ['ProfileDetails'] },
   });
+  await waitFor(() => expect(shown.transitions.settled).toBe(true));
+  return shown;
 }
 
 const shownIds = () =>

@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useRouteParams } from '../../navigation/hooks';
 import type { MainNavigation, MainStackParamList } from '../../navigation/routes';
-import { warn } from '../../logging/logger';
+import { logFailure } from '../../backend/failures';
 import { type ProfileBase, ProfileList } from '../../stores/people';
 import { GREY, TarvexText, WHITE } from '../../ui';
 import { FollowerRow } from './FollowerRow';
@@ -53,7 +53,7 @@ export const FollowersList = observer(function FollowersList() {
     let showing = true;
     list
       .load(true)
-      .catch((error: unknown) => warn('people list load error', error))
+      .catch((error: unknown) => logFailure('people list load error', error))
       .finally(() => {
         if (showing) setRefreshed(list);
       });

@@ -6,9 +6,10 @@ import { ActivityIndicator, FlatList } from 'react-native';
 
 import type { MainStackParamList } from '../../navigation/routes';
 import { type DialogButton, showAlert } from '../../platform/dialogs/dialogs';
-import { seedFollowers, seedGames, seedUser } from '../../testing/fixtures';
+import { ANN, seedFollowers, seedGames, seedUser } from '../../testing/fixtures';
 import { flush, signIn, type TestStore, testStores } from '../../testing/testStore';
 import { ProfileNavigator } from '../../testing/profileNavigator';
+import { Transitions } from '../../testing/transitions';
 import { renderWithStores } from '../../testing/renderWithStores';
 import { MessageHost } from '../../ui/MessageHost';
 import { FOLLOW_NOT_SAVED, messages } from '../../ui/messages';
@@ -20,7 +21,6 @@ jest.mock('../../platform/dialogs/dialogs', () => ({ showAlert: jest.fn() }));
 const alert = jest.mocked(showAlert);
 
 const START = Date.UTC(2026, 0, 15, 12, 0, 0);
-const ANN = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };
 const BOB = {
   handle: 'bob',
   displayName: 'Bob',
@@ -47,13 +47,24 @@ async function setUp({ registerBob = true } = {}) {
   return { t, annId };
 }
 
-async function showProfile(t: TestStore, profileId: string) {
+/**
+ * Shows the profile screen and, unless told not to (a test of what shows at
+ * once), waits for its opening transition to end: it ends on an animation
+ * timer, whose redraw must not fall after the test has moved on.
+ */
+async function showProfile(t: TestStore, profileId: string, { settle = true } = {}) {
   const navigationRef = createNavigationContainerRef<MainStackParamList>();
+  const transitions = new Transitions();
   const result = await renderWithStores(
-    <ProfileNavigator navigationRef={navigationRef} profileId={profileId} />,
+    <ProfileNavigator
+      navigationRef={navigationRef}
+      profileId={profileId}
+      transitions={transitions}
+    />,
     { testStore: t },
   );
-  return { ...result, navigationRef };
+  if (settle) await waitFor(() => expect(transitions.settled).toBe(true));
+  return { ...result, navigationRef, transitions };
 }
 
 const exactly = (name: string) => new RegExp(`^${name}$`);
@@ -235,12 +246,15 @@ describe('ProfileDetails header', () => {
     "the %s count opens %s with the profile's own list",
     async (caption, route, field) => {
       const { t } = await setUp();
-      const { navigationRef } = await showProfile(t, 'bob');
+      const { navigationRef, transitions } = await showProfile(t, 'bob');
       const bob = t.store.profileStore.getProfile('bob')!;
       const count = field === 'followers' ? bob.countFollowers : bob.countFollowing;
       await screen.findByText('No stats yet!');
       fireEvent.press(countCell(count, caption));
-      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(route));
+      await waitFor(() => {
+        expect(navigationRef.getCurrentRoute()?.name).toBe(route);
+        expect(transitions.settled).toBe(true);
+      });
       const params = navigationRef.getCurrentRoute()?.params as MainStackParamList['FollowersList'];
       expect(params.profiles).toBe(bob[field]);
     },
@@ -268,7 +282,8 @@ describe('ProfileDetails for a profile the registry lacks', () => {
     t.backend.faults.delayNext('getDoc', 100);
     const elsewhere = t.store.profileStore.loadProfile('bob');
     await showProfile(t, 'bob');
-    await elsewhere;
+    // The screen follows that fetch: its end redraws the screen.
+    await act(() => elsewhere);
     await followButton('Follow');
   });
 
@@ -298,9 +313,10 @@ describe('ProfileDetails for a profile the registry lacks', () => {
       t.backend.faults.delayNext('getDoc', 30);
       t.backend.faults.failNext('getDoc');
       const other = elsewhere ? t.store.profileStore.loadProfile('bob') : undefined;
-      await showProfile(t, 'bob');
+      // What shows while the fetch runs is checked at once; every step after it waits inside act.
+      await showProfile(t, 'bob', { settle: false });
       expect([spinners(), retryButton()]).toEqual([1, null]);
-      if (other) await expect(other).rejects.toThrow('Injected failure of getDoc');
+      if (other) await act(() => expect(other).rejects.toThrow('Injected failure of getDoc'));
 
       expect(await screen.findByText(PROFILE_LOAD_FAILED_TEXT)).toBeTruthy();
       expect([spinners(), screen.queryByText(PROFILE_NOT_FOUND_TEXT)]).toEqual([0, null]);

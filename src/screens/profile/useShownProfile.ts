@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 import { useCallback, useEffect, useState } from 'react';
 
-import { warn } from '../../logging/logger';
+import { logFailure } from '../../backend/failures';
 import { useProfileStore } from '../../app/storeHooks';
 import type { ProfileBase } from '../../stores/people';
 
@@ -41,7 +41,7 @@ export function useShownProfile(profileId: string): ShownProfile {
   const fetch = useCallback(() => {
     profileStore
       .loadProfile(firstId)
-      .catch((error: unknown) => warn('shown profile: fetch failed', firstId, error));
+      .catch((error: unknown) => logFailure('shown profile: fetch failed', firstId, error));
   }, [profileStore, firstId]);
 
   useEffect(() => {
@@ -50,7 +50,7 @@ export function useShownProfile(profileId: string): ShownProfile {
     if (heldAtFirst) {
       heldAtFirst
         .download()
-        .catch((error: unknown) => warn('shown profile: refresh failed', firstId, error));
+        .catch((error: unknown) => logFailure('shown profile: refresh failed', firstId, error));
       return;
     }
 

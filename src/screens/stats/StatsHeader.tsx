@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { calendarText } from '../../format';
 import { useStore } from '../../app/storeHooks';
-import { warn } from '../../logging/logger';
+import { logFailure } from '../../backend/failures';
 import type { ProfileBase } from '../../stores/people';
 import { GREY, ORANGE, TarvexText } from '../../ui';
 import { StatsTable } from './StatsTable';
@@ -20,7 +20,7 @@ export const StatsHeader = observer(function StatsHeader({ profile }: StatsHeade
     // The statistics decide themselves whether this queries; a failure keeps what they had.
     profile?.stats
       .download()
-      .catch((error: unknown) => warn('statistics download failed', profile.id, error));
+      .catch((error: unknown) => logFailure('statistics download failed', profile.id, error));
     // Once, when the header first shows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -4,6 +4,7 @@ import { getSnapshot } from 'mobx-keystone';
 import { createLocalBackend } from '../../backend/local';
 import type { TimestampLike } from '../../backend/port';
 import {
+  ANN,
   MINUTE,
   seedChatMessage,
   seedGame,
@@ -15,7 +16,6 @@ import {
 import { flush, signIn, type TestStore, testStoresPerTest } from '../../testing/testStore';
 import type { Game } from './Game';
 
-const ANN = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };
 const stores = testStoresPerTest();
 
 /** A store with game g1 in the database, registered through loadGame. */

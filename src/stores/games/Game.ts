@@ -12,6 +12,7 @@ import type { LiveVote, StoredResult } from '../../backend/DataService';
 import { type GameOutcome, outcomeOf, voteOutcome } from '../../backend/outcome';
 import { durationText, formatLine, gameStatus, type GameStatusPhase } from '../../format';
 import { debug, warn } from '../../logging/logger';
+import { logFailure } from '../../backend/failures';
 import { createProfileRef, type ProfileRef, profileRef } from '../people/ProfileRef';
 import { ownProfileId, requireService, storeNow } from '../reach';
 import { TarvexBase } from '../TarvexBase';
@@ -19,6 +20,7 @@ import { GameChatMessage } from './GameChatMessage';
 import {
   active,
   beforeCutoff,
+  type GameTimes,
   MINUTE_MS,
   resolvable,
   resolved,
@@ -254,28 +256,30 @@ export class Game extends ExtendedModel(TarvexBase, {
   @modelAction
   setStopVotes(time: Date | number): void {
     requireReadableTime(+time, 'voting cutoff');
-    const times = withStopVotes(this, +time, this.now);
-    if (!times) {
-      warn('cant set date in the past');
-      return;
-    }
-    if (times.end != null) requireReadableTime(times.end, 'end time');
-    this.stopVotes = times.stopVotes;
-    this.end = times.end;
+    this.takeTimes(withStopVotes(this, +time, this.now));
   }
 
   /** Sets the end, moving or making the cutoff before it when needed; refuses like `setStopVotes`. */
   @modelAction
   setEnd(time: Date | number): void {
     requireReadableTime(+time, 'end time');
-    const times = withEnd(this, +time, this.now);
+    this.takeTimes(withEnd(this, +time, this.now));
+  }
+
+  /**
+   * Stores both times of a change that `withStopVotes` or `withEnd` allowed;
+   * null (a time in the past) changes nothing. A time the change moved must
+   * be one the database can hold, or nothing changes.
+   */
+  private takeTimes(times: GameTimes | null): void {
     if (!times) {
       warn('cant set date in the past');
       return;
     }
     if (times.stopVotes != null) requireReadableTime(times.stopVotes, 'voting cutoff');
-    this.end = times.end;
+    if (times.end != null) requireReadableTime(times.end, 'end time');
     this.stopVotes = times.stopVotes;
+    this.end = times.end;
   }
 
   /** Copies a record onto the game, absent and null members included; the creator is kept. */
@@ -363,7 +367,7 @@ export class Game extends ExtendedModel(TarvexBase, {
     if (this.votesRequested) return;
     const { service } = this;
     if (!service) {
-      warn('no service in game', this.id);
+      logFailure('no service in game', this.id);
       return;
     }
     this.votesRequested = true;
@@ -371,7 +375,7 @@ export class Game extends ExtendedModel(TarvexBase, {
       .loadVotesForGame(this.id, this.now)
       .then((votes) => this.addVotes(votes))
       // Nobody waits for this load: on failure the game keeps the votes it had.
-      .catch((e: unknown) => warn('loading votes failed', this.id, e));
+      .catch((e: unknown) => logFailure('loading votes failed', this.id, e));
   }
 
   /** Keeps the votes what the live query shows; gives the function that ends it. */

@@ -2,11 +2,10 @@
 import { getSnapshot } from 'mobx-keystone';
 
 import type { TimestampLike } from '../../backend/port';
-import { MINUTE, seedGame, seedVote, T0, until } from '../../testing/fixtures';
+import { ANN, MINUTE, seedGame, seedVote, T0, until } from '../../testing/fixtures';
 import { signIn, type TestStore, testStoresPerTest } from '../../testing/testStore';
 import { GameDraft } from './GameDraft';
 
-const ANN = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };
 const stores = testStoresPerTest();
 
 /** A signed-in store whose feed lists g1, a game without times, with the new-game listener running. */

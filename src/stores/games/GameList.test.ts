@@ -191,7 +191,7 @@ describe('page failures', () => {
 
   test('a record that cannot be registered is skipped with a warning; the others are added', async () => {
     const { t, feed } = await feedOf(0);
-    const warn = jest.spyOn(logger, 'warn');
+    const logged = jest.spyOn(logger, 'error');
     const registerGame = t.store.gameStore.registerGame.bind(t.store.gameStore);
     jest.spyOn(t.store.gameStore, 'registerGame').mockImplementation((record) => {
       if (record.id === 'b') throw new Error('broken record');
@@ -207,7 +207,7 @@ describe('page failures', () => {
       ] as GameRecord[]);
     await feed.load();
     expect(idsOf(feed)).toEqual(['a', 'c']);
-    expect(warn).toHaveBeenCalledWith(
+    expect(logged).toHaveBeenCalledWith(
       'error adding entity to GameList',
       expect.any(Error),
       expect.objectContaining({ id: 'b' }),
@@ -217,10 +217,10 @@ describe('page failures', () => {
   test('the base list has no query: a load fails with a warning', async () => {
     @model('test/BareGameList')
     class BareList extends GameListBase {}
-    const warn = jest.spyOn(logger, 'warn');
+    const logged = jest.spyOn(logger, 'error');
     const list = new BareList({});
     await expect(list.load()).rejects.toThrow('gameList.request must be overridden!');
-    expect(warn).toHaveBeenCalledWith('gameList.request must be overridden!');
+    expect(logged).toHaveBeenCalledWith('gameList.request must be overridden!');
     expect(list.loading).toBe(false);
   });
 });

@@ -1,9 +1,10 @@
 import { computed } from 'mobx';
 import { ExtendedModel, getParent, modelAction, prop } from 'mobx-keystone';
 
-import { warn } from '../../logging/logger';
+import { logFailure } from '../../backend/failures';
 import { type PageFailure, type PageSource, PagedList } from '../PagedList';
 import { requireRootStore } from '../reach';
+import { resolvedTargets } from '../refTargets';
 import { TarvexBase } from '../TarvexBase';
 import type { Game } from './Game';
 import type { GameRecord } from '../../backend/converters';
@@ -46,12 +47,7 @@ export abstract class GameListBase
 
   @computed
   get list(): Game[] {
-    const games: Game[] = [];
-    for (const ref of this._result) {
-      const game = ref.maybeCurrent;
-      if (game) games.push(game);
-    }
-    return games;
+    return resolvedTargets(this._result);
   }
 
   get first(): Game | undefined {
@@ -70,7 +66,7 @@ export abstract class GameListBase
 
   /** The query for the page after `cursor` (the newest page without one). */
   request(_cursor?: number): Promise<GamePage> | undefined {
-    warn(REQUEST_MISSING);
+    logFailure(REQUEST_MISSING);
     return undefined;
   }
 
@@ -118,7 +114,7 @@ export abstract class GameListBase
       if (atFront) this._result.unshift(ref);
       else this._result.push(ref);
     } catch (error) {
-      warn('error adding entity to GameList', error, record);
+      logFailure('error adding entity to GameList', error, record);
     }
   }
 }

@@ -3,12 +3,11 @@ import { autorun } from 'mobx';
 import { getSnapshot, runUnprotected } from 'mobx-keystone';
 
 import { createLocalBackend } from '../../backend/local';
-import { recordOf, seedGames, T0 } from '../../testing/fixtures';
+import { ANN, recordOf, seedGames, T0 } from '../../testing/fixtures';
 import { signIn, storageWithSnapshotOf, testStoresPerTest } from '../../testing/testStore';
 import { refIdsIn } from '../../testing/refIds';
 import { gameRef } from './GameRef';
 
-const ANN = { sub: 'google-ann', email: 'ann@example.com' };
 const stores = testStoresPerTest();
 
 describe('a game reference', () => {

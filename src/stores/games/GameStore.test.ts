@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { createLocalBackend, type LocalBackend } from '../../backend/local';
 import {
+  ANN,
   eventually,
   MINUTE,
   recordOf,
@@ -20,7 +21,6 @@ import {
 import * as logger from '../../logging/logger';
 import type { Game } from './Game';
 
-const ANN = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };
 const stores = testStoresPerTest();
 
 async function storeWith(seed: (backend: LocalBackend) => Promise<unknown> = async () => {}) {

@@ -3,6 +3,7 @@ import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } fr
 
 import type { GameRecord } from '../../backend/converters';
 import { debug, warn } from '../../logging/logger';
+import { logFailure } from '../../backend/failures';
 import { createProfileRef } from '../people/ProfileRef';
 import { detachRefsTo, unreferencedIds } from '../detachRefs';
 import { profileStoreOf, requireRootStore, requireService } from '../reach';
@@ -218,7 +219,7 @@ export class GameStore extends ExtendedModel(TarvexBase, {
   private listenForNewGamesOnceListed(): void {
     const { service } = this;
     if (!service) {
-      warn('no service in game store');
+      logFailure('no service in game store');
       return;
     }
     let started = false;
@@ -237,7 +238,7 @@ export class GameStore extends ExtendedModel(TarvexBase, {
           (records) => this.addNewGames(records),
           (error) => {
             // The query has ended: it is let go, and the next sign-in starts another.
-            warn('new-game query failed', error);
+            logFailure('new-game query failed', error);
             if (query.cancel !== null && this.newGamesCancel === query.cancel) this.stopNewGames();
           },
         );

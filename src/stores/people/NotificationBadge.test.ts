@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { getSnapshot } from 'mobx-keystone';
 
-import { MINUTE, seedNotifications, T0, until } from '../../testing/fixtures';
+import { ANN, BOB, MINUTE, seedNotifications, T0, until } from '../../testing/fixtures';
 import {
   flush,
   signIn,
@@ -15,9 +15,6 @@ import * as logger from '../../logging/logger';
 import { UNREAD_WINDOW, unreadText } from './NotificationBadge';
 
 const stores = testStoresPerTest();
-
-const ANN = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };
-const BOB = { sub: 'google-bob', email: 'bob@example.com', name: 'Bob' };
 
 async function notify(t: TestStore, uid: string, id: string, at: number) {
   await t.backend.db.setDoc(`users/${uid}/notifications/${id}`, {

@@ -2,7 +2,7 @@ import { has, observableRef } from 'mobx';
 import { ExtendedModel, model, modelAction, prop } from 'mobx-keystone';
 
 import type { NotificationRecord } from '../../backend/converters';
-import { warn } from '../../logging/logger';
+import { logFailure } from '../../backend/failures';
 import { TarvexBase } from '../TarvexBase';
 
 /** How many of the newest notifications the badge watches; more unread than that reads "20+". */
@@ -72,7 +72,7 @@ export class NotificationBadge extends ExtendedModel(TarvexBase, {
     this.stop();
     const service = this.service;
     if (!service) {
-      warn('no service for the notifications badge');
+      logFailure('no service for the notifications badge');
       return;
     }
     try {
@@ -81,13 +81,13 @@ export class NotificationBadge extends ExtendedModel(TarvexBase, {
         UNREAD_WINDOW,
         (notifications) => this.takeNewest(userId, notifications),
         (error) => {
-          warn('notifications badge subscription error', error);
+          logFailure('notifications badge subscription error', error);
           if (this.watching?.userId === userId) this.watching = null;
         },
       );
       this.watching = { userId, stop };
     } catch (error) {
-      warn('notifications badge subscription error', error);
+      logFailure('notifications badge subscription error', error);
     }
   }
 

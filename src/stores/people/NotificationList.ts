@@ -1,7 +1,7 @@
 import { ExtendedModel, model, modelAction, prop } from 'mobx-keystone';
 
 import type { NotificationRecord } from '../../backend/converters';
-import { warn } from '../../logging/logger';
+import { logFailure } from '../../backend/failures';
 import { type PageFailure, type PageSource, PagedList } from '../PagedList';
 import { TarvexBase } from '../TarvexBase';
 import { Notification } from './Notification';
@@ -76,7 +76,7 @@ export class NotificationList
       if (atFront) this._result.unshift(notification);
       else this._result.push(notification);
     } catch (error) {
-      warn('error adding entity to NotificationList', record.id, error);
+      logFailure('error adding entity to NotificationList', record.id, error);
     }
   }
 

@@ -1,12 +1,10 @@
 /** @jest-environment node */
 import { DISPLAY_NAME_EMPTY, DISPLAY_NAME_TOO_LONG } from '../../backend/DataService';
-import { until } from '../../testing/fixtures';
+import { ANN, until } from '../../testing/fixtures';
 import { flush, signIn, storageWithSnapshotOf, testStoresPerTest } from '../../testing/testStore';
 import * as logger from '../../logging/logger';
 
 const stores = testStoresPerTest();
-
-const ANN = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };
 
 async function signedIn() {
   const t = await stores.start();
@@ -56,12 +54,12 @@ describe('changing the own display name', () => {
 
   test('a failed write puts the old name back and passes the error on', async () => {
     const { t, uid, own } = await signedIn();
-    const warn = jest.spyOn(logger, 'warn');
+    const logged = jest.spyOn(logger, 'error');
     t.backend.faults.failNext('updateDoc', new Error('offline'));
     await expect(own.changeDisplayName('Annie')).rejects.toThrow('offline');
     expect(own.displayName).toBe('Ann');
     expect(await storedName(t, uid)).toBe('Ann');
-    expect(warn).toHaveBeenCalledWith('display name change failed', uid, expect.any(Error));
+    expect(logged).toHaveBeenCalledWith('display name change failed', uid, expect.any(Error));
   });
 
   test('the new name survives a reload and is what others see', async () => {

@@ -1,7 +1,7 @@
 import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } from 'mobx-keystone';
 
 import { checkDisplayName } from '../../backend/DataService';
-import { warn } from '../../logging/logger';
+import { logFailure } from '../../backend/failures';
 import { afterFeedSettled } from '../feedGate';
 import { NotificationList } from './NotificationList';
 import { ProfileBase } from './ProfileBase';
@@ -22,10 +22,12 @@ export class OwnProfile extends ExtendedModel(ProfileBase, {
     return afterFeedSettled(
       this,
       () => {
-        this.followers.load().catch((error: unknown) => warn('own followers load error', error));
+        this.followers
+          .load()
+          .catch((error: unknown) => logFailure('own followers load error', error));
         this.following
           .load(true)
-          .catch((error: unknown) => warn('own following load error', error));
+          .catch((error: unknown) => logFailure('own following load error', error));
       },
       'ownListsAfterFeed',
     );
@@ -59,7 +61,7 @@ export class OwnProfile extends ExtendedModel(ProfileBase, {
     try {
       yield* _await(service.setDisplayName(this.id, checked.name));
     } catch (error) {
-      warn('display name change failed', this.id, error);
+      logFailure('display name change failed', this.id, error);
       if (this.displayName === checked.name) this.setName(before ?? '');
       throw error;
     }

@@ -1,11 +1,9 @@
 /** @jest-environment node */
 import { createLocalBackend } from '../../backend/local';
-import { seedFollowers, seedUser, until } from '../../testing/fixtures';
+import { ANN, seedFollowers, seedUser, until } from '../../testing/fixtures';
 import { signIn, storageWithSnapshotOf, testStoresPerTest } from '../../testing/testStore';
 
 const stores = testStoresPerTest();
-
-const ANN = { sub: 'google-ann', email: 'ann@example.com' };
 
 /** Ann signed in; Bob's profile registered from his document. */
 async function annAndBob() {

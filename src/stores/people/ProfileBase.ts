@@ -14,7 +14,6 @@ import { GamesCreatedList } from '../games/GamesCreatedList';
 import { TarvexBase } from '../TarvexBase';
 import { FollowersList } from './FollowersList';
 import { FollowingList } from './FollowingList';
-import { pickProfileFields } from './profileFields';
 import { profileStoreOf, requireService } from '../reach';
 import { Stats } from './Stats';
 
@@ -144,7 +143,11 @@ export abstract class ProfileBase extends ExtendedModel(TarvexBase, {
   download = _async(function* (this: ProfileBase) {
     const data = yield* _await(requireService(this).getUserData(this.id));
     debug('profile before download', getSnapshot(this));
-    if (data) Object.assign(this, pickProfileFields(data));
+    if (data) {
+      // The record comes from the converter, every field already read as its type.
+      const { id: _id, ...fields } = data;
+      Object.assign(this, fields);
+    }
     debug('profile after download', getSnapshot(this));
   });
 }

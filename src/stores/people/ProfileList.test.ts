@@ -109,10 +109,10 @@ describe('load', () => {
   });
 
   test('a list without a query of its own fails and warns', async () => {
-    const warn = jest.spyOn(logger, 'warn');
+    const logged = jest.spyOn(logger, 'error');
     const { list } = new BareListHolder({});
     await expect(list.load()).rejects.toThrow('profileList.request must be overridden!');
-    expect(warn).toHaveBeenCalledWith('profileList.request must be overridden!');
+    expect(logged).toHaveBeenCalledWith('profileList.request must be overridden!');
     expect(list.loading).toBe(false);
   });
 });

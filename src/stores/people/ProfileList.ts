@@ -1,9 +1,10 @@
 import { ExtendedModel, getParent, modelAction, prop } from 'mobx-keystone';
 
 import type { PeopleEntryRecord } from '../../backend/converters';
-import { warn } from '../../logging/logger';
+import { logFailure } from '../../backend/failures';
 import { type PageFailure, type PageSource, PagedList } from '../PagedList';
 import { TarvexBase } from '../TarvexBase';
+import { resolvedTargets } from '../refTargets';
 import { convertProfileSnapshotToRef } from './convertProfileSnapshotToRef';
 import type { ProfileBase } from './ProfileBase';
 import type { ProfileRef } from './ProfileRef';
@@ -39,12 +40,7 @@ export abstract class ProfileList
   }
 
   get list(): ProfileBase[] {
-    const profiles: ProfileBase[] = [];
-    for (const ref of this._result) {
-      const profile = ref.maybeCurrent;
-      if (profile) profiles.push(profile);
-    }
-    return profiles;
+    return resolvedTargets(this._result);
   }
 
   get first(): ProfileBase | undefined {
@@ -58,7 +54,7 @@ export abstract class ProfileList
 
   /** The query of the list for the profile with id `userId`; the subclasses give it. */
   request(_userId: string): Promise<PeopleEntryRecord[]> | undefined {
-    warn(REQUEST_MISSING);
+    logFailure(REQUEST_MISSING);
     return undefined;
   }
 
@@ -100,7 +96,7 @@ export abstract class ProfileList
       if (atFront) this._result.unshift(ref);
       else this._result.push(ref);
     } catch (error) {
-      warn('error adding entity to ProfileList', error);
+      logFailure('error adding entity to ProfileList', error);
     }
   }
 

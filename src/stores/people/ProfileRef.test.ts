@@ -3,11 +3,10 @@ import { autorun } from 'mobx';
 import { getSnapshot } from 'mobx-keystone';
 
 import { createLocalBackend } from '../../backend/local';
-import { recordOf, seedUser, seedVote, T0 } from '../../testing/fixtures';
+import { ANN, recordOf, seedUser, seedVote, T0 } from '../../testing/fixtures';
 import { flush, signIn, storageWithSnapshotOf, testStoresPerTest } from '../../testing/testStore';
 import { refIdsIn } from '../../testing/refIds';
 
-const ANN = { sub: 'google-ann', email: 'ann@example.com' };
 const stores = testStoresPerTest();
 
 describe('a profile reference', () => {

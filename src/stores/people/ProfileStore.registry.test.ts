@@ -2,13 +2,11 @@
 import { reaction } from 'mobx';
 
 import { createLocalBackend } from '../../backend/local';
-import { seedUser, until } from '../../testing/fixtures';
+import { ANN, seedUser, until } from '../../testing/fixtures';
 import { flush, signIn, testStoresPerTest } from '../../testing/testStore';
 import * as logger from '../../logging/logger';
 
 const stores = testStoresPerTest();
-
-const ANN = { sub: 'google-ann', email: 'ann@example.com' };
 
 async function storeWithUsers(ids: string[]) {
   const backend = createLocalBackend();
@@ -57,9 +55,9 @@ describe('loadProfile', () => {
 
   test('a user without a document fails the call and stays pending for the run', async () => {
     const { ps, userReads } = await storeWithUsers([]);
-    const warn = jest.spyOn(logger, 'warn');
+    const logged = jest.spyOn(logger, 'error');
     await expect(ps.loadProfile('ghost')).rejects.toThrow();
-    expect(warn).toHaveBeenCalledWith('profile register error', 'ghost', expect.any(Error));
+    expect(logged).toHaveBeenCalledWith('profile register error', 'ghost', expect.any(Error));
     await expect(ps.loadProfile('ghost')).resolves.toBeUndefined();
     expect(userReads('ghost')).toBe(1);
     expect(ps.pendingProfileIds).toEqual(['ghost']);

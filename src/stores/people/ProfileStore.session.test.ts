@@ -3,7 +3,7 @@ import { reaction } from 'mobx';
 
 import { createLocalBackend, type LocalBackend } from '../../backend/local';
 import { rootRouteFor, type RootRouteName } from '../../navigation/gating';
-import { eventually, googleCredentials, seedUser, until } from '../../testing/fixtures';
+import { ANN, BOB, eventually, googleCredentials, seedUser, until } from '../../testing/fixtures';
 import {
   createAccount,
   flush,
@@ -16,8 +16,6 @@ import type { SessionStatus } from './ProfileStore';
 
 const stores = testStoresPerTest();
 
-const ANN = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };
-const BOB = { sub: 'google-bob', email: 'bob@example.com', name: 'Bob' };
 /** Short waits between the retries of a failed first read, so that a scenario runs them all. */
 const QUICK_RETRIES = [1, 1, 1];
 

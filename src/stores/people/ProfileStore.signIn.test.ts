@@ -4,7 +4,7 @@ import { getSnapshot, registerRootStore, unregisterRootStore } from 'mobx-keysto
 import type { DataService } from '../../backend/DataService';
 import { createLocalBackend, type LocalBackend } from '../../backend/local';
 import type { Query } from '../../backend/port';
-import { eventually, googleCredentials, seedUser, until } from '../../testing/fixtures';
+import { BOB, eventually, googleCredentials, seedUser, until } from '../../testing/fixtures';
 import {
   createAccount,
   flush,
@@ -30,7 +30,6 @@ const ANN = {
   name: 'Ann Lee',
   picture: 'https://pics.example/ann.png',
 };
-const BOB = { sub: 'google-bob', email: 'bob@example.com', name: 'Bob' };
 
 const SIGN_IN_EVENTS = ['createNewUser', 'settingProfile', 'profileIsSet'];
 
@@ -366,7 +365,8 @@ describe('failures while setting the own profile', () => {
     const ps = t.store.profileStore;
     ps.signInRetryDelaysMs = QUICK_RETRIES;
     await flush(t);
-    const warn = jest.spyOn(logger, 'warn');
+    // The injected failure is the backend being unreachable: a warning, not an error.
+    const logged = jest.spyOn(logger, 'warn');
     const reads = watchUserReads(backend);
 
     backend.faults.failNext('getDoc', undefined, 2 * (QUICK_RETRIES.length + 1));
@@ -374,7 +374,7 @@ describe('failures while setting the own profile', () => {
     await eventually(() => reads.length === 2 * (QUICK_RETRIES.length + 1));
     await flush(t);
     expect([ps.profile, ps.hasAuthedUser, ps.authed]).toEqual([undefined, true, false]);
-    expect(warn).toHaveBeenCalledWith('getProfileFromGoogleUser error:', expect.any(Error));
+    expect(logged).toHaveBeenCalledWith('getProfileFromGoogleUser error:', expect.any(Error));
     expect(t.reporting.eventNames()).not.toContain('settingProfile');
 
     ps.retrySignIn();
@@ -484,7 +484,7 @@ describe('account maintenance', () => {
   });
 
   test('without a data service the store warns and subscribes to nothing', async () => {
-    const warn = jest.spyOn(logger, 'warn');
+    const logged = jest.spyOn(logger, 'error');
     const reporting = createRecordingReporting();
     const store = createStore(
       undefined as unknown as DataService,
@@ -493,7 +493,7 @@ describe('account maintenance', () => {
     ).create();
     registerRootStore(store);
     try {
-      expect(warn).toHaveBeenCalledWith('no service in profile store');
+      expect(logged).toHaveBeenCalledWith('no service in profile store');
       expect(store.profileStore.hasAuthedUser).toBe(false);
     } finally {
       unregisterRootStore(store);

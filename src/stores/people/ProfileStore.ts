@@ -20,6 +20,7 @@ import {
 import { proposeHandle } from '../../backend/handles';
 import type { Account } from '../../backend/port';
 import { debug, warn } from '../../logging/logger';
+import { logFailure } from '../../backend/failures';
 import { detachRefsTo, unreferencedIds } from '../detachRefs';
 import { afterFeedSettled, feedSettled } from '../feedGate';
 import { TarvexBase } from '../TarvexBase';
@@ -182,7 +183,7 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
       (own) => {
         own?.stats
           .download()
-          .catch((error: unknown) => warn('own statistics download error', error));
+          .catch((error: unknown) => logFailure('own statistics download error', error));
       },
       { fireImmediately: true, name: 'ownStatsAtStart' },
     );
@@ -279,7 +280,9 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     const own = this.profile;
     if (!own) return;
     own.stats.markChanged();
-    own.stats.download().catch((error: unknown) => warn('own statistics download error', error));
+    own.stats
+      .download()
+      .catch((error: unknown) => logFailure('own statistics download error', error));
   }
 
   /**
@@ -339,13 +342,13 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
       data = yield* _await(requireService(this).getUserData(id));
     } catch (error) {
       this.settleLoad(id, 'failed');
-      warn('profile register error', id, error);
+      logFailure('profile register error', id, error);
       throw error;
     }
     if (!data) {
       this.settleLoad(id, 'missing');
       const error = new Error(`There is no user document for ${id}`);
-      warn('profile register error', id, error);
+      logFailure('profile register error', id, error);
       throw error;
     }
     this.loads.delete(id);
@@ -421,7 +424,7 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     try {
       own = yield* _await(this.readOwnRecords(account, reportedUid));
     } catch (error) {
-      warn('getProfileFromGoogleUser error:', error);
+      logFailure('getProfileFromGoogleUser error:', error);
       return;
     } finally {
       if (this.resolvingUid === account.uid) this.resolvingUid = null;
@@ -472,7 +475,7 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     const account = this.reportedAccount;
     if (account) {
       this.setProfileFromGoogleUser(account).catch((error: unknown) => {
-        warn('getProfileFromGoogleUser error:', error);
+        logFailure('getProfileFromGoogleUser error:', error);
       });
       return;
     }
@@ -489,7 +492,7 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
   private subscribeToAuth(): void {
     const service = this.service;
     if (!service) {
-      warn('no service in profile store');
+      logFailure('no service in profile store');
       return;
     }
     this.stopAuth = service.subscribeToAuthChanges(
@@ -518,7 +521,7 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     requireService(this)
       .createProfile(record)
       .catch((error: unknown) => {
-        warn('error updating profile', error);
+        logFailure('error updating profile', error);
         analytics.track('createNewUserError', { error });
       });
     // The e-mail address stays out of analytics.
@@ -538,13 +541,13 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
         id,
         (data) => this.takeOwnDocument(id, data),
         (error) => {
-          warn('own user document subscription error', error);
+          logFailure('own user document subscription error', error);
           if (this.ownDocument?.id === id) this.ownDocument = null;
         },
       );
       this.ownDocument = { id, stop };
     } catch (error) {
-      warn('own user document subscription error', error);
+      logFailure('own user document subscription error', error);
     }
     this.notificationBadge.watch(id);
   }
@@ -642,7 +645,7 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
       const confirmed = this.session === 'connected' && this.profile?.id === account.uid;
       if (!confirmed) this.enterSession('signing-in');
       this.setProfileFromGoogleUser(account).catch((error: unknown) => {
-        warn('getProfileFromGoogleUser error:', error);
+        logFailure('getProfileFromGoogleUser error:', error);
       });
     } else {
       this.stopWatchingOwnDocument();
@@ -655,7 +658,7 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
   onAuthError(error: unknown): void {
     this.reportedAccount = null;
     this.analytics.track('firebaseAuthError', { error: serializeError(error) });
-    this.logout().catch((logoutError: unknown) => warn('logout error', logoutError));
+    this.logout().catch((logoutError: unknown) => logFailure('logout error', logoutError));
     this.stopWatchingOwnDocument();
     this.enterSession(this.heldOrSignedOut());
   }

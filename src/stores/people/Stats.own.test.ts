@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { createLocalBackend, type LocalBackend } from '../../backend/local';
 import type { Query } from '../../backend/port';
-import { HOUR, seedGame, seedUser, seedVote, until } from '../../testing/fixtures';
+import { ANN, HOUR, seedGame, seedUser, seedVote, until } from '../../testing/fixtures';
 import {
   flush,
   signIn,
@@ -14,7 +14,6 @@ import type { Stats } from './Stats';
 const stores = testStoresPerTest();
 
 const START = Date.UTC(2026, 0, 15, 12, 0, 0);
-const ANN = { sub: 'google-ann', email: 'ann@example.com' };
 
 /** Counts the statistics queries per user: each `getStats` asks for the user's games first. */
 function countStatsQueries(backend: LocalBackend) {

@@ -1,4 +1,4 @@
-import { warn } from '../../logging/logger';
+import { logFailure } from '../../backend/failures';
 import { profileRef, type ProfileRef } from './ProfileRef';
 import { profileStoreOf } from '../reach';
 
@@ -16,7 +16,7 @@ export function convertProfileSnapshotToRef(node: object, id: string): ProfileRe
     // A failed download leaves the entry with the id alone.
     fresh
       .download()
-      .catch((error: unknown) => warn('profile list entry: download failed', id, error));
+      .catch((error: unknown) => logFailure('profile list entry: download failed', id, error));
   }
   return profileRef(id);
 }

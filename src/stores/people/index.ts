@@ -6,7 +6,7 @@ export { NotificationList } from './NotificationList';
 export { OwnProfile } from './OwnProfile';
 export { Profile } from './Profile';
 export { ProfileBase } from './ProfileBase';
-export { pickProfileFields, type ProfileDocumentFields } from './profileFields';
+export type { ProfileDocumentFields } from './profileFields';
 export { ProfileList } from './ProfileList';
 export { createProfileRef, profileRef, type ProfileRef } from './ProfileRef';
 export { CONNECT_FAILED_MESSAGE, CONNECT_TIMEOUT_MS, ProfileStore } from './ProfileStore';

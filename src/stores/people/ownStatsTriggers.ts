@@ -1,6 +1,6 @@
 import { actionTrackingMiddleware, ActionTrackingResult } from 'mobx-keystone';
 
-import { warn } from '../../logging/logger';
+import { logFailure } from '../../backend/failures';
 
 /**
  * The actions after which the signed-in user's own statistics no longer
@@ -26,7 +26,7 @@ export function watchOwnStatsActions(root: object, changed: () => void): () => v
       if (ret.result !== ActionTrackingResult.Return) return;
       Promise.resolve()
         .then(changed)
-        .catch((error: unknown) => warn('own statistics refresh failed', error));
+        .catch((error: unknown) => logFailure('own statistics refresh failed', error));
     },
   });
 }
