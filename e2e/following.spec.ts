@@ -120,8 +120,13 @@ for (const size of SIZES) {
       await expect(
         page.getByText('No games from the people you follow yet.', { exact: false }),
       ).toBeVisible();
-      await expect(shown(page.getByRole('button', { name: 'Find people' }))).toBeVisible();
+      const findPeople = shown(
+        page.getByTestId('following-empty').getByRole('button', { name: 'Find people' }),
+      );
+      await expect(findPeople).toBeVisible();
       await page.screenshot({ path: screenshotPath(`following/${size.name}-empty-following`) });
+      await findPeople.click();
+      await expect(page).toHaveURL(/\/drawer\/home\/people$/);
       expect(errors).toEqual([]);
     });
   });
