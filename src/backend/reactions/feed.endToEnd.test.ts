@@ -14,7 +14,9 @@ let warnings: string[];
 beforeEach(async () => {
   warnings = [];
   runner = createLocalRunner({ warn: (message) => warnings.push(message) });
-  backend = createLocalBackend({ onCommit: runner.onCommit });
+  // A clock a millisecond on at each reading, so that games made one after another are ordered.
+  let now = Date.parse('2026-03-01T12:00:00Z');
+  backend = createLocalBackend({ onCommit: runner.onCommit, clock: () => (now += 1) });
   runner.start(backend.db);
   service = new DataService(backend);
   for (const id of ['ann', 'bob', 'cat']) {

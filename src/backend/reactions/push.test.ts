@@ -41,6 +41,7 @@ interface World {
   runner: LocalRunner;
   service: ReturnType<typeof fakeService>;
   warnings: string[];
+  errors: string[];
 }
 
 let world: World | null = null;
@@ -50,6 +51,7 @@ afterEach(() => world?.runner.stop());
 async function start(answer?: Answer, tokens = 1): Promise<World> {
   const service = fakeService(answer);
   const warnings: string[] = [];
+  const errors: string[] = [];
   let backend: LocalBackend | null = null;
   const pushReaction = createPushReaction({
     store: databasePushStore(() => backend!.db),
@@ -60,6 +62,7 @@ async function start(answer?: Answer, tokens = 1): Promise<World> {
     reactions: [...reactions, pushReaction],
     retryDelay: () => 1,
     warn: (message) => warnings.push(message),
+    error: (message) => errors.push(message),
   });
   backend = createLocalBackend({ onCommit: runner.onCommit });
   runner.start(backend.db);
@@ -69,7 +72,7 @@ async function start(answer?: Answer, tokens = 1): Promise<World> {
       createdAt: new Date(),
     });
   }
-  world = { backend, runner, service, warnings };
+  world = { backend, runner, service, warnings, errors };
   await runner.whenIdle();
   return world;
 }
@@ -224,7 +227,7 @@ describe('failures', () => {
     },
   );
 
-  test('a 400 is dropped with a warning and not tried again', async () => {
+  test('a 400 is dropped, reported as an error, and not tried again', async () => {
     const w = await start(
       () => ({ status: 400, body: { errors: [{ code: 'VALIDATION_ERROR' }] } }),
       2,
@@ -232,7 +235,8 @@ describe('failures', () => {
     await writeNotification(w);
 
     expect(w.service.requests).toHaveLength(1);
-    expect(w.warnings).toEqual([expect.stringContaining('dropped: it cannot succeed')]);
+    expect(w.errors).toEqual([expect.stringContaining('dropped: it cannot succeed')]);
+    expect(w.warnings).toEqual([]);
     expect(w.runner.pendingCount).toBe(0);
   });
 });
