@@ -3,6 +3,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+const tarvexRules = require('./eslint-rules/crossFolderImports');
+
 const platformFree = {
   paths: [
     { name: 'react-native', message: 'This layer is plain TypeScript: pass platform pieces in.' },
@@ -57,6 +59,16 @@ module.exports = defineConfig([
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
     },
+  },
+  {
+    // The house's own lint rules run in Node, as CommonJS.
+    files: ['eslint-rules/**'],
+    languageOptions: { sourceType: 'commonjs', globals: { __dirname: 'readonly' } },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    plugins: { tarvex: tarvexRules },
+    rules: { 'tarvex/cross-folder-imports': 'error' },
   },
   {
     // functions/ is a package of its own; its dependencies are there only after

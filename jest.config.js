@@ -2,7 +2,9 @@
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons|mobx|mobx-keystone|mobx-react-lite|@amplitude/.*|@react-native-google-signin/.*))',
 ];
-const base = { preset: 'jest-expo', transformIgnorePatterns };
+/** Imports from src/ go through the '@/' alias (tsconfig.json's paths). */
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+const base = { preset: 'jest-expo', transformIgnorePatterns, moduleNameMapper };
 const setupFiles = ['<rootDir>/src/testing/jestSetup.ts'];
 
 /**
@@ -32,6 +34,7 @@ module.exports = {
     {
       preset: 'jest-expo/android',
       transformIgnorePatterns,
+      moduleNameMapper,
       displayName: 'app-android',
       testMatch: [...PLATFORM_TESTS, '<rootDir>/src/**/*.android.test.ts?(x)'],
       setupFiles,
@@ -39,6 +42,7 @@ module.exports = {
     {
       preset: 'jest-expo/web',
       transformIgnorePatterns,
+      moduleNameMapper,
       displayName: 'app-web',
       testMatch: [...PLATFORM_TESTS, '<rootDir>/src/**/*.dom.test.ts?(x)'],
       setupFiles,

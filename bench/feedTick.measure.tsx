@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { Profiler } from 'react';
 import { View } from 'react-native';
 
-import { StoreProvider, storesOf } from '../src/app/StoreProvider';
+import { StoreProvider, storesOf } from '../src/context/StoreProvider';
 import { GameRow } from '../src/screens/feed/GameRow';
 import { lineColour } from '../src/screens/feed/rowState';
 import type { Game } from '../src/stores/games';

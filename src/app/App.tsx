@@ -3,30 +3,26 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { DataService } from '../backend/DataService';
-import { loadFontsOnce } from '../config/fonts';
-import { settings } from '../config/settings';
-import { Router } from '../navigation/Router';
-import { DialogHost, showAlert } from '../platform/dialogs/dialogs';
-import { prepareGoogleSignIn } from '../platform/googleSignIn/googleSignIn';
-import { pushNotifications } from '../platform/pushNotifications/pushNotifications';
+import type { DataService } from '@/backend/DataService';
+import { loadFontsOnce } from '@/config/fonts';
+import { settings } from '@/config/settings';
+import { Router } from '@/navigation/Router';
+import { DialogHost, showAlert } from '@/platform/dialogs/dialogs';
+import { prepareGoogleSignIn } from '@/platform/googleSignIn/googleSignIn';
+import { pushNotifications } from '@/platform/pushNotifications/pushNotifications';
 import {
   clearRecoveryProps,
   installCrashMark,
   readRecoveryProps,
-} from '../platform/recoveryProps/recoveryProps';
-import { appStorage } from '../platform/storage/storage';
-import { analytics } from '../reporting/analytics';
-import { errorReporting } from '../reporting/errorReporting';
-import { startLogging } from '../reporting/startLogging';
-import {
-  createRootStore,
-  rebuildRootStore,
-  type RootStoreOptions,
-} from '../stores/createRootStore';
-import { debug, warn } from '../logging/logger';
-import type { StoreExtended } from '../stores/Store';
-import { paperTheme } from '../ui/theme';
+} from '@/platform/recoveryProps/recoveryProps';
+import { appStorage } from '@/platform/storage/storage';
+import { analytics } from '@/reporting/analytics';
+import { errorReporting } from '@/reporting/errorReporting';
+import { startLogging } from '@/reporting/startLogging';
+import { createRootStore, rebuildRootStore, type RootStoreOptions } from '@/stores/createRootStore';
+import { debug, warn } from '@/logging/logger';
+import type { StoreExtended } from '@/stores/Store';
+import { paperTheme } from '@/ui/theme';
 import { AppTree } from './AppTree';
 import { createLaunchStore } from './launchStore';
 import { type LaunchRecord, trackLaunch } from './launchTracking';

@@ -1,21 +1,21 @@
-import '../testing/screenTestSetup';
+import '@/testing/screenTestSetup';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { isRootStore } from 'mobx-keystone';
 import { observer } from 'mobx-react-lite';
 
-import { RECOVERY_PROPS_KEY } from '../platform/recoveryProps/recoveryProps';
-import { disposeRootStore, rebuildRootStore } from '../stores/createRootStore';
-import { STORE_NAME } from '../stores/persistence';
-import type { StoreExtended } from '../stores/Store';
-import { createTestStore, signInAs, TEST_APP_VERSION } from '../testing/testStore';
-import { registerGame } from '../testing/fixtures';
-import { TarvexText } from '../ui/TarvexText';
+import { RECOVERY_PROPS_KEY } from '@/platform/recoveryProps/recoveryProps';
+import { disposeRootStore, rebuildRootStore } from '@/stores/createRootStore';
+import { STORE_NAME } from '@/stores/persistence';
+import type { StoreExtended } from '@/stores/Store';
+import { createTestStore, signInAs, TEST_APP_VERSION } from '@/testing/testStore';
+import { registerGame } from '@/testing/fixtures';
+import { TarvexText } from '@/ui/TarvexText';
 import { AppTree } from './AppTree';
-import { useStores } from './StoreProvider';
+import { useStores } from '@/context/StoreProvider';
 
-jest.mock('../reporting/errorReporting', () => ({
+jest.mock('@/reporting/errorReporting', () => ({
   errorReporting: { reportError: jest.fn() },
 }));
 

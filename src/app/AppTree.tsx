@@ -2,11 +2,11 @@ import { type ReactNode, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { DialogHost } from '../platform/dialogs/dialogs';
-import type { StoreExtended } from '../stores/Store';
-import { paperTheme } from '../ui/theme';
+import { DialogHost } from '@/platform/dialogs/dialogs';
+import type { StoreExtended } from '@/stores/Store';
+import { paperTheme } from '@/ui/theme';
 import { ErrorHandler } from './ErrorHandler';
-import { StoreProvider, storesOf } from './StoreProvider';
+import { StoreProvider, storesOf } from '@/context/StoreProvider';
 
 export interface AppTreeProps {
   /** The root store start-up made. */

@@ -2,16 +2,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { takeRecoveryProps } from '../platform/recoveryProps/recoveryProps';
-import { errorReporting } from '../reporting/errorReporting';
-import { TarvexText } from '../ui/TarvexText';
-import { BLUE } from '../ui/theme';
+import { takeRecoveryProps } from '@/platform/recoveryProps/recoveryProps';
+import { errorReporting } from '@/reporting/errorReporting';
+import { TarvexText } from '@/ui/TarvexText';
+import { BLUE } from '@/ui/theme';
 import { ErrorHandler } from './ErrorHandler';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('../reporting/errorReporting', () => ({
+jest.mock('@/reporting/errorReporting', () => ({
   errorReporting: { reportError: jest.fn() },
 }));
 

@@ -1,14 +1,14 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { setRecoveryProps } from '../platform/recoveryProps/recoveryProps';
-import { errorReporting } from '../reporting/errorReporting';
-import { warn } from '../logging/logger';
-import { logFailure } from '../backend/failures';
-import { Button } from '../ui/Button';
-import { Container } from '../ui/Container';
-import { TarvexText } from '../ui/TarvexText';
-import { BLUE } from '../ui/theme';
+import { setRecoveryProps } from '@/platform/recoveryProps/recoveryProps';
+import { errorReporting } from '@/reporting/errorReporting';
+import { warn } from '@/logging/logger';
+import { logFailure } from '@/backend/failures';
+import { Button } from '@/ui/Button';
+import { Container } from '@/ui/Container';
+import { TarvexText } from '@/ui/TarvexText';
+import { BLUE } from '@/ui/theme';
 
 export interface ErrorHandlerProps {
   children?: ReactNode;

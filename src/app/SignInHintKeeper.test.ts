@@ -1,7 +1,7 @@
 import { observable, runInAction } from 'mobx';
 
-import { FakePageStorage } from '../shell/fakePageStorage';
-import { SIGN_IN_HINT_KEY } from '../shell/signInHint';
+import { FakePageStorage } from './fakePageStorage';
+import { SIGN_IN_HINT_KEY } from './signInHint';
 import { keepSignInHint } from './SignInHintKeeper';
 
 describe('the sign-in hint follows the root route', () => {

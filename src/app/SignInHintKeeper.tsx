@@ -1,10 +1,10 @@
 import { reaction } from 'mobx';
 import { useEffect } from 'react';
 
-import { rootRouteFor, type SignInState } from '../navigation/gating';
-import { useProfileStore } from './storeHooks';
-import { type HintStorage, pageStorage, writeSignInHint } from '../shell/signInHint';
-import { warn } from '../logging/logger';
+import { rootRouteFor, type SignInState } from '@/routes/gating';
+import { useProfileStore } from '@/context/storeHooks';
+import { type HintStorage, pageStorage, writeSignInHint } from './signInHint';
+import { warn } from '@/logging/logger';
 
 /**
  * Keeps the page's sign-in hint (src/shell/signInHint.ts) in step with the

@@ -5,7 +5,7 @@
 /* global __METRO_GLOBAL_PREFIX__ */
 if (process.env.EXPO_OS === 'web') {
   const { createAsyncRequire } = require('./asyncRequire');
-  const { warn } = require('../logging/logger');
+  const { warn } = require('@/logging/logger');
   const prefix = typeof __METRO_GLOBAL_PREFIX__ === 'string' ? __METRO_GLOBAL_PREFIX__ : '';
   module.exports = createAsyncRequire(
     {

@@ -5,10 +5,10 @@ import {
   readRecoveryProps,
   RECOVERY_PROPS_KEY,
   setRecoveryProps,
-} from '../platform/recoveryProps/recoveryProps';
-import { STORE_NAME } from '../stores/persistence';
-import { gameRecord } from '../testing/fixtures';
-import { signInAs, storageWithSnapshotOf, testStores } from '../testing/testStore';
+} from '@/platform/recoveryProps/recoveryProps';
+import { STORE_NAME } from '@/stores/persistence';
+import { gameRecord } from '@/testing/fixtures';
+import { signInAs, storageWithSnapshotOf, testStores } from '@/testing/testStore';
 import { createLaunchStore } from './launchStore';
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0);

@@ -1,4 +1,4 @@
-import { createRecordingReporting } from '../testing/recordingReporting';
+import { createRecordingReporting } from '@/testing/recordingReporting';
 import { trackLaunch } from './launchTracking';
 
 describe('launch tracking', () => {

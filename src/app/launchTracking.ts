@@ -1,4 +1,4 @@
-import type { Analytics } from '../reporting/types';
+import type { Analytics } from '@/reporting/types';
 
 /** What the platform knows about this launch. */
 export type LaunchRecord = Record<string, unknown>;

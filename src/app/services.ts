@@ -4,16 +4,16 @@
  * SDK first (see `createBackendFromSettings`), so that nothing waits for it
  * in a build that runs on the local backend.
  */
-import { type Backend, createBackendFromSettings, isFirebaseConfigured } from '../backend';
-import { DataService } from '../backend/DataService';
-import { browserTabs } from '../backend/local/tabs';
-import { rememberServerClock } from '../backend/rememberedClock';
-import { ServerClock } from '../backend/serverClock';
-import { settings } from '../config/settings';
-import { firebaseAuthPersistence } from '../platform/firebaseAuthPersistence/firebaseAuthPersistence';
-import { appStorage } from '../platform/storage/storage';
-import { warn } from '../logging/logger';
-import { showMessage, STORAGE_SET_ASIDE } from '../ui/messages';
+import { type Backend, createBackendFromSettings, isFirebaseConfigured } from '@/backend';
+import { DataService } from '@/backend/DataService';
+import { browserTabs } from '@/backend/local/tabs';
+import { rememberServerClock } from '@/backend/rememberedClock';
+import { ServerClock } from '@/backend/serverClock';
+import { settings } from '@/config/settings';
+import { firebaseAuthPersistence } from '@/platform/firebaseAuthPersistence/firebaseAuthPersistence';
+import { appStorage } from '@/platform/storage/storage';
+import { warn } from '@/logging/logger';
+import { showMessage, STORAGE_SET_ASIDE } from '@/ui/messages';
 
 export interface Services {
   backend: Backend;

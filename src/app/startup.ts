@@ -8,7 +8,7 @@
  * run to their end, and the result is the failure of the earliest strand in
  * that order; any further failure goes to the log, so none is lost.
  */
-import { warn } from '../logging/logger';
+import { warn } from '@/logging/logger';
 
 export interface StartupSteps<S> {
   initErrorReporting(): void | Promise<void>;

@@ -1,6 +1,6 @@
 import * as Font from 'expo-font';
 
-import { warn } from '../logging/logger';
+import { warn } from '@/logging/logger';
 import { registerOnFirstUse, type RegisterFont } from './registerFont';
 
 type FontSource = Parameters<typeof Font.loadAsync>[0];

@@ -5,7 +5,7 @@
 import Constants, { ExecutionEnvironment } from 'expo-constants';
 import { Platform } from 'react-native';
 
-import { error } from '../logging/logger';
+import { error } from '@/logging/logger';
 import { readWebOrigin, webOriginRefusal } from './webOrigin';
 
 export interface FirebaseSettings {

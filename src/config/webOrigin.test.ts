@@ -1,4 +1,4 @@
-import * as logger from '../logging/logger';
+import * as logger from '@/logging/logger';
 import { webOriginOf } from './settings';
 import { readWebOrigin } from './webOrigin';
 

@@ -1,4 +1,4 @@
-import { createErrorReporting, type ErrorReportingClient } from '../reporting/errorReporting';
+import { createErrorReporting, type ErrorReportingClient } from '@/reporting/errorReporting';
 import {
   debug,
   error,

@@ -1,18 +1,18 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 
-import { Account } from '../screens/auth/Account';
-import { GameEdit } from '../screens/compose/GameEdit';
-import { GameNew } from '../screens/compose/GameNew';
-import { GameList } from '../screens/feed/GameList';
-import { GameSingle } from '../screens/game/GameSingle';
-import { LeaderboardScreen } from '../screens/leaderboard/LeaderboardScreen';
-import { NotificationsList } from '../screens/notifications/NotificationsList';
-import { FindPeople } from '../screens/people/FindPeople';
-import { ProfileDetails } from '../screens/profile/ProfileDetails';
-import { BLUE } from '../ui/theme';
+import { Account } from '@/screens/auth/Account';
+import { GameEdit } from '@/screens/compose/GameEdit';
+import { GameNew } from '@/screens/compose/GameNew';
+import { GameList } from '@/screens/feed/GameList';
+import { GameSingle } from '@/screens/game/GameSingle';
+import { LeaderboardScreen } from '@/screens/leaderboard/LeaderboardScreen';
+import { NotificationsList } from '@/screens/notifications/NotificationsList';
+import { FindPeople } from '@/screens/people/FindPeople';
+import { ProfileDetails } from '@/screens/profile/ProfileDetails';
+import { BLUE } from '@/ui/theme';
 import { CONTAINED_CARD } from './cardOptions';
 import { ProfileListRoute } from './ProfileListRoute';
-import type { MainStackParamList } from './routes';
+import type { MainStackParamList } from '@/routes/routes';
 
 const MainStack = createStackNavigator<MainStackParamList>();
 

@@ -1,7 +1,7 @@
 import { type ComponentType, useEffect, useState } from 'react';
 
-import { Launch } from '../screens/auth/Launch';
-import { logFailure } from '../backend/failures';
+import { Launch } from '@/screens/auth/Launch';
+import { logFailure } from '@/backend/failures';
 import { importMainNavigator } from './importMainNavigator';
 
 type MainModule = typeof import('./MainNavigator');

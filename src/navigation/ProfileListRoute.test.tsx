@@ -7,10 +7,10 @@ import {
   PROFILE_LOAD_FAILED_TEXT,
   PROFILE_NOT_FOUND_TEXT,
   PROFILE_RETRY_TEXT,
-} from '../screens/profile/ProfileWaiting';
-import { ANN, seedFollowers, seedUser } from '../testing/fixtures';
-import { signIn, testStores } from '../testing/testStore';
-import { renderWithStores } from '../testing/renderWithStores';
+} from '@/screens/profile/ProfileWaiting';
+import { ANN, seedFollowers, seedUser } from '@/testing/fixtures';
+import { signIn, testStores } from '@/testing/testStore';
+import { renderWithStores } from '@/testing/renderWithStores';
 import { ProfileListRoute } from './ProfileListRoute';
 
 const stores = testStores();

@@ -1,12 +1,12 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect } from 'react';
 
-import { FollowersList } from '../screens/profile/FollowersList';
-import { ProfileWaiting } from '../screens/profile/ProfileWaiting';
-import { useShownProfile } from '../screens/profile/useShownProfile';
-import { warn } from '../logging/logger';
-import { ProfileList } from '../stores/people/ProfileList';
-import type { MainNavigation, MainStackParamList } from './routes';
+import { FollowersList } from '@/screens/profile/FollowersList';
+import { ProfileWaiting } from '@/screens/profile/ProfileWaiting';
+import { useShownProfile } from '@/screens/profile/useShownProfile';
+import { warn } from '@/logging/logger';
+import { ProfileList } from '@/stores/people/ProfileList';
+import type { MainNavigation, MainStackParamList } from '@/routes/routes';
 
 type ListRoute = RouteProp<MainStackParamList, 'FollowersList' | 'FollowingList'>;
 

@@ -2,13 +2,13 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 
-import { Launch } from '../screens/auth/Launch';
-import { SignIn } from '../screens/auth/SignIn';
+import { Launch } from '@/screens/auth/Launch';
+import { SignIn } from '@/screens/auth/SignIn';
 import { CONTAINED_CARD } from './cardOptions';
-import { rootRouteFor } from './gating';
-import { useProfileStore } from '../app/storeHooks';
+import { rootRouteFor } from '@/routes/gating';
+import { useProfileStore } from '@/context/storeHooks';
 import { MainNavigatorLoader, preloadMainNavigator } from './MainNavigatorLoader';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '@/routes/routes';
 
 const RootStack = createStackNavigator<RootStackParamList>();
 const ROOT_OPTIONS: StackNavigationOptions = { headerShown: false, ...CONTAINED_CARD };

@@ -3,11 +3,11 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { localCredentials } from '../screens/auth/localAccount';
-import * as logger from '../logging/logger';
-import { OwnProfile } from '../stores/people/OwnProfile';
-import { createTestStore } from '../testing/testStore';
-import { renderWithStores, type TestStore } from '../testing/renderWithStores';
+import { localCredentials } from '@/screens/auth/localAccount';
+import * as logger from '@/logging/logger';
+import { OwnProfile } from '@/stores/people/OwnProfile';
+import { createTestStore } from '@/testing/testStore';
+import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
 import { Router } from './Router';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -15,7 +15,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 // The main stack's screens stand in as probes that show their route and parameters.
-jest.mock('../screens/feed/GameList', () => {
+jest.mock('@/screens/feed/GameList', () => {
   const { useNavigation } = jest.requireActual('@react-navigation/native');
   const { Text } = jest.requireActual('react-native');
   return {
@@ -29,7 +29,7 @@ jest.mock('../screens/feed/GameList', () => {
     },
   };
 });
-jest.mock('../screens/game/GameSingle', () => {
+jest.mock('@/screens/game/GameSingle', () => {
   const { useNavigation, useRoute } = jest.requireActual('@react-navigation/native');
   const { Text } = jest.requireActual('react-native');
   return {
@@ -42,16 +42,16 @@ jest.mock('../screens/game/GameSingle', () => {
     },
   };
 });
-jest.mock('../screens/profile/ProfileDetails', () => {
+jest.mock('@/screens/profile/ProfileDetails', () => {
   const { useRoute } = jest.requireActual('@react-navigation/native');
   const { Text } = jest.requireActual('react-native');
   return {
-    PROFILE_NOT_FOUND_TEXT: jest.requireActual('../screens/profile/ProfileDetails')
+    PROFILE_NOT_FOUND_TEXT: jest.requireActual('@/screens/profile/ProfileDetails')
       .PROFILE_NOT_FOUND_TEXT,
     ProfileDetails: () => <Text testID="profile">{`profile ${useRoute().params.profileId}`}</Text>,
   };
 });
-jest.mock('../screens/profile/FollowersList', () => {
+jest.mock('@/screens/profile/FollowersList', () => {
   const { useRoute } = jest.requireActual('@react-navigation/native');
   const { Text } = jest.requireActual('react-native');
   const { getParent } = jest.requireActual('mobx-keystone');
@@ -62,7 +62,7 @@ jest.mock('../screens/profile/FollowersList', () => {
     },
   };
 });
-jest.mock('../screens/auth/Account', () => {
+jest.mock('@/screens/auth/Account', () => {
   const { Text } = jest.requireActual('react-native');
   return { Account: () => <Text testID="account">account</Text> };
 });

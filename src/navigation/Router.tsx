@@ -7,20 +7,20 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { useStore } from '../app/storeHooks';
-import { ActionSheetHost } from '../platform/actionSheet/ActionSheetHost';
-import { columnLook } from '../shell/columnLook';
-import { debug, warn } from '../logging/logger';
-import { MessageHost } from '../ui/MessageHost';
-import { OfflineBanner } from '../ui/OfflineBanner';
-import { createLinking, requestInitialState } from './linking';
+import { useStore } from '@/context/storeHooks';
+import { ActionSheetHost } from '@/platform/actionSheet/ActionSheetHost';
+import { columnLook } from '@/ui/columnLook';
+import { debug, warn } from '@/logging/logger';
+import { MessageHost } from '@/ui/MessageHost';
+import { OfflineBanner } from '@/ui/OfflineBanner';
+import { createLinking, requestInitialState } from '@/routes/linking';
 import { RootNavigator } from './RootNavigator';
-import type { RootStackParamList } from './routes';
-import { useDocumentTitle } from './useDocumentTitle';
+import type { RootStackParamList } from '@/routes/routes';
+import { useDocumentTitle } from '@/routes/useDocumentTitle';
 import { usePushTaps } from './usePushTaps';
 
 // The column's look is shared with the web shell's first screen, which must stand where the app's does.
-export { COLUMN_MAX_WIDTH } from '../shell/columnLook';
+export { COLUMN_MAX_WIDTH } from '@/ui/columnLook';
 
 /**
  * The navigation root. It first asks the link handling for the state that

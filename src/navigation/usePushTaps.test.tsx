@@ -1,7 +1,7 @@
 import { CommonActions, type NavigationAction } from '@react-navigation/native';
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { PushTapData } from '../platform/pushNotifications/pushTypes';
+import type { PushTapData } from '@/platform/pushNotifications/pushTypes';
 import { openPushTap, usePushTaps, type PushTapTarget } from './usePushTaps';
 
 function target(ready = true) {

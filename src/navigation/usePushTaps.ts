@@ -1,10 +1,10 @@
 import type { NavigationAction } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { warn } from '../logging/logger';
-import { pushNotifications } from '../platform/pushNotifications/pushNotifications';
-import type { PushNotifications, PushTapData } from '../platform/pushNotifications/pushTypes';
-import { linkOfNotificationData, navigateActionFor } from './links';
+import { warn } from '@/logging/logger';
+import { pushNotifications } from '@/platform/pushNotifications/pushNotifications';
+import type { PushNotifications, PushTapData } from '@/platform/pushNotifications/pushTypes';
+import { linkOfNotificationData, navigateActionFor } from '@/routes/links';
 
 /** What opening a push needs of the navigation container's ref. */
 export interface PushTapTarget {

@@ -1,6 +1,6 @@
 /** The app's only link to the analytics service. */
-import { settings } from '../config/settings';
-import { logFailure } from '../backend/failures';
+import { settings } from '@/config/settings';
+import { logFailure } from '@/backend/failures';
 import type { Analytics, AnalyticsClient, AnalyticsEvent, EventProperties } from './types';
 import { loadAmplitude } from './vendors/amplitude';
 import { withoutEmail } from './withoutEmail';

@@ -1,9 +1,9 @@
 /** @jest-environment node */
-import { createLocalBackend, type LocalBackend } from '../backend/local';
-import { seedUser } from '../testing/fixtures';
-import { createAccount, flush, signIn, testStores } from '../testing/testStore';
+import { createLocalBackend, type LocalBackend } from '@/backend/local';
+import { seedUser } from '@/testing/fixtures';
+import { createAccount, flush, signIn, testStores } from '@/testing/testStore';
 import { containsEmailAddress } from './withoutEmail';
-import { textsIn } from '../testing/textsIn';
+import { textsIn } from '@/testing/textsIn';
 
 const stores = testStores();
 afterEach(() => stores.disposeAll());

@@ -1,7 +1,7 @@
 /** The app's only link to the error-reporting service. */
-import { settings } from '../config/settings';
-import { warn } from '../logging/logger';
-import { ownFields } from '../logging/transports';
+import { settings } from '@/config/settings';
+import { warn } from '@/logging/logger';
+import { ownFields } from '@/logging/transports';
 import type { ErrorReporting, ErrorReportingClient, ReportingUser } from './types';
 import { loadSentry } from './vendors/sentry';
 

@@ -1,7 +1,7 @@
 import { createAnalytics, type AnalyticsClient } from './analytics';
 import { createErrorReporting, type ErrorReportingClient } from './errorReporting';
 import { containsEmailAddress, withoutEmail } from './withoutEmail';
-import { textsIn } from '../testing/textsIn';
+import { textsIn } from '@/testing/textsIn';
 
 function fakeAnalyticsClient() {
   const calls: unknown[][] = [];

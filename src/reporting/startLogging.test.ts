@@ -1,4 +1,4 @@
-import { debug, error, setLogTransports } from '../logging/logger';
+import { debug, error, setLogTransports } from '@/logging/logger';
 import { errorReporting } from './errorReporting';
 import { startLogging } from './startLogging';
 

@@ -1,7 +1,7 @@
 /** Chooses the logger's transports for this build: the console in development, error reporting too in production. */
-import { settings } from '../config/settings';
-import { setLogTransports } from '../logging/logger';
-import { appTransports } from '../logging/transports';
+import { settings } from '@/config/settings';
+import { setLogTransports } from '@/logging/logger';
+import { appTransports } from '@/logging/transports';
 import { errorReporting } from './errorReporting';
 
 export function startLogging(isDev: boolean = settings.isDev): void {

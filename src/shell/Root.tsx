@@ -3,4 +3,4 @@
  * bundle and start it at once; the web starts from a light shell instead
  * (Root.web.tsx).
  */
-export { default } from '../app/App';
+export { default } from '@/app/App';

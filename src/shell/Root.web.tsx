@@ -11,23 +11,22 @@ import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from
 import { flushSync } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
-import type { LaunchRecord } from '../app/launchTracking';
-import { removePageSplashOnFirstContent } from '../app/pageSplash';
-import { loadFontsOnce } from '../config/fonts';
-import { GoogleSignInButton } from '../screens/auth/GoogleSignInButton';
-import { LaunchLook } from '../screens/auth/LaunchLook';
-import { SignInFrame } from '../screens/auth/SignInFrame';
-import { error, warn } from '../logging/logger';
-import { columnLook } from './columnLook';
+import type { LaunchRecord } from '@/app/launchTracking';
+import { removePageSplashOnFirstContent } from '@/app/pageSplash';
+import { loadFontsOnce } from '@/config/fonts';
+import { GoogleSignInButton } from '@/screens/auth/GoogleSignInButton';
+import { LaunchLook } from '@/screens/auth/LaunchLook';
+import { SignInFrame } from '@/screens/auth/SignInFrame';
+import { error, warn } from '@/logging/logger';
+import { columnLook } from '@/ui/columnLook';
 import { ShellError } from './ShellError';
-import { pageStorage, type ShellScreen, shellScreenFor } from './signInHint';
+import { pageStorage, type ShellScreen, shellScreenFor } from '@/app/signInHint';
 
 type AppComponent = ComponentType<LaunchRecord>;
 
 const noop = () => undefined;
 
-const importApp = (): Promise<AppComponent> =>
-  import('../app/App').then((module) => module.default);
+const importApp = (): Promise<AppComponent> => import('@/app/App').then((module) => module.default);
 
 /**
  * The load of the app's code the shell waits on: asked for as this module

@@ -1,9 +1,9 @@
 import { StyleSheet } from 'react-native';
 
-import { Button } from '../ui/Button';
-import { Container } from '../ui/Container';
-import { TarvexText } from '../ui/TarvexText';
-import { BLUE } from '../ui/theme';
+import { Button } from '@/ui/Button';
+import { Container } from '@/ui/Container';
+import { TarvexText } from '@/ui/TarvexText';
+import { BLUE } from '@/ui/theme';
 
 export const SHELL_ERROR_TEXT = 'Oops! something\r\nwent wrong.';
 export const RELOAD_TEXT = 'RELOAD';

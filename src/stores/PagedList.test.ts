@@ -2,9 +2,9 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { createLocalBackend, type LocalBackend } from '../backend/local';
-import type { Query } from '../backend/port';
-import * as logger from '../logging/logger';
+import { createLocalBackend, type LocalBackend } from '@/backend/local';
+import type { Query } from '@/backend/port';
+import * as logger from '@/logging/logger';
 import {
   ANN,
   MINUTE,
@@ -14,15 +14,15 @@ import {
   seedNotifications,
   seedUser,
   T0,
-} from '../testing/fixtures';
+} from '@/testing/fixtures';
 import {
   flush,
   signIn,
   TEST_APP_VERSION,
   type TestStore,
   testStoresPerTest,
-} from '../testing/testStore';
-import { MemoryStorage } from '../testing/memoryStorage';
+} from '@/testing/testStore';
+import { MemoryStorage } from '@/testing/memoryStorage';
 import { STORE_NAME } from './persistence';
 
 const stores = testStoresPerTest();

@@ -1,6 +1,6 @@
 import { action, observable } from 'mobx';
 
-import { logFailure } from '../backend/failures';
+import { logFailure } from '@/backend/failures';
 
 /** What a failed page is logged as: a line naming the list and what tells which page it was. */
 export interface PageFailure {

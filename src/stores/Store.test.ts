@@ -1,13 +1,13 @@
 /** @jest-environment node */
 import { getSnapshot } from 'mobx-keystone';
 
-import { BackendError } from '../backend/errors';
-import { createLocalBackend, type LocalBackend } from '../backend/local';
-import type { DocumentData } from '../backend/port';
-import { serverTime } from '../backend/serverTime';
-import { ANN, MINUTE, seedGame, seedGames, until } from '../testing/fixtures';
-import { createTestStore, signIn, TEST_APP_VERSION, testStores } from '../testing/testStore';
-import { MemoryStorage } from '../testing/memoryStorage';
+import { BackendError } from '@/backend/errors';
+import { createLocalBackend, type LocalBackend } from '@/backend/local';
+import type { DocumentData } from '@/backend/port';
+import { serverTime } from '@/backend/serverTime';
+import { ANN, MINUTE, seedGame, seedGames, until } from '@/testing/fixtures';
+import { createTestStore, signIn, TEST_APP_VERSION, testStores } from '@/testing/testStore';
+import { MemoryStorage } from '@/testing/memoryStorage';
 import { STORE_NAME } from './persistence';
 
 const storedWith = (value: unknown) =>

@@ -1,8 +1,8 @@
 import { observable } from 'mobx';
 import { ExtendedModel, model, modelAction, prop } from 'mobx-keystone';
 
-import type { DataService } from '../backend/DataService';
-import type { Analytics, ErrorReporting } from '../reporting/types';
+import type { DataService } from '@/backend/DataService';
+import type { Analytics, ErrorReporting } from '@/reporting/types';
 import { serviceCtx, storeCtx } from './contexts';
 import { GameStore } from './games/GameStore';
 import { Leaderboard } from './board/Leaderboard';

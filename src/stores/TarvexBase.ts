@@ -1,7 +1,7 @@
 import { Model } from 'mobx-keystone';
 
-import type { DataService } from '../backend/DataService';
-import type { Analytics, ErrorReporting } from '../reporting/types';
+import type { DataService } from '@/backend/DataService';
+import type { Analytics, ErrorReporting } from '@/reporting/types';
 import { requireReporting, serviceOf } from './reach';
 
 /** Base of every model: what the root hands down, read through `./reach`. */

@@ -1,6 +1,6 @@
 import { actionTrackingMiddleware } from 'mobx-keystone';
 
-import { debug } from '../logging/logger';
+import { debug } from '@/logging/logger';
 
 /** Writes a console line when any action of the tree starts and when it finishes (the clock tick excepted). */
 export function installActionLog(root: object): () => void {

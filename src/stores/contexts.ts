@@ -1,7 +1,7 @@
 import { createContext } from 'mobx-keystone';
 
-import type { DataService } from '../backend/DataService';
-import type { Analytics, ErrorReporting } from '../reporting/types';
+import type { DataService } from '@/backend/DataService';
+import type { Analytics, ErrorReporting } from '@/reporting/types';
 
 export interface ReportingObjects {
   analytics: Analytics;

@@ -1,25 +1,25 @@
 /** @jest-environment node */
-import { DataService } from '../backend/DataService';
-import { createLocalBackend, type LocalBackend } from '../backend/local';
+import { DataService } from '@/backend/DataService';
+import { createLocalBackend, type LocalBackend } from '@/backend/local';
 import {
   flush,
   signIn,
   storageWithSnapshotOf,
   TEST_APP_VERSION,
   testStores,
-} from '../testing/testStore';
-import { MemoryStorage } from '../testing/memoryStorage';
-import { createRecordingReporting } from '../testing/recordingReporting';
+} from '@/testing/testStore';
+import { MemoryStorage } from '@/testing/memoryStorage';
+import { createRecordingReporting } from '@/testing/recordingReporting';
 import {
   createRootStore,
   damagedKey,
   disposeRootStore,
   type StoredSnapshotDamage,
 } from './createRootStore';
-import { setLogTransports } from '../logging/logger';
+import { setLogTransports } from '@/logging/logger';
 import { STORE_NAME } from './persistence';
 import type { StoreExtended } from './Store';
-import { ANN } from '../testing/fixtures';
+import { ANN } from '@/testing/fixtures';
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0, 0);
 

@@ -1,11 +1,11 @@
 import { getSnapshot, isRootStore, registerRootStore, unregisterRootStore } from 'mobx-keystone';
 
-import type { DataService } from '../backend/DataService';
-import type { KeyValueStorage } from '../backend/port';
-import type { Analytics, ErrorReporting } from '../reporting/types';
+import type { DataService } from '@/backend/DataService';
+import type { KeyValueStorage } from '@/backend/port';
+import type { Analytics, ErrorReporting } from '@/reporting/types';
 import { installActionLog } from './actionLog';
-import { warn } from '../logging/logger';
-import { logFailure } from '../backend/failures';
+import { warn } from '@/logging/logger';
+import { logFailure } from '@/backend/failures';
 import { installPersistence, persistedText, STORE_NAME } from './persistence';
 import { restoreFull, restoreMinimal } from './restore';
 import type { PushDevice } from './people/pushDevice';

@@ -1,15 +1,15 @@
 /** @jest-environment node */
-import type { LocalBackend } from '../backend/local';
-import { ANN, eventually, seedGames, seedVote, T0, until } from '../testing/fixtures';
+import type { LocalBackend } from '@/backend/local';
+import { ANN, eventually, seedGames, seedVote, T0, until } from '@/testing/fixtures';
 import {
   flush,
   signIn,
   storageWithSnapshotOf,
   type TestStore,
   testStoresPerTest,
-} from '../testing/testStore';
-import { isFeedPage, isOwnGamesQuery, recordReads } from '../testing/recordReads';
-import * as logger from '../logging/logger';
+} from '@/testing/testStore';
+import { isFeedPage, isOwnGamesQuery, recordReads } from '@/testing/recordReads';
+import * as logger from '@/logging/logger';
 import { feedSettled } from './feedGate';
 
 const stores = testStoresPerTest();

@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { createTestStore } from '../testing/testStore';
-import * as logger from '../logging/logger';
-import { MemoryStorage } from '../testing/memoryStorage';
+import { createTestStore } from '@/testing/testStore';
+import * as logger from '@/logging/logger';
+import { MemoryStorage } from '@/testing/memoryStorage';
 import { PERSIST_DELAY_MS, STORE_NAME } from './persistence';
 import { CLOCK_INTERVAL_MS } from './Store';
 

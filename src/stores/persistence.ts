@@ -1,7 +1,7 @@
 import { getSnapshot, onSnapshot } from 'mobx-keystone';
 
-import type { KeyValueStorage } from '../backend/port';
-import { logFailure } from '../backend/failures';
+import type { KeyValueStorage } from '@/backend/port';
+import { logFailure } from '@/backend/failures';
 import { serializeSnapshot } from './snapshotBudget';
 import type { StoreExtended } from './Store';
 

@@ -1,7 +1,7 @@
 import { detach } from 'mobx-keystone';
 
-import { registerGame } from '../testing/fixtures';
-import { createTestStore, type TestStore } from '../testing/testStore';
+import { registerGame } from '@/testing/fixtures';
+import { createTestStore, type TestStore } from '@/testing/testStore';
 import { GameList } from './games/GameList';
 import {
   DetachedModelError,

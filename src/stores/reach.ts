@@ -1,6 +1,6 @@
 import { createContext, getParent, getRoot, getRootStore } from 'mobx-keystone';
 
-import type { DataService } from '../backend/DataService';
+import type { DataService } from '@/backend/DataService';
 import { type ReportingObjects, serviceCtx, storeCtx } from './contexts';
 import type { GameStore } from './games/GameStore';
 import type { ProfileStore } from './people/ProfileStore';

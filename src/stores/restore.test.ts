@@ -1,11 +1,11 @@
 /** @jest-environment node */
 import { getSnapshot } from 'mobx-keystone';
 
-import { createLocalBackend } from '../backend/local';
-import type { Query } from '../backend/port';
-import { MemoryStorage } from '../testing/memoryStorage';
-import { ANN, seedFollowers, seedNotifications, seedUser, until } from '../testing/fixtures';
-import { flush, signIn, testStoresPerTest } from '../testing/testStore';
+import { createLocalBackend } from '@/backend/local';
+import type { Query } from '@/backend/port';
+import { MemoryStorage } from '@/testing/memoryStorage';
+import { ANN, seedFollowers, seedNotifications, seedUser, until } from '@/testing/fixtures';
+import { flush, signIn, testStoresPerTest } from '@/testing/testStore';
 import { STORE_NAME } from './persistence';
 import { ownProfileSnapshot } from './restore';
 

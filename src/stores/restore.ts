@@ -1,8 +1,8 @@
 import { fromSnapshot } from 'mobx-keystone';
 
-import type { Analytics } from '../reporting/types';
-import { debug } from '../logging/logger';
-import { logFailure } from '../backend/failures';
+import type { Analytics } from '@/reporting/types';
+import { debug } from '@/logging/logger';
+import { logFailure } from '@/backend/failures';
 import { OwnProfile } from './people/OwnProfile';
 import { cleanProfileSnapshot, cleanRootSnapshot } from './restoreGuards';
 import { boundSnapshot } from './snapshotBudget';

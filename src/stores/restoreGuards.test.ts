@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import * as logger from '../logging/logger';
+import * as logger from '@/logging/logger';
 import { cleanGameSnapshot, cleanProfileSnapshot, cleanRootSnapshot } from './restoreGuards';
 
 const T = Date.UTC(2026, 0, 1);

@@ -8,7 +8,7 @@
  * dropped game leave the lists. Nothing it draws can then be a map where a
  * screen expects a text.
  */
-import { firstCharacters } from '../backend/characters';
+import { firstCharacters } from '@/backend/characters';
 import {
   CHAT_TEXT_MAX_LENGTH,
   DESCRIPTION_MAX_LENGTH,
@@ -19,9 +19,9 @@ import {
   NOTIFICATION_TEXT_MAX_LENGTH,
   readNotificationLink,
   readPhotoURL,
-} from '../backend/converters';
-import { isDocId } from '../backend/ids';
-import { warn } from '../logging/logger';
+} from '@/backend/converters';
+import { isDocId } from '@/backend/ids';
+import { warn } from '@/logging/logger';
 
 type SnapshotRecord = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type { LocalBackend } from '../backend/local';
+import type { LocalBackend } from '@/backend/local';
 import {
   ANN,
   MINUTE,
@@ -9,15 +9,15 @@ import {
   seedVote,
   T0,
   until,
-} from '../testing/fixtures';
+} from '@/testing/fixtures';
 import {
   flush,
   signIn,
   storageWithSnapshotOf,
   type TestStore,
   testStoresPerTest,
-} from '../testing/testStore';
-import { recordReads } from '../testing/recordReads';
+} from '@/testing/testStore';
+import { recordReads } from '@/testing/recordReads';
 
 const stores = testStoresPerTest();
 

@@ -9,9 +9,9 @@ import {
   seedVote,
   T0,
   until,
-} from '../testing/fixtures';
-import { flush, signIn, type TestStore, testStoresPerTest } from '../testing/testStore';
-import * as logger from '../logging/logger';
+} from '@/testing/fixtures';
+import { flush, signIn, type TestStore, testStoresPerTest } from '@/testing/testStore';
+import * as logger from '@/logging/logger';
 import { persistedText } from './persistence';
 import {
   boundSnapshot,

@@ -15,8 +15,8 @@
  * Everything here works on plain snapshot data (what `getSnapshot` gives, or
  * the parsed stored text), reads it as hostile, and never changes its input.
  */
-import { isRecord } from '../backend/converters';
-import { warn } from '../logging/logger';
+import { isRecord } from '@/backend/converters';
+import { warn } from '@/logging/logger';
 
 type SnapshotRecord = Record<string, unknown>;
 

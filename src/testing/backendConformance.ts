@@ -10,12 +10,12 @@ import type {
   DocumentData,
   DocumentSnapshot,
   Query,
-} from '../backend/port';
+} from '@/backend/port';
 import { isDeepStrictEqual } from 'node:util';
 
-import { randomId } from '../backend/local/random';
-import { DOCUMENT_ID, IN_LIMIT } from '../backend/port';
-import { serverTime } from '../backend/serverTime';
+import { randomId } from '@/backend/local/random';
+import { DOCUMENT_ID, IN_LIMIT } from '@/backend/port';
+import { serverTime } from '@/backend/serverTime';
 import { fakeGoogleIdToken } from './fixtures';
 
 export interface ConformanceSubject {

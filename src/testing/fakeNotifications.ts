@@ -12,7 +12,7 @@ import type { NotificationPermissionsStatus, NotificationResponse } from 'expo-n
 import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
 import { IosAuthorizationStatus } from 'expo-notifications/build/NotificationPermissions.types';
 
-import type { NotificationsModule } from '../platform/pushNotifications/pushNotifications';
+import type { NotificationsModule } from '@/platform/pushNotifications/pushNotifications';
 
 // The value expo-notifications gives a plain tap (NotificationsEmitter.ts).
 export const DEFAULT_ACTION_IDENTIFIER = 'expo.modules.notifications.actions.DEFAULT';

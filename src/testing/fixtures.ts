@@ -5,11 +5,11 @@
  */
 import { when } from 'mobx';
 
-import type { GameRecord } from '../backend/converters';
-import type { LocalBackend } from '../backend/local';
-import type { DocumentData } from '../backend/port';
-import type { Game } from '../stores/games';
-import type { StoreExtended } from '../stores/Store';
+import type { GameRecord } from '@/backend/converters';
+import type { LocalBackend } from '@/backend/local';
+import type { DocumentData } from '@/backend/port';
+import type { Game } from '@/stores/games';
+import type { StoreExtended } from '@/stores/Store';
 
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;

@@ -12,4 +12,4 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 // Log entries go nowhere under test: tests that care observe them with a spy on the logger.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-require('../logging/logger').setLogTransports([]);
+require('@/logging/logger').setLogTransports([]);

@@ -1,6 +1,6 @@
-import type { Database, DocumentData, DocumentSnapshot, Query } from '../backend/port';
-import { resolveIncrements } from '../backend/reactions/increment';
-import type { DocumentChange } from '../backend/reactions/types';
+import type { Database, DocumentData, DocumentSnapshot, Query } from '@/backend/port';
+import { resolveIncrements } from '@/backend/reactions/increment';
+import type { DocumentChange } from '@/backend/reactions/types';
 
 /**
  * A small in-memory `Database` for the reactions' tests: equality and range

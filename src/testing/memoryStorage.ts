@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../backend/port';
+import type { KeyValueStorage } from '@/backend/port';
 
 /** An in-memory key-value storage whose reads and writes can be made to fail. */
 export class MemoryStorage implements KeyValueStorage {

@@ -10,9 +10,9 @@ import {
 import { createStackNavigator } from '@react-navigation/stack';
 import { View } from 'react-native';
 
-import type { MainStackParamList } from '../navigation/routes';
-import { FollowersList } from '../screens/profile/FollowersList';
-import { ProfileDetails } from '../screens/profile/ProfileDetails';
+import type { MainStackParamList } from '@/routes/routes';
+import { FollowersList } from '@/screens/profile/FollowersList';
+import { ProfileDetails } from '@/screens/profile/ProfileDetails';
 import type { Transitions } from './transitions';
 
 const Stack = createStackNavigator<MainStackParamList>();

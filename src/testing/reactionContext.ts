@@ -1,6 +1,6 @@
-import type { DocumentData } from '../backend/port';
-import { matchReaction } from '../backend/reactions';
-import type { DocumentChange, Reaction, ReactionContext, Write } from '../backend/reactions/types';
+import type { DocumentData } from '@/backend/port';
+import { matchReaction } from '@/backend/reactions';
+import type { DocumentChange, Reaction, ReactionContext, Write } from '@/backend/reactions/types';
 import { createMemoryDatabase, type MemoryDatabase } from './memoryDatabase';
 
 export const NOW = new Date('2024-05-01T12:00:00Z');

@@ -1,5 +1,5 @@
-import type { LocalBackend } from '../backend/local';
-import type { Query } from '../backend/port';
+import type { LocalBackend } from '@/backend/local';
+import type { Query } from '@/backend/port';
 
 export const READ_METHODS = ['getDoc', 'getDocs', 'onSnapshot', 'onDocSnapshot'] as const;
 export type ReadCall = [method: (typeof READ_METHODS)[number], what: string | Query];

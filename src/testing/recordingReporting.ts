@@ -1,9 +1,4 @@
-import type {
-  Analytics,
-  AnalyticsEvent,
-  ErrorReporting,
-  EventProperties,
-} from '../reporting/types';
+import type { Analytics, AnalyticsEvent, ErrorReporting, EventProperties } from '@/reporting/types';
 
 export interface TrackedEvent {
   name: AnalyticsEvent;

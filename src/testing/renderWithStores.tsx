@@ -21,8 +21,8 @@ import type { ReactElement } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { StoreProvider, storesOf, type Stores } from '../app/StoreProvider';
-import { paperTheme } from '../ui/theme';
+import { StoreProvider, storesOf, type Stores } from '@/context/StoreProvider';
+import { paperTheme } from '@/ui/theme';
 import { createTestStore, type TestStoreOptions } from './testStore';
 import { Transitions } from './transitions';
 

@@ -10,7 +10,7 @@
  *
  * (A mock's factory may not reach outside itself, so it requires this module.)
  */
-import type { settings as Settings } from '../config/settings';
+import type { settings as Settings } from '@/config/settings';
 
 export type SettingsMock = typeof import('./settingsMock');
 

@@ -3,14 +3,14 @@
  * with a controlled clock, the bookkeeping that disposes of every store a
  * test opened, and the ways a test signs a user in.
  */
-import { DataService } from '../backend/DataService';
-import { createLocalBackend, type LocalBackend } from '../backend/local';
-import { ServerClock } from '../backend/serverClock';
-import { createRootStore, disposeRootStore } from '../stores/createRootStore';
-import { OwnProfile } from '../stores/people';
-import { persistedText, STORE_NAME } from '../stores/persistence';
-import type { PushDevice } from '../stores/people/pushDevice';
-import type { StoreExtended } from '../stores/Store';
+import { DataService } from '@/backend/DataService';
+import { createLocalBackend, type LocalBackend } from '@/backend/local';
+import { ServerClock } from '@/backend/serverClock';
+import { createRootStore, disposeRootStore } from '@/stores/createRootStore';
+import { OwnProfile } from '@/stores/people';
+import { persistedText, STORE_NAME } from '@/stores/persistence';
+import type { PushDevice } from '@/stores/people/pushDevice';
+import type { StoreExtended } from '@/stores/Store';
 import {
   type GoogleClaims,
   googleCredentials,

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { DataService } from '../backend/DataService';
+import type { DataService } from '@/backend/DataService';
 import { TarvexText } from './TarvexText';
 import { DARK_BLUE } from './theme';
 

@@ -4,9 +4,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { observable, runInAction } from 'mobx';
 import { Image } from 'react-native';
 
-import { seedUser } from '../testing/fixtures';
-import { signIn, testStores } from '../testing/testStore';
-import { renderWithStores } from '../testing/renderWithStores';
+import { seedUser } from '@/testing/fixtures';
+import { signIn, testStores } from '@/testing/testStore';
+import { renderWithStores } from '@/testing/renderWithStores';
 import { PersonLabel, personTexts } from './PersonLabel';
 
 const mockNavigate = jest.fn();

@@ -1,11 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { settings } from '../config/settings';
+import { settings } from '@/config/settings';
 import { GREY, WHITE } from './theme';
 import { Version } from './Version';
 
-jest.mock('../config/settings', () => ({
+jest.mock('@/config/settings', () => ({
   settings: {
     version: '2.15.1',
     iosBuildNumber: '187',

@@ -1,6 +1,6 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { settings } from '../config/settings';
+import { settings } from '@/config/settings';
 import { TarvexText } from './TarvexText';
 import { GREY, WHITE } from './theme';
 

@@ -5,7 +5,7 @@
  *
  *   showMessage('Your vote could not be saved.');
  */
-import { isQuotaError } from '../backend/errors';
+import { isQuotaError } from '@/backend/errors';
 
 export interface Message {
   /** Unique per message shown, so a text told twice in a row is dismissed once per telling. */

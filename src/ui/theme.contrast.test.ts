@@ -17,7 +17,7 @@ import {
 } from './theme';
 import { VERSION_COLOURS } from './Version';
 
-jest.mock('../config/settings', () => ({ settings: {} }));
+jest.mock('@/config/settings', () => ({ settings: {} }));
 
 /** The light grey behind every screen of the navigator. */
 const SCREEN_BACKGROUND = DefaultTheme.colors.background;

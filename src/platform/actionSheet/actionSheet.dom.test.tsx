@@ -5,7 +5,7 @@
 import { act } from 'react';
 import { Text } from 'react-native';
 
-import { domTestRootPerTest } from '../../testing/domTestRoot';
+import { domTestRootPerTest } from '@/testing/domTestRoot';
 import { showActionSheet } from './actionSheet';
 import { ActionSheetHost } from './ActionSheetHost';
 

@@ -5,7 +5,7 @@
 import { render } from '@testing-library/react-native';
 import { ActionSheetIOS, Text } from 'react-native';
 
-import * as logger from '../../logging/logger';
+import * as logger from '@/logging/logger';
 import { showActionSheet } from './actionSheet';
 import { ActionSheetHost } from './ActionSheetHost';
 

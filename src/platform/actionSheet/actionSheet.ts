@@ -4,8 +4,8 @@ import type {
 } from '@expo/react-native-action-sheet';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { error } from '../../logging/logger';
-import { FONTS } from '../../ui/theme';
+import { error } from '@/logging/logger';
+import { FONTS } from '@/ui/theme';
 import type { ActionSheetCallback, ActionSheetOptions } from './actionSheetTypes';
 
 export type { ActionSheetCallback, ActionSheetOptions } from './actionSheetTypes';

@@ -1,4 +1,4 @@
-import { settings } from '../../config/settings';
+import { settings } from '@/config/settings';
 
 /**
  * True when the app runs on the embedded local backend: the Firebase project

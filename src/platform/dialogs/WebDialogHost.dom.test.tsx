@@ -6,8 +6,8 @@
 import { act } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { domTestRootPerTest } from '../../testing/domTestRoot';
-import { paperTheme } from '../../ui/theme';
+import { domTestRootPerTest } from '@/testing/domTestRoot';
+import { paperTheme } from '@/ui/theme';
 import { DialogQueue } from './dialogQueue';
 import type { DialogButton } from './dialogTypes';
 import { WebDialogHost } from './WebDialogHost';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { paperTheme } from '../../ui/theme';
+import { paperTheme } from '@/ui/theme';
 import { dialogQueue, DialogQueue } from './dialogQueue';
 import { DialogHost, showAlert } from './dialogs.web';
 import { WebDialogHost } from './WebDialogHost';

@@ -2,9 +2,9 @@ import { useId, useRef, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { COLUMN_MAX_WIDTH } from '../../shell/columnLook';
-import { TarvexText } from '../../ui/TarvexText';
-import { RED_ALT, WHITE } from '../../ui/theme';
+import { COLUMN_MAX_WIDTH } from '@/ui/columnLook';
+import { TarvexText } from '@/ui/TarvexText';
+import { RED_ALT, WHITE } from '@/ui/theme';
 import { useDialogFocus } from './dialogFocus';
 import { dialogQueue, type DialogQueue, type DialogRequest } from './dialogQueue';
 import type { DialogButton } from './dialogTypes';

@@ -7,7 +7,7 @@ import * as Google from 'expo-auth-session/providers/google';
 import * as WebBrowser from 'expo-web-browser';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { settings } from '../../config/settings';
+import { settings } from '@/config/settings';
 import { GoogleSignInError, type GoogleTokens } from './googleSignIn';
 
 // On the web Google's page comes back in a pop-up that loads the app again;

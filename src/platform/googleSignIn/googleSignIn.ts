@@ -1,4 +1,4 @@
-import { settings } from '../../config/settings';
+import { settings } from '@/config/settings';
 
 type GoogleSigninModule = typeof import('@react-native-google-signin/google-signin');
 

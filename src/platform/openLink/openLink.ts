@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 
-import { warn } from '../../logging/logger';
+import { warn } from '@/logging/logger';
 
 /**
  * Opens an address through the system (on the web, in the browser); a

@@ -1,10 +1,10 @@
-import { setLogTransports, type LogEntry } from '../../logging/logger';
+import { setLogTransports, type LogEntry } from '@/logging/logger';
 import {
   fakeNotifications,
   notificationResponse,
   type FakeNotificationsOptions,
-} from '../../testing/fakeNotifications';
-import { MemoryStorage } from '../../testing/memoryStorage';
+} from '@/testing/fakeNotifications';
+import { MemoryStorage } from '@/testing/memoryStorage';
 import { createPushNotifications, pushNotifications } from './pushNotifications';
 import { PUSH_PERMISSION_KEY, type PushTapData } from './pushTypes';
 

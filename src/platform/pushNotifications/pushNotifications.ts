@@ -10,9 +10,9 @@ import { isRunningInExpoGo } from 'expo';
 import type * as NotificationsLib from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import type { KeyValueStorage } from '../../backend/port';
-import { settings } from '../../config/settings';
-import { info, warn } from '../../logging/logger';
+import type { KeyValueStorage } from '@/backend/port';
+import { settings } from '@/config/settings';
+import { info, warn } from '@/logging/logger';
 import { appStorage } from '../storage/storage';
 import { PUSH_PERMISSION_KEY, type PushNotifications, type PushTapData } from './pushTypes';
 

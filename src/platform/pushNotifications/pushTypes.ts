@@ -1,4 +1,4 @@
-import type { PushDevice } from '../../stores/people/pushDevice';
+import type { PushDevice } from '@/stores/people/pushDevice';
 
 export type { PushDevice };
 

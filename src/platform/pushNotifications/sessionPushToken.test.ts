@@ -1,10 +1,10 @@
 import { createPushNotifications } from './pushNotifications';
 import { PUSH_PERMISSION_KEY } from './pushTypes';
-import { fakeNotifications, type FakeNotificationsOptions } from '../../testing/fakeNotifications';
-import { eventually } from '../../testing/fixtures';
-import { MemoryStorage } from '../../testing/memoryStorage';
-import { flush, signIn, type TestStore, testStoresPerTest } from '../../testing/testStore';
-import type { PushDevice } from '../../stores/people/pushDevice';
+import { fakeNotifications, type FakeNotificationsOptions } from '@/testing/fakeNotifications';
+import { eventually } from '@/testing/fixtures';
+import { MemoryStorage } from '@/testing/memoryStorage';
+import { flush, signIn, type TestStore, testStoresPerTest } from '@/testing/testStore';
+import type { PushDevice } from '@/stores/people/pushDevice';
 
 const stores = testStoresPerTest();
 const ANN = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };

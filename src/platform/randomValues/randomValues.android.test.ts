@@ -1,6 +1,6 @@
 import { getRandomValues } from 'expo-crypto';
 
-import { randomBytes } from '../../backend/local/random';
+import { randomBytes } from '@/backend/local/random';
 import { installRandomValues } from './randomValues';
 
 jest.mock('expo-crypto', () => ({

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { warn } from '../../logging/logger';
+import { warn } from '@/logging/logger';
 
 /** Device-storage key of the record that the next launch picks up. */
 export const RECOVERY_PROPS_KEY = 'tarvexRecoveryProps';

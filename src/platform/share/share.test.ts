@@ -1,10 +1,10 @@
 import { Platform, Share } from 'react-native';
 
-import { settings } from '../../config/settings';
+import { settings } from '@/config/settings';
 import * as phone from './share';
 import type { ShareContent } from './shareTypes';
 
-jest.mock('../../config/settings', () => {
+jest.mock('@/config/settings', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Platform: platform } = require('react-native');
   return {

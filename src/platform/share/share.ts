@@ -1,6 +1,6 @@
 import { Share } from 'react-native';
 
-import { settings } from '../../config/settings';
+import { settings } from '@/config/settings';
 import type { ShareContent, ShareMessage, ShareObject } from './shareTypes';
 
 export type { ShareContent, ShareMessage, ShareObject } from './shareTypes';

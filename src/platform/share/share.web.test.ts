@@ -1,11 +1,11 @@
 import * as Clipboard from 'expo-clipboard';
 
-import { settings } from '../../config/settings';
+import { settings } from '@/config/settings';
 import { showAlert } from '../dialogs/dialogs';
 import type { ShareContent } from './shareTypes';
 import * as web from './share.web';
 
-jest.mock('../../config/settings', () => ({
+jest.mock('@/config/settings', () => ({
   settings: { isDev: true },
 }));
 jest.mock('../dialogs/dialogs', () => ({ showAlert: jest.fn() }));

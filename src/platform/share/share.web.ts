@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 
-import { settings } from '../../config/settings';
+import { settings } from '@/config/settings';
 import { showAlert } from '../dialogs/dialogs';
 import type { ShareContent, ShareMessage, ShareObject } from './shareTypes';
 

@@ -12,7 +12,7 @@
  */
 import { createStore, del, get, set, setMany, type UseStore } from 'idb-keyval';
 
-import type { KeyValueStorage } from '../../backend/port';
+import type { KeyValueStorage } from '@/backend/port';
 
 /** The part of the Web Storage API the move reads and clears. */
 export interface LegacyStorage {

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { KeyValueStorage } from '../../backend/port';
-import { warn } from '../../logging/logger';
+import type { KeyValueStorage } from '@/backend/port';
+import { warn } from '@/logging/logger';
 import { createIndexedDbStorage } from './indexedDbStorage';
 
 /** Where the localStorage of earlier versions is read from, once; none where the page has none. */

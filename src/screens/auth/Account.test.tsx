@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator, Image, StyleSheet } from 'react-native';
 
-import { showAlert } from '../../platform/dialogs/dialogs';
-import { openLink } from '../../platform/openLink/openLink';
-import { OwnProfile } from '../../stores/people/OwnProfile';
-import { createTestStore } from '../../testing/testStore';
-import { googleCredentials } from '../../testing/fixtures';
-import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
+import { showAlert } from '@/platform/dialogs/dialogs';
+import { openLink } from '@/platform/openLink/openLink';
+import { OwnProfile } from '@/stores/people/OwnProfile';
+import { createTestStore } from '@/testing/testStore';
+import { googleCredentials } from '@/testing/fixtures';
+import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
 import {
   DISPLAY_NAME_LABEL,
   NAME_NOT_SAVED_TEXT,
@@ -14,15 +14,15 @@ import {
   SAVE_NAME_TEXT,
 } from '../profile/DisplayNameForm';
 import { Account, OPEN_PROFILE_TEXT } from './Account';
-import { DISPLAY_NAME_EMPTY, DISPLAY_NAME_TOO_LONG } from '../../backend/DataService';
+import { DISPLAY_NAME_EMPTY, DISPLAY_NAME_TOO_LONG } from '@/backend/DataService';
 import { localCredentials } from './localAccount';
 
-jest.mock('../../platform/dialogs/dialogs', () => ({ showAlert: jest.fn() }));
-jest.mock('../../platform/openLink/openLink', () => ({ openLink: jest.fn() }));
+jest.mock('@/platform/dialogs/dialogs', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/openLink/openLink', () => ({ openLink: jest.fn() }));
 
 const mockSettings = { privacyPolicyUrl: '' };
-jest.mock('../../config/settings', () => {
-  const actual = jest.requireActual('../../config/settings');
+jest.mock('@/config/settings', () => {
+  const actual = jest.requireActual('@/config/settings');
   return {
     settings: new Proxy(actual.settings, {
       get: (target, key) =>

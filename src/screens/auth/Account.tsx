@@ -3,22 +3,14 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { settings } from '../../config/settings';
-import { useProfileStore } from '../../app/storeHooks';
-import type { MainNavigation } from '../../navigation/routes';
-import { showAlert } from '../../platform/dialogs/dialogs';
-import { openLink } from '../../platform/openLink/openLink';
-import { logFailure } from '../../backend/failures';
-import type { OwnProfile } from '../../stores/people';
-import {
-  Avatar,
-  BLUE,
-  Container,
-  LoadingIndicator,
-  DARK_BLUE,
-  TarvexText,
-  Version,
-} from '../../ui';
+import { settings } from '@/config/settings';
+import { useProfileStore } from '@/context/storeHooks';
+import type { MainNavigation } from '@/routes/routes';
+import { showAlert } from '@/platform/dialogs/dialogs';
+import { openLink } from '@/platform/openLink/openLink';
+import { logFailure } from '@/backend/failures';
+import type { OwnProfile } from '@/stores/people';
+import { Avatar, BLUE, Container, LoadingIndicator, DARK_BLUE, TarvexText, Version } from '@/ui';
 import { DisplayNameForm } from '../profile/DisplayNameForm';
 
 export const LOGOUT_QUESTION = 'Are you sure you want to logout?';

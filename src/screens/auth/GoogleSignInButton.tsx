@@ -1,8 +1,8 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { ActivityIndicator, StyleSheet, TouchableOpacity } from 'react-native';
 
-import { TarvexText } from '../../ui/TarvexText';
-import { BLUE } from '../../ui/theme';
+import { TarvexText } from '@/ui/TarvexText';
+import { BLUE } from '@/ui/theme';
 
 export interface GoogleSignInButtonProps {
   busy: boolean;

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { createLocalBackend } from '../../backend/local';
-import { rootRouteFor } from '../../navigation/gating';
-import { ANN, eventually, googleCredentials, seedUser, until } from '../../testing/fixtures';
-import { createAccount, flush, signIn, type TestStore, testStores } from '../../testing/testStore';
-import { renderWithStores } from '../../testing/renderWithStores';
+import { createLocalBackend } from '@/backend/local';
+import { rootRouteFor } from '@/routes/gating';
+import { ANN, eventually, googleCredentials, seedUser, until } from '@/testing/fixtures';
+import { createAccount, flush, signIn, type TestStore, testStores } from '@/testing/testStore';
+import { renderWithStores } from '@/testing/renderWithStores';
 import { LAUNCH_HELP_DELAY_MS, Launch, SIGN_OUT_TEXT, TRY_AGAIN_TEXT } from './Launch';
 
 const stores = testStores();

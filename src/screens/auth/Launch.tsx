@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { useProfileStore } from '../../app/storeHooks';
-import { logFailure } from '../../backend/failures';
-import { BLUE, TarvexText } from '../../ui';
+import { useProfileStore } from '@/context/storeHooks';
+import { logFailure } from '@/backend/failures';
+import { BLUE, TarvexText } from '@/ui';
 import { LaunchLook } from './LaunchLook';
 
 /** How long the launch screen waits before it offers a way on. */

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Container } from '../../ui/Container';
-import { LoadingIndicator } from '../../ui/LoadingIndicator';
-import { TarvexText } from '../../ui/TarvexText';
-import { BLUE } from '../../ui/theme';
+import { Container } from '@/ui/Container';
+import { LoadingIndicator } from '@/ui/LoadingIndicator';
+import { TarvexText } from '@/ui/TarvexText';
+import { BLUE } from '@/ui/theme';
 
 export const LOGGING_IN_TEXT = 'Logging In...';
 

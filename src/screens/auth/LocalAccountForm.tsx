@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { Button, GREY, RED, TarvexText, TarvexTextInput } from '../../ui';
+import { Button, GREY, RED, TarvexText, TarvexTextInput } from '@/ui';
 import { isValidEmail, type LocalAccount } from './localAccount';
 
 export const EMAIL_ERROR = 'Enter a valid e-mail address, like name@example.com.';

@@ -1,19 +1,19 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { useBrowserGoogleSignIn } from '../../platform/googleSignIn/browserGoogleSignIn';
-import { createTestStore } from '../../testing/testStore';
-import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
+import { useBrowserGoogleSignIn } from '@/platform/googleSignIn/browserGoogleSignIn';
+import { createTestStore } from '@/testing/testStore';
+import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
 import { SignIn } from './SignIn';
-import type { SettingsMock } from '../../testing/settingsMock';
+import type { SettingsMock } from '@/testing/settingsMock';
 
 // A build with a complete Firebase project, running in the browser or the
 // development host: only Google's own sign-in is offered. The local account
 // form would make password-less accounts the hosted rules refuse.
-jest.mock('../../config/settings', () => {
+jest.mock('@/config/settings', () => {
   const mock = jest.requireActual<SettingsMock>('../../testing/settingsMock');
   return mock.settingsOverriding({ firebaseProd: mock.FIREBASE_TEST_PROJECT, isStandalone: false });
 });
-jest.mock('../../platform/googleSignIn/browserGoogleSignIn', () => ({
+jest.mock('@/platform/googleSignIn/browserGoogleSignIn', () => ({
   useBrowserGoogleSignIn: jest.fn(),
 }));
 

@@ -3,20 +3,20 @@ import type { AuthSessionResult } from 'expo-auth-session';
 import { AuthError } from 'expo-auth-session/build/Errors';
 import { CodedError } from 'expo-modules-core';
 
-import { createTestStore } from '../../testing/testStore';
-import { googleCredentials } from '../../testing/fixtures';
-import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
+import { createTestStore } from '@/testing/testStore';
+import { googleCredentials } from '@/testing/fixtures';
+import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
 import { SignIn } from './SignIn';
 import { SIGN_IN_MESSAGES, type SignInFailure } from './signInFailure';
 import { signInNotice } from './signInNotice';
 import { resetSignInReportsForTests } from './useSignInAttempt';
-import type { SettingsMock } from '../../testing/settingsMock';
+import type { SettingsMock } from '@/testing/settingsMock';
 
 // A hosted build in the browser or the development host, with its client ids:
 // Google's own pages sign in. expo-auth-session's Google hook is replaced at
 // its boundary: `promptAsync` and the hook's `response` give what the library
 // gives (read in its AuthRequest, providers/Google and expo-web-browser).
-jest.mock('../../config/settings', () => {
+jest.mock('@/config/settings', () => {
   const mock = jest.requireActual<SettingsMock>('../../testing/settingsMock');
   return mock.settingsOverriding({
     firebaseProd: mock.FIREBASE_TEST_PROJECT,

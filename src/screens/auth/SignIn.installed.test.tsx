@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { nativeFailure } from '../../platform/googleSignIn/googleSignIn';
-import { createTestStore } from '../../testing/testStore';
-import { googleCredentials } from '../../testing/fixtures';
-import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
+import { nativeFailure } from '@/platform/googleSignIn/googleSignIn';
+import { createTestStore } from '@/testing/testStore';
+import { googleCredentials } from '@/testing/fixtures';
+import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
 import { SignIn } from './SignIn';
 import { SIGN_IN_MESSAGES, type SignInFailure } from './signInFailure';
 import { signInNotice } from './signInNotice';
 import { resetSignInReportsForTests } from './useSignInAttempt';
-import type { SettingsMock } from '../../testing/settingsMock';
+import type { SettingsMock } from '@/testing/settingsMock';
 
 // An installed iOS build of a hosted backend, with its client ids: the native
 // Google sign-in. @react-native-google-signin/google-signin is replaced at its
@@ -16,7 +16,7 @@ import type { SettingsMock } from '../../testing/settingsMock';
 // { type: 'cancelled', data: null } for a cancel and rejects every other
 // failure with an Error carrying the native `code`; `hasPlayServices`
 // rejects with PLAY_SERVICES_NOT_AVAILABLE on Android.
-jest.mock('../../config/settings', () => {
+jest.mock('@/config/settings', () => {
   const mock = jest.requireActual<SettingsMock>('../../testing/settingsMock');
   return mock.settingsOverriding({
     firebaseProd: mock.FIREBASE_TEST_PROJECT,

@@ -1,30 +1,30 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { BackendError } from '../../backend/errors';
-import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
-import { createTestStore } from '../../testing/testStore';
-import { appStorage } from '../../platform/storage/storage';
+import { BackendError } from '@/backend/errors';
+import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
+import { createTestStore } from '@/testing/testStore';
+import { appStorage } from '@/platform/storage/storage';
 import { KNOWN_ACCOUNTS_KEY, localSub } from './localAccount';
 import { EMAIL_ERROR } from './LocalAccountForm';
 import { SignIn } from './SignIn';
 import { SIGN_IN_MESSAGES } from './signInFailure';
 import { signInNotice } from './signInNotice';
 import { TEST_ACCOUNT_LABEL } from './TestAccountSignIn';
-import type { SettingsMock } from '../../testing/settingsMock';
+import type { SettingsMock } from '@/testing/settingsMock';
 
-jest.mock('../../platform/storage/storage', () => {
-  const { MemoryStorage } = jest.requireActual('../../testing/memoryStorage');
+jest.mock('@/platform/storage/storage', () => {
+  const { MemoryStorage } = jest.requireActual('@/testing/memoryStorage');
   return { appStorage: new MemoryStorage() };
 });
 // The test account's settings are set: the local backend has no password accounts, so it is not offered.
-jest.mock('../../config/settings', () =>
+jest.mock('@/config/settings', () =>
   jest.requireActual<SettingsMock>('../../testing/settingsMock').settingsOverriding({
     testAccountEmail: 'reviewer@example.com',
     testAccountPassword: 'public-review-password',
   }),
 );
 
-const storage = appStorage as unknown as import('../../testing/memoryStorage').MemoryStorage;
+const storage = appStorage as unknown as import('@/testing/memoryStorage').MemoryStorage;
 
 let testStore: TestStore;
 let login: jest.SpyInstance;

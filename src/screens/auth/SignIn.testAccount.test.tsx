@@ -1,22 +1,22 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { BackendError } from '../../backend/errors';
-import { createLocalBackend } from '../../backend/local';
-import * as logger from '../../logging/logger';
-import { createTestStore } from '../../testing/testStore';
-import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
+import { BackendError } from '@/backend/errors';
+import { createLocalBackend } from '@/backend/local';
+import * as logger from '@/logging/logger';
+import { createTestStore } from '@/testing/testStore';
+import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
 import { SignIn } from './SignIn';
 import { SIGN_IN_MESSAGES, type SignInFailure } from './signInFailure';
 import { signInNotice } from './signInNotice';
 import { TEST_ACCOUNT_LABEL } from './TestAccountSignIn';
 import { resetSignInReportsForTests } from './useSignInAttempt';
-import type { SettingsMock } from '../../testing/settingsMock';
+import type { SettingsMock } from '@/testing/settingsMock';
 
 // A hosted build in the browser or the development host with no Google
 // client id at all, and (unless a test changes it) the test account set.
 const EMAIL = 'reviewer@example.com';
 const PASSWORD = 'public-review-password';
-jest.mock('../../config/settings', () => {
+jest.mock('@/config/settings', () => {
   const mock = jest.requireActual<SettingsMock>('../../testing/settingsMock');
   // What a test sets; the module's other settings are read before the test file's own code runs.
   const changed: Record<string, unknown> = {};

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
-import { settings } from '../../config/settings';
-import { type SignInPath, signInPath } from '../../platform/backendKind/backendKind';
+import { settings } from '@/config/settings';
+import { type SignInPath, signInPath } from '@/platform/backendKind/backendKind';
 import {
   BrowserGoogleSignIn,
   LocalSignIn,

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 
-import { useProfileStore } from '../../app/storeHooks';
-import { useBrowserGoogleSignIn } from '../../platform/googleSignIn/browserGoogleSignIn';
-import { signInWithNativeGoogle } from '../../platform/googleSignIn/googleSignIn';
-import { appStorage } from '../../platform/storage/storage';
-import { warn } from '../../logging/logger';
+import { useProfileStore } from '@/context/storeHooks';
+import { useBrowserGoogleSignIn } from '@/platform/googleSignIn/browserGoogleSignIn';
+import { signInWithNativeGoogle } from '@/platform/googleSignIn/googleSignIn';
+import { appStorage } from '@/platform/storage/storage';
+import { warn } from '@/logging/logger';
 import { GoogleSignInButton } from './GoogleSignInButton';
 import {
   loadKnownAccounts,

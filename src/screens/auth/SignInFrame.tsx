@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { TarvexText } from '../../ui/TarvexText';
-import { BLUE } from '../../ui/theme';
-import { Version } from '../../ui/Version';
+import { TarvexText } from '@/ui/TarvexText';
+import { BLUE } from '@/ui/theme';
+import { Version } from '@/ui/Version';
 
 export const WELCOME_TEXT = "Welcome to Tarvex.\r\nLet's get you signed in.";
 

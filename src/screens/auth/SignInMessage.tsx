@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
-import { RED_ALT, TarvexText } from '../../ui';
+import { RED_ALT, TarvexText } from '@/ui';
 import { SIGN_IN_MESSAGES } from './signInFailure';
 import { signInNotice } from './signInNotice';
 

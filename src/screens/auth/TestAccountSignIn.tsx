@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, TouchableOpacity } from 'react-native';
 
-import { useProfileStore } from '../../app/storeHooks';
-import { TarvexText, WHITE } from '../../ui';
+import { useProfileStore } from '@/context/storeHooks';
+import { TarvexText, WHITE } from '@/ui';
 import type { SignInControlProps } from './SignInControls';
 
 export const TEST_ACCOUNT_LABEL = 'Sign in with the test account';

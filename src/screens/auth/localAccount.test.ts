@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { MemoryStorage } from '../../testing/memoryStorage';
+import { MemoryStorage } from '@/testing/memoryStorage';
 import {
   isValidEmail,
   KNOWN_ACCOUNTS_KEY,

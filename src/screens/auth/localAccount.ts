@@ -4,9 +4,9 @@
  * e-mail address always gives the same `sub`, so it comes back to the same
  * account.
  */
-import type { KeyValueStorage } from '../../backend/port';
-import { warn } from '../../logging/logger';
-import type { GoogleTokens } from '../../platform/googleSignIn/googleSignIn';
+import type { KeyValueStorage } from '@/backend/port';
+import { warn } from '@/logging/logger';
+import type { GoogleTokens } from '@/platform/googleSignIn/googleSignIn';
 import { localAvatarUrl } from './localAvatar';
 
 export interface LocalAccount {

@@ -3,7 +3,7 @@
  * drawn as a coloured disc wherever the app shows a user's round picture.
  * It is made here, so it needs no network.
  */
-import { hslToRgb } from '../../ui/avatarLook';
+import { hslToRgb } from '@/ui/avatarLook';
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);

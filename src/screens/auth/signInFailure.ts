@@ -5,11 +5,8 @@
  * (errors with a `code` such as "auth/network-request-failed", from either
  * backend).
  */
-import { errorCode } from '../../backend/errors';
-import {
-  GoogleSignInError,
-  type GoogleSignInFailure,
-} from '../../platform/googleSignIn/googleSignIn';
+import { errorCode } from '@/backend/errors';
+import { GoogleSignInError, type GoogleSignInFailure } from '@/platform/googleSignIn/googleSignIn';
 
 export type SignInFailure =
   | GoogleSignInFailure

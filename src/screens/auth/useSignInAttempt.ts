@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { settings } from '../../config/settings';
-import { useProfileStore } from '../../app/storeHooks';
-import { warn } from '../../logging/logger';
-import { logFailure } from '../../backend/failures';
+import { settings } from '@/config/settings';
+import { useProfileStore } from '@/context/storeHooks';
+import { warn } from '@/logging/logger';
+import { logFailure } from '@/backend/failures';
 import {
   emailVerifiedOf,
   failureReport,

@@ -1,12 +1,12 @@
-import '../../testing/screenTestSetup';
+import '@/testing/screenTestSetup';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
-import { createTestStore, signInAs } from '../../testing/testStore';
-import { seedGameDoc } from '../../testing/fixtures';
-import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
-import { clockTime } from '../../format';
+import { createTestStore, signInAs } from '@/testing/testStore';
+import { seedGameDoc } from '@/testing/fixtures';
+import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
+import { clockTime } from '@/format';
 import { DateRow } from './DateRow';
 import { GameEdit } from './GameEdit';
 

@@ -4,9 +4,9 @@
  */
 import { act, useState } from 'react';
 
-import { clockTime } from '../../format';
+import { clockTime } from '@/format';
 import { DateRow } from './DateRow';
-import { enter, domTestRootPerTest } from '../../testing/domTestRoot';
+import { enter, domTestRootPerTest } from '@/testing/domTestRoot';
 
 const MIN = 60_000;
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { calendarDay, clockTime, relativeText } from '../../format';
+import { calendarDay, clockTime, relativeText } from '@/format';
 import { DateRow } from './DateRow';
 
 const MIN = 60_000;

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { type StyleProp, StyleSheet, TouchableOpacity, View, type ViewStyle } from 'react-native';
 
-import { calendarDay, clockTime, relativeText } from '../../format';
-import { DARK_BLUE, TarvexText } from '../../ui';
+import { calendarDay, clockTime, relativeText } from '@/format';
+import { DARK_BLUE, TarvexText } from '@/ui';
 import { firstValue, type PickerState, pressPicker } from './dateRowRules';
 import { type PickerMode, platformPicker } from './TimePicker';
 

@@ -1,11 +1,11 @@
-import '../../testing/screenTestSetup';
+import '@/testing/screenTestSetup';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { TimestampLike } from '../../backend/port';
-import { createTestStore, signInAs } from '../../testing/testStore';
-import { gameRecord, seedGameDoc } from '../../testing/fixtures';
-import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
+import type { TimestampLike } from '@/backend/port';
+import { createTestStore, signInAs } from '@/testing/testStore';
+import { gameRecord, seedGameDoc } from '@/testing/fixtures';
+import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
 import { GAME_NOT_FOUND_TEXT } from '../game/GameNotFound';
 import { GameEdit, SAVE_ERROR } from './GameEdit';
 

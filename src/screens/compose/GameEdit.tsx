@@ -4,12 +4,12 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button as PaperButton } from 'react-native-paper';
 
-import { useGameStore } from '../../app/storeHooks';
-import { useRouteParams } from '../../navigation/hooks';
-import type { MainNavigation, MainStackParamList } from '../../navigation/routes';
-import { logFailure } from '../../backend/failures';
-import { GameDraft } from '../../stores/games';
-import { BLUE, LoadingIndicator, RED, TarvexText } from '../../ui';
+import { useGameStore } from '@/context/storeHooks';
+import { useRouteParams } from '@/routes/hooks';
+import type { MainNavigation, MainStackParamList } from '@/routes/routes';
+import { logFailure } from '@/backend/failures';
+import { GameDraft } from '@/stores/games';
+import { BLUE, LoadingIndicator, RED, TarvexText } from '@/ui';
 import { GameNotFound } from '../game/GameNotFound';
 import { DateRow } from './DateRow';
 

@@ -1,12 +1,12 @@
-import '../../testing/screenTestSetup';
+import '@/testing/screenTestSetup';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { createTestStore, signInAs } from '../../testing/testStore';
-import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
+import { createTestStore, signInAs } from '@/testing/testStore';
+import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
 import { GameNew } from './GameNew';
-import { BackendError, DEVICE_STORAGE_FULL } from '../../backend/errors';
-import { STORAGE_FULL } from '../../ui/messages';
+import { BackendError, DEVICE_STORAGE_FULL } from '@/backend/errors';
+import { STORAGE_FULL } from '@/ui/messages';
 import { SIGN_BUTTON_LABEL } from './LineField';
 import { CREATE_ERROR, EXPLANATION, LINE_ERROR } from './newGameForm';
 

@@ -4,11 +4,11 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button as PaperButton } from 'react-native-paper';
 
-import { useNewGameStore } from '../../app/storeHooks';
-import type { MainNavigation } from '../../navigation/routes';
-import { logFailure } from '../../backend/failures';
-import { GREY, RED, TarvexText, TarvexTextInput } from '../../ui';
-import { writeFailureText } from '../../ui/messages';
+import { useNewGameStore } from '@/context/storeHooks';
+import type { MainNavigation } from '@/routes/routes';
+import { logFailure } from '@/backend/failures';
+import { GREY, RED, TarvexText, TarvexTextInput } from '@/ui';
+import { writeFailureText } from '@/ui/messages';
 import { LineField } from './LineField';
 import {
   clipDescription,

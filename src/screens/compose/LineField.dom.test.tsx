@@ -5,7 +5,7 @@
  */
 import { act, useState } from 'react';
 
-import { enter, domTestRootPerTest } from '../../testing/domTestRoot';
+import { enter, domTestRootPerTest } from '@/testing/domTestRoot';
 import { LineField, SIGN_BUTTON_LABEL } from './LineField';
 
 function Harness({ initial = '', onChange }: { initial?: string; onChange: (t: string) => void }) {

@@ -8,7 +8,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { DARK_BLUE, TarvexText, TarvexTextInput } from '../../ui';
+import { DARK_BLUE, TarvexText, TarvexTextInput } from '@/ui';
 import { toggleSign, typedLine } from './newGameForm';
 
 /**

@@ -1,6 +1,6 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 
-import { logFailure } from '../../backend/failures';
+import { logFailure } from '@/backend/failures';
 import type { PlatformPicker, TimePickerProps } from './pickerTypes';
 
 export type { PickerMode, PlatformPicker, TimePickerProps } from './pickerTypes';

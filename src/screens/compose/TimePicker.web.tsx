@@ -1,6 +1,6 @@
 import type { ChangeEvent } from 'react';
 
-import { DARK_BLUE } from '../../ui/theme';
+import { DARK_BLUE } from '@/ui/theme';
 import type { PlatformPicker, TimePickerProps } from './pickerTypes';
 import { fieldMinimum, fieldValue, pickedTime } from './webPickerValues';
 

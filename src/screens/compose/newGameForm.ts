@@ -1,6 +1,6 @@
-import { characterCount, firstCharacters } from '../../backend/characters';
-import { readDecimal } from '../../format';
-import { DESCRIPTION_MAX_LENGTH } from '../../stores/games';
+import { characterCount, firstCharacters } from '@/backend/characters';
+import { readDecimal } from '@/format';
+import { DESCRIPTION_MAX_LENGTH } from '@/stores/games';
 
 export const LINE_ERROR = 'The line must be a number, such as 12.5 or -3.';
 export const CREATE_ERROR = 'There was a problem creating this game. Please try again.';

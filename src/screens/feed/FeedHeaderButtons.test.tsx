@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { seedNotifications } from '../../testing/fixtures';
-import { signIn, testStores } from '../../testing/testStore';
-import { renderWithStores } from '../../testing/renderWithStores';
+import { seedNotifications } from '@/testing/fixtures';
+import { signIn, testStores } from '@/testing/testStore';
+import { renderWithStores } from '@/testing/renderWithStores';
 import { bellLabel, FeedHeaderButtons } from './FeedHeaderButtons';
 
 const START = Date.UTC(2026, 0, 15, 12, 0, 0);

@@ -3,10 +3,10 @@ import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { useProfileStore } from '../../app/storeHooks';
-import type { MainNavigation } from '../../navigation/routes';
-import { RED_ALT, TarvexText, WHITE } from '../../ui';
-import { HeaderIconButton } from '../../ui/HeaderIconButton';
+import { useProfileStore } from '@/context/storeHooks';
+import type { MainNavigation } from '@/routes/routes';
+import { RED_ALT, TarvexText, WHITE } from '@/ui';
+import { HeaderIconButton } from '@/ui/HeaderIconButton';
 
 export const NOTIFICATIONS_LABEL = 'Notifications';
 export const FIND_PEOPLE_LABEL = 'Find people';

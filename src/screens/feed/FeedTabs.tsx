@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useGameStore } from '../../app/storeHooks';
-import type { FeedTab } from '../../stores/games';
-import { BLUE, GREY, TarvexText, WHITE } from '../../ui';
+import { useGameStore } from '@/context/storeHooks';
+import type { FeedTab } from '@/stores/games';
+import { BLUE, GREY, TarvexText, WHITE } from '@/ui';
 
 export const FOLLOWING_TAB = 'Following';
 export const EVERYONE_TAB = 'Everyone';

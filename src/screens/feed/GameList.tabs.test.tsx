@@ -1,11 +1,11 @@
-import '../../testing/screenTestSetup';
+import '@/testing/screenTestSetup';
 
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { seedFollowers, seedGameDoc } from '../../testing/fixtures';
-import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
-import { createTestStore, signInAs } from '../../testing/testStore';
-import { messages } from '../../ui/messages';
+import { seedFollowers, seedGameDoc } from '@/testing/fixtures';
+import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
+import { createTestStore, signInAs } from '@/testing/testStore';
+import { messages } from '@/ui/messages';
 import { EVERYONE_TAB, FOLLOWING_TAB } from './FeedTabs';
 import { FIND_PEOPLE_LABEL } from './FeedHeaderButtons';
 import { EMPTY_FOLLOWING_TEXT, GameList } from './GameList';

@@ -1,12 +1,12 @@
-import '../../testing/screenTestSetup';
+import '@/testing/screenTestSetup';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { createTestStore, signInAs } from '../../testing/testStore';
-import { seedGameDoc } from '../../testing/fixtures';
-import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
-import { MessageHost } from '../../ui/MessageHost';
-import { messages } from '../../ui/messages';
+import { createTestStore, signInAs } from '@/testing/testStore';
+import { seedGameDoc } from '@/testing/fixtures';
+import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
+import { MessageHost } from '@/ui/MessageHost';
+import { messages } from '@/ui/messages';
 import {
   CREATE_FIRST_GAME,
   EMPTY_FEED_TEXT,

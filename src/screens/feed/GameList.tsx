@@ -4,12 +4,12 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Button as PaperButton } from 'react-native-paper';
 
-import { useGameStore, useProfileStore } from '../../app/storeHooks';
-import type { MainNavigation } from '../../navigation/routes';
-import { debug } from '../../logging/logger';
-import type { Game, GameListBase } from '../../stores/games';
-import { BLUE, ListSeparator, TarvexText } from '../../ui';
-import { PageRetryButton, TRY_AGAIN, usePageLoader } from '../../ui/PageRetry';
+import { useGameStore, useProfileStore } from '@/context/storeHooks';
+import type { MainNavigation } from '@/routes/routes';
+import { debug } from '@/logging/logger';
+import type { Game, GameListBase } from '@/stores/games';
+import { BLUE, ListSeparator, TarvexText } from '@/ui';
+import { PageRetryButton, TRY_AGAIN, usePageLoader } from '@/ui/PageRetry';
 import { StatsHeader } from '../stats';
 import { FIND_PEOPLE_LABEL, FeedHeaderButtons } from './FeedHeaderButtons';
 import { FeedTabs } from './FeedTabs';

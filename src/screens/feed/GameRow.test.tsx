@@ -1,13 +1,13 @@
-import '../../testing/screenTestSetup';
+import '@/testing/screenTestSetup';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
-import { momentText } from '../../format';
-import { addVote, registerGame, seedGameDoc, seedUserDoc } from '../../testing/fixtures';
-import { createTestStore, signInAs } from '../../testing/testStore';
-import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
-import { BLUE, GREY, ORANGE } from '../../ui/theme';
+import { momentText } from '@/format';
+import { addVote, registerGame, seedGameDoc, seedUserDoc } from '@/testing/fixtures';
+import { createTestStore, signInAs } from '@/testing/testStore';
+import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
+import { BLUE, GREY, ORANGE } from '@/ui/theme';
 import { GameRow } from './GameRow';
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0);

@@ -3,10 +3,10 @@ import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { pickText } from '../../format';
-import type { MainNavigation } from '../../navigation/routes';
-import type { Game } from '../../stores/games';
-import { Avatar, GREY, ROW_BACKGROUND, TarvexText } from '../../ui';
+import { pickText } from '@/format';
+import type { MainNavigation } from '@/routes/routes';
+import type { Game } from '@/stores/games';
+import { Avatar, GREY, ROW_BACKGROUND, TarvexText } from '@/ui';
 import { lineColour, rowLabel, voteAngle } from './rowState';
 
 export interface GameRowProps {

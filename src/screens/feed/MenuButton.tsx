@@ -2,9 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
-import { useProfileStore } from '../../app/storeHooks';
-import type { MainNavigation } from '../../navigation/routes';
-import { Avatar, HeaderIconButton } from '../../ui';
+import { useProfileStore } from '@/context/storeHooks';
+import type { MainNavigation } from '@/routes/routes';
+import { Avatar, HeaderIconButton } from '@/ui';
 
 /**
  * The feed header's left button, leading to the account screen: the signed-in

@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { contrastRatio, MIN_TEXT_CONTRAST } from '../../ui/contrast';
-import { BLUE, GREY, ORANGE, ROW_BACKGROUND } from '../../ui/theme';
+import { contrastRatio, MIN_TEXT_CONTRAST } from '@/ui/contrast';
+import { BLUE, GREY, ORANGE, ROW_BACKGROUND } from '@/ui/theme';
 import { lineColour, rowLabel, voteAngle } from './rowState';
 
 describe('lineColour', () => {

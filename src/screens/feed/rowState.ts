@@ -1,4 +1,4 @@
-import { BLUE, GREY, ORANGE } from '../../ui/theme';
+import { BLUE, GREY, ORANGE } from '@/ui/theme';
 
 /** The phase flags that colour a game's line. */
 export interface GamePhaseFlags {

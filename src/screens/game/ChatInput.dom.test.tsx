@@ -5,9 +5,9 @@
 import { act } from 'react';
 import { Dimensions } from 'react-native';
 
-import { createTestStore, signInAs } from '../../testing/testStore';
-import { enter, domTestRootPerTest } from '../../testing/domTestRoot';
-import { registerGame } from '../../testing/fixtures';
+import { createTestStore, signInAs } from '@/testing/testStore';
+import { enter, domTestRootPerTest } from '@/testing/domTestRoot';
+import { registerGame } from '@/testing/fixtures';
 import { chatDrafts } from './chatDrafts';
 import { ChatInput } from './ChatInput';
 

@@ -1,12 +1,12 @@
-import '../../testing/screenTestSetup';
+import '@/testing/screenTestSetup';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
-import { createTestStore, signInAs } from '../../testing/testStore';
-import { registerGame } from '../../testing/fixtures';
-import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
-import { COMMENT_NOT_SENT, messages } from '../../ui/messages';
+import { createTestStore, signInAs } from '@/testing/testStore';
+import { registerGame } from '@/testing/fixtures';
+import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
+import { COMMENT_NOT_SENT, messages } from '@/ui/messages';
 import { chatDrafts } from './chatDrafts';
 import { ChatInput } from './ChatInput';
 

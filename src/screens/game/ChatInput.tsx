@@ -12,12 +12,12 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { logFailure } from '../../backend/failures';
-import { CHAT_TEXT_MAX_LENGTH, type Game } from '../../stores/games';
-import { BLUE, TarvexText, TarvexTextInput } from '../../ui';
+import { logFailure } from '@/backend/failures';
+import { CHAT_TEXT_MAX_LENGTH, type Game } from '@/stores/games';
+import { BLUE, TarvexText, TarvexTextInput } from '@/ui';
 import { chatDrafts } from './chatDrafts';
 import { isBlankComment, isSendKey, type KeyEventLike, sendsOnEnter } from './chatKeys';
-import { COMMENT_NOT_SENT, showMessage, writeFailureText } from '../../ui/messages';
+import { COMMENT_NOT_SENT, showMessage, writeFailureText } from '@/ui/messages';
 
 export interface ChatInputProps {
   game: Game;

@@ -1,15 +1,15 @@
-import '../../testing/screenTestSetup';
+import '@/testing/screenTestSetup';
 
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
-import { LocalTimestamp } from '../../backend/local';
-import { calendarText } from '../../format';
-import { createTestStore, signInAs } from '../../testing/testStore';
-import { registerGame, seedUserDoc } from '../../testing/fixtures';
-import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
-import { contrastRatio, MIN_TEXT_CONTRAST } from '../../ui/contrast';
-import { BLUE, DARK_BLUE, GREY } from '../../ui/theme';
+import { LocalTimestamp } from '@/backend/local';
+import { calendarText } from '@/format';
+import { createTestStore, signInAs } from '@/testing/testStore';
+import { registerGame, seedUserDoc } from '@/testing/fixtures';
+import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
+import { contrastRatio, MIN_TEXT_CONTRAST } from '@/ui/contrast';
+import { BLUE, DARK_BLUE, GREY } from '@/ui/theme';
 import { ChatMessageCell, messageKey, OWN_BUBBLE } from './ChatSection';
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0);

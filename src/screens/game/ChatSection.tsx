@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
-import { calendarText } from '../../format';
-import type { GameChatMessage } from '../../stores/games';
-import { BLUE, DARK_BLUE, PersonLabel, TarvexText } from '../../ui';
+import { calendarText } from '@/format';
+import type { GameChatMessage } from '@/stores/games';
+import { BLUE, DARK_BLUE, PersonLabel, TarvexText } from '@/ui';
 
 /**
  * A message's list key: its document's id, or for a message saved without

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import type { Game } from '../../stores/games';
-import { formatNumber } from '../../format';
-import { BLUE, TarvexText } from '../../ui';
-import { showMessage, VOTE_NOT_SAVED, writeFailureText } from '../../ui/messages';
-import { logFailure } from '../../backend/failures';
+import type { Game } from '@/stores/games';
+import { formatNumber } from '@/format';
+import { BLUE, TarvexText } from '@/ui';
+import { showMessage, VOTE_NOT_SAVED, writeFailureText } from '@/ui/messages';
+import { logFailure } from '@/backend/failures';
 import { GameFooter } from './GameFooter';
 import { ResolveFields } from './GameResolve';
 import { partStyles } from './styles';

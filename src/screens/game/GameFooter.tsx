@@ -3,9 +3,9 @@ import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { calendarText } from '../../format';
-import type { Game } from '../../stores/games';
-import { TarvexText } from '../../ui';
+import { calendarText } from '@/format';
+import type { Game } from '@/stores/games';
+import { TarvexText } from '@/ui';
 import { footerTimes } from './gameTexts';
 import { Voters } from './Voters';
 

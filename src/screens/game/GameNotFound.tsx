@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { GREY, TarvexText, WHITE } from '../../ui';
+import { GREY, TarvexText, WHITE } from '@/ui';
 
 export const GAME_NOT_FOUND_TEXT = 'This game could not be found.';
 

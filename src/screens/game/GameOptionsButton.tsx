@@ -2,13 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet } from 'react-native';
 
-import { useGameStore } from '../../app/storeHooks';
-import type { MainNavigation } from '../../navigation/routes';
-import { showActionSheet } from '../../platform/actionSheet/actionSheet';
-import { showAlert } from '../../platform/dialogs/dialogs';
-import { logFailure } from '../../backend/failures';
-import type { Game } from '../../stores/games';
-import { HeaderIconButton } from '../../ui/HeaderIconButton';
+import { useGameStore } from '@/context/storeHooks';
+import type { MainNavigation } from '@/routes/routes';
+import { showActionSheet } from '@/platform/actionSheet/actionSheet';
+import { showAlert } from '@/platform/dialogs/dialogs';
+import { logFailure } from '@/backend/failures';
+import type { Game } from '@/stores/games';
+import { HeaderIconButton } from '@/ui/HeaderIconButton';
 
 export const GAME_OPTIONS = ['Edit Game', 'Delete Game', 'Cancel'] as const;
 export const DELETE_CONFIRM = "Delete this game? This can't be undone.";

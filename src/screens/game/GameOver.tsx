@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
-import type { Game, Vote } from '../../stores/games';
-import { TarvexText } from '../../ui';
+import type { Game, Vote } from '@/stores/games';
+import { TarvexText } from '@/ui';
 import { GameFooter } from './GameFooter';
 import { GameSingleRow } from './GameSingleRow';
 import { gameOverText, groupHeading, lineAndDescription } from './gameTexts';

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { View } from 'react-native';
 
-import type { Game } from '../../stores/games';
-import { TarvexText } from '../../ui';
+import type { Game } from '@/stores/games';
+import { TarvexText } from '@/ui';
 import { GameFooter } from './GameFooter';
 import { GameSingleRow } from './GameSingleRow';
 import { lineAndDescription } from './gameTexts';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { View } from 'react-native';
 
-import type { Game } from '../../stores/games';
+import type { Game } from '@/stores/games';
 import { GameActive } from './GameActive';
 import { GameOver } from './GameOver';
 import { GamePendingResolution } from './GamePendingResolution';

@@ -1,17 +1,17 @@
-import '../../testing/screenTestSetup';
+import '@/testing/screenTestSetup';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { showAlert } from '../../platform/dialogs/dialogs';
-import { createTestStore, signInAs } from '../../testing/testStore';
-import { addVote, registerGame, seedGameDoc } from '../../testing/fixtures';
-import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
-import { BLUE } from '../../ui/theme';
+import { showAlert } from '@/platform/dialogs/dialogs';
+import { createTestStore, signInAs } from '@/testing/testStore';
+import { addVote, registerGame, seedGameDoc } from '@/testing/fixtures';
+import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
+import { BLUE } from '@/ui/theme';
 import { GameResolve } from './GameResolve';
 import { RESOLVE_ALERT, SCORE_ALERT } from './resolveForm';
 
-jest.mock('../../platform/dialogs/dialogs', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/dialogs/dialogs', () => ({ showAlert: jest.fn() }));
 const alert = jest.mocked(showAlert);
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0);

@@ -4,11 +4,11 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { useGameStore } from '../../app/storeHooks';
-import type { MainNavigation } from '../../navigation/routes';
-import { showAlert } from '../../platform/dialogs/dialogs';
-import type { Game } from '../../stores/games';
-import { BLUE, Button, TarvexText, TarvexTextInput } from '../../ui';
+import { useGameStore } from '@/context/storeHooks';
+import type { MainNavigation } from '@/routes/routes';
+import { showAlert } from '@/platform/dialogs/dialogs';
+import type { Game } from '@/stores/games';
+import { BLUE, Button, TarvexText, TarvexTextInput } from '@/ui';
 import { GameFooter } from './GameFooter';
 import { GameSingleRow } from './GameSingleRow';
 import { lineAndDescription, PUSH_TEXT, votesText } from './gameTexts';

@@ -1,17 +1,17 @@
-import '../../testing/screenTestSetup';
+import '@/testing/screenTestSetup';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { createShareObject, type ShareObject } from '../../platform/share/share';
-import { createTestStore, signInAs } from '../../testing/testStore';
-import { picture, registerGame, seedGameDoc, seedUserDoc } from '../../testing/fixtures';
-import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
-import { MessageHost } from '../../ui/MessageHost';
-import { messages } from '../../ui/messages';
+import { createShareObject, type ShareObject } from '@/platform/share/share';
+import { createTestStore, signInAs } from '@/testing/testStore';
+import { picture, registerGame, seedGameDoc, seedUserDoc } from '@/testing/fixtures';
+import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
+import { MessageHost } from '@/ui/MessageHost';
+import { messages } from '@/ui/messages';
 import { GameSingle, SHARE_FAILED } from './GameSingle';
 
 // An installed build: the share wrapper hands out share objects.
-jest.mock('../../platform/share/share', () => ({
+jest.mock('@/platform/share/share', () => ({
   shareAvailable: () => true,
   createShareObject: jest.fn(),
 }));

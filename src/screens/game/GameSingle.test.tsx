@@ -1,10 +1,10 @@
-import '../../testing/screenTestSetup';
+import '@/testing/screenTestSetup';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, type AlertButton, StyleSheet } from 'react-native';
 
-import { showActionSheet } from '../../platform/actionSheet/actionSheet';
-import { createTestStore, signInAs } from '../../testing/testStore';
+import { showActionSheet } from '@/platform/actionSheet/actionSheet';
+import { createTestStore, signInAs } from '@/testing/testStore';
 import {
   addVote,
   type GameFields,
@@ -13,17 +13,17 @@ import {
   seedGameDoc,
   seedUserDoc,
   seedVote,
-} from '../../testing/fixtures';
-import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
-import type { Game } from '../../stores/games';
-import { MessageHost } from '../../ui/MessageHost';
-import { messages } from '../../ui/messages';
-import { BLUE } from '../../ui/theme';
+} from '@/testing/fixtures';
+import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
+import type { Game } from '@/stores/games';
+import { MessageHost } from '@/ui/MessageHost';
+import { messages } from '@/ui/messages';
+import { BLUE } from '@/ui/theme';
 import { GAME_NOT_FOUND_TEXT } from './GameNotFound';
 import { DELETE_CONFIRM } from './GameOptionsButton';
 import { CHAT_NOT_LOADED, GameSingle } from './GameSingle';
 
-jest.mock('../../platform/actionSheet/actionSheet', () => ({ showActionSheet: jest.fn() }));
+jest.mock('@/platform/actionSheet/actionSheet', () => ({ showActionSheet: jest.fn() }));
 const sheet = jest.mocked(showActionSheet);
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0);

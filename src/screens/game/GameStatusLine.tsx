@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet } from 'react-native';
 
-import type { Game } from '../../stores/games';
-import { TarvexText } from '../../ui';
+import type { Game } from '@/stores/games';
+import { TarvexText } from '@/ui';
 
 /**
  * Where the game stands, in words, at the store's server-corrected clock.

@@ -4,7 +4,7 @@
  */
 import { act } from 'react';
 
-import { domTestRootPerTest } from '../../testing/domTestRoot';
+import { domTestRootPerTest } from '@/testing/domTestRoot';
 import { VoteButton } from './VoteButton';
 
 // The icon font cannot load in this DOM; the hands are not what is tested here.

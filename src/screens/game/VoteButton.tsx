@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, TouchableOpacity, View, type ViewStyle } from 'react-native';
 
-import { BLUE, GREY, TarvexText } from '../../ui';
+import { BLUE, GREY, TarvexText } from '@/ui';
 import { voteButtonLabel, voteButtonText } from './gameTexts';
 import { toggleState } from './toggleState';
 

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import type { Vote } from '../../stores/games';
-import { PersonLabel, TarvexText } from '../../ui';
+import type { Vote } from '@/stores/games';
+import { PersonLabel, TarvexText } from '@/ui';
 
 export interface VotersProps {
   votes: readonly Vote[];

@@ -2,9 +2,9 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
-import { pickText } from '../../format';
-import type { Game } from '../../stores/games';
-import { BLUE, TarvexText } from '../../ui';
+import { pickText } from '@/format';
+import type { Game } from '@/stores/games';
+import { BLUE, TarvexText } from '@/ui';
 
 /** The signed-in user's side once the vote buttons are gone: "You picked over"; nothing without a vote. */
 export const YourPick = observer(function YourPick({ game }: { game: Game }) {

@@ -1,9 +1,9 @@
-import { settings } from '../../config/settings';
-import { readLinkUrl } from '../../navigation/links';
-import { createShareObject, type ShareObject } from '../../platform/share/share';
+import { settings } from '@/config/settings';
+import { readLinkUrl } from '@/routes/links';
+import { createShareObject, type ShareObject } from '@/platform/share/share';
 import { prepareShareObject, type SharedGame } from './gameShare';
 
-jest.mock('../../platform/share/share', () => ({ createShareObject: jest.fn() }));
+jest.mock('@/platform/share/share', () => ({ createShareObject: jest.fn() }));
 const create = jest.mocked(createShareObject);
 create.mockImplementation(
   async (canonicalIdentifier, content): Promise<ShareObject> => ({

@@ -1,6 +1,6 @@
-import { sharedGameUrl } from '../../navigation/links';
-import { createShareObject, type ShareObject } from '../../platform/share/share';
-import type { Game } from '../../stores/games';
+import { sharedGameUrl } from '@/routes/links';
+import { createShareObject, type ShareObject } from '@/platform/share/share';
+import type { Game } from '@/stores/games';
 
 export const SHARE_HEADER = 'Check out my Tarvex game!';
 

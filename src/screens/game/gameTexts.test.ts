@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { outcomeOf } from '../../backend/outcome';
+import { outcomeOf } from '@/backend/outcome';
 import {
   footerTimes,
   gameOverText,

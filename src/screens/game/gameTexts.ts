@@ -1,5 +1,5 @@
-import type { GameOutcome } from '../../backend/outcome';
-import { calendarText, formatNumber } from '../../format';
+import type { GameOutcome } from '@/backend/outcome';
+import { calendarText, formatNumber } from '@/format';
 
 /** The line as stored and the description, as the parts' headings show them. */
 export function lineAndDescription(game: { line: number; description: string }): string {

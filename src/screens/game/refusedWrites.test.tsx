@@ -1,15 +1,15 @@
-import '../../testing/screenTestSetup';
+import '@/testing/screenTestSetup';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { createLocalBackend } from '../../backend/local';
-import { createTestStore, signInAs } from '../../testing/testStore';
-import { type GameFields, registerGame, seedGameDoc } from '../../testing/fixtures';
-import { MemoryStorage } from '../../testing/memoryStorage';
-import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
-import { MessageHost } from '../../ui/MessageHost';
-import { COMMENT_NOT_SENT, messages, STORAGE_FULL, VOTE_NOT_SAVED } from '../../ui/messages';
-import { OFFLINE_TEXT, OfflineBanner } from '../../ui/OfflineBanner';
+import { createLocalBackend } from '@/backend/local';
+import { createTestStore, signInAs } from '@/testing/testStore';
+import { type GameFields, registerGame, seedGameDoc } from '@/testing/fixtures';
+import { MemoryStorage } from '@/testing/memoryStorage';
+import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
+import { MessageHost } from '@/ui/MessageHost';
+import { COMMENT_NOT_SENT, messages, STORAGE_FULL, VOTE_NOT_SAVED } from '@/ui/messages';
+import { OFFLINE_TEXT, OfflineBanner } from '@/ui/OfflineBanner';
 import { GameSingle } from './GameSingle';
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0);

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { logFailure } from '../../backend/failures';
-import { readDecimal } from '../../format';
+import { logFailure } from '@/backend/failures';
+import { readDecimal } from '@/format';
 
 export const RESOLVE_ALERT = 'To resolve this game set either a valid score or the winning pick';
 export const SCORE_ALERT = 'The final score must be a number, such as 120 or 2.5';

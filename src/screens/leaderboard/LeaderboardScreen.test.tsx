@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { seedFollowers, seedUser } from '../../testing/fixtures';
-import { renderWithStores } from '../../testing/renderWithStores';
-import { signInAs, testStoresPerTest } from '../../testing/testStore';
+import { seedFollowers, seedUser } from '@/testing/fixtures';
+import { renderWithStores } from '@/testing/renderWithStores';
+import { signInAs, testStoresPerTest } from '@/testing/testStore';
 import { LeaderboardScreen } from './LeaderboardScreen';
 
 const stores = testStoresPerTest();

@@ -3,12 +3,12 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button as PaperButton } from 'react-native-paper';
 
-import { useProfileStore, useStore } from '../../app/storeHooks';
-import type { BoardPeriod, Leaderboard } from '../../stores/board/Leaderboard';
-import { recordText, shareText, type BoardRow } from '../../stores/board/ranking';
-import { BLUE, GREY, LIGHT_GREY, LoadingIndicator, PersonLabel, TarvexText, WHITE } from '../../ui';
-import { TRY_AGAIN } from '../../ui/PageRetry';
-import { showMessage } from '../../ui/messages';
+import { useProfileStore, useStore } from '@/context/storeHooks';
+import type { BoardPeriod, Leaderboard } from '@/stores/board/Leaderboard';
+import { recordText, shareText, type BoardRow } from '@/stores/board/ranking';
+import { BLUE, GREY, LIGHT_GREY, LoadingIndicator, PersonLabel, TarvexText, WHITE } from '@/ui';
+import { TRY_AGAIN } from '@/ui/PageRetry';
+import { showMessage } from '@/ui/messages';
 import { PeriodToggle } from './PeriodToggle';
 
 export const NOT_RANKED_YET = 'Not ranked yet';

@@ -1,7 +1,7 @@
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import type { BoardPeriod } from '../../stores/board/Leaderboard';
-import { BLUE, DARK_BLUE, TarvexText, WHITE } from '../../ui';
+import type { BoardPeriod } from '@/stores/board/Leaderboard';
+import { BLUE, DARK_BLUE, TarvexText, WHITE } from '@/ui';
 
 export const THIS_MONTH = 'This month';
 export const ALL_TIME = 'All time';

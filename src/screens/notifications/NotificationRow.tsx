@@ -3,16 +3,12 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { relativeText } from '../../format';
-import { useProfileStore, useStore } from '../../app/storeHooks';
-import {
-  linkOfNotificationData,
-  navigateInMainFor,
-  reportNowhereLink,
-} from '../../navigation/links';
-import { logFailure } from '../../backend/failures';
-import type { Notification } from '../../stores/people';
-import { BLUE, GREY, PersonLabel, TarvexText } from '../../ui';
+import { relativeText } from '@/format';
+import { useProfileStore, useStore } from '@/context/storeHooks';
+import { linkOfNotificationData, navigateInMainFor, reportNowhereLink } from '@/routes/links';
+import { logFailure } from '@/backend/failures';
+import type { Notification } from '@/stores/people';
+import { BLUE, GREY, PersonLabel, TarvexText } from '@/ui';
 
 const BODY_GREY = '#666';
 export const UNREAD_LABEL = 'Unread';

@@ -3,15 +3,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as Linking from 'expo-linking';
 import { FlatList, StyleSheet } from 'react-native';
 
-import type { DocumentData } from '../../backend/port';
-import * as logger from '../../logging/logger';
-import { LINK_LEADS_NOWHERE, MAX_LINK_ID_LENGTH } from '../../navigation/links';
-import { ANN, seedNotifications, seedUser } from '../../testing/fixtures';
-import { signIn, type TestStore, testStores } from '../../testing/testStore';
-import { renderWithStores } from '../../testing/renderWithStores';
-import { MessageHost } from '../../ui/MessageHost';
-import { messages } from '../../ui/messages';
-import { TRY_AGAIN } from '../../ui/PageRetry';
+import type { DocumentData } from '@/backend/port';
+import * as logger from '@/logging/logger';
+import { LINK_LEADS_NOWHERE, MAX_LINK_ID_LENGTH } from '@/routes/links';
+import { ANN, seedNotifications, seedUser } from '@/testing/fixtures';
+import { signIn, type TestStore, testStores } from '@/testing/testStore';
+import { renderWithStores } from '@/testing/renderWithStores';
+import { MessageHost } from '@/ui/MessageHost';
+import { messages } from '@/ui/messages';
+import { TRY_AGAIN } from '@/ui/PageRetry';
 import { UNREAD_LABEL } from './NotificationRow';
 import {
   NO_NOTIFICATIONS_TEXT,

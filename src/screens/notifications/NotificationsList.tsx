@@ -3,11 +3,11 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { useProfileStore } from '../../app/storeHooks';
-import type { MainNavigation } from '../../navigation/routes';
-import type { Notification, NotificationList } from '../../stores/people';
-import { GREY, ListSeparator, TarvexText, WHITE } from '../../ui';
-import { PageRetryButton, usePageLoader } from '../../ui/PageRetry';
+import { useProfileStore } from '@/context/storeHooks';
+import type { MainNavigation } from '@/routes/routes';
+import type { Notification, NotificationList } from '@/stores/people';
+import { GREY, ListSeparator, TarvexText, WHITE } from '@/ui';
+import { PageRetryButton, usePageLoader } from '@/ui/PageRetry';
 import { NotificationRow } from './NotificationRow';
 
 export const NO_NOTIFICATIONS_TEXT = 'No notifications yet';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { seedUser } from '../../testing/fixtures';
-import { renderWithStores } from '../../testing/renderWithStores';
-import { signInAs, testStoresPerTest } from '../../testing/testStore';
+import { seedUser } from '@/testing/fixtures';
+import { renderWithStores } from '@/testing/renderWithStores';
+import { signInAs, testStoresPerTest } from '@/testing/testStore';
 import { FindPeople } from './FindPeople';
 
 const stores = testStoresPerTest();

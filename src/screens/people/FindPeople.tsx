@@ -4,9 +4,9 @@ import { useCallback, useEffect } from 'react';
 import { FlatList, Platform, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { Button as PaperButton } from 'react-native-paper';
 
-import { useProfileStore, useStore } from '../../app/storeHooks';
-import type { MainNavigation } from '../../navigation/routes';
-import type { PeopleSearch } from '../../stores/people/PeopleSearch';
+import { useProfileStore, useStore } from '@/context/storeHooks';
+import type { MainNavigation } from '@/routes/routes';
+import type { PeopleSearch } from '@/stores/people/PeopleSearch';
 import {
   BLUE,
   GREY,
@@ -17,9 +17,9 @@ import {
   TarvexText,
   TarvexTextInput,
   WHITE,
-} from '../../ui';
-import { TRY_AGAIN } from '../../ui/PageRetry';
-import { showMessage } from '../../ui/messages';
+} from '@/ui';
+import { TRY_AGAIN } from '@/ui/PageRetry';
+import { showMessage } from '@/ui/messages';
 import { FollowButton } from '../profile/FollowButton';
 
 export const SEARCH_HINT = 'Search by handle';

@@ -2,10 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { checkDisplayName } from '../../backend/DataService';
-import { logFailure } from '../../backend/failures';
-import type { OwnProfile } from '../../stores/people';
-import { Button, GREY, RED_ALT, TarvexText, TarvexTextInput } from '../../ui';
+import { checkDisplayName } from '@/backend/DataService';
+import { logFailure } from '@/backend/failures';
+import type { OwnProfile } from '@/stores/people';
+import { Button, GREY, RED_ALT, TarvexText, TarvexTextInput } from '@/ui';
 
 export const DISPLAY_NAME_LABEL = 'Display name';
 export const SAVE_NAME_TEXT = 'Save name';

@@ -4,11 +4,11 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { showAlert } from '../../platform/dialogs/dialogs';
-import { logFailure } from '../../backend/failures';
-import type { ProfileBase } from '../../stores/people';
-import { BLUE, WHITE } from '../../ui';
-import { FOLLOW_NOT_SAVED, showMessage, UNFOLLOW_NOT_SAVED } from '../../ui/messages';
+import { showAlert } from '@/platform/dialogs/dialogs';
+import { logFailure } from '@/backend/failures';
+import type { ProfileBase } from '@/stores/people';
+import { BLUE, WHITE } from '@/ui';
+import { FOLLOW_NOT_SAVED, showMessage, UNFOLLOW_NOT_SAVED } from '@/ui/messages';
 
 export const FOLLOW_TEXT = 'Follow';
 export const FOLLOWING_TEXT = 'Following';

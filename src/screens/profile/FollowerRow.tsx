@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
-import type { ProfileBase } from '../../stores/people';
-import { PersonLabel, personTexts } from '../../ui';
+import type { ProfileBase } from '@/stores/people';
+import { PersonLabel, personTexts } from '@/ui';
 
 interface FollowerRowProps {
   profile: ProfileBase;

@@ -3,9 +3,9 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, Image } from 'react-native';
 
-import { ANN, seedFollowers, seedUser } from '../../testing/fixtures';
-import { flush, signIn, type TestStore, testStores } from '../../testing/testStore';
-import { renderWithStores } from '../../testing/renderWithStores';
+import { ANN, seedFollowers, seedUser } from '@/testing/fixtures';
+import { flush, signIn, type TestStore, testStores } from '@/testing/testStore';
+import { renderWithStores } from '@/testing/renderWithStores';
 import { FollowersList, NO_FOLLOWERS_TEXT, NOT_FOLLOWING_TEXT } from './FollowersList';
 
 const pictureOf = (id: string) => `https://pictures.example/${id}.png`;

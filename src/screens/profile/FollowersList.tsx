@@ -3,11 +3,11 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { useRouteParams } from '../../navigation/hooks';
-import type { MainNavigation, MainStackParamList } from '../../navigation/routes';
-import { logFailure } from '../../backend/failures';
-import { type ProfileBase, ProfileList } from '../../stores/people';
-import { GREY, TarvexText, WHITE } from '../../ui';
+import { useRouteParams } from '@/routes/hooks';
+import type { MainNavigation, MainStackParamList } from '@/routes/routes';
+import { logFailure } from '@/backend/failures';
+import { type ProfileBase, ProfileList } from '@/stores/people';
+import { GREY, TarvexText, WHITE } from '@/ui';
 import { FollowerRow } from './FollowerRow';
 import { useShownProfile } from './useShownProfile';
 

@@ -4,20 +4,20 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ActivityIndicator, FlatList } from 'react-native';
 
-import type { MainStackParamList } from '../../navigation/routes';
-import { type DialogButton, showAlert } from '../../platform/dialogs/dialogs';
-import { ANN, seedFollowers, seedGames, seedUser } from '../../testing/fixtures';
-import { flush, signIn, type TestStore, testStores } from '../../testing/testStore';
-import { ProfileNavigator } from '../../testing/profileNavigator';
-import { Transitions } from '../../testing/transitions';
-import { renderWithStores } from '../../testing/renderWithStores';
-import { MessageHost } from '../../ui/MessageHost';
-import { FOLLOW_NOT_SAVED, messages } from '../../ui/messages';
-import { TRY_AGAIN } from '../../ui/PageRetry';
+import type { MainStackParamList } from '@/routes/routes';
+import { type DialogButton, showAlert } from '@/platform/dialogs/dialogs';
+import { ANN, seedFollowers, seedGames, seedUser } from '@/testing/fixtures';
+import { flush, signIn, type TestStore, testStores } from '@/testing/testStore';
+import { ProfileNavigator } from '@/testing/profileNavigator';
+import { Transitions } from '@/testing/transitions';
+import { renderWithStores } from '@/testing/renderWithStores';
+import { MessageHost } from '@/ui/MessageHost';
+import { FOLLOW_NOT_SAVED, messages } from '@/ui/messages';
+import { TRY_AGAIN } from '@/ui/PageRetry';
 import { PROFILE_GAMES_NOT_LOADED, PROFILE_NOT_FOUND_TEXT } from './ProfileDetails';
 import { PROFILE_LOAD_FAILED_TEXT, PROFILE_RETRY_TEXT } from './ProfileWaiting';
 
-jest.mock('../../platform/dialogs/dialogs', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/dialogs/dialogs', () => ({ showAlert: jest.fn() }));
 const alert = jest.mocked(showAlert);
 
 const START = Date.UTC(2026, 0, 15, 12, 0, 0);

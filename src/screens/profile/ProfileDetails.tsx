@@ -3,12 +3,12 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { useRouteParams } from '../../navigation/hooks';
-import type { MainNavigation, MainStackParamList } from '../../navigation/routes';
-import type { Game } from '../../stores/games';
-import type { ProfileBase } from '../../stores/people';
-import { ListSeparator, WHITE } from '../../ui';
-import { PageRetryButton, usePageLoader } from '../../ui/PageRetry';
+import { useRouteParams } from '@/routes/hooks';
+import type { MainNavigation, MainStackParamList } from '@/routes/routes';
+import type { Game } from '@/stores/games';
+import type { ProfileBase } from '@/stores/people';
+import { ListSeparator, WHITE } from '@/ui';
+import { PageRetryButton, usePageLoader } from '@/ui/PageRetry';
 import { GameRow } from '../feed';
 import { ProfileDetailsHeader } from './ProfileDetailsHeader';
 import { ProfileWaiting } from './ProfileWaiting';

@@ -2,9 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import type { MainNavigation } from '../../navigation/routes';
-import type { ProfileBase } from '../../stores/people';
-import { Avatar, GREY, LIGHT_GREY, personTexts, TarvexText } from '../../ui';
+import type { MainNavigation } from '@/routes/routes';
+import type { ProfileBase } from '@/stores/people';
+import { Avatar, GREY, LIGHT_GREY, personTexts, TarvexText } from '@/ui';
 import { StatsHeader } from '../stats';
 import { FollowButton } from './FollowButton';
 

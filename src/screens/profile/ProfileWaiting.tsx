@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { BLUE, Button, GREY, LoadingIndicator, TarvexText, WHITE } from '../../ui';
+import { BLUE, Button, GREY, LoadingIndicator, TarvexText, WHITE } from '@/ui';
 import type { ShownProfile } from './useShownProfile';
 
 export const PROFILE_NOT_FOUND_TEXT = 'This user could not be found.';

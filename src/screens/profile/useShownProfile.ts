@@ -1,9 +1,9 @@
 import { reaction } from 'mobx';
 import { useCallback, useEffect, useState } from 'react';
 
-import { logFailure } from '../../backend/failures';
-import { useProfileStore } from '../../app/storeHooks';
-import type { ProfileBase } from '../../stores/people';
+import { logFailure } from '@/backend/failures';
+import { useProfileStore } from '@/context/storeHooks';
+import type { ProfileBase } from '@/stores/people';
 
 export interface ShownProfile {
   /** The profile the screen shows, chosen once; absent until it is known. */

@@ -1,4 +1,4 @@
-import '../../testing/screenTestSetup';
+import '@/testing/screenTestSetup';
 
 import { screen, waitFor } from '@testing-library/react-native';
 
@@ -8,10 +8,10 @@ import {
   signIn,
   signInAs,
   storageWithSnapshotOf,
-} from '../../testing/testStore';
-import { seedGameDoc, seedUserDoc, until } from '../../testing/fixtures';
-import { isFeedPage, isOwnGamesQuery, recordReads } from '../../testing/recordReads';
-import { renderWithStores, type TestStore } from '../../testing/renderWithStores';
+} from '@/testing/testStore';
+import { seedGameDoc, seedUserDoc, until } from '@/testing/fixtures';
+import { isFeedPage, isOwnGamesQuery, recordReads } from '@/testing/recordReads';
+import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
 import { GameList } from '../feed/GameList';
 import { StatsHeader } from './StatsHeader';
 

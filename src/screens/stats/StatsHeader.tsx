@@ -2,11 +2,11 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { calendarText } from '../../format';
-import { useStore } from '../../app/storeHooks';
-import { logFailure } from '../../backend/failures';
-import type { ProfileBase } from '../../stores/people';
-import { GREY, ORANGE, TarvexText } from '../../ui';
+import { calendarText } from '@/format';
+import { useStore } from '@/context/storeHooks';
+import { logFailure } from '@/backend/failures';
+import type { ProfileBase } from '@/stores/people';
+import { GREY, ORANGE, TarvexText } from '@/ui';
 import { StatsTable } from './StatsTable';
 
 export interface StatsHeaderProps {

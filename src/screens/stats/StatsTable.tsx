@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
-import type { ProfileBase } from '../../stores/people';
-import { TarvexText } from '../../ui';
+import type { ProfileBase } from '@/stores/people';
+import { TarvexText } from '@/ui';
 import { statsRows } from './statsTexts';
 
 export interface StatsTableProps {

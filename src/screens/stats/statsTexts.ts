@@ -1,4 +1,4 @@
-import { formatWinningPct } from '../../format';
+import { formatWinningPct } from '@/format';
 
 /** What the table reads of a profile's statistics. */
 export interface StatsFigures {

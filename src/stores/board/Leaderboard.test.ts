@@ -1,8 +1,8 @@
 /** @jest-environment node */
-import { createLocalBackend } from '../../backend/local';
-import * as logger from '../../logging/logger';
-import { seedFollowers, seedUser } from '../../testing/fixtures';
-import { signInAs, testStoresPerTest } from '../../testing/testStore';
+import { createLocalBackend } from '@/backend/local';
+import * as logger from '@/logging/logger';
+import { seedFollowers, seedUser } from '@/testing/fixtures';
+import { signInAs, testStoresPerTest } from '@/testing/testStore';
 
 const stores = testStoresPerTest();
 /** The store's clock: 15 January 2026. */

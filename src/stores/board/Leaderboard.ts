@@ -1,9 +1,9 @@
 import { observable, observableRef } from 'mobx';
 import { model, modelAction } from 'mobx-keystone';
 
-import type { ResultRecord } from '../../backend/converters';
-import { STATS_ALL_TIME, statsMonthOf } from '../../backend/reactions/stats';
-import { warn } from '../../logging/logger';
+import type { ResultRecord } from '@/backend/converters';
+import { STATS_ALL_TIME, statsMonthOf } from '@/backend/reactions/stats';
+import { warn } from '@/logging/logger';
 import { ownProfileId, profileStoreOf, requireService, storeNow } from '../reach';
 import { TarvexBase } from '../TarvexBase';
 import { rankBoard, type BoardRow } from './ranking';

@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { MINUTE, seedGame, T0, until } from '../../testing/fixtures';
-import { flush, signIn, type TestStore, testStoresPerTest } from '../../testing/testStore';
+import { MINUTE, seedGame, T0, until } from '@/testing/fixtures';
+import { flush, signIn, type TestStore, testStoresPerTest } from '@/testing/testStore';
 import { FEED_HEAD_SIZE } from './FollowingFeed';
 
 const stores = testStoresPerTest();

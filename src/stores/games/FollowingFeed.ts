@@ -1,8 +1,8 @@
 import { observable, reaction } from 'mobx';
 import { ExtendedModel, model, modelAction, prop } from 'mobx-keystone';
 
-import type { FeedEntryRecord } from '../../backend/feedEntry';
-import { warn } from '../../logging/logger';
+import type { FeedEntryRecord } from '@/backend/feedEntry';
+import { warn } from '@/logging/logger';
 import { profileStoreOf, requireService } from '../reach';
 import { TarvexBase } from '../TarvexBase';
 import { FollowingGameList } from './FollowingGameList';

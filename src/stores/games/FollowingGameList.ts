@@ -1,8 +1,8 @@
 import { observable } from 'mobx';
 import { model, modelAction } from 'mobx-keystone';
 
-import type { GameRecord } from '../../backend/converters';
-import { warn } from '../../logging/logger';
+import type { GameRecord } from '@/backend/converters';
+import { warn } from '@/logging/logger';
 import type { PageFailure } from '../PagedList';
 import { gameStoreOf, profileStoreOf, requireRootStore, requireService } from '../reach';
 import { GameListBase, type GamePage } from './GameListBase';

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { getSnapshot } from 'mobx-keystone';
 
-import { createLocalBackend } from '../../backend/local';
-import type { TimestampLike } from '../../backend/port';
+import { createLocalBackend } from '@/backend/local';
+import type { TimestampLike } from '@/backend/port';
 import {
   ANN,
   MINUTE,
@@ -12,8 +12,8 @@ import {
   seedVote,
   T0,
   until,
-} from '../../testing/fixtures';
-import { flush, signIn, type TestStore, testStoresPerTest } from '../../testing/testStore';
+} from '@/testing/fixtures';
+import { flush, signIn, type TestStore, testStoresPerTest } from '@/testing/testStore';
 import type { Game } from './Game';
 
 const stores = testStoresPerTest();

@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { createLocalBackend } from '../../backend/local';
-import { MINUTE, seedChatMessage, seedGame, T0, until } from '../../testing/fixtures';
-import { flush, signIn, testStoresPerTest } from '../../testing/testStore';
+import { createLocalBackend } from '@/backend/local';
+import { MINUTE, seedChatMessage, seedGame, T0, until } from '@/testing/fixtures';
+import { flush, signIn, testStoresPerTest } from '@/testing/testStore';
 import type { Game } from './Game';
 
 const ANN = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };

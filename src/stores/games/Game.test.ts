@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { MINUTE, recordOf, T0 } from '../../testing/fixtures';
-import { signIn, type TestStore, testStoresPerTest } from '../../testing/testStore';
+import { MINUTE, recordOf, T0 } from '@/testing/fixtures';
+import { signIn, type TestStore, testStoresPerTest } from '@/testing/testStore';
 import type { Game } from './Game';
 
 const stores = testStoresPerTest();

@@ -7,12 +7,12 @@ import {
   type GameRecord,
   isReadableTime,
   type VoteRecord,
-} from '../../backend/converters';
-import type { LiveVote, StoredResult } from '../../backend/DataService';
-import { type GameOutcome, outcomeOf, voteOutcome } from '../../backend/outcome';
-import { durationText, formatLine, gameStatus, type GameStatusPhase } from '../../format';
-import { debug, warn } from '../../logging/logger';
-import { logFailure } from '../../backend/failures';
+} from '@/backend/converters';
+import type { LiveVote, StoredResult } from '@/backend/DataService';
+import { type GameOutcome, outcomeOf, voteOutcome } from '@/backend/outcome';
+import { durationText, formatLine, gameStatus, type GameStatusPhase } from '@/format';
+import { debug, warn } from '@/logging/logger';
+import { logFailure } from '@/backend/failures';
 import { createProfileRef, type ProfileRef, profileRef } from '../people/ProfileRef';
 import { ownProfileId, requireService, storeNow } from '../reach';
 import { TarvexBase } from '../TarvexBase';

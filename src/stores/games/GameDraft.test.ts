@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import { getSnapshot } from 'mobx-keystone';
 
-import type { TimestampLike } from '../../backend/port';
-import { ANN, MINUTE, seedGame, seedVote, T0, until } from '../../testing/fixtures';
-import { signIn, type TestStore, testStoresPerTest } from '../../testing/testStore';
+import type { TimestampLike } from '@/backend/port';
+import { ANN, MINUTE, seedGame, seedVote, T0, until } from '@/testing/fixtures';
+import { signIn, type TestStore, testStoresPerTest } from '@/testing/testStore';
 import { GameDraft } from './GameDraft';
 
 const stores = testStoresPerTest();

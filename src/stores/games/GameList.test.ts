@@ -1,12 +1,12 @@
 /** @jest-environment node */
 import { model } from 'mobx-keystone';
 
-import type { GameRecord } from '../../backend/converters';
-import { createLocalBackend, type LocalBackend } from '../../backend/local';
-import type { Query } from '../../backend/port';
-import { MINUTE, seedGame, seedGames, seedUser, T0 } from '../../testing/fixtures';
-import { flush, testStoresPerTest } from '../../testing/testStore';
-import * as logger from '../../logging/logger';
+import type { GameRecord } from '@/backend/converters';
+import { createLocalBackend, type LocalBackend } from '@/backend/local';
+import type { Query } from '@/backend/port';
+import { MINUTE, seedGame, seedGames, seedUser, T0 } from '@/testing/fixtures';
+import { flush, testStoresPerTest } from '@/testing/testStore';
+import * as logger from '@/logging/logger';
 import { Profile } from '../people/Profile';
 import { GameListBase } from './GameListBase';
 

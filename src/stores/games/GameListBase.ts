@@ -1,13 +1,13 @@
 import { computed } from 'mobx';
 import { ExtendedModel, getParent, modelAction, prop } from 'mobx-keystone';
 
-import { logFailure } from '../../backend/failures';
+import { logFailure } from '@/backend/failures';
 import { type PageFailure, type PageSource, PagedList } from '../PagedList';
 import { requireRootStore } from '../reach';
 import { resolvedTargets } from '../refTargets';
 import { TarvexBase } from '../TarvexBase';
 import type { Game } from './Game';
-import type { GameRecord } from '../../backend/converters';
+import type { GameRecord } from '@/backend/converters';
 import { type GameRef, gameRef } from './GameRef';
 
 const REQUEST_MISSING = 'gameList.request must be overridden!';

@@ -2,10 +2,10 @@
 import { autorun } from 'mobx';
 import { getSnapshot, runUnprotected } from 'mobx-keystone';
 
-import { createLocalBackend } from '../../backend/local';
-import { ANN, recordOf, seedGames, T0 } from '../../testing/fixtures';
-import { signIn, storageWithSnapshotOf, testStoresPerTest } from '../../testing/testStore';
-import { refIdsIn } from '../../testing/refIds';
+import { createLocalBackend } from '@/backend/local';
+import { ANN, recordOf, seedGames, T0 } from '@/testing/fixtures';
+import { signIn, storageWithSnapshotOf, testStoresPerTest } from '@/testing/testStore';
+import { refIdsIn } from '@/testing/refIds';
 import { gameRef } from './GameRef';
 
 const stores = testStoresPerTest();

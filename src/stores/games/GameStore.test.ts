@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { createLocalBackend, type LocalBackend } from '../../backend/local';
+import { createLocalBackend, type LocalBackend } from '@/backend/local';
 import {
   ANN,
   eventually,
@@ -10,15 +10,15 @@ import {
   seedVote,
   T0,
   until,
-} from '../../testing/fixtures';
+} from '@/testing/fixtures';
 import {
   flush,
   signIn,
   storageWithSnapshotOf,
   type TestStore,
   testStoresPerTest,
-} from '../../testing/testStore';
-import * as logger from '../../logging/logger';
+} from '@/testing/testStore';
+import * as logger from '@/logging/logger';
 import type { Game } from './Game';
 
 const stores = testStoresPerTest();

@@ -1,9 +1,9 @@
 import { observable, reaction, remove, when } from 'mobx';
 import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } from 'mobx-keystone';
 
-import type { GameRecord } from '../../backend/converters';
-import { debug, warn } from '../../logging/logger';
-import { logFailure } from '../../backend/failures';
+import type { GameRecord } from '@/backend/converters';
+import { debug, warn } from '@/logging/logger';
+import { logFailure } from '@/backend/failures';
 import { createProfileRef } from '../people/ProfileRef';
 import { detachRefsTo, unreferencedIds } from '../detachRefs';
 import { profileStoreOf, requireRootStore, requireService } from '../reach';

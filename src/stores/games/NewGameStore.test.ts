@@ -1,8 +1,8 @@
 /** @jest-environment node */
-import { createLocalBackend } from '../../backend/local';
-import { MemoryStorage } from '../../testing/memoryStorage';
-import { signIn, storageWithSnapshotOf, testStoresPerTest } from '../../testing/testStore';
-import { T0 } from '../../testing/fixtures';
+import { createLocalBackend } from '@/backend/local';
+import { MemoryStorage } from '@/testing/memoryStorage';
+import { signIn, storageWithSnapshotOf, testStoresPerTest } from '@/testing/testStore';
+import { T0 } from '@/testing/fixtures';
 import { STORE_NAME } from '../persistence';
 import { CREATE_TIMEOUT_MS } from './NewGameStore';
 

@@ -1,7 +1,7 @@
 import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } from 'mobx-keystone';
 
-import { characterCount } from '../../backend/characters';
-import { debug } from '../../logging/logger';
+import { characterCount } from '@/backend/characters';
+import { debug } from '@/logging/logger';
 import { TarvexBase } from '../TarvexBase';
 import { ownProfileId, requireService } from '../reach';
 

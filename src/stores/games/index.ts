@@ -8,7 +8,7 @@ export {
   type ChatMessageRecord,
   type GameRecord,
   type VoteRecord,
-} from '../../backend/converters';
+} from '@/backend/converters';
 export { createGameRef, type GameRef, gameRef } from './GameRef';
 export { GamesCreatedList } from './GamesCreatedList';
 export { GameStore } from './GameStore';

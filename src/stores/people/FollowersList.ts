@@ -1,6 +1,6 @@
 import { model } from 'mobx-keystone';
 
-import type { PeopleEntryRecord } from '../../backend/converters';
+import type { PeopleEntryRecord } from '@/backend/converters';
 import { ProfileList } from './ProfileList';
 import { requireService } from '../reach';
 

@@ -1,6 +1,6 @@
 import { ExtendedModel, model, prop } from 'mobx-keystone';
 
-import { isDocId } from '../../backend/ids';
+import { isDocId } from '@/backend/ids';
 import { TarvexBase } from '../TarvexBase';
 import type { ProfileRef } from './ProfileRef';
 

@@ -1,17 +1,17 @@
 /** @jest-environment node */
 import { getSnapshot } from 'mobx-keystone';
 
-import { ANN, BOB, MINUTE, seedNotifications, T0, until } from '../../testing/fixtures';
+import { ANN, BOB, MINUTE, seedNotifications, T0, until } from '@/testing/fixtures';
 import {
   flush,
   signIn,
   storageWithSnapshotOf,
   type TestStore,
   testStoresPerTest,
-} from '../../testing/testStore';
-import { MemoryStorage } from '../../testing/memoryStorage';
+} from '@/testing/testStore';
+import { MemoryStorage } from '@/testing/memoryStorage';
 import { persistedText, STORE_NAME } from '../persistence';
-import * as logger from '../../logging/logger';
+import * as logger from '@/logging/logger';
 import { UNREAD_WINDOW, unreadText } from './NotificationBadge';
 
 const stores = testStoresPerTest();

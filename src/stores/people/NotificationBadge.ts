@@ -1,8 +1,8 @@
 import { has, observableRef } from 'mobx';
 import { ExtendedModel, model, modelAction, prop } from 'mobx-keystone';
 
-import type { NotificationRecord } from '../../backend/converters';
-import { logFailure } from '../../backend/failures';
+import type { NotificationRecord } from '@/backend/converters';
+import { logFailure } from '@/backend/failures';
 import { TarvexBase } from '../TarvexBase';
 
 /** How many of the newest notifications the badge watches; more unread than that reads "20+". */

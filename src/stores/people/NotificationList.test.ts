@@ -1,9 +1,9 @@
 /** @jest-environment node */
-import type { DocumentData, Query } from '../../backend/port';
-import { MemoryStorage } from '../../testing/memoryStorage';
-import { MINUTE, seedNotifications, seedUser, until } from '../../testing/fixtures';
-import { flush, signIn, storageWithSnapshotOf, testStoresPerTest } from '../../testing/testStore';
-import * as logger from '../../logging/logger';
+import type { DocumentData, Query } from '@/backend/port';
+import { MemoryStorage } from '@/testing/memoryStorage';
+import { MINUTE, seedNotifications, seedUser, until } from '@/testing/fixtures';
+import { flush, signIn, storageWithSnapshotOf, testStoresPerTest } from '@/testing/testStore';
+import * as logger from '@/logging/logger';
 import { STORE_NAME } from '../persistence';
 
 const stores = testStoresPerTest();

@@ -1,7 +1,7 @@
 import { ExtendedModel, model, modelAction, prop } from 'mobx-keystone';
 
-import type { NotificationRecord } from '../../backend/converters';
-import { logFailure } from '../../backend/failures';
+import type { NotificationRecord } from '@/backend/converters';
+import { logFailure } from '@/backend/failures';
 import { type PageFailure, type PageSource, PagedList } from '../PagedList';
 import { TarvexBase } from '../TarvexBase';
 import { Notification } from './Notification';

@@ -1,8 +1,8 @@
 /** @jest-environment node */
-import { DISPLAY_NAME_EMPTY, DISPLAY_NAME_TOO_LONG } from '../../backend/DataService';
-import { ANN, until } from '../../testing/fixtures';
-import { flush, signIn, storageWithSnapshotOf, testStoresPerTest } from '../../testing/testStore';
-import * as logger from '../../logging/logger';
+import { DISPLAY_NAME_EMPTY, DISPLAY_NAME_TOO_LONG } from '@/backend/DataService';
+import { ANN, until } from '@/testing/fixtures';
+import { flush, signIn, storageWithSnapshotOf, testStoresPerTest } from '@/testing/testStore';
+import * as logger from '@/logging/logger';
 
 const stores = testStoresPerTest();
 

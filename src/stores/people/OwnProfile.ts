@@ -1,7 +1,7 @@
 import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } from 'mobx-keystone';
 
-import { checkDisplayName } from '../../backend/DataService';
-import { logFailure } from '../../backend/failures';
+import { checkDisplayName } from '@/backend/DataService';
+import { logFailure } from '@/backend/failures';
 import { afterFeedSettled } from '../feedGate';
 import { NotificationList } from './NotificationList';
 import { ProfileBase } from './ProfileBase';

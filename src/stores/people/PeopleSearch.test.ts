@@ -1,9 +1,9 @@
 /** @jest-environment node */
-import type { UserIdRecord } from '../../backend/DataService';
-import { createLocalBackend } from '../../backend/local';
-import * as logger from '../../logging/logger';
-import { eventually, seedUser, until } from '../../testing/fixtures';
-import { testStoresPerTest } from '../../testing/testStore';
+import type { UserIdRecord } from '@/backend/DataService';
+import { createLocalBackend } from '@/backend/local';
+import * as logger from '@/logging/logger';
+import { eventually, seedUser, until } from '@/testing/fixtures';
+import { testStoresPerTest } from '@/testing/testStore';
 import { searchPrefixOf } from './PeopleSearch';
 
 const stores = testStoresPerTest();

@@ -1,8 +1,8 @@
 import { observable, observableRef } from 'mobx';
 import { model, modelAction } from 'mobx-keystone';
 
-import { HANDLE_MAX_LENGTH } from '../../backend/handles';
-import { warn } from '../../logging/logger';
+import { HANDLE_MAX_LENGTH } from '@/backend/handles';
+import { warn } from '@/logging/logger';
 import { profileStoreOf, requireService } from '../reach';
 import { TarvexBase } from '../TarvexBase';
 

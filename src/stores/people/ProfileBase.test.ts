@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { createLocalBackend } from '../../backend/local';
-import { ANN, seedFollowers, seedUser, until } from '../../testing/fixtures';
-import { signIn, storageWithSnapshotOf, testStoresPerTest } from '../../testing/testStore';
+import { createLocalBackend } from '@/backend/local';
+import { ANN, seedFollowers, seedUser, until } from '@/testing/fixtures';
+import { signIn, storageWithSnapshotOf, testStoresPerTest } from '@/testing/testStore';
 
 const stores = testStoresPerTest();
 

@@ -9,7 +9,7 @@ import {
   prop,
 } from 'mobx-keystone';
 
-import { debug } from '../../logging/logger';
+import { debug } from '@/logging/logger';
 import { GamesCreatedList } from '../games/GamesCreatedList';
 import { TarvexBase } from '../TarvexBase';
 import { FollowersList } from './FollowersList';

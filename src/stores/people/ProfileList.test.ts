@@ -1,11 +1,11 @@
 /** @jest-environment node */
 import { Model, model, prop } from 'mobx-keystone';
 
-import { createLocalBackend, type LocalBackend } from '../../backend/local';
-import type { Query } from '../../backend/port';
-import { seedFollowers, seedUser, until } from '../../testing/fixtures';
-import { testStoresPerTest } from '../../testing/testStore';
-import * as logger from '../../logging/logger';
+import { createLocalBackend, type LocalBackend } from '@/backend/local';
+import type { Query } from '@/backend/port';
+import { seedFollowers, seedUser, until } from '@/testing/fixtures';
+import { testStoresPerTest } from '@/testing/testStore';
+import * as logger from '@/logging/logger';
 import { ProfileList } from './ProfileList';
 
 /** A list without a query of its own, and a holder that gives it an id. */

@@ -1,7 +1,7 @@
 import { ExtendedModel, getParent, modelAction, prop } from 'mobx-keystone';
 
-import type { PeopleEntryRecord } from '../../backend/converters';
-import { logFailure } from '../../backend/failures';
+import type { PeopleEntryRecord } from '@/backend/converters';
+import { logFailure } from '@/backend/failures';
 import { type PageFailure, type PageSource, PagedList } from '../PagedList';
 import { TarvexBase } from '../TarvexBase';
 import { resolvedTargets } from '../refTargets';

@@ -2,10 +2,10 @@
 import { autorun } from 'mobx';
 import { getSnapshot } from 'mobx-keystone';
 
-import { createLocalBackend } from '../../backend/local';
-import { ANN, recordOf, seedUser, seedVote, T0 } from '../../testing/fixtures';
-import { flush, signIn, storageWithSnapshotOf, testStoresPerTest } from '../../testing/testStore';
-import { refIdsIn } from '../../testing/refIds';
+import { createLocalBackend } from '@/backend/local';
+import { ANN, recordOf, seedUser, seedVote, T0 } from '@/testing/fixtures';
+import { flush, signIn, storageWithSnapshotOf, testStoresPerTest } from '@/testing/testStore';
+import { refIdsIn } from '@/testing/refIds';
 
 const stores = testStoresPerTest();
 

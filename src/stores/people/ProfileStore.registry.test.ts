@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import { reaction } from 'mobx';
 
-import { createLocalBackend } from '../../backend/local';
-import { ANN, seedUser, until } from '../../testing/fixtures';
-import { flush, signIn, testStoresPerTest } from '../../testing/testStore';
-import * as logger from '../../logging/logger';
+import { createLocalBackend } from '@/backend/local';
+import { ANN, seedUser, until } from '@/testing/fixtures';
+import { flush, signIn, testStoresPerTest } from '@/testing/testStore';
+import * as logger from '@/logging/logger';
 
 const stores = testStoresPerTest();
 

@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import { reaction } from 'mobx';
 
-import { createLocalBackend, type LocalBackend } from '../../backend/local';
-import { rootRouteFor, type RootRouteName } from '../../navigation/gating';
-import { ANN, BOB, eventually, googleCredentials, seedUser, until } from '../../testing/fixtures';
+import { createLocalBackend, type LocalBackend } from '@/backend/local';
+import { rootRouteFor, type RootRouteName } from '@/routes/gating';
+import { ANN, BOB, eventually, googleCredentials, seedUser, until } from '@/testing/fixtures';
 import {
   createAccount,
   flush,
@@ -11,7 +11,7 @@ import {
   storageWithSnapshotOf,
   type TestStore,
   testStoresPerTest,
-} from '../../testing/testStore';
+} from '@/testing/testStore';
 import type { SessionStatus } from './ProfileStore';
 
 const stores = testStoresPerTest();

@@ -1,19 +1,19 @@
 /** @jest-environment node */
 import { getSnapshot, registerRootStore, unregisterRootStore } from 'mobx-keystone';
 
-import type { DataService } from '../../backend/DataService';
-import { createLocalBackend, type LocalBackend } from '../../backend/local';
-import type { Query } from '../../backend/port';
-import { BOB, eventually, googleCredentials, seedUser, until } from '../../testing/fixtures';
+import type { DataService } from '@/backend/DataService';
+import { createLocalBackend, type LocalBackend } from '@/backend/local';
+import type { Query } from '@/backend/port';
+import { BOB, eventually, googleCredentials, seedUser, until } from '@/testing/fixtures';
 import {
   createAccount,
   flush,
   signIn,
   storageWithSnapshotOf,
   testStores,
-} from '../../testing/testStore';
-import { createRecordingReporting } from '../../testing/recordingReporting';
-import * as logger from '../../logging/logger';
+} from '@/testing/testStore';
+import { createRecordingReporting } from '@/testing/recordingReporting';
+import * as logger from '@/logging/logger';
 import { createStore } from '../Store';
 import { CONNECT_FAILED_MESSAGE } from './ProfileStore';
 

@@ -9,18 +9,18 @@ import {
 } from 'mobx';
 import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } from 'mobx-keystone';
 
-import type { ProfileRecord } from '../../backend/converters';
+import type { ProfileRecord } from '@/backend/converters';
 import {
   storedDisplayName,
   storedPhotoURL,
   type GoogleSignInResult,
   type OwnUserRecord,
   type ProfileFields,
-} from '../../backend/DataService';
-import { proposeHandle } from '../../backend/handles';
-import type { Account } from '../../backend/port';
-import { debug, warn } from '../../logging/logger';
-import { logFailure } from '../../backend/failures';
+} from '@/backend/DataService';
+import { proposeHandle } from '@/backend/handles';
+import type { Account } from '@/backend/port';
+import { debug, warn } from '@/logging/logger';
+import { logFailure } from '@/backend/failures';
 import { detachRefsTo, unreferencedIds } from '../detachRefs';
 import { afterFeedSettled, feedSettled } from '../feedGate';
 import { TarvexBase } from '../TarvexBase';

@@ -1,14 +1,14 @@
 /** @jest-environment node */
-import { createLocalBackend, type LocalBackend } from '../../backend/local';
-import type { Query } from '../../backend/port';
-import { ANN, HOUR, seedGame, seedUser, seedVote, until } from '../../testing/fixtures';
+import { createLocalBackend, type LocalBackend } from '@/backend/local';
+import type { Query } from '@/backend/port';
+import { ANN, HOUR, seedGame, seedUser, seedVote, until } from '@/testing/fixtures';
 import {
   flush,
   signIn,
   storageWithSnapshotOf,
   type TestStore,
   testStoresPerTest,
-} from '../../testing/testStore';
+} from '@/testing/testStore';
 import type { Stats } from './Stats';
 
 const stores = testStoresPerTest();

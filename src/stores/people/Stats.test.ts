@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import { getSnapshot } from 'mobx-keystone';
 
-import { createLocalBackend } from '../../backend/local';
-import type { Query } from '../../backend/port';
-import { HOUR, MINUTE, seedGame, seedUser, seedVote, T0 } from '../../testing/fixtures';
-import { testStoresPerTest } from '../../testing/testStore';
+import { createLocalBackend } from '@/backend/local';
+import type { Query } from '@/backend/port';
+import { HOUR, MINUTE, seedGame, seedUser, seedVote, T0 } from '@/testing/fixtures';
+import { testStoresPerTest } from '@/testing/testStore';
 
 const stores = testStoresPerTest();
 

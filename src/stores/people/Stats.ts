@@ -9,7 +9,7 @@ import {
   prop,
 } from 'mobx-keystone';
 
-import type { StatsRecord } from '../../backend/DataService';
+import type { StatsRecord } from '@/backend/DataService';
 import { feedSettled, feedSettledPromise } from '../feedGate';
 import { TarvexBase } from '../TarvexBase';
 import { holderId, requireService, storeNow } from '../reach';

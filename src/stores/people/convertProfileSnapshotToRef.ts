@@ -1,4 +1,4 @@
-import { logFailure } from '../../backend/failures';
+import { logFailure } from '@/backend/failures';
 import { profileRef, type ProfileRef } from './ProfileRef';
 import { profileStoreOf } from '../reach';
 

@@ -1,6 +1,6 @@
 import { actionTrackingMiddleware, ActionTrackingResult } from 'mobx-keystone';
 
-import { logFailure } from '../../backend/failures';
+import { logFailure } from '@/backend/failures';
 
 /**
  * The actions after which the signed-in user's own statistics no longer

@@ -1,1 +1,1 @@
-export type { ProfileDocumentFields } from '../../backend/converters';
+export type { ProfileDocumentFields } from '@/backend/converters';

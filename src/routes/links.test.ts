@@ -1,6 +1,6 @@
-import { settings } from '../config/settings';
-import * as logger from '../logging/logger';
-import { messages } from '../ui/messages';
+import { settings } from '@/config/settings';
+import * as logger from '@/logging/logger';
+import { messages } from '@/ui/messages';
 import {
   type AppLink,
   LINK_LEADS_NOWHERE,

@@ -1,9 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { createLocalBackend } from '../backend/local';
-import { renderWithStores, type TestStore } from '../testing/renderWithStores';
-import { createTestStore } from '../testing/testStore';
+import { createLocalBackend } from '@/backend/local';
+import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
+import { createTestStore } from '@/testing/testStore';
 import { useGame } from './storeHooks';
 
 function GameProbe({ gameId }: { gameId: string }) {

@@ -1,4 +1,4 @@
-import { Profile } from '../stores/people/Profile';
+import { Profile } from '@/stores/people/Profile';
 import { documentTitleFor, type TitleSources } from './documentTitle';
 
 const GAMES: Record<string, string> = { g1: 'Will it snow in March?', blank: '   ' };

@@ -1,7 +1,7 @@
-import { settings } from '../config/settings';
-import * as logger from '../logging/logger';
-import { Profile } from '../stores/people/Profile';
-import { messages } from '../ui/messages';
+import { settings } from '@/config/settings';
+import * as logger from '@/logging/logger';
+import { Profile } from '@/stores/people/Profile';
+import { messages } from '@/ui/messages';
 import {
   acceptsIncomingLink,
   createLinking,

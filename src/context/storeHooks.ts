@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { logFailure } from '../backend/failures';
-import type { Game } from '../stores/games/Game';
+import { logFailure } from '@/backend/failures';
+import type { Game } from '@/stores/games/Game';
 import { useStores } from './StoreProvider';
 
 /** Store accessors: the screens' only way to the stores. */

@@ -14,9 +14,9 @@ import {
 import * as ExpoLinking from 'expo-linking';
 import { Linking } from 'react-native';
 
-import { settings } from '../config/settings';
-import { warn } from '../logging/logger';
-import { holderId } from '../stores/reach';
+import { settings } from '@/config/settings';
+import { warn } from '@/logging/logger';
+import { holderId } from '@/stores/reach';
 import {
   type AppLink,
   isRootPath,

@@ -24,10 +24,10 @@
  */
 import { CommonActions } from '@react-navigation/native';
 
-import { isDocId } from '../backend/ids';
-import { settings } from '../config/settings';
-import { warn } from '../logging/logger';
-import { showMessage } from '../ui/messages';
+import { isDocId } from '@/backend/ids';
+import { settings } from '@/config/settings';
+import { warn } from '@/logging/logger';
+import { showMessage } from '@/ui/messages';
 import { type MainStackParamList, URI_PREFIX } from './routes';
 
 export const LINK_ROOT = 'drawer/home/';

@@ -1,7 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 
-import type { FollowersList, FollowingList } from '../stores/people';
+import type { FollowersList, FollowingList } from '@/stores/people';
 
 /** The prefix of the app's own links. */
 export const URI_PREFIX = 'tarvex://';

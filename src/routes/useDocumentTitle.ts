@@ -2,7 +2,7 @@ import { autorun, has, observable } from 'mobx';
 import { useCallback, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { useGameStore, useProfileStore } from '../app/storeHooks';
+import { useGameStore, useProfileStore } from '@/context/storeHooks';
 import { documentTitleFor, type TitledRoute, type TitleSources } from './documentTitle';
 
 /** Only a browser has a document whose title shows. */

@@ -11,9 +11,9 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act } from 'react';
 import { Text } from 'react-native';
 
-import { StoreProvider, storesOf } from '../app/StoreProvider';
-import { domTestRootPerTest } from '../testing/domTestRoot';
-import { createTestStore } from '../testing/testStore';
+import { StoreProvider, storesOf } from '@/context/StoreProvider';
+import { domTestRootPerTest } from '@/testing/domTestRoot';
+import { createTestStore } from '@/testing/testStore';
 import { useDocumentTitle } from './useDocumentTitle';
 
 // jsdom measures nothing; the stack only asks to be told of size changes.

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
-import type { StoreExtended } from '../stores/Store';
+import type { StoreExtended } from '@/stores/Store';
 
 /** The four named stores the screens reach. */
 export interface Stores {
