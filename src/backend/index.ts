@@ -3,6 +3,7 @@
  * the production settings name a complete project, the embedded local
  * backend (kept in device storage) otherwise.
  */
+import { info } from '../logging/logger';
 import type { FirebaseBackendOptions } from './firebase';
 import { createFirebaseBackend } from './firebaseAdapter';
 import { createLocalBackend, type LocalBackend, type LocalBackendOptions } from './local';
@@ -89,7 +90,8 @@ export function createLocalBackendWithWriters(
     scheduled: scheduledTasks,
     // Data stored before the feeds and the records existed gets them once.
     atStart: async (db, ledger, ctx) => {
-      await runLocalBackfill(db, ledger, ctx);
+      const report = await runLocalBackfill(db, ledger, ctx);
+      if (report) info('The local data got its feeds and win/loss records', report);
     },
     ...(pushReaction ? { reactions: [...reactions, pushReaction] } : {}),
   });
