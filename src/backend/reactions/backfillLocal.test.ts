@@ -165,6 +165,32 @@ describe('the local backend back-fills data stored before its writers', () => {
     await close(second);
   });
 
+  test('a resolution whose reactions a closed tab left owed is counted once with the back-fill', async () => {
+    const storage = new MemoryStorage();
+    await seed(storage);
+    // The newest game is resolved again, in a tab whose writers never ran: the
+    // resolution's reactions are stored as owed.
+    const newest = `games/ann${ANN_GAMES - 1}`;
+    const unstarted = createLocalRunner();
+    const tab = createLocalBackend({ storage, reactionsFor: unstarted.reactionsFor });
+    await tab.ready;
+    const { oversWon: _oversWon, score: _score, ...unresolved } = oldLayout()[newest];
+    await tab.db.setDoc(newest, unresolved);
+    await tab.db.setDoc(newest, { ...unresolved, oversWon: true, score: 3 });
+    await tab.settle();
+
+    const opened = await open(storage);
+    const docs = await derived(opened.backend);
+    expect(docs['users/bob/stats/all']).toEqual({ wins: 1 });
+    expect(docs['users/cat/stats/all']).toEqual({ losses: 1 });
+    // The owed reaction still tells the voters.
+    const told = await opened.backend.db.getDoc(
+      `users/bob/notifications/result-ann${ANN_GAMES - 1}`,
+    );
+    expect(told.exists).toBe(true);
+    await close(opened);
+  });
+
   test('the app’s local backend runs it at its start', async () => {
     const storage = new MemoryStorage();
     await seed(storage);
