@@ -113,6 +113,11 @@ export interface Seed {
   games?: SeedGame[];
   /** Chat messages by game id, oldest first. */
   chat?: Record<string, string[]>;
+  /**
+   * Further documents as stored, written after the others (times as
+   * `{ $ts: [seconds, nanoseconds] }`); null deletes the document.
+   */
+  docs?: [path: string, stored: unknown][];
 }
 
 /** The user every seeded game and message comes from. */
@@ -315,6 +320,7 @@ export async function seedLocalBackend(page: Page, seed: Seed): Promise<void> {
       ]),
     );
   }
+  changes.push(...(seed.docs ?? []));
   await inDeviceStorage(
     page,
     appendJournalEntry,

@@ -115,6 +115,9 @@ function step(pending: Pending, write: GuardedWrite): void {
       if (ids !== null) change({ ids });
       return;
     }
+    case 'mark':
+      if (pending.data === undefined) change(write.data);
+      return;
   }
 }
 
@@ -137,7 +140,8 @@ function flush(transaction: StoreTransaction, pending: Pending): void {
  * releases, member lists) go first, in one transaction together with a
  * marker of the event, and are skipped when the marker is there already: a
  * count is never applied twice, and a claim and the release that goes with
- * it happen together or not at all. A claim that finds its document held by
+ * it happen together or not at all. When a `mark` of the writes exists
+ * already, none of those writes is applied. A claim that finds its document held by
  * someone else fails the whole transaction with a `ClaimConflict`. The writes
  * that may be repeated go after, sets and deletes in batches of at most
  * `BATCH_LIMIT`; a failure there fails the call and the redelivery starts
@@ -161,6 +165,11 @@ export async function commitWrites(
         [marker, ...docs].map((doc) => transaction.get(doc)),
       );
       if (seen.exists) return;
+      // A mark found already says another writer (or run) counted this: none of it again.
+      if (
+        guarded.some((write) => write.type === 'mark' && targets[paths.indexOf(write.path)].exists)
+      )
+        return;
       const pending = new Map<string, Pending>(
         paths.map((path, i) => [
           path,

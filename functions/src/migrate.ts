@@ -1,7 +1,10 @@
 import type { DocumentData } from '../../src/backend/port';
+import type { ReactionContext } from '../../src/backend/reactions';
+import { runBackfill, type BackfillReport } from '../../src/backend/reactions/backfill';
 import { userHandleReaction } from '../../src/backend/reactions/handles';
+import { commitWrites } from './commit';
 import { handleChange } from './handle';
-import type { Store } from './store';
+import { createReader, type Store } from './store';
 
 export interface MigrationReport {
   users: number;
@@ -76,4 +79,43 @@ export async function migrateUsers(
     }
   }
   return report;
+}
+
+/**
+ * Writes what the backend's writers derive, for the documents stored before
+ * those writers ran: every user's following feed and every voter's wins and
+ * losses of the games resolved so far (see backend/reactions/backfill). A
+ * game's result lands in one transaction with the game's mark, which the
+ * live writer checks too, so that running this again, or while games are
+ * being resolved, counts no game twice.
+ */
+export async function backfillRecords(
+  store: Store,
+  options: MigrationOptions = {},
+): Promise<BackfillReport> {
+  const warn = options.warn ?? ((message, details) => console.warn(message, details));
+  const now = options.now ?? (() => new Date());
+  const ctx: ReactionContext = { db: createReader(store), now, warn };
+  return runBackfill(ctx, (unit) =>
+    commitWrites(store, unit.writes, {
+      reactionName: 'backfill',
+      eventId: unit.kind === 'feed' ? `feed-${unit.userId}` : `result-${unit.gameId}`,
+      now: now(),
+    }),
+  );
+}
+
+export interface FullMigrationReport {
+  users: MigrationReport;
+  backfill: BackfillReport;
+}
+
+/** The whole one-off migration: the users' layout first, then the derived records. */
+export async function migrate(
+  store: Store,
+  options: MigrationOptions = {},
+): Promise<FullMigrationReport> {
+  const users = await migrateUsers(store, options);
+  const backfill = await backfillRecords(store, options);
+  return { users, backfill };
 }

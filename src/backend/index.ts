@@ -3,10 +3,12 @@
  * the production settings name a complete project, the embedded local
  * backend (kept in device storage) otherwise.
  */
+import { info } from '../logging/logger';
 import type { FirebaseBackendOptions } from './firebase';
 import { createFirebaseBackend } from './firebaseAdapter';
 import { createLocalBackend, type LocalBackend, type LocalBackendOptions } from './local';
 import { reactions, scheduledTasks } from './reactions';
+import { runLocalBackfill } from './reactions/backfillLocal';
 import { createLocalRunner } from './reactions/localRunner';
 import { createPushReaction, databasePushStore } from './reactions/push';
 import { fetchPost, type HttpPost } from './reactions/pushSender';
@@ -68,7 +70,9 @@ export interface LocalBackendWithWriters extends LocalBackend {
  * (counts, user handles, notifications) running in-process after each commit,
  * and the scheduled ones (reminders) on timers of their own while it runs.
  * The reactions a write queues are stored with it, so those a closed tab
- * left undone run at the next start, each exactly once. With `push`, the
+ * left undone run at the next start, each exactly once. Data stored before
+ * the following feeds and the win/loss records existed gets them at the
+ * first start (see ./reactions/backfill). With `push`, the
  * writer also sends each new notification to its user's devices.
  */
 export function createLocalBackendWithWriters(
@@ -87,6 +91,11 @@ export function createLocalBackendWithWriters(
     warn,
     error,
     scheduled: scheduledTasks,
+    // Data stored before the feeds and the records existed gets them once.
+    atStart: async (db, ledger, ctx) => {
+      const report = await runLocalBackfill(db, ledger, ctx);
+      if (report) info('The local data got its feeds and win/loss records', report);
+    },
     ...(pushReaction ? { reactions: [...reactions, pushReaction] } : {}),
   });
   const backend: LocalBackend = createLocalBackend({

@@ -552,6 +552,41 @@ block('security rules: users, follows, notifications and handles', () => {
     ]);
   });
 
+  // The writers' own bookkeeping: the mark of each game whose result is in
+  // the records, and the local backend's note of its back-fill.
+  describe("the writers' bookkeeping", () => {
+    refused([
+      [
+        "reading a game's counted mark",
+        both,
+        async (w) => {
+          await w.actors.seed('stats-counted/g1', { gameId: 'g1' });
+          await getDoc(doc(w.asAnn, 'stats-counted/g1'));
+        },
+      ],
+      ['listing the counted marks', both, (w) => getDocs(collection(w.asAnn, 'stats-counted'))],
+      [
+        'marking a game counted',
+        both,
+        (w) => setDoc(doc(w.asAnn, 'stats-counted/g2'), { gameId: 'g2' }),
+      ],
+      [
+        "removing a game's counted mark",
+        both,
+        async (w) => {
+          await w.actors.seed('stats-counted/g1', { gameId: 'g1' });
+          await deleteDoc(doc(w.asAnn, 'stats-counted/g1'));
+        },
+      ],
+      ['reading the back-fill note', both, (w) => getDoc(doc(w.asAnn, 'writer-state/backfill'))],
+      [
+        'writing the back-fill note',
+        both,
+        (w) => setDoc(doc(w.asAnn, 'writer-state/backfill'), { version: 1 }),
+      ],
+    ]);
+  });
+
   // Every write above that a verified account may make is refused to an
   // account whose e-mail address is not verified.
   describe.each<[string, TokenOptions]>([

@@ -23,13 +23,13 @@ export function feedEntryPath(userId: string, gameId: string): string {
 }
 
 /** What a feed entry of a game holds. */
-interface FeedEntry {
+export interface FeedEntry {
   managerId: string;
   createdAt: Date;
 }
 
 /** The entry a game document gives, or null when it has no usable creator or time. */
-function entryOf(game: DocumentData | null): FeedEntry | null {
+export function entryOf(game: DocumentData | null): FeedEntry | null {
   if (game === null) return null;
   const managerId = game.managerId;
   const createdAt = readTime(game.createdAt);
@@ -42,7 +42,7 @@ function sameEntry(a: FeedEntry | null, b: FeedEntry | null): boolean {
   return a.managerId === b.managerId && a.createdAt.getTime() === b.createdAt.getTime();
 }
 
-function setEntry(userId: string, gameId: string, entry: FeedEntry): Write {
+export function setEntry(userId: string, gameId: string, entry: FeedEntry): Write {
   return {
     type: 'set',
     path: feedEntryPath(userId, gameId),

@@ -1,10 +1,10 @@
-import { outcomeOf, voteOutcome, type VoteOutcome } from '../outcome';
+import { outcomeOf, voteOutcome, type GameOutcome, type VoteOutcome } from '../outcome';
 import type { DocumentData } from '../port';
 import { countWrite } from './counts';
 import { derivedId, isDocumentId } from './paths';
 import { notify, quoteGame } from './notification';
-import { resultMonth, resultTallies } from './stats';
-import type { Reaction, Write } from './types';
+import { resultCountWrites, resultMonth, type VoterResult } from './stats';
+import type { Reaction, ReactionContext, Write } from './types';
 
 function managerOf(data: DocumentData | null): string | null {
   const id = data?.managerId;
@@ -35,7 +35,34 @@ export const gamesCreatedReaction: Reaction = {
   },
 };
 
-function isResolved(data: DocumentData | null): boolean {
+/**
+ * Each voter's result in game `gameId` decided as `outcome`, one per voter
+ * (the first usable vote of a user counts); an unusable vote is left out
+ * with a warning.
+ */
+export async function voterResults(
+  ctx: ReactionContext,
+  gameId: string,
+  outcome: GameOutcome | undefined,
+): Promise<VoterResult[]> {
+  const votes = await ctx.db.getDocs({ path: 'votes', where: [['gameId', '==', gameId]] });
+  const results: VoterResult[] = [];
+  const seen = new Set<string>();
+  for (const vote of votes) {
+    const data = vote.data();
+    const voterId = data?.userId;
+    if (!isDocumentId(voterId) || typeof data?.over !== 'boolean') {
+      ctx.warn(`vote ${vote.id} of game ${gameId} is unusable`, data);
+      continue;
+    }
+    if (seen.has(voterId)) continue;
+    seen.add(voterId);
+    results.push({ userId: voterId, outcome: voteOutcome(data.over, outcome) });
+  }
+  return results;
+}
+
+export function isResolved(data: DocumentData | null): boolean {
   return outcomeOf(data ?? {}) !== undefined;
 }
 
@@ -86,30 +113,16 @@ export const gameResolvedReaction: Reaction = {
     }
 
     const month = resultMonth(game, ctx, change.path);
-    const votes = await ctx.db.getDocs({ path: 'votes', where: [['gameId', '==', gameId]] });
-    const writes: Write[] = [];
-    const notified = new Set<string>();
-    for (const vote of votes) {
-      const data = vote.data();
-      const voterId = data?.userId;
-      if (!isDocumentId(voterId) || typeof data?.over !== 'boolean') {
-        ctx.warn(`vote ${vote.id} of game ${gameId} is unusable`, data);
-        continue;
-      }
-      if (notified.has(voterId)) continue;
-      notified.add(voterId);
-      const result = voteOutcome(data.over, outcome);
-      writes.push(
-        notify(ctx, voterId, derivedId('result', gameId), {
-          title: TITLES[result],
-          body,
-          linkType: 'game',
-          linkId: gameId,
-          actorId,
-        }),
-        ...resultTallies(voterId, result, month),
-      );
-    }
-    return writes;
+    const results = await voterResults(ctx, gameId, outcome);
+    const writes: Write[] = results.map(({ userId, outcome: result }) =>
+      notify(ctx, userId, derivedId('result', gameId), {
+        title: TITLES[result],
+        body,
+        linkType: 'game',
+        linkId: gameId,
+        actorId,
+      }),
+    );
+    return [...writes, ...resultCountWrites(gameId, results, month)];
   },
 };

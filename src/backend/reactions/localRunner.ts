@@ -37,6 +37,12 @@ export interface LocalRunnerOptions {
   scheduled?: readonly ScheduledTask[];
   /** Milliseconds from `start` to the first run of each scheduled writer; 10 s unless given. */
   firstRunDelayMs?: number;
+  /**
+   * Work done at each `start`, after the owed reactions are queued and
+   * before any reaction runs (the back-fill of data written before the
+   * writers); a failure is warned about and the reactions run anyway.
+   */
+  atStart?: (db: Database, ledger: ReactionLedger | null, ctx: ReactionContext) => Promise<void>;
 }
 
 /** A reaction's job as the ledger knows it: the change that caused it ("<seq>.<index>") and the reaction. */
@@ -196,7 +202,44 @@ async function apply(db: JobWriter, write: Write): Promise<void> {
       if (ids !== null) await db.setDoc(write.path, { ids }, { merge: true });
       return;
     }
+    case 'mark':
+      if (!(await db.getDoc(write.path)).exists) await db.setDoc(write.path, write.data);
+      return;
   }
+}
+
+/** The writes that a `mark` found already leaves out: those that add to what is stored. */
+const LEFT_OUT_WHEN_MARKED: ReadonlySet<Write['type']> = new Set([
+  'count',
+  'tally',
+  'claim',
+  'release',
+  'addMembers',
+  'mark',
+]);
+
+/**
+ * The writes of a plan to apply: all of them, or, when one of its marks
+ * exists already (another writer or run counted the thing), only those that
+ * may be repeated.
+ */
+export async function unmarkedWrites(
+  db: Pick<Database, 'getDoc'>,
+  writes: Write[],
+): Promise<Write[]> {
+  for (const write of writes) {
+    if (write.type === 'mark' && (await db.getDoc(write.path)).exists) {
+      return writes.filter((other) => !LEFT_OUT_WHEN_MARKED.has(other.type));
+    }
+  }
+  return writes;
+}
+
+/** Applies a plan's writes in order, through `db` (a job's writer, so that they land together). */
+export async function applyWrites(db: JobWriter, writes: Write[]): Promise<Write[]> {
+  const applied = await unmarkedWrites(db, writes);
+  for (const write of applied) await apply(db, write);
+  return applied;
 }
 
 /**
@@ -213,15 +256,16 @@ export async function runScheduledTask(
   ctx: ReactionContext,
 ): Promise<Write[]> {
   const steps = await task.plan({ ...ctx, db });
-  const writes = steps.flat();
   if (ledger) {
+    let applied: Write[] = [];
     await ledger.runJob(null, async (writer) => {
-      for (const write of writes) await apply(writer, write);
+      applied = await applyWrites(writer, steps.flat());
     });
-    return writes;
+    return applied;
   }
-  for (const step of steps) for (const write of step) await apply(db, write);
-  return writes;
+  const applied: Write[] = [];
+  for (const step of steps) applied.push(...(await applyWrites(db, step)));
+  return applied;
 }
 
 /**
@@ -241,6 +285,7 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
   const warn = options.warn ?? defaultWarn;
   const scheduled = options.scheduled ?? [];
   const firstRunDelay = options.firstRunDelayMs ?? 10_000;
+  const atStart = options.atStart;
   /** The timer of each scheduled writer; one run at a time each, the next armed when it ends. */
   const scheduleTimers = new Map<string, ReturnType<typeof setTimeout>>();
   const fail = options.error ?? defaultError;
@@ -251,6 +296,8 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
   /** Set while the owed reactions are being read at start. */
   let starting = false;
   let running = false;
+  /** Set while the start-up work runs: no reaction runs meanwhile. */
+  let holding = false;
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let timerDue = Infinity;
@@ -318,13 +365,16 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
       // All writes land with the done mark or none does: a retry starts over,
       // and a job whose writes landed (here or in another tab) never runs again.
       const writes = job.writes;
+      let applied: Write[] = [];
       const ran = await ledger.runJob(markOf(job), async (writer) => {
-        for (const write of writes) await apply(writer, write);
+        applied = await applyWrites(writer, writes);
       });
       job.applied = writes.length;
-      if (ran) for (const write of writes) await afterWrite(target, write);
+      if (ran) for (const write of applied) await afterWrite(target, write);
       return;
     }
+    // Decided before the first write: a mark the plan writes itself is no mark found.
+    if (job.applied === 0) job.writes = await unmarkedWrites(target, job.writes);
     while (job.applied < job.writes.length) {
       const write = job.writes[job.applied];
       await apply(target, write);
@@ -354,7 +404,7 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
   }
 
   async function drain(): Promise<void> {
-    if (running || stopped || db === null) return;
+    if (running || holding || stopped || db === null) return;
     running = true;
     try {
       for (let job = nextJob(); job !== undefined && !stopped; job = nextJob()) {
@@ -483,17 +533,33 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
       ledger = durable ?? null;
       for (const task of scheduled)
         if (!scheduleTimers.has(task.name)) schedule(task, firstRunDelay);
-      if (ledger) {
+      if (ledger || atStart) {
+        const source = ledger;
         starting = true;
-        requeueOwed(ledger)
-          .catch((error: unknown) =>
-            warn(
-              'could not read the reactions owed from before; they run at the next start',
-              error,
-            ),
-          )
+        holding = atStart !== undefined;
+        const owed = source
+          ? requeueOwed(source).catch((error: unknown) =>
+              warn(
+                'could not read the reactions owed from before; they run at the next start',
+                error,
+              ),
+            )
+          : Promise.resolve();
+        owed
+          .then(async () => {
+            if (!atStart || stopped) return;
+            const ctx: ReactionContext = {
+              db: target,
+              now,
+              warn: (message, details) => warn(`at start: ${message}`, details),
+            };
+            await atStart(target, source, ctx).catch((error: unknown) =>
+              warn('the start-up work failed; it runs again at the next start', error),
+            );
+          })
           .finally(() => {
             starting = false;
+            holding = false;
             if (queue.length > 0) arm(0);
             else void drain();
           });

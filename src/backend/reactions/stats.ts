@@ -74,3 +74,32 @@ export function resultTallies(userId: string, outcome: VoteOutcome, month: strin
     field,
   }));
 }
+
+/**
+ * Writer-only marks of the games whose results are in the records, one per
+ * game: `stats-counted/{gameId}` = `{ gameId }`. The writer of a resolution
+ * and the back-fill of games resolved before the records existed both write
+ * it with their tallies, and leave the tallies out when it is there already,
+ * so that no game is counted twice, whichever comes first.
+ */
+export const STATS_COUNTED = 'stats-counted';
+
+export const statsCountedPath = (gameId: string) => `${STATS_COUNTED}/${gameId}`;
+
+/** One voter's result in a resolved game. */
+export interface VoterResult {
+  userId: string;
+  outcome: VoteOutcome;
+}
+
+/**
+ * What a resolved game adds to its voters' records: the game's mark, then
+ * each voter's tallies (see `resultTallies`); nothing at all once the mark
+ * is stored.
+ */
+export function resultCountWrites(gameId: string, results: VoterResult[], month: string): Write[] {
+  return [
+    { type: 'mark', path: statsCountedPath(gameId), data: { gameId } },
+    ...results.flatMap(({ userId, outcome }) => resultTallies(userId, outcome, month)),
+  ];
+}

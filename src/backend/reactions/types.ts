@@ -44,7 +44,17 @@ export type Write =
    * creating it when missing; the list keeps its order, never holds an id
    * twice, and stops growing at `cap` ids.
    */
-  | { type: 'addMembers'; path: string; members: string[]; cap: number };
+  | { type: 'addMembers'; path: string; members: string[]; cap: number }
+  /**
+   * Says that something the plan counts (a game's result) has been counted:
+   * creates the document when it is missing. When it exists already, every
+   * write of the plan that adds to what is stored (`count`, `tally`,
+   * `claim`, `release`, `addMembers`) is left out, so that two writers that
+   * count one thing (the live writer and a back-fill), or two runs of one,
+   * count it once between them. The runners decide it together with those
+   * writes, in one transaction or one job.
+   */
+  | { type: 'mark'; path: string; data: DocumentData };
 
 /** What a reaction may use besides its change: reads, the clock, and a place for warnings. */
 export interface ReactionContext {

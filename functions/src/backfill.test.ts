@@ -1,0 +1,123 @@
+import type { DocumentData } from '../../src/backend/port';
+import { reactions } from '../../src/backend/reactions';
+import { backfillRecords, migrate } from './migrate';
+import { MemoryStore } from './testing/memoryStore';
+import { createTriggers } from './triggers';
+
+const NOW = new Date('2024-05-01T12:00:00Z');
+const quiet = () => {};
+/** A stored timestamp as the admin SDK gives it back. */
+const at = (iso: string) => ({ toMillis: () => Date.parse(iso) });
+
+const open = {
+  managerId: 'ann',
+  description: 'Rain?',
+  line: 2.5,
+  createdAt: at('2024-04-02T10:00:00Z'),
+};
+const resolved = { ...open, oversWon: true, score: 4 };
+
+/** A project as it stood before the feeds and the records were kept. */
+function oldProject(): Record<string, DocumentData> {
+  return {
+    'users/ann': { handle: 'ann' },
+    'users/bob': { handle: 'bob' },
+    'users/ann/followers/bob': { createdAt: at('2024-04-01T00:00:00Z') },
+    'users/bob/following/ann': { createdAt: at('2024-04-01T00:00:00Z') },
+    'games/g1': resolved,
+    'games/g2': open,
+    'games/odd': { managerId: ['ann'], oversWon: true },
+    'votes/g1-bob': { gameId: 'g1', userId: 'bob', over: true },
+    'votes/g1-ann': { gameId: 'g1', userId: 'ann', over: false },
+    'votes/g2-bob': { gameId: 'g2', userId: 'bob', over: false },
+  };
+}
+
+function snap(data: DocumentData | undefined) {
+  return { exists: data !== undefined, data: () => data };
+}
+
+/** The resolution of g2 as Firestore delivers it to the live writer. */
+function resolveG2(store: MemoryStore, eventId: string) {
+  const triggers = createTriggers(reactions, { store, now: () => NOW, warn: quiet });
+  const after = { ...open, oversWon: false, score: 1 };
+  store.docs.set('games/g2', after);
+  return triggers.gameResolved.run({
+    id: eventId,
+    document: 'games/g2',
+    data: { before: snap(open), after: snap(after) },
+  } as never);
+}
+
+describe('the migration’s back-fill of feeds and records', () => {
+  test('writes the feeds and records, reports them, and a second run changes nothing', async () => {
+    const store = new MemoryStore(oldProject());
+    const warnings: string[] = [];
+    const report = await migrate(store, { now: () => NOW, warn: (m) => warnings.push(m) });
+
+    expect(report.backfill).toEqual({
+      feedsWritten: 2,
+      feedEntries: 4,
+      // The odd game has no voters to count, but it is resolved: its mark is written.
+      gamesCounted: 2,
+      gamesAlreadyCounted: 0,
+      failed: [],
+    });
+    expect(report.users.failed).toEqual([]);
+    for (const path of [
+      'users/ann/feed/g1',
+      'users/ann/feed/g2',
+      'users/bob/feed/g1',
+      'users/bob/feed/g2',
+    ]) {
+      expect(store.docs.get(path)).toMatchObject({ managerId: 'ann' });
+    }
+    // No end: the result counts in the month the game was created.
+    expect(store.docs.get('users/bob/stats/2024-04')).toEqual({ wins: 1 });
+    expect(store.docs.get('users/bob/stats/all')).toEqual({ wins: 1 });
+    expect(store.docs.get('users/ann/stats/all')).toEqual({ losses: 1 });
+    expect(warnings).toEqual([expect.stringContaining('game odd')]);
+
+    const once = new Map(store.docs);
+    const again = await backfillRecords(store, { now: () => NOW, warn: quiet });
+    expect(again).toMatchObject({ gamesCounted: 0, gamesAlreadyCounted: 2, failed: [] });
+    expect(new Map(store.docs)).toEqual(once);
+  });
+
+  test('a game the live writer counted is not counted again, before or after the back-fill', async () => {
+    const store = new MemoryStore(oldProject());
+    await resolveG2(store, 'e1');
+    await backfillRecords(store, { now: () => NOW, warn: quiet });
+    // A redelivery of the live event after the back-fill adds nothing either.
+    await resolveG2(store, 'e1-again');
+
+    // g1 and g2 once each: bob won both.
+    expect(store.docs.get('users/bob/stats/all')).toEqual({ wins: 2 });
+    expect(store.docs.get('users/ann/stats/all')).toEqual({ losses: 1 });
+  });
+
+  test('a writer that counts the game between the back-fill’s look and its commit wins alone', async () => {
+    const store = new MemoryStore(oldProject());
+    // The live writer's transaction lands first: the back-fill's finds the mark in its own reads.
+    store.beforeNextTransaction = () => {
+      store.docs.set('stats-counted/g1', { gameId: 'g1' });
+      store.docs.set('users/bob/stats/all', { wins: 1 });
+    };
+    const report = await backfillRecords(store, { now: () => NOW, warn: quiet });
+
+    expect(report.failed).toEqual([]);
+    expect(store.docs.get('users/bob/stats/all')).toEqual({ wins: 1 });
+    expect(store.docs.has('users/ann/stats/all')).toBe(false);
+  });
+
+  test('a result that cannot be committed is reported; the feeds are written', async () => {
+    const store = new MemoryStore(oldProject());
+    store.failNextCommit = true;
+    const report = await backfillRecords(store, { now: () => NOW, warn: quiet });
+
+    expect(report.failed).toEqual([{ what: 'the result of games/g1', error: 'ABORTED' }]);
+    expect(report.feedsWritten).toBe(2);
+    expect(store.docs.has('stats-counted/g1')).toBe(false);
+    expect(store.docs.has('users/bob/stats/all')).toBe(false);
+  });
+});

@@ -1,0 +1,158 @@
+/** @jest-environment node */
+import { change, contextOver, planFor } from '../../testing/reactionContext';
+import { createMemoryDatabase, type MemoryDatabase } from '../../testing/memoryDatabase';
+import type { DocumentData } from '../port';
+import { runBackfill, type BackfillReport } from './backfill';
+import { gameResolvedReaction } from './games';
+import { applyWrites } from './localRunner';
+
+/** A stored timestamp as the databases give it back. */
+const at = (iso: string) => ({ toMillis: () => Date.parse(iso) });
+
+const MARCH = at('2024-03-10T12:00:00Z');
+const game = (managerId: string, fields: DocumentData = {}): DocumentData => ({
+  managerId,
+  description: 'Goals tonight',
+  line: 2.5,
+  createdAt: MARCH,
+  ...fields,
+});
+
+/**
+ * A database as it stood before the feeds and the records existed: ann's
+ * two games (one resolved overs, one open), cat's game, bob following ann,
+ * and a few documents nobody can use.
+ */
+const OLD_LAYOUT: Record<string, DocumentData> = {
+  'users/ann': { handle: 'ann' },
+  'users/bob': { handle: 'bob' },
+  'users/cat': { handle: 'cat' },
+  'users/bob/following/ann': { createdAt: MARCH },
+  'users/cat/following/cat': { createdAt: MARCH },
+  'games/g1': game('ann', { oversWon: true, score: 4, end: at('2024-04-01T20:00:00Z') }),
+  'games/g2': game('ann'),
+  'games/g3': game('cat', { oversWon: false, score: 1 }),
+  'games/bad': { managerId: 42, createdAt: 'yesterday', oversWon: 'yes' },
+  'votes/g1-bob': { gameId: 'g1', userId: 'bob', over: true },
+  'votes/g1-cat': { gameId: 'g1', userId: 'cat', over: false },
+  'votes/g1-eve': { gameId: 'g1', userId: 'eve', over: 'maybe' },
+  'votes/g3-bob': { gameId: 'g3', userId: 'bob', over: true },
+};
+
+/** Runs the back-fill over `db`, each unit applied as the local runner applies a job. */
+async function backfill(db: MemoryDatabase, warnings: string[] = []): Promise<BackfillReport> {
+  return runBackfill(contextOver(db, warnings), (unit) =>
+    applyWrites(db, unit.writes).then(() => undefined),
+  );
+}
+
+function derived(db: MemoryDatabase): Record<string, DocumentData> {
+  return Object.fromEntries(
+    [...db.docs].filter(([path]) => /\/(feed|stats)\//.test(path) || path.startsWith('stats-')),
+  );
+}
+
+const entry = (managerId: string) => ({ managerId, createdAt: new Date(MARCH.toMillis()) });
+
+describe('the back-fill of feeds and records', () => {
+  test('each user gets their own games and those of whom they follow; each voter their results', async () => {
+    const db = createMemoryDatabase(OLD_LAYOUT);
+    const warnings: string[] = [];
+    const report = await backfill(db, warnings);
+
+    expect(derived(db)).toEqual({
+      'users/ann/feed/g1': entry('ann'),
+      'users/ann/feed/g2': entry('ann'),
+      'users/bob/feed/g1': entry('ann'),
+      'users/bob/feed/g2': entry('ann'),
+      'users/cat/feed/g3': entry('cat'),
+      // g1 ended in April; g3 has no end and counts in the month it was created.
+      'users/bob/stats/2024-04': { wins: 1 },
+      'users/cat/stats/2024-04': { losses: 1 },
+      'users/bob/stats/2024-03': { losses: 1 },
+      'users/bob/stats/all': { wins: 1, losses: 1 },
+      'users/cat/stats/all': { losses: 1 },
+      'stats-counted/g1': { gameId: 'g1' },
+      'stats-counted/g3': { gameId: 'g3' },
+    });
+    expect(report).toEqual({
+      feedsWritten: 3,
+      feedEntries: 5,
+      gamesCounted: 2,
+      gamesAlreadyCounted: 0,
+      failed: [],
+    });
+    // The hostile game, the self-follow and the unusable vote are told about, not fatal.
+    expect(warnings).toEqual(
+      expect.arrayContaining([
+        expect.stringContaining('game bad'),
+        expect.stringContaining('self-follow of cat'),
+        expect.stringContaining('vote g1-eve'),
+      ]),
+    );
+    expect(db.docs.has('users/cat/feed/bad')).toBe(false);
+  });
+
+  test('a second run changes nothing and counts nothing', async () => {
+    const db = createMemoryDatabase(OLD_LAYOUT);
+    await backfill(db);
+    const once = new Map(db.docs);
+    const again = await backfill(db);
+
+    expect(new Map(db.docs)).toEqual(once);
+    expect(again).toMatchObject({ gamesCounted: 0, gamesAlreadyCounted: 2, failed: [] });
+  });
+
+  // The live writer and the back-fill each count a game only when its mark is missing,
+  // whichever runs first.
+  test.each([
+    ['the live writer first', ['live', 'backfill']],
+    ['the back-fill first', ['backfill', 'live']],
+  ] as const)('a game resolved with %s is counted once', async (_name, order) => {
+    const db = createMemoryDatabase(OLD_LAYOUT);
+    for (const writer of order) {
+      if (writer === 'backfill') {
+        await backfill(db);
+      } else {
+        const resolution = change('games/g1', game('ann'), OLD_LAYOUT['games/g1']);
+        await applyWrites(db, await planFor(gameResolvedReaction, resolution, db));
+      }
+    }
+    expect(db.docs.get('users/bob/stats/all')).toEqual({ wins: 1, losses: 1 });
+    expect(db.docs.get('users/cat/stats/all')).toEqual({ losses: 1 });
+    // The live writer still tells the voters their result.
+    expect(db.docs.has('users/bob/notifications/result-g1')).toBe(true);
+  });
+
+  test('a unit that cannot be written is reported and the rest goes on', async () => {
+    const db = createMemoryDatabase(OLD_LAYOUT);
+    db.failNextWrite((path) => path === 'users/bob/feed/g1');
+    db.failNextWrite((path) => path === 'stats-counted/g3');
+    const report = await backfill(db);
+
+    expect(report.failed).toEqual([
+      { what: 'the feed of bob', error: 'write to users/bob/feed/g1 failed' },
+      { what: 'the result of games/g3', error: 'write to stats-counted/g3 failed' },
+    ]);
+    expect(db.docs.has('users/cat/feed/g3')).toBe(true);
+    expect(db.docs.get('users/cat/stats/all')).toEqual({ losses: 1 });
+
+    // The next run fills in what the first left out, and nothing twice.
+    const again = await backfill(db);
+    expect(again).toMatchObject({ gamesCounted: 1, gamesAlreadyCounted: 1, failed: [] });
+    expect(db.docs.has('users/bob/feed/g1')).toBe(true);
+    expect(db.docs.get('users/bob/stats/all')).toEqual({ wins: 1, losses: 1 });
+  });
+
+  test('a collection that cannot be read is reported and the rest is back-filled', async () => {
+    const db = createMemoryDatabase(OLD_LAYOUT);
+    const getDocs = db.getDocs.bind(db);
+    db.getDocs = (query) =>
+      query.path === 'users' ? Promise.reject(new Error('offline')) : getDocs(query);
+    const report = await backfill(db);
+
+    expect(report.failed).toEqual([{ what: 'users', error: 'offline' }]);
+    expect(report.feedsWritten).toBe(0);
+    expect(report.gamesCounted).toBe(2);
+  });
+});
