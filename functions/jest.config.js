@@ -3,4 +3,6 @@ module.exports = {
   testEnvironment: 'node',
   roots: ['<rootDir>/src'],
   transform: { '^.+\\.ts$': ['ts-jest', { tsconfig: '<rootDir>/tsconfig.json' }] },
+  // The shared test helpers of src/testing import from src/ through '@/'.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/../src/$1' },
 };

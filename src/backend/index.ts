@@ -3,7 +3,6 @@
  * the production settings name a complete project, the embedded local
  * backend (kept in device storage) otherwise.
  */
-import { info } from '../logging/logger';
 import type { FirebaseBackendOptions } from './firebase';
 import { createFirebaseBackend } from './firebaseAdapter';
 import { createLocalBackend, type LocalBackend, type LocalBackendOptions } from './local';
@@ -12,7 +11,7 @@ import { runLocalBackfill } from './reactions/backfillLocal';
 import { createLocalRunner } from './reactions/localRunner';
 import { createPushReaction, databasePushStore } from './reactions/push';
 import { fetchPost, type HttpPost } from './reactions/pushSender';
-import { error, warn } from '../logging/logger';
+import { error, info, warn } from '../logging/logger';
 import type { Backend, FirebaseSettings, KeyValueStorage } from './port';
 
 export { DataService } from './DataService';
