@@ -860,26 +860,15 @@ export class DataService {
    */
   async loadFollowingGames(userId: string, cursor?: number | null): Promise<GameRecord[]> {
     assertDocId(userId, 'user id');
-    const base: Query = {
-      path: `users/${userId}/feed`,
-      orderBy: ['createdAt', 'desc'],
-      limit: GAMES_PAGE,
-    };
-    let after: unknown = hasCursor(cursor) ? new Date(cursor) : undefined;
-    for (;;) {
-      const docs = await this.db.getDocs(
-        after === undefined ? base : { ...base, startAfter: after },
-      );
-      const entries = readAll(docs, convertFeedEntry);
-      const games = await this.loadGamesByIds(
-        entries.map((entry) => entry.id),
-        { feed: userId },
-      );
-      if (games.length > 0 || docs.length < GAMES_PAGE) return games;
-      // The next page starts after the last entry read, as the database ordered it.
-      after = docs[docs.length - 1].data()?.createdAt;
-      if (after === undefined) return games;
-    }
+    return this.firstReadablePage(
+      { path: `users/${userId}/feed`, orderBy: ['createdAt', 'desc'], limit: GAMES_PAGE },
+      cursor,
+      (docs) =>
+        this.loadGamesByIds(
+          readAll(docs, convertFeedEntry).map((entry) => entry.id),
+          { feed: userId },
+        ),
+    );
   }
 
   /**
@@ -910,21 +899,38 @@ export class DataService {
    */
   async loadNotifications(userId: string, cursor?: number | null): Promise<NotificationRecord[]> {
     assertDocId(userId, 'user id');
-    const base: Query = {
-      path: `users/${userId}/notifications`,
-      orderBy: ['createdAt', 'desc'],
-      limit: NOTIFICATIONS_PAGE,
-    };
+    return this.firstReadablePage(
+      {
+        path: `users/${userId}/notifications`,
+        orderBy: ['createdAt', 'desc'],
+        limit: NOTIFICATIONS_PAGE,
+      },
+      cursor,
+      async (docs) => readAll(docs, convertNotification),
+    );
+  }
+
+  /**
+   * The values `read` makes of the first page of `base` (ordered by
+   * `createdAt`, from after `cursor` in milliseconds) that gives any: a page
+   * of which none can be read is passed over for the one after it, so that
+   * an empty answer always means the end of the list.
+   */
+  private async firstReadablePage<T>(
+    base: Query & { limit: number },
+    cursor: number | null | undefined,
+    read: (docs: DocumentSnapshot[]) => Promise<T[]>,
+  ): Promise<T[]> {
     let after: unknown = hasCursor(cursor) ? new Date(cursor) : undefined;
     for (;;) {
       const docs = await this.db.getDocs(
         after === undefined ? base : { ...base, startAfter: after },
       );
-      const notifications = readAll(docs, convertNotification);
-      if (notifications.length > 0 || docs.length < NOTIFICATIONS_PAGE) return notifications;
+      const values = await read(docs);
+      if (values.length > 0 || docs.length < base.limit) return values;
       // The next page starts after the last document read, as the database ordered it.
       after = docs[docs.length - 1].data()?.createdAt;
-      if (after === undefined) return notifications;
+      if (after === undefined) return values;
     }
   }
 
