@@ -238,16 +238,17 @@ for (const [size, options] of [
       await expect(page.getByText('Oops! something', { exact: false })).toBeVisible();
       await page.screenshot({ path: screenshotPath(`w2/shell-error-${size}`) });
       expect(refused).toBe(1);
-      // The refused request is the one error in the console.
-      expect(errors).toHaveLength(1);
+      // The refused request, and the failure logged for error reporting, are the console's errors.
+      expect(errors).toHaveLength(2);
       expect(errors[0]).toMatch(/500/);
+      expect(errors[1]).toMatch(/^loading the app failed/);
 
       await page.unroute(APP_CHUNK);
       await page.getByRole('button', { name: 'RELOAD' }).click();
       await expect(appSignIn(page)).toBeVisible();
       await expect(page.getByText('Oops! something', { exact: false })).toHaveCount(0);
       await signInAsNewLocalUser(page, { email: uniqueEmail('reload'), name: 'Reloaded' });
-      expect(errors).toHaveLength(1);
+      expect(errors).toHaveLength(2);
     });
   });
 }

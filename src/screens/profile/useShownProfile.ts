@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { logFailure } from '@/backend/failures';
 import { useProfileStore } from '@/context/storeHooks';
+import { debug } from '@/logging/logger';
 import type { ProfileBase } from '@/stores/people';
 
 export interface ShownProfile {
@@ -41,7 +42,10 @@ export function useShownProfile(profileId: string): ShownProfile {
   const fetch = useCallback(() => {
     profileStore
       .loadProfile(firstId)
-      .catch((error: unknown) => logFailure('shown profile: fetch failed', firstId, error));
+      // loadProfile logged the failure at its level; the screen follows the load status.
+      .catch((error: unknown) =>
+        debug('shown profile: the load ended without one', firstId, error),
+      );
   }, [profileStore, firstId]);
 
   useEffect(() => {

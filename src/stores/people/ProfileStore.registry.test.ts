@@ -55,9 +55,12 @@ describe('loadProfile', () => {
 
   test('a user without a document fails the call and stays pending for the run', async () => {
     const { ps, userReads } = await storeWithUsers([]);
-    const logged = jest.spyOn(logger, 'error');
-    await expect(ps.loadProfile('ghost')).rejects.toThrow();
-    expect(logged).toHaveBeenCalledWith('profile register error', 'ghost', expect.any(Error));
+    // A user who is gone is part of normal use: a warning, not an error to report.
+    const warned = jest.spyOn(logger, 'warn');
+    const reported = jest.spyOn(logger, 'error');
+    await expect(ps.loadProfile('ghost')).rejects.toMatchObject({ code: 'not-found' });
+    expect(warned).toHaveBeenCalledWith('profile register: no user document', 'ghost');
+    expect(reported).not.toHaveBeenCalled();
     await expect(ps.loadProfile('ghost')).resolves.toBeUndefined();
     expect(userReads('ghost')).toBe(1);
     expect(ps.pendingProfileIds).toEqual(['ghost']);

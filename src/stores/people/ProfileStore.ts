@@ -17,6 +17,7 @@ import {
   type OwnUserRecord,
   type ProfileFields,
 } from '@/backend/DataService';
+import { BackendError } from '@/backend/errors';
 import { proposeHandle } from '@/backend/handles';
 import type { Account } from '@/backend/port';
 import { debug, warn } from '@/logging/logger';
@@ -347,9 +348,9 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     }
     if (!data) {
       this.settleLoad(id, 'missing');
-      const error = new Error(`There is no user document for ${id}`);
-      logFailure('profile register error', id, error);
-      throw error;
+      // A link to a user who is gone: the screens say so; nothing is broken.
+      warn('profile register: no user document', id);
+      throw new BackendError('not-found', `There is no user document for ${id}`);
     }
     this.loads.delete(id);
     // The user may have signed in while the read ran: their own profile stays.
