@@ -200,6 +200,19 @@ for (const size of SIZES) {
         );
         await page.goto('/drawer/home/account');
         await check('account', shown(page.getByRole('button', { name: 'Logout' })));
+
+        // The social screens: the feed's Following tab (Sam is followed now), a search, the board.
+        await page.goto('/');
+        await expect(shown(page.getByRole('tab', { name: 'Following' }))).toHaveAttribute(
+          'aria-selected',
+          'true',
+        );
+        await check('feed-following', shown(page.getByText(GAMES.awaiting.description)));
+        await page.goto('/drawer/home/people');
+        await shown(page.getByLabel('Handle', { exact: true })).fill('sam');
+        await check('find-people', shown(page.getByText(SEED_USER.displayName)));
+        await page.goto('/drawer/home/leaderboard');
+        await check('leaderboard', shown(page.getByRole('tab', { name: 'All time' })));
       }
     });
   });
