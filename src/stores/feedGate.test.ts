@@ -135,3 +135,12 @@ describe('a start that is not a returning one', () => {
     expect(feedSettled(t.store)).toBe(true);
   });
 });
+
+test('a sign-out while the first page is awaited runs none of the held reads on the profile that left', async () => {
+  const { t } = await returningStart();
+  const errors = jest.spyOn(logger, 'error');
+  await t.store.profileStore.logout();
+  await flush(t);
+  expect(errors).not.toHaveBeenCalled();
+  errors.mockRestore();
+});

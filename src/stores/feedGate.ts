@@ -1,4 +1,5 @@
 import { when } from 'mobx';
+import { getRootStore } from 'mobx-keystone';
 
 import { gameStoreOf } from './reach';
 
@@ -18,9 +19,21 @@ export function feedSettled(node: object): boolean {
   return !gameStore?.feedAwaited;
 }
 
-/** Runs `run` once the feed no longer holds reads back (at once if it does not); gives the canceller. */
+/**
+ * Runs `run` once the feed no longer holds reads back (at once if it does
+ * not); gives the canceller. A node that leaves its root store meanwhile (a
+ * sign-out before the first page came) runs nothing: leaving the root is
+ * itself what would make the feed look settled, before the canceller runs.
+ */
 export function afterFeedSettled(node: object, run: () => void, name: string): () => void {
-  return when(() => feedSettled(node), run, { name });
+  const root = getRootStore(node);
+  return when(
+    () => feedSettled(node),
+    () => {
+      if (getRootStore(node) === root) run();
+    },
+    { name },
+  );
 }
 
 /** Resolves once the feed no longer holds reads back: at once when it does not. */
