@@ -45,6 +45,12 @@ describe('damaged device storage is set aside, the rest loads', () => {
     ['a journal entry cut in half', 'journal:d', '{"c":[["games/d",{"n"', ['a', 'b', 'c']],
     ['a journal entry of the wrong shape', 'journal:c', '{"c":[["games/c"]]}', ['a', 'b', 'd']],
     ['a journal entry with a bad path', 'journal:c', '{"c":[["games",{"n":1}]]}', ['a', 'b', 'd']],
+    [
+      'a journal entry with a number that is not one',
+      'journal:c',
+      '{"c":[["games/c",{"n":{"$num":"twelve"}}]]}',
+      ['a', 'b', 'd'],
+    ],
     ['a head record that is not one', 'head', '[]', ['a', 'b', 'c', 'd']],
     [
       'a snapshot of another version',

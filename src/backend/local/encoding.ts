@@ -8,6 +8,9 @@ import { isStoredMap, type StoredMap, type StoredValue } from './values';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
+/** The `$num` forms `encodeValue` writes: the numbers JSON has no literal for. */
+const SPECIAL_NUMBERS: ReadonlySet<string> = new Set(['NaN', 'Infinity', '-Infinity', '-0']);
+
 export function encodeValue(value: StoredValue): Json {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
@@ -48,7 +51,11 @@ export function decodeValue(json: unknown): StoredValue {
       if (typeof s !== 'number' || typeof ns !== 'number') throw new Error('unreadable timestamp');
       return new LocalTimestamp(s, ns);
     }
-    if (keys[0] === '$num') return Number(obj.$num);
+    if (keys[0] === '$num') {
+      // Only the numbers JSON lacks are written this way; anything else is damage.
+      if (!SPECIAL_NUMBERS.has(obj.$num as string)) throw new Error('unreadable number');
+      return Number(obj.$num);
+    }
     if (keys[0] === '$map') return decodePlainMap(obj.$map);
   }
   return decodePlainMap(obj);
