@@ -20,7 +20,10 @@ const pushReaction = createPushReaction({
   url: pushUrl,
 });
 // The receipts of those pushes, from the same service.
-const receiptsTask = createPushReceiptsTask({ post: fetchPost(fetch), url: receiptsUrlFor(pushUrl) });
+const receiptsTask = createPushReceiptsTask({
+  post: fetchPost(fetch),
+  url: receiptsUrlFor(pushUrl),
+});
 const triggers = createTriggers([...reactions, pushReaction], { store });
 
 // The deployed function names; index.test.ts checks that they cover every reaction.

@@ -234,7 +234,9 @@ export async function planPushReceipts(
       throw error;
     }
     for (const record of batch) {
-      const receipt = Object.hasOwn(receipts, record.ticketId) ? receipts[record.ticketId] : undefined;
+      const receipt = Object.hasOwn(receipts, record.ticketId)
+        ? receipts[record.ticketId]
+        : undefined;
       const writes = writesFor(record, receipt, ctx);
       if (writes === null) continue;
       tokens.push(...writes.tokens);

@@ -40,8 +40,7 @@ export interface PushMessage {
 /** What the service said of one message. */
 export type PushTicket =
   /** `id` names the receipt that tells later whether the message reached the device. */
-  | { status: 'ok'; id?: string }
-  | { status: 'error'; error: string; message: string };
+  { status: 'ok'; id?: string } | { status: 'error'; error: string; message: string };
 
 export interface HttpResponse {
   status: number;

@@ -83,9 +83,13 @@ export function createPushNotifications(deps: PushNotificationsDeps): PushNotifi
         notifications.setNotificationHandler({
           handleNotification: () => Promise.resolve(FOREGROUND_BEHAVIOR),
           handleError: (identifier, error) =>
-            warn('a push that arrived while the app was open could not be shown', {
-              identifier,
-            }, error),
+            warn(
+              'a push that arrived while the app was open could not be shown',
+              {
+                identifier,
+              },
+              error,
+            ),
         });
       } catch (error) {
         warn('pushes will not show while the app is open: the handler was refused', {}, error);
