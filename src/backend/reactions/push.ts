@@ -10,7 +10,9 @@
  * them claimed and sends nothing. When the service cannot be reached the
  * claim of what was not sent is taken back and the change fails, to be tried
  * again; a request it refuses (4xx) is dropped with a warning. The marker's
- * own write changes no version, so it sends nothing either.
+ * own write changes no version, so it sends nothing either. Each accepted
+ * message's ticket is recorded with its token document, for the receipts
+ * writer (./pushReceipts).
  */
 import type { Database, DocumentChange, DocumentData } from '../port';
 import { storedCount } from './counts';

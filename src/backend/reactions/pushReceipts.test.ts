@@ -221,16 +221,22 @@ describe('records the writer cannot use', () => {
 });
 
 describe('the sender keeps the tickets', () => {
-  test('each "ok" ticket with an id is recorded with its token document; an error ticket is not', async () => {
-    await backend.db.setDoc(tokenPath('ann', 't0'), { token: 'tok0', createdAt: new Date(0) });
-    await backend.db.setDoc(tokenPath('ann', 't1'), { token: 'tok1', createdAt: new Date(0) });
+  test('each "ok" ticket with a usable id is recorded with its token document; an error ticket is not', async () => {
+    for (const i of [0, 1, 2]) {
+      await backend.db.setDoc(tokenPath('ann', `t${i}`), {
+        token: `tok${i}`,
+        createdAt: new Date(0),
+      });
+    }
     await backend.db.setDoc('users/ann/notifications/n1', { title: 'New vote', body: 'hi' });
     const post: HttpPost = async (_url, body) => {
       const messages = JSON.parse(body) as { to: string }[];
       const data = messages.map((m) =>
         m.to === 'ExponentPushToken[tok0]'
           ? { status: 'ok', id: 'abc-123/../x' }
-          : { status: 'error', message: 'later', details: { error: 'MessageRateExceeded' } },
+          : m.to === 'ExponentPushToken[tok2]'
+            ? { status: 'ok', id: 'x'.repeat(300) }
+            : { status: 'error', message: 'later', details: { error: 'MessageRateExceeded' } },
       );
       return { status: 200, text: async () => JSON.stringify({ data }) };
     };

@@ -81,10 +81,14 @@ export function fetchPost(fetchFn: typeof fetch): HttpPost {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** Longest ticket id kept for its receipt. */
+const MAX_TICKET_ID = 256;
+
 /** One ticket as the service wrote it; anything unreadable counts as an error without a code. */
 function readTicket(value: unknown): PushTicket {
   if (isRecord(value) && value.status === 'ok') {
-    return typeof value.id === 'string' && value.id !== ''
+    // Expo's ids are UUIDs; a longer one is not kept (it names no receipt of Expo's).
+    return typeof value.id === 'string' && value.id !== '' && value.id.length <= MAX_TICKET_ID
       ? { status: 'ok', id: value.id }
       : { status: 'ok' };
   }
