@@ -2,7 +2,8 @@ import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { reactions, scheduledTasks } from '../../src/backend/reactions';
 import { createPushReaction } from '../../src/backend/reactions/push';
-import { EXPO_PUSH_URL, fetchPost } from '../../src/backend/reactions/pushSender';
+import { createPushReceiptsTask } from '../../src/backend/reactions/pushReceipts';
+import { EXPO_PUSH_URL, fetchPost, receiptsUrlFor } from '../../src/backend/reactions/pushSender';
 import { createPushStore } from './pushStore';
 import { createScheduled } from './scheduled';
 import type { Store } from './store';
@@ -12,10 +13,16 @@ initializeApp();
 
 const store: Store = getFirestore();
 // Expo's push service unless EXPO_PUSH_URL names another (a fake one in tests).
+const pushUrl = process.env.EXPO_PUSH_URL || EXPO_PUSH_URL;
 const pushReaction = createPushReaction({
   store: createPushStore(store),
   post: fetchPost(fetch),
-  url: process.env.EXPO_PUSH_URL || EXPO_PUSH_URL,
+  url: pushUrl,
+});
+// The receipts of those pushes, from the same service.
+const receiptsTask = createPushReceiptsTask({
+  post: fetchPost(fetch),
+  url: receiptsUrlFor(pushUrl),
 });
 const triggers = createTriggers([...reactions, pushReaction], { store });
 
@@ -30,7 +37,8 @@ export const chatNotification = triggers.chatNotification;
 export const pushNotification = triggers.pushNotification;
 
 // The scheduled functions; index.test.ts checks that they cover every scheduled writer.
-const scheduled = createScheduled(scheduledTasks, { store });
+const scheduled = createScheduled([...scheduledTasks, receiptsTask], { store });
 export const gameReminders = scheduled.gameReminders;
+export const pushReceipts = scheduled.pushReceipts;
 export const feedGame = triggers.feedGame;
 export const feedFollow = triggers.feedFollow;

@@ -12,6 +12,9 @@ export function createPushStore(store: Store): PushStore {
     async deleteDoc(path) {
       await store.doc(path).delete();
     },
+    async setDoc(path, data) {
+      await store.doc(path).set(data);
+    },
     modify(path, change) {
       return store.runTransaction(async (transaction) => {
         const doc = store.doc(path);

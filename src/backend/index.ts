@@ -10,7 +10,8 @@ import { reactions, scheduledTasks } from './reactions';
 import { runLocalBackfill } from './reactions/backfillLocal';
 import { createLocalRunner } from './reactions/localRunner';
 import { createPushReaction, databasePushStore } from './reactions/push';
-import { fetchPost, type HttpPost } from './reactions/pushSender';
+import { createPushReceiptsTask } from './reactions/pushReceipts';
+import { fetchPost, receiptsUrlFor, type HttpPost } from './reactions/pushSender';
 import { error, info, warn } from '../logging/logger';
 import type { Backend, FirebaseSettings, KeyValueStorage } from './port';
 
@@ -79,17 +80,22 @@ export function createLocalBackendWithWriters(
   local: BackendChoiceOptions['local'] = {},
   push?: LocalPushOptions,
 ): LocalBackendWithWriters {
+  const post = push?.post ?? fetchPost((input, init) => fetch(input, init));
   const pushReaction = push
     ? createPushReaction({
         store: databasePushStore(() => backend.db),
-        post: push.post ?? fetchPost((input, init) => fetch(input, init)),
+        post,
         url: push.url,
       })
+    : null;
+  // The receipts of those pushes, from the same service, on a timer of their own.
+  const receiptsTask = push
+    ? createPushReceiptsTask({ post, url: receiptsUrlFor(push.url) })
     : null;
   const runner = createLocalRunner({
     warn,
     error,
-    scheduled: scheduledTasks,
+    scheduled: receiptsTask ? [...scheduledTasks, receiptsTask] : scheduledTasks,
     // Data stored before the feeds and the records existed gets them once.
     atStart: async (db, ledger, ctx) => {
       const report = await runLocalBackfill(db, ledger, ctx);

@@ -7,7 +7,11 @@
  */
 
 import { PermissionStatus } from 'expo-modules-core';
-import type { NotificationPermissionsStatus, NotificationResponse } from 'expo-notifications';
+import type {
+  NotificationHandler,
+  NotificationPermissionsStatus,
+  NotificationResponse,
+} from 'expo-notifications';
 // The library's own enums, from its files of types: its index would start its native layer.
 import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
 import { IosAuthorizationStatus } from 'expo-notifications/build/NotificationPermissions.types';
@@ -75,7 +79,12 @@ export function fakeNotifications(options: FakeNotificationsOptions = {}) {
   let canAskAgain = options.canAskAgain ?? true;
   let launch = options.launch ?? null;
   const listeners = new Set<(response: NotificationResponse) => void>();
-  const calls = { request: 0, token: [] as unknown[], channels: [] as string[] };
+  const calls = {
+    request: 0,
+    token: [] as unknown[],
+    channels: [] as string[],
+    handlers: [] as (NotificationHandler | null)[],
+  };
   const module: NotificationsModule = {
     DEFAULT_ACTION_IDENTIFIER,
     IosAuthorizationStatus,
@@ -104,6 +113,9 @@ export function fakeNotifications(options: FakeNotificationsOptions = {}) {
     clearLastNotificationResponse: () => {
       launch = null;
     },
+    setNotificationHandler: (handler) => {
+      calls.handlers.push(handler);
+    },
   };
   return {
     module,
@@ -111,6 +123,15 @@ export function fakeNotifications(options: FakeNotificationsOptions = {}) {
     /** The user taps a push while the app runs. */
     tap(response: NotificationResponse) {
       for (const listener of [...listeners]) listener(response);
+    },
+    /**
+     * A push arrives while the app is open: what the handler last set tells
+     * the system to do with it, as the library asks it (null without one).
+     */
+    async arrive(response: NotificationResponse) {
+      const handler = calls.handlers[calls.handlers.length - 1] ?? null;
+      if (!handler) return null;
+      return handler.handleNotification(response.notification);
     },
     get listenerCount() {
       return listeners.size;

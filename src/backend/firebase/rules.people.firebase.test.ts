@@ -553,7 +553,8 @@ block('security rules: users, follows, notifications and handles', () => {
   });
 
   // The writers' own bookkeeping: the mark of each game whose result is in
-  // the records, and the local backend's note of its back-fill.
+  // the records, the local backend's note of its back-fill, and which push
+  // ticket went to which token.
   describe("the writers' bookkeeping", () => {
     refused([
       [
@@ -584,6 +585,29 @@ block('security rules: users, follows, notifications and handles', () => {
         both,
         (w) => setDoc(doc(w.asAnn, 'writer-state/backfill'), { version: 1 }),
       ],
+      [
+        "reading a push ticket's record",
+        both,
+        async (w) => {
+          await w.actors.seed('push-receipts/ticket_1', {
+            ticketId: 't1',
+            tokenPath: `users/${w.ann}/pushTokens/t1`,
+            sentAt: minutes(-20),
+          });
+          await getDoc(doc(w.asAnn, 'push-receipts/ticket_1'));
+        },
+      ],
+      [
+        'recording a push ticket against a token',
+        both,
+        (w) =>
+          setDoc(doc(w.asAnn, 'push-receipts/ticket_1'), {
+            ticketId: 't1',
+            tokenPath: `users/${w.bo}/pushTokens/t1`,
+            sentAt: minutes(-20),
+          }),
+      ],
+      ['listing the push tickets', both, (w) => getDocs(collection(w.asAnn, 'push-receipts'))],
     ]);
   });
 

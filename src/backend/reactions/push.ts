@@ -10,12 +10,15 @@
  * them claimed and sends nothing. When the service cannot be reached the
  * claim of what was not sent is taken back and the change fails, to be tried
  * again; a request it refuses (4xx) is dropped with a warning. The marker's
- * own write changes no version, so it sends nothing either.
+ * own write changes no version, so it sends nothing either. Each accepted
+ * message's ticket is recorded with its token document, for the receipts
+ * writer (./pushReceipts).
  */
 import type { Database, DocumentChange, DocumentData } from '../port';
 import { storedCount } from './counts';
 import { PermanentFailure } from './errors';
 import { isDocumentId } from './paths';
+import { receiptRecord, receiptRecordPath } from './pushReceipts';
 import {
   DEVICE_NOT_REGISTERED,
   PushUnavailable,
@@ -39,7 +42,7 @@ const MAX_TOKEN_LENGTH = 1024;
  * The writes of the push reaction. Each runner gives its own: the local
  * database, or the Cloud Functions' Firestore with a transaction for `modify`.
  */
-export interface PushStore extends Pick<Database, 'getDoc' | 'getDocs' | 'deleteDoc'> {
+export interface PushStore extends Pick<Database, 'getDoc' | 'getDocs' | 'deleteDoc' | 'setDoc'> {
   /**
    * In one atomic step, reads the document at `path` (undefined when it is
    * missing) and updates it with the fields `change` gives back; null writes
@@ -164,6 +167,26 @@ async function release(
   });
 }
 
+/**
+ * Keeps which token document a ticket went to, for the receipts writer
+ * (./pushReceipts). The push has gone out already, so a record that cannot
+ * be written is warned of and the push counts as sent.
+ */
+async function keepTicket(
+  store: PushStore,
+  ticketId: string,
+  userId: string,
+  tokenId: string,
+  ctx: ReactionContext,
+): Promise<void> {
+  const tokenPath = `users/${userId}/pushTokens/${tokenId}`;
+  try {
+    await store.setDoc(receiptRecordPath(ticketId), receiptRecord(ticketId, tokenPath, ctx.now()));
+  } catch (error) {
+    ctx.warn(`the ticket ${ticketId} of ${tokenPath} was not kept; no receipt will be read`, error);
+  }
+}
+
 /** Whether the change makes a version of the notification that was not there before. */
 function isNewVersion(change: DocumentChange): change is DocumentChange & { after: DocumentData } {
   if (change.after === null) return false;
@@ -218,8 +241,11 @@ export async function pushNotification(
       throw error;
     }
     for (const [i, ticket] of tickets.entries()) {
-      if (ticket.status === 'ok') continue;
       const token = batch[i];
+      if (ticket.status === 'ok') {
+        if (ticket.id !== undefined) await keepTicket(store, ticket.id, userId, token.id, ctx);
+        continue;
+      }
       if (ticket.error === DEVICE_NOT_REGISTERED) {
         await store.deleteDoc(`users/${userId}/pushTokens/${token.id}`);
       } else {
@@ -258,6 +284,7 @@ export function databasePushStore(db: () => Database): PushStore {
     getDoc: (path) => db().getDoc(path),
     getDocs: (query) => db().getDocs(query),
     deleteDoc: (path) => db().deleteDoc(path),
+    setDoc: (path, data) => db().setDoc(path, data),
     async modify(path, change) {
       const snap = await db().getDoc(path);
       const fields = change(snap.exists ? snap.data() : undefined);

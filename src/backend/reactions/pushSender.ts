@@ -10,6 +10,17 @@ import { PermanentFailure } from './errors';
 /** Expo's push address; both runners take another from their settings. */
 export const EXPO_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
 
+/**
+ * Where the receipts of the pushes sent to `sendUrl` are asked for: the
+ * same service, `…/getReceipts` in place of `…/send` (Expo's
+ * `https://exp.host/--/api/v2/push/getReceipts` for its own address).
+ */
+export function receiptsUrlFor(sendUrl: string): string {
+  const [address, rest = ''] = sendUrl.split(/(?=[?#])/, 2);
+  const base = address.replace(/\/+$/, '').replace(/\/send$/, '');
+  return `${base}/getReceipts${rest}`;
+}
+
 /** Most messages Expo takes in one request. */
 export const PUSH_BATCH = 100;
 
@@ -27,7 +38,9 @@ export interface PushMessage {
 }
 
 /** What the service said of one message. */
-export type PushTicket = { status: 'ok' } | { status: 'error'; error: string; message: string };
+export type PushTicket =
+  /** `id` names the receipt that tells later whether the message reached the device. */
+  { status: 'ok'; id?: string } | { status: 'error'; error: string; message: string };
 
 export interface HttpResponse {
   status: number;
@@ -68,9 +81,17 @@ export function fetchPost(fetchFn: typeof fetch): HttpPost {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** Longest ticket id kept for its receipt. */
+const MAX_TICKET_ID = 256;
+
 /** One ticket as the service wrote it; anything unreadable counts as an error without a code. */
 function readTicket(value: unknown): PushTicket {
-  if (isRecord(value) && value.status === 'ok') return { status: 'ok' };
+  if (isRecord(value) && value.status === 'ok') {
+    // Expo's ids are UUIDs; a longer one is not kept (it names no receipt of Expo's).
+    return typeof value.id === 'string' && value.id !== '' && value.id.length <= MAX_TICKET_ID
+      ? { status: 'ok', id: value.id }
+      : { status: 'ok' };
+  }
   const message = isRecord(value) && typeof value.message === 'string' ? value.message : '';
   const details = isRecord(value) && isRecord(value.details) ? value.details : {};
   const error = typeof details.error === 'string' ? details.error : '';

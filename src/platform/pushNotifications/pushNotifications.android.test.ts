@@ -129,6 +129,58 @@ describe('tapped pushes', () => {
   });
 });
 
+describe('pushes that arrive while the app is open', () => {
+  test('show as banner and list entry, without sound or badge, from the start on', async () => {
+    const { fake, push } = device();
+    // Nothing set before the app first uses the library: the system would show nothing.
+    expect(await fake.arrive(notificationResponse('n1', {}))).toBeNull();
+    const stop = push.onTap(() => {});
+    expect(await fake.arrive(notificationResponse('n1', {}))).toEqual({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: false,
+      shouldSetBadge: false,
+    });
+    stop();
+  });
+
+  test('the handler is set once, however often the app asks for the token or listens for taps', async () => {
+    const { fake, push } = device({ initial: 'granted' });
+    push.onTap(() => {})();
+    await push.pushToken();
+    push.onTap(() => {})();
+    expect(fake.calls.handlers).toHaveLength(1);
+  });
+
+  test('a push the system could not show is logged with its identifier', () => {
+    const { fake, push } = device();
+    push.onTap(() => {})();
+    const failure = new Error('timed out');
+    fake.calls.handlers[0]?.handleError?.('n1', failure as never);
+    expect(logged.map((e) => [e.level, e.message, e.context])).toEqual([
+      [
+        'warn',
+        'a push that arrived while the app was open could not be shown',
+        { identifier: 'n1', error: failure },
+      ],
+    ]);
+  });
+
+  test('a handler the library refuses is logged, and taps still open', () => {
+    const { fake, push } = device();
+    fake.module.setNotificationHandler = () => {
+      throw new Error('no native module');
+    };
+    const opened: PushTapData[] = [];
+    push.onTap((d) => opened.push(d));
+    fake.tap(notificationResponse('n1', { linkType: 'game', linkId: 'g1' }));
+    expect(opened).toEqual([{ linkType: 'game', linkId: 'g1' }]);
+    expect(logged.map((e) => e.message)).toEqual([
+      'pushes will not show while the app is open: the handler was refused',
+    ]);
+  });
+});
+
 describe("the app's own instance", () => {
   test('inside Expo Go on Android (as jest-expo runs) it never loads the library, which would throw', () => {
     // jest-expo reports Expo Go, where importing expo-notifications on Android throws.

@@ -28,6 +28,7 @@ export type NotificationsModule = Pick<
   | 'addNotificationResponseReceivedListener'
   | 'getLastNotificationResponse'
   | 'clearLastNotificationResponse'
+  | 'setNotificationHandler'
   | 'DEFAULT_ACTION_IDENTIFIER'
   | 'IosAuthorizationStatus'
   | 'AndroidImportance'
@@ -53,9 +54,49 @@ function allows(
 const isRecord = (value: unknown): value is PushTapData =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/**
+ * What a push that arrives while the app is open does: the banner and its
+ * entry in the list, as when the app is closed, but no sound and no badge.
+ * Without a handler expo-notifications shows nothing in the foreground.
+ */
+export const FOREGROUND_BEHAVIOR: NotificationsLib.NotificationBehavior = {
+  shouldShowBanner: true,
+  shouldShowList: true,
+  shouldPlaySound: false,
+  shouldSetBadge: false,
+};
+
 export function createPushNotifications(deps: PushNotificationsDeps): PushNotifications {
   const { storage, projectId } = deps;
   let toldNoProject = false;
+  let handlerSet = false;
+
+  /**
+   * The library, with the foreground handler set the first time it is had
+   * (at start, when the navigator listens for taps).
+   */
+  function library(): NotificationsModule | null {
+    const notifications = deps.notifications();
+    if (notifications && !handlerSet) {
+      handlerSet = true;
+      try {
+        notifications.setNotificationHandler({
+          handleNotification: () => Promise.resolve(FOREGROUND_BEHAVIOR),
+          handleError: (identifier, error) =>
+            warn(
+              'a push that arrived while the app was open could not be shown',
+              {
+                identifier,
+              },
+              error,
+            ),
+        });
+      } catch (error) {
+        warn('pushes will not show while the app is open: the handler was refused', {}, error);
+      }
+    }
+    return notifications;
+  }
 
   /** Asks the user, once per device; gives whether they allowed it. */
   async function askOnce(notifications: NotificationsModule): Promise<boolean> {
@@ -81,7 +122,7 @@ export function createPushNotifications(deps: PushNotificationsDeps): PushNotifi
         toldNoProject = true;
         return null;
       }
-      const notifications = deps.notifications();
+      const notifications = library();
       if (!notifications) return null;
       const current = await notifications.getPermissionsAsync();
       const allowed = allows(notifications, current);
@@ -93,7 +134,7 @@ export function createPushNotifications(deps: PushNotificationsDeps): PushNotifi
     },
 
     onTap(open) {
-      const notifications = deps.notifications();
+      const notifications = library();
       if (!notifications) return () => {};
       const seen = new Set<string>();
       const handle = (response: NotificationsLib.NotificationResponse | null) => {
