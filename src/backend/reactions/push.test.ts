@@ -241,6 +241,9 @@ describe('failures', () => {
   });
 });
 
+const closers: (() => void)[] = [];
+afterEach(() => closers.splice(0).forEach((close) => close()));
+
 test('the local backend with writers pushes only when given the push service', async () => {
   for (const withPush of [true, false]) {
     const service = fakeService();
@@ -249,6 +252,8 @@ test('the local backend with writers pushes only when given the push service', a
       {},
       withPush ? { url: URL, post: service.post } : undefined,
     );
+    // Its scheduled writers' timers stop with it.
+    closers.push(() => backend.close());
     const db = backend.db;
     await db.setDoc('users/ann/pushTokens/t0', { token: 'tok0', createdAt: new Date() });
     await db.setDoc('games/g1', { managerId: 'ann', description: 'Rain?' });
