@@ -20,8 +20,8 @@ import {
   PushRefused,
   PushUnavailable,
   batchesOf,
+  postToPushService,
   type HttpPost,
-  type HttpResponse,
 } from './pushSender';
 import type { ReactionContext, ScheduledTask, Write } from './types';
 
@@ -131,27 +131,7 @@ async function askReceipts(
   deps: PushReceiptsDeps,
   ids: readonly string[],
 ): Promise<Record<string, unknown>> {
-  let response: HttpResponse;
-  let answer: string;
-  try {
-    response = await deps.post(deps.url, JSON.stringify({ ids }));
-    answer = await response.text();
-  } catch (error) {
-    throw new PushUnavailable(`the push service could not be reached: ${String(error)}`, {
-      cause: error,
-    });
-  }
-  const { status } = response;
-  if (status === 429 || status >= 500) {
-    throw new PushUnavailable(`the push service answered ${status}: ${answer.slice(0, 500)}`);
-  }
-  if (status < 200 || status >= 300) throw new PushRefused(status, answer);
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(answer);
-  } catch {
-    parsed = null;
-  }
+  const { parsed, answer } = await postToPushService(deps.post, deps.url, { ids });
   if (!isRecord(parsed) || !isRecord(parsed.data)) {
     throw new PushUnavailable(`the push service gave no receipts: ${answer.slice(0, 500)}`);
   }

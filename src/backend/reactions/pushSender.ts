@@ -112,10 +112,26 @@ export async function sendBatch(
   if (messages.length > PUSH_BATCH) {
     throw new RangeError(`${messages.length} messages in one push request; at most ${PUSH_BATCH}`);
   }
+  const { parsed } = await postToPushService(post, url, messages);
+  const data = isRecord(parsed) && Array.isArray(parsed.data) ? parsed.data : [];
+  return messages.map((_, index) => readTicket(data[index]));
+}
+
+/**
+ * Posts `body` as JSON to the push service and gives its answer, parsed (null
+ * when it is no JSON) and as text. No answer, a 429 or a 5xx is
+ * `PushUnavailable` (worth trying again); any other status outside 2xx is
+ * `PushRefused`.
+ */
+export async function postToPushService(
+  post: HttpPost,
+  url: string,
+  body: unknown,
+): Promise<{ parsed: unknown; answer: string }> {
   let response: HttpResponse;
   let answer: string;
   try {
-    response = await post(url, JSON.stringify(messages));
+    response = await post(url, JSON.stringify(body));
     answer = await response.text();
   } catch (error) {
     throw new PushUnavailable(`the push service could not be reached: ${String(error)}`, {
@@ -127,14 +143,11 @@ export async function sendBatch(
     throw new PushUnavailable(`the push service answered ${status}: ${answer.slice(0, 500)}`);
   }
   if (status < 200 || status >= 300) throw new PushRefused(status, answer);
-  let parsed: unknown;
   try {
-    parsed = JSON.parse(answer);
+    return { parsed: JSON.parse(answer) as unknown, answer };
   } catch {
-    parsed = null;
+    return { parsed: null, answer };
   }
-  const data = isRecord(parsed) && Array.isArray(parsed.data) ? parsed.data : [];
-  return messages.map((_, index) => readTicket(data[index]));
 }
 
 /** `items` in runs of at most `size`. */
