@@ -106,10 +106,12 @@ describe('FollowersList', () => {
       const { t } = await setUp();
       await t.store.profileStore.loadProfile(owner);
       const profile = t.store.profileStore.getProfile(owner)!;
-      t.backend.faults.delayNext('getDocs', 100);
+      // The list's query waits until it is let go, so that the screen is seen while it is asked for.
+      const release = t.backend.faults.holdNext('getDocs');
       await showList(t, profile[list], route);
       // Not while the list is still being asked for.
       expect(screen.queryByText(text)).toBeNull();
+      release();
       expect(await screen.findByText(text)).toBeTruthy();
       expect(shownIds()).toEqual([]);
     },
