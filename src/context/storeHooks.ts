@@ -25,7 +25,7 @@ export function useGame(gameId: string): Game | undefined {
     let showing = true;
     // Deliberately a second draw: the first one shows no game, as callers expect.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    setGame(gameStore.games[firstId]);
+    setGame(gameStore.heldGame(firstId));
     gameStore.loadGame(firstId).then(
       (loaded) => {
         if (showing) setGame(loaded ?? undefined);

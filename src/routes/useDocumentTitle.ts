@@ -1,8 +1,10 @@
-import { autorun, has, observable } from 'mobx';
+import { autorun, observable } from 'mobx';
 import { useCallback, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { useGameStore, useProfileStore } from '@/context/storeHooks';
+import type { GameStore } from '@/stores/games/GameStore';
+import type { ProfileStore } from '@/stores/people/ProfileStore';
 import { documentTitleFor, type TitledRoute, type TitleSources } from './documentTitle';
 
 /** Only a browser has a document whose title shows. */
@@ -12,6 +14,17 @@ const HAS_DOCUMENT_TITLE = Platform.OS === 'web' && typeof document !== 'undefin
 export interface FocusSource {
   isReady(): boolean;
   getCurrentRoute(): { name: string; params?: object } | undefined;
+}
+
+/** What the title reads of the stores: the registries' game and profile, whatever the id. */
+export function titleSourcesOf(
+  gameStore: Pick<GameStore, 'heldGame'>,
+  profileStore: Pick<ProfileStore, 'getProfile'>,
+): TitleSources {
+  return {
+    gameDescription: (id) => gameStore.heldGame(id)?.description,
+    profileHandle: (id) => profileStore.getProfile(id)?.handle ?? undefined,
+  };
 }
 
 /**
@@ -30,11 +43,7 @@ export function useDocumentTitle(navigationRef: FocusSource): () => void {
 
   useEffect(() => {
     if (!HAS_DOCUMENT_TITLE) return undefined;
-    const sources: TitleSources = {
-      gameDescription: (id) =>
-        has(gameStore.games, id) ? gameStore.games[id]?.description : undefined,
-      profileHandle: (id) => profileStore.getProfile(id)?.handle ?? undefined,
-    };
+    const sources = titleSourcesOf(gameStore, profileStore);
     return autorun(() => {
       document.title = documentTitleFor(focused.get(), sources);
     });

@@ -20,7 +20,7 @@ import {
   readNotificationLink,
   readPhotoURL,
 } from '@/backend/converters';
-import { isDocId } from '@/backend/ids';
+import { idDictionary, isDocId } from '@/backend/ids';
 import { warn } from '@/logging/logger';
 
 type SnapshotRecord = Record<string, unknown>;
@@ -65,7 +65,8 @@ function setOrDelete(record: SnapshotRecord, field: string, value: unknown): voi
 }
 
 function cleanVotes(votes: unknown): SnapshotRecord {
-  const clean: SnapshotRecord = {};
+  // Keyed by user ids, which may be any name ("__proto__" too).
+  const clean = idDictionary<unknown>();
   if (!isRecord(votes)) return clean;
   for (const [userId, vote] of Object.entries(votes)) {
     if (
@@ -220,7 +221,8 @@ export function cleanRootSnapshot(snapshot: SnapshotRecord): SnapshotRecord {
 
   if (isRecord(snapshot.gameStore)) {
     const gameStore: SnapshotRecord = { ...snapshot.gameStore };
-    const games: SnapshotRecord = {};
+    // Keyed by game ids, which may be any name ("__proto__" too).
+    const games = idDictionary<unknown>();
     if (isRecord(gameStore.games)) {
       for (const [id, game] of Object.entries(gameStore.games)) {
         const clean = cleanGameSnapshot(id, game);
@@ -244,7 +246,7 @@ export function cleanRootSnapshot(snapshot: SnapshotRecord): SnapshotRecord {
   if (isRecord(snapshot.profileStore)) {
     const profileStore: SnapshotRecord = { ...snapshot.profileStore };
     if (isRecord(profileStore.profiles)) {
-      const profiles: SnapshotRecord = {};
+      const profiles = idDictionary<unknown>();
       for (const [id, profile] of Object.entries(profileStore.profiles)) {
         const clean = cleanProfileSnapshot(id, profile, (gameId) => keptGames.has(gameId));
         if (clean) profiles[id] = clean;

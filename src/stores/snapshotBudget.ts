@@ -16,6 +16,7 @@
  * the parsed stored text), reads it as hostile, and never changes its input.
  */
 import { isRecord } from '@/backend/converters';
+import { idDictionary } from '@/backend/ids';
 import { warn } from '@/logging/logger';
 
 type SnapshotRecord = Record<string, unknown>;
@@ -95,7 +96,8 @@ export function boundSnapshot(root: unknown, limits: SnapshotLimits = DEFAULT_LI
 
   if (gameStore) {
     const games = recordAt(gameStore, 'games') ?? {};
-    const nextGames: SnapshotRecord = {};
+    // Keyed by game ids, which may be any name ("__proto__" too).
+    const nextGames = idDictionary<unknown>();
     const feed = cutList(gameStore.paginableGames, limits.feedGames, (entry) => {
       const id = refId(entry, GAME_REF);
       if (id === undefined || keptGames.has(id) || !isRecord(games[id]) || !hasOwn(games, id)) {
@@ -108,9 +110,11 @@ export function boundSnapshot(root: unknown, limits: SnapshotLimits = DEFAULT_LI
       const game = games[id] as SnapshotRecord;
       const votes = isRecord(game._votes) ? game._votes : {};
       const ownVote = ownId !== undefined && hasOwn(votes, ownId) ? votes[ownId] : undefined;
+      const keptVotes = idDictionary<unknown>();
+      if (ownVote !== undefined && ownId !== undefined) keptVotes[ownId] = ownVote;
       nextGames[id] = {
         ...game,
-        _votes: ownVote !== undefined && ownId !== undefined ? { [ownId]: ownVote } : {},
+        _votes: keptVotes,
         messages: [],
       };
       const managerId = refId(game._manager, PROFILE_REF);
@@ -130,7 +134,7 @@ export function boundSnapshot(root: unknown, limits: SnapshotLimits = DEFAULT_LI
   if (profileStore) {
     const profiles = recordAt(profileStore, 'profiles');
     const ownProfile = ownId !== undefined && profiles ? recordAt(profiles, ownId) : undefined;
-    const nextProfiles: SnapshotRecord = {};
+    const nextProfiles = idDictionary<unknown>();
     const keptGame = (entry: unknown) => {
       const id = refId(entry, GAME_REF);
       return id !== undefined && keptGames.has(id);

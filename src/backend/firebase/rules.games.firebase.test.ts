@@ -43,6 +43,16 @@ if (!firestoreEmulatorHost) {
 
 const minutes = (n: number) => new Date(Date.now() + n * 60_000);
 const chars = (n: number, char = 'x') => char.repeat(n);
+/** Fresh ids that are not plain: each holds a character other than letters, digits, "-" and "_". */
+const NOT_PLAIN: [what: string, id: (prefix: string) => string][] = [
+  ['a space', (prefix) => `${unique(prefix)} x`],
+  ['a dot', (prefix) => `${unique(prefix)}.x`],
+  ['a "~"', (prefix) => `${unique(prefix)}~`],
+  ['a "%"', (prefix) => `${unique(prefix)}%20`],
+  ['a "+"', (prefix) => `${unique(prefix)}+x`],
+  ['an "é"', (prefix) => `${unique(prefix)}é`],
+  ['a line break', (prefix) => `${unique(prefix)}\n`],
+];
 /** A fresh id of exactly `length` characters. */
 const idOfLength = (length: number) => unique('g').padEnd(length, 'g').slice(0, length);
 
@@ -89,6 +99,10 @@ block('security rules: games, votes, chat and shares', () => {
     return { ann, bo, gameId, asAnn: actors.as(ann, claims), asBo: actors.as(bo, claims), actors };
   }
 
+  /** Deletes a document with the rules out of the way. */
+  const removeAsAdmin = (path: string) =>
+    env.withSecurityRulesDisabled((context) => deleteDoc(doc(context.firestore(), path)));
+
   const allowed = (cases: Case[]) =>
     test.each(cases)('allowed: %s', async (_name, game, write) => {
       await assertSucceeds(write(await world(game)));
@@ -133,6 +147,19 @@ block('security rules: games, votes, chat and shares', () => {
       'an id of 64 characters',
       null,
       (w) => setDoc(doc(w.asAnn, 'games', idOfLength(64)), newGame(w)),
+    ],
+    [
+      'an id of letters, digits, "-" and "_"',
+      null,
+      (w) => setDoc(doc(w.asAnn, 'games', `${unique('g')}-Ab_9`), newGame(w)),
+    ],
+    [
+      'an id that names a member of every object ("toString")',
+      null,
+      async (w) => {
+        await removeAsAdmin('games/toString');
+        await setDoc(doc(w.asAnn, 'games', 'toString'), newGame(w));
+      },
     ],
   ];
 
@@ -235,6 +262,13 @@ block('security rules: games, votes, chat and shares', () => {
         null,
         (w) => setDoc(doc(w.asAnn, 'games', idOfLength(65)), newGame(w)),
       ],
+      ...NOT_PLAIN.map(
+        ([what, id]): Case => [
+          `an id with ${what}`,
+          null,
+          (w) => setDoc(doc(w.asAnn, 'games', id('g')), newGame(w)),
+        ],
+      ),
       [
         'a creation signed out',
         null,
@@ -417,8 +451,26 @@ block('security rules: games, votes, chat and shares', () => {
       over,
     });
 
+  /** A game of Ann's under `gameId`, written with the rules out of the way. */
+  const seedGameAs = (w: World, gameId: string) =>
+    w.actors.seed(`games/${gameId}`, {
+      line: 5,
+      description: 'd',
+      managerId: w.ann,
+      createdAt: minutes(-1),
+    });
+
   const allowedVotes: Case[] = [
     ['a vote on a game without times', {}, vote()],
+    [
+      'a vote on a game whose id holds "-" and "_"',
+      null,
+      async (w) => {
+        const gameId = `${unique('g')}-a_b`;
+        await seedGameAs(w, gameId);
+        await vote({ gameId }, () => `${gameId}-${w.bo}`)(w);
+      },
+    ],
     ['a vote before the cutoff', open, vote()],
     [
       'changing sides',
@@ -464,6 +516,17 @@ block('security rules: games, votes, chat and shares', () => {
           await vote({ gameId }, () => `${gameId}-${w.bo}`)(w);
         },
       ],
+      ...NOT_PLAIN.map(
+        ([what, id]): Case => [
+          `a vote on a game whose id holds ${what}`,
+          null,
+          async (w) => {
+            const gameId = id('g');
+            await seedGameAs(w, gameId);
+            await vote({ gameId }, () => `${gameId}-${w.bo}`)(w);
+          },
+        ],
+      ),
       [
         "overwriting another's vote whose id reads two ways",
         {},
@@ -526,6 +589,16 @@ block('security rules: games, votes, chat and shares', () => {
     ['a message of 1000 characters', {}, message({ text: chars(1000) })],
     ['1000 characters outside the BMP', {}, message({ text: chars(1000, '😀') })],
     ['a message on a resolved game', { ...ended, oversWon: true }, message()],
+    [
+      'a message under an id of letters, digits, "-" and "_"',
+      {},
+      (w) =>
+        setDoc(doc(chatRef(w), `${unique('m')}-Ab_9`), {
+          sender: w.bo,
+          text: 'hi',
+          createdAt: serverTimestamp(),
+        }),
+    ],
   ];
 
   describe('chat messages', () => {
@@ -550,6 +623,18 @@ block('security rules: games, votes, chat and shares', () => {
             createdAt: serverTimestamp(),
           }),
       ],
+      ...NOT_PLAIN.map(
+        ([what, id]): Case => [
+          `a message id with ${what}`,
+          {},
+          (w) =>
+            setDoc(doc(chatRef(w), id('m')), {
+              sender: w.bo,
+              text: 'hi',
+              createdAt: serverTimestamp(),
+            }),
+        ],
+      ),
       ['an edited message', {}, async (w) => updateDoc(await seedMessage(w), { text: 'edited' })],
       ['a removed message', {}, async (w) => deleteDoc(await seedMessage(w))],
     ]);
@@ -596,6 +681,18 @@ block('security rules: games, votes, chat and shares', () => {
       ['a share of a missing game', null, share()],
       ['sharees as a map', {}, share({ sharees: { a: 1 } })],
       ['101 sharees', {}, share({ sharees: Array.from({ length: 101 }, (_, i) => `u${i}`) })],
+      ...NOT_PLAIN.map(
+        ([what, id]): Case => [
+          `a share id with ${what}`,
+          {},
+          (w) =>
+            setDoc(doc(w.asBo, `games/${w.gameId}/shares`, id('s')), {
+              sharerId: w.bo,
+              sharees: [w.ann],
+              createdAt: serverTimestamp(),
+            }),
+        ],
+      ),
     ]);
 
     test('a share is read by its sharer alone', async () => {

@@ -46,6 +46,15 @@ if (!firestoreEmulatorHost) {
 
 const minutes = (n: number) => new Date(Date.now() + n * 60_000);
 const chars = (n: number, char = 'x') => char.repeat(n);
+/** Ids made from a plain one that are not plain: each adds a character other than letters, digits, "-" and "_". */
+const NOT_PLAIN: [what: string, id: (plain: string) => string][] = [
+  ['a space', (plain) => `${plain} x`],
+  ['a dot', (plain) => `${plain}.x`],
+  ['a "~"', (plain) => `${plain}~`],
+  ['a "%"', (plain) => `${plain}%20`],
+  ['a "+"', (plain) => `${plain}+x`],
+  ['an "é"', (plain) => `${plain}é`],
+];
 
 /** Ann and Bo, each with a user document unless the case says otherwise. */
 interface World {
@@ -187,6 +196,16 @@ block('security rules: users, follows, notifications and handles', () => {
       ['a time in the past', none, createOwn({ createdAt: minutes(-60) })],
       ['a bad handle set later', both, updateOwn({ handle: 'ANN' })],
       ["a deletion of another user's document", both, (w) => deleteDoc(userRef(w, w.asBo))],
+      ...NOT_PLAIN.map(
+        ([what, odd]): Case => [
+          `the document of a user whose id holds ${what}`,
+          none,
+          (w) => {
+            const id = odd(w.ann);
+            return setDoc(userRef(w, w.actors.as(id), id), profile());
+          },
+        ],
+      ),
     ]);
   });
 
@@ -365,6 +384,25 @@ block('security rules: users, follows, notifications and handles', () => {
         (w) => setDoc(followerRef(w), { createdAt: minutes(-60) }),
       ],
       ['an unknown field', both, (w) => setDoc(followingRef(w), { ...now(), note: 'x' })],
+      ...NOT_PLAIN.flatMap(([what, odd]): Case[] => [
+        [
+          `a followers entry of a follower whose id holds ${what}`,
+          both,
+          (w) => {
+            const id = odd(w.ann);
+            return setDoc(followerRef(w, id, w.bo, w.actors.as(id)), now());
+          },
+        ],
+        [
+          `a following entry of a followed user whose id holds ${what}`,
+          both,
+          async (w) => {
+            const id = odd(w.bo);
+            await w.actors.seed(`users/${id}`, { handle: 'odd' });
+            await setDoc(followingRef(w, w.ann, id), now());
+          },
+        ],
+      ]),
       [
         "removing another's follow",
         both,
@@ -458,6 +496,17 @@ block('security rules: users, follows, notifications and handles', () => {
     w.actors.seed(`users/${w.ann}/pushTokens/t1`, { token: 'abc', createdAt: minutes(-1) });
   const allowedTokenWrites: Case[] = [
     ['the owner stores a token', both, (w) => addDoc(tokens(w), { token: 'abc', ...now() })],
+    [
+      // Expo's servers take any character but "]" inside "ExponentPushToken[…]": the
+      // token itself is not plain, and only the document's id must be.
+      'a token of other characters under an id of letters, digits, "-" and "_"',
+      both,
+      (w) =>
+        setDoc(doc(tokens(w), `${unique('t')}-Ab_9`), {
+          token: 'xXHyq-0_aB+c/d=[:. é',
+          ...now(),
+        }),
+    ],
   ];
 
   describe('push tokens', () => {
@@ -486,6 +535,13 @@ block('security rules: users, follows, notifications and handles', () => {
         (w) => addDoc(tokens(w), { token: chars(1025), ...now() }),
       ],
       ['a token that is no text', both, (w) => addDoc(tokens(w), { token: { a: 1 }, ...now() })],
+      ...NOT_PLAIN.map(
+        ([what, odd]): Case => [
+          `a token id with ${what}`,
+          both,
+          (w) => setDoc(doc(tokens(w), odd(unique('t'))), { token: 'abc', ...now() }),
+        ],
+      ),
       ["reading another's", both, (w) => getDocs(tokens(w, w.asBo))],
       [
         "deleting another's",

@@ -95,7 +95,7 @@ function useGameDraft(gameId: string): Editing {
     };
     gameStore.loadGame(firstId).then(show, (error: unknown) => {
       logFailure('could not load the game to edit', firstId, error);
-      show(gameStore.games[firstId]);
+      show(gameStore.heldGame(firstId));
     });
     return () => {
       showing = false;

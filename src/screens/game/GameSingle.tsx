@@ -69,7 +69,7 @@ export const GameSingle = observer(function GameSingle() {
       }
     };
 
-    const held = gameStore.games[firstId];
+    const held = gameStore.heldGame(firstId);
     if (held) {
       gameStore.loadGame(firstId).then(
         (loaded) => {
@@ -91,8 +91,8 @@ export const GameSingle = observer(function GameSingle() {
     warn('could not get game', firstId);
     setFetching(true);
     const stopWaiting = when(
-      () => gameStore.games[firstId] !== undefined,
-      () => firstShow(gameStore.games[firstId]),
+      () => gameStore.heldGame(firstId) !== undefined,
+      () => firstShow(gameStore.heldGame(firstId)!),
     );
     gameStore
       .loadGame(firstId)
@@ -116,7 +116,7 @@ export const GameSingle = observer(function GameSingle() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const game = gameStore.games[firstId];
+  const game = gameStore.heldGame(firstId);
   if (missing) return <GameNotFound />;
   if (!game) {
     return fetching ? <LoadingIndicator color={BLUE} /> : null;

@@ -15,6 +15,7 @@ import { debug, warn } from '@/logging/logger';
 import { logFailure } from '@/backend/failures';
 import { createProfileRef, type ProfileRef, profileRef } from '../people/ProfileRef';
 import { ownProfileId, requireService, storeNow } from '../reach';
+import { registryEntry } from '../registryEntry';
 import { TarvexBase } from '../TarvexBase';
 import { GameChatMessage } from './GameChatMessage';
 import {
@@ -205,7 +206,7 @@ export class Game extends ExtendedModel(TarvexBase, {
   /** The signed-in user's vote, if anyone is signed in and has voted. */
   get userVote(): Vote | undefined {
     const userId = ownProfileId(this);
-    return userId === undefined ? undefined : this._votes[userId];
+    return userId === undefined ? undefined : registryEntry(this._votes, userId);
   }
 
   @computed
@@ -335,7 +336,7 @@ export class Game extends ExtendedModel(TarvexBase, {
     for (const { vote, pending: waiting } of delivered) {
       seen.add(vote.userId);
       if (waiting) pending.push(vote.userId);
-      const held = this._votes[vote.userId];
+      const held = registryEntry(this._votes, vote.userId);
       // Kept only while it still has its voter: a sign-out removes that reference, and a vote made anew brings it back.
       const unchanged =
         held?._voter !== undefined && held.over === vote.over && held.createdAt === vote.createdAt;

@@ -1,7 +1,7 @@
-import { has } from 'mobx';
 import { customRef, type Ref } from 'mobx-keystone';
 
 import { gameStoreOf } from '../reach';
+import { registryEntry } from '../registryEntry';
 import { Game } from './Game';
 
 /**
@@ -10,11 +10,9 @@ import { Game } from './Game';
  * what a search of the whole tree would, without indexing the tree.
  */
 function resolveGame(ref: Ref<Game>): Game | undefined {
-  const games = gameStoreOf(ref)?.games;
   const { id } = ref;
-  // mobx's `has` is observed for ids not registered yet, so the reference resolves when one
-  // arrives; the id check leaves out names every object inherits ("constructor").
-  const target: unknown = games && has(games, id) ? games[id] : undefined;
+  // Observed for ids not registered yet, so the reference resolves when one arrives.
+  const target: unknown = registryEntry(gameStoreOf(ref)?.games, id);
   return target instanceof Game && target.id === id ? target : undefined;
 }
 

@@ -2,11 +2,13 @@ import { observable, reaction, remove, when } from 'mobx';
 import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } from 'mobx-keystone';
 
 import type { GameRecord } from '@/backend/converters';
+import { isPlainId } from '@/backend/ids';
 import { debug, warn } from '@/logging/logger';
 import { logFailure } from '@/backend/failures';
 import { createProfileRef } from '../people/ProfileRef';
 import { detachRefsTo, unreferencedIds } from '../detachRefs';
 import { profileStoreOf, requireRootStore, requireService } from '../reach';
+import { registryEntry } from '../registryEntry';
 import { TarvexBase } from '../TarvexBase';
 import { FollowingFeed } from './FollowingFeed';
 import { Game } from './Game';
@@ -82,10 +84,19 @@ export class GameStore extends ExtendedModel(TarvexBase, {
     if (!this.feedSettled) this.feedSettled = true;
   }
 
+  /**
+   * The registered game with this id, or undefined, whatever the id (a link's
+   * "toString" is an unknown game like any). Observed: a screen that reads it
+   * follows the game's arrival and departure.
+   */
+  heldGame(id: string): Game | undefined {
+    return registryEntry(this.games, id);
+  }
+
   /** The game with the record's id, refreshed with the record, or made from it and registered. */
   @modelAction
   registerGame(record: GameRecord): Game {
-    const existing = this.games[record.id];
+    const existing = this.heldGame(record.id);
     if (existing) {
       existing.loadWithData(record);
       // A creator's reference removes itself when their profile leaves the registry
@@ -125,11 +136,20 @@ export class GameStore extends ExtendedModel(TarvexBase, {
     return pruned;
   }
 
-  /** Fetches a game and registers it, refreshing one already held; nothing when there is none. */
+  /**
+   * Fetches a game and registers it, refreshing one already held; nothing
+   * when there is none. An id that is not plain (a link's "a b", "__x__")
+   * names no game: nothing is asked for it.
+   */
   @modelFlow
   loadGame = _async(function* (this: GameStore, id: string) {
     if (!id) {
       this.analytics.track('loadGameError', { gameId: id });
+      return undefined;
+    }
+    // No document can have such an id: it is a game the database lacks, without a read.
+    if (!isPlainId(id)) {
+      warn('error loading game', id);
       return undefined;
     }
     this.openedIds.add(id);
@@ -148,7 +168,7 @@ export class GameStore extends ExtendedModel(TarvexBase, {
       throw new Error(`Game ${game.id} can no longer be deleted: its voting has closed`);
     }
     yield* _await(requireService(this).deleteGame(game));
-    const held = this.games[game.id];
+    const held = this.heldGame(game.id);
     if (held) detachRefsTo(held, held.id, gameRef);
     remove(this.games, game.id);
   });

@@ -1,8 +1,9 @@
-import { has, observableRef } from 'mobx';
+import { observableRef } from 'mobx';
 import { ExtendedModel, model, modelAction, prop } from 'mobx-keystone';
 
 import type { NotificationRecord } from '@/backend/converters';
 import { logFailure } from '@/backend/failures';
+import { registryEntry } from '../registryEntry';
 import { TarvexBase } from '../TarvexBase';
 
 /** How many of the newest notifications the badge watches; more unread than that reads "20+". */
@@ -35,11 +36,8 @@ export class NotificationBadge extends ExtendedModel(TarvexBase, {
 
   /** When `userId` last opened the notifications screen; 0 for never (a stored value that is no time too). */
   seenAtOf(userId: string): number {
-    // mobx's `has` is observed for a user not marked yet, so the count follows a first mark.
-    const value: unknown =
-      has(this.seenAt, userId) && Object.prototype.hasOwnProperty.call(this.seenAt, userId)
-        ? this.seenAt[userId]
-        : undefined;
+    // Observed for a user not marked yet, so the count follows a first mark.
+    const value: unknown = registryEntry(this.seenAt, userId);
     return typeof value === 'number' && Number.isFinite(value) ? value : 0;
   }
 

@@ -1,8 +1,8 @@
-import { has } from 'mobx';
 import { customRef, type Ref } from 'mobx-keystone';
 
 import type { ProfileBase } from './ProfileBase';
 import { profileStoreOf } from '../reach';
+import { registryEntry } from '../registryEntry';
 
 // This module is imported by the games domain as well, so it must not load any
 // profile class at import time; profiles are recognised by their type names.
@@ -21,11 +21,9 @@ function profileRefId(target: object): string | undefined {
  * finds what a search of the whole tree would, without indexing the tree.
  */
 function resolveProfile(ref: Ref<ProfileBase>): ProfileBase | undefined {
-  const profiles = profileStoreOf(ref)?.profiles;
   const { id } = ref;
-  // mobx's `has` is observed for ids not registered yet, so the reference resolves when one
-  // arrives; the id check leaves out names every object inherits ("constructor").
-  const target: ProfileBase | undefined = profiles && has(profiles, id) ? profiles[id] : undefined;
+  // Observed for ids not registered yet, so the reference resolves when one arrives.
+  const target: ProfileBase | undefined = registryEntry(profileStoreOf(ref)?.profiles, id);
   return target && profileRefId(target) === id ? target : undefined;
 }
 

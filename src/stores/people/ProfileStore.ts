@@ -1,12 +1,4 @@
-import {
-  has,
-  observable,
-  observableRef,
-  type ObservableMap,
-  reaction,
-  runInAction,
-  when,
-} from 'mobx';
+import { observable, observableRef, type ObservableMap, reaction, runInAction, when } from 'mobx';
 import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } from 'mobx-keystone';
 
 import type { ProfileRecord } from '@/backend/converters';
@@ -19,6 +11,7 @@ import {
 } from '@/backend/DataService';
 import { BackendError } from '@/backend/errors';
 import { proposeHandle } from '@/backend/handles';
+import { isPlainId } from '@/backend/ids';
 import type { Account } from '@/backend/port';
 import { debug, warn } from '@/logging/logger';
 import { logFailure } from '@/backend/failures';
@@ -32,6 +25,7 @@ import type { ProfileBase } from './ProfileBase';
 import { profileRef, type ProfileRef } from './ProfileRef';
 import { watchOwnStatsActions } from './ownStatsTriggers';
 import { requireRootStore, requireService, storeNow } from '../reach';
+import { registryEntry } from '../registryEntry';
 
 export const CONNECT_TIMEOUT_MS = 10000;
 export const CONNECT_FAILED_MESSAGE =
@@ -56,8 +50,6 @@ export type SessionStatus = 'signed-out' | 'signing-in' | 'connected';
 export type ProfileLoadStatus = 'loading' | 'loaded' | 'missing' | 'failed';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-const hasOwn = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 
 function serializeError(error: unknown): string {
   try {
@@ -298,8 +290,8 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
   }
 
   private held(id: string): Profile | OwnProfile | undefined {
-    // mobx's `has` is observed for ids that are not registered yet, so a caller redraws when one arrives.
-    return has(this.profiles, id) && hasOwn(this.profiles, id) ? this.profiles[id] : undefined;
+    // Observed for ids that are not registered yet, so a caller redraws when one arrives.
+    return registryEntry(this.profiles, id);
   }
 
   /**
@@ -331,12 +323,18 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
    * Fetches and registers the profile of user `id` unless one is held or being
    * fetched. A user without a document stays "missing" for the rest of the
    * run; a failed read is "failed", and a later call tries again. Its
-   * progress shows in `loadStatus(id)`.
+   * progress shows in `loadStatus(id)`. An id that is not plain (a link's
+   * "a b", "__x__") names no user: it is "missing" without a read.
    */
   @modelFlow
   loadProfile = _async(function* (this: ProfileStore, id: string) {
     const status = this.loadStatus(id);
     if (status === 'loaded' || status === 'loading' || status === 'missing') return;
+    if (!isPlainId(id)) {
+      this.settleLoad(id, 'missing');
+      warn('profile register: no user can have this id', id);
+      throw new BackendError('not-found', `No user can have the id ${JSON.stringify(id)}`);
+    }
     this.loads.set(id, 'loading');
     let data: ProfileRecord | null;
     try {
@@ -386,7 +384,7 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     this.signingOut = false;
     this.stopWatchingOwnDocument();
     const own = this.profile;
-    if (own && this.profiles[own.id] === own) {
+    if (own && this.held(own.id) === own) {
       detachRefsTo<ProfileBase>(own, own.id, profileRef);
       delete this.profiles[own.id];
     }

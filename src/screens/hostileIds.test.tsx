@@ -1,0 +1,105 @@
+import '@/testing/screenTestSetup';
+
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import type { MainStackParamList } from '@/routes/routes';
+import { seedGameDoc, seedUserDoc } from '@/testing/fixtures';
+import { INHERITED_NAMES, STORABLE_INHERITED_NAMES } from '@/testing/hostileIds';
+import { ProfileNavigator } from '@/testing/profileNavigator';
+import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
+import { createTestStore, signInAs } from '@/testing/testStore';
+import { Transitions } from '@/testing/transitions';
+import * as logger from '@/logging/logger';
+import { messages } from '@/ui/messages';
+import { GameEdit } from './compose/GameEdit';
+import { GAME_NOT_FOUND_TEXT } from './game/GameNotFound';
+import { GameSingle } from './game/GameSingle';
+import { PROFILE_NOT_FOUND_TEXT } from './profile/ProfileDetails';
+
+// The screens a link opens, for ids that are names every object has
+// ("toString", "constructor", "__proto__"): without a game or user of that
+// id they say it could not be found; with one they show it.
+
+const NOW = Date.UTC(2026, 0, 15, 12, 0);
+
+let testStore: TestStore;
+beforeEach(async () => {
+  jest.spyOn(logger, 'warn').mockImplementation(() => {});
+  testStore = await createTestStore({ startTime: NOW });
+  await signInAs(testStore.store, testStore.backend, { id: 'me', handle: 'me' });
+});
+afterEach(() => {
+  testStore.dispose();
+  messages.clear();
+  jest.restoreAllMocks();
+});
+
+async function open(Screen: React.ComponentType, routeName: string, gameId: string) {
+  const result = await renderWithStores(<Screen />, {
+    testStore,
+    navigation: { routeName, params: { gameId }, otherRoutes: ['gameList'] },
+  });
+  act(() =>
+    result.navigationRef.reset({
+      index: 1,
+      routes: [{ name: 'gameList' }, { name: routeName, params: { gameId } }],
+    }),
+  );
+  await act(() => testStore.backend.settle());
+  return result;
+}
+
+async function showProfile(profileId: string) {
+  const navigationRef = createNavigationContainerRef<MainStackParamList>();
+  const transitions = new Transitions();
+  await renderWithStores(
+    <ProfileNavigator
+      navigationRef={navigationRef}
+      profileId={profileId}
+      transitions={transitions}
+    />,
+    { testStore },
+  );
+  await waitFor(() => expect(transitions.settled).toBe(true));
+}
+
+describe.each(INHERITED_NAMES)('the id "%s" of nothing', (id) => {
+  test('the game screen says the game could not be found', async () => {
+    await open(GameSingle, 'gameSingle', id);
+    expect(await screen.findByText(GAME_NOT_FOUND_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('game-single')).toBeNull();
+  });
+
+  test('the edit screen says the game could not be found', async () => {
+    await open(GameEdit, 'GameEdit', id);
+    expect(await screen.findByText(GAME_NOT_FOUND_TEXT)).toBeTruthy();
+  });
+
+  test('the profile screen says the user could not be found', async () => {
+    await showProfile(id);
+    expect(await screen.findByText(PROFILE_NOT_FOUND_TEXT)).toBeTruthy();
+  });
+});
+
+describe.each(STORABLE_INHERITED_NAMES)('a game and a user stored as "%s"', (id) => {
+  test('the game screen shows the game with its creator', async () => {
+    await seedUserDoc(testStore.backend, { id, handle: 'oddmaker' });
+    await seedGameDoc(testStore.backend, id, {
+      createdAt: NOW - 60_000,
+      managerId: id,
+      description: 'Goals by an odd id',
+    });
+    await open(GameSingle, 'gameSingle', id);
+    expect(await screen.findByTestId('game-single')).toBeTruthy();
+    expect(screen.getByText(/Goals by an odd id/)).toBeTruthy();
+    expect(screen.queryByText(GAME_NOT_FOUND_TEXT)).toBeNull();
+  });
+
+  test('the profile screen shows the user', async () => {
+    await seedUserDoc(testStore.backend, { id, handle: 'oddmaker' });
+    await showProfile(id);
+    expect((await screen.findAllByText('@oddmaker')).length).toBeGreaterThan(0);
+    expect(screen.queryByText(PROFILE_NOT_FOUND_TEXT)).toBeNull();
+  });
+});
