@@ -1,10 +1,9 @@
-import { readTime } from '../converters';
 import { outcomeOf } from '../outcome';
 import type { DocumentData } from '../port';
 import { entryOf, feedFollowReaction, setEntry, type FeedEntry } from './feed';
 import { isResolved, voterResults } from './games';
 import { isDocumentId } from './paths';
-import { boardVerdict, resultCountWrites, statsCountedPath } from './stats';
+import { boardVerdict, resultCountWrites, statsCountedPath, timeOf } from './stats';
 import type { ReactionContext, Write } from './types';
 
 /**
@@ -68,8 +67,7 @@ interface GameEntry {
  * without counts on no board anyway.
  */
 function backfillResolvedAt(game: DocumentData, ctx: ReactionContext): Date {
-  const end = readTime(game.end);
-  return end === null ? ctx.now() : new Date(end);
+  return timeOf(game.end) ?? ctx.now();
 }
 
 /**

@@ -1,10 +1,9 @@
-import { readTime } from '../converters';
 import { outcomeOf, voteOutcome, type GameOutcome, type VoteOutcome } from '../outcome';
 import type { DocumentData } from '../port';
 import { countWrite } from './counts';
 import { derivedId, isDocumentId } from './paths';
 import { notify, quoteGame } from './notification';
-import { boardVerdict, resultCountWrites, type VoterResult } from './stats';
+import { boardVerdict, resultCountWrites, timeOf, type VoterResult } from './stats';
 import type { Reaction, ReactionContext, Write } from './types';
 
 function managerOf(data: DocumentData | null): string | null {
@@ -86,7 +85,7 @@ const TITLES: Record<VoteOutcome, string> = {
 function warnUnreadableTimes(game: DocumentData, path: string, ctx: ReactionContext): void {
   for (const field of ['stopVotes', 'end'] as const) {
     const value = game[field];
-    if (value !== undefined && value !== null && readTime(value) === null) {
+    if (value !== undefined && value !== null && timeOf(value) === null) {
       ctx.warn(`game ${path} has an unreadable ${field}; it counts on no board`, value);
     }
   }

@@ -33,7 +33,8 @@ export function isStatsMonth(id: string): boolean {
 
 export const statsPath = (userId: string, period: string) => `users/${userId}/stats/${period}`;
 
-function timeOf(value: unknown): Date | null {
+/** A stored time (a timestamp, or a Date) as a Date; null for anything else. */
+export function timeOf(value: unknown): Date | null {
   if (value instanceof Date) return Number.isFinite(value.getTime()) ? value : null;
   if (typeof value !== 'object' || value === null) return null;
   const toMillis = (value as { toMillis?: unknown }).toMillis;
