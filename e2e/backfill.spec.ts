@@ -14,8 +14,9 @@ import {
 } from './steps';
 
 // A device whose data was stored before the following feed and the win/loss
-// records existed: Ann follows Sam, and Sam's game that she voted over on
-// was resolved overs, with no feed entry and no record anywhere. Once the
+// records existed: Ann follows Sam, and Sam's game that she, two others and
+// Sam himself voted on was resolved overs after its end, with no feed entry
+// and no record anywhere. Once the
 // app has opened it, her Following tab shows Sam's game and her
 // leaderboard her win, without her doing anything.
 const shown = (locator: Locator) => locator.filter({ visible: true });
@@ -55,6 +56,7 @@ test('data stored before the feeds and records gets them when the app opens it',
         line: 2.5,
         description,
         createdAt: now - 3 * DAY,
+        stopVotes: now - 2 * DAY - 60_000,
         end: now - 2 * DAY,
         score: 4,
         oversWon: true,
@@ -76,10 +78,18 @@ test('data stored before the feeds and records gets them when the app opens it',
       ],
       [`users/${annId}/following/${sam}`, { createdAt: ts(now - 4 * DAY) }],
       [`users/${sam}/followers/${annId}`, { createdAt: ts(now - 4 * DAY) }],
-      [
-        `votes/${gameId}-${annId}`,
-        { createdAt: ts(now - 3 * DAY), gameId, userId: annId, over: true },
-      ],
+      ...(
+        [
+          [annId, true],
+          ['seed-viv', false],
+          ['seed-wes', true],
+          // The creator's own vote counts for nobody on the board.
+          [sam, false],
+        ] as const
+      ).map(([userId, over]): [string, unknown] => [
+        `votes/${gameId}-${userId}`,
+        { createdAt: ts(now - 3 * DAY), gameId, userId, over },
+      ]),
       // Stored before the back-fill existed: no note of it either.
       ['writer-state/backfill', null],
     ],
@@ -100,6 +110,11 @@ test('data stored before the feeds and records gets them when the app opens it',
   const annRow = shown(page.getByTestId(/^board-row-/)).filter({ hasText: `@${handle}` });
   await expect(annRow).toContainText('1–0');
   await expect(annRow).toContainText('100%');
+  // Sam's own vote on his game counts for nobody.
+  const samRow = shown(page.getByTestId(/^board-row-/)).filter({
+    hasText: `@${SEED_USER.handle}`,
+  });
+  await expect(samRow).toContainText('0–0');
   await page.screenshot({ path: screenshotPath('backfill/leaderboard-phone') });
 
   await page.goBack();

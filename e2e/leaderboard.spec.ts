@@ -7,15 +7,19 @@ import {
   createGame,
   expectSignedIn,
   type LocalAccountDetails,
+  setEarliestTimes,
   signInAsNewLocalUser,
   signOut,
   uniqueEmail,
 } from './steps';
 
-// Two users play one game: Ann finds Bob by a prefix of his handle and
-// follows him, both vote, Bob resolves the game, and Ann's leaderboard shows
-// both with their wins and losses, this month and of all time; on a
-// phone-sized touch screen and on a desktop.
+// Three friends play two games of Bob's: one without times, resolved at
+// once, and one with times, resolved as a push after its end. Ann follows
+// Bob. The game without times counts on no board; the push counts as a push
+// for Ann, and for Bob, its creator, not at all; her profile says "1 push",
+// Bob's own statistics keep his results, marked as on his own games, and
+// the board tells its rules under it. On a phone-sized touch screen and on
+// a desktop.
 const SIZES = [
   { name: 'phone', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
   { name: 'desktop', viewport: { width: 1440, height: 900 }, hasTouch: false, isMobile: false },
@@ -44,30 +48,54 @@ for (const size of SIZES) {
     const boardRow = (page: Page, handle: string) =>
       shown(page.getByTestId(/^board-row-/)).filter({ hasText: `@${handle}` });
 
-    test('after a game between two friends is resolved, both show with their record', async ({
+    const statsBlock = (page: Page) => shown(page.getByTestId('stats-header'));
+
+    async function vote(page: Page, description: string, side: 'over' | 'under') {
+      await openFromFeed(page, description);
+      await press(page.getByRole('button', { name: `Vote ${side}` }));
+      await expect(shown(page.getByTestId(`count-${side}`))).not.toHaveText('0');
+      await backToFeed(page);
+    }
+
+    async function resolve(page: Page, description: string, score: string) {
+      await openFromFeed(page, description);
+      await page.getByLabel('Final score', { exact: true }).fill(score);
+      await press(page.getByRole('button', { name: 'Resolve Game' }));
+      await expectSignedIn(page);
+    }
+
+    test('only a game played after its end by others counts, a push as a push, the creator not at all', async ({
       page,
     }) => {
-      test.setTimeout(180_000);
+      test.setTimeout(240_000);
       const errors = watchConsoleErrors(page);
+      // The clock flows as usual until the test moves it past the game's end.
+      await page.clock.install();
       const bob: LocalAccountDetails = { email: uniqueEmail(`bob${size.name}`), name: 'Bob' };
       const ann: LocalAccountDetails = { email: uniqueEmail(`ann${size.name}`), name: 'Ann' };
+      const cat: LocalAccountDetails = { email: uniqueEmail(`cat${size.name}`), name: 'Cat' };
       const bobHandle = proposeHandle(bob.email);
       const annHandle = proposeHandle(ann.email);
-      const description = `Goals tonight ${Date.now().toString(36)}`;
+      const suffix = Date.now().toString(36);
+      const quick = `Coin toss ${suffix}`;
+      const timed = `Goals tonight ${suffix}`;
 
-      // Bob makes a game without times (it can be resolved at once) and votes over.
+      // Bob makes a game without times (it can be resolved at once) and one
+      // with the earliest times, and votes over on both.
       await page.goto('/');
       await signInAsNewLocalUser(page, bob);
-      await createGame(page, { line: '2.5', description });
+      await createGame(page, { line: '0.5', description: quick });
       await page.goBack();
       await expectSignedIn(page);
-      await openFromFeed(page, description);
-      await press(page.getByRole('button', { name: 'Vote over' }));
-      await expect(shown(page.getByTestId('count-over'))).toHaveText('1');
-      await backToFeed(page);
+      await createGame(page, { line: '2.5', description: timed });
+      await setEarliestTimes(page);
+      await page.goto('/');
+      await expectSignedIn(page);
+      await vote(page, quick, 'over');
+      await vote(page, timed, 'over');
       await signOut(page);
 
-      // Ann finds Bob by a prefix of his handle, follows him, and votes under.
+      // Ann follows Bob, and votes over on the first and under on the second.
       await signInAsNewLocalUser(page, ann);
       await press(page.getByRole('button', { name: 'Find people', exact: true }));
       await page.getByLabel('Handle', { exact: true }).fill(bobHandle.slice(0, 6));
@@ -77,51 +105,59 @@ for (const size of SIZES) {
       await expect(follow.getByText('Following', { exact: true })).toBeVisible();
       await page.goBack();
       await expectSignedIn(page);
+      await vote(page, quick, 'over');
+      await vote(page, timed, 'under');
+      await signOut(page);
 
-      // Before the result nobody has a record.
+      // Cat votes over on both.
+      await signInAsNewLocalUser(page, cat);
+      await vote(page, quick, 'over');
+      await vote(page, timed, 'over');
+      await signOut(page);
+
+      // Bob resolves the first at once, and the second, a push, after its end.
+      await signInAsNewLocalUser(page, bob);
+      await resolve(page, quick, '1');
+      await page.clock.fastForward('07:00');
+      await resolve(page, timed, '2.5');
+      // His own statistics keep both, said to be on his own games.
+      await expect(statsBlock(page)).toContainText('1-0, 1 push');
+      await expect(statsBlock(page)).toContainText('(2 on own games)');
+      await signOut(page);
+
+      // Ann's board: the game without times counts for nobody, the push for
+      // her as a push, and for Bob, who made it, not at all.
+      await signInAsNewLocalUser(page, ann);
       await press(page.getByRole('button', { name: 'Leaderboard', exact: true }));
       await expect(page).toHaveTitle('Leaderboard · Tarvex');
       expect(new URL(page.url()).pathname).toBe('/drawer/home/leaderboard');
-      await expect(boardRow(page, bobHandle)).toContainText('0–0');
-      await expect(boardRow(page, annHandle)).toContainText('0–0');
-      await page.goBack();
-      await expectSignedIn(page);
-
-      await openFromFeed(page, description);
-      await press(page.getByRole('button', { name: 'Vote under' }));
-      await expect(shown(page.getByTestId('count-under'))).toHaveText('1');
-      await backToFeed(page);
-      await signOut(page);
-
-      // Bob resolves it: 4 goals, the overs won.
-      await signInAsNewLocalUser(page, bob);
-      await openFromFeed(page, description);
-      await page.getByLabel('Final score', { exact: true }).fill('4');
-      await press(page.getByRole('button', { name: 'Resolve Game' }));
-      await expectSignedIn(page);
-      await signOut(page);
-
-      // Ann's board: herself and Bob, each with one decided game, so not ranked yet.
-      await signInAsNewLocalUser(page, ann);
-      await press(page.getByRole('button', { name: 'Leaderboard', exact: true }));
       await expect(
         shown(page.getByRole('tab', { name: 'This month', selected: true })),
       ).toBeVisible();
-      await expect(boardRow(page, bobHandle)).toContainText('1–0');
-      await expect(boardRow(page, bobHandle)).toContainText('100%');
-      await expect(boardRow(page, annHandle)).toContainText('0–1');
-      await expect(boardRow(page, annHandle)).toContainText('0%');
-      await expect(shown(page.getByText('Not ranked yet'))).toBeVisible();
+      await expect(boardRow(page, annHandle)).toContainText('0–0');
+      await expect(boardRow(page, annHandle)).toContainText('1 push');
+      await expect(boardRow(page, bobHandle)).toContainText('0–0');
+      await expect(boardRow(page, bobHandle)).not.toContainText('push');
+      const rules = shown(
+        page.getByText('Counts games with at least two other voters, settled after their end.', {
+          exact: true,
+        }),
+      );
+      await expect(rules).toBeVisible();
       await page.screenshot({ path: screenshotPath(`board/leaderboard-month-${size.name}`) });
 
       await press(shown(page.getByRole('tab', { name: 'All time' })));
-      await expect(boardRow(page, bobHandle)).toContainText('1–0');
-      await expect(boardRow(page, annHandle)).toContainText('0–1');
+      await expect(boardRow(page, annHandle)).toContainText('1 push');
+      await expect(boardRow(page, bobHandle)).toContainText('0–0');
+      await expect(rules).toBeVisible();
       await page.screenshot({ path: screenshotPath(`board/leaderboard-all-${size.name}`) });
 
-      // A row opens the person's profile.
-      await press(boardRow(page, bobHandle).getByRole('button'));
-      await expect(page).toHaveTitle(`@${bobHandle} · Tarvex`);
+      // Her row opens her profile, whose statistics count the push as a push.
+      await press(boardRow(page, annHandle).getByRole('button'));
+      await expect(page).toHaveTitle(`@${annHandle} · Tarvex`);
+      await expect(statsBlock(page)).toContainText('1-0, 1 push');
+      await expect(statsBlock(page)).toContainText('(0 undecided)');
+      await page.screenshot({ path: screenshotPath(`board/profile-push-${size.name}`) });
       expect(errors).toEqual([]);
     });
   });

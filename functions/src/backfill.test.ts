@@ -14,6 +14,8 @@ const open = {
   description: 'Rain?',
   line: 2.5,
   createdAt: at('2024-04-02T10:00:00Z'),
+  stopVotes: at('2024-04-02T18:00:00Z'),
+  end: at('2024-04-02T21:00:00Z'),
 };
 const resolved = { ...open, oversWon: true, score: 4 };
 
@@ -22,14 +24,17 @@ function oldProject(): Record<string, DocumentData> {
   return {
     'users/ann': { handle: 'ann' },
     'users/bob': { handle: 'bob' },
+    'users/cat': { handle: 'cat' },
     'users/ann/followers/bob': { createdAt: at('2024-04-01T00:00:00Z') },
     'users/bob/following/ann': { createdAt: at('2024-04-01T00:00:00Z') },
     'games/g1': resolved,
     'games/g2': open,
     'games/odd': { managerId: ['ann'], oversWon: true },
     'votes/g1-bob': { gameId: 'g1', userId: 'bob', over: true },
+    'votes/g1-cat': { gameId: 'g1', userId: 'cat', over: false },
     'votes/g1-ann': { gameId: 'g1', userId: 'ann', over: false },
     'votes/g2-bob': { gameId: 'g2', userId: 'bob', over: false },
+    'votes/g2-cat': { gameId: 'g2', userId: 'cat', over: true },
   };
 }
 
@@ -44,6 +49,7 @@ function resolveG2(store: MemoryStore, eventId: string) {
   store.docs.set('games/g2', after);
   return triggers.gameResolved.run({
     id: eventId,
+    time: NOW.toISOString(),
     document: 'games/g2',
     data: { before: snap(open), after: snap(after) },
   } as never);
@@ -58,8 +64,9 @@ describe('the migration’s back-fill of feeds and records', () => {
     expect(report.backfill).toEqual({
       feedsWritten: 2,
       feedEntries: 4,
-      // The odd game has no voters to count, but it is resolved: its mark is written.
-      gamesCounted: 2,
+      gamesCounted: 1,
+      // The odd game has no creator to tell its voters from, but it is resolved: its mark is written.
+      gamesOffBoard: 1,
       gamesAlreadyCounted: 0,
       failed: [],
     });
@@ -72,10 +79,11 @@ describe('the migration’s back-fill of feeds and records', () => {
     ]) {
       expect(store.docs.get(path)).toMatchObject({ managerId: 'ann' });
     }
-    // No end: the result counts in the month the game was created.
+    // In the month of the end; the creator's own vote counts for nobody.
     expect(store.docs.get('users/bob/stats/2024-04')).toEqual({ wins: 1 });
     expect(store.docs.get('users/bob/stats/all')).toEqual({ wins: 1 });
-    expect(store.docs.get('users/ann/stats/all')).toEqual({ losses: 1 });
+    expect(store.docs.get('users/cat/stats/all')).toEqual({ losses: 1 });
+    expect(store.docs.has('users/ann/stats/all')).toBe(false);
     expect(warnings).toEqual([expect.stringContaining('game odd')]);
 
     const once = new Map(store.docs);
@@ -91,9 +99,10 @@ describe('the migration’s back-fill of feeds and records', () => {
     // A redelivery of the live event after the back-fill adds nothing either.
     await resolveG2(store, 'e1-again');
 
-    // g1 and g2 once each: bob won both.
+    // g1 and g2 once each: bob won both, cat lost both.
     expect(store.docs.get('users/bob/stats/all')).toEqual({ wins: 2 });
-    expect(store.docs.get('users/ann/stats/all')).toEqual({ losses: 1 });
+    expect(store.docs.get('users/cat/stats/all')).toEqual({ losses: 2 });
+    expect(store.docs.has('users/ann/stats/all')).toBe(false);
   });
 
   test('a writer that counts the game between the back-fill’s look and its commit wins alone', async () => {

@@ -15,7 +15,12 @@ function snap(data: DocumentData | undefined) {
 }
 
 function written(id: string, document: string, before?: DocumentData, after?: DocumentData) {
-  return { id, document, data: { before: snap(before), after: snap(after) } } as never;
+  return {
+    id,
+    time: '2024-05-01T12:00:00.000Z',
+    document,
+    data: { before: snap(before), after: snap(after) },
+  } as never;
 }
 
 const game = { managerId: 'm', description: 'Rain?', line: 1, createdAt: stamp(CREATED) };

@@ -11,7 +11,7 @@ function snap(data: DocumentData | undefined) {
 
 /** The event shape that firebase-functions hands a handler; only these fields are read. */
 function event(id: string, document: string, data: unknown) {
-  return { id, document, data } as never;
+  return { id, time: '2024-05-01T12:00:00.000Z', document, data } as never;
 }
 
 function written(id: string, document: string, before?: DocumentData, after?: DocumentData) {

@@ -18,6 +18,15 @@ function dataOf(snap: Snapshot | undefined): DocumentData | null {
   return snap?.exists ? (snap.data() ?? null) : null;
 }
 
+/** When the change was committed, by the database's clock; none (warned) when the event's time is unreadable. */
+function eventTime(event: FirestoreEvent<unknown>, deps: TriggerDeps): Date | undefined {
+  const time = Date.parse(event.time);
+  if (Number.isFinite(time)) return new Date(time);
+  const warn = deps.warn ?? ((message, details) => console.warn(message, details));
+  warn(`event ${event.id} has no readable time; its writers use their own clock`, event.time);
+  return undefined;
+}
+
 /**
  * One Cloud Function per reaction, triggered by its document pattern. Failed
  * runs are redelivered (`retry`), which the writes are made safe for.
@@ -35,7 +44,12 @@ export function createTriggers(
             handleChange(
               reaction,
               event.id,
-              { path: event.document, before: null, after: dataOf(event.data) },
+              {
+                path: event.document,
+                before: null,
+                after: dataOf(event.data),
+                committedAt: eventTime(event, deps),
+              },
               deps,
             ),
           )
@@ -47,6 +61,7 @@ export function createTriggers(
                 path: event.document,
                 before: dataOf(event.data?.before),
                 after: dataOf(event.data?.after),
+                committedAt: eventTime(event, deps),
               },
               deps,
             ),

@@ -466,7 +466,9 @@ describe('getStats', () => {
       votes: 0,
       wins: 0,
       losses: 0,
+      pushes: 0,
       undecideds: 0,
+      ownGameResults: 0,
     });
   });
 
@@ -491,11 +493,30 @@ describe('getStats', () => {
       votes: 7,
       wins: 1,
       losses: 1,
+      pushes: 0,
       undecideds: 5,
+      ownGameResults: 0,
     });
   });
 
-  test('a push leaves both sides undecided; a score of 0 decides like any other', async () => {
+  test('votes on the own games count, and are counted apart as well; open ones not', async () => {
+    await game('mineWon', { managerId: 'bo', oversWon: true });
+    await game('minePush', { managerId: 'bo', line: 3, score: 3, oversWon: false });
+    await game('mineOpen', { managerId: 'bo' });
+    await game('theirs', { oversWon: false });
+    for (const id of ['mineWon', 'minePush', 'mineOpen', 'theirs']) await vote(id, true);
+    expect(await service.getStats('bo')).toEqual({
+      gamesCreated: 3,
+      votes: 4,
+      wins: 1,
+      losses: 1,
+      pushes: 1,
+      undecideds: 1,
+      ownGameResults: 2,
+    });
+  });
+
+  test('a push is a push for both sides, never undecided; a score of 0 decides like any other', async () => {
     await game('push', { line: 120, score: 120, oversWon: false });
     await game('pushOvers', { line: 2.5, score: 2.5, oversWon: true });
     await game('zero', { line: 0.5, score: 0, oversWon: false });
@@ -504,8 +525,18 @@ describe('getStats', () => {
     await vote('pushOvers', false);
     await vote('zero', false);
     await vote('zero', true, 'cy');
-    expect(await service.getStats('bo')).toMatchObject({ wins: 1, losses: 0, undecideds: 2 });
-    expect(await service.getStats('cy')).toMatchObject({ wins: 0, losses: 1, undecideds: 1 });
+    expect(await service.getStats('bo')).toMatchObject({
+      wins: 1,
+      losses: 0,
+      pushes: 2,
+      undecideds: 0,
+    });
+    expect(await service.getStats('cy')).toMatchObject({
+      wins: 0,
+      losses: 1,
+      pushes: 1,
+      undecideds: 0,
+    });
   });
 
   test(`reads the voted games ${IN_LIMIT} a query, whatever their number`, async () => {
@@ -521,7 +552,9 @@ describe('getStats', () => {
       votes: count,
       wins: Math.ceil(count / 2),
       losses: Math.floor(count / 2),
+      pushes: 0,
       undecideds: 0,
+      ownGameResults: 0,
     });
     expect(getDoc).not.toHaveBeenCalled();
     const chunks = getDocs.mock.calls.flatMap(([q]) =>

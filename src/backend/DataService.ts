@@ -99,7 +99,14 @@ export interface StatsRecord {
   votes: number;
   wins: number;
   losses: number;
+  /** Votes on games that ended on their line. */
+  pushes: number;
   undecideds: number;
+  /**
+   * The wins, losses and pushes above that are votes on the user's own
+   * games: they count on no leaderboard.
+   */
+  ownGameResults: number;
 }
 
 export interface DataServiceOptions {
@@ -765,32 +772,39 @@ export class DataService {
 
   /**
    * Counts the user's games and votes and the outcome of each vote: a win
-   * on the side that won, a loss on the other, undecided while the game has
-   * no result (no game, or an `oversWon` that is neither true nor false) and
-   * for a push (a final score equal to the line: nobody won).
+   * on the side that won, a loss on the other, a push for either in a game
+   * whose final score equals the line, undecided while the game has no
+   * result (no game, or an `oversWon` that is neither true nor false). Of
+   * the decided ones, it also counts those on the user's own games.
    */
   async getStats(userId: string): Promise<StatsRecord> {
     const games = await this.db.getDocs({ path: 'games', where: [['managerId', '==', userId]] });
     const votes = await this.db.getDocs({ path: 'votes', where: [['userId', '==', userId]] });
     const voted = votes.map((vote) => vote.data() ?? {});
+    const ownGames = new Set(games.map((game) => game.id));
     const results = await this.gameResults(voted.map((data) => data.gameId));
+    let ownGameResults = 0;
     const outcomes = voted.map((data): VoteOutcome => {
       // An id that is no single path segment names no game.
       if (!isDocId(data.gameId)) return 'undecided';
-      return voteOutcome(data.over, results.get(data.gameId));
+      const outcome = voteOutcome(data.over, results.get(data.gameId));
+      if (outcome !== 'undecided' && ownGames.has(data.gameId)) ownGameResults += 1;
+      return outcome;
     });
-    const count = (outcome: string) => outcomes.filter((o) => o === outcome).length;
+    const count = (outcome: VoteOutcome) => outcomes.filter((o) => o === outcome).length;
     return {
       gamesCreated: games.length,
       votes: votes.length,
       wins: count('win'),
       losses: count('loss'),
+      pushes: count('push'),
       undecideds: count('undecided'),
+      ownGameResults,
     };
   }
 
   /**
-   * The user's wins and losses in one period: a month ("2024-05", UTC) or
+   * The user's wins, losses and pushes in one period: a month ("2024-05", UTC) or
    * all time ("all"), as the backend's writer keeps them when games are
    * resolved; none when the user has no record of the period. One read.
    */

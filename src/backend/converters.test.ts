@@ -10,6 +10,7 @@ import {
   convertPeopleEntry,
   convertProfile,
   convertProfileFields,
+  convertResultRecord,
   convertVote,
   MAX_TIME_MS,
   readTime,
@@ -530,5 +531,28 @@ describe('convertNumbersToDates', () => {
 
   test('leaves a named field that holds no number as it is', () => {
     expect(convertNumbersToDates({ end: null }, ['end'])).toEqual({ end: null });
+  });
+});
+
+describe('a result record of the board', () => {
+  const record = (data: Record<string, unknown> | undefined) =>
+    convertResultRecord({ id: 'all', exists: data !== undefined, data: () => data }, 'u1');
+
+  test.each([
+    ['a missing record', undefined, { wins: 0, losses: 0, pushes: 0 }],
+    ['one kept before pushes were', { wins: 3, losses: 1 }, { wins: 3, losses: 1, pushes: 0 }],
+    ['one with pushes', { wins: 1, losses: 2, pushes: 1 }, { wins: 1, losses: 2, pushes: 1 }],
+  ])('%s', (_name, data, expected) => {
+    expect(record(data)).toEqual(expected);
+  });
+
+  test('pushes that are no count read as 0, with a warning that names them', () => {
+    const warn = jest.spyOn(logger, 'warn').mockImplementation(() => {});
+    expect(record({ wins: 2, pushes: 'two' })).toEqual({ wins: 2, losses: 0, pushes: 0 });
+    expect(warn).toHaveBeenCalledWith(
+      'result record fields not read as counts',
+      expect.objectContaining({ unreadable: ['pushes'] }),
+    );
+    warn.mockRestore();
   });
 });

@@ -393,15 +393,17 @@ export function convertNumbersToDates<T extends Record<string, unknown>>(
   return out;
 }
 
-/** A user's wins and losses in one period, as the backend's writer keeps them. */
+/** A user's wins, losses and pushes in one period, as the backend's writer keeps them. */
 export interface ResultRecord {
   wins: number;
   losses: number;
+  pushes: number;
 }
 
 /**
- * The wins and losses of a `users/{uid}/stats/{period}` document; a missing
- * document is a record of none. A field that is missing counts 0; one that
+ * The wins, losses and pushes of a `users/{uid}/stats/{period}` document; a
+ * missing document is a record of none. A field that is missing (`pushes` of
+ * a record written before pushes were kept) counts 0; one that
  * holds anything but a finite number at or above zero counts 0 too, and is
  * named in a warning.
  */
@@ -411,11 +413,15 @@ export function convertResultRecord(
 ): ResultRecord {
   const data = document.exists === false ? undefined : dataOf(document);
   const fields = data ?? {};
-  const unreadable = (['wins', 'losses'] as const).filter(
+  const unreadable = (['wins', 'losses', 'pushes'] as const).filter(
     (name) => name in fields && readCount(fields[name]) !== fields[name],
   );
   if (unreadable.length > 0) {
     warn('result record fields not read as counts', { userId, period: document.id, unreadable });
   }
-  return { wins: readCount(fields.wins), losses: readCount(fields.losses) };
+  return {
+    wins: readCount(fields.wins),
+    losses: readCount(fields.losses),
+    pushes: readCount(fields.pushes),
+  };
 }

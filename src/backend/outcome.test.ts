@@ -20,8 +20,9 @@ test.each([
   [true, 'overs', 'win'],
   [false, 'overs', 'loss'],
   [false, 'unders', 'win'],
-  [true, 'push', 'undecided'],
-  [false, 'push', 'undecided'],
+  [true, 'push', 'push'],
+  [false, 'push', 'push'],
+  ['yes', 'push', 'undecided'],
   [true, undefined, 'undecided'],
   ['yes', 'overs', 'undecided'],
 ] as const)('a vote over=%p on %p is a %p', (over, outcome, result) => {

@@ -10,8 +10,11 @@
  */
 export type GameOutcome = 'overs' | 'unders' | 'push';
 
-/** What a vote on a game came to. */
-export type VoteOutcome = 'win' | 'loss' | 'undecided';
+/**
+ * What a vote on a game came to: a win or a loss, a push when the game ended
+ * on its line, undecided while the game has no result (or the vote no side).
+ */
+export type VoteOutcome = 'win' | 'loss' | 'push' | 'undecided';
 
 export interface ResultFields {
   line?: unknown;
@@ -29,9 +32,10 @@ export function outcomeOf({ line, score, oversWon }: ResultFields): GameOutcome 
   return oversWon ? 'overs' : 'unders';
 }
 
-/** A vote's outcome: a win on the winning side, a loss on the other, undecided otherwise. */
+/** A vote's outcome: a win on the winning side, a loss on the other, a push for either in a push. */
 export function voteOutcome(over: unknown, outcome: GameOutcome | undefined): VoteOutcome {
-  if (typeof over !== 'boolean' || outcome === undefined || outcome === 'push') return 'undecided';
+  if (typeof over !== 'boolean' || outcome === undefined) return 'undecided';
+  if (outcome === 'push') return 'push';
   return over === (outcome === 'overs') ? 'win' : 'loss';
 }
 

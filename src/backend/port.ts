@@ -142,6 +142,12 @@ export interface DocumentChange {
   before: DocumentData | null;
   /** The document after the write; null when the write deleted it. */
   after: DocumentData | null;
+  /**
+   * When the write was committed, where the runner knows it: the event time
+   * of a Cloud Function, the commit of the local runner. A change read back
+   * from storage after a restart has none.
+   */
+  committedAt?: Date;
 }
 
 /** The settings of a Firebase project, as the app manifest holds them. */

@@ -171,7 +171,9 @@ function cleanStats(stats: unknown): unknown {
     'gamesVotedOn',
     'wins',
     'losses',
+    'pushes',
     'undecideds',
+    'ownGameResults',
     'lastUpdated',
   ]) {
     if (field in next) next[field] = count(next[field]);

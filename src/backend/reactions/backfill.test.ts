@@ -18,10 +18,13 @@ const game = (managerId: string, fields: DocumentData = {}): DocumentData => ({
   ...fields,
 });
 
+const TIMES = { stopVotes: at('2024-04-01T18:00:00Z'), end: at('2024-04-01T20:00:00Z') };
+
 /**
  * A database as it stood before the feeds and the records existed: ann's
- * two games (one resolved overs, one open), cat's game, bob following ann,
- * and a few documents nobody can use.
+ * games (one resolved overs, one a push, one with a single other voter, one
+ * open), cat's game without times, bob following ann, and a few documents
+ * nobody can use.
  */
 const OLD_LAYOUT: Record<string, DocumentData> = {
   'users/ann': { handle: 'ann' },
@@ -29,14 +32,22 @@ const OLD_LAYOUT: Record<string, DocumentData> = {
   'users/cat': { handle: 'cat' },
   'users/bob/following/ann': { createdAt: MARCH },
   'users/cat/following/cat': { createdAt: MARCH },
-  'games/g1': game('ann', { oversWon: true, score: 4, end: at('2024-04-01T20:00:00Z') }),
+  'games/g1': game('ann', { oversWon: true, score: 4, ...TIMES }),
   'games/g2': game('ann'),
   'games/g3': game('cat', { oversWon: false, score: 1 }),
+  'games/g4': game('ann', { oversWon: false, score: 2.5, ...TIMES }),
+  'games/g5': game('ann', { oversWon: true, score: 3, ...TIMES }),
   'games/bad': { managerId: 42, createdAt: 'yesterday', oversWon: 'yes' },
+  'votes/g1-ann': { gameId: 'g1', userId: 'ann', over: true },
   'votes/g1-bob': { gameId: 'g1', userId: 'bob', over: true },
   'votes/g1-cat': { gameId: 'g1', userId: 'cat', over: false },
   'votes/g1-eve': { gameId: 'g1', userId: 'eve', over: 'maybe' },
   'votes/g3-bob': { gameId: 'g3', userId: 'bob', over: true },
+  'votes/g3-ann': { gameId: 'g3', userId: 'ann', over: false },
+  'votes/g4-bob': { gameId: 'g4', userId: 'bob', over: true },
+  'votes/g4-cat': { gameId: 'g4', userId: 'cat', over: false },
+  'votes/g5-ann': { gameId: 'g5', userId: 'ann', over: true },
+  'votes/g5-bob': { gameId: 'g5', userId: 'bob', over: true },
 };
 
 /** Runs the back-fill over `db`, each unit applied as the local runner applies a job. */
@@ -61,24 +72,29 @@ describe('the back-fill of feeds and records', () => {
     const report = await backfill(db, warnings);
 
     expect(derived(db)).toEqual({
-      'users/ann/feed/g1': entry('ann'),
-      'users/ann/feed/g2': entry('ann'),
-      'users/bob/feed/g1': entry('ann'),
-      'users/bob/feed/g2': entry('ann'),
+      ...Object.fromEntries(
+        ['g1', 'g2', 'g4', 'g5'].flatMap((id) => [
+          [`users/ann/feed/${id}`, entry('ann')],
+          [`users/bob/feed/${id}`, entry('ann')],
+        ]),
+      ),
       'users/cat/feed/g3': entry('cat'),
-      // g1 ended in April; g3 has no end and counts in the month it was created.
-      'users/bob/stats/2024-04': { wins: 1 },
-      'users/cat/stats/2024-04': { losses: 1 },
-      'users/bob/stats/2024-03': { losses: 1 },
-      'users/bob/stats/all': { wins: 1, losses: 1 },
-      'users/cat/stats/all': { losses: 1 },
-      'stats-counted/g1': { gameId: 'g1' },
-      'stats-counted/g3': { gameId: 'g3' },
+      // g1 and g4 ended in April, each with two voters besides ann, whose own
+      // vote counts for nobody; g3 has no times and g5 one other voter.
+      'users/bob/stats/2024-04': { wins: 1, pushes: 1 },
+      'users/cat/stats/2024-04': { losses: 1, pushes: 1 },
+      'users/bob/stats/all': { wins: 1, pushes: 1 },
+      'users/cat/stats/all': { losses: 1, pushes: 1 },
+      'stats-counted/g1': { gameId: 'g1', onBoard: true },
+      'stats-counted/g3': { gameId: 'g3', onBoard: false, reason: 'no times' },
+      'stats-counted/g4': { gameId: 'g4', onBoard: true },
+      'stats-counted/g5': { gameId: 'g5', onBoard: false, reason: 'too few voters' },
     });
     expect(report).toEqual({
       feedsWritten: 3,
-      feedEntries: 5,
+      feedEntries: 9,
       gamesCounted: 2,
+      gamesOffBoard: 2,
       gamesAlreadyCounted: 0,
       failed: [],
     });
@@ -100,7 +116,26 @@ describe('the back-fill of feeds and records', () => {
     const again = await backfill(db);
 
     expect(new Map(db.docs)).toEqual(once);
-    expect(again).toMatchObject({ gamesCounted: 0, gamesAlreadyCounted: 2, failed: [] });
+    expect(again).toMatchObject({
+      gamesCounted: 0,
+      gamesOffBoard: 0,
+      gamesAlreadyCounted: 4,
+      failed: [],
+    });
+  });
+
+  test('a game counted before the board had its rules stays counted as it was', async () => {
+    const db = createMemoryDatabase({
+      ...OLD_LAYOUT,
+      'stats-counted/g3': { gameId: 'g3' },
+      'users/bob/stats/2024-03': { wins: 1 },
+      'users/bob/stats/all': { wins: 1 },
+    });
+    const report = await backfill(db);
+    expect(report).toMatchObject({ gamesCounted: 2, gamesOffBoard: 1, gamesAlreadyCounted: 1 });
+    expect(db.docs.get('stats-counted/g3')).toEqual({ gameId: 'g3' });
+    expect(db.docs.get('users/bob/stats/2024-03')).toEqual({ wins: 1 });
+    expect(db.docs.get('users/bob/stats/all')).toEqual({ wins: 2, pushes: 1 });
   });
 
   // The live writer and the back-fill each count a game only when its mark is missing,
@@ -118,8 +153,9 @@ describe('the back-fill of feeds and records', () => {
         await applyWrites(db, await planFor(gameResolvedReaction, resolution, db));
       }
     }
-    expect(db.docs.get('users/bob/stats/all')).toEqual({ wins: 1, losses: 1 });
-    expect(db.docs.get('users/cat/stats/all')).toEqual({ losses: 1 });
+    expect(db.docs.get('users/bob/stats/all')).toEqual({ wins: 1, pushes: 1 });
+    expect(db.docs.get('users/cat/stats/all')).toEqual({ losses: 1, pushes: 1 });
+    expect(db.docs.has('users/ann/stats/all')).toBe(false);
     // The live writer still tells the voters their result.
     expect(db.docs.has('users/bob/notifications/result-g1')).toBe(true);
   });
@@ -127,21 +163,21 @@ describe('the back-fill of feeds and records', () => {
   test('a unit that cannot be written is reported and the rest goes on', async () => {
     const db = createMemoryDatabase(OLD_LAYOUT);
     db.failNextWrite((path) => path === 'users/bob/feed/g1');
-    db.failNextWrite((path) => path === 'stats-counted/g3');
+    db.failNextWrite((path) => path === 'stats-counted/g4');
     const report = await backfill(db);
 
     expect(report.failed).toEqual([
       { what: 'the feed of bob', error: 'write to users/bob/feed/g1 failed' },
-      { what: 'the result of games/g3', error: 'write to stats-counted/g3 failed' },
+      { what: 'the result of games/g4', error: 'write to stats-counted/g4 failed' },
     ]);
     expect(db.docs.has('users/cat/feed/g3')).toBe(true);
     expect(db.docs.get('users/cat/stats/all')).toEqual({ losses: 1 });
 
     // The next run fills in what the first left out, and nothing twice.
     const again = await backfill(db);
-    expect(again).toMatchObject({ gamesCounted: 1, gamesAlreadyCounted: 1, failed: [] });
+    expect(again).toMatchObject({ gamesCounted: 1, gamesAlreadyCounted: 3, failed: [] });
     expect(db.docs.has('users/bob/feed/g1')).toBe(true);
-    expect(db.docs.get('users/bob/stats/all')).toEqual({ wins: 1, losses: 1 });
+    expect(db.docs.get('users/bob/stats/all')).toEqual({ wins: 1, pushes: 1 });
   });
 
   test('a collection that cannot be read is reported and the rest is back-filled', async () => {

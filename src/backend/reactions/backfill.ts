@@ -1,17 +1,17 @@
-import { readTime } from '../converters';
 import { outcomeOf } from '../outcome';
 import type { DocumentData } from '../port';
 import { entryOf, feedFollowReaction, setEntry, type FeedEntry } from './feed';
 import { isResolved, voterResults } from './games';
 import { isDocumentId } from './paths';
-import { resultCountWrites, resultMonth, statsCountedPath } from './stats';
+import { boardVerdict, resultCountWrites, statsCountedPath, timeOf } from './stats';
 import type { ReactionContext, Write } from './types';
 
 /**
  * The back-fill of the writers' derived records for data written before
  * those writers existed: every user's following feed (their own games and
  * the newest games of each person they follow, as a follow brings them) and
- * every voter's wins and losses of the games resolved so far. It plans with
+ * every voter's wins, losses and pushes of the games resolved so far that
+ * count on the board (see ./stats). It plans with
  * the live writers' own functions and hands the writes to the runner in
  * units that each land on their own: one user's feed, one game's result.
  * Running it again, or after the live writers, adds nothing: feed entries
@@ -37,6 +37,11 @@ export interface BackfillReport {
   feedEntries: number;
   /** Resolved games whose voters' results were added to their records. */
   gamesCounted: number;
+  /**
+   * Resolved games marked as counting on no board (no times, or too few
+   * voters besides the creator); their voters' records are left as they are.
+   */
+  gamesOffBoard: number;
   /** Resolved games that a writer had counted already (their mark was there). */
   gamesAlreadyCounted: number;
   /** What could not be read or written, with the reason; a rerun tries it again. */
@@ -56,15 +61,13 @@ interface GameEntry {
 }
 
 /**
- * The month a back-filled result counts in: the game's `end`, as for a live
- * resolution; without one the resolution's time is not known any more, and
- * the game's creation stands in for it (rather than today, which would put
- * old games on this month's board).
+ * When a back-filled result was written is not known any more: the game
+ * keeps no time of its resolution. A game with an end is taken as resolved
+ * at its end, since the database accepted a result only after the end; one
+ * without counts on no board anyway.
  */
-function backfillMonth(game: DocumentData, ctx: ReactionContext, path: string): string {
-  const created = readTime(game.createdAt);
-  const at = created === null ? ctx.now : () => new Date(created);
-  return resultMonth(game, { ...ctx, now: at }, path);
+function backfillResolvedAt(game: DocumentData, ctx: ReactionContext): Date {
+  return timeOf(game.end) ?? ctx.now();
 }
 
 /**
@@ -81,6 +84,7 @@ export async function runBackfill(
     feedsWritten: 0,
     feedEntries: 0,
     gamesCounted: 0,
+    gamesOffBoard: 0,
     gamesAlreadyCounted: 0,
     failed: [],
   };
@@ -161,13 +165,14 @@ export async function runBackfill(
         continue;
       }
       const results = await voterResults(ctx, game.id, outcomeOf(game.data));
-      const month = backfillMonth(game.data, ctx, path);
+      const verdict = boardVerdict(game.data, results, backfillResolvedAt(game.data, ctx));
       await commit({
         kind: 'result',
         gameId: game.id,
-        writes: resultCountWrites(game.id, results, month),
+        writes: resultCountWrites(game.id, game.data, results, verdict),
       });
-      report.gamesCounted += 1;
+      if (verdict.onBoard) report.gamesCounted += 1;
+      else report.gamesOffBoard += 1;
     } catch (error) {
       fail(`the result of ${path}`, error);
     }

@@ -8,7 +8,8 @@ import { FEED_BACKFILL_GAMES } from './feed';
 import { runLocalBackfill } from './backfillLocal';
 import { createLocalRunner, type LocalRunner } from './localRunner';
 
-const DAY = 24 * 60 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
 const START = Date.parse('2024-03-01T12:00:00Z');
 /** More games of ann's than a follow brings: the newest of them come into bob's feed. */
 const ANN_GAMES = FEED_BACKFILL_GAMES + 2;
@@ -16,7 +17,8 @@ const ANN_GAMES = FEED_BACKFILL_GAMES + 2;
 /**
  * What a device stored before the feeds and the records existed: bob
  * follows ann, ann made ANN_GAMES games (a day apart, the newest resolved
- * overs and the one before still open, both voted on by bob and cat), cat
+ * overs and the one before still open, both with times and voted on by
+ * ann, bob and cat), cat
  * made one.
  */
 function oldLayout(): Record<string, DocumentData> {
@@ -40,6 +42,11 @@ function oldLayout(): Record<string, DocumentData> {
   const previous = `ann${ANN_GAMES - 2}`;
   docs[`games/${newest}`] = { ...docs[`games/${newest}`], oversWon: true, score: 3 };
   for (const gameId of [newest, previous]) {
+    const createdAt = (docs[`games/${gameId}`].createdAt as Date).getTime();
+    docs[`games/${gameId}`].stopVotes = new Date(createdAt + HOUR);
+    docs[`games/${gameId}`].end = new Date(createdAt + 2 * HOUR);
+    // Her own vote counts for nobody on the board.
+    docs[`votes/${gameId}-ann`] = { gameId, userId: 'ann', over: true };
     docs[`votes/${gameId}-bob`] = { gameId, userId: 'bob', over: true };
     docs[`votes/${gameId}-cat`] = { gameId, userId: 'cat', over: false };
   }
@@ -134,6 +141,7 @@ describe('the local backend back-fills data stored before its writers', () => {
         feedsWritten: 3,
         feedEntries: ANN_GAMES + FEED_BACKFILL_GAMES + 1,
         gamesCounted: 1,
+        gamesOffBoard: 0,
         gamesAlreadyCounted: 0,
         failed: [],
       },
@@ -160,6 +168,7 @@ describe('the local backend back-fills data stored before its writers', () => {
     const after = await derived(second.backend);
     expect(after['users/bob/stats/all']).toEqual({ wins: 1, losses: 1 });
     expect(after['users/cat/stats/all']).toEqual({ wins: 1, losses: 1 });
+    expect(after['users/ann/stats/all']).toBeUndefined();
     expect(after['users/bob/feed/ann-new']).toMatchObject({ managerId: 'ann' });
     expect(second.warnings).toEqual([]);
     await close(second);

@@ -3,7 +3,7 @@ import type { DocumentData } from '../port';
 import { countWrite } from './counts';
 import { derivedId, isDocumentId } from './paths';
 import { notify, quoteGame } from './notification';
-import { resultCountWrites, resultMonth, type VoterResult } from './stats';
+import { boardVerdict, resultCountWrites, timeOf, type VoterResult } from './stats';
 import type { Reaction, ReactionContext, Write } from './types';
 
 function managerOf(data: DocumentData | null): string | null {
@@ -76,17 +76,32 @@ function scoreText(score: unknown): string {
 const TITLES: Record<VoteOutcome, string> = {
   win: 'You won!',
   loss: 'You lost',
-  undecided: "It's a push",
+  push: "It's a push",
+  // Not met in a resolved game; kept so that every outcome has a title.
+  undecided: "It's over",
 };
+
+/** Warns of a time field that is there but no readable time: the game then counts on no board. */
+function warnUnreadableTimes(game: DocumentData, path: string, ctx: ReactionContext): void {
+  for (const field of ['stopVotes', 'end'] as const) {
+    const value = game[field];
+    if (value !== undefined && value !== null && timeOf(value) === null) {
+      ctx.warn(`game ${path} has an unreadable ${field}; it counts on no board`, value);
+    }
+  }
+}
 
 /**
  * When a game is first resolved, every voter hears whether they won or lost;
  * after a push (a final score equal to the line) that nobody won or lost.
  * Only the change from unresolved to resolved counts: a game whose stored
  * result changes afterwards (which the rules refuse) tells nobody again, and
- * the notification's id, one per game and voter, is written once. Each
- * voter's win or loss is added to their records of the game's month and of
- * all time (see ./stats).
+ * the notification's id, one per game and voter, is written once. When the
+ * game counts on the board, each voter's win, loss or push but its
+ * creator's is added to their records of the game's month and of all time
+ * (see ./stats). The result's time is the change's commit time where the
+ * runner gives it, else the writer's clock as it plans (never before the
+ * commit).
  */
 export const gameResolvedReaction: Reaction = {
   name: 'gameResolved',
@@ -112,8 +127,10 @@ export const gameResolvedReaction: Reaction = {
       );
     }
 
-    const month = resultMonth(game, ctx, change.path);
+    const resolvedAt = change.committedAt ?? ctx.now();
     const results = await voterResults(ctx, gameId, outcome);
+    const verdict = boardVerdict(game, results, resolvedAt);
+    if (!verdict.onBoard) warnUnreadableTimes(game, change.path, ctx);
     const writes: Write[] = results.map(({ userId, outcome: result }) =>
       notify(ctx, userId, derivedId('result', gameId), {
         title: TITLES[result],
@@ -123,6 +140,6 @@ export const gameResolvedReaction: Reaction = {
         actorId,
       }),
     );
-    return [...writes, ...resultCountWrites(gameId, results, month)];
+    return [...writes, ...resultCountWrites(gameId, game, results, verdict)];
   },
 };

@@ -14,7 +14,7 @@ import type {
 
 export interface LocalRunnerOptions {
   reactions?: readonly Reaction[];
-  /** The time written into notifications. */
+  /** The time written into notifications, and the commit time of each change it is told of. */
   now?: () => Date;
   /** Milliseconds to wait before retry number `attempt` (1 for the first retry). */
   retryDelay?: (attempt: number) => number;
@@ -485,16 +485,18 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
     });
   }
 
-  function onCommit(change: DocumentChange, origin?: string): void {
+  function onCommit(reported: DocumentChange, origin?: string): void {
     if (stopped) return;
     try {
+      // Told at the commit itself: the reactions that run later see when it was.
+      const change = { ...reported, committedAt: reported.committedAt ?? now() };
       for (const reaction of reactions) {
         const params = matchReaction(reaction, change);
         if (params !== null) push(reaction, change, params, origin);
       }
       if (queue.length > 0) arm(0);
     } catch (error) {
-      fail(`could not queue reactions for ${change.path}`, error);
+      fail(`could not queue reactions for ${reported.path}`, error);
     }
   }
 

@@ -3,56 +3,146 @@ import { NOW, change, planFor } from '../../testing/reactionContext';
 import { createLocalBackend } from '../local';
 import type { DocumentData } from '../port';
 import { gameResolvedReaction } from './games';
-import { createLocalRunner, type LocalRunner } from './localRunner';
+import { applyWrites, createLocalRunner, type LocalRunner } from './localRunner';
 import { STATS_ALL_TIME, isStatsMonth, resultTallies, statsMonthOf } from './stats';
 import type { Write } from './types';
 
-const game = { managerId: 'm', description: 'Goals tonight', line: 2.5, createdAt: NOW };
-const votes = {
-  'votes/g1-over': { gameId: 'g1', userId: 'over', over: true, createdAt: NOW },
-  'votes/g1-under': { gameId: 'g1', userId: 'under', over: false, createdAt: NOW },
-  'votes/g2-other': { gameId: 'g2', userId: 'other', over: true, createdAt: NOW },
+/** A stored timestamp as the databases give it back. */
+const at = (iso: string) => ({ toMillis: () => Date.parse(iso) });
+
+// Ended the day before the writer's clock (NOW, 2024-05-01 12:00 UTC).
+const game = {
+  managerId: 'm',
+  description: 'Goals tonight',
+  line: 2.5,
+  createdAt: NOW,
+  stopVotes: at('2024-04-30T18:00:00Z'),
+  end: at('2024-04-30T21:00:00Z'),
 };
-const tally = (userId: string, period: string, field: 'wins' | 'losses'): Write => ({
+const vote = (userId: string, over: boolean) => ({ gameId: 'g1', userId, over, createdAt: NOW });
+const VOTES = {
+  creator: { 'votes/g1-m': vote('m', true) },
+  ann: { 'votes/g1-ann': vote('ann', true) },
+  bob: { 'votes/g1-bob': vote('bob', false) },
+  cat: { 'votes/g1-cat': vote('cat', true) },
+  elsewhere: { 'votes/g2-ann': { ...vote('ann', true), gameId: 'g2' } },
+};
+const tally = (userId: string, period: string, field: 'wins' | 'losses' | 'pushes'): Write => ({
   type: 'tally',
   path: `users/${userId}/stats/${period}`,
   data: {},
   field,
 });
-const records = (writes: Write[]) => writes.filter((write) => write.path.includes('/stats/'));
-/** A stored timestamp as the databases give it back. */
-const at = (iso: string) => ({ toMillis: () => Date.parse(iso) });
+const counted = (userId: string, field: 'wins' | 'losses' | 'pushes', month = '2024-04') => [
+  tally(userId, month, field),
+  tally(userId, STATS_ALL_TIME, field),
+];
+const mark = (data: DocumentData): Write => ({
+  type: 'mark',
+  path: 'stats-counted/g1',
+  data: { gameId: 'g1', ...data },
+});
+const records = (writes: Write[]) =>
+  writes.filter((write) => write.path.includes('/stats/') || write.path.startsWith('stats-'));
 
-describe('the result records a resolution plans', () => {
-  async function plan(after: DocumentData, before: DocumentData = game, warnings: string[] = []) {
-    return records(
-      await planFor(gameResolvedReaction, change('games/g1', before, after), votes, warnings),
+async function plan(
+  fields: DocumentData,
+  voters: (keyof typeof VOTES)[],
+  options: { committedAt?: Date; warnings?: string[] } = {},
+) {
+  const docs = Object.assign({}, VOTES.elsewhere, ...voters.map((name) => VOTES[name])) as Record<
+    string,
+    DocumentData
+  >;
+  const before = { ...game, ...fields };
+  const resolution = { ...change('games/g1', before, { ...before, oversWon: true, score: 4 }) };
+  if (options.committedAt) resolution.committedAt = options.committedAt;
+  return records(await planFor(gameResolvedReaction, resolution, docs, options.warnings));
+}
+
+describe('which resolved games count on the board', () => {
+  const onBoard = mark({ onBoard: true });
+  const off = (reason: string) => [mark({ onBoard: false, reason })];
+
+  test.each([
+    [
+      'two voters besides the creator: each gets a win or a loss, the creator nothing',
+      {},
+      ['creator', 'ann', 'bob'],
+      [onBoard, ...counted('ann', 'wins'), ...counted('bob', 'losses')],
+    ],
+    [
+      'two other voters and no vote of the creator',
+      {},
+      ['ann', 'bob'],
+      [onBoard, ...counted('ann', 'wins'), ...counted('bob', 'losses')],
+    ],
+    ["the creator's vote does not make up the two", {}, ['creator', 'ann'], off('too few voters')],
+    ['one voter besides the creator', {}, ['ann'], off('too few voters')],
+    ['the creator alone', {}, ['creator'], off('too few voters')],
+    [
+      'no end (stored before both times were asked for)',
+      { end: undefined },
+      ['ann', 'bob', 'cat'],
+      off('no times'),
+    ],
+    ['an end of null', { end: null }, ['ann', 'bob', 'cat'], off('no times')],
+    ['no cutoff', { stopVotes: undefined }, ['ann', 'bob', 'cat'], off('no times')],
+    [
+      'neither time, resolved at once',
+      { stopVotes: undefined, end: undefined },
+      ['creator', 'ann', 'bob'],
+      off('no times'),
+    ],
+    [
+      'resolved before its end',
+      { end: at('2024-05-01T12:00:00.001Z') },
+      ['ann', 'bob'],
+      off('resolved before its end'),
+    ],
+    [
+      'resolved right at its end, in the month of the end',
+      { end: at('2024-05-01T12:00:00Z') },
+      ['ann', 'bob'],
+      [onBoard, ...counted('ann', 'wins', '2024-05'), ...counted('bob', 'losses', '2024-05')],
+    ],
+    ['a game without a usable creator', { managerId: 7 }, ['ann', 'bob'], off('no creator')],
+  ] as const)('%s', async (_name, fields, voters, expected) => {
+    expect(await plan(fields, [...voters])).toEqual(expected);
+  });
+
+  test('a push is a push for every voter but the creator, never undecided', async () => {
+    const docs = { ...VOTES.creator, ...VOTES.ann, ...VOTES.bob };
+    const writes = await planFor(
+      gameResolvedReaction,
+      change('games/g1', game, { ...game, oversWon: false, score: 2.5 }),
+      docs,
     );
-  }
-
-  test('each voter gets a win or a loss in the month of the end and in all time', async () => {
-    const writes = await plan({
-      ...game,
-      end: at('2024-03-31T23:59:59Z'),
-      oversWon: true,
-      score: 4,
-    });
-    expect(writes).toEqual([
-      tally('over', '2024-03', 'wins'),
-      tally('over', 'all', 'wins'),
-      tally('under', '2024-03', 'losses'),
-      tally('under', 'all', 'losses'),
+    expect(records(writes)).toEqual([
+      mark({ onBoard: true }),
+      ...counted('ann', 'pushes'),
+      ...counted('bob', 'pushes'),
     ]);
+    // Every voter, the creator too, hears it was a push.
+    expect(
+      writes.filter((write) => write.path.includes('/notifications/')).map((w) => w.path),
+    ).toHaveLength(3);
+  });
+
+  test('the commit time of the change, where given, decides rather than the clock', async () => {
+    const early = new Date('2024-04-30T20:59:59Z');
+    expect(await plan({}, ['ann', 'bob'], { committedAt: early })).toEqual(
+      off('resolved before its end'),
+    );
+    const late = new Date('2024-04-30T21:00:01Z');
+    expect(await plan({}, ['ann', 'bob'], { committedAt: late })).toHaveLength(5);
   });
 
   test.each([
-    ['no end: the month it was resolved', {}, '2024-05', 0],
-    ['an end of null: the month it was resolved', { end: null }, '2024-05', 0],
-    ['an end just into a month, in UTC', { end: at('2024-06-01T00:00:00Z') }, '2024-06', 0],
-    ['an end that is text: the resolution month, with a warning', { end: 'soon' }, '2024-05', 1],
-    ['an end whose time cannot be read: likewise', { end: { toMillis: () => NaN } }, '2024-05', 1],
+    ['an end that is text', { end: 'soon' }],
+    ['an end whose time cannot be read', { end: { toMillis: () => NaN } }],
     [
-      'an end that throws when read: likewise',
+      'an end that throws when read',
       {
         end: {
           toMillis: () => {
@@ -60,26 +150,12 @@ describe('the result records a resolution plans', () => {
           },
         },
       },
-      '2024-05',
-      1,
     ],
-  ])('%s', async (_name, fields, month, warned) => {
+    ['a cutoff that is a number', { stopVotes: 1714500000000 }],
+  ])('%s: on no board, with a warning', async (_name, fields) => {
     const warnings: string[] = [];
-    const writes = await plan({ ...game, ...fields, oversWon: false }, game, warnings);
-    expect(writes.map((write) => write.path)).toEqual([
-      `users/over/stats/${month}`,
-      'users/over/stats/all',
-      `users/under/stats/${month}`,
-      'users/under/stats/all',
-    ]);
-    expect(warnings).toHaveLength(warned);
-  });
-
-  test.each([
-    ['a push stored with the unders', { score: 2.5, oversWon: false }],
-    ['a push stored with the overs', { score: 2.5, oversWon: true }],
-  ])('%s counts for nobody', async (_name, result) => {
-    expect(await plan({ ...game, ...result })).toEqual([]);
+    expect(await plan(fields, ['ann', 'bob'], { warnings })).toEqual(off('no times'));
+    expect(warnings).toEqual([expect.stringMatching(/unreadable (end|stopVotes)/)]);
   });
 
   test.each([
@@ -87,17 +163,21 @@ describe('the result records a resolution plans', () => {
     ['a game resolved before', { ...game, oversWon: true }, { ...game, oversWon: true }],
     ['a result changed afterwards', { ...game, oversWon: false }, { ...game, oversWon: true }],
   ])('nothing for %s', async (_name, after, before) => {
-    expect(await plan(after, before)).toEqual([]);
+    const docs = { ...VOTES.ann, ...VOTES.bob };
+    expect(
+      records(await planFor(gameResolvedReaction, change('games/g1', before, after), docs)),
+    ).toEqual([]);
   });
 
-  test('unusable votes count for nobody; a voter with two votes counts once', async () => {
+  test('unusable votes count for nobody, nor towards the two; a voter with two votes counts once', async () => {
     const warnings: string[] = [];
     const hostile = {
-      ...votes,
+      ...VOTES.ann,
+      ...VOTES.bob,
       'votes/g1-a': { gameId: 'g1', userId: 42, over: true },
       'votes/g1-b': { gameId: 'g1', userId: 'b', over: 'yes' },
       'votes/g1-c': { gameId: 'g1', userId: 'a/b', over: true },
-      'votes/g1-over2': { gameId: 'g1', userId: 'over', over: false },
+      'votes/g1-ann2': vote('ann', false),
     };
     const writes = records(
       await planFor(
@@ -107,24 +187,48 @@ describe('the result records a resolution plans', () => {
         warnings,
       ),
     );
-    expect(writes.map((write) => write.path)).toEqual([
-      'users/over/stats/2024-05',
-      'users/over/stats/all',
-      'users/under/stats/2024-05',
-      'users/under/stats/all',
+    expect(writes).toEqual([
+      mark({ onBoard: true }),
+      ...counted('ann', 'wins'),
+      ...counted('bob', 'losses'),
     ]);
     expect(warnings).toHaveLength(3);
+
+    const one = {
+      ...VOTES.ann,
+      'votes/g1-b': hostile['votes/g1-b'],
+      'votes/g1-ann2': vote('ann', false),
+    };
+    expect(
+      records(
+        await planFor(
+          gameResolvedReaction,
+          change('games/g1', game, { ...game, oversWon: true }),
+          one,
+        ),
+      ),
+    ).toEqual([mark({ onBoard: false, reason: 'too few voters' })]);
+  });
+
+  test('a duplicate event adds nothing: the mark is stored already', async () => {
+    const backend = createLocalBackend();
+    const writes = await plan({}, ['creator', 'ann', 'bob']);
+    await applyWrites(backend.db, writes);
+    expect(await applyWrites(backend.db, writes)).toEqual([]);
+    expect((await backend.db.getDoc('users/ann/stats/all')).data()).toEqual({ wins: 1 });
+    expect((await backend.db.getDoc('stats-counted/g1')).data()).toEqual({
+      gameId: 'g1',
+      onBoard: true,
+    });
   });
 });
 
 test.each([
   ['win', 'wins'],
   ['loss', 'losses'],
+  ['push', 'pushes'],
 ] as const)('a %s adds to %s of the month and of all time', (outcome, field) => {
-  expect(resultTallies('u', outcome, '2024-01')).toEqual([
-    tally('u', '2024-01', field),
-    tally('u', STATS_ALL_TIME, field),
-  ]);
+  expect(resultTallies('u', outcome, '2024-01')).toEqual(counted('u', field, '2024-01'));
   expect(resultTallies('u', 'undecided', '2024-01')).toEqual([]);
 });
 
@@ -165,43 +269,55 @@ describe('on the local backend, through its runner', () => {
     return (await backend.db.getDoc(`users/${userId}/stats/${period}`)).data() ?? null;
   }
 
+  /** Ann votes over, Bob under and the creator over; then the creator resolves it. */
   async function playAndResolve(gameId: string, end: Date | null, result: DocumentData) {
-    await backend.db.setDoc(`games/${gameId}`, { ...game, end });
-    await backend.db.setDoc(`votes/${gameId}-ann`, {
-      gameId,
-      userId: 'ann',
-      over: true,
-      createdAt: NOW,
-    });
-    await backend.db.setDoc(`votes/${gameId}-bob`, {
-      gameId,
-      userId: 'bob',
-      over: false,
-      createdAt: NOW,
-    });
+    await backend.db.setDoc(`games/${gameId}`, { ...game, stopVotes: end, end });
+    for (const [userId, over] of [
+      ['ann', true],
+      ['bob', false],
+      ['m', true],
+    ] as const) {
+      await backend.db.setDoc(`votes/${gameId}-${userId}`, {
+        gameId,
+        userId,
+        over,
+        createdAt: NOW,
+      });
+    }
     await backend.db.updateDoc(`games/${gameId}`, result);
   }
 
-  test('results add up per month and in all time; a push and a rewrite add nothing', async () => {
+  test('results add up per month and in all time; pushes as pushes; no end and a rewrite add nothing', async () => {
     await playAndResolve('g1', new Date('2024-04-10T20:00:00Z'), { oversWon: true, score: 3 });
-    await playAndResolve('g2', new Date('2024-05-02T20:00:00Z'), { oversWon: true, score: 4 });
-    await playAndResolve('g3', null, { oversWon: false, score: 1 });
-    await playAndResolve('g4', null, { oversWon: false, score: 2.5 });
+    await playAndResolve('g2', new Date('2024-05-01T08:00:00Z'), { oversWon: false, score: 1 });
+    await playAndResolve('g3', new Date('2024-05-01T09:00:00Z'), { oversWon: false, score: 2.5 });
+    await playAndResolve('g4', null, { oversWon: false, score: 1 });
+    // Resolved before its end, by the runner's clock at the commit.
+    await playAndResolve('g5', new Date('2024-05-01T12:00:01Z'), { oversWon: true, score: 4 });
     // The same resolved game written again (a field the rules would refuse) is no new result.
     await backend.db.updateDoc('games/g1', { description: 'Goals tonight!' });
 
     expect(await stats('ann', '2024-04')).toEqual({ wins: 1 });
-    expect(await stats('ann', '2024-05')).toEqual({ wins: 1, losses: 1 });
-    expect(await stats('ann', 'all')).toEqual({ wins: 2, losses: 1 });
+    expect(await stats('ann', '2024-05')).toEqual({ losses: 1, pushes: 1 });
+    expect(await stats('ann', 'all')).toEqual({ wins: 1, losses: 1, pushes: 1 });
     expect(await stats('bob', '2024-04')).toEqual({ losses: 1 });
-    expect(await stats('bob', 'all')).toEqual({ wins: 1, losses: 2 });
+    expect(await stats('bob', 'all')).toEqual({ wins: 1, losses: 1, pushes: 1 });
+    expect(await stats('m', 'all')).toBeNull();
     expect(await stats('cat', 'all')).toBeNull();
+    expect((await backend.db.getDoc('stats-counted/g4')).data()).toEqual({
+      gameId: 'g4',
+      onBoard: false,
+      reason: 'no times',
+    });
+    expect((await backend.db.getDoc('stats-counted/g5')).data()).toMatchObject({
+      reason: 'resolved before its end',
+    });
     expect(warnings).toEqual([]);
   });
 
   test('a stored record that is not a number starts again from zero', async () => {
     await backend.db.setDoc('users/ann/stats/all', { wins: 'many', losses: -4 });
-    await playAndResolve('g1', null, { oversWon: true });
+    await playAndResolve('g1', new Date('2024-04-10T20:00:00Z'), { oversWon: true });
     expect(await stats('ann', 'all')).toEqual({ wins: 1, losses: -4 });
   });
 });

@@ -18,9 +18,12 @@ async function setup(fail = false) {
     await seedUser(t.backend, id, { handle: id, displayName: name, photoURL: '' });
     await seedFollowers(t.backend, id, ['ann']);
   }
-  const record = (id: string, period: string, wins: number, losses: number) =>
-    t.backend.db.setDoc(`users/${id}/stats/${period}`, { wins, losses });
-  await record('ann', '2026-01', 2, 1);
+  const record = (id: string, period: string, wins: number, losses: number, pushes?: number) =>
+    t.backend.db.setDoc(
+      `users/${id}/stats/${period}`,
+      pushes === undefined ? { wins, losses } : { wins, losses, pushes },
+    );
+  await record('ann', '2026-01', 2, 1, 1);
   await record('bob', '2026-01', 4, 2);
   await record('cat', '2026-01', 1, 0);
   await record('ann', 'all', 9, 1);
@@ -47,7 +50,9 @@ function rowTexts(id: string): string[] {
 test('this month ranks by wins; all time too; fewer than 3 decided games are not ranked yet', async () => {
   await setup();
   await waitFor(() => expect(rowTexts('bob')).toEqual(['1', 'Bob Dylan', '@bob', '4–2', '67%']));
-  expect(rowTexts('ann')).toEqual(['2', '@ann', '2–1', '67%']);
+  // A push shows as a push beside the record, deciding nothing.
+  expect(rowTexts('ann')).toEqual(['2', '@ann', '2–1', '1 push', '67%']);
+  expect(screen.getByLabelText('2 wins, 1 losses, 1 push')).toBeTruthy();
   expect(rowTexts('cat')).toEqual(['Cat Power', '@cat', '1–0', '100%']);
   expect(screen.getByText('Not ranked yet')).toBeTruthy();
 
@@ -68,4 +73,18 @@ test('a failed load is told and can be tried again', async () => {
   });
   await waitFor(() => expect(rowTexts('bob')[3]).toBe('4–2'));
   expect(screen.queryByText('The leaderboard could not be loaded.')).toBeNull();
+});
+
+test("the board's rules are told in one line under it", async () => {
+  await setup();
+  await waitFor(() => expect(rowTexts('bob')[3]).toBe('4–2'));
+  const rules = screen.getByTestId('board-rules');
+  expect(rules.props.children).toBe(
+    'Counts games with at least two other voters, settled after their end.',
+  );
+  // Under the rows: the last thing the board shows.
+  const texts = screen.queryAllByText(/.+/).map((node) => String(node.props.children));
+  expect(texts[texts.length - 1]).toBe(
+    'Counts games with at least two other voters, settled after their end.',
+  );
 });

@@ -5,7 +5,7 @@ import { Button as PaperButton } from 'react-native-paper';
 
 import { useProfileStore, useStore } from '@/context/storeHooks';
 import type { BoardPeriod, Leaderboard } from '@/stores/board/Leaderboard';
-import { recordText, shareText, type BoardRow } from '@/stores/board/ranking';
+import { pushesText, recordText, shareText, type BoardRow } from '@/stores/board/ranking';
 import { BLUE, GREY, LIGHT_GREY, LoadingIndicator, PersonLabel, TarvexText, WHITE } from '@/ui';
 import { TRY_AGAIN } from '@/ui/PageRetry';
 import { showMessage } from '@/ui/messages';
@@ -13,12 +13,16 @@ import { PeriodToggle } from './PeriodToggle';
 
 export const NOT_RANKED_YET = 'Not ranked yet';
 export const BOARD_FAILED = 'The leaderboard could not be loaded.';
+/** What the board counts, as the backend's writer keeps its records. */
+export const BOARD_RULES = 'Counts games with at least two other voters, settled after their end.';
 
-/** One person's line: rank, who they are, wins–losses and winning percentage. */
+/** One person's line: rank, who they are, wins–losses (with the pushes below) and winning percentage. */
 const BoardLine = observer(function BoardLine({ row }: { row: BoardRow }) {
   const profile = useProfileStore().getProfile(row.id);
   const record = recordText(row.wins, row.losses);
+  const pushes = pushesText(row.pushes);
   const share = shareText(row.share);
+  const said = `${row.wins} wins, ${row.losses} losses${pushes ? `, ${pushes}` : ''}`;
   return (
     <View style={styles.row} testID={`board-row-${row.id}`}>
       <TarvexText bold style={styles.rank} accessibilityLabel={row.rank ? `Rank ${row.rank}` : ''}>
@@ -27,12 +31,10 @@ const BoardLine = observer(function BoardLine({ row }: { row: BoardRow }) {
       <View style={styles.person}>
         {profile ? <PersonLabel person={profile} size={36} tappable /> : null}
       </View>
-      <TarvexText
-        style={styles.record}
-        accessibilityLabel={`${row.wins} wins, ${row.losses} losses`}
-      >
-        {record}
-      </TarvexText>
+      <View style={styles.recordCell} accessible accessibilityLabel={said}>
+        <TarvexText style={styles.record}>{record}</TarvexText>
+        {pushes ? <TarvexText style={styles.pushes}>{pushes}</TarvexText> : null}
+      </View>
       <TarvexText style={styles.share}>{share}</TarvexText>
     </View>
   );
@@ -61,8 +63,9 @@ const BoardRows = observer(function BoardRows({ board }: { board: Leaderboard })
 
 /**
  * The signed-in user and the people they follow, ranked by wins and then by
- * winning percentage, this month or of all time. Someone with fewer than
- * three decided games in the period is listed under "Not ranked yet". Each
+ * winning percentage, this month or of all time, with the board's rules in
+ * one line under it. Someone with fewer than three decided games in the
+ * period is listed under "Not ranked yet". Each
  * period loads when it is first shown and whenever it is chosen again; a
  * failed load is told and offers to try again.
  */
@@ -107,6 +110,9 @@ export const LeaderboardScreen = observer(function LeaderboardScreen() {
         </View>
       ) : null}
       <BoardRows board={board} />
+      <TarvexText style={styles.rules} testID="board-rules">
+        {BOARD_RULES}
+      </TarvexText>
     </ScrollView>
   );
 });
@@ -124,9 +130,12 @@ const styles = StyleSheet.create({
   },
   rank: { width: 32, fontSize: 18, color: BLUE },
   person: { flex: 1, minWidth: 0, marginRight: 8 },
-  record: { width: 64, textAlign: 'right', fontSize: 16 },
+  recordCell: { width: 72, alignItems: 'flex-end' },
+  record: { textAlign: 'right', fontSize: 16 },
+  pushes: { textAlign: 'right', fontSize: 12, color: GREY },
   share: { width: 52, textAlign: 'right', fontSize: 16, color: GREY },
   section: { marginTop: 20, marginHorizontal: 15, marginBottom: 4, color: GREY, fontSize: 15 },
   failure: { alignItems: 'center', gap: 16, marginVertical: 20 },
   note: { textAlign: 'center', color: GREY, fontSize: 16 },
+  rules: { marginTop: 16, marginHorizontal: 15, color: GREY, fontSize: 13, textAlign: 'center' },
 });

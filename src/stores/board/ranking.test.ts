@@ -1,9 +1,10 @@
-import { rankBoard, recordText, shareText, type BoardInput } from './ranking';
+import { pushesText, rankBoard, recordText, shareText, type BoardInput } from './ranking';
 
-const person = (id: string, wins: number, losses: number, name = id): BoardInput => ({
+const person = (id: string, wins: number, losses: number, name = id, pushes = 0): BoardInput => ({
   id,
   wins,
   losses,
+  pushes,
   name,
 });
 const shown = (people: BoardInput[]) =>
@@ -30,6 +31,11 @@ test.each<[string, BoardInput[], string[]]>([
     [person('two', 2, 0), person('none', 0, 0), person('three', 0, 3), person('one', 1, 0)],
     ['1 three', '- two', '- one', '- none'],
   ],
+  [
+    'pushes decide neither the rank nor whether one is ranked',
+    [person('pusher', 1, 1, 'pusher', 5), person('even', 1, 1), person('winner', 2, 1)],
+    ['1 winner', '- even', '- pusher'],
+  ],
   ['exactly 3 decided games rank', [person('a', 1, 2), person('b', 2, 0)], ['1 a', '- b']],
   ['nobody', [], []],
 ])('%s', (_name, people, expected) => {
@@ -53,4 +59,12 @@ test.each([
   expect(recordText(wins, losses)).toBe(record);
   const [row] = rankBoard([person('u', wins, losses)]);
   expect(shareText(row.share)).toBe(share);
+});
+
+test.each([
+  [0, ''],
+  [1, '1 push'],
+  [3, '3 pushes'],
+])('%p pushes read %p', (pushes, text) => {
+  expect(pushesText(pushes)).toBe(text);
 });

@@ -13,6 +13,8 @@ export interface BoardInput {
   id: string;
   wins: number;
   losses: number;
+  /** Games that ended on their line: shown beside the record, deciding no rank. */
+  pushes: number;
   /** What ties are listed by: the person's name or handle as shown. */
   name: string;
 }
@@ -57,6 +59,10 @@ export function rankBoard(people: readonly BoardInput[]): BoardRow[] {
 
 /** "5–2": wins, an en dash, losses. */
 export const recordText = (wins: number, losses: number) => `${wins}–${losses}`;
+
+/** "1 push", "2 pushes"; nothing without any. */
+export const pushesText = (pushes: number) =>
+  pushes > 0 ? `${pushes} ${pushes === 1 ? 'push' : 'pushes'}` : '';
 
 /** "71%", rounded to a whole percent; "–" without decided games. */
 export function shareText(share: number | null): string {

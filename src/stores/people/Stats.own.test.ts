@@ -29,7 +29,9 @@ const figures = (stats: Stats) => ({
   gamesVotedOn: stats.gamesVotedOn,
   wins: stats.wins,
   losses: stats.losses,
+  pushes: stats.pushes,
   undecideds: stats.undecideds,
+  ownGameResults: stats.ownGameResults,
 });
 
 /**
@@ -80,7 +82,8 @@ describe('the own statistics', () => {
         const game = await t.store.gameStore.loadGame('mine');
         await t.store.gameStore.resolveGame(game!, true, 14);
       },
-      { gamesCreated: 1, gamesVotedOn: 1, wins: 1, undecideds: 0 },
+      // Her win on her own game is in her record, counted as one on her own games.
+      { gamesCreated: 1, gamesVotedOn: 1, wins: 1, undecideds: 0, ownGameResults: 1 },
     ],
     [
       'deleting a game',
@@ -97,7 +100,9 @@ describe('the own statistics', () => {
       gamesVotedOn: 1,
       wins: 0,
       losses: 0,
+      pushes: 0,
       undecideds: 1,
+      ownGameResults: 0,
     });
 
     await act(t);

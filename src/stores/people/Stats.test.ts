@@ -51,7 +51,9 @@ describe('download', () => {
       gamesVotedOn: 3,
       wins: 1,
       losses: 1,
+      pushes: 0,
       undecideds: 1,
+      ownGameResults: 0,
       lastUpdated: START,
     });
     expect(figures(profile('cat').stats)).toMatchObject({

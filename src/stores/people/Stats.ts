@@ -25,7 +25,11 @@ export class Stats extends ExtendedModel(TarvexBase, {
   gamesVotedOn: prop(0),
   wins: prop(0),
   losses: prop(0),
+  /** Votes on games that ended on their line: neither a win nor a loss, and decided. */
+  pushes: prop(0),
   undecideds: prop(0),
+  /** Of the wins, losses and pushes, those on the user's own games (which count on no board). */
+  ownGameResults: prop(0),
   /** Time of the last completed download; 0 for never. */
   lastUpdated: prop(0),
 }) {
@@ -109,7 +113,9 @@ export class Stats extends ExtendedModel(TarvexBase, {
     this.gamesVotedOn = answer.votes;
     this.wins = answer.wins;
     this.losses = answer.losses;
+    this.pushes = answer.pushes;
     this.undecideds = answer.undecideds;
+    this.ownGameResults = answer.ownGameResults;
     this.lastUpdated = storeNow(this);
     this.currentThisRun = true;
   }
