@@ -4,6 +4,7 @@ import type { ChatMessageRecord } from './converters';
 import { DataService } from './DataService';
 import { CHAT_TOO_FAST } from './errors';
 import { ServerClock } from './serverClock';
+import { createLocalBackendWithWriters } from './index';
 import { createLocalBackend, InProcessTabs, type LocalBackend } from './local';
 
 const T0 = Date.UTC(2025, 0, 1);
@@ -175,4 +176,22 @@ describe('how fast one sender may write in a chat', () => {
       (message?.createdAt as { toMillis(): number }).toMillis(),
     );
   });
+});
+
+test('a message sent with its rate record still tells the game creator, through the writers', async () => {
+  const backend = createLocalBackendWithWriters();
+  try {
+    const service = new DataService(backend);
+    await backend.db.setDoc('games/g1', { line: 1, description: 'Derby', managerId: 'ann' });
+    await say(service, 'bo', 'hello');
+    const notified = async () =>
+      (await backend.db.getDoc('users/ann/notifications/chat-g1')).data()?.count === 1;
+    const deadline = Date.now() + 2000;
+    while (!(await notified())) {
+      if (Date.now() > deadline) throw new Error('The creator was not told of the message');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  } finally {
+    backend.close();
+  }
 });
