@@ -544,7 +544,9 @@ export class DataService {
    * cannot be read is left out with a warning; one whose time is not known
    * yet is given `clock()` at its delivery). This client's own message shows
    * as soon as it is written, under the id its write gives. `error` gets the
-   * query's failure, after which nothing more is delivered. Gives the cancel
+   * query's failure, after which nothing more is delivered. With `senderId`
+   * it also follows that sender's rate record, so that their sends (offline
+   * too) know how many they wrote in the current minute. Gives the cancel
    * function.
    */
   openGameChat(
@@ -555,6 +557,7 @@ export class DataService {
     senderId?: string,
   ): Cancel {
     assertDocId(gameId, 'game id');
+    if (senderId !== undefined) assertDocId(senderId, 'sender id');
     const stopChat = this.db.onSnapshot(
       { path: `games/${gameId}/chatMessages` },
       (docs) => {
@@ -573,7 +576,6 @@ export class DataService {
 
   /** Keeps the sender's rate record of the game live (see `chatRates`); gives the function that stops it. */
   private followChatRate(gameId: string, senderId: string): Cancel {
-    assertDocId(senderId, 'sender id');
     const path = chatSenderPath(gameId, senderId);
     const view = this.chatRates.get(path) ?? { record: undefined, views: 0 };
     view.views += 1;
