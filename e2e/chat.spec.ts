@@ -111,4 +111,56 @@ for (const size of SIZES) {
       expect(errors.flat()).toEqual([]);
     });
   });
+
+  test.describe(`sending too fast (${size.name})`, () => {
+    test.use(size.use);
+
+    test('the eleventh comment within a minute is refused, said, and stays in the field', async ({
+      page,
+    }) => {
+      const errors = watchConsoleErrors(page);
+      await page.goto('/');
+      await signInAsNewLocalUser(page, { email: uniqueEmail('fast'), name: 'Fast Typer' });
+      const now = Date.now();
+      await seedLocalBackend(page, {
+        games: [
+          {
+            id: GAME,
+            line: 2.5,
+            description: DESCRIPTION,
+            createdAt: now - 60_000,
+            stopVotes: now + 60 * 60_000,
+            end: now + 2 * 60 * 60_000,
+          },
+        ],
+      });
+      await openGame(page);
+
+      for (let i = 1; i <= 10; i++) await comment(page, `Quick ${i}`);
+      await expect(bubbles(page)).toHaveCount(10);
+
+      const field = page.getByLabel('Write a comment');
+      await field.fill('One too many');
+      await page.getByRole('button', { name: 'Comment' }).click();
+      await expect(page.getByText("You're sending messages too fast.")).toBeVisible();
+      await expect(field).toHaveValue('One too many');
+      await expect(page.getByRole('button', { name: 'Comment' })).toBeVisible();
+      // The message fades in; the picture is taken once it shows fully.
+      await expect
+        .poll(() =>
+          page.getByText("You're sending messages too fast.").evaluate((node) => {
+            let shown = 1;
+            for (let e: Element | null = node; e; e = e.parentElement) {
+              shown *= Number(getComputedStyle(e).opacity);
+            }
+            return shown;
+          }),
+        )
+        .toBe(1);
+      await page.screenshot({ path: screenshotPath(`chat/too-fast-${size.name}`) });
+      await expect(bubbles(page)).toHaveCount(10);
+      await expect(bubbles(page).filter({ hasText: 'One too many' })).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  });
 }

@@ -55,7 +55,11 @@ describe('the push trigger over Firestore', () => {
     await deliver('e1');
     await deliver('e1');
     expect(push.sent).toEqual([['ExponentPushToken[one]', 'ExponentPushToken[two]']]);
-    expect(store.docs.get(PATH)?.[PUSH_MARKER]).toEqual({ version: 1, tokens: ['t1', 't2'] });
+    expect(store.docs.get(PATH)?.[PUSH_MARKER]).toEqual({
+      version: 1,
+      tokens: ['t1', 't2'],
+      at: NOTIFICATION.createdAt,
+    });
     expect(store.commits).toBeGreaterThan(0);
   });
 
@@ -73,5 +77,47 @@ describe('the push trigger over Firestore', () => {
     await expect(deliver('e1')).resolves.toBeUndefined();
     expect(push.sent).toEqual([]);
     expect(warnings).toEqual([expect.stringContaining('dropped: it cannot succeed')]);
+  });
+
+  test('a game chat pushes once per ten minutes, each event delivered twice', async () => {
+    const { store, push } = setUp();
+    const chatPath = 'users/a/notifications/chat-g1';
+    const reaction = createPushReaction({
+      store: createPushStore(store),
+      post: push.post,
+      url: 'https://push.test/send',
+    });
+    let before: DocumentData | null = null;
+    for (const [count, minute] of [
+      [1, 0],
+      [2, 2],
+      [3, 9],
+      [4, 12],
+    ]) {
+      // The chat writer's tally: merged into what is stored, the marker kept.
+      const after: DocumentData = {
+        ...(store.docs.get(chatPath) ?? {}),
+        ...NOTIFICATION,
+        title: 'New message',
+        count,
+        createdAt: new Date(Date.UTC(2024, 4, 1, 12, minute)),
+      };
+      store.docs.set(chatPath, after);
+      for (let delivery = 0; delivery < 2; delivery++) {
+        await handleChange(
+          reaction,
+          `chat-${count}`,
+          { path: chatPath, before, after },
+          { store, warn: () => {} },
+        );
+      }
+      before = after;
+    }
+    // Messages 1 and 4, to both phones, once each.
+    expect(push.sent).toEqual([
+      ['ExponentPushToken[one]', 'ExponentPushToken[two]'],
+      ['ExponentPushToken[one]', 'ExponentPushToken[two]'],
+    ]);
+    expect(store.docs.get(chatPath)?.count).toBe(4);
   });
 });

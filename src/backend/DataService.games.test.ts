@@ -294,9 +294,10 @@ describe('votes', () => {
 
 describe('chat', () => {
   test('messages are added and all come back, unordered and unlimited', async () => {
+    // Five senders, so that none of them writes faster than a chat allows.
     for (let i = 0; i < 25; i++) {
       await service.sendGameChatMessage('g1', {
-        sender: 'bo',
+        sender: `s${i % 5}`,
         createdAt: new Date(T0 + i),
         text: `m${i}`,
       });
@@ -310,7 +311,9 @@ describe('chat', () => {
     const messages = await service.loadGameChatMessages('g1');
     expect(messages).toHaveLength(25);
     expect(messages.map((m) => m.text)).toEqual(expect.arrayContaining(['m0', 'm24']));
-    expect(messages.every((m) => m.sender === 'bo' && typeof m.createdAt === 'number')).toBe(true);
+    expect(
+      messages.every((m) => /^s[0-4]$/.test(m.sender) && typeof m.createdAt === 'number'),
+    ).toBe(true);
   });
 
   test('messages that cannot be read are left out; a time not known yet is the time given', async () => {
@@ -447,6 +450,8 @@ describe('ids from outside', () => {
         'setDoc',
         'updateDoc',
         'addDoc',
+        'newDocId',
+        'writeBatch',
         'deleteDoc',
       ] as const
     ).map((name) => jest.spyOn(backend.db, name));

@@ -6,6 +6,16 @@
  * from a link or a route can only ever name the document it says.
  */
 import { info, warn } from '../logging/logger';
+import {
+  afterChatRate,
+  type ChatRate,
+  chatRateWrite,
+  chatSenderPath,
+  laterChatRate,
+  nextChatRate,
+  readChatRate,
+} from './chatRate';
+import { BackendError, CHAT_TOO_FAST } from './errors';
 import { logFailure } from './failures';
 import {
   type ChatMessageRecord,
@@ -227,6 +237,15 @@ export class DataService {
   private readonly testAccount?: { email: string; password: string };
   /** The latest write started on each document being timed, so a read-back sees whether another followed. */
   private readonly latestTimedWrite = new Map<string, object>();
+  /**
+   * The own chat-rate record of each game whose chat is open with a sender,
+   * kept live so that a message sent offline need not read it: `record` is
+   * undefined until the first delivery; `views` counts the open chats.
+   */
+  private readonly chatRates = new Map<
+    string,
+    { record: ChatRate | null | undefined; views: number }
+  >();
   /** The sign-in subscriptions still open, so that `unsubscribeToAuthChange` can end them. */
   private readonly authSubscriptions = new Set<Cancel>();
 
@@ -486,13 +505,44 @@ export class DataService {
     return messages;
   }
 
-  /** Adds the message to the game's chat, sent at the server's time; gives the new document's id. */
+  /**
+   * Adds the message to the game's chat, sent at the server's time, with the
+   * sender's rate record in the same write; gives the new document's id.
+   * Past the rate (see chatRate.ts) nothing is written and it fails with
+   * `CHAT_TOO_FAST`.
+   */
   async sendGameChatMessage(gameId: string, message: DocumentData): Promise<string> {
     assertDocId(gameId, 'game id');
-    return this.timedAdd(`games/${gameId}/chatMessages`, {
-      ...message,
-      createdAt: serverTime(),
-    });
+    const sender = message.sender;
+    assertDocId(sender, 'sender id');
+    const ratePath = chatSenderPath(gameId, sender);
+    const view = this.chatRates.get(ratePath);
+    const record =
+      view !== undefined && view.record !== undefined
+        ? view.record
+        : readChatRate(await this.db.getDoc(ratePath));
+    const now = this.now();
+    const step = nextChatRate(record, now);
+    if (step.kind === 'too-fast') {
+      throw new BackendError(
+        CHAT_TOO_FAST,
+        `${sender} has sent too many messages in the chat of ${gameId}; again from ${new Date(step.retryAt).toISOString()}`,
+      );
+    }
+    const collection = `games/${gameId}/chatMessages`;
+    const id = this.db.newDocId(collection);
+    const path = `${collection}/${id}`;
+    const rate = chatRateWrite(step, id, serverTime());
+    // Counted on before the write is stored, so that a send right after it counts this one.
+    if (view !== undefined)
+      view.record = laterChatRate(view.record ?? null, afterChatRate(record, step, now));
+    await this.timedSet(path, () =>
+      this.db.writeBatch([
+        { path, data: { ...message, createdAt: serverTime() } },
+        { path: ratePath, data: rate.data, merge: rate.merge },
+      ]),
+    );
+    return id;
   }
 
   /**
@@ -501,7 +551,9 @@ export class DataService {
    * cannot be read is left out with a warning; one whose time is not known
    * yet is given `clock()` at its delivery). This client's own message shows
    * as soon as it is written, under the id its write gives. `error` gets the
-   * query's failure, after which nothing more is delivered. Gives the cancel
+   * query's failure, after which nothing more is delivered. With `senderId`
+   * it also follows that sender's rate record, so that their sends (offline
+   * too) know how many they wrote in the current minute. Gives the cancel
    * function.
    */
   openGameChat(
@@ -509,9 +561,11 @@ export class DataService {
     callback: (messages: ChatMessageRecord[]) => void,
     clock: () => number = () => this.now(),
     error: (e: unknown) => void = warnFailure('chat query failed', gameId),
+    senderId?: string,
   ): Cancel {
     assertDocId(gameId, 'game id');
-    return this.db.onSnapshot(
+    if (senderId !== undefined) assertDocId(senderId, 'sender id');
+    const stopChat = this.db.onSnapshot(
       { path: `games/${gameId}/chatMessages` },
       (docs) => {
         const receivedAt = clock();
@@ -519,6 +573,36 @@ export class DataService {
       },
       error,
     );
+    if (senderId === undefined) return stopChat;
+    const stopRate = this.followChatRate(gameId, senderId);
+    return () => {
+      stopChat();
+      stopRate();
+    };
+  }
+
+  /** Keeps the sender's rate record of the game live (see `chatRates`); gives the function that stops it. */
+  private followChatRate(gameId: string, senderId: string): Cancel {
+    const path = chatSenderPath(gameId, senderId);
+    const view = this.chatRates.get(path) ?? { record: undefined, views: 0 };
+    view.views += 1;
+    this.chatRates.set(path, view);
+    const stop = this.db.onDocSnapshot(
+      path,
+      (doc) => {
+        view.record = laterChatRate(view.record ?? null, readChatRate(doc));
+      },
+      // A send then reads the record itself.
+      warnFailure('chat rate record query failed', path),
+    );
+    let stopped = false;
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      stop();
+      view.views -= 1;
+      if (view.views === 0 && this.chatRates.get(path) === view) this.chatRates.delete(path);
+    };
   }
 
   /** Follows whether the backend can be reached; gives the function that stops it. */

@@ -23,6 +23,9 @@ export function errorCode(error: unknown): string | undefined {
   return undefined;
 }
 
+/** The code of a chat message refused because its sender wrote too many too quickly (see chatRate.ts). */
+export const CHAT_TOO_FAST = 'chat-too-fast';
+
 /** The code of a write the device refused for want of space (the local backend's storage). */
 export const DEVICE_STORAGE_FULL = 'device-storage-full';
 

@@ -54,6 +54,13 @@ export interface Query {
   endBefore?: unknown;
 }
 
+/** One write of `writeBatch`: the document at `path` set whole, or merged into with `merge`. */
+export interface BatchSet {
+  path: string;
+  data: DocumentData;
+  merge?: boolean;
+}
+
 export interface Database {
   /** Resolves with `exists: false` when the document is missing. */
   getDoc(path: string): Promise<DocumentSnapshot>;
@@ -81,6 +88,20 @@ export interface Database {
   /** Fails when the document is missing. */
   updateDoc(path: string, data: DocumentData): Promise<void>;
   addDoc(collectionPath: string, data: DocumentData): Promise<string>;
+  /**
+   * A new document id of the collection, made on the client as `addDoc`
+   * makes one (20 letters and digits), for a write that names its document
+   * before it is sent (`writeBatch`). Nothing is written.
+   */
+  newDocId(collectionPath: string): string;
+  /**
+   * Sets every document of `writes` in one step: they land together or not
+   * at all, and the hosted backend's rules see them together (a rule may
+   * ask what another write of the step makes of its document). A server
+   * time holds one value for the whole step. Offline, the writes wait and
+   * are sent as the other waiting writes are.
+   */
+  writeBatch(writes: readonly BatchSet[]): Promise<void>;
   deleteDoc(path: string): Promise<void>;
   /**
    * Follows the connection: delivers the current state once, asynchronously,

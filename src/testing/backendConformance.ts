@@ -174,6 +174,40 @@ export function describeBackendConformance(
           expect((await backend.db.getDoc(`${col('games')}/${id}`)).data()).toEqual({ line: 1 });
         });
 
+        test('a batch sets and merges several documents in one step, under ids made beforehand', async () => {
+          const id = backend.db.newDocId(col('games'));
+          expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+          expect(backend.db.newDocId(col('games'))).not.toBe(id);
+          // Making an id writes nothing.
+          expect((await backend.db.getDoc(`${col('games')}/${id}`)).exists).toBe(false);
+
+          const record = `${col('users')}/u1`;
+          await backend.db.setDoc(record, { handle: 'ann', count: 1 });
+          const from = Date.now();
+          await backend.db.writeBatch([
+            { path: `${col('games')}/${id}`, data: { line: 1, createdAt: serverTime() } },
+            { path: record, data: { count: 2, at: serverTime() }, merge: true },
+          ]);
+          const game = (await backend.db.getDoc(`${col('games')}/${id}`)).data()!;
+          const user = (await backend.db.getDoc(record)).data()!;
+          expect(game.line).toBe(1);
+          expect(user).toEqual(expect.objectContaining({ handle: 'ann', count: 2 }));
+          expectAboutNow(game.createdAt, from);
+          // One step, one time.
+          expect(millisOf(user.at)).toBe(millisOf(game.createdAt));
+        });
+
+        test('a batch with a write that is refused writes nothing', async () => {
+          const path = `${col('games')}/b1`;
+          await expect(
+            backend.db.writeBatch([
+              { path, data: { line: 1 } },
+              { path: `${col('games')}/b2`, data: { line: undefined } },
+            ]),
+          ).rejects.toBeDefined();
+          expect((await backend.db.getDoc(path)).exists).toBe(false);
+        });
+
         test('delete removes the document only, not its sub-collections', async () => {
           await backend.db.setDoc(`${col('games')}/g1`, { line: 1 });
           await backend.db.setDoc(`${col('games')}/g1/chatMessages/m1`, { text: 'hi' });

@@ -123,6 +123,12 @@ export function createMemoryDatabase(initial: Record<string, DocumentData> = {})
       commit(`${collectionPath}/${id}`, { ...data });
       return id;
     },
+    newDocId() {
+      return `id${nextId++}`;
+    },
+    async writeBatch(writes) {
+      for (const { path, data, merge } of writes) await db.setDoc(path, data, { merge });
+    },
     async deleteDoc(path) {
       if (docs.has(path)) commit(path, null);
     },

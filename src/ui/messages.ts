@@ -75,6 +75,8 @@ export function showMessage(text: string): void {
 /** Texts of writes that did not go through. */
 export const VOTE_NOT_SAVED = 'Your vote could not be saved.';
 export const COMMENT_NOT_SENT = 'Your comment could not be sent.';
+/** Told when a chat refuses a message because its sender wrote too many in the last minute. */
+export const SENDING_TOO_FAST = "You're sending messages too fast.";
 export const FOLLOW_NOT_SAVED = 'Your follow could not be saved.';
 export const UNFOLLOW_NOT_SAVED = 'Your unfollow could not be saved.';
 

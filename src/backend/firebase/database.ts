@@ -18,6 +18,7 @@ import {
   startAfter,
   updateDoc,
   where,
+  writeBatch,
   type DocumentData as FirestoreData,
   type Firestore,
   type FirestoreError,
@@ -32,6 +33,7 @@ import {
 
 import {
   DOCUMENT_ID,
+  type BatchSet,
   type ConnectionState,
   type Database,
   type DocumentData,
@@ -203,6 +205,21 @@ export class FirestoreDatabase implements Database {
       addDoc(collection(this.firestore, collectionPath), toFirestoreData(data)),
     );
     return ref.id;
+  }
+
+  newDocId(collectionPath: string): string {
+    return doc(collection(this.firestore, collectionPath)).id;
+  }
+
+  async writeBatch(writes: readonly BatchSet[]): Promise<void> {
+    const batch = writeBatch(this.firestore);
+    for (const { path, data, merge } of writes) {
+      const ref = doc(this.firestore, path);
+      const fields = toFirestoreData(data);
+      if (merge) batch.set(ref, fields, { merge: true });
+      else batch.set(ref, fields);
+    }
+    await this.connection.timeWrite(batch.commit());
   }
 
   async deleteDoc(path: string): Promise<void> {

@@ -7,6 +7,7 @@ import { setLogLevel } from 'firebase/firestore';
 
 import { announceSkip, unique } from '../../testing/backendConformance';
 import { DataService, privateAccountPath } from '../DataService';
+import { CHAT_TOO_FAST } from '../errors';
 import type { Backend } from '../port';
 import {
   emulatorBackend,
@@ -235,6 +236,30 @@ block('security rules under the data service', () => {
       await denied(asBo.sendGameChatMessage(gameId, { sender: ann, text: 'x' }));
       await denied(annDb.updateDoc(`games/${gameId}/chatMessages/${id}`, { text: 'edited' }));
       await denied(annDb.deleteDoc(`games/${gameId}/chatMessages/${id}`));
+    });
+
+    test("the app's chat writes keep to the rate the rules hold: ten a minute, each with its count", async () => {
+      const gameId = await annGame();
+      // With the chat open, as the game screen has it, and with it closed.
+      const stop = asBo.openGameChat(
+        gameId,
+        () => {},
+        undefined,
+        () => {},
+        bo,
+      );
+      for (let i = 0; i < 5; i++)
+        await asBo.sendGameChatMessage(gameId, { sender: bo, text: `m${i}` });
+      stop();
+      for (let i = 5; i < 10; i++)
+        await asBo.sendGameChatMessage(gameId, { sender: bo, text: `m${i}` });
+      expect(await asAnn.loadGameChatMessages(gameId)).toHaveLength(10);
+      await expect(
+        asBo.sendGameChatMessage(gameId, { sender: bo, text: 'one too many' }),
+      ).rejects.toMatchObject({ code: CHAT_TOO_FAST });
+      // Another sender counts on their own.
+      await asAnn.sendGameChatMessage(gameId, { sender: ann, text: 'mine' });
+      expect(await asAnn.loadGameChatMessages(gameId)).toHaveLength(11);
     });
 
     test('a share is recorded as oneself', async () => {

@@ -20,6 +20,7 @@ import {
   setDoc,
   setLogLevel,
   updateDoc,
+  writeBatch,
   type DocumentData,
 } from 'firebase/firestore';
 
@@ -565,15 +566,57 @@ block('security rules: games, votes, chat and shares', () => {
 
   const chatRef = (w: World, client = w.asBo) =>
     collection(client, `games/${w.gameId}/chatMessages`);
-  const message =
-    (fields: Fields = {}) =>
-    (w: World) =>
-      addDoc(chatRef(w), {
+  const senderRef = (w: World, uid = w.bo) => doc(w.asBo, `games/${w.gameId}/chatSenders/${uid}`);
+  /** The sender's record as the app writes it with the first message of a window. */
+  const firstOfWindow = (messageId: string): DocumentData => ({
+    windowStart: serverTimestamp(),
+    count: 1,
+    messageId,
+  });
+  /**
+   * Bo's message and his rate record in one batch, as the app sends them;
+   * `record` gives the record's fields (`merge` merges them into the stored one).
+   */
+  const sendWith =
+    (
+      fields: Fields = {},
+      record: (messageId: string) => DocumentData = firstOfWindow,
+      merge = false,
+    ) =>
+    (w: World) => {
+      const ref = doc(chatRef(w));
+      const batch = writeBatch(w.asBo);
+      batch.set(ref, {
         sender: w.bo,
         text: 'hi',
         createdAt: serverTimestamp(),
         ...(typeof fields === 'function' ? fields(w) : fields),
       });
+      if (merge) batch.set(senderRef(w), record(ref.id), { merge: true });
+      else batch.set(senderRef(w), record(ref.id));
+      return batch.commit();
+    };
+  const message = (fields: Fields = {}) => sendWith(fields);
+  /** Bo's rate record as stored before the case, with the rules out of the way. */
+  const seedRecord = (w: World, startedMinutesAgo: number, count: number) =>
+    w.actors.seed(`games/${w.gameId}/chatSenders/${w.bo}`, {
+      windowStart: minutes(-startedMinutesAgo),
+      count,
+      messageId: unique('m'),
+    });
+  /** Seeds the record, then sends a message with the record's next fields. */
+  const afterRecord =
+    (
+      startedMinutesAgo: number,
+      count: number,
+      next: (messageId: string) => DocumentData,
+      merge = true,
+    ) =>
+    async (w: World) => {
+      await seedRecord(w, startedMinutesAgo, count);
+      await sendWith({}, next, merge)(w);
+    };
+  const countOn = (count: number) => (messageId: string) => ({ count, messageId });
   const seedMessage = async (w: World) => {
     const id = unique('m');
     await w.actors.seed(`games/${w.gameId}/chatMessages/${id}`, {
@@ -612,16 +655,31 @@ block('security rules: games, votes, chat and shares', () => {
       ['a message to a missing game', null, message()],
       ['a message dated by the device', {}, message({ createdAt: minutes(-1) })],
       ['an unknown field', {}, message({ pinned: true })],
-      ['a message without a time', {}, (w) => addDoc(chatRef(w), { sender: w.bo, text: 'hi' })],
+      [
+        'a message without a time',
+        {},
+        (w) => {
+          const ref = doc(chatRef(w));
+          const batch = writeBatch(w.asBo);
+          batch.set(ref, { sender: w.bo, text: 'hi' });
+          batch.set(senderRef(w), firstOfWindow(ref.id));
+          return batch.commit();
+        },
+      ],
       [
         'a message id of 65 characters',
         {},
-        (w) =>
-          setDoc(doc(chatRef(w), idOfLength(65)), {
+        (w) => {
+          const batch = writeBatch(w.asBo);
+          const id = idOfLength(65);
+          batch.set(doc(chatRef(w), id), {
             sender: w.bo,
             text: 'hi',
             createdAt: serverTimestamp(),
-          }),
+          });
+          batch.set(senderRef(w), firstOfWindow(id));
+          return batch.commit();
+        },
       ],
       ...NOT_PLAIN.map(
         ([what, id]): Case => [
@@ -637,6 +695,109 @@ block('security rules: games, votes, chat and shares', () => {
       ),
       ['an edited message', {}, async (w) => updateDoc(await seedMessage(w), { text: 'edited' })],
       ['a removed message', {}, async (w) => deleteDoc(await seedMessage(w))],
+    ]);
+  });
+
+  describe('chat rate', () => {
+    allowed([
+      ['the 10th message of a minute', {}, afterRecord(0.5, 9, countOn(10))],
+      [
+        'a new window a minute after the last began',
+        {},
+        afterRecord(1.1, 10, firstOfWindow, false),
+      ],
+      ['counting on after the window is over', {}, afterRecord(5, 3, countOn(4))],
+      [
+        'reading the own record',
+        {},
+        async (w) => {
+          await seedRecord(w, 0, 1);
+          await getDoc(senderRef(w));
+        },
+      ],
+    ]);
+    refused([
+      ['the 11th message of a minute', {}, afterRecord(0.5, 10, countOn(11))],
+      ['a new window within the minute', {}, afterRecord(0.5, 10, firstOfWindow, false)],
+      ['a count that does not go up', {}, afterRecord(0.5, 4, countOn(4))],
+      ['a count that skips back', {}, afterRecord(0.5, 4, countOn(1))],
+      [
+        'a window moved back by the device',
+        {},
+        afterRecord(
+          0.5,
+          10,
+          (messageId) => ({ windowStart: minutes(-2), count: 1, messageId }),
+          false,
+        ),
+      ],
+      [
+        'a first record dated by the device',
+        {},
+        sendWith({}, (messageId) => ({ windowStart: minutes(-5), count: 1, messageId })),
+      ],
+      [
+        'a first record counting more than one',
+        {},
+        sendWith({}, (messageId) => ({ ...firstOfWindow(messageId), count: 0 })),
+      ],
+      [
+        'a message without the record',
+        {},
+        (w) => addDoc(chatRef(w), { sender: w.bo, text: 'hi', createdAt: serverTimestamp() }),
+      ],
+      ['a record that names another message', {}, sendWith({}, () => firstOfWindow(unique('m')))],
+      [
+        'two messages let in by one record',
+        {},
+        (w) => {
+          const batch = writeBatch(w.asBo);
+          const first = doc(chatRef(w));
+          const second = doc(chatRef(w));
+          for (const ref of [first, second]) {
+            batch.set(ref, { sender: w.bo, text: 'hi', createdAt: serverTimestamp() });
+          }
+          batch.set(senderRef(w), firstOfWindow(first.id));
+          return batch.commit();
+        },
+      ],
+      [
+        'a record naming a message stored before',
+        {},
+        async (w) => {
+          const stored = await seedMessage(w);
+          await setDoc(senderRef(w), firstOfWindow(stored.id));
+        },
+      ],
+      [
+        'an unknown field in the record',
+        {},
+        sendWith({}, (id) => ({ ...firstOfWindow(id), extra: 1 })),
+      ],
+      [
+        'a removed record',
+        {},
+        async (w) => {
+          await seedRecord(w, 0.5, 10);
+          await deleteDoc(senderRef(w));
+        },
+      ],
+      [
+        'a record of another sender',
+        {},
+        async (w) => {
+          const ref = doc(chatRef(w));
+          await setDoc(senderRef(w, w.ann), firstOfWindow(ref.id));
+        },
+      ],
+      [
+        "reading another sender's record",
+        {},
+        async (w) => {
+          await seedRecord(w, 0, 1);
+          await getDoc(doc(w.asAnn, `games/${w.gameId}/chatSenders/${w.bo}`));
+        },
+      ],
     ]);
   });
 

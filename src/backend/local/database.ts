@@ -24,6 +24,7 @@ import { BackendError, DEVICE_STORAGE_FULL, isQuotaError } from '../errors';
 import { hasIncrements, isIncrement, resolveIncrements } from '../reactions/increment';
 import type { JobWriter, OwedReaction, ReactionLedger } from '../reactions/localRunner';
 import type {
+  BatchSet,
   ConnectionState,
   Database,
   DocumentChange,
@@ -151,6 +152,8 @@ export class LocalDatabase implements Database, ReactionLedger {
   private readonly overlays = new Map<string, Overlay>();
   /** The sending of the waiting writes after a reconnection. */
   private sending: Promise<void> = Promise.resolve();
+  /** While a batch is worked out: the one time its server-time fields all take. */
+  private batchTime: LocalTimestamp | null = null;
 
   constructor(private readonly options: LocalDatabaseOptions) {
     this.ready = this.load();
@@ -378,6 +381,65 @@ export class LocalDatabase implements Database, ReactionLedger {
     return this.commit('deleteDoc', path, (current) => (current ? null : undefined));
   }
 
+  newDocId(collectionPath: string): string {
+    parseCollectionPath(collectionPath);
+    let id = randomId();
+    while (this.collections.get(collectionPath)?.docs.has(id)) id = randomId();
+    return id;
+  }
+
+  /**
+   * Stores the writes as one entry, so they land together or not at all.
+   * While the connection is cut each waits as a write of its own, in order:
+   * this backend has no rules that could take one and refuse another, and
+   * each is shown as it would be alone.
+   */
+  async writeBatch(writes: readonly BatchSet[]): Promise<void> {
+    const steps = writes.map(({ path, data, merge }) => {
+      parseDocPath(path);
+      const step = this.prepare(
+        data,
+        'Function WriteBatch.set()',
+        merge ? 'current' : 'nothing',
+        (current, stored) => (merge && current ? mergeMaps(current, stored) : stored),
+      );
+      return { path, step };
+    });
+    if (!this.options.faults.connected) {
+      await Promise.all(steps.map(({ path, step }) => this.commit('writeBatch', path, step)));
+      return;
+    }
+    await this.begin('writeBatch');
+    await this.enqueue(async () => {
+      const { store } = this.options;
+      const run = async () => {
+        if (store) await this.catchUp(store);
+        const changes = new Map<string, JobChange>();
+        this.batchTime = this.writeTime();
+        try {
+          for (const { path, step } of steps) {
+            const { collection, id } = parseDocPath(path);
+            const found = changes.get(path);
+            const current = found
+              ? (found.after ?? undefined)
+              : this.collections.get(collection)?.docs.get(id)?.data;
+            const after = step(current);
+            if (after === undefined) continue;
+            if (found) found.after = after;
+            else
+              changes.set(path, { before: this.collections.get(collection)?.docs.get(id), after });
+          }
+        } finally {
+          this.batchTime = null;
+        }
+        const list = [...changes].map(([path, change]) => ({ path, ...change }));
+        if (list.length > 0) await this.store('writeBatch', list, null);
+      };
+      await (store ? store.exclusive(run) : run());
+      this.compactSoon();
+    });
+  }
+
   private write(
     kind: OperationKind,
     path: string,
@@ -445,7 +507,7 @@ export class LocalDatabase implements Database, ReactionLedger {
 
   /** The backend's clock, as the time of a write that holds the server time. */
   private writeTime(): LocalTimestamp {
-    return LocalTimestamp.fromMillis((this.options.clock ?? Date.now)());
+    return this.batchTime ?? LocalTimestamp.fromMillis((this.options.clock ?? Date.now)());
   }
 
   private commit(kind: OperationKind, path: string, step: WriteStep): Promise<void> {

@@ -39,6 +39,7 @@ export type OperationKind =
   | 'updateDoc'
   | 'addDoc'
   | 'deleteDoc'
+  | 'writeBatch'
   | 'onAuthStateChanged'
   | 'signInWithGoogle'
   | 'signInWithPassword'

@@ -24,6 +24,16 @@ export const CHAT_PARTICIPANTS = 'chatParticipants';
  */
 export const MAX_CHAT_RECIPIENTS = 200;
 
+/** The id of each recipient's notification of a game's chat. */
+export function chatNotificationId(gameId: string): string {
+  return derivedId('chat', gameId);
+}
+
+/** Whether a notification id is one of `chatNotificationId`'s (either of `derivedId`'s forms). */
+export function isChatNotificationId(id: string): boolean {
+  return id.startsWith('chat-') || id.startsWith('chat_');
+}
+
 /** A stored time as a Date (a timestamp read back, or a Date written), or null when the value is no usable time. */
 export function timeOf(value: unknown): Date | null {
   if (value instanceof Date) return Number.isFinite(value.getTime()) ? value : null;
@@ -103,7 +113,7 @@ export const chatReaction: Reaction = {
       actorId: senderId,
     };
     const data = notificationData(content, timeOf(message.createdAt) ?? ctx.now());
-    const id = derivedId('chat', gameId);
+    const id = chatNotificationId(gameId);
 
     const writes: Write[] = [
       {

@@ -170,7 +170,11 @@ describe('never twice', () => {
     await writeNotification(w);
     expect(w.service.requests).toHaveLength(1);
     const stored = (await w.backend.db.getDoc(NOTIFICATION)).data();
-    expect(stored?.[PUSH_MARKER]).toEqual({ version: 1, tokens: ['t0', 't1', 't2'] });
+    expect(stored?.[PUSH_MARKER]).toEqual({
+      version: 1,
+      tokens: ['t0', 't1', 't2'],
+      at: expect.objectContaining({ toMillis: expect.any(Function) }),
+    });
 
     // The same change delivered again, as a redelivered Cloud Functions event would be.
     const deps = { store: databasePushStore(() => w.backend.db), post: w.service.post, url: URL };
@@ -183,29 +187,133 @@ describe('never twice', () => {
     );
     expect(w.service.requests).toHaveLength(1);
   });
+});
 
-  test('a chat notification is pushed again for each count it rises to, and not for other updates', async () => {
+describe('a game chat pushes at most once per window', () => {
+  const CHAT = 'users/ann/notifications/chat-g1';
+  const START = Date.UTC(2026, 0, 5, 12, 0, 0);
+  const minutes = (m: number) => new Date(START + m * 60_000);
+
+  /** The chat reaction's tally for the message of count `count`, sent `m` minutes in: merged, so the marker stays. */
+  async function chatMessage(w: World, count: number, m: number, path = CHAT): Promise<void> {
+    await w.backend.db.setDoc(
+      path,
+      notification({
+        title: 'New message',
+        body: `message ${count}`,
+        count,
+        createdAt: minutes(m),
+      }),
+      { merge: true },
+    );
+    await w.runner.whenIdle();
+  }
+
+  test.each<[string, number[], string[]]>([
+    ['a burst within ten minutes pushes its first message only', [0, 0, 1, 9.9], ['message 1']],
+    ['a message ten minutes after the push is pushed', [0, 10], ['message 1', 'message 2']],
+    [
+      'the window runs from the last push, not from the last message',
+      [0, 5, 9, 11, 15, 20.9, 21],
+      ['message 1', 'message 4', 'message 7'],
+    ],
+    ['a message dated before the one pushed pushes nothing', [5, 0], ['message 1']],
+  ])('%s', async (_, times, pushed) => {
     const w = await start(allOk, 1);
-    const path = 'users/ann/notifications/chat-g1';
-    // The chat reaction's tally: merged, so the writer's marker stays.
-    const write = async (count: number, body: string) => {
-      await w.backend.db.setDoc(path, notification({ title: 'New message', body, count }), {
-        merge: true,
-      });
-      await w.runner.whenIdle();
-    };
-    await write(1, '@bob on "Rain?": hi');
-    await write(2, '@bob on "Rain?": there');
-    // The same count again (a body fixed by hand, say) is no new message.
-    await write(2, '@bob on "Rain?": there!');
-    await write(3, '@cat on "Rain?": yes');
+    for (const [i, m] of times.entries()) await chatMessage(w, i + 1, m);
 
-    expect(w.service.requests.map((r) => r.messages[0].body)).toEqual([
-      '@bob on "Rain?": hi',
-      '@bob on "Rain?": there',
-      '@cat on "Rain?": yes',
-    ]);
+    expect(w.service.requests.map((r) => r.messages[0].body)).toEqual(pushed);
+    // The notification in the app counts every message all the same.
+    expect((await w.backend.db.getDoc(CHAT)).data()?.count).toBe(times.length);
   });
+
+  test('the same count again (a body fixed by hand) pushes nothing, even after the window', async () => {
+    const w = await start(allOk, 1);
+    await chatMessage(w, 1, 0);
+    await chatMessage(w, 1, 30);
+    expect(w.service.requests).toHaveLength(1);
+  });
+
+  test('a quiet message delivered again stays quiet; the marker keeps the pushed time', async () => {
+    const w = await start(allOk, 2);
+    await chatMessage(w, 1, 0);
+    await chatMessage(w, 2, 3);
+    const stored = (await w.backend.db.getDoc(CHAT)).data();
+    expect(stored?.[PUSH_MARKER]).toEqual({
+      version: 1,
+      tokens: ['t0', 't1'],
+      at: expect.objectContaining({ toMillis: expect.any(Function) }),
+    });
+    expect((stored?.[PUSH_MARKER] as { at: { toMillis(): number } }).at.toMillis()).toBe(START);
+
+    const deps = { store: databasePushStore(() => w.backend.db), post: w.service.post, url: URL };
+    // Redelivered much later: the decision reads the stored times, not the clock.
+    const ctx = { db: w.backend.db, now: () => minutes(60), warn: () => {} };
+    await pushNotification(
+      { path: CHAT, before: { ...stored, count: 1 }, after: stored ?? null },
+      'ann',
+      deps,
+      ctx,
+    );
+    expect(w.service.requests).toHaveLength(1);
+  });
+
+  test('a push that never went out starts no window', async () => {
+    const w = await start(allOk, 1);
+    const ctx = { db: w.backend.db, now: () => minutes(0), warn: () => {} };
+    const store = databasePushStore(() => w.backend.db);
+    const unreachable: HttpPost = () => Promise.reject(new Error('socket hang up'));
+    const first = notification({
+      title: 'New message',
+      body: 'message 1',
+      count: 1,
+      createdAt: minutes(0),
+    });
+    // Written without the runner, so that only the calls below push.
+    w.runner.stop();
+    await w.backend.db.setDoc(CHAT, first);
+    await expect(
+      pushNotification(
+        { path: CHAT, before: null, after: first },
+        'ann',
+        { store, post: unreachable, url: URL },
+        ctx,
+      ),
+    ).rejects.toThrow('could not be reached');
+
+    const second = {
+      ...(await w.backend.db.getDoc(CHAT)).data(),
+      body: 'message 2',
+      count: 2,
+      createdAt: minutes(1),
+    };
+    await w.backend.db.setDoc(CHAT, second);
+    await pushNotification(
+      { path: CHAT, before: first, after: second },
+      'ann',
+      { store, post: w.service.post, url: URL },
+      ctx,
+    );
+    expect(w.service.requests.map((r) => r.messages[0].body)).toEqual(['message 2']);
+  });
+
+  test.each([
+    ['a readable id', 'users/ann/notifications/chat-g1', 'chat-g1'],
+    [
+      'an id longer than the service takes',
+      `users/ann/notifications/chat-${'g'.repeat(64)}`,
+      expect.stringMatching(/^chat_[0-9a-f]{16}$/),
+    ],
+  ])(
+    'a chat push carries the notification as its collapse, tag and thread id: %s',
+    async (_, path, id) => {
+      const w = await start(allOk, 1);
+      await chatMessage(w, 1, 0, path);
+      expect(w.service.requests[0].messages[0]).toEqual(
+        expect.objectContaining({ collapseId: id, tag: id, threadId: id }),
+      );
+    },
+  );
 });
 
 describe('failures', () => {

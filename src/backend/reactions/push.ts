@@ -13,10 +13,20 @@
  * own write changes no version, so it sends nothing either. Each accepted
  * message's ticket is recorded with its token document, for the receipts
  * writer (./pushReceipts).
+ *
+ * A game's chat pushes at most once per `CHAT_PUSH_WINDOW_MS` to each user:
+ * the marker also keeps the time of the version pushed (`at`, the latest
+ * message's time), and a later count within the window is left to the
+ * notification in the app. The decision reads only the stored notification,
+ * so a redelivered change decides the same. Chat pushes carry the
+ * notification's key as the service's collapse, tag and thread ids, so a
+ * phone shows the latest in place of the one before.
  */
 import type { Database, DocumentChange, DocumentData } from '../port';
+import { isChatNotificationId, timeOf } from './chat';
 import { storedCount } from './counts';
 import { PermanentFailure } from './errors';
+import { fnv1a64 } from './hash';
 import { isDocumentId } from './paths';
 import { receiptRecord, receiptRecordPath } from './pushReceipts';
 import {
@@ -34,6 +44,12 @@ export const PUSH_MARKER = 'pushed';
 
 /** Most push tokens of one user read for one notification. */
 export const MAX_PUSH_TOKENS = 500;
+
+/** After a push of a game's chat, how long its later messages push nothing more to that user. */
+export const CHAT_PUSH_WINDOW_MS = 10 * 60 * 1000;
+
+/** Longest collapse id Apple's service takes, in bytes (Android's tag takes it too). */
+const MAX_COLLAPSE_ID = 64;
 
 /** Longest push token text taken from a document (the rules allow no longer). */
 const MAX_TOKEN_LENGTH = 1024;
@@ -69,16 +85,46 @@ export function pushVersion(data: DocumentData): number {
 interface Marker {
   version: number;
   tokens: string[];
+  /** The time of the version pushed, in milliseconds; null when not known (an older marker). */
+  at: number | null;
 }
 
 /** The marker as stored; anything unreadable counts as nothing pushed. */
 export function readMarker(value: unknown): Marker {
-  if (typeof value !== 'object' || value === null) return { version: 0, tokens: [] };
-  const { version, tokens } = value as { version?: unknown; tokens?: unknown };
+  if (typeof value !== 'object' || value === null) return { version: 0, tokens: [], at: null };
+  const { version, tokens, at } = value as { version?: unknown; tokens?: unknown; at?: unknown };
   return {
     version: storedCount(version),
     tokens: Array.isArray(tokens) ? tokens.filter((t): t is string => typeof t === 'string') : [],
+    at: timeOf(at)?.getTime() ?? null,
   };
+}
+
+/** The marker's stored form. */
+function markerData(marker: Marker): DocumentData {
+  const data: DocumentData = { version: marker.version, tokens: marker.tokens };
+  if (marker.at !== null) data.at = new Date(marker.at);
+  return data;
+}
+
+/**
+ * Whether a newer version of a chat notification, of time `at`, falls in the
+ * quiet window of the version pushed before it. A version older than the one
+ * pushed (messages that arrived out of order) falls in it too. A marker whose
+ * every token was taken back sent nothing, so it starts no window.
+ */
+export function inChatWindow(marker: Marker, version: number, at: number): boolean {
+  if (marker.version >= version || marker.at === null || marker.tokens.length === 0) return false;
+  return at - marker.at < CHAT_PUSH_WINDOW_MS;
+}
+
+/**
+ * The collapse id of a chat notification's pushes: its id, or a hash of it
+ * when the id is longer than the service takes.
+ */
+export function collapseIdOf(notificationId: string): string {
+  if (new TextEncoder().encode(notificationId).length <= MAX_COLLAPSE_ID) return notificationId;
+  return `chat_${fnv1a64(notificationId)}`;
 }
 
 /** A push token document: its id and the token in Expo's wrapper. */
@@ -127,13 +173,17 @@ async function readTokens(
 }
 
 /**
- * Claims for `version` the tokens not yet pushed to; gives those claimed
- * now. None when the notification is gone or a later version was pushed.
+ * Claims for `version` (of time `at`) the tokens not yet pushed to; gives
+ * those claimed now. None when the notification is gone, a later version was
+ * pushed, or, for a chat (`quiet`), the version falls in the window of the
+ * push before it.
  */
 async function claim(
   store: PushStore,
   path: string,
   version: number,
+  at: number,
+  quiet: boolean,
   tokenIds: readonly string[],
 ): Promise<string[]> {
   let claimed: string[] = [];
@@ -142,10 +192,13 @@ async function claim(
     if (data === undefined) return null;
     const marker = readMarker(data[PUSH_MARKER]);
     if (marker.version > version) return null;
-    const done = marker.version === version ? marker.tokens : [];
+    if (quiet && inChatWindow(marker, version, at)) return null;
+    const same = marker.version === version;
+    const done = same ? marker.tokens : [];
     claimed = tokenIds.filter((id) => !done.includes(id));
     if (claimed.length === 0) return null;
-    return { [PUSH_MARKER]: { version, tokens: [...done, ...claimed] } };
+    const pushedAt = same && marker.at !== null ? marker.at : at;
+    return { [PUSH_MARKER]: markerData({ version, tokens: [...done, ...claimed], at: pushedAt }) };
   });
   return claimed;
 }
@@ -161,9 +214,8 @@ async function release(
     if (data === undefined) return null;
     const marker = readMarker(data[PUSH_MARKER]);
     if (marker.version !== version) return null;
-    return {
-      [PUSH_MARKER]: { version, tokens: marker.tokens.filter((id) => !tokenIds.includes(id)) },
-    };
+    const tokens = marker.tokens.filter((id) => !tokenIds.includes(id));
+    return { [PUSH_MARKER]: markerData({ ...marker, tokens }) };
   });
 }
 
@@ -207,20 +259,28 @@ export async function pushNotification(
     ctx.warn(`notification ${change.path} has no usable title and body; not pushed`);
     return;
   }
+  const version = pushVersion(notification);
+  const at = (timeOf(notification.createdAt) ?? ctx.now()).getTime();
+  const notificationId = change.path.slice(change.path.lastIndexOf('/') + 1);
+  const chat = isChatNotificationId(notificationId);
+  // Decided once more in the claim; this spares the token read of a quiet message.
+  if (chat && inChatWindow(readMarker(notification[PUSH_MARKER]), version, at)) return;
   const { store } = deps;
   const tokens = await readTokens(store, userId, ctx);
   if (tokens.length === 0) return;
-  const version = pushVersion(notification);
   const claimed = new Set(
     await claim(
       store,
       change.path,
       version,
+      at,
+      chat,
       tokens.map((t) => t.id),
     ),
   );
   const targets = tokens.filter((t) => claimed.has(t.id));
   const data = linkData(notification);
+  const collapse = chat ? collapseIdOf(notificationId) : null;
   const batches = batchesOf(targets);
   for (const [index, batch] of batches.entries()) {
     const messages: PushMessage[] = batch.map((t) => ({
@@ -229,6 +289,7 @@ export async function pushNotification(
       body,
       data,
       sound: 'default',
+      ...(collapse === null ? {} : { collapseId: collapse, tag: collapse, threadId: collapse }),
     }));
     let tickets;
     try {

@@ -35,6 +35,12 @@ export interface PushMessage {
   /** What the app opens when the push is tapped. */
   data: Record<string, string>;
   sound: 'default';
+  /** iOS: a push with the same id replaces the one shown before (at most 64 bytes). */
+  collapseId?: string;
+  /** Android: a push with the same tag replaces the one shown before. */
+  tag?: string;
+  /** iOS: pushes with the same thread id are grouped together. */
+  threadId?: string;
 }
 
 /** What the service said of one message. */

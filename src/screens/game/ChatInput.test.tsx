@@ -6,7 +6,7 @@ import { Keyboard } from 'react-native';
 import { createTestStore, signInAs } from '@/testing/testStore';
 import { registerGame } from '@/testing/fixtures';
 import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
-import { COMMENT_NOT_SENT, messages } from '@/ui/messages';
+import { COMMENT_NOT_SENT, SENDING_TOO_FAST, messages } from '@/ui/messages';
 import { chatDrafts } from './chatDrafts';
 import { ChatInput } from './ChatInput';
 
@@ -116,7 +116,7 @@ describe('ChatInput', () => {
 
   test('presses while a send is under way are ignored: the comment is posted once', async () => {
     const { send } = await renderInput();
-    testStore.backend.faults.delayNext('addDoc', 30);
+    testStore.backend.faults.delayNext('writeBatch', 30);
     fireEvent.changeText(field(), 'Only once');
     fireEvent.press(screen.getByText('Comment'));
     // The button says the comment is on its way, and further presses do nothing.
@@ -132,7 +132,7 @@ describe('ChatInput', () => {
 
   test('a failed send keeps the text and the keyboard; a second press sends it', async () => {
     const { game } = await renderInput();
-    testStore.backend.faults.failNext('addDoc');
+    testStore.backend.faults.failNext('writeBatch');
     fireEvent.changeText(field(), 'Try again');
     await act(async () => fireEvent.press(screen.getByText('Comment')));
     await act(() => testStore.backend.settle());
@@ -143,5 +143,23 @@ describe('ChatInput', () => {
     fireEvent.press(screen.getByText('Comment'));
     await waitFor(() => expect(field().props.value).toBe(''));
     expect(await storedTexts()).toEqual(['Try again']);
+  });
+
+  test('past the chat rate the comment stays in the field and the user is told to slow down', async () => {
+    const { game } = await renderInput();
+    // Ten messages of the user's in this minute already.
+    await testStore.backend.db.setDoc('games/g1/chatSenders/me', {
+      windowStart: new Date(Date.now() - 5_000),
+      count: 10,
+      messageId: 'earlier',
+    });
+    fireEvent.changeText(field(), 'Eleventh');
+    await act(async () => fireEvent.press(screen.getByText('Comment')));
+    await waitFor(() => expect(messages.current?.text).toBe(SENDING_TOO_FAST));
+    expect(SENDING_TOO_FAST).toBe("You're sending messages too fast.");
+    expect(field().props.value).toBe('Eleventh');
+    expect(screen.getByText('Comment')).toBeTruthy();
+    expect(game.messages).toHaveLength(0);
+    expect(await storedTexts()).toEqual([]);
   });
 });

@@ -12,12 +12,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { CHAT_TOO_FAST, errorCode } from '@/backend/errors';
 import { logFailure } from '@/backend/failures';
 import { CHAT_TEXT_MAX_LENGTH, type Game } from '@/stores/games';
 import { BLUE, TarvexText, TarvexTextInput } from '@/ui';
 import { chatDrafts } from './chatDrafts';
 import { isBlankComment, isSendKey, type KeyEventLike, sendsOnEnter } from './chatKeys';
-import { COMMENT_NOT_SENT, showMessage, writeFailureText } from '@/ui/messages';
+import { COMMENT_NOT_SENT, SENDING_TOO_FAST, showMessage, writeFailureText } from '@/ui/messages';
 
 export interface ChatInputProps {
   game: Game;
@@ -32,7 +33,8 @@ export const COMMENT_PLACEHOLDER = 'Write a comment';
  * The comment field and its "Comment" button under a game's chat. The
  * comment stays in the field until the backend has stored it (offline, until
  * it has been sent on reconnection), the button saying "Sending…"
- * meanwhile; a comment that cannot be sent stays there for another try. A
+ * meanwhile; a comment that cannot be sent stays there for another try, and
+ * one past the chat's rate is answered "You're sending messages too fast." A
  * blank comment is not sent. On a wide screen in a browser, Enter sends and
  * Shift+Enter starts a new line. The draft of each game's comment outlives
  * the screen while the app runs.
@@ -64,8 +66,13 @@ export function ChatInput({ game, scrollToBottom, style }: ChatInputProps) {
       scrollToBottom();
       Keyboard.dismiss();
     } catch (error) {
-      logFailure('comment failed', gameId, error);
-      showMessage(writeFailureText(error, COMMENT_NOT_SENT));
+      if (errorCode(error) === CHAT_TOO_FAST) {
+        // The user's own doing, not a fault: said, and the text kept for a little later.
+        showMessage(SENDING_TOO_FAST);
+      } else {
+        logFailure('comment failed', gameId, error);
+        showMessage(writeFailureText(error, COMMENT_NOT_SENT));
+      }
     } finally {
       sending.current = false;
       setSendingNow(false);

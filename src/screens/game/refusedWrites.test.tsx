@@ -69,7 +69,10 @@ describe('a write the backend refuses', () => {
 
   test('a refused comment stays in the field, and is said', async () => {
     await openGame();
-    testStore.backend.faults.failNext('addDoc', new Error('Missing or insufficient permissions.'));
+    testStore.backend.faults.failNext(
+      'writeBatch',
+      new Error('Missing or insufficient permissions.'),
+    );
     fireEvent.changeText(screen.getByLabelText('Write a comment'), 'Not stored');
     fireEvent.press(commentButton());
     expect(await screen.findByText(COMMENT_NOT_SENT)).toBeTruthy();

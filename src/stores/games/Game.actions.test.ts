@@ -292,7 +292,7 @@ describe('chat', () => {
     await game.loadChatMessages();
     if (signedIn) {
       await signIn(t, ANN);
-      t.backend.faults.failNext('addDoc');
+      t.backend.faults.failNext('writeBatch');
     }
     await expect(game.addChatMessage('lost')).rejects.toThrow();
     expect(game.messages.map((m) => m.textRaw)).toEqual(['earlier']);

@@ -426,7 +426,9 @@ export class Game extends ExtendedModel(TarvexBase, {
   /**
    * Keeps the chat what the live query shows, oldest first, from the first
    * delivery until the returned function is called. `onError` gets the
-   * query's failure; the chat then keeps what it last showed.
+   * query's failure; the chat then keeps what it last showed. Signed in,
+   * it also follows the own record of how fast one writes here, so that a
+   * message sent offline knows it.
    */
   subscribeToChat(onError: (e: unknown) => void): () => void {
     return requireService(this).openGameChat(
@@ -434,6 +436,7 @@ export class Game extends ExtendedModel(TarvexBase, {
       (records) => this.takeChatMessages(records),
       () => this.now,
       onError,
+      ownProfileId(this),
     );
   }
 
