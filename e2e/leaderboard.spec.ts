@@ -7,6 +7,7 @@ import {
   createGame,
   expectSignedIn,
   type LocalAccountDetails,
+  setEarliestTimes,
   signInAsNewLocalUser,
   signOut,
   uniqueEmail,
@@ -55,12 +56,13 @@ for (const size of SIZES) {
       const annHandle = proposeHandle(ann.email);
       const description = `Goals tonight ${Date.now().toString(36)}`;
 
-      // Bob makes a game without times (it can be resolved at once) and votes over.
+      // Bob makes a game with the earliest times and votes over.
+      // The clock flows as usual until the test moves it past the game's end.
+      await page.clock.install();
       await page.goto('/');
       await signInAsNewLocalUser(page, bob);
       await createGame(page, { line: '2.5', description });
-      await page.goBack();
-      await expectSignedIn(page);
+      await setEarliestTimes(page);
       await openFromFeed(page, description);
       await press(page.getByRole('button', { name: 'Vote over' }));
       await expect(shown(page.getByTestId('count-over'))).toHaveText('1');
@@ -93,7 +95,8 @@ for (const size of SIZES) {
       await backToFeed(page);
       await signOut(page);
 
-      // Bob resolves it: 4 goals, the overs won.
+      // The game ends; Bob resolves it: 4 goals, the overs won.
+      await page.clock.fastForward('07:00');
       await signInAsNewLocalUser(page, bob);
       await openFromFeed(page, description);
       await page.getByLabel('Final score', { exact: true }).fill('4');

@@ -64,6 +64,8 @@ export function DateRow({
   };
 
   const press = (mode: PickerMode) => {
+    // A refused pick is told until the user's next move.
+    setRefused(false);
     const first = mode === 'date' && time === null ? firstValue(minimumDate, now) : null;
     if (first) setValue(first);
     if (platformPicker.kind === 'dialog') {
