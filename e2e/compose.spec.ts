@@ -2,7 +2,9 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { screenshotPath, watchConsoleErrors } from './helpers';
 import {
+  APP_STATE_KEY,
   expectSignedIn,
+  readDeviceStorage,
   setEarliestTimes,
   signInAsNewLocalUser,
   uniqueEmail,
@@ -153,7 +155,14 @@ for (const size of SIZES) {
       await expect(page.getByText(/^Voting closes: Today at /)).toBeVisible();
       await expect(page.getByText(/^Ends: Today at /)).toBeVisible();
       await shot('game-with-times');
-      // The draft is gone: the next new game starts empty.
+      // The draft is gone, from the saved state too: the next new game starts empty.
+      await expect
+        .poll(async () =>
+          (await readDeviceStorage(page, APP_STATE_KEY))?.includes(
+            `"_draftDescription":"${description}"`,
+          ),
+        )
+        .toBe(false);
       await page.goto('/');
       await expectSignedIn(page);
       await page.getByRole('button', { name: 'New game' }).click();
