@@ -54,7 +54,9 @@ for (const size of SIZES) {
 
       await openFromFeed(page, pushGame);
       const screen = page.getByTestId('game-single').filter({ visible: true });
-      await expect(screen.getByText('2.5', { exact: true })).toBeVisible();
+      await expect(
+        page.getByText(`2.5 ${pushGame}`, { exact: true }).filter({ visible: true }),
+      ).toBeVisible();
       await page.getByLabel('Final score', { exact: true }).fill('2.5');
       await expect(screen.getByTestId('push-hint')).toBeVisible();
       await press(page.getByRole('button', { name: 'Resolve Game' }));
