@@ -7,6 +7,7 @@ import {
   expectSignedIn,
   SEED_USER,
   seedLocalBackend,
+  setEarliestTimes,
   signInAsNewLocalUser,
   uniqueEmail,
 } from './steps';
@@ -109,6 +110,8 @@ for (const size of SIZES) {
       }
 
       async function sweep() {
+        // The clock flows as usual until the test moves it past the own game's end.
+        await page.clock.install();
         await page.goto('/');
         await check('sign-in', page.getByRole('button', { name: 'Sign in with Google' }));
 
@@ -142,7 +145,7 @@ for (const size of SIZES) {
           chat: { [GAMES.voting.id]: ['Snow? In March? Never.', 'Last year it did.'] },
         });
 
-        // A game of the user's own, without an end, so that its creator may resolve it now.
+        // A game of the user's own, run past its end, so that its creator may resolve it now.
         const ownGame = `My own question ${Date.now()}`;
         await press(page.getByRole('button', { name: 'New game' }));
         await shown(page.getByPlaceholder('Line')).fill('12.5');
@@ -150,10 +153,14 @@ for (const size of SIZES) {
         await check('new-game', shown(page.getByPlaceholder('Description')));
         await press(page.getByRole('button', { name: 'Create New Tarvex' }));
         await check('edit', shown(page.getByTestId('Voting ends date')));
+        await setEarliestTimes(page);
+        await press(page.getByTestId(/^game-row-/).filter({ hasText: ownGame }));
+        await expect(page).toHaveURL(/\/drawer\/home\/game\/[^/]+$/);
         const ownId = decodeURIComponent(
-          /\/drawer\/home\/game\/([^/]+)\/edit$/.exec(new URL(page.url()).pathname)?.[1] ?? '',
+          /\/drawer\/home\/game\/([^/]+)$/.exec(new URL(page.url()).pathname)?.[1] ?? '',
         );
         expect(ownId).not.toBe('');
+        await page.clock.fastForward('07:00');
 
         await page.goto('/');
         await expectSignedIn(page);

@@ -10,6 +10,7 @@ import {
   refuseStorageWrites,
   SEED_USER,
   seedLocalBackend,
+  setEarliestTimes,
   signInAsNewLocalUser,
   uniqueEmail,
 } from './steps';
@@ -49,9 +50,16 @@ async function signInWithGames(page: Page, prefix: string): Promise<{ ownGame: s
   });
   const description = `Own game ${Date.now()}`;
   await createGame(page, { line: '3', description });
-  const edit = /\/drawer\/home\/game\/([^/]+)\/edit$/;
-  await expect(page).toHaveURL(edit);
-  const ownGame = decodeURIComponent(edit.exec(new URL(page.url()).pathname)![1]);
+  await setEarliestTimes(page);
+  await page
+    .getByTestId(/^game-row-/)
+    .filter({ hasText: description })
+    .click();
+  const game = /\/drawer\/home\/game\/([^/]+)$/;
+  await expect(page).toHaveURL(game);
+  const ownGame = decodeURIComponent(game.exec(new URL(page.url()).pathname)![1]);
+  await page.goto('/');
+  await expectSignedIn(page);
   return { ownGame };
 }
 

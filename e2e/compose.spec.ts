@@ -1,7 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { screenshotPath, watchConsoleErrors } from './helpers';
-import { setEarliestTimes, signInAsNewLocalUser, uniqueEmail } from './steps';
+import {
+  APP_STATE_KEY,
+  expectSignedIn,
+  readDeviceStorage,
+  setEarliestTimes,
+  signInAsNewLocalUser,
+  uniqueEmail,
+  waitUntilAppStateHolds,
+} from './steps';
 
 const EXPLANATION = 'Friends vote whether the final number lands over or under your line.';
 const DESCRIPTION = 'Goal difference in the derby';
@@ -48,7 +56,7 @@ for (const size of SIZES) {
       // What is no number is refused with a message, and nothing can be created.
       await lineField(page).fill('lots');
       await descriptionField(page).fill(DESCRIPTION);
-      await expect(page.getByText('The line must be a number, such as 12.5 or -3.')).toBeVisible();
+      await expect(page.getByText('Enter a number, like 12.5.')).toBeVisible();
       await expect(page.getByRole('button', { name: 'Create New Tarvex' })).toBeDisabled();
       await shot('new-line-error');
 
@@ -74,6 +82,91 @@ for (const size of SIZES) {
       await expect(row.getByText('-2.5', { exact: true })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Create the first game' })).toHaveCount(0);
       await shot('feed-with-game');
+      expect(errors).toEqual([]);
+    });
+
+    test('a game is stored only at "Done", with both times; a past time is refused', async ({
+      page,
+    }) => {
+      const errors = watchConsoleErrors(page);
+      const shot = (name: string) =>
+        page.screenshot({ path: screenshotPath(`compose/${size.name}-${name}`) });
+      const description = `Corners before half time ${Date.now().toString(36)}`;
+      const row = page.getByTestId(/^game-row-/).filter({ hasText: description });
+      const picker = page.getByTestId('time-picker');
+      await page.goto('/');
+      await signInAsNewLocalUser(page, { email: uniqueEmail('drafter'), name: 'Dana Drafter' });
+
+      // The details, then the times: nothing is stored on the way.
+      await page.getByRole('button', { name: 'New game' }).click();
+      await lineField(page).fill('4.5');
+      await descriptionField(page).fill(description);
+      await page.getByRole('button', { name: 'Create New Tarvex' }).click();
+      await expect(page.getByText(`4.5 ${description}`)).toBeVisible();
+      await expect(page.getByText('Set voting cutoff date/time')).toBeVisible();
+      await page.getByTestId('Voting ends date').click();
+      await expect(page.getByText('Voting ends', { exact: true })).toBeVisible();
+
+      // A reload mid-way finds the draft where it was, cutoff included.
+      await waitUntilAppStateHolds(page, '"_draftStopVotes":1');
+      await page.reload();
+      await expect(page.getByText(`4.5 ${description}`)).toBeVisible();
+      await expect(page.getByText('Voting ends', { exact: true })).toBeVisible();
+      await expect(page.getByText('Set game end time')).toBeVisible();
+
+      // The feed has no such game before "Done", even after a fresh start.
+      await page.goto('/');
+      await expectSignedIn(page);
+      await expect(page.getByRole('button', { name: 'New game' })).toBeVisible();
+      await expect(row).toHaveCount(0);
+      await page.getByRole('button', { name: 'New game' }).click();
+      await expect(page.getByText(`4.5 ${description}`)).toBeVisible();
+
+      // Yesterday is refused beside the row, and the cutoff stays where it was.
+      const cutoffText = await page.getByTestId('Voting ends time').textContent();
+      await page.getByTestId('Voting ends date').click();
+      await expect(picker).toHaveAttribute('type', 'date');
+      const yesterday = await page.evaluate(() => {
+        const day = new Date(Date.now() - 24 * 60 * 60 * 1000);
+        const pad = (n: number) => String(n).padStart(2, '0');
+        return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+      });
+      await picker.fill(yesterday);
+      await expect(page.getByText('Pick a time in the future.')).toBeVisible();
+      await expect(page.getByTestId('Voting ends date')).toHaveText('Today');
+      await expect(page.getByTestId('Voting ends time')).toHaveText(cutoffText ?? '');
+      await shot('times-past-refused');
+      await page.getByTestId('Voting ends date').click();
+      await expect(picker).toHaveCount(0);
+
+      // "Done" without an end says what is missing.
+      await page.getByRole('button', { name: 'Done' }).click();
+      await expect(page.getByText('Set the game end time first.')).toBeVisible();
+      await page.getByTestId('Game Ends date').click();
+      await expect(page.getByText('Game Ends', { exact: true })).toBeVisible();
+      await expect(page.getByText('Pick a time in the future.')).toHaveCount(0);
+      await shot('times-set');
+      await page.getByRole('button', { name: 'Done' }).click();
+      await expect(page.getByRole('button', { name: 'Done' })).toHaveCount(0);
+
+      // The game is in the feed now, with its times.
+      await expect(row).toHaveCount(1);
+      await row.click();
+      await expect(page.getByText(/^Voting closes: Today at /)).toBeVisible();
+      await expect(page.getByText(/^Ends: Today at /)).toBeVisible();
+      await shot('game-with-times');
+      // The draft is gone, from the saved state too: the next new game starts empty.
+      await expect
+        .poll(async () =>
+          (await readDeviceStorage(page, APP_STATE_KEY))?.includes(
+            `"_draftDescription":"${description}"`,
+          ),
+        )
+        .toBe(false);
+      await page.goto('/');
+      await expectSignedIn(page);
+      await page.getByRole('button', { name: 'New game' }).click();
+      await expect(lineField(page)).toHaveValue('');
       expect(errors).toEqual([]);
     });
   });

@@ -4,6 +4,7 @@ import { screenshotPath, watchConsoleErrors } from './helpers';
 import {
   endLocalSessionInStorage,
   expectSignedIn,
+  setEarliestTimes,
   signInAsNewLocalUser,
   signOut,
   uniqueEmail,
@@ -20,6 +21,7 @@ async function createAndOpenGame(page: Page, description: string): Promise<strin
   await page.getByPlaceholder('Description').fill(description);
   await page.getByRole('button', { name: 'Create New Tarvex' }).click();
   await expect(page.getByPlaceholder('Line')).toHaveCount(0);
+  await setEarliestTimes(page);
   // A fresh feed loads its first page when it shows: the new game is on it.
   await page.goto('/');
   await expectSignedIn(page);

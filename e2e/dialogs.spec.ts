@@ -2,7 +2,13 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { watchConsoleErrors } from './helpers';
-import { createGame, expectSignedIn, signInAsNewLocalUser, uniqueEmail } from './steps';
+import {
+  createGame,
+  expectSignedIn,
+  setEarliestTimes,
+  signInAsNewLocalUser,
+  uniqueEmail,
+} from './steps';
 
 // The confirmations of signing out and of deleting a game, answered with the
 // pointer (a tap on the phone's touch screen, a click on the desktop) and
@@ -115,13 +121,13 @@ for (const size of SIZES) {
       expect(errors).toEqual([]);
     });
 
-    /** Signs in, makes a game without times and opens it from the feed. */
+    /** Signs in, makes a game (its cutoff ahead, so it may be deleted) and opens it from the feed. */
     async function openOwnGame(page: Page): Promise<string> {
       await page.goto('/');
       await signInAsNewLocalUser(page, { email: uniqueEmail(`del-${size.name}`), name: 'Del' });
       const description = `Dialog game ${Date.now()}`;
       await createGame(page, { line: '7', description });
-      await page.goBack();
+      await setEarliestTimes(page);
       await expectSignedIn(page);
       await press(feedRow(page, description));
       await expect(page.getByRole('button', { name: 'Game options' })).toBeVisible();

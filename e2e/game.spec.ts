@@ -51,7 +51,7 @@ test('a game from creation to result, played by two local accounts', async ({ pa
   await page.getByRole('button', { name: 'New game' }).click();
   await page.getByPlaceholder('Line').fill('lots');
   await page.getByPlaceholder('Description').fill(DESCRIPTION);
-  await expect(page.getByText('line must be a number')).toBeVisible();
+  await expect(page.getByText('Enter a number, like 12.5.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Create New Tarvex' })).toBeDisabled();
   await page.screenshot({ path: screenshotPath('game-new-line-error') });
   await page.goBack();
@@ -221,12 +221,13 @@ test('the edit screen sets times through the browser pickers, bounded by the ear
   await page.getByTestId('Game Ends time').click();
   await expect(picker).toHaveCount(0);
 
-  // A day before the earliest one the picker allows holds at the earliest.
+  // A day in the past is refused beside the row; the cutoff stays where it was.
   await page.getByTestId('Voting ends date').click();
   await expect(picker).toHaveAttribute('type', 'date');
   const min = await picker.getAttribute('min');
   expect(min).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   await picker.fill('2001-01-01');
+  await expect(page.getByText('Pick a time in the future.')).toBeVisible();
   await expect(page.getByTestId('Voting ends date')).toHaveText('Today');
 
   await page.getByRole('button', { name: 'Done' }).click();

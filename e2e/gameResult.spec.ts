@@ -1,9 +1,16 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { screenshotPath, watchConsoleErrors } from './helpers';
-import { createGame, expectSignedIn, signInAsNewLocalUser, uniqueEmail } from './steps';
+import {
+  createEndedGame,
+  createGame,
+  expectSignedIn,
+  setEarliestTimes,
+  signInAsNewLocalUser,
+  uniqueEmail,
+} from './steps';
 
-// Decimal lines, pushes, a final score of 0, games without an end, missing
+// Decimal lines, pushes, a final score of 0, missing
 // games and the delete question, as they show in the browser, on a phone-sized
 // touch screen and on a desktop.
 const SIZES = [
@@ -22,22 +29,6 @@ for (const size of SIZES) {
     const feedRow = (page: Page, text: string) =>
       page.getByTestId(/^game-row-/).filter({ hasText: text });
 
-    /**
-     * Creates a game and leaves its edit screen without "Done" ("Done" stays
-     * disabled until both times are set), so the game has no end.
-     */
-    async function createGameWithoutEnd(page: Page, line: string, description: string) {
-      await createGame(page, { line, description });
-      await expect(page.getByText(`${line} ${description}`)).toBeVisible();
-      const done = page.getByRole('button', { name: 'Done' });
-      await expect(done).toBeDisabled();
-      await press(page.getByTestId('Voting ends date'));
-      await expect(page.getByText('Voting ends', { exact: true })).toBeVisible();
-      await expect(done).toBeDisabled();
-      await page.goBack();
-      await expectSignedIn(page);
-    }
-
     async function openFromFeed(page: Page, description: string) {
       await press(feedRow(page, description));
       await expect(page.getByTestId('game-footer').filter({ visible: true })).toBeVisible();
@@ -52,19 +43,20 @@ for (const size of SIZES) {
     test('a decimal line, a push and a final score of 0', async ({ page }) => {
       test.setTimeout(180_000);
       const errors = watchConsoleErrors(page);
+      // The clock flows as usual until the test moves it past each game's end.
+      await page.clock.install();
       await page.goto('/');
       await signInAsNewLocalUser(page, { email: uniqueEmail(`push-${size.name}`), name: 'Pia' });
 
       const pushGame = `Tie-break points ${Date.now()}`;
-      await createGameWithoutEnd(page, '2.5', pushGame);
-      // The unsaved cutoff stayed off the game: no time line in its row.
+      await createEndedGame(page, { line: '2.5', description: pushGame });
       await expect(feedRow(page, pushGame)).toContainText('2.5');
-      await expect(feedRow(page, pushGame)).not.toContainText(/minute/);
 
       await openFromFeed(page, pushGame);
       const screen = page.getByTestId('game-single').filter({ visible: true });
-      await expect(screen.getByText('2.5', { exact: true })).toBeVisible();
-      await expect(screen.getByText('No end time set')).toBeVisible();
+      await expect(
+        page.getByText(`2.5 ${pushGame}`, { exact: true }).filter({ visible: true }),
+      ).toBeVisible();
       await page.getByLabel('Final score', { exact: true }).fill('2.5');
       await expect(screen.getByTestId('push-hint')).toBeVisible();
       await press(page.getByRole('button', { name: 'Resolve Game' }));
@@ -81,7 +73,7 @@ for (const size of SIZES) {
       await expectSignedIn(page);
 
       const zeroGame = `Goals by the keeper ${Date.now()}`;
-      await createGameWithoutEnd(page, '0.5', zeroGame);
+      await createEndedGame(page, { line: '0.5', description: zeroGame });
       await openFromFeed(page, zeroGame);
       await resolveWith(page, '0');
       await openFromFeed(page, zeroGame);
@@ -102,11 +94,11 @@ for (const size of SIZES) {
       await page.getByPlaceholder('Description').fill('Points');
       for (const text of ['12 points', '1e6']) {
         await page.getByPlaceholder('Line').fill(text);
-        await expect(page.getByText('line must be a number')).toBeVisible();
+        await expect(page.getByText('Enter a number, like 12.5.')).toBeVisible();
         await expect(page.getByRole('button', { name: 'Create New Tarvex' })).toBeDisabled();
       }
       await page.getByPlaceholder('Line').fill(' -3 ');
-      await expect(page.getByText('line must be a number')).toHaveCount(0);
+      await expect(page.getByText('Enter a number, like 12.5.')).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'Create New Tarvex' })).toBeEnabled();
     });
 
@@ -122,7 +114,8 @@ for (const size of SIZES) {
       await expectSignedIn(page);
 
       const doomed = `Game to delete ${Date.now()}`;
-      await createGameWithoutEnd(page, '7', doomed);
+      await createGame(page, { line: '7', description: doomed });
+      await setEarliestTimes(page);
       await openFromFeed(page, doomed);
       const askToDelete = async () => {
         await press(page.getByRole('button', { name: 'Game options' }));

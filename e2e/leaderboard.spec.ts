@@ -64,7 +64,7 @@ for (const size of SIZES) {
       await expectSignedIn(page);
     }
 
-    test('only a game played after its end by others counts, a push as a push, the creator not at all', async ({
+    test('only a game with two other voters counts, a push as a push, the creator not at all', async ({
       page,
     }) => {
       test.setTimeout(240_000);
@@ -80,17 +80,17 @@ for (const size of SIZES) {
       const quick = `Coin toss ${suffix}`;
       const timed = `Goals tonight ${suffix}`;
 
-      // Bob makes a game without times (it can be resolved at once) and one
-      // with the earliest times, and votes over on both.
+      // Bob makes two games with the earliest times, and votes over on both.
       await page.goto('/');
       await signInAsNewLocalUser(page, bob);
-      await createGame(page, { line: '0.5', description: quick });
-      await page.goBack();
-      await expectSignedIn(page);
-      await createGame(page, { line: '2.5', description: timed });
-      await setEarliestTimes(page);
-      await page.goto('/');
-      await expectSignedIn(page);
+      for (const [line, description] of [
+        ['0.5', quick],
+        ['2.5', timed],
+      ]) {
+        await createGame(page, { line, description });
+        await setEarliestTimes(page);
+        await expectSignedIn(page);
+      }
       await vote(page, quick, 'over');
       await vote(page, timed, 'over');
       await signOut(page);
@@ -109,24 +109,23 @@ for (const size of SIZES) {
       await vote(page, timed, 'under');
       await signOut(page);
 
-      // Cat votes over on both.
+      // Cat votes over on the second only: the first has one voter besides Bob.
       await signInAsNewLocalUser(page, cat);
-      await vote(page, quick, 'over');
       await vote(page, timed, 'over');
       await signOut(page);
 
-      // Bob resolves the first at once, and the second, a push, after its end.
+      // Both games end; Bob resolves the first (the overs won) and the second, a push.
+      await page.clock.fastForward('07:00');
       await signInAsNewLocalUser(page, bob);
       await resolve(page, quick, '1');
-      await page.clock.fastForward('07:00');
       await resolve(page, timed, '2.5');
       // His own statistics keep both, said to be on his own games.
       await expect(statsBlock(page)).toContainText('1-0, 1 push');
       await expect(statsBlock(page)).toContainText('(2 on own games)');
       await signOut(page);
 
-      // Ann's board: the game without times counts for nobody, the push for
-      // her as a push, and for Bob, who made it, not at all.
+      // Ann's board: the game with one other voter counts for nobody, the push
+      // for her as a push, and for Bob, who made it, not at all.
       await signInAsNewLocalUser(page, ann);
       await press(page.getByRole('button', { name: 'Leaderboard', exact: true }));
       await expect(page).toHaveTitle('Leaderboard · Tarvex');

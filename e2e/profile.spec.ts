@@ -6,6 +6,7 @@ import { screenshotPath, watchConsoleErrors } from './helpers';
 import {
   createGame,
   type LocalAccountDetails,
+  setEarliestTimes,
   signInAsNewLocalUser,
   signOut,
   uniqueEmail,
@@ -26,11 +27,10 @@ async function signInAgain(page: Page, account: LocalAccountDetails) {
   await expect(page.getByRole('button', { name: 'Account' })).toBeVisible();
 }
 
-/** From the feed, creates a game without times and comes back to the feed, which lists it. */
-async function createGameWithoutTimes(page: Page, line: string, description: string) {
+/** From the feed, creates a game and comes back to the feed, which lists it. */
+async function createGameWithTimes(page: Page, line: string, description: string) {
   await createGame(page, { line, description });
-  // "Done" waits for both times; leaving the edit screen keeps the game without them.
-  await page.goBack();
+  await setEarliestTimes(page);
   await expect(page.getByRole('button', { name: 'New game' })).toBeVisible();
   // The feed follows new games only once it lists one; a fresh start lists them all.
   await page.reload();
@@ -64,7 +64,7 @@ test.describe('profiles, followers and notifications', () => {
 
     await page.goto('/');
     await signInAsNewLocalUser(page, bob);
-    await createGameWithoutTimes(page, '42', description);
+    await createGameWithTimes(page, '42', description);
     await signOut(page);
 
     await signInAsNewLocalUser(page, ann);
@@ -148,7 +148,7 @@ test.describe('profiles, followers and notifications', () => {
     await expect(page.getByText('No notifications yet')).toBeVisible();
     await page.screenshot({ path: screenshotPath('notifications-empty') });
     await backButton(page).click();
-    await createGameWithoutTimes(page, '21', description);
+    await createGameWithTimes(page, '21', description);
     await signOut(page);
 
     await signInAsNewLocalUser(page, ann);

@@ -1,13 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { screenshotPath, watchConsoleErrors } from './helpers';
-import {
-  LOCAL_DOCS_PREFIX,
-  refuseStorageWrites,
-  setEarliestTimes,
-  signInAsNewLocalUser,
-  uniqueEmail,
-} from './steps';
+import { LOCAL_DOCS_PREFIX, refuseStorageWrites, signInAsNewLocalUser, uniqueEmail } from './steps';
 
 const REFUSING = 'refuseDocumentWrites';
 const DESCRIPTION = 'Corners in the cup final';
@@ -34,19 +28,21 @@ for (const size of SIZES) {
       await page.getByPlaceholder('Line').fill('9.5');
       await page.getByPlaceholder('Description').fill(DESCRIPTION);
       await page.getByRole('button', { name: 'Create New Tarvex' }).click();
+      await page.getByTestId('Voting ends date').click();
+      await page.getByTestId('Game Ends date').click();
+      await page.getByRole('button', { name: 'Done' }).click();
       await expect(page.getByText("This device's storage is full.")).toBeVisible();
-      // Still on the new-game screen, with what was typed.
-      await expect(page.getByPlaceholder('Description')).toHaveValue(DESCRIPTION);
-      await expect(page.getByText('Set voting cutoff date/time')).toHaveCount(0);
+      // Still on the new game's times, with what was entered.
+      await expect(page.getByText(`9.5 ${DESCRIPTION}`)).toBeVisible();
+      await expect(page.getByText('Game Ends', { exact: true })).toBeVisible();
       await page.waitForTimeout(500);
       await page.screenshot({ path: screenshotPath(`refused-game-full-${size.name}`) });
 
       await page.evaluate((flag) => {
         (window as unknown as Record<string, boolean>)[flag] = false;
       }, REFUSING);
-      await page.getByRole('button', { name: 'Create New Tarvex' }).click();
-      await expect(page.getByText('Set voting cutoff date/time')).toBeVisible();
-      await setEarliestTimes(page);
+      await page.getByRole('button', { name: 'Done' }).click();
+      await expect(page.getByRole('button', { name: 'Done' })).toHaveCount(0);
       await expect(page.getByTestId(/^game-row-/).filter({ hasText: DESCRIPTION })).toHaveCount(1);
 
       expect(

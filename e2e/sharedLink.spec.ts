@@ -17,6 +17,7 @@ import {
   inDeviceStorage,
   LOCAL_DOCS_PREFIX,
   readAllDeviceStorage,
+  setEarliestTimes,
   signInAsNewLocalUser,
   uniqueEmail,
 } from './steps';
@@ -102,6 +103,7 @@ for (const device of DEVICES) {
       await creator.getByPlaceholder('Description').fill(description);
       await creator.getByRole('button', { name: 'Create New Tarvex' }).click();
       await expect(creator.getByPlaceholder('Line')).toHaveCount(0);
+      await setEarliestTimes(creator);
       await creator.goto('/');
       await expectSignedIn(creator);
       await creator.getByText(description).first().click();

@@ -71,8 +71,8 @@ export interface NewGame {
 }
 
 /**
- * From the feed, creates a game through the new-game screen and waits for its
- * edit screen, which takes the new-game screen's place.
+ * From the feed, enters a game's line and description on the new-game screen
+ * and goes on to its times; nothing is stored until "Done" (`setEarliestTimes`).
  */
 export async function createGame(page: Page, game: NewGame): Promise<void> {
   await page.getByRole('button', { name: 'New game' }).click();
@@ -83,8 +83,8 @@ export async function createGame(page: Page, game: NewGame): Promise<void> {
 }
 
 /**
- * On the edit screen of a new game, sets the earliest times the screen offers
- * (the cutoff 5 minutes from now, the end a minute after it), saves them with
+ * On the times of a new game, sets the earliest times the screen offers (the
+ * cutoff 5 minutes from now, the end a minute after it), stores the game with
  * "Done" and waits until the screen has gone.
  */
 export async function setEarliestTimes(page: Page): Promise<void> {
@@ -94,6 +94,18 @@ export async function setEarliestTimes(page: Page): Promise<void> {
   await expect(page.getByText('Game Ends', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('button', { name: 'Done' })).toHaveCount(0);
+}
+
+/**
+ * From the feed, creates a game with the earliest times, then moves the
+ * page's clock past its end, so that its creator may resolve it at once. The
+ * test installs the page's clock (`page.clock.install()`) before the app
+ * loads. Ends on the feed.
+ */
+export async function createEndedGame(page: Page, game: NewGame): Promise<void> {
+  await createGame(page, game);
+  await setEarliestTimes(page);
+  await page.clock.fastForward('07:00');
 }
 
 export interface SeedGame {

@@ -5,7 +5,7 @@ import { BackendError } from '@/backend/errors';
 import { createLocalBackend, type LocalBackend } from '@/backend/local';
 import type { DocumentData } from '@/backend/port';
 import { serverTime } from '@/backend/serverTime';
-import { ANN, MINUTE, seedGame, seedGames, until } from '@/testing/fixtures';
+import { ANN, MINUTE, newGameAt, seedGame, seedGames, until } from '@/testing/fixtures';
 import { createTestStore, signIn, TEST_APP_VERSION, testStores } from '@/testing/testStore';
 import { MemoryStorage } from '@/testing/memoryStorage';
 import { STORE_NAME } from './persistence';
@@ -218,7 +218,7 @@ describe('the server’s clock', () => {
     await gameStore.paginableGames.load();
     expect(listen).toHaveBeenCalledTimes(1);
 
-    const mine = await newGameStore.saveGame({ line: 7, description: 'mine' });
+    const mine = await newGameStore.saveGame(newGameAt(t.store.now, 7, 'mine'));
     await until(() => gameStore.paginableGames.first?.id === mine);
     t.clocks.device += MINUTE;
     const theirs = await t.backend.db.addDoc('games', {

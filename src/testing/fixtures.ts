@@ -16,6 +16,11 @@ export const HOUR = 60 * MINUTE;
 /** The test stores' start time unless a test names its own. */
 export const T0 = Date.UTC(2026, 0, 15, 12, 0, 0);
 
+/** A new game's fields with both times ahead of `now`: the cutoff in an hour, the end an hour later. */
+export function newGameAt(now: number, line: number, description: string) {
+  return { line, description, stopVotes: now + HOUR, end: now + 2 * HOUR };
+}
+
 export const picture = (id: string) => `https://pictures.example/${id}.png`;
 
 // Game records, as the data service gives them

@@ -8,6 +8,7 @@ import { seedGameDoc } from '@/testing/fixtures';
 import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
 import { clockTime } from '@/format';
 import { DateRow } from './DateRow';
+import { PAST_TIME } from './dateRowRules';
 import { GameEdit } from './GameEdit';
 
 // The native dialogs behind the package's own code: each dialog opened is
@@ -125,6 +126,18 @@ describe('DateRow on Android', () => {
     act(() => jest.advanceTimersByTime(15_000));
     expect(onSet).not.toHaveBeenCalled();
     expect(dialogs).toHaveLength(1);
+  });
+
+  test("a clock time in the past, which Android's time dialog lets through, is refused with a message", async () => {
+    const onSet = jest.fn();
+    render(<TickingRow onSet={onSet} tickMs={5000} />);
+    fireEvent.press(screen.getByTestId('Voting ends date'));
+    await dialogs[0].answer(DISMISS);
+    onSet.mockClear();
+    fireEvent.press(screen.getByTestId('Voting ends time'));
+    await dialogs[1].answer({ ...pick(new Date(Date.now() - 60 * MIN)), action: 'timeSetAction' });
+    expect(onSet).not.toHaveBeenCalled();
+    expect(screen.getByText(PAST_TIME)).toBeTruthy();
   });
 
   test('each press opens its own dialog in its mode, showing the row value', async () => {

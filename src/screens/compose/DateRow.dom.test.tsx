@@ -6,6 +6,7 @@ import { act, useState } from 'react';
 
 import { clockTime } from '@/format';
 import { DateRow } from './DateRow';
+import { PAST_TIME } from './dateRowRules';
 import { enter, domTestRootPerTest } from '@/testing/domTestRoot';
 
 const MIN = 60_000;
@@ -63,6 +64,25 @@ describe('DateRow in the browser', () => {
     enter(field()!, text);
     expect(+onSet.mock.calls[0][0]).toBe(+later);
     expect(dom.container.textContent).toContain(clockTime(later));
+  });
+
+  test('yesterday, or an earlier time today, is refused beside the row and not made "now"', () => {
+    const onSet = jest.fn();
+    const value = new Date();
+    value.setDate(value.getDate() + 1);
+    value.setHours(10, 0, 0, 0);
+    dom.render(<Harness initial={+value} onSet={onSet} />);
+    click('Voting ends date');
+    const yesterday = new Date();
+    yesterday.setDate(yesterday.getDate() - 1);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    enter(
+      field()!,
+      `${yesterday.getFullYear()}-${pad(yesterday.getMonth() + 1)}-${pad(yesterday.getDate())}`,
+    );
+    expect(onSet).not.toHaveBeenCalled();
+    expect(byTestId('Voting ends error')?.textContent).toBe(PAST_TIME);
+    expect(dom.container.textContent).toContain(clockTime(value));
   });
 
   test('an emptied field picks nothing', () => {

@@ -3,6 +3,7 @@ import { useState } from 'react';
 
 import { calendarDay, clockTime, relativeText } from '@/format';
 import { DateRow } from './DateRow';
+import { PAST_TIME } from './dateRowRules';
 
 const MIN = 60_000;
 
@@ -132,5 +133,52 @@ describe('DateRow', () => {
     expect(screen.getByText(clockTime(later))).toBeTruthy();
     fireEvent(picker()!, 'valueChange', { nativeEvent: {} }, new Date(Date.now() - 60 * MIN));
     expect(screen.getByText(clockTime(later))).toBeTruthy();
+  });
+
+  test('a time in the past is refused with a message beside the row, never made "now"', () => {
+    const onSet = jest.fn();
+    const value = Date.now() + 60 * MIN;
+    render(<Harness initial={value} minimumDate={new Date()} onSet={onSet} />);
+    expect(screen.queryByText(PAST_TIME)).toBeNull();
+    pressDate();
+    fireEvent(picker()!, 'valueChange', { nativeEvent: {} }, new Date(Date.now() - 24 * 60 * MIN));
+    expect(onSet).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert')).toHaveTextContent(PAST_TIME);
+    expect(screen.getByText(clockTime(value))).toBeTruthy();
+    // A time ahead is taken and the message goes.
+    const later = new Date(value + 60 * MIN);
+    fireEvent(picker()!, 'valueChange', { nativeEvent: {} }, later);
+    expect(onSet).toHaveBeenCalledWith(later);
+    expect(screen.queryByText(PAST_TIME)).toBeNull();
+  });
+
+  test('a time ahead but before the least time the row offers is the least time', () => {
+    const onSet = jest.fn();
+    const minimumDate = new Date(Date.now() + 30 * MIN);
+    render(<Harness initial={+minimumDate + MIN} minimumDate={minimumDate} onSet={onSet} />);
+    pressTime();
+    fireEvent(picker()!, 'valueChange', { nativeEvent: {} }, new Date(Date.now() + 10 * MIN));
+    expect(onSet).toHaveBeenCalledWith(minimumDate);
+  });
+
+  test('a time that passes while the row is shown says so; its owner may add a message', () => {
+    const value = Date.now() + 5 * MIN;
+    const row = (now: number, error?: string) => (
+      <DateRow
+        beforeLabel="Set game end time"
+        afterLabel="Game Ends"
+        value={value}
+        minimumDate={new Date(now)}
+        now={now}
+        error={error}
+        setValue={jest.fn()}
+      />
+    );
+    const { rerender } = render(row(Date.now()));
+    expect(screen.queryByRole('alert')).toBeNull();
+    rerender(row(Date.now(), 'Pick a time after the voting cutoff.'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Pick a time after the voting cutoff.');
+    rerender(row(value + MIN));
+    expect(screen.getByRole('alert')).toHaveTextContent(PAST_TIME);
   });
 });

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { type StyleProp, StyleSheet, TouchableOpacity, View, type ViewStyle } from 'react-native';
 
 import { calendarDay, clockTime, relativeText } from '@/format';
-import { DARK_BLUE, TarvexText } from '@/ui';
-import { firstValue, type PickerState, pressPicker } from './dateRowRules';
+import { DARK_BLUE, RED, TarvexText } from '@/ui';
+import { firstValue, judgePick, PAST_TIME, type PickerState, pressPicker } from './dateRowRules';
 import { type PickerMode, platformPicker } from './TimePicker';
 
 export interface DateRowProps {
@@ -18,6 +18,8 @@ export interface DateRowProps {
    * server-corrected `now` of the store); the device clock when not given.
    */
   now?: number;
+  /** A message of the row's owner about this time (what "Done" refused), shown under the row. */
+  error?: string;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -42,15 +44,28 @@ export function DateRow({
   setValue,
   minimumDate,
   now: clockNow,
+  error,
   style,
 }: DateRowProps) {
   const [picker, setPicker] = useState<PickerState>({ mode: null, show: false });
+  const [refused, setRefused] = useState(false);
   // The texts tell the value against the clock at drawing time, as the row's owner redraws it.
   // eslint-disable-next-line react-hooks/purity
   const now = clockNow ?? Date.now();
   const time = value == null ? null : new Date(value);
+  // A refused pick, or a time that has passed while the screen was open.
+  const message = refused || (time !== null && +time <= now) ? PAST_TIME : error;
+
+  // A time in the past is refused here, where it is picked, and said beside the row.
+  const pick = (picked: Date) => {
+    const judged = judgePick(picked, minimumDate, now);
+    setRefused(judged === 'past');
+    if (judged !== 'past') setValue(judged);
+  };
 
   const press = (mode: PickerMode) => {
+    // A refused pick is told until the user's next move.
+    setRefused(false);
     const first = mode === 'date' && time === null ? firstValue(minimumDate, now) : null;
     if (first) setValue(first);
     if (platformPicker.kind === 'dialog') {
@@ -59,7 +74,7 @@ export function DateRow({
         mode,
         value: first ?? time ?? new Date(),
         minimumDate,
-        onPick: setValue,
+        onPick: pick,
       });
     } else {
       setPicker(pressPicker(picker, mode));
@@ -67,7 +82,7 @@ export function DateRow({
   };
 
   return (
-    <View style={style}>
+    <View style={[styles.container, style]}>
       <View style={styles.row}>
         {time ? <TarvexText>{afterLabel}</TarvexText> : null}
         <RowButton
@@ -86,12 +101,17 @@ export function DateRow({
           </>
         ) : null}
       </View>
+      {message ? (
+        <TarvexText accessibilityRole="alert" testID={`${afterLabel} error`} style={styles.error}>
+          {message}
+        </TarvexText>
+      ) : null}
       {platformPicker.kind === 'inline' && picker.show && picker.mode ? (
         <platformPicker.Picker
           mode={picker.mode}
           value={time ?? new Date(now)}
           minimumDate={minimumDate}
-          onPick={setValue}
+          onPick={pick}
         />
       ) : null}
     </View>
@@ -99,14 +119,16 @@ export function DateRow({
 }
 
 const styles = StyleSheet.create({
+  // The space below the whole row, its message and picker included, so an open picker keeps clear of the next row.
+  container: { marginBottom: 20 },
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 20,
     gap: 8,
   },
+  error: { color: RED, textAlign: 'center', marginTop: 6 },
   button: {
     borderWidth: 1,
     borderColor: DARK_BLUE,

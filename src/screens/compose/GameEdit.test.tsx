@@ -123,6 +123,37 @@ describe('GameEdit', () => {
     expect(game.isVotingEnabled).toBe(true);
   });
 
+  test('times that passed while the user waited are not written: "Done" says so beside the row', async () => {
+    const { navigationRef } = await openEdit();
+    const update = jest.spyOn(testStore.service, 'updateGame');
+    fireEvent.press(screen.getByTestId('Voting ends date'));
+    fireEvent.press(screen.getByTestId('Game Ends date'));
+    act(() => testStore.advance(10 * MIN));
+    fireEvent.press(doneButton());
+    expect(
+      screen.getByText('The voting cutoff has passed, so nobody could vote. Pick a later cutoff.'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('Voting ends error')).toHaveTextContent('Pick a time in the future.');
+    expect(update).not.toHaveBeenCalled();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('GameEdit');
+  });
+
+  test('a set time is never written as null: only the times set are sent', async () => {
+    await seedGameDoc(testStore.backend, 'g1', {
+      createdAt: start - MIN,
+      managerId: 'me',
+      stopVotes: start + 60 * MIN,
+      end: start + 120 * MIN,
+    });
+    const { navigationRef } = await openEdit();
+    const update = jest.spyOn(testStore.service, 'updateGame');
+    fireEvent.press(doneButton());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('gameList'));
+    const fields = update.mock.calls[0][1] as Record<string, unknown>;
+    expect(Object.values(fields).every((value) => value instanceof Date)).toBe(true);
+    expect(await storedTimes()).toEqual({ stopVotes: start + 60 * MIN, end: start + 120 * MIN });
+  });
+
   test('says so for a game the database does not have', async () => {
     await renderWithStores(<GameEdit />, {
       testStore,

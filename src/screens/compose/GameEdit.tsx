@@ -8,10 +8,11 @@ import { useGameStore } from '@/context/storeHooks';
 import { useRouteParams } from '@/routes/hooks';
 import type { MainNavigation, MainStackParamList } from '@/routes/routes';
 import { logFailure } from '@/backend/failures';
-import { GameDraft } from '@/stores/games';
+import { GameDraft, timesProblem } from '@/stores/games';
 import { BLUE, LoadingIndicator, RED, TarvexText } from '@/ui';
 import { GameNotFound } from '../game/GameNotFound';
 import { DateRow } from './DateRow';
+import { rowError, type TimesRefusal, timesRefusal } from './timesMessages';
 
 export const SAVE_ERROR = 'There was a problem saving this game. Please try again.';
 
@@ -20,12 +21,17 @@ const GameTimes = observer(function GameTimes({ edit }: { edit: GameDraft }) {
   const navigation = useNavigation<MainNavigation>();
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState('');
+  const [refusal, setRefusal] = useState<TimesRefusal | null>(null);
   const busy = useRef(false);
   const { game } = edit;
 
   // Goes back once the times are stored; on failure stays with the draft, so nothing is lost unnoticed.
   const done = async () => {
     if (busy.current) return;
+    // The user may have waited on the screen until a time passed: such times are not written.
+    const problem = timesProblem({ stopVotes: game.stopVotes, end: game.end }, game.now);
+    setRefusal(problem ? timesRefusal(problem) : null);
+    if (problem) return;
     busy.current = true;
     setSaving(true);
     setSaveError('');
@@ -51,7 +57,11 @@ const GameTimes = observer(function GameTimes({ edit }: { edit: GameDraft }) {
         value={game.stopVotes}
         minimumDate={game.stopVotesMin}
         now={game.now}
-        setValue={(time) => edit.setStopVotes(time)}
+        error={rowError(refusal, 'stopVotes')}
+        setValue={(time) => {
+          setRefusal(null);
+          edit.setStopVotes(time);
+        }}
       />
       <DateRow
         beforeLabel="Set game end time"
@@ -59,7 +69,11 @@ const GameTimes = observer(function GameTimes({ edit }: { edit: GameDraft }) {
         value={game.end}
         minimumDate={game.endMin}
         now={game.now}
-        setValue={(time) => edit.setEnd(time)}
+        error={rowError(refusal, 'end')}
+        setValue={(time) => {
+          setRefusal(null);
+          edit.setEnd(time);
+        }}
       />
       <PaperButton
         mode="contained"
@@ -70,7 +84,11 @@ const GameTimes = observer(function GameTimes({ edit }: { edit: GameDraft }) {
       >
         Done
       </PaperButton>
-      {saveError ? <TarvexText style={styles.error}>{saveError}</TarvexText> : null}
+      {refusal || saveError ? (
+        <TarvexText accessibilityRole="alert" style={styles.error}>
+          {refusal?.message ?? saveError}
+        </TarvexText>
+      ) : null}
     </ScrollView>
   );
 });
@@ -105,7 +123,7 @@ function useGameDraft(gameId: string): Editing {
   return editing;
 }
 
-/** The edit screen of a game, reached after creating it or from the game's options. */
+/** The edit screen of a stored game's times, reached from the game's options. */
 export function GameEdit() {
   const { gameId } = useRouteParams<MainStackParamList['GameEdit']>();
   const editing = useGameDraft(gameId);

@@ -4,11 +4,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createTestStore, signInAs } from '@/testing/testStore';
 import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
+import { MINUTE } from '@/testing/fixtures';
 import { GameNew } from './GameNew';
 import { BackendError, DEVICE_STORAGE_FULL } from '@/backend/errors';
 import { STORAGE_FULL } from '@/ui/messages';
+import { PAST_TIME } from './dateRowRules';
 import { SIGN_BUTTON_LABEL } from './LineField';
 import { CREATE_ERROR, EXPLANATION, LINE_ERROR } from './newGameForm';
+import { BACK_TO_DETAILS } from './NewGameTimes';
 
 const FACE = '\u{1F600}'; // one character, two UTF-16 units
 
@@ -27,13 +30,41 @@ async function renderNew() {
   return result;
 }
 
-const createButton = () =>
-  screen.getByRole('button', { name: /Create New Tarvex|Creating game|Created!/ });
+const createButton = () => screen.getByRole('button', { name: 'Create New Tarvex' });
 const isDisabled = () => createButton().props.accessibilityState?.disabled === true;
 const fill = (line: string, desc: string) => {
   fireEvent.changeText(screen.getByPlaceholderText('Line'), line);
   fireEvent.changeText(screen.getByPlaceholderText('Description'), desc);
 };
+const storedGames = () => testStore.service.loadGames();
+const millis = (value: unknown) => (value as { toMillis(): number }).toMillis();
+
+/** From the details to the times: nothing is stored on the way. */
+async function goOn() {
+  fireEvent.press(createButton());
+  await screen.findByText('Set voting cutoff date/time');
+  expect(await storedGames()).toEqual([]);
+}
+
+/** The earliest times the rows offer: the cutoff 5 minutes ahead, the end a minute after it. */
+function setEarliestTimes() {
+  fireEvent.press(screen.getByTestId('Voting ends date'));
+  fireEvent.press(screen.getByTestId('Game Ends date'));
+}
+
+const pressDone = () => fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+
+/** Composes a game to the end; gives the document stored. */
+async function compose(line: string, description: string) {
+  const { navigationRef } = await renderNew();
+  fill(line, description);
+  await goOn();
+  setEarliestTimes();
+  pressDone();
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('gameList'));
+  const [game] = await storedGames();
+  return (await testStore.backend.db.getDoc(`games/${game.id}`)).data()!;
+}
 
 describe('GameNew', () => {
   test('starts empty with the explanation, the line field focused and the button disabled', async () => {
@@ -62,10 +93,12 @@ describe('GameNew', () => {
     fireEvent.press(screen.getByRole('button', { name: SIGN_BUTTON_LABEL }));
     fireEvent.changeText(screen.getByPlaceholderText('Line'), '-2,5');
     fireEvent.changeText(screen.getByPlaceholderText('Description'), 'Goal difference');
-    fireEvent.press(createButton());
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('GameEdit'));
-    const { gameId } = navigationRef.getCurrentRoute()?.params as { gameId: string };
-    expect((await testStore.backend.db.getDoc(`games/${gameId}`)).data()?.line).toBe(-2.5);
+    await goOn();
+    expect(screen.getByText('-2.5 Goal difference')).toBeTruthy();
+    setEarliestTimes();
+    pressDone();
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('gameList'));
+    expect((await storedGames()).map((game) => game.line)).toEqual([-2.5]);
   });
 
   test('the counter follows the description and a 141st character is not taken', async () => {
@@ -79,25 +112,25 @@ describe('GameNew', () => {
   });
 
   test('a description of 140 emoji fills the counter and is stored and read back whole', async () => {
-    const { navigationRef } = await renderNew();
+    await renderNew();
     fill('3', FACE.repeat(141));
     expect(screen.getByTestId('description-counter')).toHaveTextContent('140/140');
-    fireEvent.press(createButton());
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('GameEdit'));
-    const { gameId } = navigationRef.getCurrentRoute()?.params as { gameId: string };
-    expect((await testStore.backend.db.getDoc(`games/${gameId}`)).data()?.description).toBe(
-      FACE.repeat(140),
-    );
-    // Read back as the edit screen reads it, the description is whole too.
-    const game = await testStore.store.gameStore.loadGame(gameId);
-    expect(game?.description).toBe(FACE.repeat(140));
+    await goOn();
+    setEarliestTimes();
+    pressDone();
+    await waitFor(async () => expect(await storedGames()).toHaveLength(1));
+    const [game] = await storedGames();
+    expect(game.description).toBe(FACE.repeat(140));
   });
 
-  test('a line that is no number shows the error and keeps the button disabled', async () => {
+  test('a line that is no number says what to enter beside it and keeps the button disabled', async () => {
     await renderNew();
-    for (const text of ['lots', '12 points', '1e6']) {
+    // Nothing typed yet: no message.
+    fireEvent.changeText(screen.getByPlaceholderText('Description'), 'Points');
+    expect(screen.queryByText(LINE_ERROR)).toBeNull();
+    for (const text of ['abc', 'lots', '12 points', '1e6']) {
       fill(text, 'Points');
-      expect(screen.getByText(LINE_ERROR)).toBeTruthy();
+      expect(screen.getByTestId('line-error')).toHaveTextContent('Enter a number, like 12.5.');
       expect(isDisabled()).toBe(true);
     }
     fill('45', 'Points');
@@ -110,54 +143,107 @@ describe('GameNew', () => {
     ['12.5', 12.5],
     ['-3', -3],
     [' +0.5 ', 0.5],
-  ])(
-    'line %p creates a game with line %p and opens its edit screen in its place',
-    async (text, line) => {
-      const { navigationRef } = await renderNew();
-      fill(text, 'Points in the final');
-      fireEvent.press(createButton());
-      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('GameEdit'));
-      const { gameId } = navigationRef.getCurrentRoute()?.params as { gameId: string };
-      const stored = (await testStore.backend.db.getDoc(`games/${gameId}`)).data();
-      expect(stored).toMatchObject({ line, description: 'Points in the final', managerId: 'me' });
-      // Replaced, not pushed: going back leaves the new-game screen behind.
-      expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['GameEdit']);
-    },
-  );
+  ])('line %p is stored as %p, with both times, in one write at "Done"', async (text, line) => {
+    const addDoc = jest.spyOn(testStore.backend.db, 'addDoc');
+    const now = testStore.store.now;
+    const stored = await compose(text, 'Points in the final');
+    expect(stored).toMatchObject({ line, description: 'Points in the final', managerId: 'me' });
+    expect(millis(stored.stopVotes)).toBe(now + 5 * MINUTE);
+    expect(millis(stored.end)).toBe(now + 6 * MINUTE);
+    expect(addDoc.mock.calls.filter(([path]) => path === 'games')).toHaveLength(1);
+  });
 
-  test('a failed creation shows the message and lets the user try again', async () => {
+  test('the draft, times included, stays on the screen when it is left and opened again', async () => {
+    const first = await renderNew();
+    fill('7', 'Corners');
+    await goOn();
+    setEarliestTimes();
+    first.unmount();
+    await renderNew();
+    expect(screen.getByText('7 Corners')).toBeTruthy();
+    expect(screen.getByText('Voting ends')).toBeTruthy();
+    expect(screen.getByText('Game Ends')).toBeTruthy();
+    expect(await storedGames()).toEqual([]);
+    // Back to the details, which keep what was typed.
+    fireEvent.press(screen.getByRole('button', { name: BACK_TO_DETAILS }));
+    expect(screen.getByPlaceholderText('Line').props.value).toBe('7');
+    expect(screen.getByPlaceholderText('Description').props.value).toBe('Corners');
+  });
+
+  test('"Done" without both times says which is missing and stores nothing', async () => {
+    await renderNew();
+    fill('7', 'Corners');
+    await goOn();
+    pressDone();
+    expect(screen.getByText('Set the voting cutoff first.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('Voting ends date'));
+    pressDone();
+    expect(screen.getByText('Set the game end time first.')).toBeTruthy();
+    expect(await storedGames()).toEqual([]);
+  });
+
+  test('a cutoff that passes while the user waits is refused at "Done", beside the row', async () => {
     const { navigationRef } = await renderNew();
-    testStore.backend.faults.failNext('addDoc');
-    fill('45', 'Points');
-    fireEvent.press(createButton());
-    expect(await screen.findByText(CREATE_ERROR)).toBeTruthy();
-    expect(createButton()).toHaveTextContent('Create New Tarvex');
-    expect(isDisabled()).toBe(false);
+    fill('7', 'Corners');
+    await goOn();
+    setEarliestTimes();
+    // Ten minutes on the screen: the cutoff (5 minutes ahead) and the end have passed.
+    act(() => testStore.advance(10 * MINUTE));
+    pressDone();
+    expect(
+      screen.getByText('The voting cutoff has passed, so nobody could vote. Pick a later cutoff.'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('Voting ends error')).toHaveTextContent(PAST_TIME);
     expect(navigationRef.getCurrentRoute()?.name).toBe('NewGame');
-    expect(screen.getByPlaceholderText('Line').props.value).toBe('45');
+    expect(await storedGames()).toEqual([]);
+  });
+
+  test('a failed creation at "Done" shows the message, keeps the draft and lets the user try again', async () => {
+    const { navigationRef } = await renderNew();
+    fill('45', 'Points');
+    await goOn();
+    setEarliestTimes();
+    testStore.backend.faults.failNext('addDoc');
+    pressDone();
+    expect(await screen.findByText(CREATE_ERROR)).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('NewGame');
+    expect(screen.getByText('45 Points')).toBeTruthy();
+    pressDone();
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('gameList'));
+    expect(await storedGames()).toHaveLength(1);
   });
 
   test("a creation the device's full storage refuses says so", async () => {
     await renderNew();
+    fill('45', 'Points');
+    await goOn();
+    setEarliestTimes();
     testStore.backend.faults.failNext(
       'addDoc',
       new BackendError(DEVICE_STORAGE_FULL, 'could not save addDoc of games/x to device storage'),
     );
-    fill('45', 'Points');
-    fireEvent.press(createButton());
+    pressDone();
     expect(await screen.findByText(STORAGE_FULL)).toBeTruthy();
     expect(screen.queryByText(CREATE_ERROR)).toBeNull();
   });
 
-  test('while creating the button says so and is disabled', async () => {
+  test('while storing, "Done" is busy and a second press stores nothing more', async () => {
     await renderNew();
+    fill('45', 'Points');
+    await goOn();
+    setEarliestTimes();
     // A lost connection holds the write until the test lets it through.
     testStore.backend.faults.disconnect();
-    fill('45', 'Points');
-    fireEvent.press(createButton());
-    await waitFor(() => expect(createButton()).toHaveTextContent('Creating game...'));
-    expect(isDisabled()).toBe(true);
+    const addDoc = jest.spyOn(testStore.backend.db, 'addDoc');
+    pressDone();
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Done' }).props.accessibilityState?.disabled).toBe(
+        true,
+      ),
+    );
+    pressDone();
     await act(async () => testStore.backend.faults.reconnect());
-    await waitFor(() => expect(screen.queryByText('Creating game...')).toBeNull());
+    await waitFor(async () => expect(await storedGames()).toHaveLength(1));
+    expect(addDoc).toHaveBeenCalledTimes(1);
   });
 });

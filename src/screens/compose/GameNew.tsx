@@ -1,25 +1,20 @@
-import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button as PaperButton } from 'react-native-paper';
 
 import { useNewGameStore } from '@/context/storeHooks';
-import type { MainNavigation } from '@/routes/routes';
-import { logFailure } from '@/backend/failures';
 import { GREY, RED, TarvexText, TarvexTextInput } from '@/ui';
-import { writeFailureText } from '@/ui/messages';
 import { LineField } from './LineField';
 import {
+  canGoOn,
   clipDescription,
-  CREATE_ERROR,
-  createButtonDisabled,
-  createButtonLabel,
+  CREATE_LABEL,
   descriptionCounter,
   EXPLANATION,
   lineError,
-  parseLine,
 } from './newGameForm';
+import { NewGameTimes } from './NewGameTimes';
 
 /** The characters used of the description's 140, under its field. */
 function DescriptionCounter({ desc }: { desc: string }) {
@@ -36,37 +31,28 @@ function DescriptionCounter({ desc }: { desc: string }) {
 }
 
 /**
- * The first step of a new game: its line and description. What is typed is
- * kept in the new-game store, so that a reload of the screen finds it again.
+ * A new game, composed in two steps on one screen: its line and description,
+ * then its times. The whole draft, the step included, is kept in the
+ * new-game store, so that a reload of the screen finds it again; the game is
+ * stored only by the times step's "Done".
  */
 export const GameNew = observer(function GameNew() {
-  const navigation = useNavigation<MainNavigation>();
+  const newGameStore = useNewGameStore();
+  const { draftLine, draftDescription } = newGameStore;
+  // A draft saved on the times step whose details are not usable (edited elsewhere) starts at the details.
+  if (newGameStore.draftStep === 'times' && canGoOn(draftLine, draftDescription)) {
+    return <NewGameTimes />;
+  }
+  return <GameDetails />;
+});
+
+/** The first step: the line and the description. */
+const GameDetails = observer(function GameDetails() {
   const newGameStore = useNewGameStore();
   const line = newGameStore.draftLine;
   const desc = newGameStore.draftDescription;
   const [autoFocus] = useState(line === '' && desc === '');
-  const [submitting, setSubmitting] = useState(false);
-  const [submitted, setSubmitted] = useState(false);
-  const [submitError, setSubmitError] = useState('');
-
   const error = lineError(line);
-  const state = { line, desc, submitting, submitted };
-
-  const create = async () => {
-    setSubmitting(true);
-    setSubmitError('');
-    try {
-      const gameId = await newGameStore.saveGame({ line: parseLine(line), description: desc });
-      setSubmitted(true);
-      navigation.replace('GameEdit', { gameId });
-    } catch (e) {
-      logFailure('Game create error', e);
-      setSubmitError(writeFailureText(e, CREATE_ERROR));
-      setSubmitted(false);
-    } finally {
-      setSubmitting(false);
-    }
-  };
 
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
@@ -78,7 +64,7 @@ export const GameNew = observer(function GameNew() {
         onChangeText={(text) => newGameStore.setDraftLine(text)}
       />
       {line !== '' && error ? (
-        <TarvexText accessibilityRole="alert" style={styles.error}>
+        <TarvexText accessibilityRole="alert" testID="line-error" style={styles.error}>
           {error}
         </TarvexText>
       ) : null}
@@ -99,15 +85,11 @@ export const GameNew = observer(function GameNew() {
       <PaperButton
         mode="contained"
         style={styles.create}
-        loading={submitting}
-        disabled={createButtonDisabled(state)}
-        onPress={create}
+        disabled={!canGoOn(line, desc)}
+        onPress={() => newGameStore.setDraftStep('times')}
       >
-        {createButtonLabel(state)}
+        {CREATE_LABEL}
       </PaperButton>
-      {submitError ? (
-        <TarvexText style={[styles.error, styles.submitError]}>{submitError}</TarvexText>
-      ) : null}
     </ScrollView>
   );
 });
@@ -130,5 +112,4 @@ const styles = StyleSheet.create({
   counterFull: { color: RED },
   create: { marginTop: 16, width: '70%', alignSelf: 'center' },
   error: { color: RED, marginTop: 4 },
-  submitError: { width: '70%', alignSelf: 'center' },
 });

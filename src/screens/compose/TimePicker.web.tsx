@@ -9,7 +9,7 @@ export type { PickerMode, PlatformPicker, TimePickerProps } from './pickerTypes'
 /** The browser's own date or time field, bounded below by `minimumDate`. */
 export function TimePicker({ mode, value, minimumDate, onPick }: TimePickerProps) {
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
-    const picked = pickedTime(mode, event.target.value, value, minimumDate);
+    const picked = pickedTime(mode, event.target.value, value);
     if (picked) onPick(picked);
   };
   return (

@@ -2,9 +2,9 @@ export { DateRow, type DateRowProps } from './DateRow';
 export { GameEdit, SAVE_ERROR } from './GameEdit';
 export { GameNew } from './GameNew';
 export {
+  canGoOn,
   CREATE_ERROR,
-  createButtonDisabled,
-  createButtonLabel,
+  CREATE_LABEL,
   isValid,
   LINE_ERROR,
   lineError,

@@ -1,8 +1,7 @@
 /** @jest-environment node */
 import {
+  canGoOn,
   clipDescription,
-  createButtonDisabled,
-  createButtonLabel,
   descriptionCounter,
   LINE_ERROR,
   lineError,
@@ -41,19 +40,15 @@ describe('reading the line', () => {
   });
 });
 
-describe('the create button', () => {
-  const ready = { line: '45', desc: 'Points', submitting: false, submitted: false };
+describe('going on to the times', () => {
   test.each([
-    ['ready', ready, 'Create New Tarvex', false],
-    ['no line', { ...ready, line: '' }, 'Create New Tarvex', true],
-    ['no description', { ...ready, desc: '' }, 'Create New Tarvex', true],
-    ['a description of blanks only', { ...ready, desc: ' \n ' }, 'Create New Tarvex', true],
-    ['a line that is no number', { ...ready, line: 'lots' }, 'Create New Tarvex', true],
-    ['submitting', { ...ready, submitting: true }, 'Creating game...', true],
-    ['submitted', { ...ready, submitted: true }, 'Created!', true],
-  ])('%s: %p, disabled %p', (_name, state, label, disabled) => {
-    expect(createButtonLabel(state)).toBe(label);
-    expect(createButtonDisabled(state)).toBe(disabled);
+    ['ready', '45', 'Points', true],
+    ['no line', '', 'Points', false],
+    ['no description', '45', '', false],
+    ['a description of blanks only', '45', ' \n ', false],
+    ['a line that is no number', 'lots', 'Points', false],
+  ])('%s: %p %p, allowed %p', (_name, line, desc, allowed) => {
+    expect(canGoOn(line, desc)).toBe(allowed);
   });
 });
 

@@ -2,7 +2,7 @@ import { characterCount, firstCharacters } from '@/backend/characters';
 import { readDecimal } from '@/format';
 import { DESCRIPTION_MAX_LENGTH } from '@/stores/games';
 
-export const LINE_ERROR = 'The line must be a number, such as 12.5 or -3.';
+export const LINE_ERROR = 'Enter a number, like 12.5.';
 export const CREATE_ERROR = 'There was a problem creating this game. Please try again.';
 /** The one line over the form that tells a newcomer what a game is. */
 export const EXPLANATION = 'Friends vote whether the final number lands over or under your line.';
@@ -66,24 +66,10 @@ export function isValid(line: string, desc: string): boolean {
   return line.length > 0 && desc.trim().length > 0;
 }
 
-export interface CreateState {
-  line: string;
-  desc: string;
-  submitting: boolean;
-  submitted: boolean;
-}
+/** The first step's button, which goes on to the times; nothing is stored before "Done". */
+export const CREATE_LABEL = 'Create New Tarvex';
 
-export function createButtonLabel({ submitting, submitted }: CreateState): string {
-  if (submitting) return 'Creating game...';
-  if (submitted) return 'Created!';
-  return 'Create New Tarvex';
-}
-
-export function createButtonDisabled(state: CreateState): boolean {
-  return (
-    !isValid(state.line, state.desc) ||
-    lineError(state.line) !== '' ||
-    state.submitting ||
-    state.submitted
-  );
+/** The details are ready for the times: a line that is a number and a description. */
+export function canGoOn(line: string, desc: string): boolean {
+  return isValid(line, desc) && lineError(line) === '';
 }

@@ -14,16 +14,18 @@ describe('pickedTime', () => {
   test.each([
     ['a new day keeps the clock time', 'date', '2026-12-30', new Date(2026, 11, 30, 21, 5)],
     ['a new clock time keeps the day', 'time', '08:15', new Date(2026, 11, 24, 8, 15)],
-    ['a day before the bound holds at the bound', 'date', '2026-12-01', minimum],
+    // The row, not the field, decides what an early pick means: it is handed on as picked.
+    [
+      'a day before the bound is the day picked',
+      'date',
+      '2026-12-01',
+      new Date(2026, 11, 1, 21, 5),
+    ],
+    ['an earlier clock time is the time picked', 'time', '09:00', new Date(2026, 11, 24, 9, 0)],
     ['an empty field picks nothing', 'date', '', null],
     ['an unreadable value picks nothing', 'time', 'soon', null],
   ] as const)('%s', (_name, mode, text, picked) => {
-    expect(pickedTime(mode, text, shown, minimum)).toEqual(picked);
-  });
-
-  test('a clock time before the bound on the bound day holds at the bound', () => {
-    const onBoundDay = new Date(2026, 11, 23, 18, 0);
-    expect(pickedTime('time', '09:00', onBoundDay, minimum)).toEqual(minimum);
+    expect(pickedTime(mode, text, shown)).toEqual(picked);
   });
 });
 

@@ -14,16 +14,11 @@ const TIME_FIELD = /^(\d{2}):(\d{2})(?::(\d{2}))?$/;
 
 /**
  * The time a field's new value picks: a date keeps the shown clock time, a
- * clock time keeps the shown day. A value before `minimum` gives `minimum`,
- * as the phones' pickers hold at their lower bound. An empty or unreadable
- * value picks nothing.
+ * clock time keeps the shown day. An empty or unreadable value picks
+ * nothing. A time before the row's bound is handed on as picked: the row
+ * tells the user when it is in the past instead of moving it.
  */
-export function pickedTime(
-  mode: PickerMode,
-  text: string,
-  shown: Date,
-  minimum?: Date,
-): Date | null {
+export function pickedTime(mode: PickerMode, text: string, shown: Date): Date | null {
   let picked: Date;
   if (mode === 'date') {
     const match = DATE_FIELD.exec(text);
@@ -36,8 +31,7 @@ export function pickedTime(
     picked = new Date(shown);
     picked.setHours(Number(match[1]), Number(match[2]), Number(match[3] ?? 0), 0);
   }
-  if (Number.isNaN(picked.getTime())) return null;
-  return minimum && picked < minimum ? new Date(minimum) : picked;
+  return Number.isNaN(picked.getTime()) ? null : picked;
 }
 
 /** The field's lower bound: the least day, and the least clock time on that day only. */

@@ -2,7 +2,7 @@
 import { getSnapshot } from 'mobx-keystone';
 
 import type { TimestampLike } from '@/backend/port';
-import { ANN, MINUTE, seedGame, seedVote, T0, until } from '@/testing/fixtures';
+import { ANN, MINUTE, newGameAt, seedGame, seedVote, T0, until } from '@/testing/fixtures';
 import { signIn, type TestStore, testStoresPerTest } from '@/testing/testStore';
 import { GameDraft } from './GameDraft';
 
@@ -46,7 +46,7 @@ describe('the edit screen’s draft of a game', () => {
     const { t, game, edit } = await editing();
     edit.setStopVotes(cutoff);
     edit.setEnd(end);
-    const id = await t.store.newGameStore.saveGame({ line: 3, description: 'another' });
+    const id = await t.store.newGameStore.saveGame(newGameAt(t.store.now, 3, 'another'));
     await until(() => t.store.gameStore.paginableGames.first?.id === id);
     expect([edit.game.stopVotes, edit.game.end]).toEqual([+cutoff, +end]);
 

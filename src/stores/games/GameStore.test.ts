@@ -4,6 +4,7 @@ import {
   ANN,
   eventually,
   MINUTE,
+  newGameAt,
   recordOf,
   seedGame,
   seedGames,
@@ -229,7 +230,7 @@ describe('the new-game listener', () => {
 
     await gameStore.paginableGames.load();
     expect(queries.size).toBe(1);
-    const id = await newGameStore.saveGame({ line: 7, description: 'mine' });
+    const id = await newGameStore.saveGame(newGameAt(t.store.now, 7, 'mine'));
     await until(() => gameStore.paginableGames.first?.id === id);
     expect(feedIds(t)).toEqual([id, ...Array.from({ length: 10 }, (_, i) => `g${i + 1}`)]);
     expect(gameStore.paginableGames.first?.manager?.isOwn).toBe(true);
@@ -248,7 +249,7 @@ describe('the new-game listener', () => {
     expect(gameStore.paginableGames.list).toEqual([]);
     expect(queries.size).toBe(1);
 
-    const id = await newGameStore.saveGame({ line: 45, description: 'the first game' });
+    const id = await newGameStore.saveGame(newGameAt(t.store.now, 45, 'the first game'));
     await until(() => gameStore.paginableGames.first?.id === id);
     await seedGame(t.backend, 'other', { createdAt: T0 + MINUTE });
     await until(() => gameStore.paginableGames.list.length === 2);
@@ -377,7 +378,7 @@ describe('the creator after signing out and in again', () => {
   test('a later record of the game makes it the creator’s own again', async () => {
     const t = await storeWith();
     const uid = await signIn(t, ANN);
-    const id = await t.store.newGameStore.saveGame({ line: 3, description: 'mine' });
+    const id = await t.store.newGameStore.saveGame(newGameAt(t.store.now, 3, 'mine'));
     const game = (await t.store.gameStore.loadGame(id))!;
     expect(game.manager?.id).toBe(uid);
     expect(game.manager?.isOwn).toBe(true);

@@ -2,22 +2,35 @@
 import { createLocalBackend } from '@/backend/local';
 import { MemoryStorage } from '@/testing/memoryStorage';
 import { signIn, storageWithSnapshotOf, testStoresPerTest } from '@/testing/testStore';
-import { T0 } from '@/testing/fixtures';
+import { HOUR, MINUTE, newGameAt, T0 } from '@/testing/fixtures';
 import { STORE_NAME } from '../persistence';
-import { CREATE_TIMEOUT_MS } from './NewGameStore';
+import { CREATE_TIMEOUT_MS, type NewGameFields, TimesRefused } from './NewGameStore';
 
 const stores = testStoresPerTest();
+/** A game with both times ahead of the test stores' start. */
+const game = (line: number, description: string) => newGameAt(T0, line, description);
 
 describe('saveGame', () => {
-  test('stores exactly the line, the description, the creator and the creation time', async () => {
+  test('stores the whole game at once: line, description, both times, creator, creation time', async () => {
     const t = await stores.start({ startTime: T0 });
     const uid = await signIn(t, { sub: 'google-ann', email: 'ann@example.com' });
     // Whatever else the screen hands over is not written.
-    const fields = { line: 45, description: 'Total points', stopVotes: T0 };
+    const fields = { ...game(45, 'Total points'), score: 3 } as NewGameFields;
     const id = await t.store.newGameStore.saveGame(fields);
-    const data = (await t.backend.db.getDoc(`games/${id}`)).data()!;
-    expect(Object.keys(data).sort()).toEqual(['createdAt', 'description', 'line', 'managerId']);
+    const stored = await t.backend.db.getDoc(`games/${id}`);
+    const data = stored.data()!;
+    expect(Object.keys(data).sort()).toEqual([
+      'createdAt',
+      'description',
+      'end',
+      'line',
+      'managerId',
+      'stopVotes',
+    ]);
     expect(data).toMatchObject({ line: 45, description: 'Total points', managerId: uid });
+    // The times are the database's timestamps, as the rules ask at creation.
+    const millis = (value: unknown) => (value as { toMillis(): number }).toMillis();
+    expect([millis(data.stopVotes), millis(data.end)]).toEqual([T0 + HOUR, T0 + 2 * HOUR]);
     // The store does not register the game: it arrives through loadGame or the feed.
     expect(t.store.gameStore.games).toEqual({});
   });
@@ -25,19 +38,26 @@ describe('saveGame', () => {
   test('fails without asking the data service while nobody is signed in', async () => {
     const t = await stores.start({ startTime: T0 });
     const saveNewGame = jest.spyOn(t.service, 'saveNewGame');
-    await expect(t.store.newGameStore.saveGame({ line: 1, description: 'x' })).rejects.toThrow(
+    await expect(t.store.newGameStore.saveGame(game(1, 'x'))).rejects.toThrow(
       'Nobody is signed in',
     );
     expect(saveNewGame).not.toHaveBeenCalled();
   });
 
+  const ahead = game(1, 'x');
   test.each([
-    ['a line of NaN', { line: NaN, description: 'x' }, 'finite number (got NaN)'],
-    ['a line of Infinity', { line: Infinity, description: 'x' }, 'finite number (got Infinity)'],
-    ['a text as line', { line: '7' as unknown as number, description: 'x' }, 'finite number'],
-    ['an empty description', { line: 1, description: '' }, 'must not be empty'],
-    ['a description of blanks only', { line: 1, description: ' \t\n ' }, 'must not be empty'],
-    ['a description of 141 characters', { line: 1, description: 'd'.repeat(141) }, 'at most 140'],
+    ['a line of NaN', { ...ahead, line: NaN }, 'finite number (got NaN)'],
+    ['a line of Infinity', { ...ahead, line: Infinity }, 'finite number (got Infinity)'],
+    ['a text as line', { ...ahead, line: '7' as unknown as number }, 'finite number'],
+    ['an empty description', { ...ahead, description: '' }, 'must not be empty'],
+    ['a description of blanks only', { ...ahead, description: ' \t\n ' }, 'must not be empty'],
+    ['a description of 141 characters', { ...ahead, description: 'd'.repeat(141) }, 'at most 140'],
+    ['no cutoff', { ...ahead, stopVotes: undefined as unknown as number }, 'cutoff is not a time'],
+    ['an end of NaN', { ...ahead, end: NaN }, 'end is not a time'],
+    ['a cutoff past', { ...ahead, stopVotes: T0 - MINUTE }, 'cutoffPast'],
+    ['a cutoff of exactly now', { ...ahead, stopVotes: T0 }, 'cutoffPast'],
+    ['an end past', { ...ahead, stopVotes: T0 + HOUR, end: T0 - 1 }, 'endPast'],
+    ['an end before the cutoff', { ...ahead, end: T0 + HOUR - 1 }, 'endBeforeCutoff'],
   ])('%s is refused before any write', async (_name, fields, message) => {
     const t = await stores.start({ startTime: T0 });
     await signIn(t, { sub: 'google-ann', email: 'ann@example.com' });
@@ -46,10 +66,31 @@ describe('saveGame', () => {
     expect(saveNewGame).not.toHaveBeenCalled();
   });
 
+  test('a cutoff that passed while the screen waited is refused by the clock read afresh', async () => {
+    let device = T0;
+    const t = await stores.start({ startTime: T0, clock: () => device });
+    await signIn(t, { sub: 'google-ann', email: 'ann@example.com' });
+    const fields = { ...game(1, 'x'), stopVotes: T0 + MINUTE };
+    // The store's clock has not ticked since; the device's has gone on.
+    device += 2 * MINUTE;
+    expect(t.store.now).toBe(T0);
+    const refused = t.store.newGameStore.saveGame(fields);
+    await expect(refused).rejects.toBeInstanceOf(TimesRefused);
+    await expect(refused).rejects.toMatchObject({ problem: 'cutoffPast' });
+    expect(await t.service.loadGames()).toEqual([]);
+  });
+
+  test('an end equal to the cutoff is taken', async () => {
+    const t = await stores.start({ startTime: T0 });
+    await signIn(t, { sub: 'google-ann', email: 'ann@example.com' });
+    const id = await t.store.newGameStore.saveGame({ ...game(1, 'x'), end: T0 + HOUR });
+    expect((await t.service.getGameData(id))?.end).toBe(T0 + HOUR);
+  });
+
   test('a description of exactly 140 characters is taken', async () => {
     const t = await stores.start({ startTime: T0 });
     await signIn(t, { sub: 'google-ann', email: 'ann@example.com' });
-    const id = await t.store.newGameStore.saveGame({ line: -0.5, description: 'd'.repeat(140) });
+    const id = await t.store.newGameStore.saveGame(game(-0.5, 'd'.repeat(140)));
     expect((await t.backend.db.getDoc(`games/${id}`)).data()?.description).toHaveLength(140);
   });
 
@@ -57,9 +98,7 @@ describe('saveGame', () => {
     const t = await stores.start({ startTime: T0 });
     await signIn(t, { sub: 'google-ann', email: 'ann@example.com' });
     t.backend.faults.failNext('addDoc');
-    await expect(t.store.newGameStore.saveGame({ line: 1, description: 'x' })).rejects.toThrow(
-      'Injected failure',
-    );
+    await expect(t.store.newGameStore.saveGame(game(1, 'x'))).rejects.toThrow('Injected failure');
     expect(await t.service.loadGames()).toEqual([]);
   });
 
@@ -69,7 +108,7 @@ describe('saveGame', () => {
     jest.useFakeTimers();
     try {
       t.backend.faults.disconnect();
-      const outcome = t.store.newGameStore.saveGame({ line: 3, description: 'Offline' }).then(
+      const outcome = t.store.newGameStore.saveGame(game(3, 'Offline')).then(
         () => 'created',
         (e: Error) => e.message,
       );
@@ -98,6 +137,9 @@ describe('the typed draft', () => {
     await signIn(t, ANN);
     t.store.newGameStore.setDraftLine('-2.5');
     t.store.newGameStore.setDraftDescription('Will it snow in March?');
+    t.store.newGameStore.setDraftStep('times');
+    t.store.newGameStore.setDraftStopVotes(T0 + HOUR);
+    t.store.newGameStore.setDraftEnd(T0 + 3 * HOUR);
 
     const again = await stores.start({ startTime: T0, backend, storage: storageWithSnapshotOf(t) });
     stores.dispose(t);
@@ -105,7 +147,34 @@ describe('the typed draft', () => {
     expect(again.store.newGameStore).toMatchObject({
       draftLine: '-2.5',
       draftDescription: 'Will it snow in March?',
+      draftStep: 'times',
+      draftStopVotes: T0 + HOUR,
+      draftEnd: T0 + 3 * HOUR,
     });
+    // Composing stored nothing.
+    expect(await again.service.loadGames()).toEqual([]);
+  });
+
+  test('its times follow the rules of a game: none in the past, the end after the cutoff', async () => {
+    const t = await stores.start({ startTime: T0 });
+    await signIn(t, ANN);
+    const { newGameStore } = t.store;
+    newGameStore.setDraftStopVotes(T0 - MINUTE);
+    expect(newGameStore.draftStopVotes).toBeUndefined();
+    // An end alone brings a cutoff 5 minutes before it.
+    newGameStore.setDraftEnd(T0 + HOUR);
+    expect([newGameStore.draftStopVotes, newGameStore.draftEnd]).toEqual([
+      T0 + HOUR - 5 * MINUTE,
+      T0 + HOUR,
+    ]);
+    // A cutoff after the end moves the end 5 minutes after it.
+    newGameStore.setDraftStopVotes(T0 + 2 * HOUR);
+    expect([newGameStore.draftStopVotes, newGameStore.draftEnd]).toEqual([
+      T0 + 2 * HOUR,
+      T0 + 2 * HOUR + 5 * MINUTE,
+    ]);
+    newGameStore.setDraftEnd(T0 - 1);
+    expect(newGameStore.draftEnd).toBe(T0 + 2 * HOUR + 5 * MINUTE);
   });
 
   test('is forgotten once the game is created, and kept when creating fails', async () => {
@@ -116,13 +185,19 @@ describe('the typed draft', () => {
     newGameStore.setDraftDescription('Goals tonight');
 
     t.backend.faults.failNext('addDoc');
-    await expect(
-      newGameStore.saveGame({ line: 3, description: 'Goals tonight' }),
-    ).rejects.toThrow();
+    await expect(newGameStore.saveGame(game(3, 'Goals tonight'))).rejects.toThrow();
     expect([newGameStore.draftLine, newGameStore.draftDescription]).toEqual(['3', 'Goals tonight']);
 
-    await newGameStore.saveGame({ line: 3, description: 'Goals tonight' });
-    expect([newGameStore.draftLine, newGameStore.draftDescription]).toEqual(['', '']);
+    newGameStore.setDraftStep('times');
+    newGameStore.setDraftStopVotes(T0 + HOUR);
+    await newGameStore.saveGame(game(3, 'Goals tonight'));
+    expect(newGameStore).toMatchObject({
+      draftLine: '',
+      draftDescription: '',
+      draftStep: 'details',
+      draftStopVotes: undefined,
+      draftEnd: undefined,
+    });
   });
 
   test("is one user's own: the next user to sign in on the device starts empty", async () => {
@@ -148,9 +223,13 @@ describe('the typed draft', () => {
     const t = await stores.start({ startTime: T0 });
     await signIn(t, ANN);
     t.store.newGameStore.setDraftLine('5');
+    t.store.newGameStore.setDraftStopVotes(T0 + HOUR);
     const text = storageWithSnapshotOf(t).items.get(STORE_NAME)!;
     const root = JSON.parse(text) as { newGameStore: Record<string, unknown> };
     root.newGameStore._draftLine = stored;
+    root.newGameStore._draftStopVotes = stored;
+    root.newGameStore._draftEnd = typeof stored === 'number' ? 1e300 : stored;
+    root.newGameStore._draftStep = stored;
     const backend = t.backend;
     stores.dispose(t);
     const again = await stores.start({
@@ -159,6 +238,12 @@ describe('the typed draft', () => {
       storage: new MemoryStorage({ [STORE_NAME]: JSON.stringify(root) }),
     });
     await signIn(again, ANN);
-    expect(again.store.newGameStore.draftLine).toBe('');
+    expect(again.store.newGameStore).toMatchObject({
+      draftLine: '',
+      draftStep: 'details',
+      draftEnd: undefined,
+    });
+    // A number is a time only within the years the database holds.
+    if (typeof stored !== 'number') expect(again.store.newGameStore.draftStopVotes).toBeUndefined();
   });
 });

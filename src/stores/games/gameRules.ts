@@ -70,3 +70,21 @@ export function withEnd(times: GameTimes, end: number, now: number): GameTimes |
   if (isSet(stopVotes) && stopVotes <= end) return { end, stopVotes };
   return { end, stopVotes: Math.min(end, Math.max(end - CUTOFF_GAP_MS, now + MINUTE_MS)) };
 }
+
+/** What keeps a new game's (or an edit's) times from being stored, in the order it is told. */
+export type TimesProblem = 'noCutoff' | 'noEnd' | 'cutoffPast' | 'endPast' | 'endBeforeCutoff';
+
+/**
+ * Why these times cannot be stored now, or null when they can: both set,
+ * the cutoff still ahead (a game stored with its cutoff passed could never
+ * take a vote), the end not before the cutoff.
+ */
+export function timesProblem(times: GameTimes, now: number): TimesProblem | null {
+  const { stopVotes, end } = times;
+  if (!isSet(stopVotes)) return 'noCutoff';
+  if (!isSet(end)) return 'noEnd';
+  if (stopVotes <= now) return 'cutoffPast';
+  if (end <= now) return 'endPast';
+  if (end < stopVotes) return 'endBeforeCutoff';
+  return null;
+}

@@ -17,7 +17,10 @@ export { FollowingGameList } from './FollowingGameList';
 export {
   checkNewGameFields,
   DESCRIPTION_MAX_LENGTH,
+  type DraftStep,
   type NewGameFields,
   NewGameStore,
+  TimesRefused,
 } from './NewGameStore';
+export { MINUTE_MS, type TimesProblem, timesProblem } from './gameRules';
 export { Vote } from './Vote';

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { createLocalBackend, type LocalBackend } from '@/backend/local';
 import type { Query } from '@/backend/port';
-import { ANN, HOUR, seedGame, seedUser, seedVote, until } from '@/testing/fixtures';
+import { ANN, HOUR, newGameAt, seedGame, seedUser, seedVote, until } from '@/testing/fixtures';
 import {
   flush,
   signIn,
@@ -64,7 +64,7 @@ describe('the own statistics', () => {
     [
       'creating a game',
       async (t: TestStore) => {
-        await t.store.newGameStore.saveGame({ line: 2.5, description: 'new one' });
+        await t.store.newGameStore.saveGame(newGameAt(t.store.now, 2.5, 'new one'));
       },
       { gamesCreated: 2, gamesVotedOn: 1, undecideds: 1 },
     ],
