@@ -110,7 +110,7 @@ for (const size of SIZES) {
 
       async function sweep() {
         await page.goto('/');
-        await check('sign-in', page.getByRole('button', { name: 'Sign in with Google' }));
+        await check('sign-in', page.getByRole('button', { name: 'Sign in on this device' }));
 
         await signInAsNewLocalUser(page, {
           email: uniqueEmail(`a11y-${size.name}`),

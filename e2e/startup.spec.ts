@@ -85,7 +85,7 @@ interface ScreenRecord {
   /** Whether a sign-in screen was ever in the page, and whether the first one was the shell's. */
   signInSeen: boolean;
   firstInShell: boolean | null;
-  /** Whether the shell's "Sign in with Google" said it was disabled. */
+  /** Whether the shell's "Sign in on this device" said it was disabled. */
   shellButtonDisabled: boolean | null;
   /** Where the shell drew the welcome and the button, to compare with the app's. */
   shellRects: number[][] | null;
@@ -220,7 +220,7 @@ for (const [size, options] of [
       await expect(appSignIn(page)).toBeVisible();
       expect((await screens(page)).firstInShell).toBe(false);
       expect(await readHint(page)).toBe('signed-out');
-      await page.getByRole('button', { name: 'Sign in with Google' }).click();
+      await page.getByRole('button', { name: 'Sign in on this device' }).click();
       await expect(page.getByPlaceholder('E-mail')).toBeVisible();
       expect(errors).toEqual([]);
     });

@@ -1,6 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { ActivityIndicator, StyleSheet, TouchableOpacity } from 'react-native';
 
+import { signInPath, type SignInPath } from '@/platform/backendKind/backendKind';
 import { TarvexText } from '@/ui/TarvexText';
 import { BLUE } from '@/ui/theme';
 
@@ -12,15 +13,36 @@ export interface GoogleSignInButtonProps {
    * while the app's code loads): drawn as usual, but busy and ignoring taps.
    */
   waiting?: boolean;
+  /** Which sign-in the button starts; the build's own by default. */
+  path?: SignInPath;
 }
 
-/** The white "Sign in with Google" button; while busy it shows a spinner and ignores taps. */
-export function GoogleSignInButton({ busy, onPress, waiting = false }: GoogleSignInButtonProps) {
+/**
+ * What the button says: on the embedded local backend it opens an account
+ * form of this device, not Google's sign-in, and says so.
+ */
+export function signInButtonLook(path: SignInPath): {
+  label: string;
+  icon: 'google' | 'sign-in';
+} {
+  return path === 'local'
+    ? { label: 'Sign in on this device', icon: 'sign-in' }
+    : { label: 'Sign in with Google', icon: 'google' };
+}
+
+/** The white sign-in button; while busy it shows a spinner and ignores taps. */
+export function GoogleSignInButton({
+  busy,
+  onPress,
+  waiting = false,
+  path = signInPath,
+}: GoogleSignInButtonProps) {
   const inert = busy || waiting;
+  const look = signInButtonLook(path);
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityLabel="Sign in with Google"
+      accessibilityLabel={look.label}
       accessibilityState={{ busy: inert, disabled: inert }}
       disabled={inert}
       onPress={onPress}
@@ -31,8 +53,8 @@ export function GoogleSignInButton({ busy, onPress, waiting = false }: GoogleSig
         <ActivityIndicator size="small" color={BLUE} testID="sign-in-spinner" />
       ) : (
         <>
-          <FontAwesome name="google" size={30} color={BLUE} />
-          <TarvexText style={styles.label}>Sign in with Google</TarvexText>
+          <FontAwesome name={look.icon} size={30} color={BLUE} />
+          <TarvexText style={styles.label}>{look.label}</TarvexText>
         </>
       )}
     </TouchableOpacity>

@@ -38,13 +38,13 @@ beforeEach(async () => {
 
 afterEach(() => testStore.dispose());
 
-const signInButton = () => screen.getByRole('button', { name: 'Sign in with Google' });
+const signInButton = () => screen.getByRole('button', { name: 'Sign in on this device' });
 
 describe('SignIn', () => {
   test('welcomes on two lines and shows the version', async () => {
     await renderWithStores(<SignIn />, { testStore });
     expect(screen.getByText("Welcome to Tarvex.\r\nLet's get you signed in.")).toBeOnTheScreen();
-    expect(screen.getByText('Sign in with Google')).toBeOnTheScreen();
+    expect(screen.getByText('Sign in on this device')).toBeOnTheScreen();
     expect(screen.getByText(/^2\.15\.1-/)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: TEST_ACCOUNT_LABEL })).toBeNull();
   });
