@@ -8,9 +8,12 @@ import { BLUE } from '@/ui/theme';
 export interface GoogleSignInButtonProps {
   busy: boolean;
   onPress: () => void;
+  /** The pointer went down on the button (before its press, which ends with the pointer's lift). */
+  onPressIn?: () => void;
   /**
-   * The app is not ready to sign in yet (the web shell draws the button
-   * while the app's code loads): drawn as usual, but busy and ignoring taps.
+   * The app is not ready to sign in yet and cannot take a tap for later
+   * (the web shell draws the button while the app's code loads): drawn as
+   * usual, but ignoring taps.
    */
   waiting?: boolean;
   /** Which sign-in the button starts; the build's own by default. */
@@ -36,6 +39,7 @@ export function GoogleSignInButton({
   onPress,
   waiting = false,
   path = signInPath,
+  onPressIn,
 }: GoogleSignInButtonProps) {
   const inert = busy || waiting;
   const look = signInButtonLook(path);
@@ -43,9 +47,11 @@ export function GoogleSignInButton({
     <TouchableOpacity
       accessibilityRole="button"
       accessibilityLabel={look.label}
-      accessibilityState={{ busy: inert, disabled: inert }}
+      accessibilityState={{ busy, disabled: inert }}
+      aria-busy={busy}
       disabled={inert}
       onPress={onPress}
+      onPressIn={onPressIn}
       style={styles.button}
       testID="google-sign-in"
     >
