@@ -121,13 +121,37 @@ interface FirstPaintResult {
   usableRatio: number;
 }
 
+interface FirstTapSummary {
+  tappedMs: number;
+  answeredMs: number;
+  doneMs: number;
+}
+
+interface FirstTapResult {
+  runs: number;
+  cpuSlowdown: number;
+  app: FirstTapSummary;
+  baseline: FirstTapSummary;
+  answeredRatio: number;
+  doneRatio: number;
+}
+
 interface MeasureModule {
   measureFirstPaint(options: {
     app: string;
     baseline: string;
     runs: number;
   }): Promise<FirstPaintResult>;
+  measureFirstTap(options: {
+    app: string;
+    baseline: string;
+    runs: number;
+    cpuSlowdown: number;
+  }): Promise<FirstTapResult>;
 }
+
+/** The sign-in button answers a first tap within this many times the minimal app's Text. */
+const FIRST_TAP_GOAL_RATIO = 2;
 
 interface ChromiumModule {
   findChromium(): string | null;
@@ -180,7 +204,7 @@ const webBench: Benchmark = async () => {
       console.log('web start: NOT RUN: no Chromium found (install one or set CHROMIUM_PATH)');
       return results;
     }
-    const { measureFirstPaint } = (await import(
+    const { measureFirstPaint, measureFirstTap } = (await import(
       '../e2e/measure/firstPaint.mjs'
     )) as unknown as MeasureModule;
     const start = await measureFirstPaint({ app: appOut, baseline: minimalOut, runs: 5 });
@@ -201,6 +225,28 @@ const webBench: Benchmark = async () => {
       'web.minimalApp.firstContentfulPaint': { median_ms: start.baseline.fcpMs },
       'web.bytesBeforeSignIn': bytes(start.app.bytes, start.baseline.bytes),
       'web.requestsBeforeSignIn(count)': { value: start.app.requests, unit: 'requests' },
+    });
+
+    // A person's first tap on the sign-in button, as soon as it shows, on a
+    // phone-like CPU (4x slower): when it is answered, and when the account
+    // form it asks for is open.
+    const tap = await measureFirstTap({
+      app: appOut,
+      baseline: minimalOut,
+      runs: 5,
+      cpuSlowdown: 4,
+    });
+    console.log(
+      `web first tap (${tap.runs} loads each, ${tap.cpuSlowdown}x CPU slow-down): sign-in button tapped at ` +
+        `${tap.app.tappedMs.toFixed(0)} ms, answered at ${tap.app.answeredMs.toFixed(0)} ms ` +
+        `(${tap.answeredRatio.toFixed(2)}x the minimal app's ${tap.baseline.answeredMs.toFixed(0)} ms; ` +
+        `goal at most ${FIRST_TAP_GOAL_RATIO}x), account form open at ${tap.app.doneMs.toFixed(0)} ms ` +
+        `(${tap.doneRatio.toFixed(2)}x)`,
+    );
+    Object.assign(results, {
+      'web.firstTapAnswered(4x CPU)': { median_ms: tap.app.answeredMs, ratio: tap.answeredRatio },
+      'web.firstTapFormOpen(4x CPU)': { median_ms: tap.app.doneMs, ratio: tap.doneRatio },
+      'web.minimalApp.firstTapAnswered(4x CPU)': { median_ms: tap.baseline.answeredMs },
     });
     return results;
   } finally {

@@ -113,7 +113,7 @@ for (const size of SIZES) {
         // The clock flows as usual until the test moves it past the own game's end.
         await page.clock.install();
         await page.goto('/');
-        await check('sign-in', page.getByRole('button', { name: 'Sign in with Google' }));
+        await check('sign-in', page.getByRole('button', { name: 'Sign in on this device' }));
 
         await signInAsNewLocalUser(page, {
           email: uniqueEmail(`a11y-${size.name}`),

@@ -222,7 +222,7 @@ for (const size of SIZES) {
       await expect(page.getByText('Welcome to Tarvex.', { exact: false })).toBeVisible();
       await expect(page).toHaveTitle('Sign in · Tarvex');
       // The local account form, as `signInAsNewLocalUser` fills it; the feed does not show after it.
-      await page.getByRole('button', { name: 'Sign in with Google' }).click();
+      await page.getByRole('button', { name: 'Sign in on this device' }).click();
       await page.getByPlaceholder('E-mail').fill(uniqueEmail(`late-${size.name}`));
       await page.getByPlaceholder('Display name').fill('Lee');
       await page.getByRole('button', { name: 'Continue' }).click();

@@ -29,7 +29,7 @@ test.describe('signing in and out with a local account', () => {
     page,
   }) => {
     await page.goto('/');
-    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    await page.getByRole('button', { name: 'Sign in on this device' }).click();
     await page.getByPlaceholder('E-mail').fill('not-an-address');
     await page.getByRole('button', { name: 'Continue' }).click();
     await expect(page.getByText('Enter a valid e-mail address', { exact: false })).toBeVisible();
@@ -43,7 +43,7 @@ test.describe('signing in and out with a local account', () => {
     await expectSignedIn(page);
     await signOut(page);
 
-    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    await page.getByRole('button', { name: 'Sign in on this device' }).click();
     await expect(page.getByRole('button', { name: `Sign in as ${email}` })).toBeVisible();
     await page.screenshot({ path: screenshotPath('auth-local-form-known') });
     await page.getByRole('button', { name: `Sign in as ${email}` }).click();

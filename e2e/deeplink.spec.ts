@@ -72,7 +72,7 @@ test.describe('links into the app on the web', () => {
 
     await page.goto(`/drawer/home/game/${gameId}`);
     await expect(page.getByText('Welcome to Tarvex.', { exact: false })).toBeVisible();
-    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    await page.getByRole('button', { name: 'Sign in on this device' }).click();
     await page.getByRole('button', { name: `Sign in as ${email}` }).click();
 
     await expectGameScreen(page, description);

@@ -53,7 +53,7 @@ for (const size of SIZES) {
       const errors = [a, b].map(watchConsoleErrors);
       await a.goto('/');
       await b.goto('/');
-      await expect(b.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+      await expect(b.getByRole('button', { name: 'Sign in on this device' })).toBeVisible();
 
       await signInAsNewLocalUser(a, stranger);
       await createTimedGame(a, '3.5', strangers);

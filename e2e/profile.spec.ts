@@ -22,7 +22,7 @@ function newAccount(prefix: string, name: string): LocalAccountDetails {
 
 /** From the sign-in screen, signs in again as an account used before in this browser. */
 async function signInAgain(page: Page, account: LocalAccountDetails) {
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  await page.getByRole('button', { name: 'Sign in on this device' }).click();
   await page.getByRole('button', { name: `Sign in as ${account.email}` }).click();
   await expect(page.getByRole('button', { name: 'Account' })).toBeVisible();
 }

@@ -150,7 +150,7 @@ for (const device of DEVICES) {
             `shared-link/${device.name}-signed-out${path.startsWith('/game/') ? '-short' : ''}`,
           ),
         });
-        await visitor.getByRole('button', { name: 'Sign in with Google' }).click();
+        await visitor.getByRole('button', { name: 'Sign in on this device' }).click();
         await visitor.getByPlaceholder('E-mail').fill(uniqueEmail('visitor'));
         await visitor.getByPlaceholder('Display name').fill('Visitor');
         await visitor.getByRole('button', { name: 'Continue' }).click();

@@ -85,7 +85,7 @@ interface ScreenRecord {
   /** Whether a sign-in screen was ever in the page, and whether the first one was the shell's. */
   signInSeen: boolean;
   firstInShell: boolean | null;
-  /** Whether the shell's "Sign in with Google" said it was disabled. */
+  /** Whether the shell's "Sign in on this device" said it was disabled. */
   shellButtonDisabled: boolean | null;
   /** Where the shell drew the welcome and the button, to compare with the app's. */
   shellRects: number[][] | null;
@@ -152,9 +152,9 @@ for (const [size, options] of [
       await page.goto('/');
       await expect(appSignIn(page)).toBeVisible();
       const record = await screens(page);
-      // The shell drew it first, its button inert until the app could sign in.
+      // The shell drew it first, its button taking taps before the app could sign in.
       expect(record.firstInShell).toBe(true);
-      expect(record.shellButtonDisabled).toBe(true);
+      expect(record.shellButtonDisabled).toBe(false);
       expect(await page.getByTestId('shell').count()).toBe(0);
       const appRects = await appSignIn(page).evaluate((root) =>
         [root.querySelector('[dir="auto"]'), root.querySelector('[role="button"]')].map((el) => {
@@ -173,6 +173,33 @@ for (const [size, options] of [
 
       await signInAsNewLocalUser(page, { email: uniqueEmail('shell'), name: 'Shell Visitor' });
       expect(await readHint(page)).toBe('signed-in');
+      expect(errors).toEqual([]);
+    });
+
+    test("a tap on the shell's button before the app's code is in is answered at once and opens the form once it is", async ({
+      page,
+    }) => {
+      const errors = watchConsoleErrors(page);
+      // The app's chunk is held until the tap has been answered.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(APP_CHUNK, async (route) => {
+        await held;
+        await route.continue();
+      });
+      // The page's load waits for the held chunk: go on once its document is in.
+      await page.goto('/', { waitUntil: 'domcontentloaded' });
+      const shellButton = page
+        .getByTestId('shell')
+        .getByRole('button', { name: 'Sign in on this device' });
+      if (size === 'phone') await shellButton.tap();
+      else await shellButton.click();
+      await expect(shellButton).toHaveAttribute('aria-busy', 'true');
+      await expect(page.getByPlaceholder('E-mail')).toHaveCount(0);
+      release();
+      // No second tap: the app's screen opens the form the first tap asked for.
+      await expect(page.getByPlaceholder('E-mail')).toBeVisible();
+      await expect(page.getByTestId('shell')).toHaveCount(0);
       expect(errors).toEqual([]);
     });
 
@@ -220,7 +247,7 @@ for (const [size, options] of [
       await expect(appSignIn(page)).toBeVisible();
       expect((await screens(page)).firstInShell).toBe(false);
       expect(await readHint(page)).toBe('signed-out');
-      await page.getByRole('button', { name: 'Sign in with Google' }).click();
+      await page.getByRole('button', { name: 'Sign in on this device' }).click();
       await expect(page.getByPlaceholder('E-mail')).toBeVisible();
       expect(errors).toEqual([]);
     });

@@ -50,7 +50,7 @@ export async function signInAsNewLocalUser(
   page: Page,
   account: LocalAccountDetails,
 ): Promise<void> {
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  await page.getByRole('button', { name: 'Sign in on this device' }).click();
   await page.getByPlaceholder('E-mail').fill(account.email);
   await page.getByPlaceholder('Display name').fill(account.name);
   await page.getByRole('button', { name: 'Continue' }).click();

@@ -128,7 +128,7 @@ async function signInThroughApp(context, url) {
   const failures = [];
   page.on('pageerror', (error) => failures.push(String(error)));
   await page.goto(url);
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  await page.getByRole('button', { name: 'Sign in on this device' }).click();
   await page.getByPlaceholder('E-mail').fill(`capacity-${Date.now().toString(36)}@example.com`);
   await page.getByPlaceholder('Display name').fill('Casey Capacity');
   await page.getByRole('button', { name: 'Continue' }).click();

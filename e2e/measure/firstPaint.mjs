@@ -136,6 +136,185 @@ async function loadOnce(browser, url, selectors, cpuSlowdown) {
 
 const selectorsOf = (name) => ({ ready: READY[name], usable: USABLE[name] });
 
+/**
+ * The first tap: where each app's first control is, what shows that the tap
+ * was answered, and what shows that it did what it was for. Tarvex's answer is
+ * its sign-in button turning busy (the shell's, before the app's code is in)
+ * or the account form; what it is for is the form. The minimal app's one
+ * Text answers by changing its words.
+ */
+export const TAP = {
+  app: {
+    target: '[data-testid="google-sign-in"]',
+    box: '[data-testid="google-sign-in"]',
+    answered: '[data-testid="google-sign-in"][aria-busy="true"], input[placeholder="E-mail"]',
+    done: 'input[placeholder="E-mail"]',
+  },
+  baseline: {
+    target: 'text=Hello',
+    box: '[dir="auto"]',
+    answered: 'text=Pressed',
+    done: 'text=Pressed',
+  },
+};
+
+// Runs in the page before any of its scripts: notes when the control is first
+// drawn, when a pointer first went down, and when the answer and the result of
+// the tap first show.
+function watchForAnswer({ target, box, answered, done }) {
+  const found = (selector) => {
+    const textMatch = selector.startsWith('text=') ? selector.slice(5) : null;
+    return textMatch
+      ? document.body && document.body.innerText.includes(textMatch)
+      : document.querySelector(selector);
+  };
+  window.addEventListener('pointerdown', () => (window.__tappedAt ??= performance.now()), {
+    capture: true,
+  });
+  const observer = new MutationObserver(() => {
+    const now = performance.now();
+    if (window.__shownAt === undefined && found(target)) {
+      window.__shownAt = now;
+      const r = document.querySelector(box)?.getBoundingClientRect();
+      if (r) window.__shownSpot = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    }
+    if (window.__tappedAt === undefined) return;
+    if (window.__answeredAt === undefined && found(answered)) window.__answeredAt = now;
+    if (window.__doneAt === undefined && found(done)) window.__doneAt = now;
+    if (window.__answeredAt !== undefined && window.__doneAt !== undefined) observer.disconnect();
+  });
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+  });
+}
+
+async function throttledPage(browser, cpuSlowdown, tap) {
+  const context = await browser.newContext({ viewport: PHONE });
+  const page = await context.newPage();
+  if (cpuSlowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
+  await page.addInitScript(watchForAnswer, tap);
+  return { context, page };
+}
+
+/**
+ * A first load that learns where the control is drawn and when, on the
+ * page's clock (the start of navigation): the moment a person could first tap it.
+ */
+async function learnTarget(browser, url, tap, cpuSlowdown) {
+  const { context, page } = await throttledPage(browser, cpuSlowdown, tap);
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => window.__shownSpot !== undefined, null, { timeout: 60_000 });
+    const { shownAt, spot } = await page.evaluate(() => ({
+      shownAt: window.__shownAt,
+      spot: window.__shownSpot,
+    }));
+    return { ...spot, shownAt };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A person's reaction to a control that has just appeared, at the quickest. */
+const REACTION_MS = 50;
+
+/**
+ * One load with a real tap (the mouse through the browser's input, as a
+ * person's) where the control is drawn, `REACTION_MS` after it was drawn in
+ * the learning load: sent on the clock of this process, not after asking the
+ * page, since a page busy running a script answers no question, yet its
+ * input waits in the browser's queue as a person's tap would. Gives the
+ * times, from the start of navigation, at which the tap was answered and
+ * did its work.
+ */
+async function tapOnce(browser, url, tap, cpuSlowdown, spot) {
+  const { context, page } = await throttledPage(browser, cpuSlowdown, tap);
+  try {
+    const started = performance.now();
+    await page.goto(url, { waitUntil: 'commit' });
+    const wait = spot.shownAt + REACTION_MS - (performance.now() - started);
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    await page.mouse.click(spot.x, spot.y);
+    await page
+      .waitForFunction(
+        () => window.__answeredAt !== undefined && window.__doneAt !== undefined,
+        null,
+        { timeout: 30_000 },
+      )
+      .catch(async (error) => {
+        const seen = await page.evaluate(() => [
+          window.__shownAt,
+          window.__tappedAt,
+          window.__answeredAt,
+          window.__doneAt,
+        ]);
+        throw new Error(
+          `${url}: the tap was not answered (shown, tapped, answered, done: ${seen})`,
+          { cause: error },
+        );
+      });
+    return await page.evaluate(() => ({
+      shownAt: window.__shownAt,
+      tappedAt: window.__tappedAt,
+      answeredAt: window.__answeredAt,
+      doneAt: window.__doneAt,
+    }));
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Loads both exports `runs` times each, alternating, with a first tap as
+ * soon as each app's first control shows; the medians.
+ */
+export async function measureFirstTap({ app, baseline, runs = 5, cpuSlowdown = 4 }) {
+  const servers = { app: await startServer(app), baseline: await startServer(baseline) };
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const spots = {};
+    // Learning loads first, not counted: they also warm the server and the browser.
+    for (const name of ['app', 'baseline']) {
+      spots[name] = await learnTarget(browser, servers[name].url, TAP[name], cpuSlowdown);
+    }
+    const taps = { app: [], baseline: [] };
+    for (let i = 0; i < runs; i++) {
+      for (const name of ['app', 'baseline']) {
+        taps[name].push(
+          await tapOnce(browser, servers[name].url, TAP[name], cpuSlowdown, spots[name]),
+        );
+      }
+    }
+    const summary = (list) => ({
+      shownMs: median(list.map((t) => t.shownAt)),
+      tappedMs: median(list.map((t) => t.tappedAt)),
+      answeredMs: median(list.map((t) => t.answeredAt)),
+      doneMs: median(list.map((t) => t.doneAt)),
+    });
+    const [appFigures, baselineFigures] = [summary(taps.app), summary(taps.baseline)];
+    return {
+      runs,
+      cpuSlowdown,
+      app: appFigures,
+      baseline: baselineFigures,
+      answeredRatio: appFigures.answeredMs / baselineFigures.answeredMs,
+      doneRatio: appFigures.doneMs / baselineFigures.doneMs,
+    };
+  } finally {
+    await browser.close();
+    await Promise.all(Object.values(servers).map((s) => s.close()));
+  }
+}
+
 /** Loads both exports `runs` times each, alternating, and returns the medians. */
 export async function measureFirstPaint({ app, baseline, runs = 5, cpuSlowdown = 1 }) {
   const servers = { app: await startServer(app), baseline: await startServer(baseline) };

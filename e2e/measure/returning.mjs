@@ -354,7 +354,7 @@ async function makeDevices(browser, url, games) {
     const failures = [];
     page.on('pageerror', (error) => failures.push(String(error)));
     await page.goto(url);
-    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    await page.getByRole('button', { name: 'Sign in on this device' }).click();
     await page.getByPlaceholder('E-mail').fill(`returning-${Date.now().toString(36)}@example.com`);
     await page.getByPlaceholder('Display name').fill('Robin Returning');
     await page.getByRole('button', { name: 'Continue' }).click();

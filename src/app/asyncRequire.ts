@@ -39,6 +39,15 @@ export function chunkFor(moduleId: number, addresses: ChunkAddresses): string | 
   return typeof address === 'string' && address !== '' ? address : undefined;
 }
 
+/**
+ * Lets the browser handle what waits (a tap, a frame) between running a
+ * chunk's script and evaluating the modules it brought, two long tasks that
+ * would otherwise run back to back and hold a tap on the screen for both.
+ */
+function yieldToInput(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 export function createAsyncRequire(
   runtime: ChunkRuntime,
   report: (message: string, error: unknown) => void,
@@ -47,7 +56,10 @@ export function createAsyncRequire(
   const load = <T>(moduleId: number, addresses: ChunkAddresses): Promise<T> | T => {
     const chunk = chunkFor(moduleId, addresses);
     if (chunk === undefined || !runtime.loadChunk) return runtime.importAll<T>(moduleId);
-    return runtime.loadChunk(chunk).then(() => runtime.importAll<T>(moduleId));
+    return runtime
+      .loadChunk(chunk)
+      .then(yieldToInput)
+      .then(() => runtime.importAll<T>(moduleId));
   };
 
   const asyncRequire = <T>(moduleId: number, addresses: ChunkAddresses): Promise<T> => {

@@ -12,7 +12,7 @@ import { ServerClock } from '@/backend/serverClock';
 import { settings } from '@/config/settings';
 import { firebaseAuthPersistence } from '@/platform/firebaseAuthPersistence/firebaseAuthPersistence';
 import { appStorage } from '@/platform/storage/storage';
-import { warn } from '@/logging/logger';
+import { error, warn } from '@/logging/logger';
 import { showMessage, STORAGE_SET_ASIDE } from '@/ui/messages';
 
 export interface Services {
@@ -29,9 +29,12 @@ async function createServices(): Promise<Services> {
         showMessage(STORAGE_SET_ASIDE);
       },
       warn: (message, details) => warn(message, details),
+      // Through the logger, which sends errors to error reporting in production.
+      reportError: (failure) => error('local backend: a callback or writer failed', failure),
       tabs: browserTabs(),
     },
     push: settings.pushUrl ? { url: settings.pushUrl } : undefined,
+    reportError: (failure) => error('Firebase: a connection-state listener failed', failure),
     emulatorHost: settings.firebaseEmulatorHost,
     authEmulator: settings.firebaseAuthEmulatorHost,
     firestoreEmulator: settings.firestoreEmulatorHost,

@@ -36,3 +36,37 @@ describe('the backend chosen from the settings', () => {
     await firebase.close();
   });
 });
+
+describe("the errors a backend catches from the app's callbacks", () => {
+  const thrown = new Error('a listener broke');
+  const throwing = () => {
+    throw thrown;
+  };
+
+  test('the local backend hands them to the reporter it is given', async () => {
+    const reportError = jest.fn();
+    const backend = await createBackendFromSettings(undefined, {
+      storage: new MemoryStorage(),
+      local: { reportError },
+    });
+    const stop = backend.db.onConnectionChange(throwing);
+    await (backend as LocalBackendWithWriters).settle();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(reportError).toHaveBeenCalledWith(thrown);
+    stop();
+    (backend as LocalBackendWithWriters).close();
+  });
+
+  test("Firebase's connection-state listener hands them to the reporter it is given", async () => {
+    const reportError = jest.fn();
+    const backend = await createBackendFromSettings(
+      { ...complete, projectId: 'tarvex-test-reporter' },
+      { storage: new MemoryStorage(), reportError },
+    );
+    const stop = backend.db.onConnectionChange(throwing);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(reportError).toHaveBeenCalledWith(thrown);
+    stop();
+    await (backend as Adapter.FirebaseBackend).close();
+  });
+});

@@ -23,8 +23,11 @@ export type { Backend, DocumentChange, FirebaseSettings, KeyValueStorage } from 
 export interface BackendChoiceOptions extends Omit<FirebaseBackendOptions, 'appName'> {
   /** The device storage the local backend persists to. */
   storage: KeyValueStorage;
-  /** For the local backend: damaged storage, failures that fail no call, other tabs (see its options). */
-  local?: Pick<LocalBackendOptions, 'onStorageDamaged' | 'warn' | 'tabs'>;
+  /**
+   * For the local backend: damaged storage, failures that fail no call,
+   * errors of callbacks, other tabs (see its options).
+   */
+  local?: Pick<LocalBackendOptions, 'onStorageDamaged' | 'warn' | 'reportError' | 'tabs'>;
   /** For the local backend: where its writer sends pushes; none are sent without it. */
   push?: LocalPushOptions;
 }

@@ -14,6 +14,7 @@ import { StyleSheet, View } from 'react-native';
 import type { LaunchRecord } from '@/app/launchTracking';
 import { removePageSplashOnFirstContent } from '@/app/pageSplash';
 import { loadFontsOnce } from '@/config/fonts';
+import { clearEarlySignIn, noteEarlySignIn, takesEarlyTaps } from '@/screens/auth/earlySignIn';
 import { GoogleSignInButton } from '@/screens/auth/GoogleSignInButton';
 import { LaunchLook } from '@/screens/auth/LaunchLook';
 import { SignInFrame } from '@/screens/auth/SignInFrame';
@@ -89,6 +90,12 @@ export default function Shell(launchRecord: LaunchRecord) {
     return () => observer.disconnect();
   }, [load.state, covered]);
 
+  // The app's sign-in screen took an early tap when it first drew; any other
+  // first screen (a stale hint: the user was signed in) leaves it to nobody.
+  useEffect(() => {
+    if (!covered) clearEarlySignIn();
+  }, [covered]);
+
   const reload = () => {
     attempt = importApp();
     attempt.catch(noop);
@@ -109,7 +116,7 @@ export default function Shell(launchRecord: LaunchRecord) {
             {load.state === 'failed' ? (
               <ShellError onReload={reload} />
             ) : screen === 'sign-in' ? (
-              <SignInFrame control={<GoogleSignInButton busy={false} waiting onPress={noop} />} />
+              <SignInFrame control={<ShellSignInButton />} />
             ) : (
               <LaunchLook />
             )}
@@ -118,6 +125,24 @@ export default function Shell(launchRecord: LaunchRecord) {
       )}
     </View>
   );
+}
+
+/**
+ * The sign-in button drawn before the app's code is in. Where the app can
+ * carry a tap out later, a tap is answered at once (busy) and noted for the
+ * app's sign-in screen; elsewhere the button waits inert. The tap counts
+ * from the pointer going down: while the app's chunk runs, the browser may
+ * drop the click that would follow the lift (seen in Chromium on a slow CPU),
+ * and a sign-in button has nothing to undo. Keys press it as usual.
+ */
+function ShellSignInButton() {
+  const [tapped, setTapped] = useState(false);
+  if (!takesEarlyTaps()) return <GoogleSignInButton busy={false} waiting onPress={noop} />;
+  const take = () => {
+    noteEarlySignIn();
+    setTapped(true);
+  };
+  return <GoogleSignInButton busy={tapped} onPress={take} onPressIn={take} />;
 }
 
 const styles = StyleSheet.create({

@@ -46,6 +46,8 @@ export interface FirebaseBackendOptions extends EmulatorSettings {
   authPersistence?: Persistence | Persistence[];
   /** Tests of the security rules only: the account Firestore-emulator requests act as. */
   emulatorMockUser?: EmulatorMockUser;
+  /** Where errors thrown by connection-state listeners go; console.error unless given. */
+  reportError?: (error: unknown) => void;
 }
 
 export interface FirebaseBackend extends Backend {
@@ -91,7 +93,7 @@ export function createFirebaseBackend(
     app,
     firestore,
     firebaseAuth,
-    db: new FirestoreDatabase(firestore),
+    db: new FirestoreDatabase(firestore, { reportError: options.reportError }),
     auth: new FirebaseAuthClient(firebaseAuth),
     close: () => deleteApp(app),
   };

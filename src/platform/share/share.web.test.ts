@@ -43,10 +43,15 @@ describe('web', () => {
     Object.defineProperty(globalThis, 'navigator', { value: nav, configurable: true });
   });
 
-  test('the development server has no share object; the production build has', async () => {
-    await expect(web.createShareObject('game_g1', content(url))).rejects.toThrow();
-    build.isDev = false;
-    await expect(web.createShareObject('game_g1', content(url))).resolves.toBeTruthy();
+  test.each([
+    ['the development server', true],
+    ['the production build', false],
+  ])('%s shares the game link', async (_build, isDev) => {
+    build.isDev = isDev;
+    nav.share = jest.fn(() => Promise.resolve());
+    const share = await web.createShareObject('game_g1', content(url));
+    await share.showShareSheet(MESSAGE);
+    expect(nav.share).toHaveBeenCalledWith(expect.objectContaining({ url }));
   });
 
   test('the Web Share API gets header, body and link', async () => {

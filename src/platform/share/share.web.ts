@@ -1,6 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
 
-import { settings } from '@/config/settings';
 import { showAlert } from '../dialogs/dialogs';
 import type { ShareContent, ShareMessage, ShareObject } from './shareTypes';
 
@@ -8,9 +7,12 @@ export type { ShareContent, ShareMessage, ShareObject } from './shareTypes';
 
 export const LINK_COPIED = 'Link copied to the clipboard';
 
-/** Share objects exist in the production web build only, not in the development server. */
+/**
+ * The browser shares the same way in the development server and in the
+ * production build: the Web Share API, or the clipboard.
+ */
 export function shareAvailable(): boolean {
-  return !settings.isDev;
+  return true;
 }
 
 function isAbort(error: unknown): boolean {
@@ -35,15 +37,11 @@ export async function shareInBrowser(message: ShareMessage, url: string): Promis
   showAlert(LINK_COPIED, url);
 }
 
-/**
- * Prepares a share object for the content; fails when sharing is not
- * available in this build.
- */
+/** Prepares a share object for the content: its sheet is the browser's. */
 export async function createShareObject(
   canonicalIdentifier: string,
   content: ShareContent,
 ): Promise<ShareObject> {
-  if (!shareAvailable()) throw new Error('Sharing needs the production web build');
   return {
     canonicalIdentifier,
     content,

@@ -1,10 +1,11 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { BackendError } from '@/backend/errors';
 import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
 import { createTestStore } from '@/testing/testStore';
 import { appStorage } from '@/platform/storage/storage';
 import { KNOWN_ACCOUNTS_KEY, localSub } from './localAccount';
+import { clearEarlySignIn, earlySignInPending, noteEarlySignIn } from './earlySignIn';
 import { EMAIL_ERROR } from './LocalAccountForm';
 import { SignIn } from './SignIn';
 import { SIGN_IN_MESSAGES } from './signInFailure';
@@ -38,15 +39,36 @@ beforeEach(async () => {
 
 afterEach(() => testStore.dispose());
 
-const signInButton = () => screen.getByRole('button', { name: 'Sign in with Google' });
+const signInButton = () => screen.getByRole('button', { name: 'Sign in on this device' });
 
 describe('SignIn', () => {
   test('welcomes on two lines and shows the version', async () => {
     await renderWithStores(<SignIn />, { testStore });
     expect(screen.getByText("Welcome to Tarvex.\r\nLet's get you signed in.")).toBeOnTheScreen();
-    expect(screen.getByText('Sign in with Google')).toBeOnTheScreen();
+    expect(screen.getByText('Sign in on this device')).toBeOnTheScreen();
     expect(screen.getByText(/^2\.15\.1-/)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: TEST_ACCOUNT_LABEL })).toBeNull();
+  });
+});
+
+describe("a tap on the web shell's button before this screen was drawn", () => {
+  afterEach(() => clearEarlySignIn());
+
+  test.each([
+    ['before the screen is drawn', true],
+    ['while the shell still covers the drawn screen', false],
+  ])('made %s opens the form, once', async (_when, before) => {
+    if (before) noteEarlySignIn();
+    await renderWithStores(<SignIn />, { testStore });
+    if (!before) act(() => noteEarlySignIn());
+    expect(await screen.findByPlaceholderText('E-mail')).toBeOnTheScreen();
+    expect(earlySignInPending()).toBe(false);
+  });
+
+  test('without one the screen shows the button', async () => {
+    await renderWithStores(<SignIn />, { testStore });
+    expect(signInButton()).toBeOnTheScreen();
+    expect(screen.queryByPlaceholderText('E-mail')).toBeNull();
   });
 });
 

@@ -13,6 +13,7 @@ import {
   rememberAccount,
 } from './localAccount';
 import { LocalAccountForm } from './LocalAccountForm';
+import { earlySignInPending, onEarlySignIn } from './earlySignIn';
 import { signInNotice } from './signInNotice';
 import { CANCELLED, type SignInAttempt } from './useSignInAttempt';
 
@@ -50,8 +51,11 @@ export function BrowserGoogleSignIn({ attempt }: SignInControlProps) {
 /** The embedded local backend: the button opens the local account form. */
 export function LocalSignIn({ attempt }: SignInControlProps) {
   const profileStore = useProfileStore();
-  const [open, setOpen] = useState(false);
+  // A tap on the web shell's button, made before this screen was drawn, opens the form.
+  const [open, setOpen] = useState(earlySignInPending);
   const [knownAccounts, setKnownAccounts] = useState<LocalAccount[]>([]);
+
+  useEffect(() => onEarlySignIn(() => setOpen(true)), []);
 
   useEffect(() => {
     if (!open) return;

@@ -3,6 +3,7 @@ import '@/testing/screenTestSetup';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, type AlertButton, StyleSheet } from 'react-native';
 
+import * as logger from '@/logging/logger';
 import { showActionSheet } from '@/platform/actionSheet/actionSheet';
 import { createTestStore, signInAs } from '@/testing/testStore';
 import {
@@ -246,7 +247,8 @@ describe('voting', () => {
 });
 
 describe('first show', () => {
-  test('a game not yet in the registry is fetched and shown with its chat and options', async () => {
+  test('a game not yet in the registry is fetched and shown with its chat and options, with no warning', async () => {
+    const warn = jest.spyOn(logger, 'warn');
     await seedGameDoc(testStore.backend, 'linked', { ...OPEN, managerId: 'me' });
     await testStore.service.sendGameChatMessage('linked', {
       sender: 'u2',
@@ -258,6 +260,9 @@ describe('first show', () => {
     await screen.findByText('first!');
     expect(screen.getByTestId('game-active')).toBeTruthy();
     expect(screen.getByLabelText('Game options')).toBeTruthy();
+    // Opening a game from a link or a notification before it is fetched is normal.
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 
   test.each([

@@ -8,7 +8,7 @@ import { useGameStore, useStore } from '@/context/storeHooks';
 import { useRouteParams } from '@/routes/hooks';
 import type { MainNavigation, MainStackParamList } from '@/routes/routes';
 import { shareAvailable, type ShareObject } from '@/platform/share/share';
-import { warn } from '@/logging/logger';
+import { debug, warn } from '@/logging/logger';
 import { logFailure } from '@/backend/failures';
 import type { Game } from '@/stores/games';
 import { BLUE, LoadingIndicator } from '@/ui';
@@ -88,7 +88,7 @@ export const GameSingle = observer(function GameSingle() {
 
     // Opened from a link or a notification before the game was fetched:
     // fetch it, and take the first-show steps once it arrives.
-    warn('could not get game', firstId);
+    debug('opening a game not fetched yet', firstId);
     setFetching(true);
     const stopWaiting = when(
       () => gameStore.heldGame(firstId) !== undefined,
