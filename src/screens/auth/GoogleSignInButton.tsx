@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { ActivityIndicator, StyleSheet, TouchableOpacity } from 'react-native';
 
 import { TarvexText } from '@/ui/TarvexText';
+import { HIDDEN_FROM_READERS } from '@/ui/hiddenFromReaders';
 import { BLUE } from '@/ui/theme';
 
 export interface GoogleSignInButtonProps {
@@ -31,7 +32,7 @@ export function GoogleSignInButton({ busy, onPress, waiting = false }: GoogleSig
         <ActivityIndicator size="small" color={BLUE} testID="sign-in-spinner" />
       ) : (
         <>
-          <FontAwesome name="google" size={30} color={BLUE} />
+          <FontAwesome {...HIDDEN_FROM_READERS} name="google" size={30} color={BLUE} />
           <TarvexText style={styles.label}>Sign in with Google</TarvexText>
         </>
       )}

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { type StyleProp, StyleSheet, TouchableOpacity, View, type ViewStyle } from 'react-native';
 
 import { calendarDay, clockTime, relativeText } from '@/format';
-import { DARK_BLUE, TarvexText } from '@/ui';
+import { DARK_BLUE, MIN_TAP_SIZE, TarvexText } from '@/ui';
 import { firstValue, type PickerState, pressPicker } from './dateRowRules';
 import { type PickerMode, platformPicker } from './TimePicker';
 
@@ -113,5 +113,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingHorizontal: 10,
     paddingVertical: 6,
+    minHeight: MIN_TAP_SIZE,
+    minWidth: MIN_TAP_SIZE,
+    justifyContent: 'center',
   },
 });

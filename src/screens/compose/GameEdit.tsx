@@ -8,8 +8,9 @@ import { useGameStore } from '@/context/storeHooks';
 import { useRouteParams } from '@/routes/hooks';
 import type { MainNavigation, MainStackParamList } from '@/routes/routes';
 import { logFailure } from '@/backend/failures';
+import { formatLine } from '@/format';
 import { GameDraft } from '@/stores/games';
-import { BLUE, LoadingIndicator, RED, TarvexText } from '@/ui';
+import { BLUE, LoadingIndicator, RED, TarvexText, tapTarget } from '@/ui';
 import { GameNotFound } from '../game/GameNotFound';
 import { DateRow } from './DateRow';
 
@@ -43,7 +44,9 @@ const GameTimes = observer(function GameTimes({ edit }: { edit: GameDraft }) {
 
   return (
     <ScrollView contentContainerStyle={styles.page}>
-      <TarvexText style={styles.heading}>{`${game.line} ${game.description}`}</TarvexText>
+      <TarvexText
+        style={styles.heading}
+      >{`${formatLine(game.line)} ${game.description}`}</TarvexText>
       <DateRow
         style={styles.cutoff}
         beforeLabel="Set voting cutoff date/time"
@@ -62,6 +65,7 @@ const GameTimes = observer(function GameTimes({ edit }: { edit: GameDraft }) {
         setValue={(time) => edit.setEnd(time)}
       />
       <PaperButton
+        contentStyle={tapTarget.paperContent}
         mode="contained"
         style={styles.done}
         loading={saving}

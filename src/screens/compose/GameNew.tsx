@@ -7,7 +7,7 @@ import { Button as PaperButton } from 'react-native-paper';
 import { useNewGameStore } from '@/context/storeHooks';
 import type { MainNavigation } from '@/routes/routes';
 import { logFailure } from '@/backend/failures';
-import { GREY, RED, TarvexText, TarvexTextInput } from '@/ui';
+import { GREY, RED, TarvexText, TarvexTextInput, tapTarget } from '@/ui';
 import { writeFailureText } from '@/ui/messages';
 import { LineField } from './LineField';
 import {
@@ -97,6 +97,7 @@ export const GameNew = observer(function GameNew() {
         <DescriptionCounter desc={desc} />
       </View>
       <PaperButton
+        contentStyle={tapTarget.paperContent}
         mode="contained"
         style={styles.create}
         loading={submitting}

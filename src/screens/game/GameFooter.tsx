@@ -1,17 +1,45 @@
+import { useNavigation } from '@react-navigation/native';
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { calendarText } from '@/format';
 import type { Game } from '@/stores/games';
-import { TarvexText } from '@/ui';
+import type { MainNavigation } from '@/routes/routes';
+import type { ProfileBase } from '@/stores/people';
+import { TarvexText, tapTarget, USER_TEXT } from '@/ui';
 import { footerTimes } from './gameTexts';
 import { Voters } from './Voters';
 
 export interface GameFooterProps {
   game?: Game | null;
 }
+
+/** "Created by ann", a link to the creator's profile once the profile is held. */
+const CreatedBy = observer(function CreatedBy({ manager }: { manager?: ProfileBase }) {
+  const navigation = useNavigation<MainNavigation>();
+  const text = `Created by ${manager?.handle ?? ''}`;
+  if (!manager) {
+    return (
+      <TarvexText grey style={styles.createdBy}>
+        {text}
+      </TarvexText>
+    );
+  }
+  return (
+    <TouchableOpacity
+      accessibilityRole="link"
+      onPress={() => navigation.navigate('ProfileDetails', { profileId: manager.id })}
+      style={[tapTarget.tall, styles.createdByLink]}
+      testID="footer-created-by"
+    >
+      <TarvexText grey style={[styles.createdByText, USER_TEXT]}>
+        {text}
+      </TarvexText>
+    </TouchableOpacity>
+  );
+});
 
 /**
  * The cutoff, end and creation times at the store's clock. The texts are a
@@ -37,9 +65,7 @@ const FooterTimes = observer(function FooterTimes({ game }: { game: Game }) {
     <View>
       <TarvexText testID="footer-cutoff">{starts}</TarvexText>
       <TarvexText testID="footer-end">{ends}</TarvexText>
-      <TarvexText grey style={styles.createdBy}>
-        {`Created by ${manager?.handle ?? ''}`}
-      </TarvexText>
+      <CreatedBy manager={manager} />
       <TarvexText grey>{created}</TarvexText>
     </View>
   );
@@ -75,6 +101,8 @@ const styles = StyleSheet.create({
     marginVertical: 20,
   },
   createdBy: { marginTop: 5 },
+  createdByLink: { alignSelf: 'flex-start' },
+  createdByText: { textDecorationLine: 'underline' },
   votes: { marginTop: 20 },
   heading: { fontSize: 20 },
   side: { fontSize: 15, marginTop: 8, marginBottom: 6 },

@@ -77,7 +77,13 @@ async function storedVote(game: Game, userId: string, over: boolean) {
 }
 
 const handColour = (side: 'over' | 'under') =>
-  StyleSheet.flatten(screen.getByTestId(`hand-${side}`).props.style).color;
+  StyleSheet.flatten(
+    // The hand is a drawing hidden from screen readers, inside the vote button.
+    within(screen.getByLabelText(side === 'over' ? /^Vote over/ : /^Vote under/)).getByTestId(
+      `hand-${side}`,
+      { includeHiddenElements: true },
+    ).props.style,
+  ).color;
 const settle = () => act(() => testStore.backend.settle());
 
 describe('phase part', () => {
@@ -92,7 +98,9 @@ describe('phase part', () => {
     expect(screen.getByTestId('count-over')).toHaveTextContent('2');
     expect(screen.getByTestId('count-under')).toHaveTextContent('0');
     expect(screen.getByText('45')).toBeTruthy();
-    expect(screen.getByText('Points in the final')).toBeTruthy();
+    expect(within(screen.getByTestId('game-single')).getByText('Points in the final')).toBeTruthy();
+    // The header names the game: its title is the screen's heading.
+    expect(screen.getByRole('heading', { name: 'Points in the final' })).toBeTruthy();
     expect(screen.getByText('Share')).toBeTruthy();
     expect(screen.getByText('Chatter')).toBeTruthy();
   });
@@ -322,6 +330,7 @@ describe('first show', () => {
     await openGame('gone');
     expect(screen.getByText(GAME_NOT_FOUND_TEXT)).toBeTruthy();
     expect(screen.queryByText('Points in the final')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Game' })).toBeTruthy();
   });
 });
 

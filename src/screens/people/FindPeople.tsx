@@ -16,6 +16,7 @@ import {
   personTexts,
   TarvexText,
   TarvexTextInput,
+  tapTarget,
   WHITE,
 } from '@/ui';
 import { TRY_AGAIN } from '@/ui/PageRetry';
@@ -65,7 +66,11 @@ const SearchState = observer(function SearchState({ search }: { search: PeopleSe
       return (
         <View style={styles.failure}>
           <TarvexText style={styles.note}>{SEARCH_FAILED}</TarvexText>
-          <PaperButton mode="outlined" onPress={() => search.retry()}>
+          <PaperButton
+            contentStyle={tapTarget.paperContent}
+            mode="outlined"
+            onPress={() => search.retry()}
+          >
             {TRY_AGAIN}
           </PaperButton>
         </View>
