@@ -20,19 +20,16 @@ import type { MainStackParamList } from '@/routes/routes';
 
 const MainStack = createStackNavigator<MainStackParamList>();
 
-/** The back button's padding on each side, around the arrow's box. */
-const BACK_BUTTON_PADDING = 8;
-
 /**
- * The back arrow, in a box that makes the stack's back button (the box and
- * the button's padding) a full tap target; the arrow itself stays 24 points.
+ * The back arrow, in a box that makes the stack's back button (which adds no
+ * padding of its own) a full tap target; the arrow itself stays 24 points.
  */
 function BackArrow({ tintColor }: { tintColor: string }) {
   return (
     <View
       {...HIDDEN_FROM_READERS}
       style={{
-        width: MIN_TAP_SIZE - 2 * BACK_BUTTON_PADDING,
+        width: MIN_TAP_SIZE,
         height: MIN_TAP_SIZE,
         alignItems: 'center',
         justifyContent: 'center',

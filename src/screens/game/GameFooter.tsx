@@ -1,14 +1,13 @@
-import { useNavigation } from '@react-navigation/native';
+import { Link } from '@react-navigation/native';
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { calendarText } from '@/format';
 import type { Game } from '@/stores/games';
-import type { MainNavigation } from '@/routes/routes';
 import type { ProfileBase } from '@/stores/people';
-import { TarvexText, tapTarget, USER_TEXT } from '@/ui';
+import { GREY, MIN_TAP_SIZE, TarvexText, USER_TEXT } from '@/ui';
 import { footerTimes } from './gameTexts';
 import { Voters } from './Voters';
 
@@ -16,9 +15,12 @@ export interface GameFooterProps {
   game?: Game | null;
 }
 
-/** "Created by ann", a link to the creator's profile once the profile is held. */
+/**
+ * "Created by ann", a link to the creator's profile once the profile is
+ * held: on the web an anchor with the profile's address, which the keyboard
+ * reaches and Enter follows.
+ */
 const CreatedBy = observer(function CreatedBy({ manager }: { manager?: ProfileBase }) {
-  const navigation = useNavigation<MainNavigation>();
   const text = `Created by ${manager?.handle ?? ''}`;
   if (!manager) {
     return (
@@ -28,16 +30,14 @@ const CreatedBy = observer(function CreatedBy({ manager }: { manager?: ProfileBa
     );
   }
   return (
-    <TouchableOpacity
-      accessibilityRole="link"
-      onPress={() => navigation.navigate('ProfileDetails', { profileId: manager.id })}
-      style={[tapTarget.tall, styles.createdByLink]}
+    <Link
+      screen="ProfileDetails"
+      params={{ profileId: manager.id }}
+      style={[styles.createdByLink, USER_TEXT]}
       testID="footer-created-by"
     >
-      <TarvexText grey style={[styles.createdByText, USER_TEXT]}>
-        {text}
-      </TarvexText>
-    </TouchableOpacity>
+      {text}
+    </Link>
   );
 });
 
@@ -101,8 +101,16 @@ const styles = StyleSheet.create({
     marginVertical: 20,
   },
   createdBy: { marginTop: 5 },
-  createdByLink: { alignSelf: 'flex-start' },
-  createdByText: { textDecorationLine: 'underline' },
+  createdByLink: {
+    // A flex box on the web, so that the anchor takes the least height of a tap target.
+    ...Platform.select({ web: { display: 'flex' as const }, default: {} }),
+    alignSelf: 'flex-start',
+    alignItems: 'center',
+    minHeight: MIN_TAP_SIZE,
+    color: GREY,
+    fontFamily: 'UbuntuRegular',
+    textDecorationLine: 'underline',
+  },
   votes: { marginTop: 20 },
   heading: { fontSize: 20 },
   side: { fontSize: 15, marginTop: 8, marginBottom: 6 },

@@ -18,9 +18,9 @@ export function gameTitle(description: string | undefined): string {
   const text = (description ?? '').replace(/\s+/g, ' ').trim();
   if (text === '') return 'Game';
   if (text.length <= TITLE_MAX_LENGTH) return text;
-  const cut = text.slice(0, TITLE_MAX_LENGTH);
-  const space = cut.lastIndexOf(' ');
-  const head = space >= TITLE_MAX_LENGTH / 2 ? cut.slice(0, space) : cut;
+  // One character more, so that a word ending right at the limit is kept whole.
+  const space = text.slice(0, TITLE_MAX_LENGTH + 1).lastIndexOf(' ');
+  const head = text.slice(0, space >= TITLE_MAX_LENGTH / 2 ? space : TITLE_MAX_LENGTH);
   return `${head.trimEnd()}…`;
 }
 

@@ -16,6 +16,7 @@ import {
   personTexts,
   TarvexText,
   TarvexTextInput,
+  MIN_TAP_SIZE,
   tapTarget,
   WHITE,
 } from '@/ui';
@@ -148,7 +149,13 @@ const styles = StyleSheet.create({
     borderRadius: 6,
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, paddingVertical: 10 },
-  person: { flex: 1, minWidth: 0, marginRight: 10 },
+  person: {
+    flex: 1,
+    minWidth: 0,
+    marginRight: 10,
+    minHeight: MIN_TAP_SIZE,
+    justifyContent: 'center',
+  },
   note: { textAlign: 'center', marginTop: 40, color: GREY, fontSize: 16 },
   failure: { alignItems: 'center', gap: 16 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: LIGHT_GREY },
