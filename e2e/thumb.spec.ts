@@ -204,11 +204,11 @@ for (const size of SIZES) {
       await page.goto('/drawer/home/leaderboard');
       await check('leaderboard', shown(page.getByRole('tab', { name: 'All time' })));
 
-      expect(found, 'controls smaller than 44×44').toEqual([]);
-      expect(glyphs, 'screens whose accessibility tree holds icon glyphs').toEqual([]);
+      expect.soft(found, 'controls smaller than 44×44').toEqual([]);
+      expect.soft(glyphs, 'screens whose accessibility tree holds icon glyphs').toEqual([]);
     });
 
-    test('a screen reader hears the game, the follow button and the creator', async ({ page }) => {
+    test("the game screen's heading names the game", async ({ page }) => {
       await page.goto(`/drawer/home/game/${GAMES.big.id}`);
       const heading = shown(page.getByRole('heading', { level: 1 }));
       await expect(heading).toHaveText(GAMES.big.description);
@@ -216,6 +216,10 @@ for (const size of SIZES) {
       await page.goto(`/drawer/home/game/${GAMES.long.id}`);
       await expect(heading).toHaveText(/^Will .+…$/);
       expect((await heading.textContent())?.length).toBeLessThanOrEqual(41);
+    });
+
+    test('the creator is a link to their profile that the keyboard follows', async ({ page }) => {
+      await page.goto(`/drawer/home/game/${GAMES.long.id}`);
 
       const creator = shown(page.getByRole('link', { name: `Created by ${SEED_USER.handle}` }));
       await expect(creator).toBeVisible();
@@ -223,6 +227,10 @@ for (const size of SIZES) {
       await expect(creator).toBeFocused();
       await page.keyboard.press('Enter');
       await expect(page).toHaveURL(new RegExp(`/profile/${SEED_USER.id}$`));
+    });
+
+    test('the follow button is named by its words alone', async ({ page }) => {
+      await page.goto(`/drawer/home/profile/${SEED_USER.id}`);
 
       const follow = shown(page.getByRole('button', { name: 'Follow', exact: true }));
       await expect(follow).toBeVisible();
