@@ -606,6 +606,21 @@ describe('vote buttons in words', () => {
   });
 });
 
+describe('the creator in the footer', () => {
+  test('"Created by" and the handle is a link that opens the creator\'s profile', async () => {
+    await seedGameDoc(testStore.backend, 'g1', { ...OPEN, managerId: 'creator' });
+    registerGame(testStore.store, 'g1', { ...OPEN, managerId: 'creator' });
+    const { navigationRef } = await openGame('g1');
+    const link = await screen.findByRole('link', { name: 'Created by maker' });
+    // A link's press carries its event, as the platform's does.
+    fireEvent.press(link, { defaultPrevented: false, preventDefault: () => undefined });
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'ProfileDetails',
+      params: { profileId: 'creator' },
+    });
+  });
+});
+
 describe('names beside faces', () => {
   test("the footer's voters and the winners and losers show each voter's name", async () => {
     await testStore.backend.db.updateDoc('users/u2', { displayName: 'Uma Two' });
