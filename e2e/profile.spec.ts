@@ -43,7 +43,8 @@ const followButton = (page: Page, label: 'Follow' | 'Following') =>
   shown(page.getByTestId('follow-button')).getByText(label, { exact: true });
 const countCell = (page: Page, count: number, caption: 'Followers' | 'Following') =>
   shown(page.getByRole('button', { name: `${count} ${caption}`, exact: true }));
-const HINT = 'Vote on some games below to get started.';
+/** The own statistics' hint on a profile, which lists no games to vote on. */
+const HINT = 'Vote on games in the feed to get started.';
 const backButton = (page: Page) => page.getByRole('link', { name: /, back$/ }).last();
 
 async function openNotifications(page: Page) {

@@ -131,6 +131,16 @@ describe('gameStatus', () => {
       { phase: 'resolved', outcome: 'overs', score: null },
       'Over won',
     ],
+    [
+      'a big final score, whole',
+      { phase: 'resolved', outcome: 'overs', score: 1_234_567.25 },
+      'Over won · final score 1,234,567.25',
+    ],
+    [
+      'a big negative final score, whole',
+      { phase: 'resolved', outcome: 'unders', score: -99_999.5 },
+      'Under won · final score -99,999.5',
+    ],
     ['a push', { phase: 'resolved', outcome: 'push', score: 12.5 }, 'Push · final score 12.5'],
     ['a score that is no number', { phase: 'resolved', outcome: 'overs', score: NaN }, 'Over won'],
   ];

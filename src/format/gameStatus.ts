@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 
-import { formatNumber } from './numbers';
+import { formatLine } from './numbers';
 
 /**
  * Where a game stands: taking votes, running with votes closed, ended and
@@ -64,7 +64,7 @@ export function momentText(time: number, now: number): string {
 function resultText({ outcome, score }: GameStatusInput): string {
   const head = outcome === 'push' ? 'Push' : outcome === 'overs' ? 'Over won' : 'Under won';
   const hasScore = typeof score === 'number' && Number.isFinite(score);
-  return hasScore ? `${head} · final score ${formatNumber(score)}` : head;
+  return hasScore ? `${head} · final score ${formatLine(score)}` : head;
 }
 
 function waitingText({ managerHandle, managerIsOwn }: GameStatusInput): string {

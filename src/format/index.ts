@@ -6,15 +6,7 @@ export {
   relativeText,
   type TimeInput,
 } from './dates';
-export {
-  formatCompact,
-  formatLine,
-  formatNumber,
-  formatPct,
-  formatTwoDecimals,
-  formatWinningPct,
-  readDecimal,
-} from './numbers';
+export { formatLine, formatPct, formatTwoDecimals, formatWinningPct, readDecimal } from './numbers';
 export {
   gameStatus,
   momentText,

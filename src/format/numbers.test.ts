@@ -1,41 +1,41 @@
 /** @jest-environment node */
-import {
-  formatCompact,
-  formatLine,
-  formatNumber,
-  formatPct,
-  formatWinningPct,
-  readDecimal,
-} from './numbers';
+import { formatLine, formatPct, formatWinningPct, readDecimal } from './numbers';
 
 describe('formatLine', () => {
   test.each([
+    // Small lines read as typed.
     [0.5, '0.5'],
-    [2.5, '2.5'],
-    [-3, '-3'],
     [-2.5, '-2.5'],
     [7, '7'],
-    [45.5, '45.5'],
-    [1, '1'],
-    [999, '999'],
     [999.5, '999.5'],
-    [1000, '1.0k'],
-    [1500, '1.5k'],
-    [-1234, '-1.2k'],
-    [2_500_000, '2.5m'],
-    [3_000_000_000, '3.0b'],
-    [1.5e12, '1.5t'],
     [0, '0'],
+    [-0, '0'],
+    // From a thousand up: whole, with thousands separated, every decimal kept.
+    [1000, '1,000'],
+    [1250, '1,250'],
+    [99_999.5, '99,999.5'],
+    [999_999, '999,999'],
+    [-1234, '-1,234'],
+    [-1_234_567.25, '-1,234,567.25'],
+    [1_000_000.125, '1,000,000.125'],
+    [3_000_000_000, '3,000,000,000'],
+    // Numbers JavaScript writes with an exponent are written out in positions.
+    [1e21, '1,000,000,000,000,000,000,000'],
+    [-1.5e22, '-15,000,000,000,000,000,000,000'],
+    [1e-7, '0.0000001'],
+    [-2.5e-8, '-0.000000025'],
+    // What a hostile or missing field holds shows as 0.
     [undefined, '0'],
     [null, '0'],
     [NaN, '0'],
+    [Infinity, '0'],
   ])('%p gives %p', (line, text) => {
     expect(formatLine(line)).toBe(text);
   });
 
-  test('below a thousand the feed shows a line as the game screen does', () => {
-    for (const line of [0.25, 2.5, -3, 120, -999.5]) {
-      expect(formatLine(line)).toBe(formatNumber(line));
+  test('never rounds: the digits, separators and sign left out, it reads back as the number', () => {
+    for (const line of [1250.75, 99_999.5, -1_234_567.25, 0.1 + 0.2, 123_456_789.987654, 2 ** 53]) {
+      expect(Number(formatLine(line).replace(/,/g, ''))).toBe(line);
     }
   });
 });
@@ -70,12 +70,6 @@ describe('readDecimal', () => {
     '9'.repeat(400),
   ])('%p is no number', (text) => {
     expect(readDecimal(text)).toBeNaN();
-  });
-});
-
-describe('formatCompact', () => {
-  test('a value just below a million rounds into the next magnitude', () => {
-    expect(formatCompact(999_999)).toBe('1.0m');
   });
 });
 

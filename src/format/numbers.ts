@@ -5,11 +5,6 @@ export function formatTwoDecimals(value: number): string {
   return numeral(value).format('0.00');
 }
 
-/** One decimal and a magnitude letter: 1500 → "1.5k", 2500000 → "2.5m", 0 → "0.0". */
-export function formatCompact(value: number | null | undefined): string {
-  return numeral(value ?? 0).format('0.0a');
-}
-
 /**
  * A decimal number written out in full: an optional sign, digits with at most
  * one decimal point ("2.5", "-3", "+0.5", ".5", "12."), and blanks around it.
@@ -26,20 +21,37 @@ export function readDecimal(text: string): number {
   return Number.isFinite(value) ? value : NaN;
 }
 
-/** A line or a score as stored, in its shortest decimal form: 2.5, -3, 0, 1500. */
-export function formatNumber(value: number): string {
-  return String(value);
+/**
+ * The digits of a non-negative finite number written out in positions, with
+ * no exponent: the shortest form that reads back as the same number, so
+ * 1e21 gives "1000000000000000000000" and 1e-7 gives "0.0000001".
+ */
+function positional(magnitude: number): string {
+  const text = String(magnitude);
+  const exponentAt = text.indexOf('e');
+  if (exponentAt < 0) return text;
+  const mantissa = text.slice(0, exponentAt);
+  const exponent = Number(text.slice(exponentAt + 1));
+  const pointAt = mantissa.indexOf('.');
+  const digits = mantissa.replace('.', '');
+  const point = (pointAt < 0 ? mantissa.length : pointAt) + exponent;
+  if (point <= 0) return `0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return digits + '0'.repeat(point - digits.length);
+  return `${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
 /**
- * A game's line for the feed's narrow column: as the game screen shows it
- * (2.5, -3, 0.5, 0) while it has fewer than four digits before the point,
- * compact with a magnitude letter from a thousand up (1.5k, -2.5m).
+ * A game's line (or a final score) shown whole: people bet on this number,
+ * so it is never rounded or shortened. Thousands are separated by commas and
+ * every decimal of the stored number is kept: 1250 → "1,250", 99999.5 →
+ * "99,999.5", -1234567.25 → "-1,234,567.25". The minus is the one the line
+ * was typed with. A missing or non-finite value (a hostile document) shows 0.
  */
 export function formatLine(line: number | null | undefined): string {
-  if (typeof line !== 'number' || !Number.isFinite(line)) return formatNumber(0);
-  if (Math.abs(line) < 1000) return formatNumber(line);
-  return formatCompact(line);
+  if (typeof line !== 'number' || !Number.isFinite(line)) return '0';
+  const [whole, fraction] = positional(Math.abs(line)).split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, ',');
+  return `${line < 0 ? '-' : ''}${grouped}${fraction === undefined ? '' : `.${fraction}`}`;
 }
 
 /**

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { AVATAR_LETTER_COLOUR, avatarColour, initialsOf } from './avatarLook';
+import { tapTarget } from './tapTarget';
 
 /** What the avatar reads of a profile. */
 export interface AvatarUser {
@@ -39,6 +40,7 @@ function TappableAvatar({ user, children }: { user: AvatarUser; children: ReactN
       accessibilityRole="button"
       accessibilityLabel={`Profile of @${user.handle ?? ''}`}
       onPress={() => navigation.navigate('ProfileDetails', { profileId: user.id })}
+      style={tapTarget.box}
     >
       {children}
     </TouchableOpacity>

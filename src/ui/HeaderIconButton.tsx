@@ -2,6 +2,9 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps } from 'react';
 import { type StyleProp, TouchableOpacity, type ViewStyle } from 'react-native';
 
+import { HIDDEN_FROM_READERS } from './hiddenFromReaders';
+import { tapTarget } from './tapTarget';
+
 export interface HeaderIconButtonProps {
   /** What the button does, for screen readers and tests: it shows no text. */
   label: string;
@@ -11,16 +14,16 @@ export interface HeaderIconButtonProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** A white icon button of a screen header. */
+/** A white icon button of a screen header, a full tap target whatever the icon's size. */
 export function HeaderIconButton({ label, icon, size, onPress, style }: HeaderIconButtonProps) {
   return (
     <TouchableOpacity
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={style}
+      style={[tapTarget.box, style]}
       onPress={onPress}
     >
-      <FontAwesome name={icon} size={size} color="white" />
+      <FontAwesome {...HIDDEN_FROM_READERS} name={icon} size={size} color="white" />
     </TouchableOpacity>
   );
 }

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button as PaperButton } from 'react-native-paper';
 
 import { showMessage } from './messages';
+import { tapTarget } from './tapTarget';
 
 export const TRY_AGAIN = 'Try again';
 
@@ -47,7 +48,12 @@ export function usePageLoader(list: PageLoadable | undefined, failureText: strin
 /** Under a list whose page failed to load: the button that asks for it again. */
 export function PageRetryButton({ onPress }: { onPress: () => void }) {
   return (
-    <PaperButton mode="outlined" style={styles.retry} onPress={onPress}>
+    <PaperButton
+      contentStyle={tapTarget.paperContent}
+      mode="outlined"
+      style={styles.retry}
+      onPress={onPress}
+    >
       {TRY_AGAIN}
     </PaperButton>
   );

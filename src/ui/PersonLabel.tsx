@@ -24,7 +24,9 @@ import { type StyleProp, StyleSheet, TouchableOpacity, View, type ViewStyle } fr
 
 import { Avatar, type AvatarUser } from './Avatar';
 import { TarvexText } from './TarvexText';
+import { MIN_TAP_SIZE } from './tapTarget';
 import { GREY } from './theme';
+import { USER_TEXT } from './userText';
 
 export type PersonSource = AvatarUser | Ref<AvatarUser & object> | null | undefined;
 
@@ -72,7 +74,7 @@ const TappablePerson = observer(function TappablePerson({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={() => navigation.navigate('ProfileDetails', { profileId: person.id })}
-      style={style}
+      style={[styles.tappable, style]}
     >
       {children}
     </TouchableOpacity>
@@ -102,7 +104,7 @@ export const PersonLabel = observer(function PersonLabel({
           <TarvexText
             bold
             numberOfLines={1}
-            style={[styles.name, { fontSize: nameSize }]}
+            style={[styles.name, USER_TEXT, { fontSize: nameSize }]}
             testID="person-name"
           >
             {name}
@@ -116,7 +118,7 @@ export const PersonLabel = observer(function PersonLabel({
         {handle ? (
           <TarvexText
             numberOfLines={1}
-            style={[styles.handle, { fontSize: nameSize - 2 }]}
+            style={[styles.handle, USER_TEXT, { fontSize: nameSize - 2 }]}
             testID="person-handle"
           >
             {handle}
@@ -138,6 +140,7 @@ export const PersonLabel = observer(function PersonLabel({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  tappable: { minHeight: MIN_TAP_SIZE },
   texts: { marginLeft: 10, flexShrink: 1, minWidth: 0 },
   nameLine: { flexDirection: 'row', alignItems: 'baseline', minWidth: 0 },
   name: { flexShrink: 1 },

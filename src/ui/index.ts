@@ -18,3 +18,8 @@ export {
   personOf,
   personTexts,
 } from './PersonLabel';
+export { LineText, type LineTextProps } from './LineText';
+export { lineFontSize } from './lineFit';
+export { USER_TEXT } from './userText';
+export { HIDDEN_FROM_READERS } from './hiddenFromReaders';
+export { MIN_TAP_SIZE, tapTarget } from './tapTarget';

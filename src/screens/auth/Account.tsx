@@ -10,7 +10,17 @@ import { showAlert } from '@/platform/dialogs/dialogs';
 import { openLink } from '@/platform/openLink/openLink';
 import { logFailure } from '@/backend/failures';
 import type { OwnProfile } from '@/stores/people';
-import { Avatar, BLUE, Container, LoadingIndicator, DARK_BLUE, TarvexText, Version } from '@/ui';
+import {
+  Avatar,
+  BLUE,
+  Container,
+  LoadingIndicator,
+  DARK_BLUE,
+  TarvexText,
+  tapTarget,
+  USER_TEXT,
+  Version,
+} from '@/ui';
 import { DisplayNameForm } from '../profile/DisplayNameForm';
 
 export const LOGOUT_QUESTION = 'Are you sure you want to logout?';
@@ -22,11 +32,11 @@ const OwnIdentity = observer(function OwnIdentity({ profile }: { profile: OwnPro
   return (
     <>
       {name ? (
-        <TarvexText bold style={styles.name} testID="account-name">
+        <TarvexText bold style={[styles.name, USER_TEXT]} testID="account-name">
           {name}
         </TarvexText>
       ) : null}
-      <TarvexText style={styles.handle}>{`@${profile.handle ?? ''}`}</TarvexText>
+      <TarvexText style={[styles.handle, USER_TEXT]}>{`@${profile.handle ?? ''}`}</TarvexText>
     </>
   );
 });
@@ -72,7 +82,7 @@ export const Account = observer(function Account() {
         <TouchableOpacity
           accessibilityRole="link"
           onPress={() => navigation.navigate('ProfileDetails', { profileId: profile.id })}
-          style={styles.profileLink}
+          style={[tapTarget.box, styles.profileLink]}
         >
           <TarvexText style={styles.profileLinkText}>{OPEN_PROFILE_TEXT}</TarvexText>
         </TouchableOpacity>
@@ -81,12 +91,16 @@ export const Account = observer(function Account() {
           <TouchableOpacity
             accessibilityRole="link"
             onPress={() => openLink(privacyPolicyUrl)}
-            style={styles.link}
+            style={[tapTarget.box, styles.link]}
           >
             <TarvexText grey>Privacy Policy</TarvexText>
           </TouchableOpacity>
         )}
-        <TouchableOpacity accessibilityRole="button" onPress={confirmLogout} style={styles.link}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          onPress={confirmLogout}
+          style={[tapTarget.box, styles.link]}
+        >
           <TarvexText grey>Logout</TarvexText>
         </TouchableOpacity>
       </View>
@@ -98,9 +112,9 @@ export const Account = observer(function Account() {
 const styles = StyleSheet.create({
   column: { alignItems: 'center', paddingTop: 40 },
   name: { fontSize: 22, marginTop: 20, textAlign: 'center', paddingHorizontal: 20 },
-  handle: { fontSize: 20, marginTop: 8 },
-  profileLink: { marginTop: 16, padding: 4 },
+  handle: { fontSize: 20, marginTop: 8, paddingHorizontal: 20, textAlign: 'center' },
+  profileLink: { marginTop: 8, paddingHorizontal: 8 },
   profileLinkText: { color: DARK_BLUE, textDecorationLine: 'underline', fontSize: 16 },
-  link: { marginTop: 30 },
+  link: { marginTop: 18, paddingHorizontal: 12 },
   version: { position: 'absolute', bottom: 40, right: 30 },
 });

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, TouchableOpacity } from 'react-native';
 
 import { signInPath, type SignInPath } from '@/platform/backendKind/backendKind';
 import { TarvexText } from '@/ui/TarvexText';
+import { HIDDEN_FROM_READERS } from '@/ui/hiddenFromReaders';
 import { BLUE } from '@/ui/theme';
 
 export interface GoogleSignInButtonProps {
@@ -59,7 +60,7 @@ export function GoogleSignInButton({
         <ActivityIndicator size="small" color={BLUE} testID="sign-in-spinner" />
       ) : (
         <>
-          <FontAwesome name={look.icon} size={30} color={BLUE} />
+          <FontAwesome {...HIDDEN_FROM_READERS} name={look.icon} size={30} color={BLUE} />
           <TarvexText style={styles.label}>{look.label}</TarvexText>
         </>
       )}

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { type StyleProp, StyleSheet, TouchableOpacity, View, type ViewStyle } from 'react-native';
 
 import { calendarDay, clockTime, relativeText } from '@/format';
-import { DARK_BLUE, RED, TarvexText } from '@/ui';
+import { DARK_BLUE, MIN_TAP_SIZE, RED, TarvexText } from '@/ui';
 import { firstValue, judgePick, PAST_TIME, type PickerState, pressPicker } from './dateRowRules';
 import { type PickerMode, platformPicker } from './TimePicker';
 
@@ -135,5 +135,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingHorizontal: 10,
     paddingVertical: 6,
+    minHeight: MIN_TAP_SIZE,
+    minWidth: MIN_TAP_SIZE,
+    justifyContent: 'center',
   },
 });

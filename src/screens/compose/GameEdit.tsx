@@ -8,8 +8,9 @@ import { useGameStore } from '@/context/storeHooks';
 import { useRouteParams } from '@/routes/hooks';
 import type { MainNavigation, MainStackParamList } from '@/routes/routes';
 import { logFailure } from '@/backend/failures';
+import { formatLine } from '@/format';
 import { GameDraft, timesProblem } from '@/stores/games';
-import { BLUE, LoadingIndicator, RED, TarvexText } from '@/ui';
+import { BLUE, LoadingIndicator, RED, TarvexText, tapTarget } from '@/ui';
 import { GameNotFound } from '../game/GameNotFound';
 import { DateRow } from './DateRow';
 import { rowError, type TimesRefusal, timesRefusal } from './timesMessages';
@@ -49,7 +50,9 @@ const GameTimes = observer(function GameTimes({ edit }: { edit: GameDraft }) {
 
   return (
     <ScrollView contentContainerStyle={styles.page}>
-      <TarvexText style={styles.heading}>{`${game.line} ${game.description}`}</TarvexText>
+      <TarvexText
+        style={styles.heading}
+      >{`${formatLine(game.line)} ${game.description}`}</TarvexText>
       <DateRow
         style={styles.cutoff}
         beforeLabel="Set voting cutoff date/time"
@@ -76,6 +79,7 @@ const GameTimes = observer(function GameTimes({ edit }: { edit: GameDraft }) {
         }}
       />
       <PaperButton
+        contentStyle={tapTarget.paperContent}
         mode="contained"
         style={styles.done}
         loading={saving}

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button as PaperButton } from 'react-native-paper';
 
 import { useNewGameStore } from '@/context/storeHooks';
-import { GREY, RED, TarvexText, TarvexTextInput } from '@/ui';
+import { GREY, RED, TarvexText, TarvexTextInput, tapTarget } from '@/ui';
 import { LineField } from './LineField';
 import {
   canGoOn,
@@ -83,6 +83,7 @@ const GameDetails = observer(function GameDetails() {
         <DescriptionCounter desc={desc} />
       </View>
       <PaperButton
+        contentStyle={tapTarget.paperContent}
         mode="contained"
         style={styles.create}
         disabled={!canGoOn(line, desc)}

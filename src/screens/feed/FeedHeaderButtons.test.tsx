@@ -29,18 +29,22 @@ describe('FeedHeaderButtons', () => {
       { testStore: t, navigation: true },
     );
     expect(screen.getByRole('button', { name: 'Notifications' })).toBeTruthy();
-    expect(screen.queryByTestId('unread-badge')).toBeNull();
+    expect(screen.queryByTestId('unread-badge', { includeHiddenElements: true })).toBeNull();
 
     await act(() => seedNotifications(t.backend, uid, 3, START - 60_000));
     const bell = await screen.findByRole('button', { name: 'Notifications, 3 unread' });
-    expect(screen.getByTestId('unread-badge')).toHaveTextContent('3');
+    expect(screen.getByTestId('unread-badge', { includeHiddenElements: true })).toHaveTextContent(
+      '3',
+    );
     fireEvent.press(bell);
     expect(onNotifications).toHaveBeenCalledTimes(1);
 
     act(() => {
       t.store.profileStore.markNotificationsSeen();
     });
-    await waitFor(() => expect(screen.queryByTestId('unread-badge')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByTestId('unread-badge', { includeHiddenElements: true })).toBeNull(),
+    );
     expect(screen.getByRole('button', { name: 'Notifications' })).toBeTruthy();
   });
 

@@ -5,7 +5,7 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { useProfileStore } from '@/context/storeHooks';
 import type { MainNavigation } from '@/routes/routes';
-import { RED_ALT, TarvexText, WHITE } from '@/ui';
+import { HIDDEN_FROM_READERS, RED_ALT, TarvexText, tapTarget, WHITE } from '@/ui';
 import { HeaderIconButton } from '@/ui/HeaderIconButton';
 
 export const NOTIFICATIONS_LABEL = 'Notifications';
@@ -24,12 +24,12 @@ const Bell = observer(function Bell({ onPress }: { onPress: () => void }) {
     <TouchableOpacity
       accessibilityRole="button"
       accessibilityLabel={bellLabel(unread)}
-      style={styles.button}
+      style={[tapTarget.box, styles.button]}
       onPress={onPress}
     >
-      <FontAwesome name="bell" size={25} color="white" />
+      <FontAwesome {...HIDDEN_FROM_READERS} name="bell" size={25} color="white" />
       {unread ? (
-        <View style={styles.badge} testID="unread-badge">
+        <View {...HIDDEN_FROM_READERS} style={styles.badge} testID="unread-badge">
           <TarvexText bold style={styles.badgeText} allowFontScaling={false}>
             {unread}
           </TarvexText>
@@ -80,10 +80,10 @@ export function FeedHeaderButtons({ onNotifications, onNewGame }: FeedHeaderButt
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  button: { paddingHorizontal: 10 },
+  button: { paddingHorizontal: 4 },
   badge: {
     position: 'absolute',
-    top: -6,
+    top: 2,
     right: 2,
     minWidth: 20,
     height: 20,

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useGameStore } from '@/context/storeHooks';
 import type { FeedTab } from '@/stores/games';
-import { BLUE, GREY, TarvexText, WHITE } from '@/ui';
+import { BLUE, GREY, MIN_TAP_SIZE, TarvexText, WHITE } from '@/ui';
 
 export const FOLLOWING_TAB = 'Following';
 export const EVERYONE_TAB = 'Everyone';
@@ -49,12 +49,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     marginHorizontal: 12,
     marginVertical: 8,
-    borderRadius: 20,
+    borderRadius: 22,
     borderWidth: 1,
     borderColor: BLUE,
     overflow: 'hidden',
   },
-  tab: { flex: 1, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
+  tab: { flex: 1, minHeight: MIN_TAP_SIZE, alignItems: 'center', justifyContent: 'center' },
   selected: { backgroundColor: BLUE },
   label: { fontSize: 15, color: GREY },
   selectedLabel: { color: WHITE },

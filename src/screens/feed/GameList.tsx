@@ -8,9 +8,9 @@ import { useGameStore, useProfileStore } from '@/context/storeHooks';
 import type { MainNavigation } from '@/routes/routes';
 import { debug } from '@/logging/logger';
 import type { Game, GameListBase } from '@/stores/games';
-import { BLUE, ListSeparator, TarvexText } from '@/ui';
+import { BLUE, ListSeparator, TarvexText, tapTarget } from '@/ui';
 import { PageRetryButton, TRY_AGAIN, usePageLoader } from '@/ui/PageRetry';
-import { StatsHeader } from '../stats';
+import { StatsHeader, STATS_HINT_OVER_GAMES } from '../stats';
 import { FIND_PEOPLE_LABEL, FeedHeaderButtons } from './FeedHeaderButtons';
 import { FeedTabs } from './FeedTabs';
 import { GameRow } from './GameRow';
@@ -54,6 +54,7 @@ const FeedEmpty = observer(function FeedEmpty() {
     <View style={styles.empty}>
       <TarvexText style={styles.emptyText}>{EMPTY_FEED_TEXT}</TarvexText>
       <PaperButton
+        contentStyle={tapTarget.paperContent}
         mode="contained"
         style={styles.emptyButton}
         onPress={() => navigation.navigate('NewGame')}
@@ -75,6 +76,7 @@ const FollowingEmpty = observer(function FollowingEmpty() {
     <View style={styles.empty} testID="following-empty">
       <TarvexText style={styles.emptyText}>{EMPTY_FOLLOWING_TEXT}</TarvexText>
       <PaperButton
+        contentStyle={tapTarget.paperContent}
         mode="contained"
         style={styles.emptyButton}
         onPress={() => navigation.navigate('FindPeople')}
@@ -87,9 +89,16 @@ const FollowingEmpty = observer(function FollowingEmpty() {
 
 /** The signed-in user's own statistics over the feed's tabs. */
 const FeedHeader = observer(function FeedHeader() {
+  const gameStore = useGameStore();
+  const shown =
+    gameStore.followingFeed.tab === 'following'
+      ? gameStore.followingFeed.games
+      : gameStore.paginableGames;
+  // Pointing "below" only while games are listed below; an empty feed says what to do itself.
+  const hint = shown.list.length > 0 ? STATS_HINT_OVER_GAMES : '';
   return (
     <>
-      <StatsHeader profile={useProfileStore().profile} />
+      <StatsHeader profile={useProfileStore().profile} hint={hint} />
       <FeedTabs />
     </>
   );

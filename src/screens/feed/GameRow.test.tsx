@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import { momentText } from '@/format';
-import { addVote, registerGame, seedGameDoc, seedUserDoc } from '@/testing/fixtures';
+import { addVote, registerGame, seedGameDoc, seedUser, seedUserDoc } from '@/testing/fixtures';
 import { createTestStore, signInAs } from '@/testing/testStore';
 import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
 import { BLUE, GREY, ORANGE } from '@/ui/theme';
@@ -88,7 +88,8 @@ describe('GameRow', () => {
     [2.5, '2.5'],
     [-3, '-3'],
     [0.5, '0.5'],
-    [1500, '1.5k'],
+    [1500, '1,500'],
+    [-1_234_567.25, '-1,234,567.25'],
   ])('a line of %p shows as %p', async (line, text) => {
     const game = registerGame(testStore.store, 'g1', { line });
     await renderWithStores(<GameRow game={game} />, { testStore, navigation: true });
@@ -103,16 +104,17 @@ describe('GameRow', () => {
     addVote(game, 'someone-else', !over);
     addVote(game, 'me', over);
     await renderWithStores(<GameRow game={game} />, { testStore, navigation: true });
-    expect(screen.getByTestId(shown)).toBeTruthy();
-    expect(screen.queryByTestId(hidden)).toBeNull();
+    // The angles are drawings, hidden from screen readers: the row's label says the pick.
+    expect(screen.getByTestId(shown, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId(hidden, { includeHiddenElements: true })).toBeNull();
   });
 
   test('without an own vote neither angle shows, whatever others voted', async () => {
     const game = registerGame(testStore.store, 'g1');
     addVote(game, 'someone-else', true);
     await renderWithStores(<GameRow game={game} />, { testStore, navigation: true });
-    expect(screen.queryByTestId('vote-angle-up')).toBeNull();
-    expect(screen.queryByTestId('vote-angle-down')).toBeNull();
+    expect(screen.queryByTestId('vote-angle-up', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('vote-angle-down', { includeHiddenElements: true })).toBeNull();
   });
 
   test('the status follows the ticking clock, and only its own text draws again', async () => {
@@ -151,17 +153,18 @@ describe('GameRow', () => {
     );
   });
 
-  test("the creator's picture is a button beside the row's button, not inside it", async () => {
-    await seedUserDoc(testStore.backend, { id: 'ann', handle: 'ann' });
+  test("the creator's face and name are a button beside the row's button, not inside it", async () => {
+    await seedUser(testStore.backend, 'ann', { handle: 'ann', displayName: 'Ann Lee' });
     const game = registerGame(testStore.store, 'g1', { managerId: 'ann' });
     await act(() => testStore.backend.settle());
     const { navigationRef } = await renderWithStores(<GameRow game={game} />, {
       testStore,
       navigation: { otherRoutes: ['gameSingle', 'ProfileDetails'] },
     });
-    const avatar = screen.getByLabelText('Profile of @ann');
+    const avatar = screen.getByLabelText('Profile of @ann, Ann Lee');
+    expect(within(avatar).getByText('Ann Lee')).toBeTruthy();
     const button = screen.getByTestId('game-open-g1');
-    expect(within(button).queryByLabelText('Profile of @ann')).toBeNull();
+    expect(within(button).queryByLabelText(/^Profile of @ann/)).toBeNull();
     // No button holds another: no drawn element above the avatar's button is a button.
     for (let node = avatar.parent; node; node = node.parent) {
       if (typeof node.type === 'string') expect(node.props.accessibilityRole).not.toBe('button');

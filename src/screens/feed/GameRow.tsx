@@ -6,7 +6,17 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { pickText } from '@/format';
 import type { MainNavigation } from '@/routes/routes';
 import type { Game } from '@/stores/games';
-import { Avatar, GREY, ROW_BACKGROUND, TarvexText } from '@/ui';
+import {
+  Avatar,
+  GREY,
+  HIDDEN_FROM_READERS,
+  LineText,
+  personTexts,
+  ROW_BACKGROUND,
+  TarvexText,
+  tapTarget,
+  USER_TEXT,
+} from '@/ui';
 import { lineColour, rowLabel, voteAngle } from './rowState';
 
 export interface GameRowProps {
@@ -19,14 +29,26 @@ const RowLine = observer(function RowLine({ game }: { game: Game }) {
   return (
     <View style={styles.lineColumn}>
       <View style={styles.angleSlot}>
-        {angle === 'up' ? <FontAwesome name="angle-up" size={20} testID="vote-angle-up" /> : null}
+        {angle === 'up' ? (
+          <FontAwesome {...HIDDEN_FROM_READERS} name="angle-up" size={20} testID="vote-angle-up" />
+        ) : null}
       </View>
-      <TarvexText numberOfLines={1} style={[styles.line, { color: lineColour(game) }]}>
-        {game.lineFormatted}
-      </TarvexText>
+      <LineText
+        text={game.lineFormatted}
+        size={25}
+        minSize={13}
+        width={LINE_COLUMN_MAX}
+        style={[styles.line, { color: lineColour(game) }]}
+        testID={`game-line-${game.id}`}
+      />
       <View style={styles.angleSlot}>
         {angle === 'down' ? (
-          <FontAwesome name="angle-down" size={20} testID="vote-angle-down" />
+          <FontAwesome
+            {...HIDDEN_FROM_READERS}
+            name="angle-down"
+            size={20}
+            testID="vote-angle-down"
+          />
         ) : null}
       </View>
     </View>
@@ -60,11 +82,35 @@ const RowButton = observer(function RowButton({ game }: { game: Game }) {
     >
       <RowLine game={game} />
       <View style={styles.textColumn}>
-        <TarvexText numberOfLines={3} style={styles.description}>
+        <TarvexText numberOfLines={3} style={[styles.description, USER_TEXT]}>
           {game.description}
         </TarvexText>
         <RowStatus game={game} />
       </View>
+    </TouchableOpacity>
+  );
+});
+
+/** The creator's face with their name under it; a tap opens their profile. */
+const Creator = observer(function Creator({ game }: { game: Game }) {
+  const navigation = useNavigation<MainNavigation>();
+  const manager = game.manager;
+  if (!manager) return null;
+  const { name, handle } = personTexts(manager);
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={handle ? `Profile of ${handle}, ${name}` : `Profile of ${name}`}
+      onPress={() => navigation.navigate('ProfileDetails', { profileId: manager.id })}
+      style={[tapTarget.box, styles.creator]}
+      testID={`game-creator-${game.id}`}
+    >
+      <View {...HIDDEN_FROM_READERS}>
+        <Avatar user={manager} size={40} />
+      </View>
+      <TarvexText numberOfLines={2} style={[styles.creatorName, USER_TEXT]}>
+        {name}
+      </TarvexText>
     </TouchableOpacity>
   );
 });
@@ -79,10 +125,13 @@ export const GameRow = observer(function GameRow({ game }: GameRowProps) {
   return (
     <View style={styles.row} testID={`game-row-${game.id}`}>
       <RowButton game={game} />
-      <Avatar user={game.manager} size={50} tappable />
+      <Creator game={game} />
     </View>
   );
 });
+
+/** The widest the line column grows to; a longer line shrinks, then wraps. */
+const LINE_COLUMN_MAX = 104;
 
 const styles = StyleSheet.create({
   row: {
@@ -92,11 +141,19 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 10,
   },
-  button: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  lineColumn: { width: 60, alignItems: 'center', justifyContent: 'center' },
+  button: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
+  lineColumn: {
+    minWidth: 60,
+    maxWidth: LINE_COLUMN_MAX,
+    flexShrink: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   angleSlot: { height: 25, alignItems: 'center', justifyContent: 'center' },
   line: { fontSize: 25, textAlign: 'center' },
-  textColumn: { flex: 1, paddingHorizontal: 10 },
+  textColumn: { flex: 1, minWidth: 0, paddingHorizontal: 10 },
   description: { color: '#333', fontSize: 16 },
   status: { fontSize: 13, color: GREY, marginTop: 5 },
+  creator: { width: 76, paddingVertical: 2 },
+  creatorName: { fontSize: 12, textAlign: 'center', marginTop: 3, color: '#333' },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, TouchableOpacity } from 'react-native';
 
 import { useProfileStore } from '@/context/storeHooks';
 import type { MainNavigation } from '@/routes/routes';
-import { Avatar, HeaderIconButton } from '@/ui';
+import { Avatar, HeaderIconButton, tapTarget } from '@/ui';
 
 /**
  * The feed header's left button, leading to the account screen: the signed-in
@@ -30,7 +30,7 @@ export const MenuButton = observer(function MenuButton() {
     <TouchableOpacity
       accessibilityRole="button"
       accessibilityLabel="Account"
-      style={styles.button}
+      style={[tapTarget.box, styles.button]}
       onPress={openAccount}
     >
       <Avatar user={profile} size={35} />
@@ -39,5 +39,5 @@ export const MenuButton = observer(function MenuButton() {
 });
 
 const styles = StyleSheet.create({
-  button: { marginLeft: 10 },
+  button: { marginLeft: 6 },
 });

@@ -15,7 +15,7 @@ import {
 import { CHAT_TOO_FAST, errorCode } from '@/backend/errors';
 import { logFailure } from '@/backend/failures';
 import { CHAT_TEXT_MAX_LENGTH, type Game } from '@/stores/games';
-import { BLUE, TarvexText, TarvexTextInput } from '@/ui';
+import { BLUE, MIN_TAP_SIZE, TarvexText, TarvexTextInput } from '@/ui';
 import { chatDrafts } from './chatDrafts';
 import { isBlankComment, isSendKey, type KeyEventLike, sendsOnEnter } from './chatKeys';
 import { COMMENT_NOT_SENT, SENDING_TOO_FAST, showMessage, writeFailureText } from '@/ui/messages';
@@ -127,8 +127,9 @@ const styles = StyleSheet.create({
     backgroundColor: BLUE,
     borderRadius: 4,
     paddingHorizontal: 12,
-    paddingVertical: 8,
-    margin: 5,
+    minHeight: MIN_TAP_SIZE,
+    justifyContent: 'center',
+    margin: 3,
   },
   buttonSending: { opacity: 0.6 },
 });

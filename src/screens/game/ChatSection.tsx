@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { calendarText } from '@/format';
 import type { GameChatMessage } from '@/stores/games';
-import { BLUE, DARK_BLUE, PersonLabel, TarvexText } from '@/ui';
+import { BLUE, DARK_BLUE, PersonLabel, TarvexText, USER_TEXT } from '@/ui';
 
 /**
  * A message's list key: its document's id, or for a message saved without
@@ -61,7 +61,9 @@ export const ChatMessageCell = observer(function ChatMessageCell({
           {time}
         </TarvexText>
       )}
-      <TarvexText style={[styles.text, { color: look.text }]}>{message.textRaw}</TarvexText>
+      <TarvexText style={[styles.text, USER_TEXT, { color: look.text }]}>
+        {message.textRaw}
+      </TarvexText>
     </View>
   );
 });

@@ -2,8 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import type { Game } from '@/stores/games';
-import { formatNumber } from '@/format';
-import { BLUE, TarvexText } from '@/ui';
+import { formatLine } from '@/format';
+import { BLUE, LineText, TarvexText, USER_TEXT } from '@/ui';
 import { showMessage, VOTE_NOT_SAVED, writeFailureText } from '@/ui/messages';
 import { logFailure } from '@/backend/failures';
 import { GameFooter } from './GameFooter';
@@ -36,7 +36,7 @@ export const GameActive = observer(function GameActive({ game, share }: GamePart
   const resolvesHere = game.end == null && game.canResolve && game.manager?.isOwn === true;
   const vote = game.userVote;
   const pending = game.isUserVotePending;
-  const line = formatNumber(game.line);
+  const line = formatLine(game.line);
   return (
     <View style={partStyles.container} testID="game-active">
       {voting ? (
@@ -50,7 +50,7 @@ export const GameActive = observer(function GameActive({ game, share }: GamePart
           style={styles.over}
         />
       ) : null}
-      <TarvexText style={styles.line}>{line}</TarvexText>
+      <LineText text={line} size={50} minSize={24} style={styles.line} testID="game-line" />
       {voting ? (
         <VoteButton
           side="under"
@@ -63,7 +63,7 @@ export const GameActive = observer(function GameActive({ game, share }: GamePart
         />
       ) : null}
       {voting ? null : <YourPick game={game} />}
-      <TarvexText style={partStyles.description}>{game.description}</TarvexText>
+      <TarvexText style={[partStyles.description, USER_TEXT]}>{game.description}</TarvexText>
       <TouchableOpacity accessibilityRole="button" style={styles.share} onPress={share}>
         <TarvexText white style={styles.shareText}>
           Share
@@ -78,7 +78,7 @@ export const GameActive = observer(function GameActive({ game, share }: GamePart
 const styles = StyleSheet.create({
   over: { marginTop: 10 },
   under: { marginBottom: 10 },
-  line: { fontSize: 50, textAlign: 'center', color: 'black' },
+  line: { textAlign: 'center', color: 'black' },
   share: {
     height: 50,
     width: '90%',

@@ -1,17 +1,45 @@
+import { Link } from '@react-navigation/native';
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { calendarText } from '@/format';
 import type { Game } from '@/stores/games';
-import { TarvexText } from '@/ui';
+import type { ProfileBase } from '@/stores/people';
+import { GREY, MIN_TAP_SIZE, TarvexText, USER_TEXT } from '@/ui';
 import { footerTimes } from './gameTexts';
 import { Voters } from './Voters';
 
 export interface GameFooterProps {
   game?: Game | null;
 }
+
+/**
+ * "Created by ann", a link to the creator's profile once the profile is
+ * held: on the web an anchor with the profile's address, which the keyboard
+ * reaches and Enter follows.
+ */
+const CreatedBy = observer(function CreatedBy({ manager }: { manager?: ProfileBase }) {
+  const text = `Created by ${manager?.handle ?? ''}`;
+  if (!manager) {
+    return (
+      <TarvexText grey style={styles.createdBy}>
+        {text}
+      </TarvexText>
+    );
+  }
+  return (
+    <Link
+      screen="ProfileDetails"
+      params={{ profileId: manager.id }}
+      style={[styles.createdByLink, USER_TEXT]}
+      testID="footer-created-by"
+    >
+      {text}
+    </Link>
+  );
+});
 
 /**
  * The cutoff, end and creation times at the store's clock. The texts are a
@@ -37,9 +65,7 @@ const FooterTimes = observer(function FooterTimes({ game }: { game: Game }) {
     <View>
       <TarvexText testID="footer-cutoff">{starts}</TarvexText>
       <TarvexText testID="footer-end">{ends}</TarvexText>
-      <TarvexText grey style={styles.createdBy}>
-        {`Created by ${manager?.handle ?? ''}`}
-      </TarvexText>
+      <CreatedBy manager={manager} />
       <TarvexText grey>{created}</TarvexText>
     </View>
   );
@@ -75,6 +101,16 @@ const styles = StyleSheet.create({
     marginVertical: 20,
   },
   createdBy: { marginTop: 5 },
+  createdByLink: {
+    // A flex box on the web, so that the anchor takes the least height of a tap target.
+    ...Platform.select({ web: { display: 'flex' as const }, default: {} }),
+    alignSelf: 'flex-start',
+    alignItems: 'center',
+    minHeight: MIN_TAP_SIZE,
+    color: GREY,
+    fontFamily: 'UbuntuRegular',
+    textDecorationLine: 'underline',
+  },
   votes: { marginTop: 20 },
   heading: { fontSize: 20 },
   side: { fontSize: 15, marginTop: 8, marginBottom: 6 },

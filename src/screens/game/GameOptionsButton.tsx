@@ -68,5 +68,5 @@ export const GameOptionsButton = observer(function GameOptionsButton({ game }: {
 });
 
 const styles = StyleSheet.create({
-  button: { marginRight: 10 },
+  button: { marginRight: 6 },
 });

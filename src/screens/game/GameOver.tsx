@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
 import type { Game, Vote } from '@/stores/games';
-import { TarvexText } from '@/ui';
+import { TarvexText, USER_TEXT } from '@/ui';
 import { GameFooter } from './GameFooter';
 import { GameSingleRow } from './GameSingleRow';
 import { gameOverText, groupHeading, lineAndDescription } from './gameTexts';
@@ -35,7 +35,9 @@ export const GameOver = observer(function GameOver({ game }: { game: Game }) {
   return (
     <View style={partStyles.container} testID="game-over">
       <GameSingleRow>
-        <TarvexText style={partStyles.description}>{lineAndDescription(game)}</TarvexText>
+        <TarvexText style={[partStyles.description, USER_TEXT]}>
+          {lineAndDescription(game)}
+        </TarvexText>
       </GameSingleRow>
       <GameSingleRow>
         <View style={styles.box}>

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { View } from 'react-native';
 
 import type { Game } from '@/stores/games';
-import { TarvexText } from '@/ui';
+import { TarvexText, USER_TEXT } from '@/ui';
 import { GameFooter } from './GameFooter';
 import { GameSingleRow } from './GameSingleRow';
 import { lineAndDescription } from './gameTexts';
@@ -18,10 +18,14 @@ export const GamePendingResolution = observer(function GamePendingResolution({
   return (
     <View style={partStyles.container} testID="game-pending">
       <GameSingleRow>
-        <TarvexText>{`This game is awaiting resolution by @${game.manager?.handle ?? ''}`}</TarvexText>
+        <TarvexText
+          style={USER_TEXT}
+        >{`This game is awaiting resolution by @${game.manager?.handle ?? ''}`}</TarvexText>
       </GameSingleRow>
       <GameSingleRow>
-        <TarvexText style={partStyles.description}>{lineAndDescription(game)}</TarvexText>
+        <TarvexText style={[partStyles.description, USER_TEXT]}>
+          {lineAndDescription(game)}
+        </TarvexText>
       </GameSingleRow>
       <YourPick game={game} />
       <GameFooter game={game} />

@@ -45,7 +45,12 @@ async function renderForm() {
 }
 
 const handColour = (side: 'over' | 'under') =>
-  StyleSheet.flatten(screen.getByTestId(`pick-${side}`).props.style).color;
+  StyleSheet.flatten(
+    // The hand is a drawing hidden from screen readers, inside the pick's button.
+    within(
+      screen.getByRole('button', { name: side === 'over' ? /^Overs won/ : /^Unders won/ }),
+    ).getByTestId(`pick-${side}`, { includeHiddenElements: true }).props.style,
+  ).color;
 const scoreField = () => screen.getByLabelText('Final score');
 
 describe('GameResolve', () => {

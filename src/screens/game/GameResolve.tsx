@@ -8,7 +8,7 @@ import { useGameStore } from '@/context/storeHooks';
 import type { MainNavigation } from '@/routes/routes';
 import { showAlert } from '@/platform/dialogs/dialogs';
 import type { Game } from '@/stores/games';
-import { BLUE, Button, TarvexText, TarvexTextInput } from '@/ui';
+import { BLUE, Button, HIDDEN_FROM_READERS, TarvexText, TarvexTextInput, USER_TEXT } from '@/ui';
 import { GameFooter } from './GameFooter';
 import { GameSingleRow } from './GameSingleRow';
 import { lineAndDescription, PUSH_TEXT, votesText } from './gameTexts';
@@ -37,6 +37,7 @@ function SidePick({
       onPress={onPress}
     >
       <FontAwesome
+        {...HIDDEN_FROM_READERS}
         name={over ? 'hand-o-up' : 'hand-o-down'}
         size={50}
         color={picked ? BLUE : 'black'}
@@ -125,7 +126,9 @@ export const GameResolve = observer(function GameResolve({ game }: { game: Game 
   return (
     <View style={partStyles.container} testID="game-resolve">
       <GameSingleRow>
-        <TarvexText style={partStyles.description}>{lineAndDescription(game)}</TarvexText>
+        <TarvexText style={[partStyles.description, USER_TEXT]}>
+          {lineAndDescription(game)}
+        </TarvexText>
       </GameSingleRow>
       <ResolveFields game={game} />
       <GameFooter game={game} />

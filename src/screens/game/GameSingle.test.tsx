@@ -78,7 +78,13 @@ async function storedVote(game: Game, userId: string, over: boolean) {
 }
 
 const handColour = (side: 'over' | 'under') =>
-  StyleSheet.flatten(screen.getByTestId(`hand-${side}`).props.style).color;
+  StyleSheet.flatten(
+    // The hand is a drawing hidden from screen readers, inside the vote button.
+    within(screen.getByLabelText(side === 'over' ? /^Vote over/ : /^Vote under/)).getByTestId(
+      `hand-${side}`,
+      { includeHiddenElements: true },
+    ).props.style,
+  ).color;
 const settle = () => act(() => testStore.backend.settle());
 
 describe('phase part', () => {
@@ -93,7 +99,9 @@ describe('phase part', () => {
     expect(screen.getByTestId('count-over')).toHaveTextContent('2');
     expect(screen.getByTestId('count-under')).toHaveTextContent('0');
     expect(screen.getByText('45')).toBeTruthy();
-    expect(screen.getByText('Points in the final')).toBeTruthy();
+    expect(within(screen.getByTestId('game-single')).getByText('Points in the final')).toBeTruthy();
+    // The header names the game: its title is the screen's heading.
+    expect(screen.getByRole('heading', { name: 'Points in the final' })).toBeTruthy();
     expect(screen.getByText('Share')).toBeTruthy();
     expect(screen.getByText('Chatter')).toBeTruthy();
   });
@@ -327,6 +335,7 @@ describe('first show', () => {
     await openGame('gone');
     expect(screen.getByText(GAME_NOT_FOUND_TEXT)).toBeTruthy();
     expect(screen.queryByText('Points in the final')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Game' })).toBeTruthy();
   });
 });
 
@@ -599,6 +608,21 @@ describe('vote buttons in words', () => {
     await storedVote(registerGame(testStore.store, 'g1', fields), 'u2', false);
     await openGame('g1');
     expect(screen.queryByTestId('your-pick')).toBeNull();
+  });
+});
+
+describe('the creator in the footer', () => {
+  test('"Created by" and the handle is a link that opens the creator\'s profile', async () => {
+    await seedGameDoc(testStore.backend, 'g1', { ...OPEN, managerId: 'creator' });
+    registerGame(testStore.store, 'g1', { ...OPEN, managerId: 'creator' });
+    const { navigationRef } = await openGame('g1');
+    const link = await screen.findByRole('link', { name: 'Created by maker' });
+    // A link's press carries its event, as the platform's does.
+    fireEvent.press(link, { defaultPrevented: false, preventDefault: () => undefined });
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'ProfileDetails',
+      params: { profileId: 'creator' },
+    });
   });
 });
 

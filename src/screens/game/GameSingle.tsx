@@ -20,6 +20,7 @@ import { GameOptionsButton } from './GameOptionsButton';
 import { GamePhase } from './GamePhase';
 import { GameScrollList, type ScrollsToEnd } from './GameScrollList';
 import { prepareShareObject, SHARE_HEADER, shareText } from './gameShare';
+import { gameTitle } from './gameTexts';
 
 export const CHAT_NOT_LOADED = 'The comments could not be loaded.';
 export const SHARE_FAILED = 'The game could not be shared.';
@@ -117,6 +118,12 @@ export const GameSingle = observer(function GameSingle() {
   }, []);
 
   const game = gameStore.heldGame(firstId);
+  // The header names the game: its title is the screen's level-1 heading.
+  const description = missing ? undefined : game?.description;
+  useEffect(() => {
+    navigation.setOptions({ title: gameTitle(description) });
+  }, [navigation, description]);
+
   if (missing) return <GameNotFound />;
   if (!game) {
     return fetching ? <LoadingIndicator color={BLUE} /> : null;

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet } from 'react-native';
 
 import type { Game } from '@/stores/games';
-import { TarvexText } from '@/ui';
+import { TarvexText, USER_TEXT } from '@/ui';
 
 /**
  * Where the game stands, in words, at the store's server-corrected clock.
@@ -11,7 +11,7 @@ import { TarvexText } from '@/ui';
  */
 export const GameStatusLine = observer(function GameStatusLine({ game }: { game: Game }) {
   return (
-    <TarvexText bold style={styles.status} testID="game-status">
+    <TarvexText bold style={[styles.status, USER_TEXT]} testID="game-status">
       {game.statusLine}
     </TarvexText>
   );

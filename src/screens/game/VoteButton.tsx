@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, TouchableOpacity, View, type ViewStyle } from 'react-native';
 
-import { BLUE, GREY, TarvexText } from '@/ui';
+import { BLUE, GREY, HIDDEN_FROM_READERS, TarvexText } from '@/ui';
 import { voteButtonLabel, voteButtonText } from './gameTexts';
 import { toggleState } from './toggleState';
 
@@ -43,6 +43,7 @@ export function VoteButton({
       style={[styles.button, chosen ? styles.chosen : null, style]}
     >
       <FontAwesome
+        {...HIDDEN_FROM_READERS}
         name={over ? 'hand-o-up' : 'hand-o-down'}
         size={48}
         color={chosen ? BLUE : 'black'}
@@ -62,7 +63,7 @@ export function VoteButton({
           </TarvexText>
         ) : chosen ? (
           <TarvexText style={styles.note} testID={`chosen-${side}`}>
-            <FontAwesome name="check" size={12} color={BLUE} /> Your pick
+            <FontAwesome {...HIDDEN_FROM_READERS} name="check" size={12} color={BLUE} /> Your pick
           </TarvexText>
         ) : null}
       </View>
@@ -82,7 +83,7 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   chosen: { borderColor: BLUE },
-  texts: { marginLeft: 14 },
+  texts: { marginLeft: 14, flexShrink: 1 },
   label: { fontSize: 22 },
   chosenText: { color: BLUE },
   count: { color: GREY },

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { pickText } from '@/format';
 import type { Game } from '@/stores/games';
-import { BLUE, TarvexText } from '@/ui';
+import { BLUE, HIDDEN_FROM_READERS, TarvexText } from '@/ui';
 
 /** The signed-in user's side once the vote buttons are gone: "You picked over"; nothing without a vote. */
 export const YourPick = observer(function YourPick({ game }: { game: Game }) {
@@ -13,6 +13,7 @@ export const YourPick = observer(function YourPick({ game }: { game: Game }) {
   return (
     <View style={styles.row} testID="your-pick">
       <FontAwesome
+        {...HIDDEN_FROM_READERS}
         name={game.userVote?.over ? 'hand-o-up' : 'hand-o-down'}
         size={20}
         color={BLUE}

@@ -3,7 +3,9 @@ import { outcomeOf } from '@/backend/outcome';
 import {
   footerTimes,
   gameOverText,
+  gameTitle,
   groupHeading,
+  lineAndDescription,
   voteButtonLabel,
   voteButtonText,
 } from './gameTexts';
@@ -82,6 +84,10 @@ describe('gameOverText', () => {
     [{ line: 0.5, oversWon: false, score: 0 }, `${over}The unders won with a final score of 0.`],
     [{ line: 2.5, oversWon: true, score: 3.5 }, `${over}The overs won with a final score of 3.5.`],
     [
+      { line: 1250, oversWon: true, score: 1_234_567.25 },
+      `${over}The overs won with a final score of 1,234,567.25.`,
+    ],
+    [
       { line: 120, oversWon: false, score: 120 },
       `${over}It's a push: the final score equals the line.`,
     ],
@@ -91,6 +97,32 @@ describe('gameOverText', () => {
     ],
   ])('%p', (game, text) => {
     expect(gameOverText({ outcome: outcomeOf(game), score: game.score })).toBe(text);
+  });
+});
+
+describe("the line in the parts' headings", () => {
+  test.each([
+    [{ line: 1250, description: 'Fans at the gate' }, '1,250 Fans at the gate'],
+    [{ line: 99_999.5, description: 'Steps' }, '99,999.5 Steps'],
+    [{ line: -1_234_567.25, description: 'Net' }, '-1,234,567.25 Net'],
+    [{ line: 2.5, description: 'Goals' }, '2.5 Goals'],
+  ])('%p', (game, text) => {
+    expect(lineAndDescription(game)).toBe(text);
+  });
+});
+
+describe('gameTitle', () => {
+  const long = 'Will the home side score more than three goals in the second half?';
+  const word = 'x'.repeat(200);
+  test.each([
+    ['a short description, as it is', 'Points in the final', 'Points in the final'],
+    ['blanks folded', '  Points \n in   the final ', 'Points in the final'],
+    ['a long one, cut at a word', long, 'Will the home side score more than three…'],
+    ['one long word, cut inside it', word, `${'x'.repeat(40)}…`],
+    ['no description', undefined, 'Game'],
+    ['a blank description', '   ', 'Game'],
+  ])('%s', (_name, description, title) => {
+    expect(gameTitle(description)).toBe(title);
   });
 });
 

@@ -1,9 +1,27 @@
 import type { GameOutcome } from '@/backend/outcome';
-import { calendarText, formatNumber } from '@/format';
+import { calendarText, formatLine } from '@/format';
 
-/** The line as stored and the description, as the parts' headings show them. */
+/** The line, shown whole, and the description, as the parts' headings show them. */
 export function lineAndDescription(game: { line: number; description: string }): string {
-  return `${formatNumber(game.line)} ${game.description}`;
+  return `${formatLine(game.line)} ${game.description}`;
+}
+
+/** The most characters of a description the header shows as the game's title. */
+export const TITLE_MAX_LENGTH = 40;
+
+/**
+ * The game screen's title: its description, shortened for the header at a
+ * word when it can be ("Will the home side score more than…"), and "Game"
+ * while there is none to show.
+ */
+export function gameTitle(description: string | undefined): string {
+  const text = (description ?? '').replace(/\s+/g, ' ').trim();
+  if (text === '') return 'Game';
+  if (text.length <= TITLE_MAX_LENGTH) return text;
+  // One character more, so that a word ending right at the limit is kept whole.
+  const space = text.slice(0, TITLE_MAX_LENGTH + 1).lastIndexOf(' ');
+  const head = text.slice(0, space >= TITLE_MAX_LENGTH / 2 ? space : TITLE_MAX_LENGTH);
+  return `${head.trimEnd()}…`;
 }
 
 export const NO_END_TEXT = 'No end time set';
@@ -49,7 +67,7 @@ export function gameOverText(game: { outcome?: GameOutcome; score?: number | nul
   if (game.outcome === 'push') return `Game Over!\r\n\r\n${PUSH_TEXT}`;
   const side = game.outcome === 'overs' ? 'overs' : 'unders';
   const score =
-    typeof game.score === 'number' ? ` with a final score of ${formatNumber(game.score)}` : '';
+    typeof game.score === 'number' ? ` with a final score of ${formatLine(game.score)}` : '';
   return `Game Over!\r\n\r\nThe ${side} won${score}.`;
 }
 

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 
 import { logFailure } from '@/backend/failures';
-import { readDecimal } from '@/format';
+import { formatLine, readDecimal } from '@/format';
 
 export const RESOLVE_ALERT = 'To resolve this game set either a valid score or the winning pick';
 export const SCORE_ALERT = 'The final score must be a number, such as 120 or 2.5';
@@ -61,7 +61,7 @@ export class ResolveForm {
   /** The score field's placeholder: the side picked, against the line. */
   get placeholder(): string {
     if (this.oversWin === undefined) return '';
-    return `${this.oversWin ? '>' : '<'} ${this.deps.line()}`;
+    return `${this.oversWin ? '>' : '<'} ${formatLine(this.deps.line())}`;
   }
 
   /** The typed score equals the line: nobody wins. */

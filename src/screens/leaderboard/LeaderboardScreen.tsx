@@ -6,7 +6,16 @@ import { Button as PaperButton } from 'react-native-paper';
 import { useProfileStore, useStore } from '@/context/storeHooks';
 import type { BoardPeriod, Leaderboard } from '@/stores/board/Leaderboard';
 import { pushesText, recordText, shareText, type BoardRow } from '@/stores/board/ranking';
-import { BLUE, GREY, LIGHT_GREY, LoadingIndicator, PersonLabel, TarvexText, WHITE } from '@/ui';
+import {
+  BLUE,
+  GREY,
+  LIGHT_GREY,
+  LoadingIndicator,
+  PersonLabel,
+  TarvexText,
+  tapTarget,
+  WHITE,
+} from '@/ui';
 import { TRY_AGAIN } from '@/ui/PageRetry';
 import { showMessage } from '@/ui/messages';
 import { PeriodToggle } from './PeriodToggle';
@@ -104,7 +113,7 @@ export const LeaderboardScreen = observer(function LeaderboardScreen() {
       {failedAt === period && board.status === 'failed' ? (
         <View style={styles.failure}>
           <TarvexText style={styles.note}>{BOARD_FAILED}</TarvexText>
-          <PaperButton mode="outlined" onPress={retry}>
+          <PaperButton contentStyle={tapTarget.paperContent} mode="outlined" onPress={retry}>
             {TRY_AGAIN}
           </PaperButton>
         </View>

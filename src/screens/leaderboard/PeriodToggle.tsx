@@ -1,7 +1,7 @@
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import type { BoardPeriod } from '@/stores/board/Leaderboard';
-import { BLUE, DARK_BLUE, TarvexText, WHITE } from '@/ui';
+import { BLUE, DARK_BLUE, MIN_TAP_SIZE, TarvexText, WHITE } from '@/ui';
 
 export const THIS_MONTH = 'This month';
 export const ALL_TIME = 'All time';
@@ -49,13 +49,14 @@ const styles = StyleSheet.create({
   tab: {
     flex: 1,
     alignItems: 'center',
-    paddingVertical: 9,
+    justifyContent: 'center',
+    minHeight: MIN_TAP_SIZE,
     borderWidth: 1,
     borderColor: BLUE,
     backgroundColor: WHITE,
   },
-  first: { borderTopLeftRadius: 20, borderBottomLeftRadius: 20 },
-  last: { borderTopRightRadius: 20, borderBottomRightRadius: 20, borderLeftWidth: 0 },
+  first: { borderTopLeftRadius: 22, borderBottomLeftRadius: 22 },
+  last: { borderTopRightRadius: 22, borderBottomRightRadius: 22, borderLeftWidth: 0 },
   selected: { backgroundColor: BLUE },
   text: { color: DARK_BLUE, fontSize: 15 },
   selectedText: { color: WHITE, fontSize: 15 },

@@ -8,7 +8,7 @@ import { useProfileStore, useStore } from '@/context/storeHooks';
 import { linkOfNotificationData, navigateInMainFor, reportNowhereLink } from '@/routes/links';
 import { logFailure } from '@/backend/failures';
 import type { Notification } from '@/stores/people';
-import { BLUE, GREY, PersonLabel, TarvexText } from '@/ui';
+import { BLUE, GREY, PersonLabel, TarvexText, USER_TEXT } from '@/ui';
 
 const BODY_GREY = '#666';
 export const UNREAD_LABEL = 'Unread';
@@ -90,13 +90,13 @@ export const NotificationRow = observer(function NotificationRow({
         {unread ? (
           <View accessible accessibilityLabel={UNREAD_LABEL} role="img" style={styles.dot} />
         ) : null}
-        <TarvexText bold numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+        <TarvexText bold numberOfLines={1} ellipsizeMode="tail" style={[styles.title, USER_TEXT]}>
           {notification.title}
         </TarvexText>
         <Age createdAt={notification.createdAt} />
       </View>
       {actorId ? <Actor notification={notification} userId={actorId} /> : null}
-      <TarvexText bold={unread} style={[styles.body, unread && styles.unreadBody]}>
+      <TarvexText bold={unread} style={[styles.body, USER_TEXT, unread && styles.unreadBody]}>
         {notification.body}
       </TarvexText>
     </TouchableOpacity>

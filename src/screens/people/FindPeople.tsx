@@ -16,6 +16,8 @@ import {
   personTexts,
   TarvexText,
   TarvexTextInput,
+  MIN_TAP_SIZE,
+  tapTarget,
   WHITE,
 } from '@/ui';
 import { TRY_AGAIN } from '@/ui/PageRetry';
@@ -65,7 +67,11 @@ const SearchState = observer(function SearchState({ search }: { search: PeopleSe
       return (
         <View style={styles.failure}>
           <TarvexText style={styles.note}>{SEARCH_FAILED}</TarvexText>
-          <PaperButton mode="outlined" onPress={() => search.retry()}>
+          <PaperButton
+            contentStyle={tapTarget.paperContent}
+            mode="outlined"
+            onPress={() => search.retry()}
+          >
             {TRY_AGAIN}
           </PaperButton>
         </View>
@@ -143,7 +149,13 @@ const styles = StyleSheet.create({
     borderRadius: 6,
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, paddingVertical: 10 },
-  person: { flex: 1, minWidth: 0, marginRight: 10 },
+  person: {
+    flex: 1,
+    minWidth: 0,
+    marginRight: 10,
+    minHeight: MIN_TAP_SIZE,
+    justifyContent: 'center',
+  },
   note: { textAlign: 'center', marginTop: 40, color: GREY, fontSize: 16 },
   failure: { alignItems: 'center', gap: 16 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: LIGHT_GREY },

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { checkDisplayName } from '@/backend/DataService';
 import { logFailure } from '@/backend/failures';
 import type { OwnProfile } from '@/stores/people';
-import { Button, GREY, RED_ALT, TarvexText, TarvexTextInput } from '@/ui';
+import { Button, GREY, MIN_TAP_SIZE, RED_ALT, TarvexText, TarvexTextInput } from '@/ui';
 
 export const DISPLAY_NAME_LABEL = 'Display name';
 export const SAVE_NAME_TEXT = 'Save name';
@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 8,
   },
-  save: { height: 42, marginLeft: 10, justifyContent: 'center', paddingHorizontal: 12 },
+  save: { height: MIN_TAP_SIZE, marginLeft: 10, justifyContent: 'center', paddingHorizontal: 12 },
   problem: { color: RED_ALT, marginTop: 6 },
   saved: { color: GREY, marginTop: 6 },
 });

@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { showAlert } from '@/platform/dialogs/dialogs';
 import { logFailure } from '@/backend/failures';
 import type { ProfileBase } from '@/stores/people';
-import { BLUE, WHITE } from '@/ui';
+import { BLUE, HIDDEN_FROM_READERS, MIN_TAP_SIZE, WHITE } from '@/ui';
 import { FOLLOW_NOT_SAVED, showMessage, UNFOLLOW_NOT_SAVED } from '@/ui/messages';
 
 export const FOLLOW_TEXT = 'Follow';
@@ -46,6 +46,7 @@ export const FollowButton = observer(function FollowButton({ profile }: { profil
   };
 
   const followed = profile.isFollowed;
+  const text = followed ? FOLLOWING_TEXT : FOLLOW_TEXT;
   const colour = followed ? BLUE : WHITE;
   const onPress = followed
     ? () => {
@@ -66,21 +67,27 @@ export const FollowButton = observer(function FollowButton({ profile }: { profil
       mode="contained"
       compact
       testID="follow-button"
+      accessibilityLabel={text}
       onPress={onPress}
       buttonColor={followed ? WHITE : BLUE}
       textColor={colour}
       icon={({ size }) => (
-        <MaterialIcons name={followed ? 'done' : 'person-add'} size={size} color={colour} />
+        // The icon font's glyph is no part of the button's name.
+        <View {...HIDDEN_FROM_READERS}>
+          <MaterialIcons name={followed ? 'done' : 'person-add'} size={size} color={colour} />
+        </View>
       )}
       style={styles.button}
+      contentStyle={styles.content}
       labelStyle={styles.label}
     >
-      {followed ? FOLLOWING_TEXT : FOLLOW_TEXT}
+      {text}
     </Button>
   );
 });
 
 const styles = StyleSheet.create({
   button: { width: 140, borderRadius: 4, borderWidth: 2, borderColor: BLUE },
+  content: { minHeight: MIN_TAP_SIZE },
   label: { fontSize: 15 },
 });

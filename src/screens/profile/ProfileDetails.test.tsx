@@ -14,6 +14,7 @@ import { renderWithStores } from '@/testing/renderWithStores';
 import { MessageHost } from '@/ui/MessageHost';
 import { FOLLOW_NOT_SAVED, messages } from '@/ui/messages';
 import { TRY_AGAIN } from '@/ui/PageRetry';
+import { STATS_HINT, STATS_HINT_OVER_GAMES } from '../stats';
 import { PROFILE_GAMES_NOT_LOADED, PROFILE_NOT_FOUND_TEXT } from './ProfileDetails';
 import { PROFILE_LOAD_FAILED_TEXT, PROFILE_RETRY_TEXT } from './ProfileWaiting';
 
@@ -87,7 +88,9 @@ describe('ProfileDetails header', () => {
     const { t, annId } = await setUp();
     const { navigationRef } = await showProfile(t, annId);
     expect(await screen.findByText('No stats yet!')).toBeTruthy();
-    expect(screen.getByText('Vote on some games below to get started.')).toBeTruthy();
+    // The profile lists no games to vote on: the hint points to the feed.
+    expect(screen.getByText(STATS_HINT)).toBeTruthy();
+    expect(screen.queryByText(STATS_HINT_OVER_GAMES)).toBeNull();
     expect(countCell(0, 'Followers')).toBeTruthy();
     expect(countCell(0, 'Following')).toBeTruthy();
     expect(screen.queryByTestId('follow-button')).toBeNull();
@@ -98,7 +101,7 @@ describe('ProfileDetails header', () => {
     const { t } = await setUp();
     const { navigationRef } = await showProfile(t, 'bob');
     expect(await screen.findByText('No stats yet!')).toBeTruthy();
-    expect(screen.queryByText('Vote on some games below to get started.')).toBeNull();
+    expect(screen.queryByText(STATS_HINT)).toBeNull();
     expect(countCell(2, 'Followers')).toBeTruthy();
     expect(countCell(1, 'Following')).toBeTruthy();
     await followButton('Follow');

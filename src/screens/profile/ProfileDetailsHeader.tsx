@@ -4,7 +4,7 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import type { MainNavigation } from '@/routes/routes';
 import type { ProfileBase } from '@/stores/people';
-import { Avatar, GREY, LIGHT_GREY, personTexts, TarvexText } from '@/ui';
+import { Avatar, GREY, LIGHT_GREY, personTexts, TarvexText, USER_TEXT } from '@/ui';
 import { StatsHeader } from '../stats';
 import { FollowButton } from './FollowButton';
 
@@ -51,11 +51,11 @@ const Identity = observer(function Identity({ profile }: { profile: ProfileBase 
       <View aria-hidden importantForAccessibility="no-hide-descendants">
         <Avatar user={profile} size={80} />
       </View>
-      <TarvexText bold role="heading" style={styles.name} testID="profile-name">
+      <TarvexText bold role="heading" style={[styles.name, USER_TEXT]} testID="profile-name">
         {name}
       </TarvexText>
       {handle ? (
-        <TarvexText style={styles.handle} testID="profile-handle">
+        <TarvexText style={[styles.handle, USER_TEXT]} testID="profile-handle">
           {handle}
         </TarvexText>
       ) : null}
@@ -94,9 +94,9 @@ export const ProfileDetailsHeader = observer(function ProfileDetailsHeader({
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', paddingBottom: 20 },
-  identity: { alignItems: 'center', paddingTop: 20, paddingHorizontal: 20 },
+  identity: { alignItems: 'center', alignSelf: 'stretch', paddingTop: 20, paddingHorizontal: 20 },
   name: { fontSize: 22, marginTop: 10, textAlign: 'center' },
-  handle: { fontSize: 15, color: GREY, marginTop: 2 },
+  handle: { fontSize: 15, color: GREY, marginTop: 2, textAlign: 'center' },
   counts: { width: '50%', flexDirection: 'row', justifyContent: 'space-between' },
   cell: { alignItems: 'center' },
   count: { fontSize: 30 },

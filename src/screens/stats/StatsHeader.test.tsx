@@ -13,7 +13,7 @@ import { seedGameDoc, seedUserDoc, until } from '@/testing/fixtures';
 import { isFeedPage, isOwnGamesQuery, recordReads } from '@/testing/recordReads';
 import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
 import { GameList } from '../feed/GameList';
-import { StatsHeader } from './StatsHeader';
+import { StatsHeader, STATS_HINT, STATS_HINT_OVER_GAMES } from './StatsHeader';
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0);
 
@@ -44,11 +44,25 @@ async function seedVotes(userId: string) {
 }
 
 describe('StatsHeader', () => {
-  test('the own profile without statistics gets the note and the hint', async () => {
+  test.each([
+    ['no hint given', undefined, STATS_HINT],
+    ['the hint over listed games', STATS_HINT_OVER_GAMES, STATS_HINT_OVER_GAMES],
+  ])(
+    'the own profile without statistics gets the note and, with %s, its hint',
+    async (_, hint, told) => {
+      const own = await signInAs(testStore.store, testStore.backend, { id: 'me', handle: 'me' });
+      await renderWithStores(<StatsHeader profile={own} hint={hint} />, { testStore });
+      expect(await screen.findByText('No stats yet!')).toBeTruthy();
+      expect(screen.getByText(told)).toBeTruthy();
+    },
+  );
+
+  test('an empty hint leaves the note alone', async () => {
     const own = await signInAs(testStore.store, testStore.backend, { id: 'me', handle: 'me' });
-    await renderWithStores(<StatsHeader profile={own} />, { testStore });
+    await renderWithStores(<StatsHeader profile={own} hint="" />, { testStore });
     expect(await screen.findByText('No stats yet!')).toBeTruthy();
-    expect(screen.getByText('Vote on some games below to get started.')).toBeTruthy();
+    expect(screen.queryByText(STATS_HINT)).toBeNull();
+    expect(screen.queryByText(STATS_HINT_OVER_GAMES)).toBeNull();
   });
 
   test("someone else's profile without statistics gets the note alone", async () => {
@@ -58,7 +72,8 @@ describe('StatsHeader', () => {
     const other = testStore.store.profileStore.getProfile('other');
     await renderWithStores(<StatsHeader profile={other} />, { testStore });
     expect(await screen.findByText('No stats yet!')).toBeTruthy();
-    expect(screen.queryByText('Vote on some games below to get started.')).toBeNull();
+    expect(screen.queryByText(STATS_HINT)).toBeNull();
+    expect(screen.queryByText(STATS_HINT_OVER_GAMES)).toBeNull();
   });
 
   test('downloads the figures and shows the table with the update time', async () => {

@@ -11,10 +11,24 @@ import { StatsTable } from './StatsTable';
 
 export interface StatsHeaderProps {
   profile?: ProfileBase | null;
+  /**
+   * What the signed-in user is told under "No stats yet!" on their own
+   * statistics (nothing when empty); the feed, with games under it, tells
+   * them to vote on those.
+   */
+  hint?: string;
 }
 
-/** A user's statistics: the table with its update time, or a note that there are none yet. */
-export const StatsHeader = observer(function StatsHeader({ profile }: StatsHeaderProps) {
+/** The hint where no games to vote on are under the statistics. */
+export const STATS_HINT = 'Vote on games in the feed to get started.';
+/** The hint over a feed that lists games. */
+export const STATS_HINT_OVER_GAMES = 'Vote on some games below to get started.';
+
+/** A user's statistics: the figures with their update time, or a note that there are none yet. */
+export const StatsHeader = observer(function StatsHeader({
+  profile,
+  hint = STATS_HINT,
+}: StatsHeaderProps) {
   const store = useStore();
   useEffect(() => {
     // The statistics decide themselves whether this queries; a failure keeps what they had.
@@ -39,8 +53,8 @@ export const StatsHeader = observer(function StatsHeader({ profile }: StatsHeade
       ) : (
         <View style={styles.empty}>
           <TarvexText style={styles.noStats}>No stats yet!</TarvexText>
-          {profile.isOwn ? (
-            <TarvexText style={styles.hint}>Vote on some games below to get started.</TarvexText>
+          {profile.isOwn && hint !== '' ? (
+            <TarvexText style={styles.hint}>{hint}</TarvexText>
           ) : null}
         </View>
       )}
@@ -50,8 +64,8 @@ export const StatsHeader = observer(function StatsHeader({ profile }: StatsHeade
 
 const styles = StyleSheet.create({
   block: { width: '100%', padding: 20 },
-  updated: { marginTop: 10, color: GREY, fontSize: 10 },
+  updated: { marginTop: 10, color: GREY, fontSize: 10, textAlign: 'center' },
   empty: { alignItems: 'center' },
   noStats: { fontSize: 18, color: ORANGE },
-  hint: { marginTop: 5 },
+  hint: { marginTop: 5, textAlign: 'center' },
 });
