@@ -1,3 +1,4 @@
+import { isWrittenTime } from '../bounds';
 import { readTime } from '../converters';
 import { outcomeOf } from '../outcome';
 import type { DocumentData } from '../port';
@@ -63,7 +64,8 @@ interface GameEntry {
  */
 function backfillMonth(game: DocumentData, ctx: ReactionContext, path: string): string {
   const created = readTime(game.createdAt);
-  const at = created === null ? ctx.now : () => new Date(created);
+  const usable = created !== null && isWrittenTime(created, ctx.now().getTime());
+  const at = usable ? () => new Date(created) : ctx.now;
   return resultMonth(game, { ...ctx, now: at }, path);
 }
 
@@ -102,7 +104,7 @@ export async function runBackfill(
   // Each user's own games, for their own feed.
   const gamesBy = new Map<string, GameEntry[]>();
   for (const game of games) {
-    const entry = entryOf(game.data);
+    const entry = entryOf(game.data, ctx.now());
     if (entry === null || !isDocumentId(game.id)) {
       ctx.warn(`game ${game.id} has no usable id, managerId or createdAt; listed in no feed`);
       continue;

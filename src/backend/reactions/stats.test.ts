@@ -51,6 +51,10 @@ describe('the result records a resolution plans', () => {
     ['an end just into a month, in UTC', { end: at('2024-06-01T00:00:00Z') }, '2024-06', 0],
     ['an end that is text: the resolution month, with a warning', { end: 'soon' }, '2024-05', 1],
     ['an end whose time cannot be read: likewise', { end: { toMillis: () => NaN } }, '2024-05', 1],
+    ['an end in the year 9999: likewise', { end: at('9999-12-31T00:00:00Z') }, '2024-05', 1],
+    ['an end in 2014: likewise', { end: at('2014-12-31T00:00:00Z') }, '2024-05', 1],
+    ['an end 732 days ahead: likewise', { end: at('2026-05-03T12:00:00Z') }, '2024-05', 1],
+    ['an end in 2015 counts in its month', { end: at('2015-01-01T00:00:00Z') }, '2015-01', 0],
     [
       'an end that throws when read: likewise',
       {

@@ -1,3 +1,4 @@
+import { isGameTime } from '../bounds';
 import type { VoteOutcome } from '../outcome';
 import type { DocumentData } from '../port';
 import type { ReactionContext, Write } from './types';
@@ -43,15 +44,18 @@ function timeOf(value: unknown): Date | null {
 /**
  * The month a resolved game counts in: the month of its `end`, or of the
  * resolution (`ctx.now()`) when it has none. An `end` that is present but no
- * readable time is warned about, and the resolution's month is used.
+ * readable time, or one outside the bounds the rules set by `ctx.now()`
+ * (from 2015 to 730 days ahead: a record of year 9999 would be no month
+ * anybody looks at), is warned about, and the resolution's month is used.
  */
 export function resultMonth(game: DocumentData, ctx: ReactionContext, path: string): string {
   const end = game.end;
   if (end !== undefined && end !== null) {
     const time = timeOf(end);
-    if (time !== null) return statsMonthOf(time);
+    const now = ctx.now().getTime();
+    if (time !== null && isGameTime(time.getTime(), now)) return statsMonthOf(time);
     ctx.warn(
-      `game ${path} has an unreadable end; its result counts in the month it was resolved`,
+      `game ${path} has an unreadable or out-of-bounds end; its result counts in the month it was resolved`,
       end,
     );
   }
