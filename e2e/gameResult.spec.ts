@@ -87,6 +87,39 @@ for (const size of SIZES) {
       expect(errors).toEqual([]);
     });
 
+    test('a final score of more digits than a score holds is refused with a message', async ({
+      page,
+    }) => {
+      await page.clock.install();
+      await page.goto('/');
+      await signInAsNewLocalUser(page, { email: uniqueEmail(`digits-${size.name}`), name: 'Dee' });
+      const description = `Spectators tonight ${Date.now()}`;
+      await createEndedGame(page, { line: '500', description });
+      await openFromFeed(page, description);
+      const message =
+        'The final score can have at most 15 digits, and at most 6 after the decimal point';
+      for (const score of ['1234567890123456', '512.1234567']) {
+        await page.getByLabel('Final score', { exact: true }).fill(score);
+        await press(page.getByRole('button', { name: 'Resolve Game' }));
+        const dialog = page.getByRole('dialog');
+        await expect(dialog.getByText(message)).toBeVisible();
+        if (score.includes('.')) {
+          await page.screenshot({ path: screenshotPath(`game-score-digits-${size.name}`) });
+        }
+        await press(dialog.getByRole('button', { name: 'OK' }));
+        await expect(dialog).toHaveCount(0);
+      }
+      // The game is still open for a result that fits.
+      await resolveWith(page, '512.123456');
+      await openFromFeed(page, description);
+      await expect(
+        page
+          .getByTestId('game-over')
+          .filter({ visible: true })
+          .getByText('Game Over!\r\n\r\nThe overs won with a final score of 512.123456.'),
+      ).toBeVisible();
+    });
+
     test('a line that is not entirely a number is refused', async ({ page }) => {
       await page.goto('/');
       await signInAsNewLocalUser(page, { email: uniqueEmail(`line-${size.name}`), name: 'Lee' });

@@ -355,7 +355,7 @@ export class DataService {
   ): Cancel {
     return this.db.onSnapshot(
       { path: 'games', orderBy: ['createdAt', 'desc'], endBefore: cursor },
-      (docs) => callback(convertGames(docs)),
+      (docs) => callback(convertGames(docs, this.now())),
       error,
     );
   }
@@ -386,13 +386,13 @@ export class DataService {
       ...(hasCursor(cursor) ? { startAfter: new Date(cursor) } : {}),
     });
     // A document that is no usable game is left out; the converter says which.
-    return convertGames(docs);
+    return convertGames(docs, this.now());
   }
 
   async getGameData(gameId: string): Promise<GameRecord | null> {
     assertDocId(gameId, 'game id');
     const doc = await this.db.getDoc(`games/${gameId}`);
-    return doc.exists ? convertGame(doc) : null;
+    return doc.exists ? convertGame(doc, this.now()) : null;
   }
 
   /**
@@ -937,7 +937,7 @@ export class DataService {
   async loadGamesByIds(ids: readonly string[], context: object = {}): Promise<GameRecord[]> {
     const byId = new Map<string, GameRecord>();
     for (const doc of await this.gameDocs(ids)) {
-      const record = convertGame(doc);
+      const record = convertGame(doc, this.now());
       if (record) byId.set(record.id, record);
     }
     const records: GameRecord[] = [];
@@ -963,7 +963,7 @@ export class DataService {
       cursor,
       (docs) =>
         this.loadGamesByIds(
-          readAll(docs, convertFeedEntry).map((entry) => entry.id),
+          readAll(docs, (doc) => convertFeedEntry(doc, this.now())).map((entry) => entry.id),
           { feed: userId },
         ),
     );
@@ -984,7 +984,7 @@ export class DataService {
     assertDocId(userId, 'user id');
     return this.db.onSnapshot(
       { path: `users/${userId}/feed`, orderBy: ['createdAt', 'desc'], limit },
-      (docs) => next(readAll(docs, convertFeedEntry)),
+      (docs) => next(readAll(docs, (doc) => convertFeedEntry(doc, this.now()))),
       error,
     );
   }

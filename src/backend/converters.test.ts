@@ -27,11 +27,16 @@ const YEAR_10000 = Date.UTC(10000, 0, 1);
 /** A timestamp-like value whose time is no number the database could hold. */
 const timeOf = (ms: number) => ({ toMillis: () => ms });
 
+/** The reader's clock in the game tests, and the creation time of their game. */
+const NOW = Date.UTC(2026, 5, 1, 12);
+const CREATED = NOW - 60 * 60_000;
+const DAY = 24 * 60 * 60_000;
+
 const GOOD = {
   line: 45.5,
   description: 'Goals',
   managerId: 'ann',
-  createdAt: ts(1000),
+  createdAt: ts(CREATED),
 };
 
 afterEach(() => jest.restoreAllMocks());
@@ -71,28 +76,29 @@ describe('convertGame', () => {
     const record = convertGame(
       doc('g1', {
         ...GOOD,
-        stopVotes: ts(2000),
-        end: ts(3000),
+        stopVotes: ts(NOW + 2000),
+        end: ts(NOW + 3000),
         score: null,
         oversWon: false,
         shares: 4,
       }),
+      NOW,
     );
     expect(record).toEqual({
       id: 'g1',
       line: 45.5,
       description: 'Goals',
       managerId: 'ann',
-      createdAt: 1000,
-      stopVotes: 2000,
-      end: 3000,
+      createdAt: CREATED,
+      stopVotes: NOW + 2000,
+      end: NOW + 3000,
       score: null,
       oversWon: false,
     });
   });
 
   test('absent times and result stay absent; null times stay null', () => {
-    const record = convertGame(doc('g1', { ...GOOD, end: null }))!;
+    const record = convertGame(doc('g1', { ...GOOD, end: null }), NOW)!;
     expect(record.end).toBeNull();
     expect(['stopVotes', 'score', 'oversWon'].filter((field) => field in record)).toEqual([]);
   });
@@ -111,18 +117,33 @@ describe('convertGame', () => {
     ['a text as end', { end: 'tomorrow' }, { end: null }],
     ['a number as stopVotes', { stopVotes: 5 }, { stopVotes: null }],
     ['an end in the year 10000', { end: beyond(YEAR_10000) }, { end: null }],
-    ['an end at the last moment of 9999', { end: ts(YEAR_9999_END) }, { end: YEAR_9999_END }],
+    ['an end at the last moment of 9999', { end: ts(YEAR_9999_END) }, { end: null }],
+    ['an end 732 days ahead', { end: ts(NOW + 732 * DAY) }, { end: null }],
+    ['an end 730 days ahead', { end: ts(NOW + 730 * DAY) }, { end: NOW + 730 * DAY }],
+    ['a cutoff in 2014', { stopVotes: ts(Date.UTC(2014, 11, 31)) }, { stopVotes: null }],
+    [
+      'a cutoff in 2015',
+      { stopVotes: ts(Date.UTC(2015, 0, 1)) },
+      { stopVotes: Date.UTC(2015, 0, 1) },
+    ],
     ['a map as stopVotes', { stopVotes: { seconds: 5 } }, { stopVotes: null }],
     ['a text as score', { score: '12' }, { score: null }],
     ['a score of NaN', { score: NaN }, { score: null }],
     ['a score of Infinity', { score: Infinity }, { score: null }],
+    ['a score of 1e308', { score: 1e308 }, { score: null }],
+    ['a score of 10^15', { score: 1e15 }, { score: null }],
+    ['a score of 16 significant digits', { score: 1234567890.123456 }, { score: null }],
+    ['a score of 7 decimals', { score: 0.1234567 }, { score: null }],
+    ['a score of 15 digits', { score: 999_999_999_999_999 }, { score: 999_999_999_999_999 }],
+    ['a score of 15 digits, 6 decimals', { score: 123456789.123456 }, { score: 123456789.123456 }],
+    ['a negative decimal score', { score: -2.75 }, { score: -2.75 }],
     ['a text as oversWon', { oversWon: 'yes' }, { oversWon: undefined }],
     ['1 as oversWon', { oversWon: 1 }, { oversWon: undefined }],
     ['null as oversWon', { oversWon: null }, { oversWon: undefined }],
   ])('%s is replaced', (_name, fields, expected) => {
-    const record = convertGame(doc('g1', { ...GOOD, ...fields }))!;
+    const record = convertGame(doc('g1', { ...GOOD, ...fields }), NOW)!;
     expect(record).not.toBeNull();
-    expect(record).toMatchObject({ id: 'g1', line: 45.5, createdAt: 1000 });
+    expect(record).toMatchObject({ id: 'g1', line: 45.5, createdAt: CREATED });
     for (const [field, value] of Object.entries(expected)) {
       expect(record[field as keyof typeof record]).toEqual(value);
     }
@@ -133,6 +154,9 @@ describe('convertGame', () => {
     ['a number as createdAt', { createdAt: 1000 }],
     ['a createdAt in the year 10000', { createdAt: beyond(YEAR_10000) }],
     ['a createdAt of NaN', { createdAt: timeOf(NaN) }],
+    ['a createdAt in the year 9999', { createdAt: ts(YEAR_9999_END) }],
+    ['a createdAt two days ahead', { createdAt: ts(NOW + 2 * DAY) }],
+    ['a createdAt in 2014', { createdAt: ts(Date.UTC(2014, 5, 1)) }],
     ['a text as line', { line: '45' }],
     ['a line of NaN', { line: NaN }],
     ['a line of Infinity', { line: Infinity }],
@@ -143,7 +167,7 @@ describe('convertGame', () => {
     ['an array as managerId', { managerId: ['ann'] }],
   ])('a document with %s is left out, with a warning naming it', (_name, fields) => {
     const warn = jest.spyOn(logger, 'warn');
-    expect(convertGame(doc('bad', { ...GOOD, ...fields }))).toBeNull();
+    expect(convertGame(doc('bad', { ...GOOD, ...fields }), NOW)).toBeNull();
     expect(warn).toHaveBeenCalledWith('error converting game ', 'bad', expect.any(String));
   });
 
@@ -163,9 +187,27 @@ describe('convertGame', () => {
       doc('c', { ...GOOD, description: { evil: true } }),
       doc('d', null),
     ];
-    expect(convertGames(page).map((record) => [record.id, record.description])).toEqual([
+    expect(convertGames(page, NOW).map((record) => [record.id, record.description])).toEqual([
       ['a', 'Goals'],
       ['c', ''],
+    ]);
+  });
+
+  test('a game dated ahead of its readers heads no page, and shows once its time comes', () => {
+    const warn = jest.spyOn(logger, 'warn');
+    const page = [
+      doc('ahead', { ...GOOD, createdAt: ts(NOW + 30 * DAY) }),
+      doc('a', GOOD),
+      doc('b', { ...GOOD, createdAt: ts(CREATED - 1) }),
+    ];
+    expect(convertGames(page, NOW).map((record) => record.id)).toEqual(['a', 'b']);
+    expect(warn).toHaveBeenCalledWith('error converting game ', 'ahead', expect.any(String));
+    // A device clock up to a day behind the server still sees new games.
+    expect(convertGame(doc('a', { ...GOOD, createdAt: ts(NOW + DAY - 1) }), NOW)).not.toBeNull();
+    expect(convertGames(page, NOW + 30 * DAY).map((record) => record.id)).toEqual([
+      'ahead',
+      'a',
+      'b',
     ]);
   });
 });

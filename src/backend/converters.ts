@@ -9,6 +9,7 @@
  * naming the document; callers leave such documents out of their lists.
  */
 import { warn } from '../logging/logger';
+import { isGameTime, isScore, isWrittenTime } from './bounds';
 import { firstCharacters } from './characters';
 import { isDocId } from './ids';
 import type { DocumentSnapshot, TimestampLike } from './port';
@@ -144,13 +145,19 @@ function dataOf(document: Pick<DocumentSnapshot, 'data'>): Record<string, unknow
 
 /**
  * The game record of an existing game document, or null when it cannot be a
- * game: no readable `createdAt` (it could not be ordered), a line that is no
- * finite number (it could not be played), a `managerId` that is no user id.
- * A description that is no text becomes ''; an unreadable `end`/`stopVotes`
- * becomes null (not set); a score that is no finite number becomes null; an
- * `oversWon` that is no boolean is left out (not resolved).
+ * game: no readable `createdAt` from 2015 up to `now` (it could not be
+ * ordered, or a date ahead would keep it first in every list), a line that is
+ * no finite number (it could not be played), a `managerId` that is no user
+ * id. A description that is no text becomes ''; an `end`/`stopVotes` that is
+ * no time within the bounds the rules set becomes null (not set); a score
+ * that is no score the app can store (see `isScore`) becomes null; an
+ * `oversWon` that is no boolean is left out (not resolved). Each value
+ * replaced is named in a warning.
  */
-export function convertGame(document: Pick<DocumentSnapshot, 'id' | 'data'>): GameRecord | null {
+export function convertGame(
+  document: Pick<DocumentSnapshot, 'id' | 'data'>,
+  now: number = Date.now(),
+): GameRecord | null {
   const { id } = document;
   const data = dataOf(document);
   const refuse = (reason: string) => {
@@ -161,6 +168,9 @@ export function convertGame(document: Pick<DocumentSnapshot, 'id' | 'data'>): Ga
   if (!data) return refuse('it holds no data');
   const createdAt = readTime(data.createdAt);
   if (createdAt === null) return refuse('createdAt is not a readable timestamp');
+  if (!isWrittenTime(createdAt, now)) {
+    return refuse(`createdAt ${new Date(createdAt).toISOString()} lies outside 2015 to now`);
+  }
   const line = readFiniteNumber(data.line);
   if (line === null) return refuse('line is not a finite number');
   if (!isDocId(data.managerId)) return refuse('managerId is not a user id');
@@ -173,18 +183,29 @@ export function convertGame(document: Pick<DocumentSnapshot, 'id' | 'data'>): Ga
     managerId: data.managerId,
   };
   for (const field of ['end', 'stopVotes'] as const) {
-    if (field in data) record[field] = data[field] == null ? null : readTime(data[field]);
+    if (!(field in data)) continue;
+    const time = data[field] == null ? null : readTime(data[field]);
+    const usable = time !== null && isGameTime(time, now);
+    if (data[field] != null && !usable) warn('game time read as not set', id, field, time);
+    record[field] = usable ? time : null;
   }
-  if ('score' in data) record.score = readFiniteNumber(data.score);
+  if ('score' in data) {
+    if (data.score !== null && !isScore(data.score))
+      warn('game score read as none', id, data.score);
+    record.score = isScore(data.score) ? data.score : null;
+  }
   if (typeof data.oversWon === 'boolean') record.oversWon = data.oversWon;
   return record;
 }
 
 /** The readable games of a page, in order; each unreadable one is left out with a warning. */
-export function convertGames(documents: readonly Pick<DocumentSnapshot, 'id' | 'data'>[]) {
+export function convertGames(
+  documents: readonly Pick<DocumentSnapshot, 'id' | 'data'>[],
+  now: number = Date.now(),
+) {
   const records: GameRecord[] = [];
   for (const document of documents) {
-    const record = convertGame(document);
+    const record = convertGame(document, now);
     if (record) records.push(record);
   }
   return records;

@@ -4,6 +4,7 @@
  * creator. Clients cannot write them, but they are read as hostile all the
  * same: an entry that cannot be one is left out with a warning.
  */
+import { isWrittenTime } from './bounds';
 import { readTime } from './converters';
 import { isDocId } from './ids';
 import type { DocumentSnapshot } from './port';
@@ -17,9 +18,13 @@ export interface FeedEntryRecord {
   managerId: string;
 }
 
-/** The feed entry of a document, or null (with a warning) when it cannot be one. */
+/**
+ * The feed entry of a document, or null (with a warning) when it cannot be
+ * one: a creation time outside 2015 to `now` would keep it first for good.
+ */
 export function convertFeedEntry(
   document: Pick<DocumentSnapshot, 'id' | 'data'>,
+  now: number = Date.now(),
 ): FeedEntryRecord | null {
   const { id } = document;
   let data: unknown;
@@ -31,10 +36,10 @@ export function convertFeedEntry(
   const fields = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
   const createdAt = readTime(fields.createdAt);
   const managerId = fields.managerId;
-  if (!isDocId(id) || createdAt === null || !isDocId(managerId)) {
+  if (!isDocId(id) || createdAt === null || !isWrittenTime(createdAt, now) || !isDocId(managerId)) {
     warn('skipping feed entry: it is no game id with a time and a creator', {
       id,
-      createdAt: typeof fields.createdAt,
+      createdAt: createdAt === null ? typeof fields.createdAt : new Date(createdAt).toISOString(),
       managerId: typeof managerId,
     });
     return null;

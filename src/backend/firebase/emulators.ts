@@ -89,11 +89,14 @@ export async function openRulesEnvironment(): Promise<RulesTestEnvironment> {
 /** A Firestore client of a rules test context; the modular functions take it. */
 export type RulesClient = ReturnType<RulesTestContext['firestore']>;
 
+/** The `firebase` claim of a Google sign-in, which the rules take writes from. */
+export const GOOGLE_SIGN_IN = { sign_in_provider: 'google.com', identities: {} } as const;
+
 /** Clients acting as users, over a rules test environment. */
 export interface RulesActors {
   /**
    * Firestore as the user `uid`, with the e-mail "<uid>@example.com",
-   * verified unless `claims` say otherwise.
+   * verified and signed in with Google unless `claims` say otherwise.
    */
   as(uid: string, claims?: TokenOptions): RulesClient;
   /** Firestore without a sign-in. */
@@ -106,7 +109,12 @@ export function rulesActors(env: RulesTestEnvironment): RulesActors {
   return {
     as: (uid, claims = {}) =>
       env
-        .authenticatedContext(uid, { email: `${uid}@example.com`, email_verified: true, ...claims })
+        .authenticatedContext(uid, {
+          email: `${uid}@example.com`,
+          email_verified: true,
+          firebase: GOOGLE_SIGN_IN,
+          ...claims,
+        })
         .firestore(),
     anonymous: () => env.unauthenticatedContext().firestore(),
     seed: (path, data) =>

@@ -13,6 +13,7 @@ import {
   emulatorBackend,
   FIRESTORE_SKIP_REASON,
   firestoreEmulatorHost,
+  GOOGLE_SIGN_IN,
   openRulesEnvironment,
 } from './emulators';
 import type { FirebaseBackend } from '.';
@@ -37,6 +38,7 @@ block('security rules under the data service', () => {
     user_id: uid,
     email: `${uid}@example.com`,
     email_verified: true,
+    firebase: GOOGLE_SIGN_IN,
   });
   let admin: Backend;
   let ann: string;
@@ -197,17 +199,32 @@ block('security rules under the data service', () => {
   });
 
   describe('games', () => {
+    const newGame = () => ({
+      line: 5,
+      description: 'd',
+      managerId: ann,
+      stopVotes: minutes(10),
+      end: minutes(20),
+    });
+
     test('a user creates, edits and deletes their own game', async () => {
-      const id = await asAnn.saveNewGame({ line: 5, description: 'd', managerId: ann });
-      await asAnn.updateGame({ id }, { stopVotes: minutes(10), end: minutes(20) });
+      const id = await asAnn.saveNewGame(newGame());
+      await asAnn.updateGame({ id }, { stopVotes: minutes(15), end: minutes(30) });
       expect(await asBo.getGameData(id)).toMatchObject({ line: 5, managerId: ann });
       await asAnn.deleteGame({ id });
       expect(await asBo.getGameData(id)).toBeNull();
     });
 
-    test('a user resolves their own game once, and it stays', async () => {
-      const id = await asAnn.saveNewGame({ line: 5, description: 'd', managerId: ann });
+    test('a game is created with both times, or not at all', async () => {
+      await denied(asAnn.saveNewGame({ line: 5, description: 'd', managerId: ann }));
+    });
+
+    test('a user resolves their own game once, after its end, and it stays', async () => {
+      const id = await asAnn.saveNewGame(newGame());
       await asBo.vote(id, bo, true);
+      await denied(asAnn.resolveGame({ id }, true, 7));
+      // The emulator's clock cannot be moved: the game's times are.
+      await admin.db.updateDoc(`games/${id}`, { stopVotes: minutes(-2), end: minutes(-1) });
       await asAnn.resolveGame({ id }, true, 7);
       expect(await asBo.getGameData(id)).toMatchObject({ oversWon: true, score: 7 });
       await denied(asAnn.resolveGame({ id }, false, 7));
@@ -217,7 +234,7 @@ block('security rules under the data service', () => {
     });
 
     test('a game in the name of another is refused', async () => {
-      await denied(asBo.saveNewGame({ line: 5, description: 'd', managerId: ann }));
+      await denied(asBo.saveNewGame(newGame()));
     });
 
     test('only the creator changes or deletes a game, and never its line or creator', async () => {

@@ -43,6 +43,7 @@ if (!firestoreEmulatorHost) {
 }
 
 const minutes = (n: number) => new Date(Date.now() + n * 60_000);
+const days = (n: number) => minutes(n * 24 * 60);
 const chars = (n: number, char = 'x') => char.repeat(n);
 /** Fresh ids that are not plain: each holds a character other than letters, digits, "-" and "_". */
 const NOT_PLAIN: [what: string, id: (prefix: string) => string][] = [
@@ -115,6 +116,9 @@ block('security rules: games, votes, chat and shares', () => {
 
   const gameRef = (w: World, client = w.asAnn) => doc(client, 'games', w.gameId);
   const ended = { stopVotes: minutes(-20), end: minutes(-10) };
+  /** Ended for a score on the overs' side: the line is 5. */
+  const resolveWith = (score: number) => (w: World) =>
+    updateDoc(gameRef(w), { oversWon: score > 5, score });
   const open = { stopVotes: minutes(5), end: minutes(10) };
   const closed = { stopVotes: minutes(-1), end: minutes(10) };
 
@@ -126,20 +130,27 @@ block('security rules: games, votes, chat and shares', () => {
     description: 'Goals tonight',
     managerId: w.ann,
     createdAt: serverTimestamp(),
+    stopVotes: minutes(10),
+    end: minutes(20),
     ...(typeof fields === 'function' ? fields(w) : fields),
   });
+  /** The game's fields without `names`. */
+  const without =
+    (...names: string[]) =>
+    (w: World) =>
+      addDoc(
+        collection(w.asAnn, 'games'),
+        Object.fromEntries(Object.entries(newGame(w)).filter(([name]) => !names.includes(name))),
+      );
   const create =
     (fields: Fields = {}) =>
     (w: World) =>
       addDoc(collection(w.asAnn, 'games'), newGame(w, fields));
 
   const allowedCreates: Case[] = [
-    ['a game without times', null, create()],
-    ['a game with a cutoff and an end', null, create({ stopVotes: minutes(10), end: minutes(20) })],
+    ['a game with a cutoff and an end', null, create()],
     ['an end at the cutoff', null, create(() => ({ stopVotes: minutes(10), end: minutes(10) }))],
-    ['times left null', null, create({ stopVotes: null, end: null })],
-    ['a cutoff without an end', null, create({ stopVotes: minutes(10) })],
-    ['an end without a cutoff', null, create({ end: minutes(10) })],
+    ['an end 729 days ahead', null, create({ end: days(729) })],
     ['a negative decimal line', null, create({ line: -2.5 })],
     ['a description of 140 characters', null, create({ description: chars(140) })],
     ['140 characters outside the BMP', null, create({ description: chars(140, '😀') })],
@@ -176,6 +187,11 @@ block('security rules: games, votes, chat and shares', () => {
       (w) => updateDoc(gameRef(w), { stopVotes: minutes(15), end: minutes(30) }),
     ],
     ['the creator moves the end alone', open, (w) => updateDoc(gameRef(w), { end: minutes(60) })],
+    [
+      'the creator sets the end of a stored game with a cutoff alone',
+      { stopVotes: minutes(5) },
+      (w) => updateDoc(gameRef(w), { end: minutes(30) }),
+    ],
   ];
 
   const allowedResolutions: Case[] = [
@@ -207,10 +223,15 @@ block('security rules: games, votes, chat and shares', () => {
     ],
     ['a final score of 0', ended, (w) => updateDoc(gameRef(w), { oversWon: false, score: 0 })],
     [
-      'a game with a cutoff and no end, at any time',
-      { stopVotes: minutes(10) },
+      'a stored game with a cutoff and no end, after its cutoff',
+      { stopVotes: minutes(-1) },
       (w) => updateDoc(gameRef(w), { oversWon: false, score: null }),
     ],
+    ['a score of 15 digits', ended, resolveWith(999_999_999_999_999)],
+    ['a score of 15 digits, 6 after the point', ended, resolveWith(123_456_789.123456)],
+    ['a score of a millionth', ended, resolveWith(0.000001)],
+    ['a negative decimal score', ended, resolveWith(-2.75)],
+    ['a score of 2.5', ended, resolveWith(2.5)],
   ];
 
   const allowedDeletes: Case[] = [
@@ -256,8 +277,14 @@ block('security rules: games, votes, chat and shares', () => {
       ['an unknown field', null, create({ admin: true })],
       ['a cutoff in the past', null, create({ stopVotes: minutes(-1), end: minutes(10) })],
       ['an end before the cutoff', null, create({ stopVotes: minutes(10), end: minutes(5) })],
-      ['an end in the past without a cutoff', null, create({ end: minutes(-1) })],
       ['a cutoff that is no time', null, create({ stopVotes: 'tomorrow' })],
+      ['an end that is no time', null, create({ end: 20 })],
+      ['a game without times', null, without('stopVotes', 'end')],
+      ['times left null', null, create({ stopVotes: null, end: null })],
+      ['a cutoff without an end', null, without('end')],
+      ['an end without a cutoff', null, without('stopVotes')],
+      ['an end 731 days ahead', null, create({ end: days(731) })],
+      ['an end in year 9999', null, create({ end: new Date('9999-12-31T00:00:00Z') })],
       [
         'an id of 65 characters',
         null,
@@ -327,6 +354,29 @@ block('security rules: games, votes, chat and shares', () => {
         (w) => updateDoc(gameRef(w), { stopVotes: minutes(-1) }),
       ],
       ['an end moved before the cutoff', open, (w) => updateDoc(gameRef(w), { end: minutes(2) })],
+      [
+        'both times cleared after votes',
+        open,
+        async (w) => {
+          await seedVote(w, true);
+          await updateDoc(gameRef(w), { stopVotes: null, end: null });
+        },
+      ],
+      ['the end removed', open, (w) => updateDoc(gameRef(w), { end: deleteField() })],
+      ['the cutoff removed', open, (w) => updateDoc(gameRef(w), { stopVotes: deleteField() })],
+      ['the cutoff moved earlier', open, (w) => updateDoc(gameRef(w), { stopVotes: minutes(3) })],
+      ['the end moved earlier', open, (w) => updateDoc(gameRef(w), { end: minutes(8) })],
+      ['the end moved 731 days ahead', open, (w) => updateDoc(gameRef(w), { end: days(731) })],
+      [
+        'the times of a game past its end with a later cutoff',
+        { stopVotes: minutes(10), end: minutes(-1) },
+        (w) => updateDoc(gameRef(w), { stopVotes: minutes(15), end: minutes(20) }),
+      ],
+      [
+        'only the cutoff set on a stored game without times',
+        {},
+        (w) => updateDoc(gameRef(w), { stopVotes: minutes(10) }),
+      ],
       ['a NaN line', open, (w) => updateDoc(gameRef(w), { line: NaN })],
       [
         'times and a result in one write',
@@ -349,6 +399,37 @@ block('security rules: games, votes, chat and shares', () => {
         { stopVotes: minutes(-5), end: minutes(10) },
         (w) => updateDoc(gameRef(w), { oversWon: true, score: 7 }),
       ],
+      [
+        'a resolution before the end, with the cutoff past',
+        { stopVotes: minutes(-5), end: minutes(1) },
+        (w) => updateDoc(gameRef(w), { oversWon: false, score: null }),
+      ],
+      [
+        'a stored game with a cutoff and no end, before its cutoff',
+        { stopVotes: minutes(10) },
+        (w) => updateDoc(gameRef(w), { oversWon: false, score: null }),
+      ],
+      [
+        'a stored game with an end that is no time',
+        { stopVotes: minutes(-5), end: 'yesterday' },
+        (w) => updateDoc(gameRef(w), { oversWon: false, score: null }),
+      ],
+      [
+        'a resolution before the cutoff, after clearing the times',
+        open,
+        async (w) => {
+          await seedVote(w, true);
+          await updateDoc(gameRef(w), { stopVotes: null, end: null }).catch(() => undefined);
+          await updateDoc(gameRef(w), { oversWon: true, score: 7 });
+        },
+      ],
+      ['a score of 1e308', ended, resolveWith(1e308)],
+      ['a score of 10^15', ended, resolveWith(1e15)],
+      ['a score of 16 digits', ended, resolveWith(1_234_567_890_123_456)],
+      ['a score of 16 significant digits', ended, resolveWith(1_234_567_890.123456)],
+      ['a score of 7 digits after the point', ended, resolveWith(0.1234567)],
+      ['the float sum 0.1 + 0.2', ended, resolveWith(0.1 + 0.2)],
+      ['a score of 5e-324', ended, resolveWith(5e-324)],
       [
         'a resolution by another user',
         ended,
@@ -473,6 +554,7 @@ block('security rules: games, votes, chat and shares', () => {
       },
     ],
     ['a vote before the cutoff', open, vote()],
+    ['a vote before the cutoff of a stored game without an end', { stopVotes: minutes(5) }, vote()],
     [
       'changing sides',
       open,
@@ -488,6 +570,11 @@ block('security rules: games, votes, chat and shares', () => {
     refused([
       ['a vote dated by the device', {}, vote({ createdAt: minutes(-1) })],
       ['a vote after the cutoff', closed, vote()],
+      [
+        'a vote after the end, the cutoff later',
+        { stopVotes: minutes(10), end: minutes(-1) },
+        vote(),
+      ],
       ['a vote on a game with an end and no cutoff', { end: minutes(10) }, vote()],
       ['a vote on a game resolved by side', { oversWon: false, score: null }, vote()],
       ['a vote on a game resolved by score', { score: 7 }, vote()],
@@ -869,22 +956,62 @@ block('security rules: games, votes, chat and shares', () => {
     });
   });
 
-  // Every write above that a verified account may make is refused to an
-  // account whose e-mail address is not verified.
+  const allowedWrites = [
+    ...allowedCreates,
+    ...allowedTimeUpdates,
+    ...allowedResolutions,
+    ...allowedDeletes,
+    ...allowedVotes,
+    ...allowedMessages,
+    ...allowedShares,
+  ];
+  const passwordSignIn: TokenOptions = { firebase: { sign_in_provider: 'password' } };
+  /** Lists both users of the world as password accounts, as the operators would. */
+  const listPasswordAccounts = (w: World) =>
+    Promise.all(
+      [w.ann, w.bo].map((uid) => w.actors.seed(`password-accounts/${uid}`, { listed: true })),
+    );
+
+  // Every write above that a verified Google account may make is refused to
+  // an account whose e-mail address is not verified, and to sign-ins the app
+  // does not offer: a password account nobody listed (anyone may sign up
+  // with another's address), a custom token, an anonymous one.
   describe.each<[string, TokenOptions]>([
     ['an unverified e-mail address', { email_verified: false }],
     ['no verification claim', { email_verified: undefined }],
-  ])('an account with %s', (_label, claims) => {
-    test.each([
-      ...allowedCreates,
-      ...allowedTimeUpdates,
-      ...allowedResolutions,
-      ...allowedDeletes,
-      ...allowedVotes,
-      ...allowedMessages,
-      ...allowedShares,
-    ])('is refused: %s', async (_name, game, write) => {
-      await assertFails(write(await world(game, claims)));
+    ['a password sign-in not listed', passwordSignIn],
+    ['a custom token', { firebase: { sign_in_provider: 'custom' } }],
+    ['an anonymous sign-in', { firebase: { sign_in_provider: 'anonymous' } }],
+    ['a phone sign-in', { firebase: { sign_in_provider: 'phone' } }],
+    ['no sign-in provider claim', { firebase: undefined }],
+    [
+      'a listed password account with an unverified address',
+      { ...passwordSignIn, email_verified: false },
+    ],
+  ])('an account with %s', (label, claims) => {
+    test.each(allowedWrites)('is refused: %s', async (_name, game, write) => {
+      const w = await world(game, claims);
+      if (label.startsWith('a listed')) await listPasswordAccounts(w);
+      await assertFails(write(w));
+    });
+  });
+
+  describe('a password account the operators listed', () => {
+    test.each(allowedWrites)('is allowed: %s', async (_name, game, write) => {
+      const w = await world(game, passwordSignIn);
+      await listPasswordAccounts(w);
+      await assertSucceeds(write(w));
+    });
+
+    test('reads and writes no listing itself', async () => {
+      const w = await world(null);
+      const own = doc(w.asAnn, `password-accounts/${w.ann}`);
+      await assertFails(setDoc(own, { listed: true }));
+      await assertFails(getDoc(own));
+      await assertFails(getDocs(collection(w.asAnn, 'password-accounts')));
+      await listPasswordAccounts(w);
+      await assertFails(getDoc(own));
+      await assertFails(deleteDoc(own));
     });
   });
 });

@@ -667,11 +667,13 @@ block('security rules: users, follows, notifications and handles', () => {
     ]);
   });
 
-  // Every write above that a verified account may make is refused to an
-  // account whose e-mail address is not verified.
+  // Every write above that a verified Google account may make is refused to
+  // an account whose e-mail address is not verified, and to a password
+  // account the operators did not list.
   describe.each<[string, TokenOptions]>([
     ['an unverified e-mail address', { email_verified: false }],
     ['no verification claim', { email_verified: undefined }],
+    ['a password sign-in not listed', { firebase: { sign_in_provider: 'password' } }],
   ])('an account with %s', (_label, claims) => {
     test.each([
       ...allowedUserWrites,

@@ -106,7 +106,7 @@ export async function runBackfill(
   // Each user's own games, for their own feed.
   const gamesBy = new Map<string, GameEntry[]>();
   for (const game of games) {
-    const entry = entryOf(game.data);
+    const entry = entryOf(game.data, ctx.now());
     if (entry === null || !isDocumentId(game.id)) {
       ctx.warn(`game ${game.id} has no usable id, managerId or createdAt; listed in no feed`);
       continue;

@@ -27,7 +27,9 @@ describe('feedGame', () => {
     'users/other/followers/x': { createdAt: stamp(CREATED) },
   };
 
-  test.each([
+  test.each<
+    [string, DocumentData | null, DocumentData | null, Record<string, DocumentData>, Write[]]
+  >([
     [
       'a new game goes to its creator and every follower',
       null,
@@ -58,6 +60,35 @@ describe('feedGame', () => {
       { ...game, createdAt: { toMillis: 5 } },
       {},
       [],
+    ],
+    // A creation time ahead would keep the game first in every feed it is in.
+    ...(
+      [
+        ['in the year 9999', new Date('9999-12-31T00:00:00Z')],
+        ['two days ahead', new Date('2024-05-03T12:00:00Z')],
+        ['in 2014', new Date('2014-12-31T00:00:00Z')],
+      ] as const
+    ).map(([when, date]) => {
+      const dated = { ...game, createdAt: stamp(date) };
+      const row: [string, null, DocumentData, Record<string, DocumentData>, Write[]] = [
+        `a game dated ${when} is listed nowhere`,
+        null,
+        dated,
+        { 'games/g1': dated },
+        [],
+      ];
+      return row;
+    }),
+    [
+      "a game dated within a day of the writer's clock is listed",
+      null,
+      { ...game, createdAt: stamp(new Date('2024-05-02T11:00:00Z')) },
+      { 'games/g1': game },
+      [
+        set('m', 'g1', { ...entry, createdAt: new Date('2024-05-02T11:00:00Z') }),
+        set('f1', 'g1', { ...entry, createdAt: new Date('2024-05-02T11:00:00Z') }),
+        set('f2', 'g1', { ...entry, createdAt: new Date('2024-05-02T11:00:00Z') }),
+      ],
     ],
   ])('%s', async (_name, before, after, stored, expected) => {
     const writes = await planFor(feedGameReaction, change('games/g1', before, after), {

@@ -1,3 +1,4 @@
+import { isWrittenTime } from '../bounds';
 import { readTime } from '../converters';
 import type { DocumentData } from '../port';
 import { presenceDelta } from './counts';
@@ -28,12 +29,18 @@ export interface FeedEntry {
   createdAt: Date;
 }
 
-/** The entry a game document gives, or null when it has no usable creator or time. */
-export function entryOf(game: DocumentData | null): FeedEntry | null {
+/**
+ * The entry a game document gives, or null when it has no usable creator or
+ * time: a creation time outside 2015 to `now` would keep the game first in
+ * every feed it is in.
+ */
+export function entryOf(game: DocumentData | null, now: Date): FeedEntry | null {
   if (game === null) return null;
   const managerId = game.managerId;
   const createdAt = readTime(game.createdAt);
-  if (!isDocumentId(managerId) || createdAt === null) return null;
+  if (!isDocumentId(managerId) || createdAt === null || !isWrittenTime(createdAt, now.getTime())) {
+    return null;
+  }
   return { managerId, createdAt: new Date(createdAt) };
 }
 
@@ -73,12 +80,13 @@ export const feedGameReaction: Reaction = {
   document: 'games/{gameId}',
   on: 'write',
   async plan(change, { gameId }, ctx) {
-    const before = entryOf(change.before);
-    const after = entryOf(change.after);
+    const now = ctx.now();
+    const before = entryOf(change.before, now);
+    const after = entryOf(change.after, now);
     if (change.after !== null && after === null) {
       ctx.warn(`game ${change.path} has no usable managerId or createdAt; listed in no feed`, {
         managerId: change.after.managerId,
-        createdAt: typeof change.after.createdAt,
+        createdAt: readTime(change.after.createdAt) ?? typeof change.after.createdAt,
       });
     }
     if (sameEntry(before, after)) return [];
@@ -138,7 +146,7 @@ export const feedFollowReaction: Reaction = {
       });
       const writes: Write[] = [];
       for (const game of games) {
-        const entry = entryOf(game.data() ?? null);
+        const entry = entryOf(game.data() ?? null, ctx.now());
         if (entry === null || entry.managerId !== followedId || !isDocumentId(game.id)) {
           ctx.warn(`game ${game.id} of ${followedId} cannot be listed; left out`);
           continue;

@@ -1,3 +1,4 @@
+import { isGameTime } from '../bounds';
 import { outcomeOf, voteOutcome, type GameOutcome, type VoteOutcome } from '../outcome';
 import type { DocumentData } from '../port';
 import { countWrite } from './counts';
@@ -81,12 +82,19 @@ const TITLES: Record<VoteOutcome, string> = {
   undecided: "It's over",
 };
 
-/** Warns of a time field that is there but no readable time: the game then counts on no board. */
+/**
+ * Warns of a time field that is there but no readable time, or a time outside
+ * the bounds the rules set: the game then counts on no board.
+ */
 function warnUnreadableTimes(game: DocumentData, path: string, ctx: ReactionContext): void {
   for (const field of ['stopVotes', 'end'] as const) {
     const value = game[field];
-    if (value !== undefined && value !== null && timeOf(value) === null) {
+    if (value === undefined || value === null) continue;
+    const time = timeOf(value);
+    if (time === null) {
       ctx.warn(`game ${path} has an unreadable ${field}; it counts on no board`, value);
+    } else if (!isGameTime(time.getTime(), ctx.now().getTime())) {
+      ctx.warn(`game ${path} has an out-of-bounds ${field}; it counts on no board`, value);
     }
   }
 }

@@ -123,6 +123,28 @@ describe('reminders of ended games', () => {
     expect((await notifications()).map((n) => n.id)).toEqual(['reminder-week']);
   });
 
+  test.each([
+    ['in the year 9999, which would stop the reminders until then', Date.UTC(9999, 0, 1)],
+    ['in 2000, which would read every game since', Date.UTC(2000, 0, 1)],
+  ])('a record %s is not trusted: the run looks back a week', async (_name, recorded) => {
+    await seed({
+      old: game(FIRST_LOOK_BACK_MS + 2 * HOUR),
+      week: game(FIRST_LOOK_BACK_MS),
+    });
+    await backend.db.setDoc(REMINDER_STATE_PATH, { scannedTo: new Date(recorded) });
+    await runAt(NOW);
+    expect((await notifications()).map((n) => n.id)).toEqual(['reminder-week']);
+    expect(warnings).toEqual([expect.stringContaining('no usable scannedTo')]);
+  });
+
+  test('a record a little ahead, from a clock that stepped back, is kept', async () => {
+    await seed({ g1: game(2 * HOUR) });
+    await backend.db.setDoc(REMINDER_STATE_PATH, { scannedTo: new Date(NOW - HOUR + 1 + MINUTE) });
+    await runAt(NOW);
+    expect(await notifications()).toEqual([]);
+    expect(warnings).toEqual([]);
+  });
+
   test('more games than a page, many ending in the same millisecond, are all reminded once', async () => {
     const games: Record<string, DocumentData> = {};
     for (let i = 0; i < REMINDER_PAGE + 30; i++) {

@@ -1,3 +1,4 @@
+import { CLOCK_SLACK_MS, EARLIEST_TIME_MS } from '../bounds';
 import type { DocumentSnapshot } from '../port';
 import { timeOf } from './chat';
 import { notify, quoteGame } from './notification';
@@ -78,7 +79,13 @@ export async function planReminders(ctx: ReactionContext): Promise<Write[][]> {
   // Games whose end is at most an hour ago: `end` < `to` (the port's ranges are >= and <).
   const to = ctx.now().getTime() - REMINDER_DELAY_MS + 1;
   const state = (await ctx.db.getDoc(REMINDER_STATE_PATH)).data();
-  const scannedTo = timeOf(state?.scannedTo)?.getTime();
+  // A record before 2015 would have every run read the whole history; one
+  // far ahead of now would stop the reminders until then (a little ahead is
+  // a clock that stepped back since the last run).
+  const recorded = timeOf(state?.scannedTo)?.getTime();
+  const usable =
+    recorded !== undefined && recorded >= EARLIEST_TIME_MS && recorded <= to + CLOCK_SLACK_MS;
+  const scannedTo = usable ? recorded : undefined;
   if (state !== undefined && scannedTo === undefined) {
     ctx.warn(`${REMINDER_STATE_PATH} holds no usable scannedTo; looking back from now`, state);
   }

@@ -129,6 +129,19 @@ describe('which resolved games count on the board', () => {
     ).toHaveLength(3);
   });
 
+  test('an end before 2015, outside the bounds the rules set: on no board, with a warning', async () => {
+    const warnings: string[] = [];
+    const fields = {
+      stopVotes: new Date('2014-12-30T00:00:00Z'),
+      end: new Date('2014-12-31T00:00:00Z'),
+    };
+    expect(await plan(fields, ['ann', 'bob'], { warnings })).toEqual(off('no times'));
+    expect(warnings).toEqual([
+      expect.stringMatching(/out-of-bounds stopVotes/),
+      expect.stringMatching(/out-of-bounds end/),
+    ]);
+  });
+
   test('the commit time of the change, where given, decides rather than the clock', async () => {
     const early = new Date('2024-04-30T20:59:59Z');
     expect(await plan({}, ['ann', 'bob'], { committedAt: early })).toEqual(

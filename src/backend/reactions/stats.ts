@@ -1,3 +1,4 @@
+import { isGameTime } from '../bounds';
 import type { VoteOutcome } from '../outcome';
 import type { DocumentData } from '../port';
 import { isDocumentId } from './paths';
@@ -83,8 +84,11 @@ export function boardVerdict(
   const creatorId = game.managerId;
   if (!isDocumentId(creatorId)) return { onBoard: false, reason: 'no creator' };
   const end = timeOf(game.end);
-  if (end === null || timeOf(game.stopVotes) === null)
+  // An end outside the bounds the rules set is no time a game was played to.
+  if (end === null || !isGameTime(end.getTime(), resolvedAt.getTime())) {
     return { onBoard: false, reason: 'no times' };
+  }
+  if (timeOf(game.stopVotes) === null) return { onBoard: false, reason: 'no times' };
   if (resolvedAt.getTime() < end.getTime()) {
     return { onBoard: false, reason: 'resolved before its end' };
   }

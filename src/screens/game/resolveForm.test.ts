@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { RESOLVE_ALERT, ResolveForm, SCORE_ALERT } from './resolveForm';
+import { RESOLVE_ALERT, ResolveForm, SCORE_ALERT, SCORE_DIGITS_ALERT } from './resolveForm';
 
 function makeForm(line = 45) {
   const resolve = jest.fn<Promise<unknown>, [boolean | undefined, number | undefined]>(() =>
@@ -67,6 +67,10 @@ describe('submit', () => {
     ['blanks only', ['  '], RESOLVE_ALERT],
     ['a text that is no number', ['abc'], SCORE_ALERT],
     ['a score followed by words, after a pick', ['52', '52 points'], SCORE_ALERT],
+    ['a score of 309 digits', ['1' + '0'.repeat(308)], SCORE_DIGITS_ALERT],
+    ['a score of 16 digits', ['1234567890123456'], SCORE_DIGITS_ALERT],
+    ['a score of 16 significant digits', ['1234567890.123456'], SCORE_DIGITS_ALERT],
+    ['7 digits after the point', ['52.1234567'], SCORE_DIGITS_ALERT],
   ])('%s alerts and sends nothing', async (_name, typed, message) => {
     const { form, resolve, alert, close } = makeForm();
     for (const text of typed) form.setWinner(text);
@@ -100,6 +104,18 @@ describe('submit', () => {
       45,
     ],
     ['a score of 0', (f: ResolveForm) => f.setWinner(' 0 '), false, 0],
+    [
+      'a score of 15 digits, 6 after the point',
+      (f: ResolveForm) => f.setWinner('123456789.123456'),
+      true,
+      123456789.123456,
+    ],
+    [
+      'a score of 15 digits',
+      (f: ResolveForm) => f.setWinner('999999999999999'),
+      true,
+      999999999999999,
+    ],
   ])('%s is sent, then the screen closes', async (_name, fill, side, score) => {
     const { form, resolve, close, alert } = makeForm();
     fill(form);

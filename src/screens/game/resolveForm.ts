@@ -1,10 +1,13 @@
 import { action, makeObservable, observable } from 'mobx';
 
+import { isScore } from '@/backend/bounds';
 import { logFailure } from '@/backend/failures';
 import { formatLine, readDecimal } from '@/format';
 
 export const RESOLVE_ALERT = 'To resolve this game set either a valid score or the winning pick';
 export const SCORE_ALERT = 'The final score must be a number, such as 120 or 2.5';
+export const SCORE_DIGITS_ALERT =
+  'The final score can have at most 15 digits, and at most 6 after the decimal point';
 
 /** What the form needs from outside: the game's line, the request, and the screen's ways out. */
 export interface ResolveFormDeps {
@@ -72,14 +75,19 @@ export class ResolveForm {
   /**
    * Checks the form and sends the result: a readable score (the side
    * follows from it, and a score equal to the line is a push), or else a
-   * picked side. A typed text that is no number, or neither a score nor a
-   * side, is refused with a message and sends nothing.
+   * picked side. A typed text that is no number, a number with more digits
+   * than a score holds (see `isScore`), or neither a score nor a side, is
+   * refused with a message and sends nothing.
    */
   async submit(): Promise<void> {
     const typed = this.scoreText.trim() !== '';
     const score = readDecimal(this.scoreText);
     if (typed && Number.isNaN(score)) {
       this.deps.alert(SCORE_ALERT);
+      return;
+    }
+    if (typed && !isScore(score)) {
+      this.deps.alert(SCORE_DIGITS_ALERT);
       return;
     }
     if (!typed && this.oversWin === undefined) {

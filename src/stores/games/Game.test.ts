@@ -53,6 +53,13 @@ describe('phases follow the store clock', () => {
     expect(seen).toEqual(['open', 'running', 'ended']);
   });
 
+  test('older data with its end before its cutoff takes no votes after the end', async () => {
+    const { t, game } = await gameAt({ stopVotes: T0 + 10 * MINUTE, end: T0 + 5 * MINUTE });
+    expect(game.isVotingEnabled).toBe(true);
+    t.setTime(T0 + 5 * MINUTE);
+    expect(game.isVotingEnabled).toBe(false);
+  });
+
   test('the rules read the store time, not the device clock', async () => {
     const { t, game } = await gameAt({ stopVotes: Date.now() + 60 * MINUTE });
     t.setTime(Date.now() + 2 * 60 * MINUTE);
@@ -259,6 +266,12 @@ describe('what the creator may still do', () => {
       { oversWon: false },
       0,
       { edit: false, remove: false, resolve: false },
+    ],
+    [
+      'a stored cutoff ahead, without an end',
+      { stopVotes: T0 + MINUTE },
+      0,
+      { edit: true, remove: true, resolve: false },
     ],
     [
       'a cutoff passed as time goes by',

@@ -181,10 +181,10 @@ export class Game extends ExtendedModel(TarvexBase, {
     return this.canEditTimes;
   }
 
-  /** The result may be stored: not resolved yet, and the end has passed (or there is none). */
+  /** The result may be stored: not resolved yet, and the end has passed (see `resolvable`). */
   @computed
   get canResolve(): boolean {
-    return resolvable(this.end, this.isResolved, this.now);
+    return resolvable(this.stopVotes, this.end, this.isResolved, this.now);
   }
 
   /** The votes in the order their voters first voted, leaving out entries without an id. */

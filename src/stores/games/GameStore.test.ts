@@ -168,8 +168,10 @@ describe('deleting and resolving', () => {
       (_b: LocalBackend) => {},
     ],
     ['with a side its score contradicts', ENDED, false, 52, 'means the overs won', () => {}],
-    ['with a score of NaN', ENDED, true, NaN, 'finite number (got NaN)', () => {}],
-    ['with a score of Infinity', ENDED, true, Infinity, 'finite number (got Infinity)', () => {}],
+    ['with a score of NaN', ENDED, true, NaN, '(got NaN)', () => {}],
+    ['with a score of Infinity', ENDED, true, Infinity, '(got Infinity)', () => {}],
+    ['with a score of 1e308', ENDED, true, 1e308, 'at most 15 digits', () => {}],
+    ['with a score of 0.1 + 0.2', ENDED, false, 0.1 + 0.2, 'at most 15 digits', () => {}],
     ['before the end', { end: new Date(T0 + 60_000) }, true, 5, 'has not ended', () => {}],
     [
       'when the write fails',

@@ -1,6 +1,7 @@
 import { observable, reaction, remove, when } from 'mobx';
 import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } from 'mobx-keystone';
 
+import { isScore } from '@/backend/bounds';
 import type { GameRecord } from '@/backend/converters';
 import { isPlainId } from '@/backend/ids';
 import { debug, warn } from '@/logging/logger';
@@ -190,8 +191,10 @@ export class GameStore extends ExtendedModel(TarvexBase, {
   ) {
     if (game.isResolved) throw new Error(`Game ${game.id} is resolved already`);
     if (!game.canResolve) throw new Error(`Game ${game.id} has not ended yet`);
-    if (score != null && (typeof score !== 'number' || !Number.isFinite(score))) {
-      throw new Error(`The final score must be a finite number (got ${String(score)})`);
+    if (score != null && !isScore(score)) {
+      throw new Error(
+        `The final score must be a finite number of at most 15 digits, 6 after the point (got ${String(score)})`,
+      );
     }
     if (score == null && typeof oversWon !== 'boolean') {
       throw new Error('Resolving a game needs the winning side (oversWon true or false)');

@@ -8,10 +8,14 @@ type Time = number | null | undefined;
 
 const isSet = (time: Time): time is number => typeof time === 'number';
 
-/** Votes are taken while no time is set, or before the cutoff; an end without a cutoff takes none. */
+/**
+ * Votes are taken before the cutoff and the end, whichever comes first; a
+ * game stored with neither time takes them (until resolved), one with an end
+ * and no cutoff none.
+ */
 export function votingEnabled(stopVotes: Time, end: Time, now: number): boolean {
   if (!isSet(stopVotes) && !isSet(end)) return true;
-  return isSet(stopVotes) && now < stopVotes;
+  return isSet(stopVotes) && now < stopVotes && (!isSet(end) || now < end);
 }
 
 /** A game is active until its end, or for good while it has none. */
@@ -37,9 +41,15 @@ export function beforeCutoff(stopVotes: Time, now: number): boolean {
   return !isSet(stopVotes) || now < stopVotes;
 }
 
-/** A game can be resolved once, by its creator, after its end (or at any time without one). */
-export function resolvable(end: Time, isResolved: boolean, now: number): boolean {
-  return !isResolved && (!isSet(end) || now >= end);
+/**
+ * A game can be resolved once, by its creator, after its end; a game stored
+ * without an end after its cutoff, and one stored with neither time at any
+ * time (as the database rules have it).
+ */
+export function resolvable(stopVotes: Time, end: Time, isResolved: boolean, now: number): boolean {
+  if (isResolved) return false;
+  if (isSet(end)) return now >= end;
+  return !isSet(stopVotes) || now >= stopVotes;
 }
 
 export interface GameTimes {
