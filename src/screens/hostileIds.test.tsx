@@ -1,7 +1,7 @@
 import '@/testing/screenTestSetup';
 
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { MainStackParamList } from '@/routes/routes';
 import { seedGameDoc, seedUserDoc } from '@/testing/fixtures';
@@ -91,8 +91,9 @@ describe.each(STORABLE_INHERITED_NAMES)('a game and a user stored as "%s"', (id)
       description: 'Goals by an odd id',
     });
     await open(GameSingle, 'gameSingle', id);
-    expect(await screen.findByTestId('game-single')).toBeTruthy();
-    expect(screen.getByText(/Goals by an odd id/)).toBeTruthy();
+    const shown = await screen.findByTestId('game-single');
+    // The screen's header names the game as well: the description is read inside the screen.
+    expect(within(shown).getByText(/Goals by an odd id/)).toBeTruthy();
     expect(screen.queryByText(GAME_NOT_FOUND_TEXT)).toBeNull();
   });
 
