@@ -52,7 +52,7 @@ for (const size of SIZES) {
           suffix: LOCAL_AUTH_KEY,
         });
         await page.goto('/');
-        await press(page.getByRole('button', { name: 'Sign in with Google' }));
+        await press(page.getByRole('button', { name: 'Sign in on this device' }));
         await page.getByPlaceholder('E-mail').fill(uniqueEmail('full'));
         await page.getByPlaceholder('Display name').fill('Full Storage');
         await press(page.getByRole('button', { name: 'Continue' }));

@@ -5,6 +5,7 @@ import {
   expectSignedIn,
   SEED_USER,
   seedLocalBackend,
+  setEarliestTimes,
   signInAsNewLocalUser,
   uniqueEmail,
 } from './steps';
@@ -127,6 +128,8 @@ for (const size of SIZES) {
     const press = (page: Page, target: Locator) => (size.hasTouch ? target.tap() : target.click());
 
     test.beforeEach(async ({ page }) => {
+      // The clock flows as usual until a test moves it past a game's end.
+      await page.clock.install();
       await page.goto('/');
       await signInAsNewLocalUser(page, {
         email: uniqueEmail(`thumb-${size.name}`),
@@ -168,13 +171,15 @@ for (const size of SIZES) {
       await press(page, page.getByRole('button', { name: 'New game' }));
       await check('new-game', shown(page.getByPlaceholder('Description')));
       await shown(page.getByPlaceholder('Line')).fill('12.5');
-      await shown(page.getByPlaceholder('Description')).fill(`Mine ${Date.now()}`);
+      const mine = `Mine ${Date.now()}`;
+      await shown(page.getByPlaceholder('Description')).fill(mine);
       await press(page, shown(page.getByRole('button', { name: 'Create New Tarvex' })));
       await check('edit', shown(page.getByTestId('Voting ends date')));
-      const ownId = decodeURIComponent(
-        /\/drawer\/home\/game\/([^/]+)\/edit$/.exec(new URL(page.url()).pathname)?.[1] ?? '',
-      );
-      await page.goto(`/drawer/home/game/${encodeURIComponent(ownId)}`);
+      // Stored at Done with the earliest times; past its end its creator sets the result.
+      await setEarliestTimes(page);
+      await expectSignedIn(page);
+      await page.clock.fastForward('07:00');
+      await press(page, shown(page.getByTestId(/^game-row-/).filter({ hasText: mine })));
       await check('own-game', shown(page.getByRole('textbox', { name: 'Final score' })));
 
       await page.goto('/');

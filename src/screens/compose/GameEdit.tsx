@@ -10,7 +10,7 @@ import type { MainNavigation, MainStackParamList } from '@/routes/routes';
 import { logFailure } from '@/backend/failures';
 import { formatLine } from '@/format';
 import { GameDraft, timesProblem } from '@/stores/games';
-import { BLUE, LoadingIndicator, RED, TarvexText, tapTarget } from '@/ui';
+import { BLUE, LoadingIndicator, RED, TarvexText, tapTarget, USER_TEXT } from '@/ui';
 import { GameNotFound } from '../game/GameNotFound';
 import { DateRow } from './DateRow';
 import { rowError, type TimesRefusal, timesRefusal } from './timesMessages';
@@ -51,7 +51,7 @@ const GameTimes = observer(function GameTimes({ edit }: { edit: GameDraft }) {
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <TarvexText
-        style={styles.heading}
+        style={[styles.heading, USER_TEXT]}
       >{`${formatLine(game.line)} ${game.description}`}</TarvexText>
       <DateRow
         style={styles.cutoff}

@@ -8,7 +8,8 @@ import { useNewGameStore } from '@/context/storeHooks';
 import type { MainNavigation } from '@/routes/routes';
 import { logFailure } from '@/backend/failures';
 import { MINUTE_MS, TimesRefused, timesProblem } from '@/stores/games';
-import { RED, TarvexText } from '@/ui';
+import { formatLine } from '@/format';
+import { RED, TarvexText, tapTarget, USER_TEXT } from '@/ui';
 import { writeFailureText } from '@/ui/messages';
 import { DateRow } from './DateRow';
 import { CREATE_ERROR, parseLine } from './newGameForm';
@@ -73,10 +74,13 @@ export const NewGameTimes = observer(function NewGameTimes() {
 
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-      <TarvexText style={styles.heading}>{`${line} ${description}`}</TarvexText>
+      <TarvexText style={[styles.heading, USER_TEXT]}>
+        {`${line === undefined ? '' : formatLine(line)} ${description}`}
+      </TarvexText>
       <PaperButton
         mode="text"
         style={styles.back}
+        contentStyle={tapTarget.paperContent}
         onPress={() => newGameStore.setDraftStep('details')}
       >
         {BACK_TO_DETAILS}
@@ -103,6 +107,7 @@ export const NewGameTimes = observer(function NewGameTimes() {
       <PaperButton
         mode="contained"
         style={styles.done}
+        contentStyle={tapTarget.paperContent}
         loading={saving}
         disabled={saving}
         onPress={done}
