@@ -82,6 +82,7 @@ describe('createTriggers', () => {
       createdAt: NOW,
       data: { linkType: 'game', linkId: 'g1' },
       actorId: 'a',
+      afterActor: 'voted under on "Rain?".',
     });
   });
 

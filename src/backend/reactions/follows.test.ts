@@ -27,6 +27,7 @@ describe('followers', () => {
           createdAt: NOW,
           data: { linkType: 'profile', linkId: 'a' },
           actorId: 'a',
+          afterActor: 'started following you.',
         },
       },
     ]);

@@ -3,6 +3,8 @@ import { derivedId, isDocumentId } from './paths';
 import { nameOf, notify } from './notification';
 import type { Reaction, ReactionContext } from './types';
 
+const FOLLOWED = 'started following you.';
+
 async function userExists(ctx: ReactionContext, userId: string): Promise<boolean> {
   return (await ctx.db.getDoc(`users/${userId}`)).exists;
 }
@@ -27,14 +29,15 @@ export const followersReaction: Reaction = {
     }
     const writes = [recountWrite(userId, 'countFollowers', `users/${userId}/followers`, userId)];
     if (delta > 0 && isDocumentId(followerId)) {
-      const follower = await nameOf(ctx, followerId);
+      const follower = await nameOf(ctx, followerId, change.after?.createdAt);
       writes.push(
         notify(ctx, userId, derivedId('follow', followerId), {
           title: 'New follower',
-          body: `${follower} started following you.`,
+          body: `${follower} ${FOLLOWED}`,
           linkType: 'profile',
           linkId: followerId,
           actorId: followerId,
+          afterActor: FOLLOWED,
         }),
       );
     }
