@@ -81,6 +81,13 @@ describe('userHandle', () => {
       [claim('__x__2'), entry('__x__2'), writeBack('__x__2')],
     ],
     [
+      'a rename to a free name of which the user holds a numbered form takes the name',
+      { handle: 'zed12' },
+      { handle: 'zed1' },
+      { 'handle-claims/zed12': { userId: 'u1' }, 'user-handles/u1': { handle: 'zed12' } },
+      [claim('zed1'), release('zed12'), entry('zed1')],
+    ],
+    [
       'a lost entry is written again for a handle already held',
       { handle: 'old' },
       { handle: 'sam' },

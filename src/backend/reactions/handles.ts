@@ -38,8 +38,8 @@ function isFormOf(handle: string, base: string): boolean {
 
 /**
  * A free form of `base` for `userId`, in a bounded number of reads: the
- * user's own current form of it (`previous`) when they hold it, then the
- * base itself, base2 … base5, then a few forms with random digits; free
+ * base itself, the user's own current form of it (`previous`) when they
+ * hold it, then base2 … base5, then a few forms with random digits; free
  * means unclaimed or claimed by this user. A form that cannot be a document
  * id ("..", "__x__") is passed over. However many users share a name, this
  * reads at most SEQUENTIAL_CANDIDATES + RANDOM_CANDIDATES + 1 claims; the
@@ -52,9 +52,11 @@ async function freeHandle(
   base: string,
   previous: string | null,
 ): Promise<{ handle: string; held: boolean } | null> {
-  const candidates: string[] = [];
+  // The base first: a user who asks for a name that is free gets it, even
+  // when they hold a numbered form of it ("zed12" asking for "zed1").
+  const candidates: string[] = [base];
   if (previous !== null && isFormOf(previous, base)) candidates.push(previous);
-  for (let n = 1; n <= SEQUENTIAL_CANDIDATES; n++) candidates.push(numberedHandle(base, n));
+  for (let n = 2; n <= SEQUENTIAL_CANDIDATES; n++) candidates.push(numberedHandle(base, n));
   for (let n = 0; n < RANDOM_CANDIDATES; n++)
     candidates.push(`${base}${randomDigits(RANDOM_DIGITS)}`);
   const tried = new Set<string>();
