@@ -91,6 +91,9 @@ function step(pending: Pending, write: GuardedWrite): void {
         change({ [write.field]: nextCount(pending.data[write.field], write.by) });
       }
       return;
+    case 'recount':
+      // Counted by `commitWrites` inside the transaction, before any write.
+      return;
     case 'tally':
       change({ ...write.data, [write.field]: storedCount(pending.data?.[write.field]) + 1 });
       return;
@@ -119,6 +122,22 @@ function step(pending: Pending, write: GuardedWrite): void {
       if (pending.data === undefined) change(write.data);
       return;
   }
+}
+
+type RecountWrite = Extract<Write, { type: 'recount' }>;
+
+/** The count a recount sets, read inside `transaction`: the collection's documents, less `except`. */
+async function recountIn(
+  store: Store,
+  transaction: StoreTransaction,
+  write: RecountWrite,
+): Promise<number> {
+  const [counted, excepted] = await Promise.all([
+    transaction.get(store.collection(write.of).count()),
+    write.except === undefined ? null : transaction.get(store.doc(`${write.of}/${write.except}`)),
+  ]);
+  const count = storedCount(counted.data().count);
+  return excepted?.exists ? Math.max(0, count - 1) : count;
 }
 
 function flush(transaction: StoreTransaction, pending: Pending): void {
@@ -183,10 +202,27 @@ export async function commitWrites(
           },
         ]),
       );
-      for (const write of guarded) {
+      // Counted after the documents above were read (and locked), so that
+      // two recounts of one user follow each other and the later one wins.
+      const recounts = await Promise.all(
+        guarded.map((write) =>
+          write.type === 'recount' ? recountIn(store, transaction, write) : null,
+        ),
+      );
+      guarded.forEach((write, i) => {
         const view = pending.get(write.path);
-        if (view !== undefined) step(view, write);
-      }
+        if (view === undefined) return;
+        const count = recounts[i];
+        if (write.type === 'recount') {
+          if (count !== null && view.data !== undefined) {
+            view.data = { ...view.data, [write.field]: count };
+            view.changed.add(write.field);
+            view.touched = true;
+          }
+        } else {
+          step(view, write);
+        }
+      });
       for (const view of pending.values()) flush(transaction, view);
       transaction.set(marker, {
         reaction: options.reactionName,

@@ -22,6 +22,15 @@ export interface StoreDocument {
 
 export type StoreDirection = 'asc' | 'desc';
 
+/** A count of a query's documents, read without reading them (Firestore's `count()`). */
+export interface StoreCountQuery {
+  get(): Promise<StoreCountSnapshot>;
+}
+
+export interface StoreCountSnapshot {
+  data(): { count: number };
+}
+
 export interface StoreQuery {
   /** Firestore takes the port's `DOCUMENT_ID` ("__name__") as the document-id field path. */
   where(field: string, op: WhereOp, value: unknown): StoreQuery;
@@ -30,10 +39,14 @@ export interface StoreQuery {
   startAfter(value: unknown): StoreQuery;
   endBefore(value: unknown): StoreQuery;
   get(): Promise<{ docs: StoreSnapshot[] }>;
+  /** Billed as one read per 1,000 index entries counted, not one per document. */
+  count(): StoreCountQuery;
 }
 
 export interface StoreTransaction {
   get(document: StoreDocument): Promise<StoreSnapshot>;
+  /** Locks the documents counted until the transaction ends. */
+  get(query: StoreCountQuery): Promise<StoreCountSnapshot>;
   set(document: StoreDocument, data: DocumentData): unknown;
   update(document: StoreDocument, data: DocumentData): unknown;
   delete(document: StoreDocument): unknown;

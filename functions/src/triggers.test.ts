@@ -53,6 +53,7 @@ describe('createTriggers', () => {
 
   test('a follow written twice for one event counts once and notifies once', async () => {
     const follow = written('e1', 'users/b/followers/a', undefined, { createdAt: NOW });
+    store.docs.set('users/b/followers/a', { createdAt: NOW });
     await triggers.followers.run(follow);
     await triggers.followers.run(follow);
     expect(store.docs.get('users/b')).toEqual({ handle: 'bob', countFollowers: 1 });
@@ -81,6 +82,7 @@ describe('createTriggers', () => {
       createdAt: NOW,
       data: { linkType: 'game', linkId: 'g1' },
       actorId: 'a',
+      afterActor: 'voted under on "Rain?".',
     });
   });
 

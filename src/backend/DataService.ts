@@ -792,6 +792,28 @@ export class DataService {
   }
 
   /**
+   * The profiles of the existing users among `ids`, by id, `IN_LIMIT` users a
+   * query instead of one read per user; an id that is no single path
+   * segment, a missing user and an unreadable document are left out.
+   */
+  async getUsersData(ids: readonly string[]): Promise<Map<string, ProfileRecord>> {
+    const wanted = [...new Set(ids.filter(isDocId))];
+    const chunks: string[][] = [];
+    for (let i = 0; i < wanted.length; i += IN_LIMIT) chunks.push(wanted.slice(i, i + IN_LIMIT));
+    const pages = await Promise.all(
+      chunks.map((chunk) =>
+        this.db.getDocs({ path: 'users', where: [[DOCUMENT_ID, 'in', chunk]] }),
+      ),
+    );
+    const profiles = new Map<string, ProfileRecord>();
+    for (const doc of pages.flat()) {
+      const profile = convertProfile(doc);
+      if (profile) profiles.set(doc.id, profile);
+    }
+    return profiles;
+  }
+
+  /**
    * Live view of the user document: `next` gets its profile at the start and
    * after every change, or null while there is none. Gives the cancel function.
    */

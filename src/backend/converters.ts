@@ -72,6 +72,8 @@ export interface NotificationRecord {
   data?: NotificationLinkRecord;
   /** The user whose action it tells of, when the document names one that can be a user id. */
   actorId?: string;
+  /** The body's text after the actor's name, for naming them by their current handle; only with `actorId`. */
+  afterActor?: string;
 }
 
 /** The fields of a profile read from a user document. */
@@ -282,6 +284,9 @@ export function convertNotificationSnapshot(id: string, data: unknown): Notifica
   // documents have none, and anything else is left out like a bad link.
   if (isDocId(data.actorId)) record.actorId = data.actorId;
   else if (data.actorId !== undefined) warn('notification actor left out', id, data.actorId);
+  // Older documents have none: their body is drawn as it was written.
+  const afterActor = readText(data.afterActor, NOTIFICATION_TEXT_MAX_LENGTH);
+  if (record.actorId !== undefined && afterActor !== '') record.afterActor = afterActor;
   return record;
 }
 

@@ -3,6 +3,8 @@ import { createMemoryDatabase, type MemoryDatabase } from '../../../src/testing/
 import type {
   Store,
   StoreBatch,
+  StoreCountQuery,
+  StoreCountSnapshot,
   StoreDocument,
   StoreQuery,
   StoreSnapshot,
@@ -29,6 +31,8 @@ export class MemoryStore implements Store {
   failNextCommit = false;
   /** Runs once, at the start of the next transaction: another writer getting in first. */
   beforeNextTransaction: (() => void) | null = null;
+  /** Counts (`count().get()`, in a transaction or not) run so far. */
+  aggregations = 0;
   /** Transactions committed so far. */
   commits = 0;
   /** The number of writes of each batch committed so far, in order. */
@@ -100,6 +104,13 @@ export class MemoryStore implements Store {
       startAfter: unsupported,
       endBefore: unsupported,
       get: async () => ({ docs: await this.db.getDocs(asked) }),
+      count: () => ({
+        get: async () => {
+          this.aggregations += 1;
+          const count = (await this.db.getDocs(asked)).length;
+          return { data: () => ({ count }) };
+        },
+      }),
     };
     return query;
   }
@@ -110,11 +121,17 @@ export class MemoryStore implements Store {
     interloper?.();
     const writes: (() => Promise<void>)[] = [];
     const pathOf = (doc: StoreDocument): string => (doc as StoreDocument & { path: string }).path;
+    function get(doc: StoreDocument): Promise<StoreSnapshot>;
+    function get(query: StoreCountQuery): Promise<StoreCountSnapshot>;
+    async function get(
+      target: StoreDocument | StoreCountQuery,
+    ): Promise<StoreSnapshot | StoreCountSnapshot> {
+      if (writes.length > 0) throw new Error('a transaction reads before it writes');
+      return 'create' in target ? db.getDoc(pathOf(target)) : target.get();
+    }
+    const db = this.db;
     const result = await update({
-      get: async (doc): Promise<StoreSnapshot> => {
-        if (writes.length > 0) throw new Error('a transaction reads before it writes');
-        return this.db.getDoc(pathOf(doc));
-      },
+      get,
       set: (doc, data) => writes.push(() => this.db.setDoc(pathOf(doc), data)),
       update: (doc, data) => writes.push(() => this.update(pathOf(doc), data)),
       delete: (doc) => writes.push(() => this.db.deleteDoc(pathOf(doc))),

@@ -735,6 +735,16 @@ export class LocalDatabase implements Database, ReactionLedger {
             );
           },
           deleteDoc: async (path) => put(path, (cur) => (cur ? null : undefined)),
+          countDocs: (collectionPath) => {
+            const ids = new Set(this.collections.get(collectionPath)?.docs.keys() ?? []);
+            for (const [path, change] of changes) {
+              const { collection, id } = parseDocPath(path);
+              if (collection !== collectionPath) continue;
+              if (change.after) ids.add(id);
+              else ids.delete(id);
+            }
+            return Promise.resolve(ids.size);
+          },
         };
         await body(writer);
         const list = [...changes].map(([path, change]) => ({ path, ...change }));

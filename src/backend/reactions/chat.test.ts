@@ -45,6 +45,7 @@ describe('chatNotification', () => {
         createdAt: SENT,
         data: { linkType: 'game', linkId: 'g1' },
         actorId: 's',
+        afterActor: 'on "Rain tomorrow?": Sure?',
       },
     });
   });

@@ -83,7 +83,7 @@ export const chatReaction: Reaction = {
         limit: MAX_CHAT_RECIPIENTS + 1,
       }),
       ctx.db.getDoc(participantsPath),
-      nameOf(ctx, senderId),
+      nameOf(ctx, senderId, message.createdAt),
     ]);
     let earlier = idsIn(participants.data()?.ids);
     if (!participants.exists) {
@@ -104,13 +104,15 @@ export const chatReaction: Reaction = {
 
     const text = cutText(message.text, QUOTE_LENGTH);
     const quoted = quoteGame(game) ?? 'a game';
+    const afterActor = text === '' ? `wrote on ${quoted}.` : `on ${quoted}: ${text}`;
     const content = {
       title: 'New message',
-      body: text === '' ? `${sender} wrote on ${quoted}.` : `${sender} on ${quoted}: ${text}`,
+      body: `${sender} ${afterActor}`,
       linkType: 'game' as const,
       linkId: gameId,
       // Every message replaces it: the notification shows who wrote last.
       actorId: senderId,
+      afterActor,
     };
     const data = notificationData(content, timeOf(message.createdAt) ?? ctx.now());
     const id = chatNotificationId(gameId);

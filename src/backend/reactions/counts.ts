@@ -27,3 +27,12 @@ export function storedCount(value: unknown): number {
 export function nextCount(value: unknown, by: number): number {
   return Math.max(0, storedCount(value) + by);
 }
+
+/**
+ * Sets a count field of a user document to the number of documents in the
+ * collection `of`, leaving out `except` (a user's own id: a self-follow
+ * counts for nobody); a missing user gets no document.
+ */
+export function recountWrite(userId: string, field: string, of: string, except: string): Write {
+  return { type: 'recount', path: `users/${userId}`, field, of, except };
+}

@@ -4,13 +4,20 @@ import { followersReaction, followingReaction } from './follows';
 
 const since = { createdAt: NOW };
 const users = { 'users/a': { handle: 'alice' }, 'users/b': { handle: 'bob' } };
+const followerRecount = {
+  type: 'recount',
+  path: 'users/b',
+  field: 'countFollowers',
+  of: 'users/b/followers',
+  except: 'b',
+};
 
 describe('followers', () => {
   const path = 'users/b/followers/a';
 
   test('a new follower counts and notifies the followed user with a link to the follower', async () => {
     expect(await planFor(followersReaction, change(path, null, since), users)).toEqual([
-      { type: 'count', path: 'users/b', field: 'countFollowers', by: 1 },
+      followerRecount,
       {
         type: 'create',
         path: 'users/b/notifications/follow-a',
@@ -20,6 +27,7 @@ describe('followers', () => {
           createdAt: NOW,
           data: { linkType: 'profile', linkId: 'a' },
           actorId: 'a',
+          afterActor: 'started following you.',
         },
       },
     ]);
@@ -27,7 +35,7 @@ describe('followers', () => {
 
   test('a removed follower counts down and notifies nobody', async () => {
     expect(await planFor(followersReaction, change(path, since, null), users)).toEqual([
-      { type: 'count', path: 'users/b', field: 'countFollowers', by: -1 },
+      followerRecount,
     ]);
   });
 
@@ -64,18 +72,23 @@ describe('a self-follow is neither counted nor notified', () => {
 
 describe('following', () => {
   test.each([
-    ['created', null, since, [1]],
-    ['removed', since, null, [-1]],
-    ['rewritten', since, since, []],
-  ])('an entry %s moves countFollowing of the follower', async (_name, before, after, deltas) => {
+    ['created', null, since, 1],
+    ['removed', since, null, 1],
+    ['rewritten', since, since, 0],
+  ])('an entry %s recounts countFollowing of the follower', async (_name, before, after, n) => {
     const writes = await planFor(
       followingReaction,
       change('users/a/following/b', before, after),
       users,
     );
-    expect(writes).toEqual(
-      deltas.map((by) => ({ type: 'count', path: 'users/a', field: 'countFollowing', by })),
-    );
+    const recount = {
+      type: 'recount',
+      path: 'users/a',
+      field: 'countFollowing',
+      of: 'users/a/following',
+      except: 'a',
+    };
+    expect(writes).toEqual(Array(n).fill(recount));
   });
 
   test.each([

@@ -1,16 +1,20 @@
-import { countWrite, presenceDelta } from './counts';
+import { presenceDelta, recountWrite } from './counts';
 import { derivedId, isDocumentId } from './paths';
 import { nameOf, notify } from './notification';
 import type { Reaction, ReactionContext } from './types';
+
+const FOLLOWED = 'started following you.';
 
 async function userExists(ctx: ReactionContext, userId: string): Promise<boolean> {
   return (await ctx.db.getDoc(`users/${userId}`)).exists;
 }
 
 /**
- * `users/B/followers/A` exists while A follows B. It moves B's follower
- * count (a missing B has none to move) and tells B of a new follower. A
- * self-follow is neither counted nor told.
+ * `users/B/followers/A` exists while A follows B. Each change sets B's
+ * follower count to the number of B's follower entries (a missing B has no
+ * count to set), so that redelivered or reordered events end with what is
+ * stored, and a new follower is told to B. A self-follow is neither counted
+ * nor told.
  */
 export const followersReaction: Reaction = {
   name: 'followers',
@@ -23,16 +27,17 @@ export const followersReaction: Reaction = {
       ctx.warn(`self-follow of ${userId} not counted`);
       return [];
     }
-    const writes = [countWrite(userId, 'countFollowers', delta)];
+    const writes = [recountWrite(userId, 'countFollowers', `users/${userId}/followers`, userId)];
     if (delta > 0 && isDocumentId(followerId)) {
-      const follower = await nameOf(ctx, followerId);
+      const follower = await nameOf(ctx, followerId, change.after?.createdAt);
       writes.push(
         notify(ctx, userId, derivedId('follow', followerId), {
           title: 'New follower',
-          body: `${follower} started following you.`,
+          body: `${follower} ${FOLLOWED}`,
           linkType: 'profile',
           linkId: followerId,
           actorId: followerId,
+          afterActor: FOLLOWED,
         }),
       );
     }
@@ -41,10 +46,10 @@ export const followersReaction: Reaction = {
 };
 
 /**
- * `users/A/following/B` exists while A follows B. It moves A's following
- * count, but only for a B whose user document exists, both ways, so that
- * following and unfollowing someone who is not there leaves the count alone.
- * A self-follow is not counted.
+ * `users/A/following/B` exists while A follows B. Each change sets A's
+ * following count to the number of A's following entries, as the follower
+ * count is set; a change for a B whose user document is missing leaves the
+ * count alone. A self-follow is not counted.
  */
 export const followingReaction: Reaction = {
   name: 'following',
@@ -61,6 +66,6 @@ export const followingReaction: Reaction = {
       ctx.warn(`follow of missing user ${followedId} not counted`);
       return [];
     }
-    return [countWrite(userId, 'countFollowing', delta)];
+    return [recountWrite(userId, 'countFollowing', `users/${userId}/following`, userId)];
   },
 };

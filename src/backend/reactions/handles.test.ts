@@ -1,7 +1,9 @@
 /** @jest-environment node */
 import type { DocumentData } from '../port';
 import { change, planFor } from '../../testing/reactionContext';
-import { MAX_HANDLE_CANDIDATES, userHandleReaction } from './handles';
+import * as random from '../local/random';
+import { createMemoryDatabase } from '../../testing/memoryDatabase';
+import { RANDOM_DIGITS, SEQUENTIAL_CANDIDATES, randomDigits, userHandleReaction } from './handles';
 import type { Write } from './types';
 
 const path = 'users/u1';
@@ -79,6 +81,13 @@ describe('userHandle', () => {
       [claim('__x__2'), entry('__x__2'), writeBack('__x__2')],
     ],
     [
+      'a rename to a free name of which the user holds a numbered form takes the name',
+      { handle: 'zed12' },
+      { handle: 'zed1' },
+      { 'handle-claims/zed12': { userId: 'u1' }, 'user-handles/u1': { handle: 'zed12' } },
+      [claim('zed1'), release('zed12'), entry('zed1')],
+    ],
+    [
       'a lost entry is written again for a handle already held',
       { handle: 'old' },
       { handle: 'sam' },
@@ -132,15 +141,76 @@ describe('userHandle', () => {
     expect(await planFor(userHandleReaction, change(path, { handle: 'sam' }, after))).toEqual([]);
   });
 
-  test(`gives up with a warning after ${MAX_HANDLE_CANDIDATES} taken forms`, async () => {
-    const docs: Record<string, DocumentData> = { [path]: { handle: 'bob' } };
-    for (let n = 1; n <= MAX_HANDLE_CANDIDATES; n++) {
-      docs[`handle-claims/bob${n === 1 ? '' : n}`] = { userId: `x${n}` };
+  describe('a name taken past the numbered forms', () => {
+    /** `zed`, `zed2` … `zed1000` claimed by others. */
+    function crowded(): Record<string, DocumentData> {
+      const docs: Record<string, DocumentData> = { [path]: { handle: 'zed' } };
+      for (let n = 1; n <= 1000; n++) {
+        docs[`handle-claims/zed${n === 1 ? '' : n}`] = { userId: `x${n}` };
+      }
+      return docs;
     }
-    const warnings: string[] = [];
-    expect(
-      await planFor(userHandleReaction, change(path, null, docs[path]), docs, warnings),
-    ).toEqual([]);
-    expect(warnings).toEqual([expect.stringContaining('no free handle')]);
+
+    test('gets a unique handle with random digits, in a bounded number of reads', async () => {
+      const db = createMemoryDatabase(crowded());
+      const writes = await planFor(userHandleReaction, change(path, null, { handle: 'zed' }), db);
+      const claimed = writes.find((write) => write.type === 'claim');
+      expect(claimed?.path).toMatch(new RegExp(`^handle-claims/zed[0-9]{${RANDOM_DIGITS}}$`));
+      const handle = claimed?.path.split('/')[1] ?? '';
+      expect(db.docs.has(`handle-claims/${handle}`)).toBe(false);
+      expect(writes).toEqual([claim(handle), entry(handle), writeBack(handle)]);
+      // The user and the entry, five numbered forms, one random form.
+      expect(db.reads.getDoc).toBe(2 + SEQUENTIAL_CANDIDATES + 1);
+      expect(db.reads.getDocs).toBe(0);
+    });
+
+    test('the write-back of a random form is kept as it is', async () => {
+      const docs = {
+        ...crowded(),
+        [path]: { handle: 'zed12345678' },
+        'handle-claims/zed12345678': { userId: 'u1' },
+        'user-handles/u1': { handle: 'zed12345678' },
+      };
+      const writes = await planFor(
+        userHandleReaction,
+        change(path, { handle: 'zed' }, docs[path]),
+        docs,
+      );
+      expect(writes).toEqual([]);
+    });
+
+    test('a user proposing the name again keeps the form they hold', async () => {
+      const docs = {
+        ...crowded(),
+        [path]: { handle: 'zed' },
+        'handle-claims/zed12345678': { userId: 'u1' },
+        'user-handles/u1': { handle: 'zed12345678' },
+      };
+      const writes = await planFor(
+        userHandleReaction,
+        change(path, { handle: 'zed12345678' }, docs[path]),
+        docs,
+      );
+      expect(writes).toEqual([writeBack('zed12345678')]);
+    });
+
+    test('when every random form comes up taken it fails, to be tried again', async () => {
+      const docs = crowded();
+      docs['handle-claims/zed00000000'] = { userId: 'unlucky' };
+      const zeros = jest.spyOn(random, 'randomBytes').mockImplementation((n) => new Uint8Array(n));
+      try {
+        await expect(
+          planFor(userHandleReaction, change(path, null, { handle: 'zed' }), docs),
+        ).rejects.toThrow('no free handle for user u1');
+      } finally {
+        zeros.mockRestore();
+      }
+    });
+  });
+
+  test('random digits are decimal and of the asked length', () => {
+    const seen = new Set(Array.from({ length: 50 }, () => randomDigits(RANDOM_DIGITS)));
+    for (const digits of seen) expect(digits).toMatch(/^[0-9]{8}$/);
+    expect(seen.size).toBeGreaterThan(45);
   });
 });

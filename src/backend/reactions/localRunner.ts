@@ -59,7 +59,19 @@ export interface OwedReaction {
 }
 
 /** Reads and writes of one job; they land together when the job ends. */
-export type JobWriter = Pick<Database, 'getDoc' | 'setDoc' | 'updateDoc' | 'deleteDoc'>;
+export type JobWriter = Pick<Database, 'getDoc' | 'setDoc' | 'updateDoc' | 'deleteDoc'> & {
+  /** The number of documents in a collection, the job's own writes included. */
+  countDocs(collectionPath: string): Promise<number>;
+};
+
+/** What writes are applied through: a job's writer, or the database itself outside a job. */
+export type WriteTarget = JobWriter | Database;
+
+/** The number of documents in a collection, as `target` sees it. */
+async function countDocs(target: WriteTarget, collectionPath: string): Promise<number> {
+  if ('countDocs' in target) return target.countDocs(collectionPath);
+  return (await target.getDocs({ path: collectionPath })).length;
+}
 
 /**
  * Where the queue is kept durably (the local database over device storage):
@@ -154,7 +166,7 @@ function defaultError(message: string, error: unknown): void {
  * documents are written by nothing else, so a write that depends on what is
  * stored (a count, a claim) reads it and writes the result.
  */
-async function apply(db: JobWriter, write: Write): Promise<void> {
+async function apply(db: WriteTarget, write: Write): Promise<void> {
   switch (write.type) {
     case 'create':
       if (!(await db.getDoc(write.path)).exists) await db.setDoc(write.path, write.data);
@@ -173,6 +185,15 @@ async function apply(db: JobWriter, write: Write): Promise<void> {
       if (!current.exists) return;
       const value = current.data()?.[write.field];
       await db.updateDoc(write.path, { [write.field]: nextCount(value, write.by) });
+      return;
+    }
+    case 'recount': {
+      if (!(await db.getDoc(write.path)).exists) return;
+      let count = await countDocs(db, write.of);
+      if (write.except !== undefined && (await db.getDoc(`${write.of}/${write.except}`)).exists) {
+        count -= 1;
+      }
+      await db.updateDoc(write.path, { [write.field]: count });
       return;
     }
     case 'tally': {
@@ -236,7 +257,7 @@ export async function unmarkedWrites(
 }
 
 /** Applies a plan's writes in order, through `db` (a job's writer, so that they land together). */
-export async function applyWrites(db: JobWriter, writes: Write[]): Promise<Write[]> {
+export async function applyWrites(db: WriteTarget, writes: Write[]): Promise<Write[]> {
   const applied = await unmarkedWrites(db, writes);
   for (const write of applied) await apply(db, write);
   return applied;

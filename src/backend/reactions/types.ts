@@ -26,6 +26,15 @@ export type Write =
    */
   | { type: 'count'; path: string; field: string; by: number }
   /**
+   * Sets the number `field` of an existing document to the number of
+   * documents in the collection `of`, leaving out the document `except` of
+   * it when given; skipped when the document is missing. The runners count
+   * where they apply it (the Cloud Functions inside their transaction), so
+   * the result follows what is stored, whatever order the events came in,
+   * and applying it again changes nothing.
+   */
+  | { type: 'recount'; path: string; field: string; of: string; except?: string }
+  /**
    * Merges `data` into the document, creating it when missing, and adds one
    * to its number `field` (a missing or unusable value counts as 0).
    */

@@ -1,5 +1,10 @@
 /** @jest-environment node */
 import { NOW, change, planFor } from '../../testing/reactionContext';
+import type { DocumentData } from '../port';
+import { createMemoryDatabase } from '../../testing/memoryDatabase';
+import { createLocalRunner } from './localRunner';
+import { HANDLE_WAIT_MS } from './notification';
+import type { Write } from './types';
 import { voteReaction } from './votes';
 
 const docs = {
@@ -20,6 +25,7 @@ describe('voteNotification', () => {
           createdAt: NOW,
           data: { linkType: 'game', linkId: 'g1' },
           actorId: 'v',
+          afterActor: 'voted over on "Rain tomorrow?".',
         },
       },
     ]);
@@ -78,4 +84,73 @@ test('a long game id gives a safe notification id', async () => {
       path: expect.stringMatching(/^users\/m\/notifications\/vote_[0-9a-f]{16}$/),
     }),
   ]);
+});
+
+describe('the voter is named by the handle they end up with', () => {
+  const game = { 'games/g1': docs['games/g1'] };
+  const otherBo = { 'users/u1': { handle: 'bo' }, 'handle-claims/bo': { userId: 'u1' } };
+  const bodyOf = (writes: Write[]) =>
+    writes[0]?.type === 'create' ? writes[0].data.body : undefined;
+
+  test.each<[string, Record<string, DocumentData>, number, string]>([
+    [
+      'their final handle, while their document still holds the proposal',
+      { ...otherBo, 'users/v': { handle: 'bo' }, 'user-handles/v': { handle: 'bo2' } },
+      0,
+      '@bo2 voted over on "Rain tomorrow?".',
+    ],
+    [
+      'a proposal nobody holds, as it is',
+      { 'users/v': { handle: 'bo' } },
+      0,
+      '@bo voted over on "Rain tomorrow?".',
+    ],
+    [
+      'a proposal someone else holds, once the vote is too old to wait for theirs',
+      { ...otherBo, 'users/v': { handle: 'bo' } },
+      HANDLE_WAIT_MS,
+      '@bo voted over on "Rain tomorrow?".',
+    ],
+  ])('%s', async (_name, people, age, body) => {
+    const old = { ...vote('v'), createdAt: new Date(NOW.getTime() - age) };
+    const writes = await planFor(voteReaction, change('votes/g1-v', null, old), {
+      ...game,
+      ...people,
+    });
+    expect(bodyOf(writes)).toBe(body);
+  });
+
+  test('a proposal someone else holds makes a new vote wait for the final handle', async () => {
+    await expect(
+      planFor(voteReaction, change('votes/g1-v', null, vote('v')), {
+        ...game,
+        ...otherBo,
+        'users/v': { handle: 'bo' },
+      }),
+    ).rejects.toThrow('another user holds');
+  });
+
+  test('a vote handled before the handle writer names the voter by the handle they got', async () => {
+    const db = createMemoryDatabase({ ...game, ...otherBo, 'users/v': { handle: 'bo' } });
+    const runner = createLocalRunner({
+      now: () => NOW,
+      retryDelay: () => 1,
+      warn: () => undefined,
+    });
+    db.onCommit = runner.onCommit;
+    runner.start(db);
+    try {
+      // The vote's change is handed over before the user's, as a slow handle writer would have it.
+      runner.onCommit(change('votes/g1-v', null, vote('v')));
+      runner.onCommit(change('users/v', null, { handle: 'bo' }));
+      await runner.whenIdle();
+    } finally {
+      runner.stop();
+    }
+    expect(db.docs.get('users/v')).toEqual({ handle: 'bo2' });
+    expect(db.docs.get('users/m/notifications/vote-g1-v')).toMatchObject({
+      body: '@bo2 voted over on "Rain tomorrow?".',
+      actorId: 'v',
+    });
+  });
 });

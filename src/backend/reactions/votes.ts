@@ -23,15 +23,17 @@ export const voteReaction: Reaction = {
       return [];
     }
     if (managerId === voterId) return [];
-    const voter = await nameOf(ctx, voterId);
+    const voter = await nameOf(ctx, voterId, vote.createdAt);
     const quoted = quoteGame(game) ?? 'your game';
+    const afterActor = `voted ${over ? 'over' : 'under'} on ${quoted}.`;
     return [
       notify(ctx, managerId, derivedId('vote', gameId, voterId), {
         title: 'New vote',
-        body: `${voter} voted ${over ? 'over' : 'under'} on ${quoted}.`,
+        body: `${voter} ${afterActor}`,
         linkType: 'game',
         linkId: gameId,
         actorId: voterId,
+        afterActor,
       }),
     ];
   },

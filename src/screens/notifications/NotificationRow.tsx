@@ -97,7 +97,7 @@ export const NotificationRow = observer(function NotificationRow({
       </View>
       {actorId ? <Actor notification={notification} userId={actorId} /> : null}
       <TarvexText bold={unread} style={[styles.body, USER_TEXT, unread && styles.unreadBody]}>
-        {notification.body}
+        {notification.text}
       </TarvexText>
     </TouchableOpacity>
   );

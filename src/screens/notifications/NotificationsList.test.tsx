@@ -8,6 +8,7 @@ import * as logger from '@/logging/logger';
 import { LINK_LEADS_NOWHERE, MAX_LINK_ID_LENGTH } from '@/routes/links';
 import { ANN, seedNotifications, seedUser } from '@/testing/fixtures';
 import { signIn, type TestStore, testStores } from '@/testing/testStore';
+import { recordReads } from '@/testing/recordReads';
 import { renderWithStores } from '@/testing/renderWithStores';
 import { MessageHost } from '@/ui/MessageHost';
 import { messages } from '@/ui/messages';
@@ -373,5 +374,77 @@ describe('NotificationsList', () => {
     await showNotifications(t);
     expect(await screen.findByText('Bob Stone')).toBeTruthy();
     expect(screen.getByText('@bob')).toBeTruthy();
+  });
+});
+
+describe('the actor is named by the handle they have now', () => {
+  const vote = (actorId: string, handle: string, afterActor?: string): DocumentData => ({
+    title: 'New vote',
+    body: `@${handle} voted over on "Rain?".`,
+    createdAt: new Date(START - MINUTE),
+    data: { linkType: 'game', linkId: 'g1' },
+    actorId,
+    ...(afterActor === undefined ? {} : { afterActor }),
+  });
+
+  test.each<[string, DocumentData | null, DocumentData, string]>([
+    [
+      'a user whose handle changed after the notification was written',
+      { handle: 'bo2', displayName: 'Bo', photoURL: '' },
+      vote('bo', 'bo', 'voted over on "Rain?".'),
+      '@bo2 voted over on "Rain?".',
+    ],
+    [
+      'a user who is gone: the stored text',
+      null,
+      vote('bo', 'bo', 'voted over on "Rain?".'),
+      '@bo voted over on "Rain?".',
+    ],
+    [
+      'a notification written before the text after the name was kept: the stored text',
+      { handle: 'bo2', displayName: 'Bo', photoURL: '' },
+      vote('bo', 'bo'),
+      '@bo voted over on "Rain?".',
+    ],
+    [
+      'a text after the name that is no text: the stored text',
+      { handle: 'bo2', displayName: 'Bo', photoURL: '' },
+      { ...vote('bo', 'bo'), afterActor: 7 },
+      '@bo voted over on "Rain?".',
+    ],
+  ])('%s', async (_name, actor, notification, shown) => {
+    const { t, uid } = await signedIn();
+    if (actor) await seedUser(t.backend, 'bo', actor);
+    await addNotification(t, uid, 'n1', notification);
+    await showNotifications(t);
+    await act(() => t.backend.settle());
+    const row = await screen.findByTestId(/^notification-/);
+    await waitFor(() => expect(within(row).getByText(shown)).toBeTruthy());
+  });
+
+  test("a page's actors are read in one query, not one read each", async () => {
+    const { t, uid } = await signedIn();
+    const actors = Array.from({ length: 12 }, (_, i) => `p${i}`);
+    for (const [i, id] of actors.entries()) {
+      await seedUser(t.backend, id, { handle: `${id}x`, displayName: id, photoURL: '' });
+      await addNotification(t, uid, `n${i}`, {
+        ...vote(id, id, 'voted over on "Rain?".'),
+        createdAt: new Date(START - (i + 1) * MINUTE),
+      });
+    }
+    const reads = recordReads(t.backend);
+    await showNotifications(t);
+    expect(await screen.findByText('@p0x voted over on "Rain?".')).toBeTruthy();
+    await act(() => t.backend.settle());
+    const userReads = reads.filter(
+      ([method, what]) =>
+        (method === 'getDoc' && typeof what === 'string' && /^users\/p\d+$/.test(what)) ||
+        (method === 'getDocs' && typeof what !== 'string' && what.path === 'users'),
+    );
+    expect(userReads).toHaveLength(1);
+    // The list draws its first rows only; those name everyone by their handle.
+    for (const id of actors.slice(0, 5)) {
+      expect(screen.getByText(`@${id}x voted over on "Rain?".`)).toBeTruthy();
+    }
   });
 });

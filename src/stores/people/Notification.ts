@@ -21,6 +21,8 @@ export class Notification extends ExtendedModel(TarvexBase, {
   data: prop<NotificationLinkData | undefined>(),
   /** Who acted (the voter, the chat's latest writer, the creator, the follower), when known. */
   _actor: prop<ProfileRef | undefined>(),
+  /** The body's text after the actor's name, when the writer stored it apart. */
+  afterActor: prop<string | undefined>(),
 }) {
   /**
    * The user id of who acted. Notifications written before the writers
@@ -36,5 +38,18 @@ export class Notification extends ExtendedModel(TarvexBase, {
   /** The actor's profile once the profile registry holds it. */
   get actor() {
     return this._actor?.maybeCurrent;
+  }
+
+  /**
+   * The text to show: the actor named by the handle they have now (a rename,
+   * or a handle made unique after they acted, shows here), else the body as
+   * it was written, while the actor's profile is not held, for a user who is
+   * gone, and for notifications stored before the writers kept the text
+   * after the name apart.
+   */
+  get text(): string {
+    const handle = this.actor?.handle;
+    if (this.afterActor === undefined || !handle) return this.body;
+    return `@${handle} ${this.afterActor}`;
   }
 }

@@ -60,6 +60,11 @@ export class NotificationList
   @modelAction
   receivePage(records: readonly NotificationRecord[], refresh: boolean): void {
     if (refresh) this._result.splice(0, this._result.length);
+    // The page's actors in a few queries, before each reference would fetch its own.
+    const actorIds = records.flatMap((record) => (record.actorId ? [record.actorId] : []));
+    profileStoreOf(this)
+      ?.loadProfiles(actorIds)
+      .catch((error: unknown) => logFailure('notification actors not loaded', error));
     for (const record of records) this.add(record);
   }
 
@@ -91,6 +96,7 @@ export class NotificationList
       body: record.body,
       createdAt: record.createdAt,
       data: record.data,
+      afterActor: record.afterActor,
       _actor: record.actorId === undefined ? undefined : createProfileRef(this, record.actorId),
     });
   }

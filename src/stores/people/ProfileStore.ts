@@ -356,6 +356,43 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     this.profiles[id] = new Profile({ ...data, id });
   });
 
+  /**
+   * Fetches and registers, in one query per `IN_LIMIT` users, the profiles
+   * among `ids` that are neither held nor being fetched nor known to be
+   * missing; each shows as "loading" at once, so a `loadProfile` of one of
+   * them meanwhile reads nothing more. A user without a document becomes
+   * "missing"; a failed query makes all of its users "failed" (a later call
+   * tries again) and is logged.
+   */
+  @modelFlow
+  loadProfiles = _async(function* (this: ProfileStore, ids: readonly string[]) {
+    const wanted = [...new Set(ids)].filter((id) => {
+      const status = this.loadStatus(id);
+      return status !== 'loaded' && status !== 'loading' && status !== 'missing';
+    });
+    if (wanted.length === 0) return;
+    for (const id of wanted) this.loads.set(id, 'loading');
+    let found: Map<string, ProfileRecord>;
+    try {
+      found = yield* _await(requireService(this).getUsersData(wanted));
+    } catch (error) {
+      for (const id of wanted) this.settleLoad(id, 'failed');
+      logFailure('profiles register error', wanted, error);
+      return;
+    }
+    for (const id of wanted) {
+      const data = found.get(id);
+      if (!data) {
+        this.settleLoad(id, 'missing');
+        warn('profile register: no user document', id);
+        continue;
+      }
+      this.loads.delete(id);
+      if (this.held(id) instanceof OwnProfile) continue;
+      this.profiles[id] = new Profile({ ...data, id });
+    }
+  });
+
   /** A fetch that ended without registering: kept unless the profile arrived by another way meanwhile. */
   private settleLoad(id: string, status: 'missing' | 'failed'): void {
     if (this.held(id)) this.loads.delete(id);
