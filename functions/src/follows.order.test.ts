@@ -20,6 +20,7 @@ describe('follow counts follow the stored follows, whatever order the events com
           : triggers.following;
         await trigger.run({
           id: eventId,
+          time: '2024-05-01T12:00:00Z',
           document: change.path,
           data: { before: snap(change.before), after: snap(change.after) },
         } as never);
