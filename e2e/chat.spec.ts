@@ -1,19 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { pageInNewWindow, screenshotPath, watchConsoleErrors } from './helpers';
-import {
-  expectSignedIn,
-  seedLocalBackend,
-  signInAsNewLocalUser,
-  signOut,
-  uniqueEmail,
-} from './steps';
+import { expectSignedIn, seedLocalBackend, signInAsNewLocalUser, uniqueEmail } from './steps';
 
 const GAME = 'live-chat-game';
 const DESCRIPTION = 'Goals in the derby';
 const FIRST = 'Welcome to the chat';
 const FROM_A = 'Hello from Ann';
-const FROM_B = 'Hi Ann, Bo here';
+const FROM_B = 'Hi, from the other window';
 /** How soon a message must show in the other window. */
 const LIVE_WITHIN_MS = 1000;
 
@@ -51,12 +45,12 @@ for (const size of SIZES) {
   test.describe(`live chat (${size.name})`, () => {
     test.use(size.use);
 
-    test('two users on one game: a message each way shows in the other open screen, in order, once', async ({
+    test('two windows on one game: a message each way shows in the other open screen, in order, once', async ({
       context,
     }) => {
       test.setTimeout(120_000);
-      // The local backend keeps its data in the browser's storage: the two users
-      // share it as two windows of one browser, each window signed in as its own user.
+      // The local backend keeps its data in the browser's storage, shared by two
+      // windows of one browser, both signed in as the one user the browser has.
       const a = await context.newPage();
       const b = await pageInNewWindow(context, a);
       const errors = [a, b].map(watchConsoleErrors);
@@ -77,11 +71,9 @@ for (const size of SIZES) {
         ],
         chat: { [GAME]: [FIRST] },
       });
-      // The second window finds the first one's account; it signs in as its own user.
+      // The second window finds the first one's account.
       await b.goto('/');
       await expectSignedIn(b);
-      await signOut(b);
-      await signInAsNewLocalUser(b, { email: uniqueEmail('bo'), name: 'Bo Chat' });
 
       await openGame(a);
       await openGame(b);
@@ -91,7 +83,7 @@ for (const size of SIZES) {
       const toB = await arrival(b, FROM_A);
       await comment(b, FROM_B);
       const toA = await arrival(a, FROM_B);
-      console.log(`${size.name}: Ann → Bo in ${toB} ms, Bo → Ann in ${toA} ms`);
+      console.log(`${size.name}: window A → B in ${toB} ms, B → A in ${toA} ms`);
       expect(Math.max(toA, toB)).toBeLessThan(LIVE_WITHIN_MS);
 
       // Both windows list the three messages once each, oldest first, without a reload.

@@ -105,7 +105,7 @@ test.describe('links into the app on the web', () => {
   }
 });
 
-test('a profile restored on a device whose account was signed out shows "Logging In..."', async ({
+test('a profile restored on a device whose account was signed out shows the sign-in screen, and says so', async ({
   page,
 }) => {
   await page.goto('/');
@@ -114,6 +114,7 @@ test('a profile restored on a device whose account was signed out shows "Logging
   await waitUntilAppStateHolds(page, 'restore-');
   await endLocalSessionInStorage(page);
   await page.reload();
-  await expect(page.getByText('Logging In...')).toBeVisible();
-  await page.screenshot({ path: screenshotPath('auth-launch') });
+  await expect(page.getByText('Welcome to Tarvex.', { exact: false })).toBeVisible();
+  await expect(page.getByTestId('message')).toContainText('You have been signed out.');
+  await page.screenshot({ path: screenshotPath('auth-signed-out-meanwhile') });
 });

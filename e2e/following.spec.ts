@@ -8,6 +8,7 @@ import {
   type LocalAccountDetails,
   setEarliestTimes,
   signInAsNewLocalUser,
+  signOut,
   uniqueEmail,
 } from './steps';
 
@@ -36,7 +37,7 @@ for (const size of SIZES) {
     test.use(size.use);
     test.setTimeout(120_000);
 
-    test("a follower's Following tab shows the followed user's new game without a reload; Everyone shows all", async ({
+    test("a follower's Following tab shows the followed user's new game first; Everyone shows all", async ({
       context,
     }) => {
       const tag = Date.now().toString(36);
@@ -47,7 +48,7 @@ for (const size of SIZES) {
       const annSecond = `Ann's second ${tag}`;
       const strangers = `Sue's game ${tag}`;
 
-      // Two windows over one device's local backend, each with its own sign-in.
+      // Two windows over one device's local backend: one sign-in, which both follow.
       const a = await context.newPage();
       const b = await pageInNewWindow(context, a);
       const errors = [a, b].map(watchConsoleErrors);
@@ -57,11 +58,10 @@ for (const size of SIZES) {
 
       await signInAsNewLocalUser(a, stranger);
       await createTimedGame(a, '3.5', strangers);
-      await a.getByRole('button', { name: 'Account' }).click();
-      await a.getByRole('button', { name: 'Logout' }).click();
-      await a.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
+      await signOut(a);
       await signInAsNewLocalUser(a, ann);
       await createTimedGame(a, '7.5', annFirst);
+      await signOut(a);
 
       // Bob follows nobody: Everyone shows, with every game.
       await signInAsNewLocalUser(b, bob);
@@ -84,8 +84,14 @@ for (const size of SIZES) {
       await expect(rowOf(b, annFirst)).toBeVisible();
       await expect(rowOf(b, strangers)).toHaveCount(0);
 
-      // Ann creates another game; Bob's Following tab shows it, first, without a reload.
+      // Ann comes back and creates another game; Bob's Following tab then shows it, first.
+      await signOut(b);
+      await signInAsNewLocalUser(a, ann);
       await createTimedGame(a, '9.5', annSecond);
+      await signOut(a);
+      await signInAsNewLocalUser(a, bob);
+      // The other window follows the sign-in, to Bob's Following tab.
+      await expect(tab(b, 'Following')).toHaveAttribute('aria-selected', 'true');
       await expect(rowOf(b, annSecond)).toBeVisible();
       const following = await rowTexts(b);
       expect(following.map((text) => text.includes(annSecond))).toEqual([true, false]);

@@ -4,6 +4,7 @@ import { proposeHandle } from '../src/backend/handles';
 
 import { screenshotPath, watchConsoleErrors } from './helpers';
 import {
+  APP_STATE_KEY,
   createGame,
   expectSignedIn,
   setEarliestTimes,
@@ -12,6 +13,7 @@ import {
   signOut,
   uniqueEmail,
   endLocalSessionInStorage,
+  readDeviceStorage,
   waitUntilAppStateHolds,
 } from './steps';
 
@@ -105,7 +107,7 @@ test.describe('people as they show after a reload', () => {
     await page.screenshot({ path: screenshotPath('people-own-stats-after-vote') });
   });
 
-  test('a held profile whose session ended elsewhere offers "Sign out" on the launch screen', async ({
+  test('a held profile whose session ended elsewhere gives way to the sign-in screen at the next start', async ({
     page,
   }) => {
     const ann: LocalAccountDetails = { email: uniqueEmail('ann'), name: 'Ann' };
@@ -117,11 +119,12 @@ test.describe('people as they show after a reload', () => {
     // The local accounts' record without a signed-in account, as a sign-out on another tab leaves it.
     await endLocalSessionInStorage(page);
     await page.reload();
-    await expect(page.getByText('Logging In...')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Sign out' })).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible({ timeout: 15_000 });
-    await page.screenshot({ path: screenshotPath('launch-stuck') });
-    await page.getByRole('button', { name: 'Sign out' }).click();
     await expect(page.getByText('Welcome to Tarvex.', { exact: false })).toBeVisible();
+    await expect(page.getByText('Logging In...')).toHaveCount(0);
+    await expect(page.getByTestId('message')).toContainText('You have been signed out.');
+    // Nothing of the profile that ended stays on the device.
+    await expect
+      .poll(async () => (await readDeviceStorage(page, APP_STATE_KEY))?.includes(ann.email))
+      .toBe(false);
   });
 });

@@ -51,6 +51,8 @@ test('RELOAD rebuilds the tree from the minimal restore: still signed in, the ba
   const t = await createTestStore({ startTime: NOW });
   opened.push(t.store);
   await signInAs(t.store, t.backend, { id: 'me', handle: 'me' });
+  // The user has no account in this backend: the rebuilt store hears no report, as at a slow start.
+  jest.spyOn(t.backend.auth, 'onAuthStateChanged').mockImplementation(() => () => undefined);
   registerGame(t.store, 'ok', { createdAt: NOW - 1000 });
   const rebuilt: StoreExtended[] = [];
   const rebuild = async (old: StoreExtended) => {

@@ -24,6 +24,8 @@ async function savedState() {
   for (const id of ['g1', 'g2']) feed.add(gameRecord(id));
   const storage = storageWithSnapshotOf(first);
   stores.dispose(first);
+  // The user has no account in this backend: the service's report is held back, as at a slow start.
+  jest.spyOn(first.backend.auth, 'onAuthStateChanged').mockImplementation(() => () => undefined);
   return { backend: first.backend, storage };
 }
 

@@ -200,15 +200,16 @@ describe('deep links', () => {
 
   test('a launch link to a profile opens it after a start with a restored profile', async () => {
     initialUrl.mockResolvedValue('tarvex://drawer/home/profile/bo');
-    await signIn(testStore);
-    await waitFor(() => expect(testStore.store.profileStore.connected).toBe(true));
-    const account = testStore.backend.auth.currentAccount();
+    const { auth } = testStore.backend;
+    await auth.signInWithGoogle(localCredentials(ANN).idToken);
+    const uid = auth.currentAccount()!.uid;
+    await auth.signOut();
     // As at a start: the profile is held, the authentication service has not answered yet.
-    act(() => testStore.store.profileStore.onAuthChange(null));
+    act(() => restoreProfile(testStore, uid));
     await renderRouter();
     await screen.findByText('Logging In...');
 
-    act(() => testStore.store.profileStore.onAuthChange(account));
+    await act(() => auth.signInWithGoogle(localCredentials(ANN).idToken));
 
     expect(await screen.findByTestId('profile')).toHaveTextContent('profile bo');
   });

@@ -8,13 +8,16 @@
  * password. The accounts and the signed-in uid are kept in storage under
  * one key, written before a change is reported, so the signed-in account
  * survives a restart. Every account counts as verified. Sign-in changes reach listeners asynchronously; a
- * listener hears the current account once after subscribing.
+ * listener hears the current account once after subscribing. There is one
+ * sign-in per storage: instances over the same storage (the tabs of one
+ * browser) announce their changes on a tab channel and follow each other's.
  */
 import { accountOf, type AccountSource } from '../account';
 import { BackendError, DEVICE_STORAGE_FULL, isQuotaError } from '../errors';
 import type { Account, AuthClient, KeyValueStorage } from '../port';
 import type { StorageDamage } from './documentStore';
 import type { FaultInjector, OperationKind } from './faults';
+import type { TabChannel } from './tabs';
 import { constantTimeEqual, fromHex, pbkdf2Sha256, toHex, utf8 } from './passwordHash';
 import { randomBytes, randomId } from './random';
 
@@ -46,6 +49,12 @@ export interface LocalAuthOptions {
   onDamaged?: (damage: StorageDamage) => void;
   /** Runs a change so that no other instance over the storage changes the accounts meanwhile. */
   exclusive?: <T>(task: () => Promise<T>) => Promise<T>;
+  /**
+   * Notes between the instances over the same storage (the tabs of one
+   * browser): each change is announced there, and a note from another
+   * instance makes this one read the stored sign-in again.
+   */
+  channel?: TabChannel;
   now?: () => Date;
 }
 
@@ -84,6 +93,7 @@ export class LocalAuth implements AuthClient {
 
   constructor(private readonly options: LocalAuthOptions) {
     this.ready = this.load();
+    options.channel?.listen(() => this.followOtherTab());
     // Reported once here; the operations that wait for `ready` fail with it too.
     this.loadSettled = this.ready.then(
       () => undefined,
@@ -196,12 +206,10 @@ export class LocalAuth implements AuthClient {
     const run = this.queue
       .then(() =>
         exclusive(async () => {
-          // Read again: another tab may have added accounts since; this tab's
-          // own sign-in stays its own until it changes it.
+          // Read again: another tab may have changed the accounts or the
+          // sign-in since, and there is one sign-in per storage.
           const stored = await this.readStored();
-          const base: AuthState = stored
-            ? { accounts: stored.accounts, currentUid: this.state.currentUid }
-            : this.state;
+          const base: AuthState = stored ?? this.state;
           const changed = step(base);
           result = changed.result;
           const { storage, storageKey } = this.options;
@@ -220,10 +228,8 @@ export class LocalAuth implements AuthClient {
         }),
       )
       .then((state) => {
-        this.state = state;
-        void Promise.resolve().then(() => {
-          for (const listener of this.listeners) this.report(listener);
-        });
+        this.take(state);
+        this.options.channel?.post({ auth: 'changed' });
         return result;
       });
     this.queue = run.then(
@@ -231,6 +237,35 @@ export class LocalAuth implements AuthClient {
       () => undefined,
     );
     return run;
+  }
+
+  /** Takes `state` as this instance's own; listeners hear of a change of the signed-in uid in a later promise job. */
+  private take(state: AuthState): void {
+    this.state = state;
+    void Promise.resolve().then(() => {
+      for (const listener of this.listeners) this.report(listener);
+    });
+  }
+
+  /**
+   * Another tab changed the accounts: the stored record is read again, after
+   * this tab's own changes under way, and its sign-in becomes this tab's, so
+   * that every tab follows a sign-out, a sign-in as someone else or a deleted
+   * account as it happens.
+   */
+  private followOtherTab(): void {
+    const run = this.queue.then(async () => {
+      await this.ready;
+      const exclusive =
+        this.options.exclusive ?? ((task: () => Promise<AuthState | null>) => task());
+      const stored = await exclusive(() => this.readStored());
+      if (stored) this.take(stored);
+    });
+    this.queue = run.catch((error: unknown) =>
+      this.options.reportError(
+        new Error("local backend: another tab's sign-in could not be read", { cause: error }),
+      ),
+    );
   }
 
   signInWithGoogle(idToken: string, _accessToken?: string): Promise<unknown> {

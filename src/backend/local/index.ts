@@ -105,6 +105,7 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
     reportError,
     onDamaged: onStorageDamaged,
     exclusive: tabs && ((task) => tabs.exclusive(`${prefix}auth`, task)),
+    channel: storage && tabs?.channel(`${prefix}auth`),
   });
   const ready = Promise.all([db.ready, auth.ready]).then(() => undefined);
   // Each part has reported its own failure; this says the backend as a whole did not start.

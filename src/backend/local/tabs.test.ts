@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import { MemoryStorage } from '../../testing/memoryStorage';
-import { fakeGoogleIdToken } from '../../testing/fixtures';
-import { createLocalBackend, InProcessTabs } from '.';
+import { eventually, fakeGoogleIdToken } from '../../testing/fixtures';
+import type { Account } from '../port';
+import { createLocalBackend, InProcessTabs, type LocalBackend } from '.';
 
 /** Tabs of one browser: one storage, one set of locks and channels, each its own backend. */
 function browser(compactEvery = 100) {
@@ -53,7 +54,7 @@ describe('tabs of one browser over one storage', () => {
     expect(seen).toEqual([[], ['b']]);
   });
 
-  test('accounts made in different tabs are all kept, and each tab keeps its own sign-in', async () => {
+  test('accounts made in different tabs are all kept, and every tab follows the last sign-in', async () => {
     const { storage, open } = browser();
     const one = open();
     const two = open();
@@ -61,7 +62,7 @@ describe('tabs of one browser over one storage', () => {
     await two.auth.createAccount('bo@example.com', 'secret2');
     await one.auth.signInWithGoogle(fakeGoogleIdToken({ sub: 'g-1' }));
     const googleUid = one.auth.currentAccount()!.uid;
-    expect(two.auth.currentAccount()!.email).toBe('bo@example.com');
+    await eventually(() => two.auth.currentAccount()?.uid === googleUid);
 
     const later = createLocalBackend({ storage });
     await later.auth.signOut();
@@ -71,5 +72,82 @@ describe('tabs of one browser over one storage', () => {
     await later.auth.signOut();
     await later.auth.signInWithGoogle(fakeGoogleIdToken({ sub: 'g-1' }));
     expect(later.auth.currentAccount()!.uid).toBe(googleUid);
+  });
+});
+
+/** What a tab's sign-in listener has heard: the uid of each account reported, null for none. */
+function reports(backend: LocalBackend): (string | null)[] {
+  const heard: (string | null)[] = [];
+  backend.auth.onAuthStateChanged(
+    (account: Account | null) => heard.push(account?.uid ?? null),
+    (error: unknown) => {
+      throw error;
+    },
+  );
+  return heard;
+}
+
+const ANN = fakeGoogleIdToken({ sub: 'g-ann', email: 'ann@example.com' });
+const BOB = fakeGoogleIdToken({ sub: 'g-bob', email: 'bob@example.com' });
+
+describe('one sign-in per browser: a change in one tab reaches the others', () => {
+  test.each<[string, (tab: LocalBackend) => Promise<unknown>, 'bob' | null]>([
+    ['signs out', (tab) => tab.auth.signOut(), null],
+    [
+      'signs out and in as another account',
+      async (tab) => {
+        await tab.auth.signOut();
+        await tab.auth.signInWithGoogle(BOB);
+      },
+      'bob',
+    ],
+    [
+      'signs in as another account without signing out',
+      (tab) => tab.auth.signInWithGoogle(BOB),
+      'bob',
+    ],
+    ['deletes the account', (tab) => tab.auth.deleteCurrentAccount(), null],
+  ])(
+    'another tab %s: this tab reports it and no longer names the old account',
+    async (_, act, after) => {
+      const { open } = browser();
+      const one = open();
+      const two = open();
+      await two.auth.signInWithGoogle(BOB);
+      const bobUid = two.auth.currentAccount()!.uid;
+      await two.auth.signOut();
+      await one.auth.signInWithGoogle(ANN);
+      const annUid = one.auth.currentAccount()!.uid;
+      await eventually(() => two.auth.currentAccount()?.uid === annUid);
+      const heard = reports(one);
+      await eventually(() => heard.length === 1);
+
+      await act(two);
+      const expected = after === 'bob' ? bobUid : null;
+      await eventually(() => heard.at(-1) === expected);
+      expect(heard[0]).toBe(annUid);
+      expect(heard.at(-1)).toBe(expected);
+      expect(one.auth.currentAccount()?.uid ?? null).toBe(expected);
+      // A tab opened now (a reload) agrees with the tabs that stayed open.
+      const reloaded = open();
+      await reloaded.ready;
+      expect(reloaded.auth.currentAccount()?.uid ?? null).toBe(expected);
+    },
+  );
+
+  test("a tab's own change after another tab signed out starts from the browser's sign-in", async () => {
+    const { open } = browser();
+    const one = open();
+    const two = open();
+    await one.auth.signInWithGoogle(ANN);
+    await eventually(() => two.auth.currentAccount() !== null);
+    await two.auth.signOut();
+    await eventually(() => one.auth.currentAccount() === null);
+    // Tab one deletes "the current account": there is none any more, so nothing of Ann's goes.
+    await expect(one.auth.deleteCurrentAccount()).rejects.toMatchObject({
+      code: 'auth/no-current-user',
+    });
+    await one.auth.signInWithGoogle(ANN);
+    await eventually(() => two.auth.currentAccount()?.email === 'ann@example.com');
   });
 });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createLocalBackend } from '@/backend/local';
 import { rootRouteFor } from '@/routes/gating';
 import { ANN, eventually, googleCredentials, seedUser, until } from '@/testing/fixtures';
-import { createAccount, flush, signIn, type TestStore, testStores } from '@/testing/testStore';
+import { createAccount, flush, signInAs, type TestStore, testStores } from '@/testing/testStore';
 import { renderWithStores } from '@/testing/renderWithStores';
 import { LAUNCH_HELP_DELAY_MS, Launch, SIGN_OUT_TEXT, TRY_AGAIN_TEXT } from './Launch';
 
@@ -14,12 +14,12 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** A held profile for which the service now reports no account: signed out on another device, say. */
-async function heldProfileWithoutAccount(): Promise<TestStore> {
-  const t = await stores.start();
-  await signIn(t, ANN);
-  await t.backend.auth.signOut();
-  await flush(t);
+/** A held profile the service has not answered for (its first report held back): a slow start, say. */
+async function heldProfileUnanswered(): Promise<TestStore> {
+  const backend = createLocalBackend();
+  jest.spyOn(backend.auth, 'onAuthStateChanged').mockImplementation(() => () => undefined);
+  const t = await stores.start({ backend });
+  await signInAs(t.store, backend, { id: 'ann-uid', handle: 'ann' });
   return t;
 }
 
@@ -45,7 +45,7 @@ const choices = () => [
 ];
 
 describe.each([
-  ['a held profile the service reports no account for', heldProfileWithoutAccount],
+  ['a held profile the service has not answered for', heldProfileUnanswered],
   ['own records that cannot be read', unreadableOwnRecords],
 ])('Launch, stuck on %s', (_state, makeStuck) => {
   test('shows "Logging In..." and, only after 10 seconds, "Try again" and "Sign out"', async () => {
@@ -76,7 +76,7 @@ describe.each([
 
 describe('Launch, "Try again"', () => {
   test('hides the choices for another 10 seconds and asks the profile store to try again', async () => {
-    const t = await heldProfileWithoutAccount();
+    const t = await heldProfileUnanswered();
     const retry = jest.spyOn(t.store.profileStore, 'retrySignIn');
     jest.useFakeTimers();
     await renderWithStores(<Launch />, { testStore: t });

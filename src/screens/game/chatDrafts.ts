@@ -4,6 +4,8 @@
  * restart starts with empty fields.
  */
 const drafts = new Map<string, string>();
+/** The user whose drafts these are. */
+let owner: string | undefined;
 
 export const chatDrafts = {
   get(gameId: string): string {
@@ -16,6 +18,16 @@ export const chatDrafts = {
   },
   /** Forgets every draft (tests; a sign-out may too). */
   clear(): void {
+    drafts.clear();
+  },
+  /**
+   * Tells whose drafts these are (the own profile's id, undefined when
+   * nobody is signed in): another user, or nobody, forgets the drafts, so
+   * that nobody else sees what the earlier user was writing.
+   */
+  followOwner(userId: string | undefined): void {
+    if (userId === owner) return;
+    owner = userId;
     drafts.clear();
   },
 };

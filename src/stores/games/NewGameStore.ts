@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } from 'mobx-keystone';
 
 import { characterCount } from '@/backend/characters';
@@ -108,6 +109,18 @@ export class NewGameStore extends ExtendedModel(TarvexBase, {
   /** Who typed the draft: another user signing in on the device does not see it. */
   _draftOwnerId: prop<string | undefined>(undefined),
 }) {
+  override onAttachedToRootStore(): () => void {
+    // The draft's owner stops being the signed-in user (signed out, here or in
+    // another window, or another account took over): what they typed goes.
+    return reaction(
+      () => ownProfileId(this),
+      (_id, previous) => {
+        if (previous !== undefined && previous === this._draftOwnerId) this.clearDraft();
+      },
+      { name: 'draftFollowsAccount' },
+    );
+  }
+
   /** The draft belongs to the signed-in user. */
   private get ownsDraft(): boolean {
     const ownId = ownProfileId(this);

@@ -60,13 +60,15 @@ function recordSessions(t: TestStore) {
 }
 
 /** A store whose device storage holds Ann's own profile, its service's first report held back. */
-async function restoredAnn(options: { failAuth?: boolean } = {}) {
+async function restoredAnn(options: { failAuth?: boolean; signedOutMeanwhile?: boolean } = {}) {
   const backend = createLocalBackend();
   const first = await stores.start({ backend });
   const uid = await signIn(first, ANN);
   await flush(first);
   const storage = storageWithSnapshotOf(first);
   stores.dispose(first);
+  // Another window of the browser (or the server) ended the sign-in while this one was closed.
+  if (options.signedOutMeanwhile) await backend.auth.signOut();
   if (options.failAuth) backend.faults.failNext('onAuthStateChanged', { code: 'auth/internal' });
   else backend.faults.delayNext('onAuthStateChanged', 20);
   return { t: await stores.start({ backend, storage }), uid };
@@ -134,25 +136,21 @@ const SCENARIOS: [string, Scenario][] = [
     },
   ],
   [
-    'the account deleted elsewhere: the service reports none, the own profile stays held',
+    'the account deleted elsewhere: the service reports none, the own profile goes',
     {
       from: signedInAnn,
       run: (t) => t.backend.auth.deleteCurrentAccount(),
-      sessions: ['connected', 'signing-in'],
-      ownIsAnn: true,
+      sessions: ['connected', 'signed-out'],
+      ownIsAnn: false,
       accountReported: false,
     },
   ],
   [
-    'the account deleted elsewhere, then "Sign out" on the launch screen',
+    'a restored profile whose account was signed out meanwhile: the first report is none',
     {
-      from: signedInAnn,
-      run: async (t) => {
-        await t.backend.auth.deleteCurrentAccount();
-        await flush(t);
-        await t.store.profileStore.logout();
-      },
-      sessions: ['connected', 'signing-in', 'signed-out'],
+      from: () => restoredAnn({ signedOutMeanwhile: true }),
+      run: (t) => until(() => t.store.profileStore.session === 'signed-out'),
+      sessions: ['signing-in', 'signed-out'],
       ownIsAnn: false,
       accountReported: false,
     },
@@ -205,7 +203,7 @@ const SCENARIOS: [string, Scenario][] = [
         await flush(t);
         await signIn(t, ANN);
       },
-      sessions: ['connected', 'signing-in', 'connected'],
+      sessions: ['connected', 'signed-out', 'signing-in', 'connected'],
       ownIsAnn: true,
       accountReported: true,
     },
@@ -227,7 +225,7 @@ describe('session transitions', () => {
     expect(ps.profile?.email).toBe(scenario.ownIsAnn ? ANN.email : undefined);
   });
 
-  test('another account while connected shows the launch screen until its own profile is set', async () => {
+  test("another account while connected shows the launch screen, without the earlier user's profile, until its own is set", async () => {
     const { t, uid: annId } = await signedInAnn();
     const ps = t.store.profileStore;
     const recording = recordSessions(t);
@@ -235,7 +233,11 @@ describe('session transitions', () => {
     t.backend.faults.delayNext('getDoc', 30);
     await t.backend.auth.signInWithGoogle(googleCredentials(BOB).idToken);
     await until(() => ps.session === 'signing-in');
-    expect([ps.profile?.id, rootRouteFor(ps)]).toEqual([annId, 'Splash']);
+    expect([ps.profile?.id, ps.getProfile(annId), rootRouteFor(ps)]).toEqual([
+      undefined,
+      undefined,
+      'Splash',
+    ]);
 
     await until(() => ps.connected);
     recording.stop();
@@ -245,12 +247,10 @@ describe('session transitions', () => {
   });
 
   test("a held profile without an e-mail address takes the account's and connects", async () => {
-    const { t, uid } = await signedInAnn();
+    const { t, uid } = await restoredAnn();
     const ps = t.store.profileStore;
-    await t.backend.auth.signOut();
-    await flush(t);
     ps.profile!.setEmail('');
-    await signIn(t, ANN);
+    await until(() => ps.connected);
     expect([ps.profile?.id, ps.profile?.email, ps.session]).toEqual([uid, ANN.email, 'connected']);
   });
 });

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { reaction } from 'mobx';
 import { getSnapshot, registerRootStore, unregisterRootStore } from 'mobx-keystone';
 
 import type { DataService } from '@/backend/DataService';
@@ -15,7 +16,7 @@ import {
 import { createRecordingReporting } from '@/testing/recordingReporting';
 import * as logger from '@/logging/logger';
 import { createStore } from '../Store';
-import { CONNECT_FAILED_MESSAGE } from './ProfileStore';
+import { CONNECT_FAILED_MESSAGE, SIGNED_OUT_ELSEWHERE, signedInAsText } from './ProfileStore';
 
 const stores = testStores();
 const start = stores.start;
@@ -145,7 +146,7 @@ describe('first sign-in', () => {
     await flush(t);
     await t.backend.db.updateDoc(`users/${uid}`, { handle: 'ann.lee3' });
     await flush(t);
-    expect(ps.profile?.handle).toBe('ann.lee2');
+    expect(ps.profile).toBeUndefined();
     await signIn(t, ANN);
     await until(() => ps.profile?.handle === 'ann.lee3');
   });
@@ -270,39 +271,89 @@ describe('returning start', () => {
 });
 
 describe('account changes', () => {
-  test('a sign-out reported while connected keeps the profile and shows restoring; the same account connects again at once', async () => {
+  test('a sign-out elsewhere drops the own profile and signs out, telling the user; signing in again reads the own records', async () => {
     const t = await start();
     const ps = t.store.profileStore;
     const uid = await signIn(t, ANN);
 
     await t.backend.auth.signOut();
     await flush(t);
-    expect([ps.profile?.id, ps.hasAuthedUser, ps.authed, ps.connected]).toEqual([
-      uid,
-      false,
-      false,
+    expect([ps.profile, ps.getProfile(uid), ps.session, ps.hasAuthedUser]).toEqual([
+      undefined,
+      undefined,
+      'signed-out',
       false,
     ]);
+    expect(ps.takeAccountNotice()).toBe(SIGNED_OUT_ELSEWHERE);
+    expect(ps.takeAccountNotice()).toBeNull();
 
     const reads = watchUserReads(t.backend);
     await signIn(t, ANN);
-    expect(reads).toEqual([]);
+    expect(reads).toContain(`users/${uid}`);
+    expect(ps.profile?.id).toBe(uid);
+    // Signed in here: nothing to tell.
+    expect(ps.takeAccountNotice()).toBeNull();
   });
 
-  test('another account replaces the own profile; the earlier one stays registered; the hand-over to reporting ran once', async () => {
+  test('another account drops the own profile at once and connects as itself, telling the user; the hand-over to reporting ran once', async () => {
     const t = await start();
     const ps = t.store.profileStore;
     const annId = await signIn(t, ANN);
-    const ann = ps.profile!;
+    const sessions: string[] = [];
+    const stop = reaction(
+      () => [ps.session, ps.profile?.id] as const,
+      ([session, id]) => sessions.push(`${session}:${id === annId ? 'ann' : (id ?? 'none')}`),
+    );
 
     await t.backend.auth.signInWithGoogle(googleCredentials(BOB).idToken);
     await until(() => ps.profile?.handle === 'bob');
+    stop();
     const bobId = t.backend.auth.currentAccount()!.uid;
 
     expect(ps.profile?.id).toBe(bobId);
-    expect(ps.getProfile(annId)).toBe(ann);
-    expect(ps.connected).toBe(true);
+    expect(ps.getProfile(annId)).toBeUndefined();
+    // Never Bob's account shown with Ann's profile: Ann goes before anything of Bob's is read.
+    expect(sessions[0]).toBe('signing-in:none');
+    expect(sessions.at(-1)).toBe(`connected:${bobId}`);
+    expect(sessions.filter((s) => s.endsWith(':ann'))).toEqual([]);
+    expect(ps.takeAccountNotice()).toBe(signedInAsText(BOB.email!));
     expect(t.reporting.users).toEqual([{ id: annId }]);
+  });
+
+  test("a start whose restored profile is another account's drops it and tells who is signed in now", async () => {
+    const first = await start();
+    const annId = await signIn(first, ANN);
+    const storage = storageWithSnapshotOf(first);
+    // Meanwhile, in another window: Ann signed out and Bob signed in.
+    await first.backend.auth.signOut();
+    await first.backend.auth.signInWithGoogle(googleCredentials(BOB).idToken);
+    const bobId = first.backend.auth.currentAccount()!.uid;
+    await flush(first);
+    stores.dispose(first);
+
+    const t = await start({ backend: first.backend, storage });
+    const ps = t.store.profileStore;
+    await until(() => ps.connected);
+    expect(ps.profile?.id).toBe(bobId);
+    expect(ps.getProfile(annId)).toBeUndefined();
+    expect(ps.takeAccountNotice()).toBe(signedInAsText(BOB.email!));
+  });
+
+  test('nothing is written as the earlier user once their account ended: no game, no draft kept', async () => {
+    const t = await start();
+    const uid = await signIn(t, ANN);
+    const { newGameStore } = t.store;
+    newGameStore.setDraftLine('3.5');
+    newGameStore.setDraftDescription("Ann's half-typed game");
+
+    await t.backend.auth.signOut();
+    await flush(t);
+    expect([newGameStore.draftLine, newGameStore._draftDescription]).toEqual(['', '']);
+    await expect(
+      newGameStore.saveGame({ line: 3.5, description: "Ann's half-typed game" }),
+    ).rejects.toThrow('Nobody is signed in');
+    const games = await t.backend.db.getDocs({ path: 'games' });
+    expect(games.filter((g) => g.data()?.managerId === uid)).toEqual([]);
   });
 });
 

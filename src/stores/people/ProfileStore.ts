@@ -30,6 +30,11 @@ import { registryEntry } from '../registryEntry';
 export const CONNECT_TIMEOUT_MS = 10000;
 export const CONNECT_FAILED_MESSAGE =
   'Error setting up profile, please check your network connection and try again';
+/** Told when the account of the own profile ended without a sign-out here (another window, the server). */
+export const SIGNED_OUT_ELSEWHERE = 'You have been signed out.';
+/** Told when another account took over without a sign-in here. */
+export const signedInAsText = (email: string) => `Signed in as ${email}.`;
+
 /** Waits before each retry of a failed first read of the own records: three retries, then it gives up. */
 export const SIGN_IN_RETRY_DELAYS_MS: readonly number[] = [1000, 3000, 9000];
 
@@ -77,6 +82,11 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
   /** The account the authentication service last reported, or null for none. Run-time only. */
   @observableRef accessor reportedAccount: Account | null = null;
   /**
+   * What the user is to be told of a change of account that they did not
+   * make here, until the screens take it (`takeAccountNotice`). Run-time only.
+   */
+  @observable accessor accountNotice: string | null = null;
+  /**
    * The fetches of `loadProfile` that have not registered a profile: under
    * way, without a document, or failed. Registered ids are not kept here:
    * the registry itself says they are loaded. Run-time only.
@@ -97,6 +107,13 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
    * before it ends signed out. Run-time only.
    */
   private signingOut = false;
+  /**
+   * A report dropped the own profile (its account ended or another took
+   * over) and no sign-in was started here since: the next own profile set
+   * is told to the user, so that nobody finds themselves someone else
+   * unawares. Run-time only.
+   */
+  private announceNextSignIn = false;
   /** Ends the wait for the feed's first request before the own document is watched. Run-time only. */
   private stopWaitingToWatch: (() => void) | null = null;
   /** Ends the subscription to the service's sign-in changes. Run-time only. */
@@ -419,17 +436,29 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
       throw error;
     }
     this.signingOut = false;
+    this.dropOwnProfile();
+    // The service has signed out; its report of no account may still be on its way.
+    this.reportedAccount = null;
+    this.enterSession('signed-out');
+  });
+
+  /**
+   * Takes the own profile out of the registry and stops following its
+   * documents; every reference to it removes itself, so nothing shown or
+   * written afterwards is the old user's.
+   */
+  @modelAction
+  private dropOwnProfile(): void {
     this.stopWatchingOwnDocument();
+    // Its push token stays stored: removing it needs its account signed in.
+    this.pushRegistration = null;
     const own = this.profile;
     if (own && this.held(own.id) === own) {
       detachRefsTo<ProfileBase>(own, own.id, profileRef);
       delete this.profiles[own.id];
     }
     this._profile = undefined;
-    // The service has signed out; its report of no account may still be on its way.
-    this.reportedAccount = null;
-    this.enterSession('signed-out');
-  });
+  }
 
   /**
    * Sets or confirms the own profile for the account the authentication
@@ -474,6 +503,10 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     this.setProfile(next);
     this.enterSession('connected');
     this.analytics.track('profileIsSet');
+    if (this.announceNextSignIn) {
+      this.announceNextSignIn = false;
+      this.accountNotice = signedInAsText(account.email);
+    }
     this.watchOwnDocument(account.uid);
   });
 
@@ -637,13 +670,26 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     own.takeDocument(fields);
   }
 
+  /** Gives the notice of a change of account waiting to be told, and forgets it. */
+  takeAccountNotice(): string | null {
+    const notice = this.accountNotice;
+    if (notice !== null) {
+      runInAction(() => {
+        this.accountNotice = null;
+      });
+    }
+    return notice;
+  }
+
   /** Signs in with a Google credential; the profile follows through `onAuthChange`. */
   loginWithGoogleCreds(creds: GoogleSignInResult) {
+    this.announceNextSignIn = false;
     return requireService(this).login(creds);
   }
 
   /** Signs in with the test account of the settings. */
   loginGoogleClientPassword() {
+    this.announceNextSignIn = false;
     return requireService(this).loginPassword();
   }
 
@@ -671,12 +717,22 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
   /**
    * The authentication service reports an account, or none. An account is
    * signing in until its own profile is set or confirmed; the same account
-   * reported again while connected stays connected. No account leaves a held
-   * own profile in place, signing in again (the launch screen), or signs out.
+   * reported again while connected stays connected. An own profile held for
+   * another account, or with no account reported, is dropped at once: the
+   * sign-in ended elsewhere (another window of the browser, a deleted
+   * account, the server), and nothing may go on showing or writing as that
+   * user. No account signs out (the sign-in screen).
    */
   @modelAction
   onAuthChange(account: Account | null | undefined): void {
     this.reportedAccount = account ?? null;
+    const held = this.profile;
+    const ended = held !== undefined && !this.signingOut && held.id !== account?.uid;
+    if (ended) {
+      debug('own profile ended by the sign-in service', held.id, '->', account?.uid ?? 'none');
+      this.dropOwnProfile();
+      this.announceNextSignIn = true;
+    }
     if (account) {
       const confirmed = this.session === 'connected' && this.profile?.id === account.uid;
       if (!confirmed) this.enterSession('signing-in');
@@ -685,6 +741,7 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
       });
     } else {
       this.stopWatchingOwnDocument();
+      if (ended) this.accountNotice = SIGNED_OUT_ELSEWHERE;
       if (!this.signingOut) this.enterSession(this.heldOrSignedOut());
     }
   }
