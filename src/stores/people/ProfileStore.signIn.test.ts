@@ -350,7 +350,12 @@ describe('account changes', () => {
     await flush(t);
     expect([newGameStore.draftLine, newGameStore._draftDescription]).toEqual(['', '']);
     await expect(
-      newGameStore.saveGame({ line: 3.5, description: "Ann's half-typed game" }),
+      newGameStore.saveGame({
+        line: 3.5,
+        description: "Ann's half-typed game",
+        stopVotes: Date.now() + 5 * 60_000,
+        end: Date.now() + 6 * 60_000,
+      }),
     ).rejects.toThrow('Nobody is signed in');
     const games = await t.backend.db.getDocs({ path: 'games' });
     expect(games.filter((g) => g.data()?.managerId === uid)).toEqual([]);
