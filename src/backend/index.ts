@@ -23,8 +23,8 @@ export type { Backend, DocumentChange, FirebaseSettings, KeyValueStorage } from 
 export interface BackendChoiceOptions extends Omit<FirebaseBackendOptions, 'appName'> {
   /** The device storage the local backend persists to. */
   storage: KeyValueStorage;
-  /** For the local backend: damaged storage, failures that fail no call, other tabs (see its options). */
-  local?: Pick<LocalBackendOptions, 'onStorageDamaged' | 'warn' | 'tabs'>;
+  /** For the local backend: damaged or full storage, failures that fail no call, other tabs (see its options). */
+  local?: Pick<LocalBackendOptions, 'onStorageDamaged' | 'onStorageFull' | 'warn' | 'tabs'>;
   /** For the local backend: where its writer sends pushes; none are sent without it. */
   push?: LocalPushOptions;
 }
