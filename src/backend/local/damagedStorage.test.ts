@@ -182,6 +182,77 @@ describe('damaged device storage is set aside, the rest loads', () => {
   });
 });
 
+describe('a damaged snapshot: what the journal holds is replayed over what can be read of it', () => {
+  type Snapshot = { seq: unknown; staleFrom: unknown; docs: Record<string, unknown> };
+  const edit = (change: (s: Snapshot) => unknown) => (text: string) =>
+    JSON.stringify(change(JSON.parse(text) as Snapshot));
+
+  test.each([
+    [
+      'an entry number that is text',
+      edit((s) => ({ ...s, seq: '2' })),
+      'kept',
+      ['a', 'b', 'c', 'd'],
+    ],
+    [
+      'an entry number that is text, no head',
+      edit((s) => ({ ...s, seq: '2' })),
+      'gone',
+      ['a', 'b', 'c', 'd'],
+    ],
+    [
+      'an entry number that is text, a damaged head',
+      edit((s) => ({ ...s, seq: 'two' })),
+      '{"seq":"x"}',
+      ['a', 'b', 'c', 'd'],
+    ],
+    ['no documents, no head', edit(({ docs: _docs, ...s }) => s), 'gone', ['c', 'd']],
+    [
+      'documents that are a list, text numbers, no head',
+      edit(() => ({ v: 1, seq: '2', staleFrom: '1', docs: [] })),
+      'gone',
+      ['c', 'd'],
+    ],
+    ['cut short, no head', (t: string) => t.slice(0, t.length - 10), 'gone', ['c', 'd']],
+    ['"[", no head', () => '[', 'gone', ['c', 'd']],
+    ['"[", the head kept', () => '[', 'kept', ['c', 'd']],
+    [
+      'one unreadable document and a text entry number, no head',
+      edit((s) => ({ ...s, seq: null, docs: { ...s.docs, 'games/a': { $ts: 'never' } } })),
+      'gone',
+      ['b', 'c', 'd'],
+    ],
+    ['nothing wrong, no head', (t: string) => t, 'gone', ['a', 'b', 'c', 'd']],
+  ])('%s', async (_name, damageIt, head, expected) => {
+    const storage = await writtenStorage();
+    const key = `${P}snapshot`;
+    const original = storage.items.get(key)!;
+    const damaged = damageIt(original);
+    storage.items.set(key, damaged);
+    if (head === 'gone') storage.items.delete(`${P}head`);
+    else if (head !== 'kept') storage.items.set(`${P}head`, head);
+
+    const { backend, damage } = open(storage);
+    await backend.ready;
+    expect((await ids(backend)).sort()).toEqual(expected);
+    const snapshotDamage = damage.filter((d) => d.key === key);
+    if (damaged === original) {
+      expect(snapshotDamage).toEqual([]);
+    } else {
+      expect(snapshotDamage).toEqual([
+        { key, setAsideAs: expect.stringMatching(/\.damaged\./), reason: expect.any(String) },
+      ]);
+      expect(storage.items.get(snapshotDamage[0].setAsideAs!)).toBe(damaged);
+    }
+    // Writing goes on after the recovered entries and survives a restart whole.
+    await backend.db.setDoc('games/e', { n: 5 });
+    await backend.settle();
+    const again = open(storage);
+    expect((await ids(again.backend)).sort()).toEqual([...expected, 'e'].sort());
+    expect(again.damage).toEqual([]);
+  });
+});
+
 describe('a damaged accounts record is rebuilt from the documents', () => {
   const AUTH = 'tarvex.local.auth';
   const ANN_EMAIL = 'Ann@Example.com';
