@@ -13,7 +13,7 @@ import { settings } from '@/config/settings';
 import { firebaseAuthPersistence } from '@/platform/firebaseAuthPersistence/firebaseAuthPersistence';
 import { appStorage } from '@/platform/storage/storage';
 import { error, warn } from '@/logging/logger';
-import { showMessage, STORAGE_SET_ASIDE } from '@/ui/messages';
+import { showMessage, STORAGE_FULL, STORAGE_SET_ASIDE } from '@/ui/messages';
 
 export interface Services {
   backend: Backend;
@@ -27,6 +27,10 @@ async function createServices(): Promise<Services> {
       onStorageDamaged: (damage) => {
         warn('stored data could not be read and was set aside', damage);
         showMessage(STORAGE_SET_ASIDE);
+      },
+      onStorageFull: (error) => {
+        warn('the device storage is full; writes are refused or wait', error);
+        showMessage(STORAGE_FULL);
       },
       warn: (message, details) => warn(message, details),
       // Through the logger, which sends errors to error reporting in production.

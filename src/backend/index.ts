@@ -24,10 +24,13 @@ export interface BackendChoiceOptions extends Omit<FirebaseBackendOptions, 'appN
   /** The device storage the local backend persists to. */
   storage: KeyValueStorage;
   /**
-   * For the local backend: damaged storage, failures that fail no call,
-   * errors of callbacks, other tabs (see its options).
+   * For the local backend: damaged or full storage, failures that fail no
+   * call, errors of callbacks, other tabs (see its options).
    */
-  local?: Pick<LocalBackendOptions, 'onStorageDamaged' | 'warn' | 'reportError' | 'tabs'>;
+  local?: Pick<
+    LocalBackendOptions,
+    'onStorageDamaged' | 'onStorageFull' | 'warn' | 'reportError' | 'tabs'
+  >;
   /** For the local backend: where its writer sends pushes; none are sent without it. */
   push?: LocalPushOptions;
 }

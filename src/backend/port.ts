@@ -153,6 +153,8 @@ export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** Every key stored, where the storage can list them (AsyncStorage and IndexedDB can). */
+  getAllKeys?(): Promise<readonly string[]>;
 }
 
 /** One document written, as the local backend reports each committed write. */

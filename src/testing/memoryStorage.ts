@@ -26,6 +26,54 @@ export class MemoryStorage implements KeyValueStorage {
     if (this.failWrites) throw this.failWrites;
     this.items.delete(key);
   }
+
+  async getAllKeys(): Promise<string[]> {
+    if (this.failReads) throw this.failReads;
+    return [...this.items.keys()];
+  }
+}
+
+/** The error a browser's storage throws when its quota is used up. */
+export function quotaExceeded(): Error {
+  const error = new Error('The quota has been exceeded.');
+  error.name = 'QuotaExceededError';
+  return error;
+}
+
+/**
+ * Storage that holds at most `limit` characters (keys and values): a write
+ * past it is refused as a full disk refuses it, and nothing of it is kept.
+ */
+export class QuotaStorage extends MemoryStorage {
+  /** Writes refused so far. */
+  refused = 0;
+  /** Characters held now. */
+  usedChars = 0;
+
+  constructor(public limit: number) {
+    super();
+  }
+
+  override async setItem(key: string, value: string): Promise<void> {
+    const old = this.items.get(key);
+    const after =
+      this.usedChars +
+      key.length +
+      value.length -
+      (old === undefined ? 0 : key.length + old.length);
+    if (after > this.limit) {
+      this.refused++;
+      throw quotaExceeded();
+    }
+    await super.setItem(key, value);
+    this.usedChars = after;
+  }
+
+  override async removeItem(key: string): Promise<void> {
+    const old = this.items.get(key);
+    await super.removeItem(key);
+    if (old !== undefined) this.usedChars -= key.length + old.length;
+  }
 }
 
 /** Storage that keeps a copy of its whole content after every change, as a crash could leave it. */

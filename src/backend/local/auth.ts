@@ -11,6 +11,15 @@
  * listener hears the current account once after subscribing. There is one
  * sign-in per storage: instances over the same storage (the tabs of one
  * browser) announce their changes on a tab channel and follow each other's.
+ *
+ * An accounts record that cannot be read is set aside and rebuilt from the
+ * documents (`recoverAccounts`): each user id whose private record holds an
+ * e-mail address becomes an account again, signed out. Its Google subject
+ * and password hash were only in the lost record, so the first sign-in with
+ * its e-mail address takes it over, with the Google subject or the password
+ * it brings: the user gets her user id, and with it her data, back. That
+ * asks no more than a sign-in here asks anyway, since the local id tokens
+ * are not signed.
  */
 import { accountOf, type AccountSource } from '../account';
 import { BackendError, DEVICE_STORAGE_FULL, isQuotaError } from '../errors';
@@ -20,6 +29,7 @@ import type { FaultInjector, OperationKind } from './faults';
 import type { TabChannel } from './tabs';
 import { constantTimeEqual, fromHex, pbkdf2Sha256, toHex, utf8 } from './passwordHash';
 import { randomBytes, randomId } from './random';
+import type { RecoveredAccount } from './recoverAccounts';
 
 interface PasswordHash {
   salt: string;
@@ -30,6 +40,8 @@ interface PasswordHash {
 interface StoredAccount extends AccountSource {
   googleSub?: string;
   password?: PasswordHash;
+  /** Rebuilt from the documents: the first sign-in with its e-mail address takes it over. */
+  recovered?: true;
 }
 
 interface AuthState {
@@ -47,6 +59,10 @@ export interface LocalAuthOptions {
   reportError: (error: unknown) => void;
   /** Told of an accounts record that could not be read and was set aside. */
   onDamaged?: (damage: StorageDamage) => void;
+  /** The accounts the documents name, to rebuild a record that could not be read from. */
+  recoverAccounts?: () => Promise<RecoveredAccount[]>;
+  /** Where failures that fail no call go (a rebuilt record not stored); console.warn unless given. */
+  warn?: (message: string, details: unknown) => void;
   /** Runs a change so that no other instance over the storage changes the accounts meanwhile. */
   exclusive?: <T>(task: () => Promise<T>) => Promise<T>;
   /**
@@ -111,8 +127,10 @@ export class LocalAuth implements AuthClient {
 
   /**
    * The accounts as stored now, or null when none are. A record that cannot
-   * be read is copied aside under a dated key and removed, so the app starts
-   * signed out instead of failing; a storage that cannot be read fails.
+   * be read is copied aside under a dated key and rebuilt from the
+   * documents, so the app starts signed out with its users' ids kept
+   * instead of failing; a record with some accounts unreadable keeps the
+   * others (and who is signed in). A storage that cannot be read fails.
    */
   private async readStored(): Promise<AuthState | null> {
     const { storage, storageKey } = this.options;
@@ -128,18 +146,64 @@ export class LocalAuth implements AuthClient {
       );
     }
     if (text === null) return null;
-    const state = parseAuthState(text);
-    if (state) return state;
+    const parsed = parseAuthState(text);
+    if (parsed && parsed.unreadable === 0) return parsed.state;
     const stamp = (this.options.now?.() ?? new Date()).toISOString().replace(/[:.]/g, '-');
     let setAsideAs: string | null = `${storageKey}.damaged.${stamp}`;
     try {
       await storage.setItem(setAsideAs, text);
-      await storage.removeItem(storageKey);
-    } catch {
+      // A record that is partly read is overwritten by the rebuilt one below.
+      if (!parsed) await storage.removeItem(storageKey);
+    } catch (error) {
+      this.warn(`could not set the damaged ${storageKey} aside`, error);
       setAsideAs = null;
     }
-    this.options.onDamaged?.({ key: storageKey, setAsideAs, reason: 'not an accounts record' });
-    return null;
+    const reason = parsed ? `${parsed.unreadable} unreadable accounts` : 'not an accounts record';
+    this.options.onDamaged?.({ key: storageKey, setAsideAs, reason });
+    return this.rebuild(parsed?.state ?? { accounts: {}, currentUid: null });
+  }
+
+  private warn(message: string, details: unknown): void {
+    (this.options.warn ?? ((m: string, d: unknown) => console.warn(m, d)))(
+      `local backend: ${message}`,
+      details,
+    );
+  }
+
+  /**
+   * `kept` with the accounts the documents name that it lacks (by uid, and
+   * by e-mail address), signed out, stored as the new record. Kept in
+   * memory when storing it fails (the next change stores it).
+   */
+  private async rebuild(kept: AuthState): Promise<AuthState> {
+    const { recoverAccounts, storage, storageKey } = this.options;
+    let found: RecoveredAccount[] = [];
+    try {
+      found = recoverAccounts ? await recoverAccounts() : [];
+    } catch (error) {
+      this.warn('the accounts could not be rebuilt from the documents', error);
+    }
+    const accounts: Record<string, StoredAccount> = { ...kept.accounts };
+    const emails = new Set(
+      Object.values(accounts).flatMap((a) => (a.email ? [a.email.toLowerCase()] : [])),
+    );
+    let added = 0;
+    for (const { uid, email, displayName, photoURL } of found) {
+      if (accounts[uid] || emails.has(email.toLowerCase())) continue;
+      accounts[uid] = { uid, email, displayName, photoURL, recovered: true };
+      added++;
+    }
+    const state: AuthState = { accounts, currentUid: kept.currentUid };
+    this.warn('the accounts record was rebuilt from the documents', {
+      kept: Object.keys(kept.accounts).length,
+      rebuilt: added,
+    });
+    try {
+      await storage?.setItem(storageKey, JSON.stringify(state));
+    } catch (error) {
+      this.warn('the rebuilt accounts could not be stored; the next change stores them', error);
+    }
+    return state;
   }
 
   currentAccount(): Account | null {
@@ -271,14 +335,23 @@ export class LocalAuth implements AuthClient {
   signInWithGoogle(idToken: string, _accessToken?: string): Promise<unknown> {
     return this.change('signInWithGoogle', (state) => {
       const claims = parseIdToken(idToken);
+      const email = optionalText(claims.email);
       const existing = Object.values(state.accounts).find((a) => a.googleSub === claims.sub);
-      const account: StoredAccount = existing ?? {
-        uid: randomId(28),
-        email: optionalText(claims.email),
-        displayName: optionalText(claims.name),
-        photoURL: optionalText(claims.picture),
-        googleSub: claims.sub,
-      };
+      const recovered = existing ? undefined : findRecovered(state, email);
+      const account: StoredAccount = existing ??
+        (recovered && {
+          uid: recovered.uid,
+          email: recovered.email,
+          displayName: recovered.displayName ?? optionalText(claims.name),
+          photoURL: recovered.photoURL ?? optionalText(claims.picture),
+          googleSub: claims.sub,
+        }) ?? {
+          uid: randomId(28),
+          email,
+          displayName: optionalText(claims.name),
+          photoURL: optionalText(claims.picture),
+          googleSub: claims.sub,
+        };
       return {
         state: { accounts: { ...state.accounts, [account.uid]: account }, currentUid: account.uid },
         result: { user: reported(account) },
@@ -288,6 +361,8 @@ export class LocalAuth implements AuthClient {
 
   signInWithPassword(email: string, password: string): Promise<unknown> {
     return this.change('signInWithPassword', (state) => {
+      const recovered = findRecovered(state, email);
+      if (recovered) return takeOver(state, recovered, password);
       const account = findByEmail(state, email, true);
       const stored = account?.password;
       const valid =
@@ -320,23 +395,20 @@ export class LocalAuth implements AuthClient {
           'The password must be 6 characters long or more',
         );
       }
+      const recovered = findRecovered(state, email);
+      if (recovered) return takeOver(state, recovered, password);
       if (findByEmail(state, email, false)) {
         throw new BackendError(
           'auth/email-already-in-use',
           'The e-mail address is already in use by another account',
         );
       }
-      const salt = randomBytes(16);
       const account: StoredAccount = {
         uid: randomId(28),
         email,
         displayName: null,
         photoURL: null,
-        password: {
-          salt: toHex(salt),
-          hash: hashPassword(password, salt, PASSWORD_ITERATIONS),
-          iterations: PASSWORD_ITERATIONS,
-        },
+        password: newPasswordHash(password),
       };
       return {
         state: { accounts: { ...state.accounts, [account.uid]: account }, currentUid: account.uid },
@@ -372,8 +444,85 @@ export class LocalAuth implements AuthClient {
   }
 }
 
-/** The accounts record, or null when it is not one (each account is checked where it is used). */
-function parseAuthState(text: string): AuthState | null {
+function newPasswordHash(password: string): PasswordHash {
+  const salt = randomBytes(16);
+  return {
+    salt: toHex(salt),
+    hash: hashPassword(password, salt, PASSWORD_ITERATIONS),
+    iterations: PASSWORD_ITERATIONS,
+  };
+}
+
+/** The rebuilt account of this e-mail address that no sign-in has taken over yet. */
+function findRecovered(state: AuthState, email: unknown): StoredAccount | undefined {
+  if (typeof email !== 'string' || email === '') return undefined;
+  const wanted = email.toLowerCase();
+  return Object.values(state.accounts).find(
+    (a) => a.recovered === true && a.email?.toLowerCase() === wanted,
+  );
+}
+
+/** A rebuilt account signed in with the password it is given, which it keeps from now on. */
+function takeOver(state: AuthState, recovered: StoredAccount, password: string) {
+  if (typeof password !== 'string' || password.length < 6) {
+    throw new BackendError('auth/weak-password', 'The password must be 6 characters long or more');
+  }
+  const account: StoredAccount = {
+    uid: recovered.uid,
+    email: recovered.email,
+    displayName: recovered.displayName,
+    photoURL: recovered.photoURL,
+    password: newPasswordHash(password),
+  };
+  return {
+    state: { accounts: { ...state.accounts, [account.uid]: account }, currentUid: account.uid },
+    result: { user: reported(account) },
+  };
+}
+
+const isTextOrAbsent = (value: unknown): value is string | null | undefined =>
+  value === undefined || value === null || typeof value === 'string';
+
+function passwordHashOf(value: unknown): PasswordHash | undefined | false {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'object' || value === null) return false;
+  const { salt, hash, iterations } = value as Record<string, unknown>;
+  if (typeof salt !== 'string' || typeof hash !== 'string') return false;
+  if (typeof iterations !== 'number' || !Number.isSafeInteger(iterations) || iterations < 1) {
+    return false;
+  }
+  return { salt, hash, iterations };
+}
+
+/** An account of the record read field by field; undefined when any field is not of its type. */
+function storedAccountOf(uid: string, value: unknown): StoredAccount | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const raw = value as Record<string, unknown>;
+  if (raw.uid !== uid) return undefined;
+  const { email, displayName, photoURL, googleSub } = raw;
+  if (![email, displayName, photoURL].every(isTextOrAbsent)) return undefined;
+  if (googleSub !== undefined && (typeof googleSub !== 'string' || googleSub === '')) {
+    return undefined;
+  }
+  const password = passwordHashOf(raw.password);
+  if (password === false) return undefined;
+  const account: StoredAccount = {
+    uid,
+    email: optionalText(email),
+    displayName: optionalText(displayName),
+    photoURL: optionalText(photoURL),
+  };
+  if (googleSub !== undefined) account.googleSub = googleSub;
+  if (password) account.password = password;
+  if (raw.recovered === true) account.recovered = true;
+  return account;
+}
+
+/**
+ * The accounts record with how many of its accounts could not be read, or
+ * null when it is not one at all.
+ */
+function parseAuthState(text: string): { state: AuthState; unreadable: number } | null {
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -384,13 +533,14 @@ function parseAuthState(text: string): AuthState | null {
   const { accounts, currentUid } = json as { accounts?: unknown; currentUid?: unknown };
   if (typeof accounts !== 'object' || accounts === null || Array.isArray(accounts)) return null;
   const kept: Record<string, StoredAccount> = {};
-  for (const [uid, account] of Object.entries(accounts)) {
-    if (typeof account === 'object' && account !== null && (account as StoredAccount).uid === uid) {
-      kept[uid] = account as StoredAccount;
-    }
+  let unreadable = 0;
+  for (const [uid, value] of Object.entries(accounts)) {
+    const account = storedAccountOf(uid, value);
+    if (account) kept[uid] = account;
+    else unreadable++;
   }
   const current = typeof currentUid === 'string' && kept[currentUid] ? currentUid : null;
-  return { accounts: kept, currentUid: current };
+  return { state: { accounts: kept, currentUid: current }, unreadable };
 }
 
 /** E-mail addresses compare without regard to letter case, as Firebase Auth compares them. */

@@ -181,3 +181,209 @@ describe('damaged device storage is set aside, the rest loads', () => {
     await expect(backend.db.getDoc('games/a')).rejects.toMatchObject({ code: 'unavailable' });
   });
 });
+
+describe('a damaged snapshot: what the journal holds is replayed over what can be read of it', () => {
+  type Snapshot = { seq: unknown; staleFrom: unknown; docs: Record<string, unknown> };
+  const edit = (change: (s: Snapshot) => unknown) => (text: string) =>
+    JSON.stringify(change(JSON.parse(text) as Snapshot));
+
+  test.each([
+    [
+      'an entry number that is text',
+      edit((s) => ({ ...s, seq: '2' })),
+      'kept',
+      ['a', 'b', 'c', 'd'],
+    ],
+    [
+      'an entry number that is text, no head',
+      edit((s) => ({ ...s, seq: '2' })),
+      'gone',
+      ['a', 'b', 'c', 'd'],
+    ],
+    [
+      'an entry number that is text, a damaged head',
+      edit((s) => ({ ...s, seq: 'two' })),
+      '{"seq":"x"}',
+      ['a', 'b', 'c', 'd'],
+    ],
+    ['no documents, no head', edit(({ docs: _docs, ...s }) => s), 'gone', ['c', 'd']],
+    [
+      'documents that are a list, text numbers, no head',
+      edit(() => ({ v: 1, seq: '2', staleFrom: '1', docs: [] })),
+      'gone',
+      ['c', 'd'],
+    ],
+    ['cut short, no head', (t: string) => t.slice(0, t.length - 10), 'gone', ['c', 'd']],
+    ['"[", no head', () => '[', 'gone', ['c', 'd']],
+    ['"[", the head kept', () => '[', 'kept', ['c', 'd']],
+    [
+      'one unreadable document and a text entry number, no head',
+      edit((s) => ({ ...s, seq: null, docs: { ...s.docs, 'games/a': { $ts: 'never' } } })),
+      'gone',
+      ['b', 'c', 'd'],
+    ],
+    ['nothing wrong, no head', (t: string) => t, 'gone', ['a', 'b', 'c', 'd']],
+  ])('%s', async (_name, damageIt, head, expected) => {
+    const storage = await writtenStorage();
+    const key = `${P}snapshot`;
+    const original = storage.items.get(key)!;
+    const damaged = damageIt(original);
+    storage.items.set(key, damaged);
+    if (head === 'gone') storage.items.delete(`${P}head`);
+    else if (head !== 'kept') storage.items.set(`${P}head`, head);
+
+    const { backend, damage } = open(storage);
+    await backend.ready;
+    expect((await ids(backend)).sort()).toEqual(expected);
+    const snapshotDamage = damage.filter((d) => d.key === key);
+    if (damaged === original) {
+      expect(snapshotDamage).toEqual([]);
+    } else {
+      expect(snapshotDamage).toEqual([
+        { key, setAsideAs: expect.stringMatching(/\.damaged\./), reason: expect.any(String) },
+      ]);
+      expect(storage.items.get(snapshotDamage[0].setAsideAs!)).toBe(damaged);
+    }
+    // Writing goes on after the recovered entries and survives a restart whole.
+    await backend.db.setDoc('games/e', { n: 5 });
+    await backend.settle();
+    const again = open(storage);
+    expect((await ids(again.backend)).sort()).toEqual([...expected, 'e'].sort());
+    expect(again.damage).toEqual([]);
+  });
+});
+
+describe('a damaged accounts record is rebuilt from the documents', () => {
+  const AUTH = 'tarvex.local.auth';
+  const ANN_EMAIL = 'Ann@Example.com';
+
+  /** Ann signed in with Google and made a game; Bob has a password account. Gives their uids. */
+  async function twoUsers() {
+    const storage = new MemoryStorage();
+    const backend = createLocalBackend({ storage });
+    await backend.auth.createAccount('bob@example.com', 'bob-secret');
+    const bob = backend.auth.currentAccount()!.uid;
+    await backend.auth.signInWithGoogle(
+      fakeGoogleIdToken({ sub: 'g-ann', email: ANN_EMAIL, name: 'Ann' }),
+    );
+    const ann = backend.auth.currentAccount()!.uid;
+    for (const [uid, email, name] of [
+      [ann, ANN_EMAIL, 'Ann'],
+      [bob, 'bob@example.com', 'Bob'],
+    ]) {
+      await backend.db.setDoc(`users/${uid}`, { displayName: name, createdAt: new Date(1000) });
+      await backend.db.setDoc(`users/${uid}/private/account`, { email });
+    }
+    await backend.db.setDoc('games/g1', { managerId: ann, description: "Ann's game" });
+    await backend.settle();
+    return { storage, ann, bob, record: storage.items.get(AUTH)! };
+  }
+
+  function reopen(storage: MemoryStorage) {
+    const damage: StorageDamage[] = [];
+    const backend = createLocalBackend({
+      storage,
+      onStorageDamaged: (d) => damage.push(d),
+      warn: () => undefined,
+    });
+    const heard: (string | null)[] = [];
+    backend.auth.onAuthStateChanged((a) => heard.push(a?.uid ?? null), jest.fn());
+    return { backend, damage, heard };
+  }
+
+  test.each([
+    ['cut short to "["', () => '['],
+    ['cut short inside', (r: string) => r.slice(0, r.length / 2)],
+    ['a list', () => '["x"]'],
+    ['null', () => 'null'],
+    ['accounts that are a list', () => '{"accounts":[],"currentUid":null}'],
+    [
+      'accounts whose fields have the wrong types',
+      (r: string) => {
+        const json = JSON.parse(r) as { accounts: Record<string, Record<string, unknown>> };
+        for (const account of Object.values(json.accounts)) account.email = 7;
+        return JSON.stringify(json);
+      },
+    ],
+  ])(
+    'a record that is %s: set aside, signed out, each e-mail gets its user id back',
+    async (_n, damageIt) => {
+      const { storage, ann, bob, record } = await twoUsers();
+      const damaged = damageIt(record);
+      storage.items.set(AUTH, damaged);
+
+      const { backend, damage, heard } = reopen(storage);
+      await backend.settle();
+      expect(heard).toEqual([null]);
+      expect(damage).toEqual([
+        { key: AUTH, setAsideAs: expect.stringMatching(/\.damaged\./), reason: expect.any(String) },
+      ]);
+      expect(storage.items.get(damage[0].setAsideAs!)).toBe(damaged);
+
+      // Google sign-in with the address in another letter case, a new subject: Ann's uid.
+      await backend.auth.signInWithGoogle(
+        fakeGoogleIdToken({ sub: 'g-ann-again', email: 'ann@example.com', name: 'Ann' }),
+      );
+      expect(backend.auth.currentAccount()).toMatchObject({ uid: ann, displayName: 'Ann' });
+      expect((await backend.db.getDoc('games/g1')).data()?.managerId).toBe(ann);
+      // Bob's hash is lost with the record: the first password he gives becomes his.
+      await backend.auth.signInWithPassword('bob@example.com', 'new-secret');
+      expect(backend.auth.currentAccount()?.uid).toBe(bob);
+      await backend.auth.signOut();
+      await expect(
+        backend.auth.signInWithPassword('bob@example.com', 'bob-secret'),
+      ).rejects.toMatchObject({ code: 'auth/invalid-credential' });
+      // Someone new gets an id of their own.
+      await backend.auth.signInWithGoogle(
+        fakeGoogleIdToken({ sub: 'g-cy', email: 'cy@example.com' }),
+      );
+      expect([ann, bob]).not.toContain(backend.auth.currentAccount()?.uid);
+
+      // What the sign-ins took over survives a restart, with nothing more set aside.
+      await backend.settle();
+      const again = reopen(storage);
+      await again.backend.settle();
+      expect(again.damage).toEqual([]);
+      await again.backend.auth.signInWithGoogle(
+        fakeGoogleIdToken({ sub: 'g-ann-again', email: ANN_EMAIL }),
+      );
+      expect(again.backend.auth.currentAccount()?.uid).toBe(ann);
+    },
+  );
+
+  test('a record with one unreadable account keeps the others and who is signed in', async () => {
+    const { storage, ann, bob, record } = await twoUsers();
+    const json = JSON.parse(record) as { accounts: Record<string, unknown> };
+    json.accounts[bob] = { uid: bob, email: ['bob'] };
+    storage.items.set(AUTH, JSON.stringify(json));
+    const { backend, damage, heard } = reopen(storage);
+    await backend.settle();
+    expect(heard).toEqual([ann]);
+    expect(damage).toEqual([
+      expect.objectContaining({ key: AUTH, reason: '1 unreadable accounts' }),
+    ]);
+    await backend.auth.createAccount('bob@example.com', 'another-secret');
+    expect(backend.auth.currentAccount()?.uid).toBe(bob);
+  });
+
+  test('of two user ids with one e-mail address, the first created gets it', async () => {
+    const storage = new MemoryStorage({ [AUTH]: '[' });
+    const writer = createLocalBackend({
+      storage,
+      warn: () => undefined,
+      onStorageDamaged: () => undefined,
+    });
+    await writer.db.setDoc('users/later', { createdAt: new Date(2000) });
+    await writer.db.setDoc('users/later/private/account', { email: 'dee@example.com' });
+    await writer.db.setDoc('users/first', { createdAt: new Date(1000) });
+    await writer.db.setDoc('users/first/private/account', { email: 'DEE@example.com' });
+    await writer.db.setDoc('users/odd/private/account', { email: 12 });
+    await writer.settle();
+    storage.items.set(AUTH, '[');
+    const { backend } = reopen(storage);
+    await backend.auth.signInWithGoogle(
+      fakeGoogleIdToken({ sub: 'g-dee', email: 'dee@example.com' }),
+    );
+    expect(backend.auth.currentAccount()?.uid).toBe('first');
+  });
+});

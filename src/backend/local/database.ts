@@ -769,6 +769,24 @@ export class LocalDatabase implements Database, ReactionLedger {
     });
   }
 
+  /**
+   * Every document of the collections whose path `wanted` accepts, as held
+   * now, whatever the connection: for rebuilding records that name them.
+   */
+  async documentsIn(
+    wanted: (collectionPath: string) => boolean,
+  ): Promise<{ path: string; data: DocumentData }[]> {
+    await this.ready;
+    const found: { path: string; data: DocumentData }[] = [];
+    for (const [path, collection] of this.collections) {
+      if (!wanted(path)) continue;
+      for (const doc of collection.docs.values()) {
+        found.push({ path: `${path}/${doc.id}`, data: copyOutMap(doc.data) });
+      }
+    }
+    return found;
+  }
+
   /** Queues a snapshot when enough entries have gathered. */
   private compactSoon(): void {
     const { store } = this.options;

@@ -34,7 +34,11 @@
  * A key that cannot be read (not JSON, or not the shape written here) is
  * copied aside under "<key>.damaged.<time>" and told to `onDamaged`; the
  * rest loads. A damaged journal entry is replaced by an empty one, so the
- * entries after it still load.
+ * entries after it still load. Of a damaged snapshot, whatever is still of
+ * its type is kept (each readable document, its entry number), and the
+ * journal is replayed over it all the same: from the entry number of the
+ * snapshot or of the head, and, when neither can be read, from the first
+ * of the journal entries the storage lists.
  */
 import type { KeyValueStorage } from '../port';
 import { decodeMap, encodeMap } from './encoding';
@@ -186,16 +190,17 @@ export class DocumentStore {
     const docs = new Map<string, StoredMap>();
     this.owed = new Map();
     const head = await this.readHead();
-    this.snapshotSeq = head;
-    this.staleFrom = 1;
+    let seq: number | null = head;
+    let staleFrom: number | null = null;
     const text = await this.storage.getItem(this.snapshotKey);
     if (text !== null) {
       const snapshot = parseSnapshot(text);
       if (typeof snapshot === 'string') {
         await this.setAside(this.snapshotKey, text, snapshot, true);
       } else {
-        this.snapshotSeq = Math.max(head, snapshot.seq);
-        this.staleFrom = snapshot.staleFrom;
+        if (snapshot.seq !== null) seq = Math.max(head ?? 0, snapshot.seq);
+        staleFrom = snapshot.staleFrom;
+        const problems = [...snapshot.problems];
         const unreadable: string[] = [];
         for (const [path, json] of Object.entries(snapshot.docs)) {
           try {
@@ -205,24 +210,65 @@ export class DocumentStore {
             unreadable.push(path);
           }
         }
-        const unreadableOwed = this.readOwed(snapshot.owed);
-        if (unreadableOwed > 0) unreadable.push(`${unreadableOwed} owed reactions`);
         if (unreadable.length > 0) {
-          const reason = `${unreadable.length} unreadable documents (${unreadable.slice(0, 3).join(', ')})`;
-          await this.setAside(this.snapshotKey, text, reason, false);
+          problems.push(
+            `${unreadable.length} unreadable documents (${unreadable.slice(0, 3).join(', ')})`,
+          );
+        }
+        const unreadableOwed = this.readOwed(snapshot.owed);
+        if (unreadableOwed > 0) problems.push(`${unreadableOwed} unreadable owed reactions`);
+        if (problems.length > 0) {
+          await this.setAside(this.snapshotKey, text, problems.join('; '), false);
         }
       }
     }
-    this.lastSeq = this.snapshotSeq;
-    this.applyWrites(docs, await this.readEntriesAfter(this.snapshotSeq));
+    if (seq === null) seq = await this.journalStartByListing(text !== null);
+    this.snapshotSeq = seq;
+    this.staleFrom = staleFrom ?? 1;
+    this.lastSeq = seq;
+    this.applyWrites(docs, await this.readEntriesAfter(seq));
     this.docCount = docs.size;
     void this.removeStale();
     return docs;
   }
 
+  /**
+   * Where to replay the journal from when no snapshot or head says it: the
+   * entry before the oldest of the last unbroken run of entries the storage
+   * lists (entries before a gap are leftovers that a snapshot covered). 0 when
+   * the storage cannot list its keys or holds no entry. `damaged`: a
+   * snapshot was there, so the journal need not start at 1.
+   */
+  private async journalStartByListing(damaged: boolean): Promise<number> {
+    if (!damaged && (await this.storage.getItem(this.journalKey(1))) !== null) return 0;
+    if (!this.storage.getAllKeys) {
+      if (damaged) this.warn('the journal cannot be found without a snapshot or head', null);
+      return 0;
+    }
+    const marker = `${this.prefix}journal.`;
+    const seqs: number[] = [];
+    for (const key of await this.storage.getAllKeys()) {
+      if (!key.startsWith(marker)) continue;
+      const rest = key.slice(marker.length);
+      if (/^[1-9][0-9]{0,14}$/.test(rest)) seqs.push(Number(rest));
+    }
+    if (seqs.length === 0) return 0;
+    seqs.sort((a, b) => a - b);
+    let start = seqs[seqs.length - 1];
+    for (let i = seqs.length - 2; i >= 0 && seqs[i] === start - 1; i--) start = seqs[i];
+    if (damaged || start > 1) {
+      this.warn(`no snapshot or head names the journal; replaying it from entry ${start}`, {
+        entries: seqs.length,
+      });
+    }
+    return start - 1;
+  }
+
   /** What other users of the storage wrote since this instance last read or wrote it. */
   async pull(): Promise<Pulled> {
-    if ((await this.readHead()) > this.lastSeq) return { kind: 'all', docs: await this.load() };
+    if (((await this.readHead()) ?? 0) > this.lastSeq) {
+      return { kind: 'all', docs: await this.load() };
+    }
     return { kind: 'writes', writes: await this.readEntriesAfter(this.lastSeq) };
   }
 
@@ -358,13 +404,14 @@ export class DocumentStore {
     await this.removeStale();
   }
 
-  private async readHead(): Promise<number> {
+  /** The entry number the head names; null when there is none or it cannot be read. */
+  private async readHead(): Promise<number | null> {
     const text = await this.storage.getItem(this.headKey);
-    if (text === null) return 0;
+    if (text === null) return null;
     const seq = parseHead(text);
     if (seq !== null) return seq;
     await this.setAside(this.headKey, text, 'not a head record', true);
-    return 0;
+    return null;
   }
 
   /** The journal entries after `seq`, up to the first missing one; a damaged entry is set aside and counts as empty. */
@@ -457,15 +504,31 @@ function parseHead(text: string): number | null {
   return isRecord(json) && isSeq(json.seq) ? json.seq : null;
 }
 
-/** The snapshot, or why it cannot be read. */
-function parseSnapshot(text: string): SnapshotJson | string {
+/** What a snapshot holds of each field, read as its type; null for a field that is not. */
+interface ReadSnapshot {
+  seq: number | null;
+  staleFrom: number | null;
+  docs: Record<string, unknown>;
+  owed: unknown;
+  /** The fields that were not of their type. */
+  problems: string[];
+}
+
+/** The snapshot as far as it can be read, or why nothing of it can. */
+function parseSnapshot(text: string): ReadSnapshot | string {
   const json = parseJson(text);
   if (json === undefined) return 'not JSON';
-  if (!isRecord(json) || json.v !== 1 || !isSeq(json.seq) || !isSeq(json.staleFrom)) {
-    return 'not a snapshot';
-  }
-  if (!isRecord(json.docs)) return 'a snapshot without documents';
-  return json as unknown as SnapshotJson;
+  if (!isRecord(json)) return 'not a snapshot';
+  // Another version's documents may be written another way: none is trusted.
+  if (json.v !== 1) return 'a snapshot of another version';
+  const problems: string[] = [];
+  const seq = isSeq(json.seq) ? json.seq : null;
+  if (seq === null) problems.push('an entry number that is not one');
+  const staleFrom = isSeq(json.staleFrom) ? json.staleFrom : null;
+  if (staleFrom === null) problems.push('a first stale entry that is not one');
+  const docs = isRecord(json.docs) ? json.docs : {};
+  if (!isRecord(json.docs)) problems.push('no documents');
+  return { seq, staleFrom, docs, owed: json.owed, problems };
 }
 
 const isNameList = (value: unknown): value is string[] =>

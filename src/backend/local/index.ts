@@ -8,6 +8,8 @@ import { LocalAuth } from './auth';
 import { LocalDatabase } from './database';
 import { DocumentStore, type StorageDamage } from './documentStore';
 import { FaultInjector, type Faults } from './faults';
+import { accountsFromDocuments } from './recoverAccounts';
+import { watchForFullStorage } from './storageFull';
 import type { TabCoordination } from './tabs';
 
 export type { StorageDamage } from './documentStore';
@@ -41,6 +43,12 @@ export interface LocalBackendOptions {
    * a dated name (the rest loads); warned to the console unless given.
    */
   onStorageDamaged?: (damage: StorageDamage) => void;
+  /**
+   * Told when the device storage first refuses a write for want of space
+   * (once, until a snapshot is stored again); the refused writes fail or
+   * wait as each says. Warned to the console unless given.
+   */
+  onStorageFull?: (error: unknown) => void;
   /** Where failures that fail no call go (a snapshot refused, for one); console.warn unless given. */
   warn?: (message: string, details: unknown) => void;
   /** Other instances over the same storage (browser tabs): locks and notes between them; see tabs.ts. */
@@ -75,9 +83,21 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
   const onStorageDamaged =
     options.onStorageDamaged ??
     ((damage: StorageDamage) => warn('local backend: stored data set aside', damage));
-  const { storage, tabs } = options;
+  const { tabs } = options;
   const faults = new FaultInjector();
   const docsPrefix = `${prefix}docs.`;
+  const tellFull =
+    options.onStorageFull ??
+    ((error: unknown) => warn('local backend: the device storage is full', error));
+  const onStorageFull = (error: unknown) => {
+    try {
+      tellFull(error);
+    } catch (e) {
+      reportError(e);
+    }
+  };
+  const storage =
+    options.storage && watchForFullStorage(options.storage, `${docsPrefix}snapshot`, onStorageFull);
   const channel = storage && tabs?.channel(docsPrefix);
   const store =
     storage &&
@@ -104,6 +124,8 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
     faults,
     reportError,
     onDamaged: onStorageDamaged,
+    recoverAccounts: () => accountsFromDocuments(db),
+    warn,
     exclusive: tabs && ((task) => tabs.exclusive(`${prefix}auth`, task)),
     channel: storage && tabs?.channel(`${prefix}auth`),
   });

@@ -1,3 +1,4 @@
+import { isQuotaError } from '../errors';
 import type { Database } from '../port';
 import { nextCount, storedCount } from './counts';
 import { ClaimConflict, MAX_REPLANS, isPermanentFailure } from './errors';
@@ -147,6 +148,14 @@ export async function pruneNotifications(db: Database, userId: string): Promise<
   for (const doc of old) await db.deleteDoc(`users/${userId}/notifications/${doc.id}`);
   return old.length;
 }
+
+/**
+ * Milliseconds of work the runner does before it lets the event loop run
+ * timers, input and rendering: over a storage that answers at once (or from
+ * a cache) a long queue would otherwise run as one unbroken chain of promise
+ * jobs.
+ */
+export const SLICE_MS = 30;
 
 /** 1 s, 2 s, 4 s, … up to a minute. */
 export function defaultRetryDelay(attempt: number): number {
@@ -325,6 +334,14 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
   let idleWaiters: (() => void)[] = [];
   /** Per user, notification writes since the last prune (a user first seen is pruned at once). */
   const notified = new Map<string, number>();
+  /**
+   * While the device storage is full no job can land, so all of them wait
+   * together until this time instead of each failing in turn; a committed
+   * change (the storage took a write) ends the wait early.
+   */
+  let fullUntil = 0;
+  /** Refusals for want of space in a row: the wait doubles with each. */
+  let fullAttempts = 0;
 
   /** Counts a notification made and prunes the user's old ones every PRUNE_EVERY writes. */
   async function afterWrite(target: Database, write: Write): Promise<void> {
@@ -360,8 +377,9 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
 
   /** The first job that may run now: ready, and with no earlier job of its key still queued. */
   function nextJob(): Job | undefined {
-    const blocked = new Set<string>();
     const time = Date.now();
+    if (time < fullUntil) return undefined;
+    const blocked = new Set<string>();
     for (const job of queue) {
       if (!blocked.has(job.key) && job.readyAt <= time) return job;
       blocked.add(job.key);
@@ -427,13 +445,30 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
   async function drain(): Promise<void> {
     if (running || holding || stopped || db === null) return;
     running = true;
+    let sliceStart = Date.now();
     try {
       for (let job = nextJob(); job !== undefined && !stopped; job = nextJob()) {
+        if (Date.now() - sliceStart >= SLICE_MS) {
+          await new Promise<void>((resolve) => setTimeout(resolve, 0));
+          sliceStart = Date.now();
+          if (stopped) break;
+          continue;
+        }
         try {
           await run(job, db);
           remove(job);
+          fullAttempts = 0;
         } catch (error) {
-          if (isPermanentFailure(error)) {
+          if (isQuotaError(error)) {
+            // The job is kept as it is; every job waits, since none could land.
+            fullAttempts += 1;
+            const delay = retryDelay(fullAttempts);
+            fullUntil = Date.now() + delay;
+            warn(
+              `${describe(job)}: the device storage is full; the writers try again in ${delay} ms or after the next change`,
+              error,
+            );
+          } else if (isPermanentFailure(error)) {
             remove(job);
             fail(`${describe(job)} dropped: it cannot succeed`, error);
             await settleDropped(job);
@@ -461,8 +496,9 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
       idleWaiters = [];
       waiters.forEach((resolve) => resolve());
     } else {
-      const soonest = Math.min(...queue.map((job) => job.readyAt));
-      arm(Math.max(0, soonest - Date.now()));
+      let soonest = Infinity;
+      for (const job of queue) soonest = Math.min(soonest, job.readyAt);
+      arm(Math.max(0, Math.max(fullUntil, soonest) - Date.now()));
     }
   }
 
@@ -508,6 +544,8 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
 
   function onCommit(reported: DocumentChange, origin?: string): void {
     if (stopped) return;
+    // The storage took a write: there may be room again for what waits.
+    fullUntil = 0;
     try {
       // Told at the commit itself: the reactions that run later see when it was.
       const change = { ...reported, committedAt: reported.committedAt ?? now() };

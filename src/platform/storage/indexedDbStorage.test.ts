@@ -36,6 +36,7 @@ describe('IndexedDB storage', () => {
     await storage.removeItem('a');
     expect(await storage.getItem('a')).toBeNull();
     expect(await storage.getItem('b')).toBe('two');
+    expect(await storage.getAllKeys()).toEqual(['b']);
   });
 
   test('a second instance over the same database sees what the first wrote', async () => {

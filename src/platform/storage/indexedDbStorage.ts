@@ -10,7 +10,7 @@
  * what is left there, so a crash between the two steps loses nothing and
  * never lets an old copy win over newer data.
  */
-import { createStore, del, get, set, setMany, type UseStore } from 'idb-keyval';
+import { createStore, del, get, keys, set, setMany, type UseStore } from 'idb-keyval';
 
 import type { KeyValueStorage } from '@/backend/port';
 
@@ -42,6 +42,7 @@ export interface IndexedDbStorageOptions {
 export interface IndexedDbStorage extends KeyValueStorage {
   /** Resolves when the move from localStorage is done (every call waits for it). */
   readonly ready: Promise<void>;
+  getAllKeys(): Promise<string[]>;
 }
 
 export function createIndexedDbStorage(options: IndexedDbStorageOptions = {}): IndexedDbStorage {
@@ -67,6 +68,11 @@ export function createIndexedDbStorage(options: IndexedDbStorageOptions = {}): I
     async removeItem(key) {
       await ready;
       await del(key, store);
+    },
+    async getAllKeys() {
+      await ready;
+      const all = await keys(store);
+      return all.filter((key): key is string => typeof key === 'string');
     },
   };
 }
