@@ -2,6 +2,7 @@
 // Ids that are names every object has ("toString", "constructor", "__proto__")
 // in every registry of the stores, their references and the saved snapshot:
 // an unknown one is a missing game or user, a known one works like any.
+import { registryEntry } from './registryEntry';
 import { autorun } from 'mobx';
 import { getSnapshot } from 'mobx-keystone';
 
@@ -218,7 +219,9 @@ describe('the saved snapshot', () => {
     for (const id of INHERITED_NAMES) {
       const game = restored.heldGame(id);
       expect(game).toBeInstanceOf(Game);
-      expect(game?.userVote?.over).toBe(true);
+      // Nobody signed in to the backend here, so the restart drops the own
+      // profile: the vote is read from the game's own map.
+      expect(game && registryEntry(game._votes, 'constructor')?.over).toBe(true);
     }
     expect(restored.paginableGames.list.map((game) => game.id)).toEqual(INHERITED_NAMES);
   });
