@@ -722,12 +722,14 @@ block('security rules: games, votes, chat and shares', () => {
     [
       'a message under an id of letters, digits, "-" and "_"',
       {},
-      (w) =>
-        setDoc(doc(chatRef(w), `${unique('m')}-Ab_9`), {
-          sender: w.bo,
-          text: 'hi',
-          createdAt: serverTimestamp(),
-        }),
+      (w) => {
+        // With the sender's rate record in the same batch, as every message goes.
+        const ref = doc(chatRef(w), `${unique('m')}-Ab_9`);
+        const batch = writeBatch(w.asBo);
+        batch.set(ref, { sender: w.bo, text: 'hi', createdAt: serverTimestamp() });
+        batch.set(senderRef(w), firstOfWindow(ref.id));
+        return batch.commit();
+      },
     ],
   ];
 
@@ -772,12 +774,14 @@ block('security rules: games, votes, chat and shares', () => {
         ([what, id]): Case => [
           `a message id with ${what}`,
           {},
-          (w) =>
-            setDoc(doc(chatRef(w), id('m')), {
-              sender: w.bo,
-              text: 'hi',
-              createdAt: serverTimestamp(),
-            }),
+          (w) => {
+            // Sent as a message must be, with its rate record: only the id is wrong.
+            const ref = doc(chatRef(w), id('m'));
+            const batch = writeBatch(w.asBo);
+            batch.set(ref, { sender: w.bo, text: 'hi', createdAt: serverTimestamp() });
+            batch.set(senderRef(w), firstOfWindow(ref.id));
+            return batch.commit();
+          },
         ],
       ),
       ['an edited message', {}, async (w) => updateDoc(await seedMessage(w), { text: 'edited' })],
