@@ -159,8 +159,8 @@ export const TAP = {
 };
 
 // Runs in the page before any of its scripts: notes when the control is first
-// drawn, when a pointer first went down, and when the answer and the result of
-// the tap first show.
+// painted, when a pointer first went down, and when the answer and the result
+// of the tap first show.
 function watchForAnswer({ target, box, answered, done }) {
   const found = (selector) => {
     const textMatch = selector.startsWith('text=') ? selector.slice(5) : null;
@@ -173,10 +173,15 @@ function watchForAnswer({ target, box, answered, done }) {
   });
   const observer = new MutationObserver(() => {
     const now = performance.now();
-    if (window.__shownAt === undefined && found(target)) {
-      window.__shownAt = now;
-      const r = document.querySelector(box)?.getBoundingClientRect();
-      if (r) window.__shownSpot = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    if (!window.__shownSeen && found(target)) {
+      window.__shownSeen = true;
+      // Shown once painted: the frame after the task that drew it, which a
+      // person can see (the task may go on well after the element is in).
+      requestAnimationFrame(() => {
+        window.__shownAt = performance.now();
+        const r = document.querySelector(box)?.getBoundingClientRect();
+        if (r) window.__shownSpot = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      });
     }
     if (window.__tappedAt === undefined) return;
     if (window.__answeredAt === undefined && found(answered)) window.__answeredAt = now;
