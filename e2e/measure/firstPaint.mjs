@@ -159,8 +159,8 @@ export const TAP = {
 };
 
 // Runs in the page before any of its scripts: notes when the control is first
-// drawn, when a pointer first went down, and when the answer and the result of
-// the tap first show.
+// painted, when a pointer first went down, and when the answer and the result
+// of the tap first show.
 function watchForAnswer({ target, box, answered, done }) {
   const found = (selector) => {
     const textMatch = selector.startsWith('text=') ? selector.slice(5) : null;
@@ -173,10 +173,15 @@ function watchForAnswer({ target, box, answered, done }) {
   });
   const observer = new MutationObserver(() => {
     const now = performance.now();
-    if (window.__shownAt === undefined && found(target)) {
-      window.__shownAt = now;
-      const r = document.querySelector(box)?.getBoundingClientRect();
-      if (r) window.__shownSpot = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    if (!window.__shownSeen && found(target)) {
+      window.__shownSeen = true;
+      // Shown once painted: the frame after the task that drew it, which a
+      // person can see (the task may go on well after the element is in).
+      requestAnimationFrame(() => {
+        window.__shownAt = performance.now();
+        const r = document.querySelector(box)?.getBoundingClientRect();
+        if (r) window.__shownSpot = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      });
     }
     if (window.__tappedAt === undefined) return;
     if (window.__answeredAt === undefined && found(answered)) window.__answeredAt = now;
@@ -194,12 +199,24 @@ function watchForAnswer({ target, box, answered, done }) {
 async function throttledPage(browser, cpuSlowdown, tap) {
   const context = await browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
-  if (cpuSlowdown > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  }
+  const cdp = await context.newCDPSession(page);
+  if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await page.addInitScript(watchForAnswer, tap);
-  return { context, page };
+  return { context, page, cdp };
+}
+
+/**
+ * A tap as a person's finger makes it: the press and the release sent at
+ * once, into the browser's input queue, each waiting there for the page
+ * (Playwright's own click sends the release only once the page has taken
+ * the press, which a page busy running a script delays).
+ */
+async function tapAt(cdp, { x, y }) {
+  const event = { x, y, button: 'left', clickCount: 1 };
+  await Promise.all([
+    cdp.send('Input.dispatchMouseEvent', { ...event, type: 'mousePressed', buttons: 1 }),
+    cdp.send('Input.dispatchMouseEvent', { ...event, type: 'mouseReleased', buttons: 0 }),
+  ]);
 }
 
 /**
@@ -234,13 +251,13 @@ const REACTION_MS = 50;
  * did its work.
  */
 async function tapOnce(browser, url, tap, cpuSlowdown, spot) {
-  const { context, page } = await throttledPage(browser, cpuSlowdown, tap);
+  const { context, page, cdp } = await throttledPage(browser, cpuSlowdown, tap);
   try {
     const started = performance.now();
     await page.goto(url, { waitUntil: 'commit' });
     const wait = spot.shownAt + REACTION_MS - (performance.now() - started);
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    await page.mouse.click(spot.x, spot.y);
+    await tapAt(cdp, spot);
     await page
       .waitForFunction(
         () => window.__answeredAt !== undefined && window.__doneAt !== undefined,
