@@ -138,10 +138,9 @@ for (const [size, viewport, hasTouch] of [
         LOCAL_AUTH_KEY,
       );
       await page.reload();
-      // The record named who was signed in; the held profile waits, then offers a way on.
-      await page.getByRole('button', { name: 'Sign out' }).click({ timeout: 20_000 });
+      // The rebuilt accounts are signed out: the saved profile goes, and the sign-in screen shows.
       await expect(page.getByText('Welcome to Tarvex.', { exact: false })).toBeVisible();
-      await page.getByRole('button', { name: 'Sign in with Google' }).click();
+      await page.getByRole('button', { name: 'Sign in on this device' }).click();
       await page.getByRole('button', { name: `Sign in as ${email}` }).click();
       await expectSignedIn(page);
 

@@ -31,7 +31,10 @@ for (const size of SIZES) {
       await page.getByTestId('Voting ends date').click();
       await page.getByTestId('Game Ends date').click();
       await page.getByRole('button', { name: 'Done' }).click();
-      await expect(page.getByText("This device's storage is full.")).toBeVisible();
+      // Said beside Done (the message bar says it for the whole device as well).
+      await expect(
+        page.getByRole('alert').filter({ hasText: /^This device's storage is full\.$/ }),
+      ).toBeVisible();
       // Still on the new game's times, with what was entered.
       await expect(page.getByText(`9.5 ${DESCRIPTION}`)).toBeVisible();
       await expect(page.getByText('Game Ends', { exact: true })).toBeVisible();
