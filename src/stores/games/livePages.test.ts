@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import type { DocumentData } from '@/backend/port';
-import { ANN, HOUR, MINUTE, seedGames, seedVote, T0, until } from '@/testing/fixtures';
+import { ANN, HOUR, MINUTE, seedGame, seedGames, seedVote, T0, until } from '@/testing/fixtures';
 import { recordReads } from '@/testing/recordReads';
 import { flush, signIn, type TestStore, testStoresPerTest } from '@/testing/testStore';
 import type { GameListBase } from './GameListBase';
@@ -162,6 +162,54 @@ describe('the pages of a feed on screen follow their games', () => {
     await t.store.profileStore.logout();
     await until(() => !t.store.profileStore.connected);
     expect(queries.map((q) => q.open)).toEqual([false]);
+    stop();
+  });
+});
+
+describe('games the new-game query put at the top', () => {
+  test('a result reaches them, and one deleted elsewhere leaves the list', async () => {
+    const { t, list } = await feedOf(2);
+    await list.load(true);
+    await seedGame(t.backend, 'fresh', { createdAt: T0, managerId: 'bob' });
+    await seedGame(t.backend, 'fresher', { createdAt: T0 + MINUTE, managerId: 'bob' });
+    await until(() => ids(list).length === 4);
+    await t.backend.db.updateDoc('games/fresh', { oversWon: true });
+    await until(() => t.store.gameStore.heldGame('fresh')?.isResolved === true);
+    await t.backend.db.deleteDoc('games/fresher');
+    await until(() => !ids(list).includes('fresher'));
+    expect(ids(list)).toEqual(['fresh', 'g1', 'g2']);
+    expect(t.store.gameStore.heldGame('fresher')).toBeUndefined();
+  });
+});
+
+describe('the Following tab follows its games the same way', () => {
+  test('a page and the games its live head brings are each followed; a result reaches both', async () => {
+    const t = await stores.start({ startTime: T0 });
+    const uid = await signIn(t, ANN);
+    const list = async (id: string, at: number) => {
+      await seedGame(t.backend, id, { createdAt: at, managerId: 'bob' });
+      await t.backend.db.setDoc(`users/${uid}/feed/${id}`, {
+        createdAt: new Date(at),
+        managerId: 'bob',
+      });
+    };
+    await list('old', T0 - 2 * MINUTE);
+    const queries = liveGameQueries(t);
+    const { games } = t.store.gameStore.followingFeed;
+    await games.load(true);
+    const stop = followPagesLive(games);
+    await flush(t);
+    await list('new', T0 - MINUTE);
+    await until(() => ids(games).length === 2);
+    await flush(t);
+    expect(queries.map((q) => [q.ids, q.open])).toEqual([
+      [['old'], true],
+      [['new'], true],
+    ]);
+    await t.backend.db.updateDoc('games/new', { oversWon: true });
+    await t.backend.db.updateDoc('games/old', { oversWon: false });
+    await until(() => t.store.gameStore.heldGame('new')?.outcome === 'overs');
+    await until(() => t.store.gameStore.heldGame('old')?.outcome === 'unders');
     stop();
   });
 });
