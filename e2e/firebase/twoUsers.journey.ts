@@ -183,6 +183,11 @@ test('two users on Firebase: sign-in, a game, votes, chat, follow, notifications
   await expect
     .poll(async () => Object.values(await listDocs(`users/${pat.uid}/notifications`)).length)
     .toBeGreaterThan(0);
+  // Pat's feed, open all along, shows the result and counts the lost vote without a reload.
+  await expect(feedRow(pat.page, DESCRIPTION)).toContainText('Over won · final score 52', {
+    timeout: 10_000,
+  });
+  await expect(statsValue(pat.page, 'Record')).toContainText('0-1', { timeout: 10_000 });
   await pat.page.reload();
   await expectSignedIn(pat.page);
   await expect(statsValue(pat.page, 'Record')).toContainText('0-1');

@@ -68,6 +68,15 @@ export interface LiveVote {
   pending: boolean;
 }
 
+/**
+ * One delivery of a live game query: the readable games, and the ids of
+ * every game of the query that exists (an unreadable one included).
+ */
+export interface LiveGames {
+  games: GameRecord[];
+  present: string[];
+}
+
 /** Ends a subscription: no delivery follows once it is called. Calling it again does nothing. */
 export type Cancel = () => void;
 
@@ -947,6 +956,32 @@ export class DataService {
       ),
     );
     return pages.flat();
+  }
+
+  /**
+   * Live view of the games among `ids` (at most `IN_LIMIT`, each a plain
+   * id), in one query: `next` gets, at the start and after every change,
+   * the readable games and the ids of every game that exists, readable or
+   * not, so that the caller can tell a deleted game from an unreadable one
+   * (its converter warns). Gives the cancel function.
+   */
+  watchGames(
+    ids: readonly string[],
+    next: (delivery: LiveGames) => void,
+    error: (e: unknown) => void = warnFailure('game query failed', { ids }),
+  ): Cancel {
+    if (ids.length > IN_LIMIT) {
+      throw new Error(`A live game query names at most ${IN_LIMIT} games (got ${ids.length})`);
+    }
+    for (const id of ids) assertDocId(id, 'game id');
+    return this.db.onSnapshot(
+      { path: 'games', where: [[DOCUMENT_ID, 'in', [...ids]]] },
+      (docs) => {
+        const present = docs.filter((doc) => doc.exists).map((doc) => doc.id);
+        next({ games: convertGames(docs), present });
+      },
+      error,
+    );
   }
 
   // The following feed

@@ -537,6 +537,35 @@ export function describeBackendConformance(
           expect(deliveries.length).toBe(seen);
         });
 
+        test("on document ids with 'in': a change and a deletion of a listed one, nothing of the others", async () => {
+          const games = col('games');
+          for (const id of ['g1', 'g2', 'g3'])
+            await backend.db.setDoc(`${games}/${id}`, { line: 1 });
+          const deliveries: [string, unknown][][] = [];
+          const cancel = backend.db.onSnapshot(
+            { path: games, where: [[DOCUMENT_ID, 'in', ['g1', 'g2', 'gone']]] },
+            (docs) => deliveries.push(docs.map((d) => [d.id, d.data()?.line])),
+          );
+          await waitUntil(() => deliveries.length >= 1);
+          expect(deliveries[0]).toEqual([
+            ['g1', 1],
+            ['g2', 1],
+          ]);
+          await backend.db.updateDoc(`${games}/g2`, { line: 2 });
+          await waitUntil(() =>
+            deliveries.some((d) => d.some(([id, line]) => id === 'g2' && line === 2)),
+          );
+          await backend.db.deleteDoc(`${games}/g1`);
+          await waitUntil(() => deliveries[deliveries.length - 1].length === 1);
+          expect(deliveries[deliveries.length - 1]).toEqual([['g2', 2]]);
+          // A document outside the list is never delivered, however it changes.
+          await backend.db.updateDoc(`${games}/g3`, { line: 3 });
+          await backend.db.updateDoc(`${games}/g2`, { line: 4 });
+          await waitUntil(() => deliveries[deliveries.length - 1][0]?.[1] === 4);
+          expect(deliveries.flat().some(([id]) => id === 'g3')).toBe(false);
+          cancel();
+        });
+
         test('deliver the fields of every document of the result', async () => {
           const votes = col('votes');
           await backend.db.setDoc(`${votes}/g-a`, { gameId: 'g', over: true });

@@ -2,8 +2,8 @@ import '@/testing/screenTestSetup';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { createTestStore, signInAs } from '@/testing/testStore';
-import { seedGameDoc } from '@/testing/fixtures';
+import { createTestStore, signIn, signInAs } from '@/testing/testStore';
+import { ANN, seedGameDoc } from '@/testing/fixtures';
 import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
 import { MessageHost } from '@/ui/MessageHost';
 import { messages } from '@/ui/messages';
@@ -200,6 +200,34 @@ describe('GameList', () => {
     expect(within(account).getByText('M', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(account);
     expect(navigationRef.getCurrentRoute()?.name).toBe('Account');
+  });
+
+  test('while it shows, a result written elsewhere reaches its row; covered by another screen, it follows nothing', async () => {
+    await signIn(testStore, ANN);
+    await seedGames(2);
+    const live: { open: boolean }[] = [];
+    const watch = testStore.service.watchGames.bind(testStore.service);
+    jest.spyOn(testStore.service, 'watchGames').mockImplementation((ids, next, error) => {
+      const query = { open: true };
+      live.push(query);
+      const stop = watch(ids, next, error);
+      return () => {
+        query.open = false;
+        stop();
+      };
+    });
+    const { navigationRef } = await renderFeed();
+    await screen.findByText('Game number 2');
+    await waitFor(() => expect(live.map((q) => q.open)).toEqual([true]));
+    await act(async () => {
+      await testStore.backend.db.updateDoc('games/g2', { oversWon: false, score: 2 });
+    });
+    expect(await screen.findByText('Under won · final score 2')).toBeTruthy();
+
+    await act(async () => navigationRef.navigate('gameSingle'));
+    await waitFor(() => expect(live.map((q) => q.open)).toEqual([false]));
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(live.map((q) => q.open)).toEqual([false, true]));
   });
 
   test('a game created after the feed loaded arrives at its top', async () => {

@@ -1,13 +1,13 @@
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Button as PaperButton } from 'react-native-paper';
 
 import { useGameStore, useProfileStore } from '@/context/storeHooks';
 import type { MainNavigation } from '@/routes/routes';
 import { debug } from '@/logging/logger';
-import type { Game, GameListBase } from '@/stores/games';
+import { followPagesLive, type Game, type GameListBase } from '@/stores/games';
 import { BLUE, ListSeparator, TarvexText, tapTarget } from '@/ui';
 import { PageRetryButton, TRY_AGAIN, usePageLoader } from '@/ui/PageRetry';
 import { StatsHeader, STATS_HINT_OVER_GAMES } from '../stats';
@@ -144,6 +144,9 @@ export const GameList = observer(function GameList() {
     // Until the first page arrives the list shows what the store already holds.
     void load(true);
   }, [list, load]);
+
+  // While the feed shows, its pages follow what happens to their games elsewhere.
+  useFocusEffect(useCallback(() => followPagesLive(list), [list]));
 
   if (!profile) return null;
 

@@ -152,9 +152,14 @@ export class FollowingFeed extends ExtendedModel(TarvexBase, {
         const found = new Set(records.map((record) => record.id));
         for (const id of wanted) if (!found.has(id)) this.gone.add(id);
         // Only games still among the newest entries: one may have left while it was fetched.
+        const added: string[] = [];
         for (const record of records) {
-          if (this.head?.some((entry) => entry.id === record.id)) this.games.addInOrder(record);
+          if (!this.head?.some((entry) => entry.id === record.id)) continue;
+          this.games.addInOrder(record);
+          added.push(record.id);
         }
+        // Followed live like a page of the list.
+        this.games.holdPage(added);
       })
       .catch((error: unknown) =>
         warn('new games of the following feed could not be loaded', { userId, wanted }, error),

@@ -81,6 +81,7 @@ export class FollowingGameList extends GameListBase {
   @modelAction
   clear(): void {
     this._result.splice(0, this._result.length);
+    this.forgetPages();
     this.settledOnce = false;
   }
 }

@@ -1,4 +1,4 @@
-import { computed } from 'mobx';
+import { computed, observableRef } from 'mobx';
 import { ExtendedModel, getParent, modelAction, prop } from 'mobx-keystone';
 
 import { logFailure } from '@/backend/failures';
@@ -29,6 +29,13 @@ export abstract class GameListBase
 {
   /** Loading and end-of-list state. Run-time only: observable, not persisted. */
   readonly paging: PagedList<GamePageEntry, number> = new PagedList(this);
+
+  /**
+   * The ids of each page taken in during this run, in the order they came
+   * (a refresh starts over with its page): what the screen's live queries
+   * watch, one query a page. Run-time only: observable, not persisted.
+   */
+  @observableRef accessor heldPages: readonly (readonly string[])[] = [];
 
   /** A page request is under way. */
   get loading(): boolean {
@@ -89,7 +96,26 @@ export abstract class GameListBase
   @modelAction
   receivePage(page: readonly GamePageEntry[], refresh: boolean): void {
     if (refresh) this._result.splice(0, this._result.length);
-    for (const record of page) if (record) this.add(record);
+    const ids: string[] = [];
+    for (const record of page) {
+      if (!record) continue;
+      this.add(record);
+      ids.push(record.id);
+    }
+    this.holdPage(ids, refresh);
+  }
+
+  /** Notes a page of games taken in (`replace`: in place of every page held before). */
+  @modelAction
+  holdPage(ids: readonly string[], replace: boolean = false): void {
+    if (replace) this.heldPages = ids.length > 0 ? [ids] : [];
+    else if (ids.length > 0) this.heldPages = [...this.heldPages, ids];
+  }
+
+  /** Forgets the pages held (the list is emptied for another user). */
+  @modelAction
+  forgetPages(): void {
+    if (this.heldPages.length > 0) this.heldPages = [];
   }
 
   pageFailure(cursor: number | undefined): PageFailure {

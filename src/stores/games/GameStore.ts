@@ -3,18 +3,32 @@ import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } fr
 
 import { isScore } from '@/backend/bounds';
 import type { GameRecord } from '@/backend/converters';
+import type { LiveGames } from '@/backend/DataService';
+import { outcomeOf } from '@/backend/outcome';
 import { isPlainId } from '@/backend/ids';
 import { debug, warn } from '@/logging/logger';
 import { logFailure } from '@/backend/failures';
 import { createProfileRef } from '../people/ProfileRef';
 import { detachRefsTo, unreferencedIds } from '../detachRefs';
-import { profileStoreOf, requireRootStore, requireService } from '../reach';
+import { ownProfileId, profileStoreOf, requireRootStore, requireService } from '../reach';
 import { registryEntry } from '../registryEntry';
 import { TarvexBase } from '../TarvexBase';
 import { FollowingFeed } from './FollowingFeed';
 import { Game } from './Game';
 import { GameList } from './GameList';
 import { gameRef } from './GameRef';
+
+/**
+ * How long after a live query first shows a change of the signed-in user's
+ * results the own statistics are asked for: the changes of one burst (a
+ * creator resolving several games) make one query.
+ */
+export const OWN_FIGURES_DELAY_MS = 1500;
+
+/** Whether the game counts in the user's figures: they created it or voted on it. */
+function countsFor(game: Game, userId: string): boolean {
+  return game._manager?.id === userId || game.userVote !== undefined;
+}
 
 /** The registry of every game the app knows, the main feed, and the new-game listener. */
 @model('tarvex/GameStore')
@@ -73,6 +87,16 @@ export class GameStore extends ExtendedModel(TarvexBase, {
    * registry whatever references them, since the screen holds them. Run-time only.
    */
   private readonly openedIds = new Set<string>();
+
+  /**
+   * Bumped each time a live query shows that a game counting in the
+   * signed-in user's figures was resolved or deleted elsewhere; the own
+   * statistics follow, once per burst. Run-time only.
+   */
+  @observable accessor ownFiguresChanges = 0;
+
+  /** The ids of the main list's entries in the new-game query's last report. Run-time only. */
+  private newGamesReported = new Set<string>();
 
   /** A first page of the main feed is coming: until it settles, other reads wait for it. */
   @modelAction
@@ -169,10 +193,63 @@ export class GameStore extends ExtendedModel(TarvexBase, {
       throw new Error(`Game ${game.id} can no longer be deleted: its voting has closed`);
     }
     yield* _await(requireService(this).deleteGame(game));
-    const held = this.heldGame(game.id);
-    if (held) detachRefsTo(held, held.id, gameRef);
-    remove(this.games, game.id);
+    this.forgetGame(game.id);
   });
+
+  /** Takes the game out of the registry; every reference to it, and so every list, lets it go. */
+  @modelAction
+  private forgetGame(id: string): void {
+    const held = this.heldGame(id);
+    if (held) detachRefsTo(held, held.id, gameRef);
+    remove(this.games, id);
+  }
+
+  /**
+   * One delivery of a live query of the games `ids`: each held game takes
+   * its record (result, score, times), and a game the query showed before
+   * and no longer does was deleted and leaves the registry and every list.
+   * `seen` is the query's own note of the games it has shown. A game not
+   * held (it left meanwhile) is not registered again.
+   */
+  @modelAction
+  takeLiveGames(ids: readonly string[], delivery: LiveGames, seen: Set<string>): void {
+    let ownFigures = false;
+    for (const record of delivery.games) {
+      if (this.heldGame(record.id) && this.takeLiveRecord(record)) ownFigures = true;
+    }
+    const present = new Set(delivery.present);
+    for (const id of ids) {
+      if (present.has(id)) {
+        seen.add(id);
+      } else if (seen.delete(id) && this.takeDeletion(id)) {
+        ownFigures = true;
+      }
+    }
+    if (ownFigures) this.ownFiguresChanges += 1;
+  }
+
+  /** Refreshes a held game from a live record; whether its result changed in the user's figures. */
+  private takeLiveRecord(record: GameRecord): boolean {
+    const held = this.heldGame(record.id);
+    const userId = ownProfileId(this);
+    const counted =
+      held !== undefined &&
+      userId !== undefined &&
+      countsFor(held, userId) &&
+      outcomeOf(held) !== outcomeOf(record);
+    this.registerGame(record);
+    return counted;
+  }
+
+  /** A held game found deleted leaves; whether it counted in the user's figures. */
+  private takeDeletion(id: string): boolean {
+    const held = this.heldGame(id);
+    if (!held) return false;
+    const userId = ownProfileId(this);
+    const counted = userId !== undefined && countsFor(held, userId);
+    this.forgetGame(id);
+    return counted;
+  }
 
   /**
    * Stores the result, once: only the score and the winning side are
@@ -219,7 +296,14 @@ export class GameStore extends ExtendedModel(TarvexBase, {
         else if (!this.newGamesRunning()) this.listenForNewGamesOnceListed();
       },
     );
+    // A result or deletion from elsewhere changes the own figures: one refresh per burst.
+    const stopOwnFigures = reaction(
+      () => this.ownFiguresChanges,
+      () => profileStoreOf(this)?.ownStatsChanged(),
+      { delay: OWN_FIGURES_DELAY_MS, name: 'ownFiguresFromLiveGames' },
+    );
     return () => {
+      stopOwnFigures();
       stopRestart();
       this.stopNewGames();
     };
@@ -231,6 +315,7 @@ export class GameStore extends ExtendedModel(TarvexBase, {
     this.stopWaitingForFirstGame = null;
     this.newGamesCancel?.();
     this.newGamesCancel = null;
+    this.newGamesReported = new Set();
   }
 
   /** Whether the new-game query is running or waiting for the main list's first game. */
@@ -274,9 +359,19 @@ export class GameStore extends ExtendedModel(TarvexBase, {
   /** Puts each game of a new-game report at the front of the main list unless it is listed. */
   @modelAction
   private addNewGames(records: readonly GameRecord[]): void {
+    let ownFigures = false;
+    const reported = new Set<string>();
     for (const record of records) {
+      reported.add(record.id);
+      if (this.heldGame(record.id) && this.takeLiveRecord(record)) ownFigures = true;
       debug('& adding to top', record.id);
       this.paginableGames.add(record, true);
     }
+    // The query has no limit: a listed game it reported before and no longer does was deleted.
+    for (const id of this.newGamesReported) {
+      if (!reported.has(id) && this.takeDeletion(id)) ownFigures = true;
+    }
+    this.newGamesReported = reported;
+    if (ownFigures) this.ownFiguresChanges += 1;
   }
 }

@@ -11,7 +11,8 @@ export {
 } from '@/backend/converters';
 export { createGameRef, type GameRef, gameRef } from './GameRef';
 export { GamesCreatedList } from './GamesCreatedList';
-export { GameStore } from './GameStore';
+export { GameStore, OWN_FIGURES_DELAY_MS } from './GameStore';
+export { followPagesLive } from './livePages';
 export { FEED_HEAD_SIZE, type FeedTab, FollowingFeed } from './FollowingFeed';
 export { FollowingGameList } from './FollowingGameList';
 export {
