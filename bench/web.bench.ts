@@ -122,6 +122,9 @@ interface FirstPaintResult {
 }
 
 interface FirstTapSummary {
+  /** Taps that met no control yet (drawn later than in the learning load) and were made again. */
+  lostTaps: number;
+  shownMs: number;
   tappedMs: number;
   answeredMs: number;
   doneMs: number;
@@ -241,7 +244,8 @@ const webBench: Benchmark = async () => {
         `${tap.app.tappedMs.toFixed(0)} ms, answered at ${tap.app.answeredMs.toFixed(0)} ms ` +
         `(${tap.answeredRatio.toFixed(2)}x the minimal app's ${tap.baseline.answeredMs.toFixed(0)} ms; ` +
         `goal at most ${FIRST_TAP_GOAL_RATIO}x), account form open at ${tap.app.doneMs.toFixed(0)} ms ` +
-        `(${tap.doneRatio.toFixed(2)}x)`,
+        `(${tap.doneRatio.toFixed(2)}x); taps made again after meeting nothing: ` +
+        `${tap.app.lostTaps} of Tarvex's, ${tap.baseline.lostTaps} of the minimal app's`,
     );
     Object.assign(results, {
       'web.firstTapAnswered(4x CPU)': { median_ms: tap.app.answeredMs, ratio: tap.answeredRatio },

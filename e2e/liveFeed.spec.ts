@@ -1,21 +1,19 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { proposeHandle } from '../src/backend/handles';
-
 import { pageInNewWindow, screenshotPath, watchConsoleErrors } from './helpers';
 import {
   createGame,
   expectSignedIn,
   setEarliestTimes,
   signInAsNewLocalUser,
-  signOut,
   uniqueEmail,
 } from './steps';
 
-// Ann keeps the feed open in one window while Bob, in another window of the
-// same browser, resolves his game that she voted on: her row and her own
-// record follow within seconds, without a reload. On a phone-sized touch
-// screen and on a desktop.
+// Ann keeps the feed open in one window while, in another window of the same
+// browser (which has one sign-in), she resolves her game that she voted on:
+// the first window's row and her record there follow within seconds, without
+// a reload. Another user's result reaching an open feed is the Firebase
+// journey's (two browsers). On a phone-sized touch screen and on a desktop.
 const SIZES = [
   { name: 'phone', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
   { name: 'desktop', viewport: { width: 1440, height: 900 }, hasTouch: false, isMobile: false },
@@ -44,48 +42,42 @@ for (const size of SIZES) {
     }) => {
       test.setTimeout(180_000);
       const ann = await context.newPage();
-      const bob = await pageInNewWindow(context, ann);
-      const errors = [ann, bob].map(watchConsoleErrors);
+      const resolver = await pageInNewWindow(context, ann);
+      const errors = [ann, resolver].map(watchConsoleErrors);
       // Each window's clock flows as usual until the test moves both past the game's end.
-      for (const page of [ann, bob]) await page.clock.install();
-      const bobAccount = { email: uniqueEmail(`bob${size.name}`), name: 'Bob' };
-      const bobHandle = proposeHandle(bobAccount.email);
+      for (const page of [ann, resolver]) await page.clock.install();
+      const annAccount = { email: uniqueEmail(`ann${size.name}`), name: 'Ann' };
       const description = `Goals tonight ${Date.now().toString(36)}`;
 
-      // Bob makes a game with the earliest times.
-      await bob.goto('/');
-      await signInAsNewLocalUser(bob, bobAccount);
-      await createGame(bob, { line: '2.5', description });
-      await setEarliestTimes(bob);
-      await bob.goto('/');
-      await expectSignedIn(bob);
-
-      // Ann, in the other window, votes over on it and goes back to her feed.
+      // Ann makes a game with the earliest times and votes over on it.
       await ann.goto('/');
+      await signInAsNewLocalUser(ann, annAccount);
+      await createGame(ann, { line: '2.5', description });
+      await setEarliestTimes(ann);
       await expectSignedIn(ann);
-      await signOut(ann);
-      await signInAsNewLocalUser(ann, { email: uniqueEmail(`ann${size.name}`), name: 'Ann' });
       await openFromFeed(ann, description);
       await press(ann.getByRole('button', { name: 'Vote over' }));
       await expect(shown(ann.getByTestId('count-over'))).toHaveText('1');
       await ann.goBack();
       await expectSignedIn(ann);
 
-      // The game ends; Ann's feed waits for Bob, and her record counts the vote undecided.
-      for (const page of [ann, bob]) await page.clock.fastForward('07:00');
+      // The game ends; the feed waits for her result, and her record counts the vote undecided.
+      for (const page of [ann, resolver]) await page.clock.fastForward('07:00');
       const row = feedRow(ann, description);
-      await expect(row).toContainText(`Waiting for @${bobHandle} to resolve`);
+      await expect(row).toContainText('Waiting for you to resolve');
       await expect(record(ann)).toContainText('0-0');
       await expect(record(ann)).toContainText('(1 undecided)');
 
-      // Bob resolves it in his window: the overs won.
-      await openFromFeed(bob, description);
-      await bob.getByLabel('Final score', { exact: true }).fill('4');
-      await press(bob.getByRole('button', { name: 'Resolve Game' }));
-      await expectSignedIn(bob);
+      // In the other window she resolves it: the overs won.
+      await resolver.goto('/');
+      await expectSignedIn(resolver);
+      await openFromFeed(resolver, description);
+      await resolver.getByLabel('Final score', { exact: true }).fill('4');
+      await press(resolver.getByRole('button', { name: 'Resolve Game' }));
+      await expectSignedIn(resolver);
       const resolvedAt = Date.now();
 
-      // Ann's open feed shows the result and her win, without a reload.
+      // The first window's open feed shows the result and her win, without a reload.
       await expect(row).toContainText('Over won · final score 4', { timeout: LIVE_WITHIN_MS });
       await expect(record(ann)).toContainText('1-0', { timeout: LIVE_WITHIN_MS });
       await expect(record(ann)).toContainText('(0 undecided)');

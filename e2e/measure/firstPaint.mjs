@@ -257,14 +257,24 @@ async function tapOnce(browser, url, tap, cpuSlowdown, spot) {
     await page.goto(url, { waitUntil: 'commit' });
     const wait = spot.shownAt + REACTION_MS - (performance.now() - started);
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    await tapAt(cdp, spot);
-    await page
-      .waitForFunction(
-        () => window.__answeredAt !== undefined && window.__doneAt !== undefined,
-        null,
-        { timeout: 30_000 },
-      )
-      .catch(async (error) => {
+    // A tap that met nothing yet (this load drew later than the learning
+    // one) is lost, as a person's would be: she taps again once she sees it.
+    let lostTaps = 0;
+    for (;;) {
+      await tapAt(cdp, spot);
+      const answered = await page
+        .waitForFunction(
+          () => window.__answeredAt !== undefined && window.__doneAt !== undefined,
+          null,
+          { timeout: 10_000 },
+        )
+        .then(
+          () => true,
+          () => false,
+        );
+      if (answered) break;
+      lostTaps += 1;
+      if (lostTaps === 3) {
         const seen = await page.evaluate(() => [
           window.__shownAt,
           window.__tappedAt,
@@ -272,16 +282,22 @@ async function tapOnce(browser, url, tap, cpuSlowdown, spot) {
           window.__doneAt,
         ]);
         throw new Error(
-          `${url}: the tap was not answered (shown, tapped, answered, done: ${seen})`,
-          { cause: error },
+          `${url}: three taps went unanswered (shown, tapped, answered, done: ${seen})`,
         );
+      }
+      await page.evaluate(() => {
+        window.__tappedAt = undefined;
       });
-    return await page.evaluate(() => ({
-      shownAt: window.__shownAt,
-      tappedAt: window.__tappedAt,
-      answeredAt: window.__answeredAt,
-      doneAt: window.__doneAt,
-    }));
+    }
+    return {
+      lostTaps,
+      ...(await page.evaluate(() => ({
+        shownAt: window.__shownAt,
+        tappedAt: window.__tappedAt,
+        answeredAt: window.__answeredAt,
+        doneAt: window.__doneAt,
+      }))),
+    };
   } finally {
     await context.close();
   }
@@ -312,6 +328,7 @@ export async function measureFirstTap({ app, baseline, runs = 5, cpuSlowdown = 4
       }
     }
     const summary = (list) => ({
+      lostTaps: list.reduce((sum, t) => sum + t.lostTaps, 0),
       shownMs: median(list.map((t) => t.shownAt)),
       tappedMs: median(list.map((t) => t.tappedAt)),
       answeredMs: median(list.map((t) => t.answeredAt)),
