@@ -1,0 +1,242 @@
+/** @jest-environment node */
+import { collectionPattern, comparableData, countingDatabase } from './countingDatabase';
+import { createLocalBackend, LocalTimestamp, type LocalBackend } from './local';
+import type { DocumentSnapshot } from './port';
+
+let backend: LocalBackend;
+let counter: ReturnType<typeof countingDatabase>;
+
+beforeEach(async () => {
+  backend = createLocalBackend();
+  for (let i = 1; i <= 5; i++) {
+    await backend.db.setDoc(`games/g${i}`, { line: i, managerId: i <= 3 ? 'ann' : 'bob' });
+  }
+  counter = countingDatabase(backend.db);
+});
+
+/** Lets the local backend deliver, then waits for the counter to see nothing under way. */
+async function idle() {
+  await backend.settle();
+  await counter.whenIdle({ quietTurns: 3, timeoutMs: 5000 });
+}
+
+const totals = (label: string) => {
+  const { docsRead, queries, writes } = counter.counts(label);
+  return { docsRead, queries, writes };
+};
+
+describe('reads are counted as Firestore bills them', () => {
+  test.each([
+    ['a document that exists', () => counter.db.getDoc('games/g1'), 1, 1],
+    ['a document that does not', () => counter.db.getDoc('games/none'), 1, 1],
+    [
+      'a query: each document of the answer',
+      () => counter.db.getDocs({ path: 'games', where: [['managerId', '==', 'ann']] }),
+      3,
+      1,
+    ],
+    ['a query with a limit', () => counter.db.getDocs({ path: 'games', limit: 2 }), 2, 1],
+    ['an empty answer reads nothing', () => counter.db.getDocs({ path: 'votes' }), 0, 1],
+  ])('%s', async (_name, read, docsRead, queries) => {
+    counter.begin('read');
+    await read();
+    expect(totals('read')).toEqual({ docsRead, queries, writes: 0 });
+  });
+
+  test('a live query reads its first delivery whole, then only what is added or changed', async () => {
+    const deliveries: DocumentSnapshot[][] = [];
+    counter.begin('open');
+    const stop = counter.db.onSnapshot(
+      { path: 'games', where: [['managerId', '==', 'ann']] },
+      (docs) => deliveries.push(docs),
+      (e) => {
+        throw e;
+      },
+    );
+    await idle();
+    expect(totals('open')).toEqual({ docsRead: 3, queries: 1, writes: 0 });
+
+    counter.begin('changes');
+    await backend.db.updateDoc('games/g1', { line: 100 }); // changed: one read
+    await backend.db.setDoc('games/g9', { line: 9, managerId: 'ann' }); // added: one read
+    await backend.db.setDoc('games/g2', { line: 2, managerId: 'ann' }); // written unchanged: none
+    await backend.db.deleteDoc('games/g3'); // gone from the result: none
+    await backend.db.updateDoc('games/g4', { line: 40 }); // outside the query: none
+    await idle();
+    expect(totals('changes')).toEqual({ docsRead: 2, queries: 0, writes: 0 });
+    expect(
+      deliveries
+        .at(-1)!
+        .map((doc) => doc.id)
+        .sort(),
+    ).toEqual(['g1', 'g2', 'g9']);
+
+    stop();
+    counter.begin('after');
+    await backend.db.updateDoc('games/g1', { line: 101 });
+    await idle();
+    expect(totals('after')).toEqual({ docsRead: 0, queries: 0, writes: 0 });
+  });
+
+  test('a live view of one document reads it once, then once per change', async () => {
+    counter.begin('view');
+    const seen: boolean[] = [];
+    const stop = counter.db.onDocSnapshot(
+      'games/g6',
+      (doc) => seen.push(doc.exists),
+      (e) => {
+        throw e;
+      },
+    );
+    await idle();
+    await backend.db.setDoc('games/g6', { line: 6 });
+    await idle();
+    stop();
+    expect(seen).toEqual([false, true]);
+    expect(totals('view')).toEqual({ docsRead: 2, queries: 1, writes: 0 });
+  });
+});
+
+describe('writes', () => {
+  test('each document a write touches counts once, a batch each of its writes', async () => {
+    counter.begin('write');
+    await counter.db.setDoc('games/g1', { line: 1 }, { merge: true });
+    await counter.db.updateDoc('games/g2', { line: 22 });
+    const id = await counter.db.addDoc('games', { line: 7 });
+    await counter.db.deleteDoc(`games/${id}`);
+    counter.db.newDocId('games');
+    await counter.db.writeBatch([
+      { path: 'votes/g1-ann', data: { over: true } },
+      { path: 'games/g1/chatSenders/ann', data: { count: 1 }, merge: true },
+    ]);
+    expect(totals('write')).toEqual({ docsRead: 0, queries: 0, writes: 6 });
+    expect(counter.counts('write').byCollection).toEqual({
+      games: { docsRead: 0, queries: 0, writes: 4 },
+      votes: { docsRead: 0, queries: 0, writes: 1 },
+      'games/*/chatSenders': { docsRead: 0, queries: 0, writes: 1 },
+    });
+  });
+});
+
+describe('spans', () => {
+  test('counts go to the span begun last, a span begun again adds to its counts', async () => {
+    expect(counter.current).toBe('');
+    await counter.db.getDoc('games/g1');
+    counter.begin('first');
+    await counter.db.getDocs({ path: 'games' });
+    counter.begin('second');
+    await counter.db.getDoc('games/g2');
+    counter.begin('first');
+    await counter.db.getDoc('games/g3');
+    expect(counter.spans().map((s) => [s.label, s.docsRead, s.queries])).toEqual([
+      ['', 1, 1],
+      ['first', 6, 2],
+      ['second', 1, 1],
+    ]);
+    expect(totals('never begun')).toEqual({ docsRead: 0, queries: 0, writes: 0 });
+  });
+
+  test('a delivery that arrives after the next span began counts there', async () => {
+    counter.begin('open');
+    const stop = counter.db.onSnapshot(
+      { path: 'games' },
+      () => {},
+      (e) => {
+        throw e;
+      },
+    );
+    counter.begin('next');
+    await idle();
+    stop();
+    expect(totals('open')).toEqual({ docsRead: 0, queries: 1, writes: 0 });
+    expect(totals('next')).toEqual({ docsRead: 5, queries: 0, writes: 0 });
+  });
+
+  test('the counts are by collection, ids written as *', async () => {
+    await backend.db.setDoc('users/ann/followers/bob', { at: 1 });
+    counter.begin('people');
+    await counter.db.getDocs({ path: 'users/ann/followers' });
+    await counter.db.getDoc('users/ann');
+    expect(counter.counts('people').byCollection).toEqual({
+      'users/*/followers': { docsRead: 1, queries: 1, writes: 0 },
+      users: { docsRead: 1, queries: 1, writes: 0 },
+    });
+  });
+});
+
+describe('what is under way', () => {
+  test('a read under way, and a failed one, which fails for its caller as before', async () => {
+    const release = backend.faults.holdNext('getDocs');
+    const read = counter.db.getDocs({ path: 'games' });
+    expect(counter.underWay()).toEqual(['getDocs games']);
+    release();
+    await read;
+    expect(counter.underWay()).toEqual([]);
+
+    backend.faults.failNext('getDocs', new Error('unreachable'));
+    counter.begin('failed');
+    await expect(counter.db.getDocs({ path: 'games' })).rejects.toThrow('unreachable');
+    expect(counter.underWay()).toEqual([]);
+    expect(totals('failed')).toEqual({ docsRead: 0, queries: 1, writes: 0 });
+  });
+
+  test('a live query is under way until its first delivery, and while it shows a write not stored', async () => {
+    const stop = counter.db.onSnapshot(
+      { path: 'votes' },
+      () => {},
+      (e) => {
+        throw e;
+      },
+    );
+    expect(counter.underWay()).toEqual(['onSnapshot votes: awaiting its first delivery']);
+    await idle();
+    expect(counter.underWay()).toEqual([]);
+
+    backend.faults.disconnect();
+    const write = counter.db.setDoc('votes/g1-ann', { over: true });
+    await counter.whenIdle({ timeoutMs: 50 }).then(
+      () => {
+        throw new Error('idle while a write waits');
+      },
+      (e: Error) => expect(e.message).toMatch(/setDoc votes\/g1-ann.*holding a write not stored/),
+    );
+    backend.faults.reconnect();
+    await write;
+    await idle();
+    expect(counter.underWay()).toEqual([]);
+    stop();
+  });
+
+  test('a live query that fails is no longer under way, and its caller hears of it', async () => {
+    backend.faults.failNext('onSnapshot', new Error('refused'));
+    const failures: unknown[] = [];
+    counter.db.onSnapshot(
+      { path: 'games' },
+      () => {},
+      (e) => failures.push(e),
+    );
+    await idle();
+    expect(failures).toEqual([new Error('refused')]);
+    expect(counter.underWay()).toEqual([]);
+  });
+});
+
+describe('helpers', () => {
+  test.each([
+    ['games', false, 'games'],
+    ['games/g1', true, 'games'],
+    ['games/g1/chatMessages', false, 'games/*/chatMessages'],
+    ['users/u1/followers/u2', true, 'users/*/followers'],
+  ])('the collection of %s', (path, isDoc, pattern) => {
+    expect(collectionPattern(path, isDoc)).toBe(pattern);
+  });
+
+  test('data compares by value: key order and timestamp kinds do not matter', () => {
+    const at = Date.UTC(2026, 0, 1);
+    expect(comparableData({ a: 1, t: new Date(at), m: { y: 2, x: [1] } })).toBe(
+      comparableData({ m: { x: [1], y: 2 }, t: LocalTimestamp.fromMillis(at), a: 1 }),
+    );
+    expect(comparableData({ a: 1 })).not.toBe(comparableData({ a: 2 }));
+    expect(comparableData(undefined)).not.toBe(comparableData({}));
+  });
+});
