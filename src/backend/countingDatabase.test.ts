@@ -192,18 +192,26 @@ describe('what is under way', () => {
     await idle();
     expect(counter.underWay()).toEqual([]);
 
+    counter.begin('offline write');
     backend.faults.disconnect();
     const write = counter.db.setDoc('votes/g1-ann', { over: true });
-    await counter.whenIdle({ timeoutMs: 50 }).then(
+    // The live query shows the waiting write in a later turn.
+    for (let turn = 0; turn < 100 && counter.underWay().length < 2; turn++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    await counter.whenIdle({ timeoutMs: 0 }).then(
       () => {
         throw new Error('idle while a write waits');
       },
       (e: Error) => expect(e.message).toMatch(/setDoc votes\/g1-ann.*holding a write not stored/),
     );
+    // Shown while it waited, but only the version the server stored is read.
+    expect(totals('offline write')).toEqual({ docsRead: 0, queries: 0, writes: 1 });
     backend.faults.reconnect();
     await write;
     await idle();
     expect(counter.underWay()).toEqual([]);
+    expect(totals('offline write')).toEqual({ docsRead: 1, queries: 0, writes: 1 });
     stop();
   });
 

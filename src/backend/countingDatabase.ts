@@ -10,9 +10,12 @@
  * - `getDocs`: each document of the answer (an empty answer reads none, but
  *   it is still a query);
  * - `onSnapshot`: each document of the first delivery, then each document a
- *   later delivery adds or changes. A document that leaves the result reads
- *   nothing, nor does a delivery that repeats documents unchanged or only
- *   changes their `pending` mark (the server sends no document for those);
+ *   later delivery adds or changes, as the server sent it. A document that
+ *   leaves the result reads nothing, nor does a delivery that repeats
+ *   documents unchanged, nor a document shown with a write of this client
+ *   the server does not have yet (`pending`): the client made that version
+ *   itself. The version the server sends once it has stored the write is
+ *   read when it differs from the one it sent before;
  * - `onDocSnapshot`: the document of the first delivery, then one per change.
  * Every `getDoc`, `getDocs`, `onSnapshot` and `onDocSnapshot` is one query
  * (a single-document read is a query of one). Every document a write sets,
@@ -162,9 +165,17 @@ export function countingDatabase(inner: Database): CountingDatabase {
         const seen = new Map<string, string>();
         let read = 0;
         for (const doc of docs) {
+          const stored = previous?.get(doc.id);
+          if (doc.pending === true) {
+            // This client's own write, shown before the server has it: nothing
+            // came from the server. What the server sends once it has stored
+            // it is compared with the version it sent before.
+            if (stored !== undefined) seen.set(doc.id, stored);
+            continue;
+          }
           const data = doc.exists ? comparableData(doc.data()) : '<missing>';
           seen.set(doc.id, data);
-          if (previous === null || previous.get(doc.id) !== data) read += 1;
+          if (previous === null || stored !== data) read += 1;
         }
         previous = seen;
         add(collection, { docsRead: read });
@@ -301,7 +312,7 @@ export function countingDatabase(inner: Database): CountingDatabase {
         if (underWay.size === 0 && activity === seen) quiet += 1;
         else quiet = 0;
         seen = activity;
-        if (Date.now() > deadline) {
+        if (Date.now() >= deadline) {
           throw new Error(
             `The database did not come to rest within ${timeoutMs} ms; under way: ${
               [...underWay.values()].join('; ') || 'nothing, but calls kept coming'
