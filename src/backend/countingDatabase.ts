@@ -7,8 +7,8 @@
  *
  * What counts as a document read follows Firestore's billing:
  * - `getDoc`: one, whether the document exists or not;
- * - `getDocs`: each document of the answer (an empty answer reads none, but
- *   it is still a query);
+ * - `getDocs`: each document of the answer (an empty answer reads none here,
+ *   where Firestore bills it as one read: it shows in the query count);
  * - `onSnapshot`: each document of the first delivery, then each document a
  *   later delivery adds or changes, as the server sent it. A document that
  *   leaves the result reads nothing, nor does a delivery that repeats
