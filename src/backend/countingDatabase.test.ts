@@ -1,7 +1,12 @@
 /** @jest-environment node */
+import { describeReadCounting } from '../testing/readCounting';
 import { collectionPattern, comparableData, countingDatabase } from './countingDatabase';
 import { createLocalBackend, LocalTimestamp, type LocalBackend } from './local';
-import type { DocumentSnapshot } from './port';
+
+describeReadCounting('the local backend', () => {
+  const local = createLocalBackend();
+  return { db: local.db, settle: () => local.settle() };
+});
 
 let backend: LocalBackend;
 let counter: ReturnType<typeof countingDatabase>;
@@ -24,99 +29,6 @@ const totals = (label: string) => {
   const { docsRead, queries, writes } = counter.counts(label);
   return { docsRead, queries, writes };
 };
-
-describe('reads are counted as Firestore bills them', () => {
-  test.each([
-    ['a document that exists', () => counter.db.getDoc('games/g1'), 1, 1],
-    ['a document that does not', () => counter.db.getDoc('games/none'), 1, 1],
-    [
-      'a query: each document of the answer',
-      () => counter.db.getDocs({ path: 'games', where: [['managerId', '==', 'ann']] }),
-      3,
-      1,
-    ],
-    ['a query with a limit', () => counter.db.getDocs({ path: 'games', limit: 2 }), 2, 1],
-    ['an empty answer reads nothing', () => counter.db.getDocs({ path: 'votes' }), 0, 1],
-  ])('%s', async (_name, read, docsRead, queries) => {
-    counter.begin('read');
-    await read();
-    expect(totals('read')).toEqual({ docsRead, queries, writes: 0 });
-  });
-
-  test('a live query reads its first delivery whole, then only what is added or changed', async () => {
-    const deliveries: DocumentSnapshot[][] = [];
-    counter.begin('open');
-    const stop = counter.db.onSnapshot(
-      { path: 'games', where: [['managerId', '==', 'ann']] },
-      (docs) => deliveries.push(docs),
-      (e) => {
-        throw e;
-      },
-    );
-    await idle();
-    expect(totals('open')).toEqual({ docsRead: 3, queries: 1, writes: 0 });
-
-    counter.begin('changes');
-    await backend.db.updateDoc('games/g1', { line: 100 }); // changed: one read
-    await backend.db.setDoc('games/g9', { line: 9, managerId: 'ann' }); // added: one read
-    await backend.db.setDoc('games/g2', { line: 2, managerId: 'ann' }); // written unchanged: none
-    await backend.db.deleteDoc('games/g3'); // gone from the result: none
-    await backend.db.updateDoc('games/g4', { line: 40 }); // outside the query: none
-    await idle();
-    expect(totals('changes')).toEqual({ docsRead: 2, queries: 0, writes: 0 });
-    expect(
-      deliveries
-        .at(-1)!
-        .map((doc) => doc.id)
-        .sort(),
-    ).toEqual(['g1', 'g2', 'g9']);
-
-    stop();
-    counter.begin('after');
-    await backend.db.updateDoc('games/g1', { line: 101 });
-    await idle();
-    expect(totals('after')).toEqual({ docsRead: 0, queries: 0, writes: 0 });
-  });
-
-  test('a live view of one document reads it once, then once per change', async () => {
-    counter.begin('view');
-    const seen: boolean[] = [];
-    const stop = counter.db.onDocSnapshot(
-      'games/g6',
-      (doc) => seen.push(doc.exists),
-      (e) => {
-        throw e;
-      },
-    );
-    await idle();
-    await backend.db.setDoc('games/g6', { line: 6 });
-    await idle();
-    stop();
-    expect(seen).toEqual([false, true]);
-    expect(totals('view')).toEqual({ docsRead: 2, queries: 1, writes: 0 });
-  });
-});
-
-describe('writes', () => {
-  test('each document a write touches counts once, a batch each of its writes', async () => {
-    counter.begin('write');
-    await counter.db.setDoc('games/g1', { line: 1 }, { merge: true });
-    await counter.db.updateDoc('games/g2', { line: 22 });
-    const id = await counter.db.addDoc('games', { line: 7 });
-    await counter.db.deleteDoc(`games/${id}`);
-    counter.db.newDocId('games');
-    await counter.db.writeBatch([
-      { path: 'votes/g1-ann', data: { over: true } },
-      { path: 'games/g1/chatSenders/ann', data: { count: 1 }, merge: true },
-    ]);
-    expect(totals('write')).toEqual({ docsRead: 0, queries: 0, writes: 6 });
-    expect(counter.counts('write').byCollection).toEqual({
-      games: { docsRead: 0, queries: 0, writes: 4 },
-      votes: { docsRead: 0, queries: 0, writes: 1 },
-      'games/*/chatSenders': { docsRead: 0, queries: 0, writes: 1 },
-    });
-  });
-});
 
 describe('spans', () => {
   test('counts go to the span begun last, a span begun again adds to its counts', async () => {
