@@ -44,6 +44,7 @@ const UNITS: Record<Metric, string> = { docsRead: 'docs', queries: 'queries', wr
 
 /** The most each action may cost, the same for every history. */
 const GOALS: Record<Action, Partial<Record<Metric, number>>> = {
+  firstStart: { docsRead: 40 },
   start: { docsRead: 40 },
   nextPage: { docsRead: 12, queries: 3 },
   openGame: { docsRead: 60 },
@@ -189,7 +190,7 @@ function printTable(backend: BackendName, counts: Counts): void {
     `\ncost per action on the ${backend} backend (${light} → ${heavy} votes of history):`,
   );
   console.log(
-    `  ${'action'.padEnd(10)}${'metric'.padEnd(10)}${pad(light, 8)}${pad(heavy, 8)}${pad('ratio', 8)}  goal`,
+    `  ${'action'.padEnd(12)}${'metric'.padEnd(10)}${pad(light, 8)}${pad(heavy, 8)}${pad('ratio', 8)}  goal`,
   );
   for (const action of ACTIONS) {
     for (const metric of METRICS) {
@@ -206,7 +207,7 @@ function printTable(backend: BackendName, counts: Counts): void {
         .filter(Boolean)
         .join(', ');
       console.log(
-        `  ${action.padEnd(10)}${metric.padEnd(10)}${pad(low, 8)}${pad(high, 8)}` +
+        `  ${action.padEnd(12)}${metric.padEnd(10)}${pad(low, 8)}${pad(high, 8)}` +
           `${pad(ratio === undefined ? '∞' : ratio.toFixed(2), 8)}  ${verdict}`,
       );
     }

@@ -3,10 +3,12 @@
  * root store and data service as its screens take them (the same store
  * calls, in the same order, as the screens' effects make):
  *
- * - `start`: a returning user's launch: the root store restored from the
- *   device (saved by a session that showed the home screen), the account
- *   reported, then the home screen: its feed tab's first page and the own
+ * - `firstStart`: the first launch on a new device: a new root store, the
+ *   sign-in, then the home screen: its feed tab's first page and the own
  *   statistics of its header;
+ * - `start`: a returning user's launch: the root store restored from the
+ *   device (saved by that first session), the account reported, then the
+ *   home screen as above;
  * - `nextPage`: the feed scrolled to its end: the next page;
  * - `openGame`: the game screen of the big game: the game, its live votes and
  *   chat (with the voters' and writers' profiles they bring);
@@ -35,7 +37,7 @@ import { MemoryStorage } from '../src/testing/memoryStorage';
 import { createRecordingReporting } from '../src/testing/recordingReporting';
 import { TEST_APP_VERSION } from '../src/testing/testStore';
 
-export const ACTIONS = ['start', 'nextPage', 'openGame', 'vote', 'profile'] as const;
+export const ACTIONS = ['firstStart', 'start', 'nextPage', 'openGame', 'vote', 'profile'] as const;
 export type Action = (typeof ACTIONS)[number];
 
 export interface ActionRun {
@@ -152,20 +154,25 @@ async function showProfileAndFollowers(
 export async function runActions(run: ActionRun): Promise<ActionCounts> {
   const { user, bigGame, star } = run;
 
-  // An earlier session on this device: signed in, the home screen shown, the state saved.
+  // The first session on this device: signed in, the home screen shown, the state saved.
   const earlier = await run.openDatabase();
   const idleEarlier = async () => {
     await earlier.whenIdle({ timeoutMs: WAIT_MS });
     await run.settle();
     await earlier.whenIdle({ timeoutMs: WAIT_MS });
   };
-  earlier.begin('earlier session');
+  earlier.begin('firstStart');
   const first = await openStore(earlier, run.auth, new MemoryStorage());
   await first.profileStore.loginWithGoogleCreds(googleCredentials(user.claims));
   await when(() => first.profileStore.connected, { timeout: WAIT_MS });
-  await showHome(first, idleEarlier);
+  const firstList = await showHome(first, idleEarlier);
+  await idleEarlier();
+  check(first.profileStore.profile?.stats.gamesVotedOn === user.votes, 'the own statistics');
+  check(firstList.list.length === 10, `a first page of 10 games, not ${firstList.list.length}`);
+  const firstStart = earlier.counts('firstStart');
+  earlier.begin('ending the first session');
   const saved = persistedText(first);
-  if (saved === null) throw new Error('the earlier session saved no state');
+  if (saved === null) throw new Error('the first session saved no state');
   disposeRootStore(first);
   await idleEarlier();
   await run.closeDatabase(earlier);
@@ -226,6 +233,9 @@ export async function runActions(run: ActionRun): Promise<ActionCounts> {
   await idle();
   await run.closeDatabase(counter);
   return Object.fromEntries(
-    ACTIONS.map((action) => [action, counter.counts(action)]),
+    ACTIONS.map((action) => [
+      action,
+      action === 'firstStart' ? firstStart : counter.counts(action),
+    ]),
   ) as ActionCounts;
 }
