@@ -212,16 +212,16 @@ function printTable(backend: BackendName, counts: Counts): void {
       );
     }
   }
-  console.log(
-    `  where the ${heavy}-vote figures come from (documents read / queries, by collection):`,
-  );
+  console.log(`  where the figures come from (documents read / queries, by collection):`);
   for (const action of ACTIONS) {
-    const span: SpanCounts = counts[heavy][action];
-    const parts = Object.entries(span.byCollection)
-      .filter(([, c]) => c.docsRead > 0 || c.queries > 0)
-      .sort(([, a], [, b]) => b.docsRead - a.docsRead)
-      .map(([collection, c]) => `${collection} ${c.docsRead}/${c.queries}`);
-    console.log(`    ${action}: ${parts.join(', ') || 'nothing'}`);
+    for (const votes of HISTORIES) {
+      const span: SpanCounts = counts[votes][action];
+      const parts = Object.entries(span.byCollection)
+        .filter(([, c]) => c.docsRead > 0 || c.queries > 0)
+        .sort(([, a], [, b]) => b.docsRead - a.docsRead)
+        .map(([collection, c]) => `${collection} ${c.docsRead}/${c.queries}`);
+      console.log(`    ${action}@${votes}: ${parts.join(', ') || 'nothing'}`);
+    }
   }
 }
 

@@ -228,7 +228,10 @@ export async function runActions(run: ActionRun): Promise<ActionCounts> {
     `${star.followers} followers, not ${profile.followers.list.length}`,
   );
 
+  // Signed out, so that the next run's first session starts on a device nobody is signed in on.
   counter.begin('signing out');
+  await store.profileStore.logout();
+  await when(() => !store.profileStore.connected, { timeout: WAIT_MS });
   disposeRootStore(store);
   await idle();
   await run.closeDatabase(counter);
