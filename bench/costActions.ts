@@ -105,27 +105,28 @@ async function showHome(store: StoreExtended, idle: () => Promise<void>): Promis
   }
 }
 
-/** The game screen's first show (GameSingle): gives the function that closes it. */
-async function openGameScreen(store: StoreExtended, id: string): Promise<() => void> {
+/**
+ * The game screen's first show (GameSingle): the game fetched again (or for
+ * the first time), its live chat and votes. Gives the function that closes
+ * it and the chat's failures, which the screen would tell the user of.
+ */
+async function openGameScreen(
+  store: StoreExtended,
+  id: string,
+): Promise<{ close: () => void; chatFailures: unknown[] }> {
   const { gameStore } = store;
   const stops: (() => void)[] = [];
+  const chatFailures: unknown[] = [];
   const firstShow = (game: Game) => {
-    stops.push(
-      game.subscribeToChat((error: unknown) => {
-        throw new Error(`the chat of ${id} failed: ${String(error)}`);
-      }),
-    );
+    stops.push(game.subscribeToChat((error: unknown) => chatFailures.push(error)));
     stops.push(game.subscribeToChanges());
   };
   const held = gameStore.heldGame(id);
-  if (held) {
-    firstShow(held);
-    check((await gameStore.loadGame(id)) !== undefined, `game ${id} exists`);
-  } else {
-    check((await gameStore.loadGame(id)) !== undefined, `game ${id} exists`);
-    firstShow(gameStore.heldGame(id)!);
-  }
-  return () => stops.forEach((stop) => stop());
+  const loaded = gameStore.loadGame(id);
+  if (held) firstShow(held);
+  check((await loaded) !== undefined, `game ${id} exists`);
+  if (!held) firstShow(gameStore.heldGame(id)!);
+  return { close: () => stops.forEach((stop) => stop()), chatFailures };
 }
 
 /** The profile screen (useShownProfile, StatsHeader, FollowButton, its games), then its follower list. */
@@ -201,8 +202,12 @@ export async function runActions(run: ActionRun): Promise<ActionCounts> {
   check(list.list.length === 20, `two pages of 10 games, not ${list.list.length}`);
 
   counter.begin('openGame');
-  const closeGame = await openGameScreen(store, bigGame.id);
+  const gameScreen = await openGameScreen(store, bigGame.id);
   await idle();
+  check(
+    gameScreen.chatFailures.length === 0,
+    `a chat that loads: ${gameScreen.chatFailures.join('; ')}`,
+  );
   const game = store.gameStore.heldGame(bigGame.id)!;
   check(game.votes.length === bigGame.voters, `${bigGame.voters} votes, not ${game.votes.length}`);
   check(
@@ -217,7 +222,7 @@ export async function runActions(run: ActionRun): Promise<ActionCounts> {
   check(game.votes.length === bigGame.voters + 1, 'one vote more');
 
   counter.begin('closing the game');
-  closeGame();
+  gameScreen.close();
   await idle();
 
   counter.begin('profile');
