@@ -8,6 +8,10 @@ export interface BenchFigure {
   /** A figure that is not a time, in `unit`. */
   value?: number;
   unit?: string;
+  /** The most `value` may be: a budget the figure is held to (reported, not enforced). */
+  goal?: number;
+  /** The most `ratio` may be. */
+  ratioGoal?: number;
 }
 
 export type BenchResults = Record<string, BenchFigure>;

@@ -28,6 +28,12 @@ async function main() {
     'median ms': figure.median_ms === undefined ? '' : figure.median_ms.toFixed(3),
     value: figure.value === undefined ? '' : `${figure.value} ${figure.unit ?? ''}`.trim(),
     ratio: figure.ratio === undefined ? '' : figure.ratio.toFixed(2),
+    goal: [
+      figure.goal === undefined ? '' : `≤ ${figure.goal}`,
+      figure.ratioGoal === undefined ? '' : `ratio ≤ ${figure.ratioGoal}`,
+    ]
+      .filter(Boolean)
+      .join(', '),
   }));
   console.table(rows);
   // A filtered run updates its own figures and keeps the others.
