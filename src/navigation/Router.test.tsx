@@ -54,11 +54,10 @@ jest.mock('@/screens/profile/ProfileDetails', () => {
 jest.mock('@/screens/profile/FollowersList', () => {
   const { useRoute } = jest.requireActual('@react-navigation/native');
   const { Text } = jest.requireActual('react-native');
-  const { getParent } = jest.requireActual('mobx-keystone');
   return {
     FollowersList: () => {
       const { name, params } = useRoute();
-      return <Text testID="list">{`${name} of ${getParent(params.profiles).id}`}</Text>;
+      return <Text testID="list">{`${name} of ${params.profileId}`}</Text>;
     },
   };
 });
