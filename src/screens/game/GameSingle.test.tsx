@@ -68,6 +68,8 @@ async function openGame(gameId: string) {
     }),
   );
   await act(() => testStore.backend.settle());
+  // The reset opens the game's card anew; its transition ends on an animation timer.
+  await waitFor(() => expect(result.transitions.settled).toBe(true));
   return result;
 }
 
