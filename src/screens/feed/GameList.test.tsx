@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { createTestStore, signInAs } from '@/testing/testStore';
 import { seedGameDoc } from '@/testing/fixtures';
-import { withListTimers } from '@/testing/listTimers';
+import { withScreenTimers } from '@/testing/screenTimers';
 import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
 import { MessageHost } from '@/ui/MessageHost';
 import { messages } from '@/ui/messages';
@@ -19,7 +19,7 @@ import {
 const NOW = Date.UTC(2026, 0, 15, 12, 0);
 const MIN = 60_000;
 
-withListTimers();
+withScreenTimers();
 
 let testStore: TestStore;
 beforeEach(async () => {

@@ -5,7 +5,7 @@ import { FlatList, Image } from 'react-native';
 
 import { ANN, seedFollowers, seedUser } from '@/testing/fixtures';
 import { flush, signIn, type TestStore, testStores } from '@/testing/testStore';
-import { withListTimers } from '@/testing/listTimers';
+import { withScreenTimers } from '@/testing/screenTimers';
 import { renderWithStores } from '@/testing/renderWithStores';
 import { FollowersList, NO_FOLLOWERS_TEXT, NOT_FOLLOWING_TEXT } from './FollowersList';
 
@@ -13,7 +13,7 @@ const pictureOf = (id: string) => `https://pictures.example/${id}.png`;
 /** Display names; Di has none. */
 const NAMES: Record<string, string> = { bob: 'Bob Stone', cy: 'Cy Young' };
 
-withListTimers();
+withScreenTimers();
 
 const stores = testStores();
 afterEach(() => stores.disposeAll());
