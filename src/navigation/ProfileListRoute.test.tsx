@@ -11,7 +11,10 @@ import {
 import { ANN, seedFollowers, seedUser } from '@/testing/fixtures';
 import { signIn, testStores } from '@/testing/testStore';
 import { renderWithStores } from '@/testing/renderWithStores';
+import { withScreenTimers } from '@/testing/screenTimers';
 import { ProfileListRoute } from './ProfileListRoute';
+
+withScreenTimers();
 
 const stores = testStores();
 afterEach(() => stores.disposeAll());

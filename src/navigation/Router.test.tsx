@@ -6,7 +6,8 @@ import { Linking } from 'react-native';
 import { localCredentials } from '@/screens/auth/localAccount';
 import * as logger from '@/logging/logger';
 import { OwnProfile } from '@/stores/people/OwnProfile';
-import { createTestStore } from '@/testing/testStore';
+import { createTestStore, flush } from '@/testing/testStore';
+import { withScreenTimers } from '@/testing/screenTimers';
 import { Transitions } from '@/testing/transitions';
 import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
 import { Router } from './Router';
@@ -108,6 +109,8 @@ function restoreProfile(testStore: TestStore, id = 'ann-uid') {
   profileStore.setProfile(new OwnProfile({ id, handle: 'ann', email: ANN.email }));
 }
 
+withScreenTimers();
+
 let testStore: TestStore;
 let debugSpy: jest.SpyInstance;
 let warnSpy: jest.SpyInstance;
@@ -168,7 +171,8 @@ describe('gating', () => {
       }),
     );
     await waitFor(() => expect(testStore.store.profileStore.hasAuthedUser).toBe(true));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // Whatever the sign-in still had under way has come back.
+    await act(() => flush(testStore));
     expect(screen.getByText('Logging In...')).toBeOnTheScreen();
   });
 
@@ -307,7 +311,7 @@ describe('deep links', () => {
 
     openLink(url);
 
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(() => flush(testStore));
     expect(screen.queryByTestId('game')).toBeNull();
     expect(screen.getByTestId('feed')).toBeOnTheScreen();
   });
