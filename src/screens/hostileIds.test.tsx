@@ -18,6 +18,9 @@ import { GameEdit } from './compose/GameEdit';
 import { GAME_NOT_FOUND_TEXT } from './game/GameNotFound';
 import { GameSingle } from './game/GameSingle';
 import { PROFILE_NOT_FOUND_TEXT } from './profile/ProfileDetails';
+import { withScreenTimers } from '@/testing/screenTimers';
+
+withScreenTimers();
 
 // The screens a link opens, for ids that are names every object has
 // ("toString", "constructor", "__proto__"): without a game or user of that

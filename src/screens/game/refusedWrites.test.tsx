@@ -11,6 +11,9 @@ import { MessageHost } from '@/ui/MessageHost';
 import { COMMENT_NOT_SENT, messages, STORAGE_FULL, VOTE_NOT_SAVED } from '@/ui/messages';
 import { OFFLINE_TEXT, OfflineBanner } from '@/ui/OfflineBanner';
 import { GameSingle } from './GameSingle';
+import { withScreenTimers } from '@/testing/screenTimers';
+
+withScreenTimers();
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0);
 const MIN = 60_000;
