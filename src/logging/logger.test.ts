@@ -12,6 +12,10 @@ import {
 } from './logger';
 import { appTransports } from './transports';
 
+// The vendor's SDK starts a cleanup interval as its modules load, which kept the
+// worker alive after the tests; these tests hand the reporting their own client.
+jest.mock('@/reporting/vendors/sentry', () => ({ BUILT_IN: true, loadSentry: jest.fn() }));
+
 const log: Record<LogLevel, (message: string, ...details: unknown[]) => void> = {
   debug,
   info,

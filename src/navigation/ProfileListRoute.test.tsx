@@ -11,10 +11,16 @@ import {
 import { ANN, seedFollowers, seedUser } from '@/testing/fixtures';
 import { signIn, testStores } from '@/testing/testStore';
 import { renderWithStores } from '@/testing/renderWithStores';
+import { withScreenTimers } from '@/testing/screenTimers';
 import { ProfileListRoute } from './ProfileListRoute';
 
+withScreenTimers();
+
 const stores = testStores();
-afterEach(() => stores.disposeAll());
+afterEach(() => {
+  stores.disposeAll();
+  jest.restoreAllMocks();
+});
 
 /** Ann signed in; Bob, with follower Cy, in the database but not in the registry. */
 async function setUp() {
@@ -35,6 +41,20 @@ async function showRoute(t: Awaited<ReturnType<typeof setUp>>, profileId: string
   await waitFor(() => expect(shown.transitions.settled).toBe(true));
   return shown;
 }
+
+describe('a follower list route opened from inside the app', () => {
+  test('shows the list of the profile the registry holds at once, with no fetch of the profile', async () => {
+    const t = await setUp();
+    await t.store.profileStore.loadProfile('bob');
+    const bob = t.store.profileStore.getProfile('bob')!;
+    const loads = jest.spyOn(t.store.profileStore, 'loadProfile');
+    const downloads = jest.spyOn(bob, 'download');
+    await showRoute(t, 'bob');
+    expect(await screen.findByText('Cy Young')).toBeTruthy();
+    expect(loads).not.toHaveBeenCalled();
+    expect(downloads).not.toHaveBeenCalled();
+  });
+});
 
 describe('a follower list route opened from an address', () => {
   test("fetches the profile it names and shows that profile's list", async () => {

@@ -1,12 +1,12 @@
-import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
 
+import { useProfileStore } from '@/context/storeHooks';
 import { FollowersList } from '@/screens/profile/FollowersList';
 import { ProfileWaiting } from '@/screens/profile/ProfileWaiting';
 import { useShownProfile } from '@/screens/profile/useShownProfile';
 import { warn } from '@/logging/logger';
-import { ProfileList } from '@/stores/people/ProfileList';
-import type { MainNavigation, MainStackParamList } from '@/routes/routes';
+import type { MainStackParamList } from '@/routes/routes';
 
 type ListRoute = RouteProp<MainStackParamList, 'FollowersList' | 'FollowingList'>;
 
@@ -20,33 +20,31 @@ function NoProfileNamed({ route }: { route: string }) {
 }
 
 /**
- * Finds the profile of `profileId` and hands its list to the route, which
- * then shows it; until then a spinner, the not-found text for a user without
- * a document, or a failed fetch with a way to try again.
+ * Fetches the profile of `profileId`, which the registry lacks, and shows
+ * its list once it is there; until then a spinner, the not-found text for a
+ * user without a document, or a failed fetch with a way to try again.
  */
-function ListOfUser({ profileId, following }: { profileId: string; following: boolean }) {
-  const navigation = useNavigation<MainNavigation>();
+function ListOfFetchedUser({ profileId }: { profileId: string }) {
   const shown = useShownProfile(profileId);
-  const { profile } = shown;
-
-  useEffect(() => {
-    if (!profile) return;
-    navigation.setParams({ profiles: following ? profile.following : profile.followers });
-  }, [navigation, profile, following]);
-
+  if (shown.profile) return <FollowersList />;
   return <ProfileWaiting shown={shown} />;
 }
 
 /**
- * The follower and following routes. Inside the app they are handed the
- * list model and show it at once; opened from an address (a reload, a shared
- * link) they carry only the user's id, and get the list of that user's
- * profile first.
+ * The follower and following routes, which name their user by id. Inside
+ * the app that user's profile is in the registry (its screen led here) and
+ * the list shows at once; opened from an address (a reload, a shared link)
+ * the route fetches the profile first. Which of the two is decided on the
+ * first draw.
  */
 export function ProfileListRoute() {
   const { name, params } = useRoute<ListRoute>();
-  if (params?.profiles instanceof ProfileList) return <FollowersList />;
-  const profileId = params?.profileId;
-  if (typeof profileId !== 'string' || profileId === '') return <NoProfileNamed route={name} />;
-  return <ListOfUser profileId={profileId} following={name === 'FollowingList'} />;
+  const profileStore = useProfileStore();
+  const profileId = typeof params?.profileId === 'string' ? params.profileId : '';
+  const [heldAtFirst] = useState(
+    () => profileId !== '' && profileStore.getProfile(profileId) !== undefined,
+  );
+  if (profileId === '') return <NoProfileNamed route={name} />;
+  if (heldAtFirst) return <FollowersList />;
+  return <ListOfFetchedUser profileId={profileId} />;
 }

@@ -6,13 +6,22 @@ import { Linking } from 'react-native';
 import { localCredentials } from '@/screens/auth/localAccount';
 import * as logger from '@/logging/logger';
 import { OwnProfile } from '@/stores/people/OwnProfile';
-import { createTestStore } from '@/testing/testStore';
+import { createTestStore, flush } from '@/testing/testStore';
+import { withScreenTimers } from '@/testing/screenTimers';
+import { Transitions } from '@/testing/transitions';
 import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
 import { Router } from './Router';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The phone's push service stands in: jest-expo's native mocks make the app look as if it ran
+// inside Expo Go, where the real library warns that remote pushes are gone. The taps are
+// tested with usePushTaps.
+jest.mock('@/platform/pushNotifications/pushNotifications', () => ({
+  pushNotifications: { onTap: jest.fn(() => () => {}), pushToken: jest.fn(async () => null) },
+}));
 
 // The main stack's screens stand in as probes that show their route and parameters.
 jest.mock('@/screens/feed/GameList', () => {
@@ -29,13 +38,24 @@ jest.mock('@/screens/feed/GameList', () => {
     },
   };
 });
+/** The transitions of the game probes' cards (they end on animation timers); fresh in each test. */
+let mockGameTransitions = new Transitions();
 jest.mock('@/screens/game/GameSingle', () => {
   const { useNavigation, useRoute } = jest.requireActual('@react-navigation/native');
+  const { useLayoutEffect } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
   return {
     GameSingle: () => {
       const navigation = useNavigation();
       const { params } = useRoute();
+      // Before the card starts its opening transition, so that its start is counted too.
+      useLayoutEffect(() => {
+        const stops = [
+          navigation.addListener('transitionStart', mockGameTransitions.listeners.transitionStart),
+          navigation.addListener('transitionEnd', mockGameTransitions.listeners.transitionEnd),
+        ];
+        return () => stops.forEach((stop: () => void) => stop());
+      }, [navigation]);
       return (
         <Text testID="game" onPress={() => navigation.goBack()}>{`game ${params.gameId}`}</Text>
       );
@@ -54,11 +74,10 @@ jest.mock('@/screens/profile/ProfileDetails', () => {
 jest.mock('@/screens/profile/FollowersList', () => {
   const { useRoute } = jest.requireActual('@react-navigation/native');
   const { Text } = jest.requireActual('react-native');
-  const { getParent } = jest.requireActual('mobx-keystone');
   return {
     FollowersList: () => {
       const { name, params } = useRoute();
-      return <Text testID="list">{`${name} of ${getParent(params.profiles).id}`}</Text>;
+      return <Text testID="list">{`${name} of ${params.profileId}`}</Text>;
     },
   };
 });
@@ -90,11 +109,14 @@ function restoreProfile(testStore: TestStore, id = 'ann-uid') {
   profileStore.setProfile(new OwnProfile({ id, handle: 'ann', email: ANN.email }));
 }
 
+withScreenTimers();
+
 let testStore: TestStore;
 let debugSpy: jest.SpyInstance;
 let warnSpy: jest.SpyInstance;
 
 beforeEach(async () => {
+  mockGameTransitions = new Transitions();
   initialUrl.mockReset().mockResolvedValue(null);
   addUrlListener.mockClear();
   debugSpy = jest.spyOn(logger, 'debug');
@@ -129,11 +151,15 @@ describe('gating', () => {
     // Holds back the read of the user document, so that the resolving state lasts until released.
     const release = testStore.backend.faults.holdNext('getDoc');
 
-    const signingIn = signIn(testStore);
+    // Started in an act of its own, not awaited in one: the screen is looked for while it runs.
+    let signingIn: Promise<unknown> = Promise.resolve();
+    act(() => {
+      signingIn = testStore.store.profileStore.loginWithGoogleCreds(localCredentials(ANN));
+    });
 
     expect(await screen.findByText('Logging In...')).toBeOnTheScreen();
     release();
-    await signingIn;
+    await act(() => signingIn);
     expect(await screen.findByTestId('feed')).toHaveTextContent('feed, back: false');
   });
 
@@ -145,7 +171,8 @@ describe('gating', () => {
       }),
     );
     await waitFor(() => expect(testStore.store.profileStore.hasAuthedUser).toBe(true));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // Whatever the sign-in still had under way has come back.
+    await act(() => flush(testStore));
     expect(screen.getByText('Logging In...')).toBeOnTheScreen();
   });
 
@@ -226,12 +253,22 @@ describe('deep links', () => {
 
     fireEvent.press(screen.getByTestId('game'));
     await waitFor(() => expect(screen.getByTestId('game')).toHaveTextContent('game g1'));
+    // The closing card animates on after g1 shows again: the test waits until it has gone.
+    await waitFor(() => expect(mockGameTransitions.settled).toBe(true));
   });
 
   test('a link that arrives while signed out opens once signed in', async () => {
     await renderRouter();
     await screen.findByText(/Welcome to Tarvex\./);
     openLink('tarvex://drawer/home/profile/bo');
+    // The root stack keeps it until the signed-in screens show.
+    expect(debugSpy).toHaveBeenCalledWith(
+      'navigation: a link waits for the signed-in screens',
+      expect.objectContaining({
+        name: 'main',
+        params: expect.objectContaining({ screen: 'ProfileDetails' }),
+      }),
+    );
 
     await signIn(testStore);
 
@@ -275,7 +312,7 @@ describe('deep links', () => {
 
     openLink(url);
 
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(() => flush(testStore));
     expect(screen.queryByTestId('game')).toBeNull();
     expect(screen.getByTestId('feed')).toBeOnTheScreen();
   });

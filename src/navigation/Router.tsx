@@ -17,6 +17,7 @@ import { createLinking, requestInitialState } from '@/routes/linking';
 import { RootNavigator } from './RootNavigator';
 import type { RootStackParamList } from '@/routes/routes';
 import { useDocumentTitle } from '@/routes/useDocumentTitle';
+import { onUnhandledAction } from './unhandledAction';
 import { usePushTaps } from './usePushTaps';
 
 // The column's look is shared with the web shell's first screen, which must stand where the app's does.
@@ -75,6 +76,7 @@ export function Router() {
                 openWaitingPushes();
               }}
               onStateChange={trackTitle}
+              onUnhandledAction={onUnhandledAction}
             >
               <RootNavigator />
             </NavigationContainer>

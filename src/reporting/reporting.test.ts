@@ -3,6 +3,10 @@ import { createErrorReporting, type ErrorReportingClient } from './errorReportin
 import { containsEmailAddress, withoutEmail } from './withoutEmail';
 import { textsIn } from '@/testing/textsIn';
 
+// The vendor's SDK starts a cleanup interval as its modules load, which kept the
+// worker alive after the tests; these tests hand the reporting their own client.
+jest.mock('@/reporting/vendors/sentry', () => ({ BUILT_IN: true, loadSentry: jest.fn() }));
+
 function fakeAnalyticsClient() {
   const calls: unknown[][] = [];
   const client: AnalyticsClient = {

@@ -2,6 +2,10 @@ import { debug, error, setLogTransports } from '@/logging/logger';
 import { errorReporting } from './errorReporting';
 import { startLogging } from './startLogging';
 
+// The vendor's SDK starts a cleanup interval as its modules load, which kept the
+// worker alive after the tests; these tests hand the reporting their own client.
+jest.mock('@/reporting/vendors/sentry', () => ({ BUILT_IN: true, loadSentry: jest.fn() }));
+
 afterEach(() => {
   setLogTransports([]);
   jest.restoreAllMocks();

@@ -1,4 +1,3 @@
-import { Profile } from '@/stores/people/Profile';
 import { documentTitleFor, type TitleSources } from './documentTitle';
 
 const GAMES: Record<string, string> = { g1: 'Will it snow in March?', blank: '   ' };
@@ -9,8 +8,6 @@ const sources: TitleSources = {
 };
 
 describe('documentTitleFor', () => {
-  const bo = new Profile({ id: 'bo', handle: 'bo.b' });
-
   test.each([
     [undefined, 'Tarvex'],
     [{ name: 'SignIn' }, 'Sign in · Tarvex'],
@@ -27,7 +24,7 @@ describe('documentTitleFor', () => {
     [{ name: 'ProfileDetails', params: { profileId: 'not-held' } }, 'Profile · Tarvex'],
     [{ name: 'FollowersList', params: { profileId: 'ann' } }, 'Followers · @ann · Tarvex'],
     [{ name: 'FollowingList', params: { profileId: 'ann' } }, 'Following · @ann · Tarvex'],
-    [{ name: 'FollowersList', params: { profiles: bo.followers } }, 'Followers · @bo.b · Tarvex'],
+    [{ name: 'FollowersList', params: { profileId: 'bo' } }, 'Followers · @bo.b · Tarvex'],
     [{ name: 'FollowingList', params: { profileId: 'not-held' } }, 'Following · Tarvex'],
     [{ name: 'Notifications' }, 'Notifications · Tarvex'],
     [{ name: 'Account' }, 'Account · Tarvex'],

@@ -1,6 +1,5 @@
 import { settings } from '@/config/settings';
 import * as logger from '@/logging/logger';
-import { Profile } from '@/stores/people/Profile';
 import { messages } from '@/ui/messages';
 import {
   acceptsIncomingLink,
@@ -185,19 +184,12 @@ describe('getPathFromState (the browser address)', () => {
     expect(getPathFromState(state, undefined)).toBe(path);
   });
 
-  test("a list model handed inside the app gives its profile's address", () => {
-    const bo = new Profile({ id: 'bo/1', handle: 'bo' });
+  test("a list route's address names its profile's id", () => {
     expect(
-      getPathFromState(
-        inMain({ name: 'FollowersList', params: { profiles: bo.followers } }),
-        undefined,
-      ),
+      getPathFromState(inMain({ name: 'FollowersList', params: { profileId: 'bo/1' } }), undefined),
     ).toBe('/drawer/home/profile/bo%2F1/followers');
     expect(
-      getPathFromState(
-        inMain({ name: 'FollowingList', params: { profiles: bo.following } }),
-        undefined,
-      ),
+      getPathFromState(inMain({ name: 'FollowingList', params: { profileId: 'bo/1' } }), undefined),
     ).toBe('/drawer/home/profile/bo%2F1/following');
   });
 
@@ -206,10 +198,9 @@ describe('getPathFromState (the browser address)', () => {
     try {
       const state = inMain({ name: 'FollowersList', params: { profiles: { live: 'model' } } });
       expect(getPathFromState(state, undefined)).toBe('/');
-      expect(warn).toHaveBeenCalledWith(
-        'a follower list route names no profile',
-        expect.any(Error),
-      );
+      expect(warn).toHaveBeenCalledWith('a follower list route names no profile', {
+        profileId: undefined,
+      });
     } finally {
       warn.mockRestore();
     }

@@ -16,7 +16,6 @@ import { Linking } from 'react-native';
 
 import { settings } from '@/config/settings';
 import { warn } from '@/logging/logger';
-import { holderId } from '@/stores/reach';
 import {
   type AppLink,
   isRootPath,
@@ -72,20 +71,17 @@ export const getStateFromAddress: StateFromPath = (path, options) =>
 const textOf = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
 
 /**
- * The user whose follower or following list a route shows: the id it was
- * opened with, or the holder of the list model it was handed inside the app.
+ * The user whose follower or following list a route shows: the id it names.
+ * A route that names none (a navigation with other params) says so in the log.
  */
 export function profileIdOfListRoute(params: unknown): string | undefined {
-  if (typeof params !== 'object' || params === null) return undefined;
-  const { profileId, profiles } = params as { profileId?: unknown; profiles?: unknown };
+  const profileId =
+    typeof params === 'object' && params !== null
+      ? (params as { profileId?: unknown }).profileId
+      : undefined;
   const given = textOf(profileId);
-  if (given !== undefined || typeof profiles !== 'object' || profiles === null) return given;
-  try {
-    return holderId(profiles);
-  } catch (error) {
-    warn('a follower list route names no profile', error);
-    return undefined;
-  }
+  if (given === undefined) warn('a follower list route names no profile', { profileId });
+  return given;
 }
 
 /** The link of one main-stack route, or null for a screen without an address of its own. */

@@ -1,19 +1,15 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 
-import type { FollowersList, FollowingList } from '@/stores/people';
-
 /** The prefix of the app's own links. */
 export const URI_PREFIX = 'tarvex://';
 
 /**
- * A follower or following list route: inside the app it is handed the live
- * list model; opened from an address it has only the user's id, and the
- * route finds the list of that user's profile.
+ * A follower or following list route names the user whose list it shows,
+ * by id, as its address does; the screen finds the list through that
+ * user's profile. Navigation state holds plain values only.
  */
-export type ProfileListParams =
-  | { profiles: FollowersList | FollowingList; profileId?: string }
-  | { profiles?: undefined; profileId: string };
+export type ProfileListParams = { profileId: string };
 
 export type MainStackParamList = {
   gameList: undefined;

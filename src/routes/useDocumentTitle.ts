@@ -1,4 +1,4 @@
-import { autorun, observable } from 'mobx';
+import { autorun, observable, runInAction } from 'mobx';
 import { useCallback, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
@@ -52,6 +52,9 @@ export function useDocumentTitle(navigationRef: FocusSource): () => void {
   return useCallback(() => {
     if (!navigationRef.isReady()) return;
     const route = navigationRef.getCurrentRoute();
-    focused.set(route ? { name: route.name, params: route.params } : undefined);
+    // The box is observed by the title's autorun: strict mode asks for an action.
+    runInAction(() => {
+      focused.set(route ? { name: route.name, params: route.params } : undefined);
+    });
   }, [focused, navigationRef]);
 }

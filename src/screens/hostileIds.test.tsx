@@ -2,6 +2,8 @@ import '@/testing/screenTestSetup';
 
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
 
 import type { MainStackParamList } from '@/routes/routes';
 import { seedGameDoc, seedUserDoc } from '@/testing/fixtures';
@@ -16,6 +18,9 @@ import { GameEdit } from './compose/GameEdit';
 import { GAME_NOT_FOUND_TEXT } from './game/GameNotFound';
 import { GameSingle } from './game/GameSingle';
 import { PROFILE_NOT_FOUND_TEXT } from './profile/ProfileDetails';
+import { withScreenTimers } from '@/testing/screenTimers';
+
+withScreenTimers();
 
 // The screens a link opens, for ids that are names every object has
 // ("toString", "constructor", "__proto__"): without a game or user of that
@@ -25,6 +30,7 @@ const NOW = Date.UTC(2026, 0, 15, 12, 0);
 
 let testStore: TestStore;
 beforeEach(async () => {
+  showScreen(false);
   jest.spyOn(logger, 'warn').mockImplementation(() => {});
   testStore = await createTestStore({ startTime: NOW });
   await signInAs(testStore.store, testStore.backend, { id: 'me', handle: 'me' });
@@ -35,18 +41,32 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** Whether `ShownLater` draws its child yet: for a screen that must first draw inside an act. */
+const screenShown = observable.box(false);
+const ShownLater = observer(function ShownLater({ children }: { children: React.ReactNode }) {
+  return screenShown.get() ? children : null;
+});
+const showScreen = (shown: boolean) => runInAction(() => screenShown.set(shown));
+
 async function open(Screen: React.ComponentType, routeName: string, gameId: string) {
-  const result = await renderWithStores(<Screen />, {
-    testStore,
-    navigation: { routeName, params: { gameId }, otherRoutes: ['gameList'] },
-  });
+  const result = await renderWithStores(
+    <ShownLater>
+      <Screen />
+    </ShownLater>,
+    { testStore, navigation: { routeName, params: { gameId }, otherRoutes: ['gameList'] } },
+  );
   act(() =>
     result.navigationRef.reset({
       index: 1,
       routes: [{ name: 'gameList' }, { name: routeName, params: { gameId } }],
     }),
   );
+  // The screen's load of an id no document can have answers at once, in the microtasks after
+  // its first draw: that draw comes inside an act, which the answer then lands in too.
+  await act(async () => showScreen(true));
   await act(() => testStore.backend.settle());
+  // The reset opened the screen's card anew; its transition ends on an animation timer.
+  await waitFor(() => expect(result.transitions.settled).toBe(true));
   return result;
 }
 

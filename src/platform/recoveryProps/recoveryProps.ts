@@ -125,7 +125,14 @@ export function installCrashMark(
       return;
     }
     const written = mark({ error, isFatal: true });
-    const waited = new Promise<void>((resolve) => setTimeout(resolve, MARK_WAIT_MS));
-    void Promise.race([written, waited]).then(() => previous(error, isFatal));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, MARK_WAIT_MS);
+    });
+    void Promise.race([written, waited]).then(() => {
+      // A record written in time leaves no wait running behind it.
+      clearTimeout(timer);
+      previous(error, isFatal);
+    });
   });
 }

@@ -7,6 +7,7 @@ import { OwnProfile } from '@/stores/people/OwnProfile';
 import { createTestStore } from '@/testing/testStore';
 import { googleCredentials } from '@/testing/fixtures';
 import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
+import { withScreenTimers } from '@/testing/screenTimers';
 import {
   DISPLAY_NAME_LABEL,
   NAME_NOT_SAVED_TEXT,
@@ -33,6 +34,8 @@ jest.mock('@/config/settings', () => {
 
 const alert = showAlert as jest.Mock;
 type AlertButtons = { text: string; style?: string; onPress?: () => void }[];
+
+withScreenTimers();
 
 let testStore: TestStore;
 
@@ -150,7 +153,8 @@ describe('Account', () => {
     testStore.backend.faults.failNext('signOut');
     const logout = pressLogout().find((b) => b.text === 'Logout');
     await act(async () => logout?.onPress?.());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    // The refused sign-out has come back.
+    await act(() => testStore.backend.settle());
     expect(testStore.store.profileStore.profile?.handle).toBe('ann');
     expect(screen.getByText('@ann')).toBeOnTheScreen();
     expect(alert).toHaveBeenCalledTimes(1);

@@ -1,3 +1,5 @@
+import '@/testing/screenTestSetup';
+
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { BackendError } from '@/backend/errors';

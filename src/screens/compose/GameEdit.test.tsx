@@ -8,6 +8,9 @@ import { gameRecord, seedGameDoc } from '@/testing/fixtures';
 import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
 import { GAME_NOT_FOUND_TEXT } from '../game/GameNotFound';
 import { GameEdit, SAVE_ERROR } from './GameEdit';
+import { withScreenTimers } from '@/testing/screenTimers';
+
+withScreenTimers();
 
 const MIN = 60_000;
 

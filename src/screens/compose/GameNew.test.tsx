@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createTestStore, signInAs } from '@/testing/testStore';
 import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
+import { withScreenTimers } from '@/testing/screenTimers';
 import { MINUTE } from '@/testing/fixtures';
 import { GameNew } from './GameNew';
 import { BackendError, DEVICE_STORAGE_FULL } from '@/backend/errors';
@@ -14,6 +15,8 @@ import { CREATE_ERROR, EXPLANATION, LINE_ERROR } from './newGameForm';
 import { BACK_TO_DETAILS } from './NewGameTimes';
 
 const FACE = '\u{1F600}'; // one character, two UTF-16 units
+
+withScreenTimers();
 
 let testStore: TestStore;
 beforeEach(async () => {

@@ -4,6 +4,9 @@ import { seedNotifications } from '@/testing/fixtures';
 import { signIn, testStores } from '@/testing/testStore';
 import { renderWithStores } from '@/testing/renderWithStores';
 import { bellLabel, FeedHeaderButtons } from './FeedHeaderButtons';
+import { withScreenTimers } from '@/testing/screenTimers';
+
+withScreenTimers();
 
 const START = Date.UTC(2026, 0, 15, 12, 0, 0);
 const stores = testStores();

@@ -3,6 +3,7 @@ import '@/testing/screenTestSetup';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { seedFollowers, seedGameDoc } from '@/testing/fixtures';
+import { withScreenTimers } from '@/testing/screenTimers';
 import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
 import { createTestStore, signInAs } from '@/testing/testStore';
 import { messages } from '@/ui/messages';
@@ -12,6 +13,8 @@ import { EMPTY_FOLLOWING_TEXT, GameList } from './GameList';
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0);
 const MIN = 60_000;
+
+withScreenTimers();
 
 let testStore: TestStore;
 beforeEach(async () => {

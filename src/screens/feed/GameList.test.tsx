@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { createTestStore, signIn, signInAs } from '@/testing/testStore';
 import { ANN, seedGameDoc } from '@/testing/fixtures';
+import { withScreenTimers } from '@/testing/screenTimers';
 import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
 import { MessageHost } from '@/ui/MessageHost';
 import { messages } from '@/ui/messages';
@@ -17,6 +18,8 @@ import {
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0);
 const MIN = 60_000;
+
+withScreenTimers();
 
 let testStore: TestStore;
 beforeEach(async () => {
@@ -181,6 +184,8 @@ describe('GameList', () => {
   test('the header says "Tarvex" and its buttons lead on', async () => {
     await signInAs(testStore.store, testStore.backend, { id: 'me', handle: 'me' });
     const { navigationRef } = await renderFeed();
+    // The screen asks for the feed as it opens: its (empty) answer is awaited first.
+    await screen.findByText(EMPTY_FEED_TEXT);
     expect(screen.getByText('Tarvex')).toBeTruthy();
     const leadsTo = (label: string) => {
       fireEvent.press(screen.getByLabelText(label));
@@ -196,6 +201,8 @@ describe('GameList', () => {
   test('a user without a picture reaches the account screen by their initials', async () => {
     await signInAs(testStore.store, testStore.backend, { id: 'me', handle: 'me', photoURL: '' });
     const { navigationRef } = await renderFeed();
+    // The screen asks for the feed as it opens: its (empty) answer is awaited first.
+    await screen.findByText(EMPTY_FEED_TEXT);
     const account = screen.getByLabelText('Account');
     expect(within(account).getByText('M', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(account);
@@ -259,8 +266,12 @@ describe('GameList', () => {
     await signInAs(testStore.store, testStore.backend, { id: 'me', handle: 'me' });
     const { navigationRef } = await renderFeed();
     await waitFor(() => expect(testStore.store.gameStore.paginableGames.finished).toBe(true));
+    await screen.findByText(EMPTY_FEED_TEXT);
     act(() => navigationRef.navigate('NewGame'));
-    await seedGameDoc(testStore.backend, 'first', { description: 'The very first game' });
+    // The feed, under the new-game screen, hears of the new game.
+    await act(() =>
+      seedGameDoc(testStore.backend, 'first', { description: 'The very first game' }),
+    );
     act(() => navigationRef.goBack());
     expect(await screen.findByText('The very first game')).toBeTruthy();
     expect(screen.queryByRole('button', { name: CREATE_FIRST_GAME })).toBeNull();

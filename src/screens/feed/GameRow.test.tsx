@@ -9,6 +9,9 @@ import { createTestStore, signInAs } from '@/testing/testStore';
 import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
 import { BLUE, GREY, ORANGE } from '@/ui/theme';
 import { GameRow } from './GameRow';
+import { withScreenTimers } from '@/testing/screenTimers';
+
+withScreenTimers();
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0);
 const MIN = 60_000;

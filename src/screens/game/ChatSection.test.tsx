@@ -11,6 +11,9 @@ import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
 import { contrastRatio, MIN_TEXT_CONTRAST } from '@/ui/contrast';
 import { BLUE, DARK_BLUE, GREY } from '@/ui/theme';
 import { ChatMessageCell, messageKey, OWN_BUBBLE } from './ChatSection';
+import { withScreenTimers } from '@/testing/screenTimers';
+
+withScreenTimers();
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0);
 

@@ -10,6 +10,9 @@ import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
 import { BLUE } from '@/ui/theme';
 import { GameResolve } from './GameResolve';
 import { RESOLVE_ALERT, SCORE_ALERT } from './resolveForm';
+import { withScreenTimers } from '@/testing/screenTimers';
+
+withScreenTimers();
 
 jest.mock('@/platform/dialogs/dialogs', () => ({ showAlert: jest.fn() }));
 const alert = jest.mocked(showAlert);

@@ -9,6 +9,9 @@ import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
 import { MessageHost } from '@/ui/MessageHost';
 import { messages } from '@/ui/messages';
 import { GameSingle, SHARE_FAILED } from './GameSingle';
+import { withScreenTimers } from '@/testing/screenTimers';
+
+withScreenTimers();
 
 // An installed build: the share wrapper hands out share objects.
 jest.mock('@/platform/share/share', () => ({

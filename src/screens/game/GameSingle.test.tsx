@@ -23,6 +23,9 @@ import { BLUE } from '@/ui/theme';
 import { GAME_NOT_FOUND_TEXT } from './GameNotFound';
 import { DELETE_CONFIRM } from './GameOptionsButton';
 import { CHAT_NOT_LOADED, GameSingle } from './GameSingle';
+import { withScreenTimers } from '@/testing/screenTimers';
+
+withScreenTimers();
 
 jest.mock('@/platform/actionSheet/actionSheet', () => ({ showActionSheet: jest.fn() }));
 const sheet = jest.mocked(showActionSheet);
@@ -68,6 +71,8 @@ async function openGame(gameId: string) {
     }),
   );
   await act(() => testStore.backend.settle());
+  // The reset opens the game's card anew; its transition ends on an animation timer.
+  await waitFor(() => expect(result.transitions.settled).toBe(true));
   return result;
 }
 

@@ -11,6 +11,9 @@ import { MessageHost } from '@/ui/MessageHost';
 import { COMMENT_NOT_SENT, messages, STORAGE_FULL, VOTE_NOT_SAVED } from '@/ui/messages';
 import { OFFLINE_TEXT, OfflineBanner } from '@/ui/OfflineBanner';
 import { GameSingle } from './GameSingle';
+import { withScreenTimers } from '@/testing/screenTimers';
+
+withScreenTimers();
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0);
 const MIN = 60_000;
@@ -82,13 +85,18 @@ describe('a write the backend refuses', () => {
 });
 
 describe("the device's storage is full", () => {
-  /** The test store over a device storage that, once filled, refuses every write as a browser does. */
+  /**
+   * The test store over a device storage that, once filled, refuses every
+   * write as a browser does; `backendWarn` hears what the backend warns of.
+   */
+  const backendWarn = jest.fn<void, [string, unknown]>();
   async function overFullStorage() {
     testStore.dispose();
+    backendWarn.mockReset();
     const storage = new MemoryStorage();
     testStore = await createTestStore({
       startTime: NOW,
-      backend: createLocalBackend({ storage }),
+      backend: createLocalBackend({ storage, warn: backendWarn }),
     });
     await signInAs(testStore.store, testStore.backend, { id: 'me', handle: 'me' });
     registerGame(testStore.store, 'g1', OPEN);
@@ -126,6 +134,14 @@ describe("the device's storage is full", () => {
       await settle();
       after();
       expect(storage.items).toEqual(before);
+      // The refused write's journal entry could not be taken back out of the full storage either.
+      expect(backendWarn).toHaveBeenCalledWith(
+        expect.stringContaining('could not remove the refused journal entry'),
+        expect.objectContaining({ name: 'QuotaExceededError' }),
+      );
+      for (const [message] of backendWarn.mock.calls) {
+        expect(message).toContain('could not remove the refused journal entry');
+      }
     },
   );
 });

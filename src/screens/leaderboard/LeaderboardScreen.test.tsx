@@ -4,6 +4,9 @@ import { seedFollowers, seedUser } from '@/testing/fixtures';
 import { renderWithStores } from '@/testing/renderWithStores';
 import { signInAs, testStoresPerTest } from '@/testing/testStore';
 import { LeaderboardScreen } from './LeaderboardScreen';
+import { withScreenTimers } from '@/testing/screenTimers';
+
+withScreenTimers();
 
 const stores = testStoresPerTest();
 

@@ -10,6 +10,7 @@ import { ANN, seedNotifications, seedUser } from '@/testing/fixtures';
 import { signIn, type TestStore, testStores } from '@/testing/testStore';
 import { recordReads } from '@/testing/recordReads';
 import { renderWithStores } from '@/testing/renderWithStores';
+import { withScreenTimers } from '@/testing/screenTimers';
 import { MessageHost } from '@/ui/MessageHost';
 import { messages } from '@/ui/messages';
 import { TRY_AGAIN } from '@/ui/PageRetry';
@@ -25,6 +26,8 @@ const openURL = jest.mocked(Linking.openURL);
 
 const START = Date.UTC(2026, 0, 15, 12, 0, 0);
 const MINUTE = 60_000;
+
+withScreenTimers();
 
 const stores = testStores();
 afterEach(() => {

@@ -4,6 +4,9 @@ import { seedUser } from '@/testing/fixtures';
 import { renderWithStores } from '@/testing/renderWithStores';
 import { signInAs, testStoresPerTest } from '@/testing/testStore';
 import { FindPeople } from './FindPeople';
+import { withScreenTimers } from '@/testing/screenTimers';
+
+withScreenTimers();
 
 const stores = testStoresPerTest();
 

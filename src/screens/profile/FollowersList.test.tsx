@@ -5,12 +5,15 @@ import { FlatList, Image } from 'react-native';
 
 import { ANN, seedFollowers, seedUser } from '@/testing/fixtures';
 import { flush, signIn, type TestStore, testStores } from '@/testing/testStore';
+import { withScreenTimers } from '@/testing/screenTimers';
 import { renderWithStores } from '@/testing/renderWithStores';
 import { FollowersList, NO_FOLLOWERS_TEXT, NOT_FOLLOWING_TEXT } from './FollowersList';
 
 const pictureOf = (id: string) => `https://pictures.example/${id}.png`;
 /** Display names; Di has none. */
 const NAMES: Record<string, string> = { bob: 'Bob Stone', cy: 'Cy Young' };
+
+withScreenTimers();
 
 const stores = testStores();
 afterEach(() => stores.disposeAll());
@@ -31,11 +34,14 @@ async function setUp() {
   return { t, bob: t.store.profileStore.getProfile('bob')! };
 }
 
-/** Shows the list, once its screen has opened (the opening ends on an animation timer). */
-async function showList(t: TestStore, profiles: unknown, routeName = 'FollowersList') {
+/**
+ * Shows the list of the profile `profileId`, once its screen has opened (the
+ * opening ends on an animation timer).
+ */
+async function showList(t: TestStore, profileId: string, routeName = 'FollowersList') {
   const shown = await renderWithStores(<FollowersList />, {
     testStore: t,
-    navigation: { routeName, params: { profiles }, otherRoutes: ['ProfileDetails'] },
+    navigation: { routeName, params: { profileId }, otherRoutes: ['ProfileDetails'] },
   });
   await waitFor(() => expect(shown.transitions.settled).toBe(true));
   return shown;
@@ -47,7 +53,7 @@ const shownIds = () =>
 describe('FollowersList', () => {
   test("shows the list's users with picture, name beside it and handle once it has loaded", async () => {
     const { t, bob } = await setUp();
-    await showList(t, bob.followers);
+    await showList(t, bob.id);
     const cy = await screen.findByRole('button', { name: 'Cy Young, @cy' });
     expect(within(cy).getByText('Cy Young')).toBeTruthy();
     expect(within(cy).getByText('@cy')).toBeTruthy();
@@ -64,13 +70,13 @@ describe('FollowersList', () => {
     await t.backend.db.deleteDoc('users/bob/followers/cy');
     await seedUser(t.backend, 'ed', { handle: 'ed', photoURL: '' });
     await seedFollowers(t.backend, 'bob', ['ed']);
-    await showList(t, bob.followers);
+    await showList(t, bob.id);
     await waitFor(() => expect(shownIds()).toEqual(['di', 'ed']));
   });
 
   test("a tap on a row opens that user's profile", async () => {
     const { t, bob } = await setUp();
-    const { navigationRef } = await showList(t, bob.followers);
+    const { navigationRef } = await showList(t, bob.id);
     fireEvent.press(await screen.findByText('@di'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ProfileDetails'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ profileId: 'di' });
@@ -80,7 +86,7 @@ describe('FollowersList', () => {
     const { t } = await setUp();
     await t.store.profileStore.loadProfile('cy');
     const cy = t.store.profileStore.getProfile('cy')!;
-    await showList(t, cy.following, 'FollowingList');
+    await showList(t, cy.id, 'FollowingList');
     expect(await screen.findByText('Bob Stone')).toBeTruthy();
     expect(screen.getByText('@bob')).toBeTruthy();
   });
@@ -89,7 +95,7 @@ describe('FollowersList', () => {
     const { t, bob } = await setUp();
     t.store.profileStore._registerBareProfile('cy');
     t.backend.faults.delayNext('getDoc', 200);
-    await showList(t, bob.followers);
+    await showList(t, bob.id);
     await waitFor(() => expect(shownIds()).toEqual(['cy', 'di']));
     expect(screen.queryByText('@cy')).toBeNull();
     expect(await screen.findByText('@cy', {}, { timeout: 2000 })).toBeTruthy();
@@ -102,13 +108,13 @@ describe('FollowersList', () => {
     ['following', 'bob', 'FollowingList', NOT_FOLLOWING_TEXT],
   ] as const)(
     'an empty %s list says so once its refresh has come back',
-    async (list, owner, route, text) => {
+    async (_list, owner, route, text) => {
       const { t } = await setUp();
       await t.store.profileStore.loadProfile(owner);
       const profile = t.store.profileStore.getProfile(owner)!;
       // The list's query waits until it is let go, so that the screen is seen while it is asked for.
       const release = t.backend.faults.holdNext('getDocs');
-      await showList(t, profile[list], route);
+      await showList(t, profile.id, route);
       // Not while the list is still being asked for.
       expect(screen.queryByText(text)).toBeNull();
       release();
@@ -119,7 +125,7 @@ describe('FollowersList', () => {
 
   test('a list with users says nothing of being empty', async () => {
     const { t, bob } = await setUp();
-    await showList(t, bob.followers);
+    await showList(t, bob.id);
     expect(await screen.findByText('Cy Young')).toBeTruthy();
     await act(() => flush(t));
     expect(screen.queryByText(NO_FOLLOWERS_TEXT)).toBeNull();
@@ -135,9 +141,9 @@ describe('FollowersList', () => {
     expect(screen.getByText('@di')).toBeTruthy();
   });
 
-  test('a route without a list model (rebuilt from an address) shows an empty list', async () => {
+  test('a route naming a profile the registry does not hold shows an empty list', async () => {
     const { t } = await setUp();
-    await showList(t, '[object Object]');
+    await showList(t, 'ed');
     expect(shownIds()).toEqual([]);
   });
 });

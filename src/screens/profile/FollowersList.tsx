@@ -3,13 +3,13 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { useProfileStore } from '@/context/storeHooks';
 import { useRouteParams } from '@/routes/hooks';
-import type { MainNavigation, MainStackParamList } from '@/routes/routes';
+import type { MainNavigation } from '@/routes/routes';
 import { logFailure } from '@/backend/failures';
-import { type ProfileBase, ProfileList } from '@/stores/people';
+import type { ProfileBase, ProfileList } from '@/stores/people';
 import { GREY, TarvexText, WHITE } from '@/ui';
 import { FollowerRow } from './FollowerRow';
-import { useShownProfile } from './useShownProfile';
 
 export const NO_FOLLOWERS_TEXT = 'No followers yet';
 export const NOT_FOLLOWING_TEXT = 'Not following anyone yet';
@@ -20,19 +20,16 @@ function HairlineSeparator() {
   return <View style={styles.separator} />;
 }
 
-type ListParams = Partial<{ profiles: unknown; profileId: unknown }>;
-
 /**
- * The list model a route shows: the one it was handed inside the app, or,
- * for a route rebuilt from an address (a reload), the list of the profile
- * it names, once that profile is known.
+ * The list a route shows: the followers or the following of the profile it
+ * names, read from the profile registry, so that a profile that arrives
+ * later (the route's own fetch, after a reload) shows its list then.
  */
-function useShownList(params: ListParams, following: boolean): ProfileList | undefined {
-  const handed = params.profiles instanceof ProfileList ? params.profiles : undefined;
-  const profileId = !handed && typeof params.profileId === 'string' ? params.profileId : '';
-  const { profile } = useShownProfile(profileId);
-  if (handed) return handed;
-  if (!profileId || !profile) return undefined;
+function useShownList(profileId: unknown, following: boolean): ProfileList | undefined {
+  const profileStore = useProfileStore();
+  if (typeof profileId !== 'string' || profileId === '') return undefined;
+  const profile = profileStore.getProfile(profileId);
+  if (!profile) return undefined;
   return following ? profile.following : profile.followers;
 }
 
@@ -42,9 +39,9 @@ function useShownList(params: ListParams, following: boolean): ProfileList | und
  * refresh has come back.
  */
 export const FollowersList = observer(function FollowersList() {
-  const params = useRouteParams<ListParams & Partial<MainStackParamList['FollowersList']>>();
+  const { profileId } = useRouteParams<{ profileId?: unknown }>();
   const following = useRoute().name === 'FollowingList';
-  const list = useShownList(params, following);
+  const list = useShownList(profileId, following);
   const navigation = useNavigation<MainNavigation>();
   const [refreshed, setRefreshed] = useState<ProfileList | null>(null);
 

@@ -15,6 +15,7 @@ import { MessageHost } from '@/ui/MessageHost';
 import { FOLLOW_NOT_SAVED, messages } from '@/ui/messages';
 import { TRY_AGAIN } from '@/ui/PageRetry';
 import { STATS_HINT, STATS_HINT_OVER_GAMES } from '../stats';
+import { NO_FOLLOWERS_TEXT, NOT_FOLLOWING_TEXT } from './FollowersList';
 import { PROFILE_GAMES_NOT_LOADED, PROFILE_NOT_FOUND_TEXT } from './ProfileDetails';
 import { PROFILE_LOAD_FAILED_TEXT, PROFILE_RETRY_TEXT } from './ProfileWaiting';
 
@@ -258,8 +259,12 @@ describe('ProfileDetails header', () => {
         expect(navigationRef.getCurrentRoute()?.name).toBe(route);
         expect(transitions.settled).toBe(true);
       });
-      const params = navigationRef.getCurrentRoute()?.params as MainStackParamList['FollowersList'];
-      expect(params.profiles).toBe(bob[field]);
+      // The route names the profile by id; its screen finds that profile's list (empty here)
+      // through the registry, and says so once the list has come back.
+      expect(navigationRef.getCurrentRoute()?.params).toEqual({ profileId: 'bob' });
+      expect(
+        await screen.findByText(field === 'followers' ? NO_FOLLOWERS_TEXT : NOT_FOLLOWING_TEXT),
+      ).toBeTruthy();
     },
   );
 });

@@ -79,12 +79,12 @@ export const ProfileDetailsHeader = observer(function ProfileDetailsHeader({
         <CountCell
           caption={FOLLOWERS_TEXT}
           count={() => profile.countFollowers}
-          onPress={() => navigation.navigate('FollowersList', { profiles: profile.followers })}
+          onPress={() => navigation.navigate('FollowersList', { profileId: profile.id })}
         />
         <CountCell
           caption={FOLLOWING_COUNT_TEXT}
           count={() => profile.countFollowing}
-          onPress={() => navigation.navigate('FollowingList', { profiles: profile.following })}
+          onPress={() => navigation.navigate('FollowingList', { profileId: profile.id })}
         />
       </View>
       <FollowRow profile={profile} />

@@ -14,6 +14,9 @@ import { isFeedPage, isOwnGamesQuery, recordReads } from '@/testing/recordReads'
 import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
 import { GameList } from '../feed/GameList';
 import { StatsHeader, STATS_HINT, STATS_HINT_OVER_GAMES } from './StatsHeader';
+import { withScreenTimers } from '@/testing/screenTimers';
+
+withScreenTimers();
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0);
 

@@ -479,8 +479,8 @@ describe('failures while setting the own profile', () => {
     const storage = storageWithSnapshotOf(first);
     stores.dispose(first);
 
-    // The service's first report is held back far longer than the test runs.
-    backend.faults.delayNext('onAuthStateChanged', 1000);
+    // The service's first report is held back until the end of the test.
+    const releaseFirstReport = backend.faults.holdNext('onAuthStateChanged');
     const t = await start({ backend, storage });
     const ps = t.store.profileStore;
     await flush(t);
@@ -488,6 +488,10 @@ describe('failures while setting the own profile', () => {
 
     ps.retrySignIn();
     await until(() => ps.connected);
+    // The first report comes at last and changes nothing: it names the same account.
+    releaseFirstReport();
+    await flush(t);
+    expect([ps.profile?.id, ps.connected]).toEqual([uid, true]);
   });
 
   test('a failed write of the new user document is reported; the user is connected anyway', async () => {
