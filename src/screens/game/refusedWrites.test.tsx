@@ -139,8 +139,11 @@ describe("the device's storage is full", () => {
         expect.stringContaining('could not remove the refused journal entry'),
         expect.objectContaining({ name: 'QuotaExceededError' }),
       );
+      // Besides, the backend says once that the storage is full; nothing else.
       for (const [message] of backendWarn.mock.calls) {
-        expect(message).toContain('could not remove the refused journal entry');
+        expect(message).toMatch(
+          /could not remove the refused journal entry|local backend: the device storage is full/,
+        );
       }
     },
   );
