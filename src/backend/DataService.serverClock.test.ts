@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import * as logger from '../logging/logger';
 import { eventually, newProfile } from '../testing/fixtures';
-import { CONFIRM_WITHIN_MS } from './clockSampler';
 import { clockRecordPath, DataService } from './DataService';
 import { createLocalBackend, type LocalBackend } from './local';
 import type { DocumentSnapshot } from './port';
@@ -64,13 +63,12 @@ describe('the offset is learnt from each kind of own write', () => {
 
 /**
  * Makes the database show `path` as a hosted client shows a document it
- * already has on screen: once the write is acknowledged, its view still
+ * already has in a live view: once the write is acknowledged, the view still
  * holds the earlier copy, pending, with the device's estimate of the server
- * time, until the server sends its stored version a moment later. Gives the
- * function that sends it.
+ * time, and a read of the document or a live view of it gives that copy. A
+ * query of its own is answered by the server.
  */
-function showAsHostedView(path: string): () => void {
-  const confirmations: (() => void)[] = [];
+function showAsHostedView(path: string): void {
   const estimated = (doc: DocumentSnapshot): DocumentSnapshot => ({
     ...doc,
     pending: true,
@@ -81,47 +79,22 @@ function showAsHostedView(path: string): () => void {
     .spyOn(backend.db, 'getDoc')
     .mockImplementation(async (at) => (at === path ? estimated(await read(at)) : read(at)));
   const listen = backend.db.onDocSnapshot.bind(backend.db);
-  jest.spyOn(backend.db, 'onDocSnapshot').mockImplementation((at, next, error) => {
-    if (at !== path) return listen(at, next, error);
-    let confirmed = false;
-    const stop = listen(at, (doc) => next(confirmed ? doc : estimated(doc)), error);
-    confirmations.push(() => {
-      confirmed = true;
-      read(at).then(next, (e: unknown) => error?.(e));
-    });
-    return stop;
-  });
-  return () => confirmations.splice(0).forEach((confirm) => confirm());
+  jest
+    .spyOn(backend.db, 'onDocSnapshot')
+    .mockImplementation((at, next, error) =>
+      listen(at, (doc) => next(at === path ? estimated(doc) : doc), error),
+    );
 }
 
-describe('a document the client already shows', () => {
-  test('the first sign-in’s user document teaches the clock once the server’s copy arrives', async () => {
-    const confirm = showAsHostedView('users/u1');
-    await service.createProfile(newProfile('u1'));
-    await settled();
-    expect(clock.sampleCount).toBe(0);
-    confirm();
-    await eventually(() => clock.sampleCount === 1);
-    expect(clock.offset).toBe(AHEAD);
-  });
-
-  test('a read-back that never sees the server’s copy gives up after its time limit, warned', async () => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-    try {
-      const warn = jest.spyOn(logger, 'warn');
-      showAsHostedView('votes/g1-u1');
-      await service.vote('g1', 'u1', true);
-      await settled();
-      jest.advanceTimersByTime(CONFIRM_WITHIN_MS);
-      expect(warn).toHaveBeenCalledWith(
-        'the server time was not confirmed in time to learn the clock from',
-        'votes/g1-u1',
-      );
-      expect(clock.sampleCount).toBe(0);
-    } finally {
-      jest.useRealTimers();
-    }
-  });
+test('the first sign-in’s user document, already in a live view, teaches the clock', async () => {
+  showAsHostedView('users/u1');
+  const seen: DocumentSnapshot[] = [];
+  const stop = service.db.onDocSnapshot('users/u1', (doc) => seen.push(doc));
+  await service.createProfile(newProfile('u1'));
+  await eventually(() => clock.sampleCount === 1);
+  expect(clock.offset).toBe(AHEAD);
+  expect(seen.at(-1)?.pending).toBe(true);
+  stop();
 });
 
 describe('learning the clock before a time is picked', () => {
@@ -142,7 +115,7 @@ describe('learning the clock before a time is picked', () => {
   });
 
   test('a read-back under way is waited for rather than written again', async () => {
-    backend.faults.delayNext('onSnapshot', 30);
+    backend.faults.delayNext('getDocs', 30);
     await service.createProfile(newProfile('u1'));
     const setDoc = jest.spyOn(backend.db, 'setDoc');
     await service.learnServerClock('u1');
@@ -173,18 +146,18 @@ describe('learning the clock before a time is picked', () => {
 
 describe('what teaches nothing', () => {
   test('a write the backend refuses: no read-back, no sample', async () => {
-    const onDocSnapshot = jest.spyOn(backend.db, 'onDocSnapshot');
+    const getDocs = jest.spyOn(backend.db, 'getDocs');
     backend.faults.failNext('setDoc');
     await expect(service.vote('g1', 'u1', true)).rejects.toThrow();
     await settled();
-    expect(onDocSnapshot).not.toHaveBeenCalled();
+    expect(getDocs).not.toHaveBeenCalled();
     expect(clock.sampleCount).toBe(0);
     expect(clock.offset).toBe(0);
   });
 
   test('a failed read-back is warned about, the write has succeeded all the same', async () => {
     const warn = jest.spyOn(logger, 'warn');
-    backend.faults.failNext('onSnapshot');
+    backend.faults.failNext('getDocs');
     await service.vote('g1', 'u1', true);
     await settled();
     expect(warn).toHaveBeenCalledWith(
@@ -196,11 +169,26 @@ describe('what teaches nothing', () => {
     expect((await backend.db.getDoc('votes/g1-u1')).exists).toBe(true);
   });
 
+  test('a read-back whose server time is still unconfirmed (a later write of this client) is no sample', async () => {
+    const query = backend.db.getDocs.bind(backend.db);
+    jest.spyOn(backend.db, 'getDocs').mockImplementation(async (q) =>
+      (await query(q)).map((doc) => ({
+        ...doc,
+        pending: true,
+        data: () => ({ ...doc.data(), createdAt: { toMillis: () => deviceTime } }),
+      })),
+    );
+    await service.vote('g1', 'u1', true);
+    await settled();
+    expect(clock.sampleCount).toBe(0);
+    expect(clock.offset).toBe(0);
+  });
+
   test('a read-back overtaken by a later write to the same document is void', async () => {
     // The first vote's read-back waits; meanwhile the device clock moves a
     // minute and the user votes again, so the document holds the second
     // vote's time. Timed against the first write, it would read a minute fast.
-    backend.faults.delayNext('onSnapshot', 30);
+    backend.faults.delayNext('getDocs', 30);
     await service.vote('g1', 'u1', true);
     deviceTime += 60_000;
     await service.vote('g1', 'u1', false);
@@ -212,17 +200,17 @@ describe('what teaches nothing', () => {
 
   test('without a server clock the service reads nothing back', async () => {
     const plain = new DataService(backend);
-    const onDocSnapshot = jest.spyOn(backend.db, 'onDocSnapshot');
+    const getDocs = jest.spyOn(backend.db, 'getDocs');
     await plain.vote('g1', 'u1', true);
     await plain.saveNewGame({ line: 1, description: 'd', managerId: 'u1' });
     await settled();
     expect(plain.serverClock).toBeNull();
-    expect(onDocSnapshot).not.toHaveBeenCalled();
+    expect(getDocs).not.toHaveBeenCalled();
   });
 });
 
 test('after the first few samples, one read-back at most every half minute', async () => {
-  const onDocSnapshot = jest.spyOn(backend.db, 'onDocSnapshot');
+  const getDocs = jest.spyOn(backend.db, 'getDocs');
   const votes = async (n: number) => {
     for (let i = 0; i < n; i++) {
       await service.vote(`g${i}`, 'u1', true);
@@ -230,14 +218,14 @@ test('after the first few samples, one read-back at most every half minute', asy
     }
   };
   await votes(5);
-  expect(onDocSnapshot).toHaveBeenCalledTimes(3);
+  expect(getDocs).toHaveBeenCalledTimes(3);
   deviceTime += 29_000;
   await votes(1);
-  expect(onDocSnapshot).toHaveBeenCalledTimes(3);
+  expect(getDocs).toHaveBeenCalledTimes(3);
   deviceTime += 1_000;
   skew = AHEAD + 400;
   await votes(2);
-  expect(onDocSnapshot).toHaveBeenCalledTimes(4);
+  expect(getDocs).toHaveBeenCalledTimes(4);
   expect(clock.sampleCount).toBe(4);
   // Three samples say AHEAD, one AHEAD + 400: the newest three decide.
   expect(clock.offset).toBe(AHEAD);

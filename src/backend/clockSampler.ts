@@ -1,32 +1,24 @@
 import { warn } from '../logging/logger';
 import { readTime } from './converters';
 import { logFailure } from './failures';
-import type { Database, DocumentData } from './port';
+import { type Database, type DocumentData, DOCUMENT_ID, type Query } from './port';
 import type { ServerClock } from './serverClock';
 
 /** Every write is timed until the clock rests on this many samples; after that, one a while. */
 const SAMPLES_AT_START = 3;
 const SAMPLE_INTERVAL_MS = 30_000;
-/** How long a read-back waits for the server's own copy of the document before it gives up. */
-export const CONFIRM_WITHIN_MS = 20_000;
-
-export interface ClockSamplerOptions {
-  /** Timers of the read-backs' time limit; the global ones unless a test controls time. */
-  setTimer?: (run: () => void, ms: number) => unknown;
-  clearTimer?: (timer: unknown) => void;
-}
 
 /**
  * Learns the server's clock from writes that store the server time in
  * `createdAt`: once the server has acknowledged such a write, the document is
  * read back (now and then) and its stored time is timed against the write.
  *
- * The read-back follows the document live until it shows the server's own
- * copy. A hosted client that already shows the document elsewhere (the
- * signed-in user's own document, say) keeps its earlier view of it, still
- * marked pending and holding the device's estimate, until the server sends
- * the stored version, even after the write has been acknowledged; a one-off
- * read at that moment would give the estimate, and teach nothing.
+ * The read-back is a query for that one document. A hosted client that
+ * already shows the document in a live view (the signed-in user's own
+ * document, say) keeps its earlier copy there, still marked pending and
+ * holding the device's estimate, for a while after the write has been
+ * acknowledged, and answers a plain read of the document from that view: it
+ * would teach nothing. A query of its own is answered by the server.
  */
 export class ClockSampler {
   /** The latest write started on each document being timed, so a read-back sees whether another followed. */
@@ -35,18 +27,10 @@ export class ClockSampler {
   private readonly readBacks = new Set<Promise<void>>();
   /** The learning write under way (`ensureSample`), if any. */
   private learning: Promise<void> | null = null;
-  private readonly setTimer: (run: () => void, ms: number) => unknown;
-  private readonly clearTimer: (timer: unknown) => void;
-
   constructor(
     private readonly db: Database,
     readonly clock: ServerClock,
-    options: ClockSamplerOptions = {},
-  ) {
-    this.setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
-    this.clearTimer =
-      options.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
-  }
+  ) {}
 
   /** Sets a document whose `createdAt` is the server time, and learns the server's clock from it. */
   async set(path: string, write: () => Promise<void>): Promise<void> {
@@ -114,10 +98,9 @@ export class ClockSampler {
   }
 
   /**
-   * Follows the acknowledged document until it shows the server's copy and
-   * times its `createdAt` against the write, unless the clock has samples
-   * enough and a recent one. Runs in the background: the write has resolved
-   * already. A later write to the same document (its time may be another's,
+   * Reads the acknowledged document back and times its `createdAt` against
+   * the write, unless the clock has samples enough and a recent one. Runs in
+   * the background: the write has resolved already. A later write to the same document (its time may be another's,
    * or still the device's estimate) voids the sample.
    */
   private readBack(path: string, mark: object, sentAt: number, ackAt: number): Promise<void> {
@@ -132,50 +115,37 @@ export class ClockSampler {
       this.release(path, mark);
       return Promise.resolve();
     }
-    const done = new Promise<void>((resolve) => {
-      let finished = false;
-      let stop: (() => void) | null = null;
-      const finish = () => {
-        if (finished) return;
-        finished = true;
-        this.clearTimer(timer);
-        stop?.();
+    const done = this.db
+      .getDocs(ownQuery(path))
+      .then(([doc]) => {
+        if (this.latestWrite.get(path) !== mark) return;
+        // A time the server has not confirmed reads as the device's own estimate: no sample.
+        if (doc?.pending) return;
+        const stored: unknown = doc?.data()?.createdAt;
+        const serverTime = readTime(stored);
+        if (serverTime === null) {
+          warn('no server time to learn the clock from', path, stored);
+          return;
+        }
+        const fault = clock.record({ sentAt, ackAt, serverTime });
+        if (fault) warn('server clock sample left out:', fault, path);
+      })
+      .catch((e: unknown) => logFailure('reading back the server time failed', path, e))
+      .finally(() => {
         this.release(path, mark);
-        resolve();
-      };
-      const timer = this.setTimer(() => {
-        warn('the server time was not confirmed in time to learn the clock from', path);
-        finish();
-      }, CONFIRM_WITHIN_MS);
-      stop = this.db.onDocSnapshot(
-        path,
-        (doc) => {
-          if (finished) return;
-          if (this.latestWrite.get(path) !== mark) {
-            finish();
-            return;
-          }
-          // Not the server's copy yet: the device's estimate, or the document as it was before the write.
-          if (doc.pending || !doc.exists) return;
-          const stored: unknown = doc.data()?.createdAt;
-          const serverTime = readTime(stored);
-          if (serverTime === null) warn('no server time to learn the clock from', path, stored);
-          else {
-            const fault = clock.record({ sentAt, ackAt, serverTime });
-            if (fault) warn('server clock sample left out:', fault, path);
-          }
-          finish();
-        },
-        (e: unknown) => {
-          logFailure('reading back the server time failed', path, e);
-          finish();
-        },
-      );
-      // A delivery during the subscription itself has finished before `stop` was known.
-      if (finished) stop();
-    });
+        this.readBacks.delete(done);
+      });
     this.readBacks.add(done);
-    void done.finally(() => this.readBacks.delete(done));
     return done;
   }
+}
+
+/**
+ * The one document at `path`, asked as a query of its own: no live view of
+ * the app shows this query, so the hosted client answers it from the server
+ * rather than from a view that may still hold its earlier, pending copy.
+ */
+function ownQuery(path: string): Query {
+  const cut = path.lastIndexOf('/');
+  return { path: path.slice(0, cut), where: [[DOCUMENT_ID, 'in', [path.slice(cut + 1)]]] };
 }
