@@ -124,9 +124,9 @@ export interface DataServiceOptions {
   testAccount?: { email: string; password: string };
   /**
    * Learns the server's clock from the app's own writes: after a write that
-   * stores the server time has been acknowledged, the document is followed
-   * (now and then) until it shows the server's copy, whose `createdAt` is
-   * timed against the write (see ClockSampler).
+   * stores the server time has been acknowledged, the document is read back
+   * (now and then, as a query of its own so that the server answers it) and
+   * the stored `createdAt` timed against the write (see ClockSampler).
    * Without it the service learns nothing and the app runs on the device's
    * clock.
    */
