@@ -17,6 +17,18 @@ const statsValue = (page: Page, label: string) =>
     .locator('xpath=../..');
 const backButton = (page: Page) => page.getByRole('link', { name: /, back$/ }).last();
 
+/**
+ * Goes back from the screen at `path` with the header's back link and waits
+ * until the page's address has left it. The screen below shows at once, but
+ * the address follows through the browser's history (`history.go`), which
+ * settles a moment later: a reload before then would open `path` again.
+ */
+async function goBack(page: Page, path: RegExp): Promise<void> {
+  await expect(page).toHaveURL(path);
+  await backButton(page).click();
+  await expect(page).not.toHaveURL(path);
+}
+
 async function comment(page: Page, text: string) {
   await page.getByLabel('Write a comment').fill(text);
   await page.getByRole('button', { name: 'Comment' }).click();
@@ -139,7 +151,7 @@ test('two users on Firebase: sign-in, a game, votes, chat, follow, notifications
   expect(await readDoc(`users/${pat.uid}/following/${casey.uid}`)).toHaveProperty('createdAt');
   await expect.poll(() => readDoc(`users/${casey.uid}`)).toMatchObject({ countFollowers: 1 });
   await expect.poll(() => readDoc(`users/${pat.uid}`)).toMatchObject({ countFollowing: 1 });
-  await backButton(pat.page).click();
+  await goBack(pat.page, /\/profile\//);
 
   // Casey's notifications: the follower, the vote, one for the chat.
   await expect
@@ -153,7 +165,7 @@ test('two users on Firebase: sign-in, a game, votes, chat, follow, notifications
   await expect(casey.page.getByText('New vote', { exact: true })).toBeVisible();
   await expect(casey.page.getByText('New message', { exact: true })).toBeVisible();
   await casey.page.screenshot({ path: screenshotPath('firebase-notifications') });
-  await backButton(casey.page).click();
+  await goBack(casey.page, /\/notifications$/);
 
   // The game runs past its end (the journey moves its times into the past:
   // the emulator's clock cannot be moved), and Casey resolves it.

@@ -5,7 +5,7 @@
  * Ids that become path segments are checked first (`assertDocId`), so an id
  * from a link or a route can only ever name the document it says.
  */
-import { info, warn } from '../logging/logger';
+import { info } from '../logging/logger';
 import {
   afterChatRate,
   type ChatRate,
@@ -30,7 +30,6 @@ import {
   convertVote,
   DISPLAY_NAME_MAX_LENGTH,
   PHOTO_URL_MAX_LENGTH,
-  readTime,
   type GameRecord,
   type NotificationRecord,
   type PeopleEntryRecord,
@@ -59,6 +58,7 @@ import type {
   Query,
 } from './port';
 import { DOCUMENT_ID, IN_LIMIT } from './port';
+import { ClockSampler } from './clockSampler';
 import type { ServerClock } from './serverClock';
 import { serverTime } from './serverTime';
 
@@ -134,7 +134,8 @@ export interface DataServiceOptions {
   /**
    * Learns the server's clock from the app's own writes: after a write that
    * stores the server time has been acknowledged, the document is read back
-   * (now and then) and the stored `createdAt` timed against the write.
+   * (now and then, as a query of its own so that the server answers it) and
+   * the stored `createdAt` timed against the write (see ClockSampler).
    * Without it the service learns nothing and the app runs on the device's
    * clock.
    */
@@ -147,12 +148,15 @@ const GAMES_PAGE = 10;
 const NOTIFICATIONS_PAGE = 20;
 const HANDLES_PAGE = 20;
 const PUSH_TOKEN_PREFIX = 'ExponentPushToken[';
-/** Every write is timed until the clock rests on this many samples; after that, one a while. */
-const CLOCK_SAMPLES_AT_START = 3;
-const CLOCK_SAMPLE_INTERVAL_MS = 30_000;
 
 /** The user's private record, readable by its owner only: it holds the e-mail address. */
 export const privateAccountPath = (userId: string) => `users/${userId}/private/account`;
+
+/**
+ * The user's clock record, readable by its owner only: a server time alone,
+ * written to learn the server's clock when no other write has taught it.
+ */
+export const clockRecordPath = (userId: string) => `users/${userId}/private/clock`;
 
 /** A display name as stored: text cut to 100 characters, never in the middle of a surrogate pair. */
 export function storedDisplayName(name: unknown): string {
@@ -244,8 +248,8 @@ export class DataService {
   /** The server's clock as learnt from this service's writes; null when it learns none. */
   readonly serverClock: ServerClock | null;
   private readonly testAccount?: { email: string; password: string };
-  /** The latest write started on each document being timed, so a read-back sees whether another followed. */
-  private readonly latestTimedWrite = new Map<string, object>();
+  /** Learns the server's clock from the writes that store a server time; null without a clock. */
+  private readonly clockSampler: ClockSampler | null;
   /**
    * The own chat-rate record of each game whose chat is open with a sender,
    * kept live so that a message sent offline need not read it: `record` is
@@ -263,85 +267,37 @@ export class DataService {
     this.auth = backend.auth;
     this.testAccount = options.testAccount;
     this.serverClock = options.serverClock ?? null;
+    this.clockSampler = this.serverClock ? new ClockSampler(this.db, this.serverClock) : null;
   }
 
   // The server's clock
 
   /** Sets a document whose `createdAt` is the server time, and learns the server's clock from it. */
   private async timedSet(path: string, write: () => Promise<void>): Promise<void> {
-    const clock = this.serverClock;
-    if (!clock) return write();
-    const mark = {};
-    this.latestTimedWrite.set(path, mark);
-    const sentAt = clock.deviceNow();
-    try {
-      await write();
-    } catch (e) {
-      this.releaseTimedWrite(path, mark);
-      throw e;
-    }
-    this.readBackServerTime(clock, path, mark, sentAt, clock.deviceNow());
+    if (!this.clockSampler) return write();
+    return this.clockSampler.set(path, write);
   }
 
   /** Adds a document whose `createdAt` is the server time, learning the server's clock from it; gives its id. */
   private async timedAdd(collectionPath: string, data: DocumentData): Promise<string> {
-    const clock = this.serverClock;
-    if (!clock) return this.db.addDoc(collectionPath, data);
-    const sentAt = clock.deviceNow();
-    const id = await this.db.addDoc(collectionPath, data);
-    const ackAt = clock.deviceNow();
-    const path = `${collectionPath}/${id}`;
-    const mark = {};
-    this.latestTimedWrite.set(path, mark);
-    this.readBackServerTime(clock, path, mark, sentAt, ackAt);
-    return id;
-  }
-
-  private releaseTimedWrite(path: string, mark: object): void {
-    if (this.latestTimedWrite.get(path) === mark) this.latestTimedWrite.delete(path);
+    if (!this.clockSampler) return this.db.addDoc(collectionPath, data);
+    return this.clockSampler.add(collectionPath, data);
   }
 
   /**
-   * Reads the acknowledged document back and times its `createdAt` against
-   * the write, unless the clock has samples enough and a recent one. Runs in
-   * the background: the write has resolved already. A later write to the
-   * same document (its time may be another's, or still the device's
-   * estimate) voids the sample.
+   * Makes sure the server's clock is known from this run before the user
+   * picks a time that the server will judge: when no write of this run has
+   * taught it yet (a returning user writes nothing at sign-in), writes the
+   * user's clock record, a server time, and resolves once it has been read
+   * back. Resolves at once when the clock is known or the service learns
+   * none; fails when the write fails.
    */
-  private readBackServerTime(
-    clock: ServerClock,
-    path: string,
-    mark: object,
-    sentAt: number,
-    ackAt: number,
-  ): void {
-    const last = clock.lastSampledAt;
-    const due =
-      clock.sampleCount < CLOCK_SAMPLES_AT_START ||
-      last === null ||
-      ackAt < last ||
-      ackAt - last >= CLOCK_SAMPLE_INTERVAL_MS;
-    if (!due) {
-      this.releaseTimedWrite(path, mark);
-      return;
-    }
-    this.db
-      .getDoc(path)
-      .then((doc) => {
-        if (this.latestTimedWrite.get(path) !== mark) return;
-        // A time the server has not confirmed reads as the device's own estimate: no sample.
-        if (doc.pending) return;
-        const stored: unknown = doc.data()?.createdAt;
-        const serverTime = readTime(stored);
-        if (serverTime === null) {
-          warn('no server time to learn the clock from', path, stored);
-          return;
-        }
-        const fault = clock.record({ sentAt, ackAt, serverTime });
-        if (fault) warn('server clock sample left out:', fault, path);
-      })
-      .catch((e: unknown) => logFailure('reading back the server time failed', path, e))
-      .finally(() => this.releaseTimedWrite(path, mark));
+  async learnServerClock(userId: string): Promise<void> {
+    const sampler = this.clockSampler;
+    if (!sampler) return;
+    assertDocId(userId, 'user id');
+    const path = clockRecordPath(userId);
+    await sampler.ensureSample(path, () => this.db.setDoc(path, { createdAt: serverTime() }));
   }
 
   /** The server's time as this service knows it; the device's clock when it learns none. */
@@ -672,11 +628,12 @@ export class DataService {
     return this.auth.signInWithPassword(email, password);
   }
 
-  /** Deletes the user document and its private record, then the signed-in account. */
+  /** Deletes the user document and its private records, then the signed-in account. */
   async __DO_NOT_USE_DELETE_USER(userId: string): Promise<void> {
     assertDocId(userId, 'user id');
     await this.db.deleteDoc(`users/${userId}`);
     await this.db.deleteDoc(privateAccountPath(userId));
+    await this.db.deleteDoc(clockRecordPath(userId));
     if (this.auth.currentAccount()) await this.auth.deleteCurrentAccount();
   }
 

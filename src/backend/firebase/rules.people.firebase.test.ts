@@ -320,6 +320,49 @@ block('security rules: users, follows, notifications and handles', () => {
     ]);
   });
 
+  // The clock record: the server's time alone, the owner's only.
+
+  const clockRef = (w: World, client = w.asAnn, owner = w.ann) =>
+    doc(client, `users/${owner}/private/clock`);
+  const stamped = () => ({ createdAt: serverTimestamp() });
+
+  describe('clock records', () => {
+    allowed([
+      ['the owner writes the server time', both, (w) => setDoc(clockRef(w), stamped())],
+      [
+        'the owner writes it again and reads it back',
+        both,
+        async (w) => {
+          await setDoc(clockRef(w), stamped());
+          await setDoc(clockRef(w), stamped());
+          await getDoc(clockRef(w));
+        },
+      ],
+    ]);
+    refused([
+      ["writing another's", both, (w) => setDoc(clockRef(w, w.asBo), stamped())],
+      [
+        "reading another's",
+        both,
+        async (w) => {
+          await w.actors.seed(`users/${w.ann}/private/clock`, { createdAt: minutes(-1) });
+          await getDoc(clockRef(w, w.asBo));
+        },
+      ],
+      ['a time of the device', both, (w) => setDoc(clockRef(w), { createdAt: minutes(0) })],
+      [
+        'another field beside it',
+        both,
+        (w) => setDoc(clockRef(w), { ...stamped(), email: `${w.ann}@example.com` }),
+      ],
+      [
+        'an e-mail address in it',
+        both,
+        (w) => setDoc(clockRef(w), { email: `${w.ann}@example.com` }),
+      ],
+    ]);
+  });
+
   // Follows: Ann follows Bo.
 
   const followerRef = (w: World, follower = w.ann, followed = w.bo, client = w.asAnn) =>

@@ -2,10 +2,11 @@ import '@/testing/screenTestSetup';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { createLocalBackend } from '@/backend/local';
 import { createTestStore, signInAs } from '@/testing/testStore';
 import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
 import { withScreenTimers } from '@/testing/screenTimers';
-import { MINUTE } from '@/testing/fixtures';
+import { MINUTE, T0 } from '@/testing/fixtures';
 import { GameNew } from './GameNew';
 import { BackendError, DEVICE_STORAGE_FULL } from '@/backend/errors';
 import { STORAGE_FULL } from '@/ui/messages';
@@ -249,4 +250,35 @@ describe('GameNew', () => {
     await waitFor(async () => expect(await storedGames()).toHaveLength(1));
     expect(addDoc).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('a returning user on a device whose clock is off', () => {
+  test.each([
+    ['fast', -10 * MINUTE],
+    ['slow', 10 * MINUTE],
+  ])(
+    'ten minutes %s: the screen learns the server’s clock as it opens, and the earliest cutoff is stored five minutes ahead of the server',
+    async (_name, skew) => {
+      testStore.dispose();
+      const device = () => T0;
+      testStore = await createTestStore({
+        backend: createLocalBackend({ clock: () => device() + skew }),
+        clock: device,
+        learnServerClock: true,
+      });
+      // Signed in without a write, as on a fresh device: nothing has taught the clock.
+      await signInAs(testStore.store, testStore.backend, { id: 'me', handle: 'me' });
+      const { navigationRef } = await renderNew();
+      await waitFor(() => expect(testStore.service.serverClock?.sampleCount).toBe(1));
+      fill('3', 'Goals');
+      await goOn();
+      setEarliestTimes();
+      pressDone();
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('gameList'));
+      const [game] = await storedGames();
+      const stored = (await testStore.backend.db.getDoc(`games/${game.id}`)).data()!;
+      expect(millis(stored.createdAt)).toBe(T0 + skew);
+      expect(millis(stored.stopVotes) - millis(stored.createdAt)).toBe(5 * MINUTE);
+    },
+  );
 });

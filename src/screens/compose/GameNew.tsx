@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button as PaperButton } from 'react-native-paper';
 
@@ -39,6 +39,10 @@ function DescriptionCounter({ desc }: { desc: string }) {
 export const GameNew = observer(function GameNew() {
   const newGameStore = useNewGameStore();
   const { draftLine, draftDescription } = newGameStore;
+  // The times are picked by the server's clock: it is learnt, when not yet known, while the details are typed.
+  useEffect(() => {
+    void newGameStore.learnServerClock();
+  }, [newGameStore]);
   // A draft saved on the times step whose details are not usable (edited elsewhere) starts at the details.
   if (newGameStore.draftStep === 'times' && canGoOn(draftLine, draftDescription)) {
     return <NewGameTimes />;

@@ -1,7 +1,15 @@
 /** @jest-environment node */
+import { BackendError } from '@/backend/errors';
 import { createLocalBackend } from '@/backend/local';
+import * as logger from '@/logging/logger';
 import { MemoryStorage } from '@/testing/memoryStorage';
-import { signIn, storageWithSnapshotOf, testStoresPerTest } from '@/testing/testStore';
+import {
+  signIn,
+  signInAs,
+  storageWithSnapshotOf,
+  type TestStore,
+  testStoresPerTest,
+} from '@/testing/testStore';
 import { HOUR, MINUTE, newGameAt, T0 } from '@/testing/fixtures';
 import { STORE_NAME } from '../persistence';
 import { CREATE_TIMEOUT_MS, type NewGameFields, TimesRefused } from './NewGameStore';
@@ -245,5 +253,88 @@ describe('the typed draft', () => {
     });
     // A number is a time only within the years the database holds.
     if (typeof stored !== 'number') expect(again.store.newGameStore.draftStopVotes).toBeUndefined();
+  });
+});
+
+describe('the server’s clock, on a device whose clock is off', () => {
+  const TEN_MINUTES = 10 * MINUTE;
+  const FIVE_MINUTES = 5 * MINUTE;
+
+  /**
+   * A returning user on a device `skew` behind the server (negative: ahead),
+   * signed in without a write, as on a fresh device whose saved state holds
+   * no offset. The backend refuses a cutoff not after its own clock, as the
+   * hosted rules do.
+   */
+  async function returningUserOnSkewedDevice(skew: number) {
+    const clocks = { device: T0 };
+    const serverNow = () => clocks.device + skew;
+    const backend = createLocalBackend({ clock: serverNow });
+    const t = await stores.start({ backend, clock: () => clocks.device, learnServerClock: true });
+    await signInAs(t.store, backend, { id: 'ann', handle: 'ann' });
+    const saveNewGame = t.service.saveNewGame.bind(t.service);
+    jest.spyOn(t.service, 'saveNewGame').mockImplementation(async (data) => {
+      if (+(data.stopVotes as Date) <= serverNow()) {
+        throw new BackendError('permission-denied', 'Missing or insufficient permissions.');
+      }
+      return saveNewGame(data);
+    });
+    return { ...t, serverNow };
+  }
+
+  const storedLead = async (t: TestStore, id: string) => {
+    const data = (await t.backend.db.getDoc(`games/${id}`)).data()!;
+    const millis = (value: unknown) => (value as { toMillis(): number }).toMillis();
+    return millis(data.stopVotes) - millis(data.createdAt);
+  };
+
+  test.each([
+    ['slow', TEN_MINUTES],
+    ['fast', -TEN_MINUTES],
+  ])(
+    'ten minutes %s: the compose screen’s ask teaches the clock, and the earliest cutoff is stored five minutes ahead of the server',
+    async (_name, skew) => {
+      const t = await returningUserOnSkewedDevice(skew);
+      const newGameStore = t.store.newGameStore;
+      expect(newGameStore.now).toBe(T0);
+      await newGameStore.learnServerClock();
+      expect(Math.abs(newGameStore.now - t.serverNow())).toBeLessThan(1000);
+      const cutoff = newGameStore.now + FIVE_MINUTES;
+      const id = await newGameStore.saveGame({
+        line: 3,
+        description: 'Goals',
+        stopVotes: cutoff,
+        end: cutoff + MINUTE,
+      });
+      expect(Math.abs((await storedLead(t, id)) - FIVE_MINUTES)).toBeLessThan(1000);
+    },
+  );
+
+  test('times picked before the clock was known are judged at Done by the server’s clock: refused, nothing written', async () => {
+    const t = await returningUserOnSkewedDevice(TEN_MINUTES);
+    const newGameStore = t.store.newGameStore;
+    // Five minutes ahead by the device's clock: five minutes past by the server's.
+    const cutoff = newGameStore.now + FIVE_MINUTES;
+    const refused = newGameStore.saveGame({
+      line: 3,
+      description: 'Goals',
+      stopVotes: cutoff,
+      end: cutoff + MINUTE,
+    });
+    await expect(refused).rejects.toBeInstanceOf(TimesRefused);
+    expect(t.service.saveNewGame).not.toHaveBeenCalled();
+  });
+
+  test('a clock that cannot be learnt is logged, and Done goes on with the estimate it has', async () => {
+    const t = await returningUserOnSkewedDevice(0);
+    const error = jest.spyOn(logger, 'error').mockImplementation(() => {});
+    jest.spyOn(t.service, 'learnServerClock').mockRejectedValue(new Error('Refused'));
+    const id = await t.store.newGameStore.saveGame(game(3, 'Goals'));
+    expect(await storedLead(t, id)).toBe(HOUR);
+    expect(error).toHaveBeenCalledWith(
+      'learning the server clock failed',
+      'ann',
+      expect.objectContaining({ message: 'Refused' }),
+    );
   });
 });

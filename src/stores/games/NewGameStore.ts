@@ -3,9 +3,10 @@ import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } fr
 
 import { characterCount } from '@/backend/characters';
 import { isReadableTime } from '@/backend/converters';
+import { logFailure } from '@/backend/failures';
 import { debug, warn } from '@/logging/logger';
 import { TarvexBase } from '../TarvexBase';
-import { ownProfileId, requireRootStore, requireService, storeNow } from '../reach';
+import { ownProfileId, requireRootStore, requireService, serviceOf, storeNow } from '../reach';
 import {
   type GameTimes,
   type TimesProblem,
@@ -33,6 +34,12 @@ export const DESCRIPTION_MAX_LENGTH = 140;
  * nothing would ever answer the screen.
  */
 export const CREATE_TIMEOUT_MS = 20_000;
+
+/**
+ * How long "Done" waits for the server's clock when the app has not learnt
+ * it yet; after that the times are judged by the estimate it has.
+ */
+export const CLOCK_WAIT_MS = 5_000;
 
 /** `promise`, or a failure once `ms` have passed without it settling. */
 function withinTime<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
@@ -232,10 +239,27 @@ export class NewGameStore extends ExtendedModel(TarvexBase, {
   }
 
   /**
+   * Makes sure the app knows the server's clock from this run before the
+   * signed-in user picks times, which the server judges by its own clock
+   * (the compose screen asks when it opens; a first sign-in has taught it
+   * already, a returning user's start writes nothing). Never fails: a
+   * failure is logged, and the times are judged by the estimate there is.
+   */
+  learnServerClock(): Promise<void> {
+    const userId = ownProfileId(this);
+    const service = serviceOf(this);
+    if (userId === undefined || !service) return Promise.resolve();
+    return service
+      .learnServerClock(userId)
+      .catch((error: unknown) => logFailure('learning the server clock failed', userId, error));
+  }
+
+  /**
    * Stores a new game, whole, with the signed-in user as its creator; gives
    * its id. Times that have passed meanwhile (the user waited on the screen)
    * are refused with `TimesRefused` before any write, checked against the
-   * clock read afresh. Fails when the backend has not stored it within
+   * clock read afresh, once the server's clock is known (see
+   * `learnServerClock`). Fails when the backend has not stored it within
    * `CREATE_TIMEOUT_MS`; a write still waiting in the backend's client then
    * goes on waiting, and is sent if the connection comes back. Once the game
    * is stored the draft is forgotten; a failure keeps it.
@@ -247,6 +271,12 @@ export class NewGameStore extends ExtendedModel(TarvexBase, {
       if (managerId === undefined) throw new Error('Nobody is signed in');
       const service = requireService(this);
       const root = requireRootStore(this);
+      // The times are judged as the server will judge them, by its clock.
+      yield* _await(
+        withinTime(this.learnServerClock(), CLOCK_WAIT_MS, 'Learning the server clock').catch(
+          (error: unknown) => warn('the times of the new game are judged by the estimate', error),
+        ),
+      );
       root.setNow();
       checkNewGameFields(fields, root.now);
       const { line, description, stopVotes, end } = fields;
