@@ -25,8 +25,13 @@ async function writtenStorage(): Promise<MemoryStorage> {
 
 function open(storage: MemoryStorage) {
   const damage: StorageDamage[] = [];
-  const backend = createLocalBackend({ storage, onStorageDamaged: (d) => damage.push(d) });
-  return { backend, damage };
+  const warnings: string[] = [];
+  const backend = createLocalBackend({
+    storage,
+    onStorageDamaged: (d) => damage.push(d),
+    warn: (message) => warnings.push(message),
+  });
+  return { backend, damage, warnings };
 }
 
 const ids = async (backend: ReturnType<typeof createLocalBackend>) =>
@@ -125,9 +130,12 @@ describe('damaged device storage is set aside, the rest loads', () => {
     }
     storage.items.set(key, damaged);
 
-    const { backend, damage } = open(storage);
+    const { backend, damage, warnings } = open(storage);
     await backend.ready;
     expect((await ids(backend)).sort()).toEqual(expected);
+    // Warned of only where the journal was looked for (a damaged head names no start).
+    for (const message of warnings)
+      expect(message).toMatch(/no snapshot or head names the journal/);
     expect(damage).toEqual([
       { key, setAsideAs: expect.stringMatching(/\.damaged\./), reason: expect.any(String) },
     ]);
@@ -148,14 +156,21 @@ describe('damaged device storage is set aside, the rest loads', () => {
     const storage = await writtenStorage();
     storage.items.set('tarvex.local.auth', text);
     const damage: StorageDamage[] = [];
+    const warn = jest.fn();
     const backend = createLocalBackend({
       storage,
       onStorageDamaged: (d) => damage.push(d),
+      warn,
     });
     const heard: (string | null)[] = [];
     backend.auth.onAuthStateChanged((a) => heard.push(a?.uid ?? null), jest.fn());
     await backend.settle();
     expect(heard).toEqual([null]);
+    // These documents hold no account records: nothing to rebuild, and it says so.
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining('the accounts record was rebuilt from the documents'),
+      { kept: 0, rebuilt: 0 },
+    );
     expect(damage).toEqual([
       expect.objectContaining({ key: 'tarvex.local.auth', setAsideAs: expect.any(String) }),
     ]);
@@ -177,8 +192,22 @@ describe('damaged device storage is set aside, the rest loads', () => {
 
     const unreadable = new MemoryStorage();
     unreadable.failReads = new Error('I/O error');
-    const backend = createLocalBackend({ storage: unreadable });
+    const reportError = jest.fn();
+    const warn = jest.fn();
+    const backend = createLocalBackend({ storage: unreadable, reportError, warn });
     await expect(backend.db.getDoc('games/a')).rejects.toMatchObject({ code: 'unavailable' });
+    await backend.ready.catch(() => undefined);
+    // Both halves of the stored data fail to load, and the backend says it is not ready.
+    expect(reportError.mock.calls.map(([e]) => String(e))).toEqual(
+      expect.arrayContaining([
+        expect.stringContaining('the stored accounts could not be loaded'),
+        expect.stringContaining('the stored documents could not be loaded'),
+      ]),
+    );
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining('not ready, its stored data failed to load'),
+      expect.anything(),
+    );
   });
 });
 
@@ -232,9 +261,13 @@ describe('a damaged snapshot: what the journal holds is replayed over what can b
     if (head === 'gone') storage.items.delete(`${P}head`);
     else if (head !== 'kept') storage.items.set(`${P}head`, head);
 
-    const { backend, damage } = open(storage);
+    const { backend, damage, warnings } = open(storage);
     await backend.ready;
     expect((await ids(backend)).sort()).toEqual(expected);
+    // Warned of only where the journal was looked for; with the head kept it is named.
+    for (const message of warnings)
+      expect(message).toMatch(/no snapshot or head names the journal/);
+    if (head === 'kept') expect(warnings).toEqual([]);
     const snapshotDamage = damage.filter((d) => d.key === key);
     if (damaged === original) {
       expect(snapshotDamage).toEqual([]);

@@ -82,7 +82,8 @@ describe('persistence', () => {
 
   test('a write the storage refuses fails clearly and changes nothing', async () => {
     const storage = new MemoryStorage();
-    const backend = createLocalBackend({ storage });
+    const warn = jest.fn();
+    const backend = createLocalBackend({ storage, warn });
     await backend.db.setDoc('games/g1', { line: 1 });
     const seen: unknown[] = [];
     backend.db.onSnapshot({ path: 'games' }, (docs) => seen.push(docs.map((d) => d.data())));
@@ -109,6 +110,14 @@ describe('persistence', () => {
     storage.failWrites = null;
     await backend.db.setDoc('games/g1', { line: 4 });
     expect((await readAll(storage, ['games/g1']))['games/g1']).toEqual({ line: 4 });
+    // The full storage is said once, and each refused write's journal entry, which
+    // could not be taken back out either, is said rather than thrown.
+    expect(warn.mock.calls.map(([message]) => message)).toEqual([
+      'local backend: the device storage is full',
+      expect.stringContaining('could not remove the refused journal entry'),
+      expect.stringContaining('could not remove the refused journal entry'),
+      expect.stringContaining('could not remove the refused journal entry'),
+    ]);
   });
 
   test('a refused snapshot fails no write, loses nothing, and is retried ever less often', async () => {
