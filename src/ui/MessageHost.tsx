@@ -3,6 +3,7 @@ import { Keyboard, Platform, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { keepFocusedFieldInView } from './focusedField';
 import { type MessageQueue, messages } from './messages';
 
 /** How long a message stays unless closed first. */
@@ -54,6 +55,11 @@ export function MessageHost({ queue = messages, children }: MessageHostProps) {
   const current = useSyncExternalStore(subscribe, () => queue.current);
   const keyboardUp = useKeyboardUp();
   const insets = useSafeAreaInsets();
+  const shown = current !== undefined;
+  // The bar came or moved: the field being typed in may have gone out of its screen's view.
+  useEffect(() => {
+    if (shown) keepFocusedFieldInView();
+  }, [shown, keyboardUp]);
   const screens = (
     <View key="screens" testID="screens" style={styles.screens}>
       {children}
