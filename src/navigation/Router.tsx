@@ -4,7 +4,7 @@ import {
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { useStore } from '@/context/storeHooks';
@@ -26,8 +26,9 @@ export { COLUMN_MAX_WIDTH } from '@/ui/columnLook';
 /**
  * The navigation root. It first asks the link handling for the state that
  * the launch link describes, then shows the navigation container, created
- * once with that state, holding the root stack. Over every screen it holds
- * the app's one message surface, and under them the offline banner; all of
+ * once with that state, holding the root stack. Beside the screens it holds
+ * the app's one message surface, which never lies over them, and under them
+ * the offline banner; all of
  * it, the header included, stands in one column at most `COLUMN_MAX_WIDTH`
  * wide, centred in a wider window. On the web the tab's title follows the
  * screen shown.
@@ -63,7 +64,7 @@ export function Router() {
   return (
     <GestureHandlerRootView style={columnLook.page} testID="router">
       <View style={columnLook.column} testID="app-column">
-        <View style={styles.fill}>
+        <MessageHost>
           <ActionSheetHost>
             <NavigationContainer
               ref={navigationRef}
@@ -81,14 +82,9 @@ export function Router() {
               <RootNavigator />
             </NavigationContainer>
           </ActionSheetHost>
-          <MessageHost />
-        </View>
+        </MessageHost>
         <OfflineBanner service={service} />
       </View>
     </GestureHandlerRootView>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});

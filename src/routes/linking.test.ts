@@ -184,6 +184,21 @@ describe('getPathFromState (the browser address)', () => {
     expect(getPathFromState(state, undefined)).toBe(path);
   });
 
+  test("a link's state, its one target screen alone, is at that screen's address", () => {
+    // What React Navigation's `Link` asks for the anchor's href.
+    const alone = (route: { name: string; params?: object }) => ({ routes: [route] });
+    expect(
+      getPathFromState(alone({ name: 'ProfileDetails', params: { profileId: 'u1' } }), undefined),
+    ).toBe('/drawer/home/profile/u1');
+    expect(
+      getPathFromState(alone({ name: 'gameSingle', params: { gameId: 'g1' } }), undefined),
+    ).toBe('/drawer/home/game/g1');
+    expect(getPathFromState(alone({ name: 'Account' }), undefined)).toBe('/drawer/home/account');
+    expect(getPathFromState(alone({ name: 'ProfileDetails', params: {} }), undefined)).toBe('/');
+    expect(getPathFromState(alone({ name: 'main' }), undefined)).toBe('/');
+    expect(getPathFromState(alone({ name: 'Splash' }), undefined)).toBe('/');
+  });
+
   test("a list route's address names its profile's id", () => {
     expect(
       getPathFromState(inMain({ name: 'FollowersList', params: { profileId: 'bo/1' } }), undefined),

@@ -130,9 +130,26 @@ function linkOfFocusedRoute(state: AnyState): AppLink | null {
   return route ? linkOfRoute(route) : null;
 }
 
-/** The browser address of a state: the linked screen's path, "/" for the feed and the rest. */
+/** The root stack's own routes, which are never a main-stack screen's. */
+const ROOT_ROUTES: ReadonlySet<string> = new Set<keyof RootStackParamList>([
+  'SignIn',
+  'Splash',
+  'main',
+]);
+
+/**
+ * The browser address of a state: the linked screen's path, "/" for the feed
+ * and the rest. A `Link` asks with a state of its one target screen alone
+ * (`{ routes: [{ name: 'ProfileDetails', params }] }`), not nested in the
+ * main stack: a main-stack screen named at the top is taken as that screen,
+ * so that the anchor carries the screen's own address.
+ */
 export const getPathFromState: PathFromState = (state) => {
-  const link = linkOfFocusedRoute(state);
+  const top = state.routes[state.index ?? state.routes.length - 1];
+  const link =
+    top !== undefined && !ROOT_ROUTES.has(top.name) && !top.state
+      ? linkOfRoute(top)
+      : linkOfFocusedRoute(state);
   return link ? `/${pathOfLink(link)}` : '/';
 };
 

@@ -179,7 +179,10 @@ describe('Account', () => {
     await signIn();
     const { navigationRef } = await renderAccount();
     expect(await screen.findByTestId('account-name')).toHaveTextContent('Ann');
-    fireEvent.press(screen.getByRole('link', { name: OPEN_PROFILE_TEXT }));
+    fireEvent.press(screen.getByRole('link', { name: OPEN_PROFILE_TEXT }), {
+      defaultPrevented: false,
+      preventDefault: () => undefined,
+    });
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ProfileDetails'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
       profileId: testStore.store.profileStore.profile!.id,

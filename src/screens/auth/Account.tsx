@@ -1,13 +1,13 @@
-import { useNavigation } from '@react-navigation/native';
+import { Link, useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Platform, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { settings } from '@/config/settings';
 import { useProfileStore } from '@/context/storeHooks';
 import type { MainNavigation } from '@/routes/routes';
 import { showAlert } from '@/platform/dialogs/dialogs';
-import { openLink } from '@/platform/openLink/openLink';
+import { ExternalLink } from '@/platform/openLink/ExternalLink';
 import { logFailure } from '@/backend/failures';
 import type { OwnProfile } from '@/stores/people';
 import {
@@ -16,6 +16,8 @@ import {
   Container,
   LoadingIndicator,
   DARK_BLUE,
+  FONTS,
+  MIN_TAP_SIZE,
   TarvexText,
   tapTarget,
   USER_TEXT,
@@ -79,22 +81,24 @@ export const Account = observer(function Account() {
       <View style={styles.column}>
         <Avatar user={profile} size={140} />
         <OwnIdentity profile={profile} />
-        <TouchableOpacity
-          accessibilityRole="link"
-          onPress={() => navigation.navigate('ProfileDetails', { profileId: profile.id })}
-          style={[tapTarget.box, styles.profileLink]}
+        {/* On the web an anchor with the profile's address, which Tab reaches and Enter follows. */}
+        <Link
+          screen="ProfileDetails"
+          params={{ profileId: profile.id }}
+          style={styles.profileLink}
+          testID="account-profile-link"
         >
-          <TarvexText style={styles.profileLinkText}>{OPEN_PROFILE_TEXT}</TarvexText>
-        </TouchableOpacity>
+          {OPEN_PROFILE_TEXT}
+        </Link>
         <DisplayNameForm key={profile.id} profile={profile} />
         {privacyPolicyUrl !== '' && (
-          <TouchableOpacity
-            accessibilityRole="link"
-            onPress={() => openLink(privacyPolicyUrl)}
+          <ExternalLink
+            url={privacyPolicyUrl}
             style={[tapTarget.box, styles.link]}
+            testID="account-privacy-link"
           >
             <TarvexText grey>Privacy Policy</TarvexText>
-          </TouchableOpacity>
+          </ExternalLink>
         )}
         <TouchableOpacity
           accessibilityRole="button"
@@ -113,8 +117,18 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center', paddingTop: 40 },
   name: { fontSize: 22, marginTop: 20, textAlign: 'center', paddingHorizontal: 20 },
   handle: { fontSize: 20, marginTop: 8, paddingHorizontal: 20, textAlign: 'center' },
-  profileLink: { marginTop: 8, paddingHorizontal: 8 },
-  profileLinkText: { color: DARK_BLUE, textDecorationLine: 'underline', fontSize: 16 },
+  profileLink: {
+    // A flex box on the web, so that the anchor takes the least height of a tap target.
+    ...Platform.select({ web: { display: 'flex' as const }, default: {} }),
+    alignItems: 'center',
+    minHeight: MIN_TAP_SIZE,
+    marginTop: 8,
+    paddingHorizontal: 8,
+    color: DARK_BLUE,
+    fontFamily: FONTS.regular,
+    textDecorationLine: 'underline',
+    fontSize: 16,
+  },
   link: { marginTop: 18, paddingHorizontal: 12 },
   version: { position: 'absolute', bottom: 40, right: 30 },
 });

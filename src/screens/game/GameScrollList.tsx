@@ -1,6 +1,8 @@
-import type { Ref } from 'react';
+import { type Ref, useImperativeHandle, useRef } from 'react';
 import type { FlatListProps } from 'react-native';
 import { KeyboardAwareFlatList } from 'react-native-keyboard-aware-scroll-view';
+
+import { useKeepBottom } from './keepBottom';
 
 /** What the game screen does with its list. */
 export interface ScrollsToEnd {
@@ -9,12 +11,25 @@ export interface ScrollsToEnd {
 
 export type GameScrollListProps<T> = FlatListProps<T> & { listRef?: Ref<ScrollsToEnd> };
 
-/** The game screen's list, keeping the focused field 30 points clear of the keyboard. */
+/**
+ * The game screen's list, keeping the focused field 30 points clear of the
+ * keyboard; when the list gets shorter its bottom stays in view.
+ */
 export function GameScrollList<T>({ listRef, ...props }: GameScrollListProps<T>) {
+  const list = useRef<KeyboardAwareFlatList>(null);
+  useImperativeHandle(listRef, () => ({
+    scrollToEnd: (animated?: boolean) => list.current?.scrollToEnd(animated),
+  }));
+  const keeping = useKeepBottom(
+    (offset) => list.current?.scrollToPosition(0, offset, false),
+    props,
+  );
   return (
     <KeyboardAwareFlatList
       {...props}
-      ref={listRef as Ref<KeyboardAwareFlatList>}
+      {...keeping}
+      ref={list}
+      scrollEventThrottle={16}
       extraScrollHeight={30}
       enableOnAndroid
       keyboardShouldPersistTaps="handled"
