@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button as PaperButton } from 'react-native-paper';
 
 import { useGameStore } from '@/context/storeHooks';
 import { useRouteParams } from '@/routes/hooks';
@@ -10,9 +9,10 @@ import type { MainNavigation, MainStackParamList } from '@/routes/routes';
 import { logFailure } from '@/backend/failures';
 import { formatLine } from '@/format';
 import { GameDraft, timesProblem } from '@/stores/games';
-import { BLUE, LoadingIndicator, RED, TarvexText, tapTarget, USER_TEXT } from '@/ui';
+import { BLUE, LoadingIndicator, TarvexText, USER_TEXT } from '@/ui';
 import { GameNotFound } from '../game/GameNotFound';
 import { DateRow } from './DateRow';
+import { TimesDone } from './TimesDone';
 import { rowError, type TimesRefusal, timesRefusal } from './timesMessages';
 
 export const SAVE_ERROR = 'There was a problem saving this game. Please try again.';
@@ -78,21 +78,13 @@ const GameTimes = observer(function GameTimes({ edit }: { edit: GameDraft }) {
           edit.setEnd(time);
         }}
       />
-      <PaperButton
-        contentStyle={tapTarget.paperContent}
-        mode="contained"
+      <TimesDone
         style={styles.done}
-        loading={saving}
-        disabled={!edit.canSave || saving}
+        saving={saving}
+        disabled={!edit.canSave}
         onPress={done}
-      >
-        Done
-      </PaperButton>
-      {refusal || saveError ? (
-        <TarvexText accessibilityRole="alert" style={styles.error}>
-          {refusal?.message ?? saveError}
-        </TarvexText>
-      ) : null}
+        message={refusal?.message ?? saveError}
+      />
     </ScrollView>
   );
 });
@@ -140,6 +132,5 @@ const styles = StyleSheet.create({
   page: { paddingHorizontal: 20, paddingVertical: 40 },
   heading: { fontSize: 25 },
   cutoff: { marginTop: 50 },
-  done: { marginTop: 50, width: '70%', alignSelf: 'center' },
-  error: { color: RED, width: '70%', alignSelf: 'center', marginTop: 10 },
+  done: { marginTop: 50 },
 });

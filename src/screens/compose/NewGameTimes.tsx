@@ -9,9 +9,10 @@ import type { MainNavigation } from '@/routes/routes';
 import { logFailure } from '@/backend/failures';
 import { MINUTE_MS, TimesRefused, timesProblem } from '@/stores/games';
 import { formatLine } from '@/format';
-import { RED, TarvexText, tapTarget, USER_TEXT } from '@/ui';
+import { TarvexText, tapTarget, USER_TEXT } from '@/ui';
 import { writeFailureText } from '@/ui/messages';
 import { DateRow } from './DateRow';
+import { TimesDone } from './TimesDone';
 import { CREATE_ERROR, parseLine } from './newGameForm';
 import { rowError, type TimesRefusal, timesRefusal } from './timesMessages';
 
@@ -104,21 +105,12 @@ export const NewGameTimes = observer(function NewGameTimes() {
         error={rowError(refusal, 'end')}
         setValue={set((time) => newGameStore.setDraftEnd(time))}
       />
-      <PaperButton
-        mode="contained"
+      <TimesDone
         style={styles.done}
-        contentStyle={tapTarget.paperContent}
-        loading={saving}
-        disabled={saving}
+        saving={saving}
         onPress={done}
-      >
-        Done
-      </PaperButton>
-      {refusal || saveError ? (
-        <TarvexText accessibilityRole="alert" style={styles.error}>
-          {refusal?.message ?? saveError}
-        </TarvexText>
-      ) : null}
+        message={refusal?.message ?? saveError}
+      />
     </ScrollView>
   );
 });
@@ -128,6 +120,5 @@ const styles = StyleSheet.create({
   heading: { fontSize: 25 },
   back: { alignSelf: 'flex-start', marginTop: 8, minHeight: 44, justifyContent: 'center' },
   cutoff: { marginTop: 42 },
-  done: { marginTop: 30, width: '70%', alignSelf: 'center' },
-  error: { color: RED, width: '70%', alignSelf: 'center', marginTop: 10, textAlign: 'center' },
+  done: { marginTop: 30 },
 });
