@@ -83,6 +83,19 @@ describe('loading votes on joining the root store', () => {
     stop();
   });
 
+  test('while its screen follows it, the game takes the counts its document gets', async () => {
+    const { t, game } = await withGame({ countOver: 0, countUnder: 0 });
+    const stop = game.subscribeToChanges();
+    await flush(t);
+    await t.backend.db.updateDoc('games/g1', { countOver: 3, countUnder: 1 });
+    await flush(t);
+    expect(game.voteCounts).toEqual({ over: 3, under: 1 });
+    stop();
+    await t.backend.db.updateDoc('games/g1', { countOver: 4 });
+    await flush(t);
+    expect(game.voteCounts).toEqual({ over: 3, under: 1 });
+  });
+
   test('a failed load leaves the game without those votes and reports nothing', async () => {
     const backend = createLocalBackend();
     await seedGame(backend, 'g1', { createdAt: T0 });

@@ -11,9 +11,10 @@ import {
 import type { LiveVote, StoredResult } from '@/backend/DataService';
 import { type GameOutcome, outcomeOf, voteOutcome } from '@/backend/outcome';
 import { durationText, formatLine, gameStatus, type GameStatusPhase } from '@/format';
+import { logFailure } from '@/backend/failures';
 import { debug, warn } from '@/logging/logger';
 import { createProfileRef, type ProfileRef, profileRef } from '../people/ProfileRef';
-import { ownProfileId, requireService, storeNow } from '../reach';
+import { ownProfileId, requireRootStore, requireService, storeNow } from '../reach';
 import { registryEntry } from '../registryEntry';
 import { TarvexBase } from '../TarvexBase';
 import { GameChatMessage } from './GameChatMessage';
@@ -388,15 +389,35 @@ export class Game extends ExtendedModel(TarvexBase, {
    */
   ownVoteRequested = false;
 
-  /** Keeps the votes what the live query shows; gives the function that ends it. */
+  /**
+   * Keeps the votes what the live query shows, and the game what its
+   * document holds (the counts the writer keeps on it, its result and
+   * times); gives the function that ends both.
+   */
   subscribeToChanges(): () => void {
-    const stop = requireService(this).openGame(
+    const service = requireService(this);
+    const stop = service.openGame(
       this,
       (votes) => this.takeLiveVotes(votes),
       () => this.now,
     );
+    const { gameStore } = requireRootStore(this);
+    const ids = [this.id];
+    const seen = new Set<string>();
+    let stopGame: () => void;
+    try {
+      stopGame = service.watchGames(
+        ids,
+        (delivery) => gameStore.takeLiveGames(ids, delivery, seen),
+        (error) => logFailure('live query of the game failed', this.id, error),
+      );
+    } catch (error) {
+      stop();
+      throw error;
+    }
     return () => {
       stop();
+      stopGame();
       this.clearPendingVoters();
     };
   }
