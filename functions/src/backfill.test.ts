@@ -68,9 +68,13 @@ describe('the migration’s back-fill of feeds and records', () => {
       // The odd game has no creator to tell its voters from, but it is resolved: its mark is written.
       gamesOffBoard: 1,
       gamesAlreadyCounted: 0,
+      gamesRecounted: 3,
       failed: [],
     });
     expect(report.users.failed).toEqual([]);
+    // Every game's vote counts by side, from its votes.
+    expect(store.docs.get('games/g1')).toMatchObject({ countOver: 1, countUnder: 2 });
+    expect(store.docs.get('games/g2')).toMatchObject({ countOver: 1, countUnder: 1 });
     for (const path of [
       'users/ann/feed/g1',
       'users/ann/feed/g2',
@@ -128,5 +132,8 @@ describe('the migration’s back-fill of feeds and records', () => {
     expect(report.feedsWritten).toBe(2);
     expect(store.docs.has('stats-counted/g1')).toBe(false);
     expect(store.docs.has('users/bob/stats/all')).toBe(false);
+    // The games' counts go on after it.
+    expect(report.gamesRecounted).toBe(3);
+    expect(store.docs.get('games/g1')).toMatchObject({ countOver: 1, countUnder: 2 });
   });
 });

@@ -87,6 +87,35 @@ describe('commitWrites', () => {
     expect(store.docs.get('users/b')).toEqual({ countFollowers: 0 });
   });
 
+  test('a recount with conditions counts the documents that meet them, less its exception', async () => {
+    store = new MemoryStore({
+      'games/g': { line: 1, countOver: 7 },
+      'votes/g-a': { gameId: 'g', over: true },
+      'votes/g-b': { gameId: 'g', over: true },
+      'votes/g-c': { gameId: 'g', over: false },
+      'votes/h-a': { gameId: 'h', over: true },
+      'votes/g-d': { gameId: 'g', over: 'true' },
+    });
+    const recount = (field: string, over: boolean, except?: string): Write => ({
+      type: 'recount',
+      path: 'games/g',
+      field,
+      of: 'votes',
+      where: [
+        ['gameId', 'g'],
+        ['over', over],
+      ],
+      ...(except === undefined ? {} : { except }),
+    });
+    await commit(store, 'e1', NOW, [recount('countOver', true), recount('countUnder', false)]);
+    expect(store.docs.get('games/g')).toEqual({ line: 1, countOver: 2, countUnder: 1 });
+    // An exception that is not among the counted documents takes nothing off.
+    await commit(store, 'e2', NOW, [recount('countUnder', false, 'g-a')]);
+    expect(store.docs.get('games/g')).toMatchObject({ countUnder: 1 });
+    await commit(store, 'e3', NOW, [recount('countOver', true, 'g-a')]);
+    expect(store.docs.get('games/g')).toMatchObject({ countOver: 1 });
+  });
+
   test('a tally creates the notification, then counts and updates it', async () => {
     const tally = (body: string): Write[] => [
       { type: 'tally', path: 'users/b/notifications/chat-g1', field: 'count', data: { body } },

@@ -2,6 +2,7 @@ import type { DocumentData } from '../../src/backend/port';
 import {
   ClaimConflict,
   joinMembers,
+  meetsFilters,
   nextCount,
   storedCount,
   type Write,
@@ -126,18 +127,25 @@ function step(pending: Pending, write: GuardedWrite): void {
 
 type RecountWrite = Extract<Write, { type: 'recount' }>;
 
-/** The count a recount sets, read inside `transaction`: the collection's documents, less `except`. */
+/**
+ * The count a recount sets, read inside `transaction`: the collection's
+ * documents that meet its conditions, less `except` when it is among them.
+ */
 async function recountIn(
   store: Store,
   transaction: StoreTransaction,
   write: RecountWrite,
 ): Promise<number> {
-  const [counted, excepted] = await Promise.all([
-    transaction.get(store.collection(write.of).count()),
+  let counted = store.collection(write.of);
+  for (const [field, value] of write.where ?? []) counted = counted.where(field, '==', value);
+  const [total, excepted] = await Promise.all([
+    transaction.get(counted.count()),
     write.except === undefined ? null : transaction.get(store.doc(`${write.of}/${write.except}`)),
   ]);
-  const count = storedCount(counted.data().count);
-  return excepted?.exists ? Math.max(0, count - 1) : count;
+  const count = storedCount(total.data().count);
+  return excepted?.exists && meetsFilters(excepted.data(), write.where)
+    ? Math.max(0, count - 1)
+    : count;
 }
 
 function flush(transaction: StoreTransaction, pending: Pending): void {

@@ -33,6 +33,7 @@ export const gamesCreated = triggers.gamesCreated;
 export const gameResolved = triggers.gameResolved;
 export const userHandle = triggers.userHandle;
 export const voteNotification = triggers.voteNotification;
+export const voteCounts = triggers.voteCounts;
 export const chatNotification = triggers.chatNotification;
 export const pushNotification = triggers.pushNotification;
 

@@ -83,8 +83,8 @@ export async function migrateUsers(
 
 /**
  * Writes what the backend's writers derive, for the documents stored before
- * those writers ran: every user's following feed and every voter's wins and
- * losses of the games resolved so far (see backend/reactions/backfill). A
+ * those writers ran: every user's following feed, every game's vote counts
+ * and every voter's wins and losses of the games resolved so far (see backend/reactions/backfill). A
  * game's result lands in one transaction with the game's mark, which the
  * live writer checks too, so that running this again, or while games are
  * being resolved, counts no game twice.
@@ -99,7 +99,7 @@ export async function backfillRecords(
   return runBackfill(ctx, (unit) =>
     commitWrites(store, unit.writes, {
       reactionName: 'backfill',
-      eventId: unit.kind === 'feed' ? `feed-${unit.userId}` : `result-${unit.gameId}`,
+      eventId: unit.kind === 'feed' ? `feed-${unit.userId}` : `${unit.kind}-${unit.gameId}`,
       now: now(),
     }),
   );

@@ -226,6 +226,46 @@ describe('votes', () => {
     ]);
   });
 
+  test('loadOwnVotes reads the user’s own votes on the games asked for, by id, in one query', async () => {
+    const put = (id: string, data: DocumentData) =>
+      backend.db.setDoc(`votes/${id}`, { createdAt: new Date(T0), ...data });
+    await put('g1-ann', { gameId: 'g1', userId: 'ann', over: true });
+    await put('g1-bo', { gameId: 'g1', userId: 'bo', over: false });
+    await put('g2-ann', { gameId: 'g2', userId: 'ann', over: false, createdAt: 'soon' });
+    await put('g9-ann', { gameId: 'g9', userId: 'ann', over: true });
+    // "a-b-ann" is also the id of the vote of "b-ann" on game "a": not ann's.
+    await put('a-b-ann', { gameId: 'a', userId: 'b-ann', over: true });
+    // A vote document whose fields do not say what its id does.
+    await put('g3-ann', { gameId: 'g3', userId: 'bo', over: true });
+    await put('g4-ann', { gameId: 'g4', userId: 'ann', over: 'yes' });
+    const warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    const getDocs = jest.spyOn(backend.db, 'getDocs');
+    const votes = await service.loadOwnVotes(
+      'ann',
+      ['g1', 'g2', 'g3', 'g4', 'a-b', 'g5', 'x/y'],
+      77,
+    );
+    expect([...votes].sort(([a], [b]) => a.localeCompare(b))).toEqual([
+      ['g1', { userId: 'ann', over: true, createdAt: T0 }],
+      ['g2', { userId: 'ann', over: false, createdAt: 77 }],
+    ]);
+    expect(getDocs).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith('skipping a vote read by its id', 'a-b-ann');
+    expect(warn).toHaveBeenCalledWith('skipping a vote read by its id', 'g3-ann');
+  });
+
+  test('loadOwnVotes asks at most 30 ids a query, and nothing for no games', async () => {
+    const getDocs = jest.spyOn(backend.db, 'getDocs');
+    const ids = Array.from({ length: 61 }, (_, i) => `g${i}`);
+    await service.vote('g60', 'ann', true);
+    const votes = await service.loadOwnVotes('ann', ids);
+    expect([...votes.keys()]).toEqual(['g60']);
+    expect(getDocs).toHaveBeenCalledTimes(3);
+    getDocs.mockClear();
+    expect((await service.loadOwnVotes('ann', [])).size).toBe(0);
+    expect(getDocs).not.toHaveBeenCalled();
+  });
+
   test('openGame calls back with all the votes on every delivery, until cancelled', async () => {
     await service.vote('g1', 'ann', true);
     await service.vote('g2', 'ann', true);

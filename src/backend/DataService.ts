@@ -5,7 +5,7 @@
  * Ids that become path segments are checked first (`assertDocId`), so an id
  * from a link or a route can only ever name the document it says.
  */
-import { info } from '../logging/logger';
+import { info, warn } from '../logging/logger';
 import {
   afterChatRate,
   type ChatRate,
@@ -332,6 +332,46 @@ export class DataService {
   async loadVotesForGame(gameId: string, receivedAt: number = this.now()): Promise<VoteRecord[]> {
     const docs = await this.db.getDocs({ path: 'votes', where: [['gameId', '==', gameId]] });
     return readVotes(docs, receivedAt).map(({ vote }) => vote);
+  }
+
+  /**
+   * The user's own votes on the games `gameIds`, under their game ids, read
+   * by the votes' document ids ("<game id>-<user id>"), `IN_LIMIT` a query,
+   * rather than every vote of every game. Such an id can be read two ways
+   * when ids hold "-", so a document whose stored game or voter is not the
+   * one asked for is left out, as is one that is no vote; a game id that is
+   * no single path segment is left out. A time not known yet is `receivedAt`.
+   */
+  async loadOwnVotes(
+    userId: string,
+    gameIds: readonly string[],
+    receivedAt: number = this.now(),
+  ): Promise<Map<string, VoteRecord>> {
+    assertDocId(userId, 'user id');
+    const byVoteId = new Map<string, string>();
+    for (const gameId of gameIds) {
+      if (isDocId(gameId)) byVoteId.set(`${gameId}-${userId}`, gameId);
+    }
+    const ids = [...byVoteId.keys()];
+    const chunks: string[][] = [];
+    for (let i = 0; i < ids.length; i += IN_LIMIT) chunks.push(ids.slice(i, i + IN_LIMIT));
+    const pages = await Promise.all(
+      chunks.map((chunk) =>
+        this.db.getDocs({ path: 'votes', where: [[DOCUMENT_ID, 'in', chunk]] }),
+      ),
+    );
+    const votes = new Map<string, VoteRecord>();
+    for (const doc of pages.flat()) {
+      const gameId = byVoteId.get(doc.id);
+      const data = doc.data();
+      if (gameId === undefined || data?.gameId !== gameId || data.userId !== userId) {
+        warn('skipping a vote read by its id', doc.id);
+        continue;
+      }
+      const vote = convertVote(data, receivedAt);
+      if (vote) votes.set(gameId, vote);
+    }
+    return votes;
   }
 
   /** The 10 newest games, or the 10 created before `cursor` (milliseconds). */

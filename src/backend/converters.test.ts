@@ -97,6 +97,40 @@ describe('convertGame', () => {
     });
   });
 
+  test('vote counts kept on the game are read as whole numbers from 0 up', () => {
+    const record = convertGame(doc('g1', { ...GOOD, countOver: 3, countUnder: 0 }), NOW)!;
+    expect([record.countOver, record.countUnder]).toEqual([3, 0]);
+    const old = convertGame(doc('g1', GOOD), NOW)!;
+    expect(['countOver', 'countUnder'].filter((field) => field in old)).toEqual([]);
+  });
+
+  // Either count unusable leaves the game without counts: one count alone
+  // would show a wrong split.
+  test.each([
+    ['a text', { countOver: '3', countUnder: 1 }],
+    ['a negative count', { countOver: -1, countUnder: 1 }],
+    ['a fraction', { countOver: 2, countUnder: 0.5 }],
+    ['NaN', { countOver: NaN, countUnder: 1 }],
+    ['Infinity', { countOver: 1, countUnder: Infinity }],
+    ['a count past the safe integers', { countOver: 2 ** 53, countUnder: 1 }],
+    ['null', { countOver: null, countUnder: 1 }],
+    ['a map', { countOver: { n: 1 }, countUnder: 1 }],
+    ['a boolean', { countOver: true, countUnder: 1 }],
+    ['the over count alone', { countOver: 4 }],
+    ['the under count alone', { countUnder: 4 }],
+  ])('vote counts holding %s are read as none, with a warning', (_name, fields) => {
+    const warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    const record = convertGame(doc('g1', { ...GOOD, ...fields }), NOW)!;
+    expect(record).toMatchObject({ id: 'g1', line: 45.5 });
+    expect(['countOver', 'countUnder'].filter((field) => field in record)).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(
+      'game vote counts read as none',
+      'g1',
+      'countOver' in fields ? fields.countOver : undefined,
+      'countUnder' in fields ? fields.countUnder : undefined,
+    );
+  });
+
   test('absent times and result stay absent; null times stay null', () => {
     const record = convertGame(doc('g1', { ...GOOD, end: null }), NOW)!;
     expect(record.end).toBeNull();

@@ -40,6 +40,13 @@ export interface GameRecord {
   stopVotes?: number | null;
   score?: number | null;
   oversWon?: boolean | null;
+  /**
+   * The numbers of votes over and under the line, kept on the game by the
+   * backend's writer: both or neither (a game stored before the writer kept
+   * them has neither).
+   */
+  countOver?: number;
+  countUnder?: number;
 }
 
 /** A vote document as model data. */
@@ -197,7 +204,31 @@ export function convertGame(
     record.score = isScore(data.score) ? data.score : null;
   }
   if (typeof data.oversWon === 'boolean') record.oversWon = data.oversWon;
+  const counts = readVoteCounts(id, data);
+  if (counts !== null) [record.countOver, record.countUnder] = counts;
   return record;
+}
+
+/** A count the writer keeps: a whole number from 0 up, or null. */
+function readKeptCount(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
+}
+
+/**
+ * A game's vote counts, over then under, or null when it has none: neither
+ * field stored (a game from before the writer kept them), or either one no
+ * whole number from 0 up (warned), since one count without the other would
+ * show a wrong split.
+ */
+function readVoteCounts(id: string, data: Record<string, unknown>): [number, number] | null {
+  if (!('countOver' in data) && !('countUnder' in data)) return null;
+  const over = readKeptCount(data.countOver);
+  const under = readKeptCount(data.countUnder);
+  if (over === null || under === null) {
+    warn('game vote counts read as none', id, data.countOver, data.countUnder);
+    return null;
+  }
+  return [over, under];
 }
 
 /** The readable games of a page, in order; each unreadable one is left out with a warning. */

@@ -144,8 +144,11 @@ describe.each(STORABLE_INHERITED_NAMES)('a stored game and user "%s"', (id) => {
     expect(gameStore.heldGame(id)).toBe(game);
     await until(() => profileStore.loadStatus(id) === 'loaded');
     expect(game?.manager?.handle).toBe('odd');
+    // The game screen's live query brings its votes.
+    const stop = game!.subscribeToChanges();
     await until(() => game!.votes.length === 1);
     expect(game!.votes[0]).toMatchObject({ id, over: true });
+    stop();
 
     await gameStore.deleteGame(game!);
     expect(gameStore.heldGame(id)).toBeUndefined();

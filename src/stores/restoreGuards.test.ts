@@ -64,6 +64,23 @@ describe('a saved game is read field by field', () => {
     ['null times', { stopVotes: null, end: null }, { stopVotes: null, end: null }],
     ['a text as score', { score: '3' }, { score: null }],
     ['a text as result', { oversWon: 'yes' }, { oversWon: undefined }],
+    ['vote counts', { countOver: 3, countUnder: 0 }, { countOver: 3, countUnder: 0 }],
+    [
+      'a negative over count',
+      { countOver: -1, countUnder: 2 },
+      { countOver: undefined, countUnder: undefined },
+    ],
+    [
+      'a fraction as under count',
+      { countOver: 1, countUnder: 0.5 },
+      { countOver: undefined, countUnder: undefined },
+    ],
+    ['an over count alone', { countOver: 4 }, { countOver: undefined }],
+    [
+      'a text as count',
+      { countOver: '4', countUnder: 1 },
+      { countOver: undefined, countUnder: undefined },
+    ],
     ['a manager reference to a path', { _manager: profileRef('a/b') }, { _manager: undefined }],
     ['a game reference as manager', { _manager: gameRef('ann') }, { _manager: undefined }],
     ['votes that are a list', { _votes: [1] }, { _votes: {} }],

@@ -105,6 +105,11 @@ function cleanMessages(messages: unknown): SnapshotRecord[] {
   return clean;
 }
 
+/** A count the writer keeps: a whole number from 0 up. */
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
 /** A game node as a game the screens can draw, or null when it cannot be one. */
 export function cleanGameSnapshot(id: string, game: unknown): SnapshotRecord | null {
   if (!isRecord(game) || game.$modelType !== GAME || game.id !== id || !isDocId(id)) return null;
@@ -127,6 +132,10 @@ export function cleanGameSnapshot(id: string, game: unknown): SnapshotRecord | n
       : null,
   );
   setOrDelete(next, 'oversWon', typeof game.oversWon === 'boolean' ? game.oversWon : undefined);
+  // The vote counts are a pair: one unusable count drops both, as the converter does.
+  const counted = isCount(game.countOver) && isCount(game.countUnder);
+  setOrDelete(next, 'countOver', counted ? game.countOver : undefined);
+  setOrDelete(next, 'countUnder', counted ? game.countUnder : undefined);
   setOrDelete(next, '_manager', ref(game._manager, PROFILE_REF));
   return next;
 }

@@ -192,6 +192,11 @@ block('security rules: games, votes, chat and shares', () => {
       { stopVotes: minutes(5) },
       (w) => updateDoc(gameRef(w), { end: minutes(30) }),
     ],
+    [
+      'the creator moves the times of a game holding vote counts',
+      { ...open, countOver: 2, countUnder: 1 },
+      (w) => updateDoc(gameRef(w), { stopVotes: minutes(15), end: minutes(30) }),
+    ],
   ];
 
   const allowedResolutions: Case[] = [
@@ -232,6 +237,11 @@ block('security rules: games, votes, chat and shares', () => {
     ['a score of a millionth', ended, resolveWith(0.000001)],
     ['a negative decimal score', ended, resolveWith(-2.75)],
     ['a score of 2.5', ended, resolveWith(2.5)],
+    [
+      'a game holding vote counts',
+      { ...ended, countOver: 2, countUnder: 1 },
+      (w) => updateDoc(gameRef(w), { oversWon: true, score: 7 }),
+    ],
   ];
 
   const allowedDeletes: Case[] = [
@@ -275,6 +285,9 @@ block('security rules: games, votes, chat and shares', () => {
       ['a side at creation', null, create({ oversWon: false })],
       ['a score at creation', null, create({ score: 7 })],
       ['an unknown field', null, create({ admin: true })],
+      ['vote counts at creation', null, create({ countOver: 0, countUnder: 0 })],
+      ['an over count at creation', null, create({ countOver: 3 })],
+      ['an under count at creation', null, create({ countUnder: 1 })],
       ['a cutoff in the past', null, create({ stopVotes: minutes(-1), end: minutes(10) })],
       ['an end before the cutoff', null, create({ stopVotes: minutes(10), end: minutes(5) })],
       ['a cutoff that is no time', null, create({ stopVotes: 'tomorrow' })],
@@ -312,6 +325,22 @@ block('security rules: games, votes, chat and shares', () => {
         'another user moves the times',
         open,
         (w) => updateDoc(gameRef(w, w.asBo), { stopVotes: minutes(15) }),
+      ],
+      ['the creator sets the over count', open, (w) => updateDoc(gameRef(w), { countOver: 9 })],
+      [
+        'the creator clears the under count',
+        { ...open, countUnder: 4 },
+        (w) => updateDoc(gameRef(w), { countUnder: 0 }),
+      ],
+      [
+        'the creator moves the times and a count together',
+        { ...open, countOver: 1 },
+        (w) => updateDoc(gameRef(w), { stopVotes: minutes(15), countOver: 5 }),
+      ],
+      [
+        'a voter sets the counts of a game',
+        open,
+        (w) => updateDoc(gameRef(w, w.asBo), { countOver: 1, countUnder: 0 }),
       ],
       [
         'reopening voting after the cutoff',
@@ -430,6 +459,11 @@ block('security rules: games, votes, chat and shares', () => {
       ['a score of 7 digits after the point', ended, resolveWith(0.1234567)],
       ['the float sum 0.1 + 0.2', ended, resolveWith(0.1 + 0.2)],
       ['a score of 5e-324', ended, resolveWith(5e-324)],
+      [
+        'a resolution that sets a count',
+        ended,
+        (w) => updateDoc(gameRef(w), { oversWon: true, score: 7, countOver: 3 }),
+      ],
       [
         'a resolution by another user',
         ended,

@@ -735,12 +735,17 @@ export class LocalDatabase implements Database, ReactionLedger {
             );
           },
           deleteDoc: async (path) => put(path, (cur) => (cur ? null : undefined)),
-          countDocs: (collectionPath) => {
-            const ids = new Set(this.collections.get(collectionPath)?.docs.keys() ?? []);
+          countDocs: (collectionPath, where = []) => {
+            const q = compileQuery({
+              path: collectionPath,
+              where: where.map(([field, value]) => [field, '==', value]),
+            });
+            // The stored documents through the collection's indexes, then the job's own writes.
+            const ids = new Set(runQuery(this.collections.get(collectionPath), q).map((d) => d.id));
             for (const [path, change] of changes) {
               const { collection, id } = parseDocPath(path);
               if (collection !== collectionPath) continue;
-              if (change.after) ids.add(id);
+              if (change.after && matches({ id, data: change.after, version: 0 }, q)) ids.add(id);
               else ids.delete(id);
             }
             return Promise.resolve(ids.size);

@@ -96,6 +96,7 @@ describe('the back-fill of feeds and records', () => {
       gamesCounted: 2,
       gamesOffBoard: 2,
       gamesAlreadyCounted: 0,
+      gamesRecounted: 6,
       failed: [],
     });
     // The hostile game, the self-follow and the unusable vote are told about, not fatal.
@@ -107,6 +108,22 @@ describe('the back-fill of feeds and records', () => {
       ]),
     );
     expect(db.docs.has('users/cat/feed/bad')).toBe(false);
+  });
+
+  test('every game gets its vote counts by side; a vote without a side is in neither', async () => {
+    const db = createMemoryDatabase(OLD_LAYOUT);
+    await backfill(db);
+    const counts = (id: string) => {
+      const data = db.docs.get(`games/${id}`);
+      return [data?.countOver, data?.countUnder];
+    };
+    expect(['g1', 'g2', 'g3', 'g4', 'g5'].map(counts)).toEqual([
+      [2, 1],
+      [0, 0],
+      [1, 1],
+      [1, 1],
+      [2, 0],
+    ]);
   });
 
   test('a second run changes nothing and counts nothing', async () => {

@@ -5,28 +5,32 @@ import { isResolved, voterResults } from './games';
 import { isDocumentId } from './paths';
 import { boardVerdict, resultCountWrites, statsCountedPath, timeOf } from './stats';
 import type { ReactionContext, Write } from './types';
+import { voteCountWrites } from './votes';
 
 /**
  * The back-fill of the writers' derived records for data written before
  * those writers existed: every user's following feed (their own games and
- * the newest games of each person they follow, as a follow brings them) and
- * every voter's wins, losses and pushes of the games resolved so far that
+ * the newest games of each person they follow, as a follow brings them),
+ * every game's vote counts by side, and every voter's wins, losses and pushes of the games resolved so far that
  * count on the board (see ./stats). It plans with
  * the live writers' own functions and hands the writes to the runner in
- * units that each land on their own: one user's feed, one game's result.
- * Running it again, or after the live writers, adds nothing: feed entries
- * are replaced with themselves, and a game's result goes with the game's
+ * units that each land on their own: one user's feed, one game's counts,
+ * one game's result. Running it again, or after the live writers, adds
+ * nothing: feed entries are replaced with themselves, a game's counts are
+ * counted again from its votes, and a game's result goes with the game's
  * mark (see ./stats), which every writer checks before counting.
  */
 
 /** Where the local backend notes that its data has been back-filled (writer-only). */
 export const BACKFILL_STATE_PATH = 'writer-state/backfill';
 /** Raised when the back-fill learns a new record, so that data back-filled before runs it again. */
-export const BACKFILL_VERSION = 1;
+export const BACKFILL_VERSION = 2;
 
 export type BackfillUnit =
   /** One user's feed entries: replaced with themselves on a rerun. */
   | { kind: 'feed'; userId: string; writes: Write[] }
+  /** One game's vote counts, set to what its votes say: the same on a rerun. */
+  | { kind: 'counts'; gameId: string; writes: Write[] }
   /** One resolved game's mark and its voters' tallies. */
   | { kind: 'result'; gameId: string; writes: Write[] };
 
@@ -44,6 +48,8 @@ export interface BackfillReport {
   gamesOffBoard: number;
   /** Resolved games that a writer had counted already (their mark was there). */
   gamesAlreadyCounted: number;
+  /** Games whose vote counts were set from their votes. */
+  gamesRecounted: number;
   /** What could not be read or written, with the reason; a rerun tries it again. */
   failed: { what: string; error: string }[];
 }
@@ -86,6 +92,7 @@ export async function runBackfill(
     gamesCounted: 0,
     gamesOffBoard: 0,
     gamesAlreadyCounted: 0,
+    gamesRecounted: 0,
     failed: [],
   };
   const fail = (what: string, error: unknown): void => {
@@ -175,6 +182,17 @@ export async function runBackfill(
       else report.gamesOffBoard += 1;
     } catch (error) {
       fail(`the result of ${path}`, error);
+    }
+  }
+
+  // Every game's vote counts, kept by the vote writer from now on.
+  for (const game of games) {
+    if (!isDocumentId(game.id)) continue;
+    try {
+      await commit({ kind: 'counts', gameId: game.id, writes: voteCountWrites(game.id) });
+      report.gamesRecounted += 1;
+    } catch (error) {
+      fail(`the vote counts of games/${game.id}`, error);
     }
   }
   return report;

@@ -143,11 +143,19 @@ describe('the local backend back-fills data stored before its writers', () => {
         gamesCounted: 1,
         gamesOffBoard: 0,
         gamesAlreadyCounted: 0,
+        gamesRecounted: ANN_GAMES + 1,
         failed: [],
       },
     ]);
+    const counts = async (id: string) => {
+      const data = (await first.backend.db.getDoc(`games/${id}`)).data();
+      return [data?.countOver, data?.countUnder];
+    };
+    expect(await counts(`ann${ANN_GAMES - 1}`)).toEqual([2, 1]);
+    expect(await counts('ann0')).toEqual([0, 0]);
+    expect(await counts('cat1')).toEqual([0, 0]);
     expect((await first.backend.db.getDoc(BACKFILL_STATE_PATH)).data()).toMatchObject({
-      version: 1,
+      version: 2,
     });
     await close(first);
 
@@ -198,6 +206,32 @@ describe('the local backend back-fills data stored before its writers', () => {
     );
     expect(told.exists).toBe(true);
     await close(opened);
+  });
+
+  test('data back-filled before games kept their counts is back-filled again and gains them, counting nothing twice', async () => {
+    const storage = new MemoryStorage();
+    await seed(storage);
+    const first = await open(storage);
+    const docs = await derived(first.backend);
+    const newest = `games/ann${ANN_GAMES - 1}`;
+    // As a start of the earlier version left it: no counts, its version noted.
+    const {
+      countOver: _over,
+      countUnder: _under,
+      ...uncounted
+    } = (await first.backend.db.getDoc(newest)).data()!;
+    await first.backend.db.setDoc(newest, uncounted);
+    await first.backend.db.setDoc(BACKFILL_STATE_PATH, { version: 1 });
+    await close(first);
+
+    const second = await open(storage);
+    expect(second.reports).toEqual([expect.objectContaining({ gamesRecounted: ANN_GAMES + 1 })]);
+    expect((await second.backend.db.getDoc(newest)).data()).toMatchObject({
+      countOver: 2,
+      countUnder: 1,
+    });
+    expect(await derived(second.backend)).toEqual(docs);
+    await close(second);
   });
 
   test('the app’s local backend runs it at its start', async () => {

@@ -1,4 +1,5 @@
-import type { DocumentChange, Write } from './types';
+import type { DocumentData } from '../port';
+import type { DocumentChange, RecountFilter, Write } from './types';
 
 /** +1 when the change created the document, -1 when it deleted it, 0 when it rewrote it. */
 export function presenceDelta(change: DocumentChange): number {
@@ -35,4 +36,12 @@ export function nextCount(value: unknown, by: number): number {
  */
 export function recountWrite(userId: string, field: string, of: string, except: string): Write {
   return { type: 'recount', path: `users/${userId}`, field, of, except };
+}
+
+/** Whether a document's fields equal each value of `where` (a recount's conditions). */
+export function meetsFilters(
+  data: DocumentData | undefined,
+  where: readonly RecountFilter[] = [],
+): boolean {
+  return data !== undefined && where.every(([field, value]) => data[field] === value);
 }

@@ -109,6 +109,35 @@ describe('a game', () => {
     ]);
   });
 
+  async function counts() {
+    await settled();
+    const game = (await service.db.getDoc(`games/${gameId}`)).data();
+    return [game?.countOver, game?.countUnder];
+  }
+
+  test('keeps its vote counts by side as votes are cast, changed, repeated and removed', async () => {
+    await service.vote(gameId, 'bob', true);
+    expect(await counts()).toEqual([1, 0]);
+    await service.vote(gameId, 'cat', false);
+    await service.vote(gameId, 'ann', false);
+    expect(await counts()).toEqual([1, 2]);
+    await service.vote(gameId, 'bob', false);
+    expect(await counts()).toEqual([0, 3]);
+    await service.vote(gameId, 'bob', false);
+    expect(await counts()).toEqual([0, 3]);
+    await service.db.deleteDoc(`votes/${gameId}-cat`);
+    expect(await counts()).toEqual([0, 2]);
+  });
+
+  test('a game whose votes went leaves no document behind', async () => {
+    await service.vote(gameId, 'bob', true);
+    await settled();
+    await service.deleteGame({ id: gameId });
+    await service.db.deleteDoc(`votes/${gameId}-bob`);
+    await settled();
+    expect((await service.db.getDoc(`games/${gameId}`)).exists).toBe(false);
+  });
+
   test('chat messages update one notification per reader, not the sender’s', async () => {
     await service.vote(gameId, 'bob', true);
     for (const text of ['No way', 'Really no way']) {

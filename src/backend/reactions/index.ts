@@ -6,14 +6,15 @@ import { userHandleReaction } from './handles';
 import { matchPath } from './paths';
 import { remindersTask } from './reminders';
 import type { DocumentChange, PathParams, Reaction, ScheduledTask } from './types';
-import { voteReaction } from './votes';
+import { voteCountsReaction, voteReaction } from './votes';
 
 export * from './types';
 export { Increment, hasIncrements, increment, isIncrement, resolveIncrements } from './increment';
 export { derivedId, isDocumentId, matchPath } from './paths';
 export { ClaimConflict, MAX_REPLANS, PermanentFailure, isPermanentFailure } from './errors';
-export { nextCount, storedCount } from './counts';
+export { meetsFilters, nextCount, storedCount } from './counts';
 export { joinMembers } from './members';
+export { COUNT_OVER, COUNT_UNDER, voteCountWrites } from './votes';
 
 /** Every reaction of the backend, each run once for every change that matches it. */
 export const reactions: readonly Reaction[] = [
@@ -23,6 +24,7 @@ export const reactions: readonly Reaction[] = [
   gameResolvedReaction,
   userHandleReaction,
   voteReaction,
+  voteCountsReaction,
   chatReaction,
   feedGameReaction,
   feedFollowReaction,

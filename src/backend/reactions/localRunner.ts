@@ -1,6 +1,6 @@
 import { isQuotaError } from '../errors';
-import type { Database } from '../port';
-import { nextCount, storedCount } from './counts';
+import type { Database, WhereOp } from '../port';
+import { meetsFilters, nextCount, storedCount } from './counts';
 import { ClaimConflict, MAX_REPLANS, isPermanentFailure } from './errors';
 import { reactions as allReactions, matchReaction } from './index';
 import { joinMembers } from './members';
@@ -9,9 +9,12 @@ import type {
   PathParams,
   Reaction,
   ReactionContext,
+  RecountFilter,
   ScheduledTask,
   Write,
 } from './types';
+
+type RecountWrite = Extract<Write, { type: 'recount' }>;
 
 export interface LocalRunnerOptions {
   reactions?: readonly Reaction[];
@@ -61,17 +64,31 @@ export interface OwedReaction {
 
 /** Reads and writes of one job; they land together when the job ends. */
 export type JobWriter = Pick<Database, 'getDoc' | 'setDoc' | 'updateDoc' | 'deleteDoc'> & {
-  /** The number of documents in a collection, the job's own writes included. */
-  countDocs(collectionPath: string): Promise<number>;
+  /**
+   * The number of documents in a collection whose fields equal each of
+   * `where`, the job's own writes included.
+   */
+  countDocs(collectionPath: string, where?: readonly RecountFilter[]): Promise<number>;
 };
 
 /** What writes are applied through: a job's writer, or the database itself outside a job. */
 export type WriteTarget = JobWriter | Database;
 
-/** The number of documents in a collection, as `target` sees it. */
-async function countDocs(target: WriteTarget, collectionPath: string): Promise<number> {
-  if ('countDocs' in target) return target.countDocs(collectionPath);
-  return (await target.getDocs({ path: collectionPath })).length;
+/** The number of documents in a collection that meet `where`, as `target` sees it. */
+async function countDocs(
+  target: WriteTarget,
+  collectionPath: string,
+  where: readonly RecountFilter[] = [],
+): Promise<number> {
+  if ('countDocs' in target) return target.countDocs(collectionPath, where);
+  const filters = where.map(([field, value]): [string, WhereOp, unknown] => [field, '==', value]);
+  return (await target.getDocs({ path: collectionPath, where: filters })).length;
+}
+
+/** Whether a recount's `except` document exists and is among the documents it counts. */
+async function meetsWhere(target: WriteTarget, write: RecountWrite): Promise<boolean> {
+  const excepted = await target.getDoc(`${write.of}/${write.except}`);
+  return excepted.exists && meetsFilters(excepted.data(), write.where);
 }
 
 /**
@@ -198,10 +215,8 @@ async function apply(db: WriteTarget, write: Write): Promise<void> {
     }
     case 'recount': {
       if (!(await db.getDoc(write.path)).exists) return;
-      let count = await countDocs(db, write.of);
-      if (write.except !== undefined && (await db.getDoc(`${write.of}/${write.except}`)).exists) {
-        count -= 1;
-      }
+      let count = await countDocs(db, write.of, write.where);
+      if (write.except !== undefined && (await meetsWhere(db, write))) count -= 1;
       await db.updateDoc(write.path, { [write.field]: count });
       return;
     }

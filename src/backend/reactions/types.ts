@@ -11,6 +11,9 @@ export type { DocumentChange };
  * what is stored when they run; the Cloud Functions apply them inside one
  * transaction with the counts.
  */
+/** An equality condition of a recount: the documents whose `field` holds `value`. */
+export type RecountFilter = [field: string, value: string | boolean];
+
 export type Write =
   /** Writes the document only when it does not exist yet. */
   | { type: 'create'; path: string; data: DocumentData }
@@ -27,13 +30,21 @@ export type Write =
   | { type: 'count'; path: string; field: string; by: number }
   /**
    * Sets the number `field` of an existing document to the number of
-   * documents in the collection `of`, leaving out the document `except` of
+   * documents in the collection `of` whose fields equal each of `where`
+   * (all of them when it is absent), leaving out the document `except` of
    * it when given; skipped when the document is missing. The runners count
    * where they apply it (the Cloud Functions inside their transaction), so
    * the result follows what is stored, whatever order the events came in,
    * and applying it again changes nothing.
    */
-  | { type: 'recount'; path: string; field: string; of: string; except?: string }
+  | {
+      type: 'recount';
+      path: string;
+      field: string;
+      of: string;
+      except?: string;
+      where?: RecountFilter[];
+    }
   /**
    * Merges `data` into the document, creating it when missing, and adds one
    * to its number `field` (a missing or unusable value counts as 0).

@@ -5,7 +5,7 @@ import { createMemoryDatabase } from '../../testing/memoryDatabase';
 import { createLocalRunner } from './localRunner';
 import { HANDLE_WAIT_MS } from './notification';
 import type { Write } from './types';
-import { voteReaction } from './votes';
+import { voteCountWrites, voteCountsReaction, voteReaction } from './votes';
 
 const docs = {
   'games/g1': { managerId: 'm', description: 'Rain tomorrow?', createdAt: NOW },
@@ -152,5 +152,67 @@ describe('the voter is named by the handle they end up with', () => {
       body: '@bo2 voted over on "Rain tomorrow?".',
       actorId: 'v',
     });
+  });
+});
+
+describe('voteCounts', () => {
+  const recounts = (gameId: string): Write[] => [
+    {
+      type: 'recount',
+      path: `games/${gameId}`,
+      field: 'countOver',
+      of: 'votes',
+      where: [
+        ['gameId', gameId],
+        ['over', true],
+      ],
+    },
+    {
+      type: 'recount',
+      path: `games/${gameId}`,
+      field: 'countUnder',
+      of: 'votes',
+      where: [
+        ['gameId', gameId],
+        ['over', false],
+      ],
+    },
+  ];
+
+  test('a game is recounted by side', () => {
+    expect(voteCountWrites('g1')).toEqual(recounts('g1'));
+  });
+
+  test.each<[string, DocumentData | null, DocumentData | null, Write[], number]>([
+    ['a first vote', null, vote('v'), recounts('g1'), 0],
+    ['a vote moved to the other side', vote('v'), vote('v', false), recounts('g1'), 0],
+    ['a vote removed', vote('v', false), null, recounts('g1'), 0],
+    ['a vote rewritten on its side', vote('v'), { ...vote('v'), createdAt: new Date(0) }, [], 0],
+    [
+      'a vote moved to another game',
+      vote('v'),
+      { ...vote('v'), gameId: 'g2' },
+      [...recounts('g1'), ...recounts('g2')],
+      0,
+    ],
+    ['a first vote on a game id that is a path', null, { ...vote('v'), gameId: 'g1/x' }, [], 1],
+    ['a first vote without a game id', null, { userId: 'v', over: true }, [], 1],
+    [
+      'a vote whose side became a text',
+      vote('v'),
+      { ...vote('v'), over: 'true' },
+      recounts('g1'),
+      0,
+    ],
+  ])('%s', async (_name, before, after, expected, warningCount) => {
+    const warnings: string[] = [];
+    const writes = await planFor(
+      voteCountsReaction,
+      change('votes/g1-v', before, after),
+      docs,
+      warnings,
+    );
+    expect(writes).toEqual(expected);
+    expect(warnings).toHaveLength(warningCount);
   });
 });

@@ -112,6 +112,35 @@ describe('GameRow', () => {
     expect(screen.queryByTestId(hidden, { includeHiddenElements: true })).toBeNull();
   });
 
+  test('the counts the game holds show under the status and are read out before the pick', async () => {
+    const game = registerGame(testStore.store, 'g1', { countOver: 12, countUnder: 3 });
+    addVote(game, 'me', true);
+    await renderWithStores(<GameRow game={game} />, { testStore, navigation: true });
+    expect(screen.getByTestId('game-counts-g1')).toHaveTextContent('12 over · 3 under');
+    expect(screen.getByTestId('game-open-g1').props.accessibilityLabel).toBe(
+      '45: Points in the final. Voting open · no closing time. 12 over · 3 under. You picked over',
+    );
+  });
+
+  test('the counts follow the game as a later record brings new ones', async () => {
+    const game = registerGame(testStore.store, 'g1', { countOver: 0, countUnder: 0 });
+    await renderWithStores(<GameRow game={game} />, { testStore, navigation: true });
+    expect(screen.getByTestId('game-counts-g1')).toHaveTextContent('0 over · 0 under');
+    act(() => {
+      registerGame(testStore.store, 'g1', { countOver: 1, countUnder: 0 });
+    });
+    expect(screen.getByTestId('game-counts-g1')).toHaveTextContent('1 over · 0 under');
+  });
+
+  test('a game without counts shows none, whatever votes it holds', async () => {
+    const game = registerGame(testStore.store, 'g1');
+    addVote(game, 'me', true);
+    addVote(game, 'someone-else', false);
+    await renderWithStores(<GameRow game={game} />, { testStore, navigation: true });
+    expect(screen.queryByTestId('game-counts-g1')).toBeNull();
+    expect(screen.getByTestId('game-open-g1').props.accessibilityLabel).not.toMatch(/ over · /);
+  });
+
   test('without an own vote neither angle shows, whatever others voted', async () => {
     const game = registerGame(testStore.store, 'g1');
     addVote(game, 'someone-else', true);

@@ -17,7 +17,7 @@ import {
   tapTarget,
   USER_TEXT,
 } from '@/ui';
-import { lineColour, rowLabel, voteAngle } from './rowState';
+import { countsText, lineColour, rowLabel, voteAngle } from './rowState';
 
 export interface GameRowProps {
   game?: Game | null;
@@ -68,14 +68,28 @@ const RowStatus = observer(function RowStatus({ game }: { game: Game }) {
   );
 });
 
-/** The row's own button: line, description and status, read out as one sentence. */
+/**
+ * The game's votes over and under, as the game document counts them; nothing
+ * for a game that has no counts yet (one stored before they were kept).
+ */
+const RowCounts = observer(function RowCounts({ game }: { game: Game }) {
+  const text = countsText(game.voteCounts);
+  if (text === null) return null;
+  return (
+    <TarvexText style={styles.counts} numberOfLines={1} testID={`game-counts-${game.id}`}>
+      {text}
+    </TarvexText>
+  );
+});
+
+/** The row's own button: line, description, status and counts, read out as one sentence. */
 const RowButton = observer(function RowButton({ game }: { game: Game }) {
   const navigation = useNavigation<MainNavigation>();
   const pick = pickText(game.userVote);
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityLabel={rowLabel(game, game.statusLine, pick)}
+      accessibilityLabel={rowLabel(game, game.statusLine, pick, countsText(game.voteCounts))}
       testID={`game-open-${game.id}`}
       style={styles.button}
       onPress={() => navigation.navigate('gameSingle', { gameId: game.id })}
@@ -86,6 +100,7 @@ const RowButton = observer(function RowButton({ game }: { game: Game }) {
           {game.description}
         </TarvexText>
         <RowStatus game={game} />
+        <RowCounts game={game} />
       </View>
     </TouchableOpacity>
   );
@@ -154,6 +169,7 @@ const styles = StyleSheet.create({
   textColumn: { flex: 1, minWidth: 0, paddingHorizontal: 10 },
   description: { color: '#333', fontSize: 16 },
   status: { fontSize: 13, color: GREY, marginTop: 5 },
+  counts: { fontSize: 12, color: GREY, marginTop: 2 },
   creator: { width: 76, paddingVertical: 2 },
   creatorName: { fontSize: 12, textAlign: 'center', marginTop: 3, color: '#333' },
 });

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { contrastRatio, MIN_TEXT_CONTRAST } from '@/ui/contrast';
 import { BLUE, GREY, ORANGE, ROW_BACKGROUND } from '@/ui/theme';
-import { lineColour, rowLabel, voteAngle } from './rowState';
+import { countsText, lineColour, rowLabel, voteAngle } from './rowState';
 
 describe('lineColour', () => {
   // Every combination of the three flags, so that no row of the table is left to chance.
@@ -35,6 +35,21 @@ test('a row reads out its line, description, status and the own pick, in that or
   );
   expect(rowLabel(game, 'Push · final score 1500', null)).toBe(
     '1.5k: Fans at the gate. Push · final score 1500',
+  );
+});
+
+test.each([
+  [{ over: 3, under: 1 }, '3 over · 1 under'],
+  [{ over: 0, under: 0 }, '0 over · 0 under'],
+  [undefined, null],
+])('counts %p read %p', (counts, text) => {
+  expect(countsText(counts)).toBe(text);
+});
+
+test('a row label tells the counts between the status and the pick', () => {
+  const game = { lineFormatted: '2', description: 'Goals' };
+  expect(rowLabel(game, 'Under won', 'You picked under', '1 over · 4 under')).toBe(
+    '2: Goals. Under won. 1 over · 4 under. You picked under',
   );
 });
 

@@ -26,16 +26,26 @@ export function voteAngle(vote: { over: boolean } | null | undefined): 'up' | 'd
 }
 
 /**
+ * A game's vote counts in words ("3 over · 1 under"), or null when the game
+ * has none to show.
+ */
+export function countsText(counts: { over: number; under: number } | undefined): string | null {
+  return counts === undefined ? null : `${counts.over} over · ${counts.under} under`;
+}
+
+/**
  * What a screen reader says for a row: the line, the description, where the
- * game stands and the user's pick, so that nothing is told by colour or by
- * an icon alone.
+ * game stands, its vote counts and the user's pick, so that nothing is told
+ * by colour or by an icon alone.
  */
 export function rowLabel(
   game: { lineFormatted: string; description: string },
   status: string,
   pick: string | null,
+  counts: string | null = null,
 ): string {
   const parts = [`${game.lineFormatted}: ${game.description}`, status];
+  if (counts) parts.push(counts);
   if (pick) parts.push(pick);
   return parts.join('. ');
 }

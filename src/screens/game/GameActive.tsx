@@ -44,7 +44,7 @@ export const GameActive = observer(function GameActive({ game, share }: GamePart
           side="over"
           line={line}
           chosen={vote?.over === true}
-          count={game.overs.length}
+          count={game.voteCounts?.over ?? game.overs.length}
           pending={pending}
           onPress={() => castVote(game, true)}
           style={styles.over}
@@ -56,7 +56,7 @@ export const GameActive = observer(function GameActive({ game, share }: GamePart
           side="under"
           line={line}
           chosen={vote?.over === false}
-          count={game.unders.length}
+          count={game.voteCounts?.under ?? game.unders.length}
           pending={pending}
           onPress={() => castVote(game, false)}
           style={styles.under}

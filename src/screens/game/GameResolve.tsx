@@ -98,13 +98,13 @@ export const ResolveFields = observer(function ResolveFields({ game }: { game: G
           <SidePick
             over
             picked={form.oversWin === true}
-            count={game.overs.length}
+            count={game.voteCounts?.over ?? game.overs.length}
             onPress={() => form.pick(true)}
           />
           <SidePick
             over={false}
             picked={form.oversWin === false}
-            count={game.unders.length}
+            count={game.voteCounts?.under ?? game.unders.length}
             onPress={() => form.pick(false)}
           />
         </View>

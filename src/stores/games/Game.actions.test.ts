@@ -35,34 +35,83 @@ async function withGame(
 const counts = (game: Game) => ({ overs: game.overs.length, unders: game.unders.length });
 
 describe('loading votes on joining the root store', () => {
-  test('every stored vote arrives, and voters resolve once their profiles are loaded', async () => {
+  test('only the live query brings every stored vote, and voters resolve once their profiles are loaded', async () => {
     const { t, game } = await withGame({}, async ({ backend }) => {
       await seedVote(backend, 'g1', 'u1', true);
       await seedVote(backend, 'g1', 'u2', false);
       await seedVote(backend, 'other', 'u3', true);
       await seedUser(backend, 'u1', { handle: 'uno', email: 'u1@example.com' });
     });
+    // Registering reads the signed-in user's own vote at most: nobody is signed in.
+    expect(game.votes).toEqual([]);
+    expect(game.voteCounts).toBeUndefined();
+    const stop = game.subscribeToChanges();
+    await flush(t);
     expect(game.votes.map((v) => [v.id, v.over])).toEqual([
       ['u1', true],
       ['u2', false],
     ]);
+    // A game stored without counts shows those of its live votes while they run.
+    expect(game.voteCounts).toEqual({ over: 1, under: 1 });
     expect(game.votes[0].voter?.handle).toBe('uno');
     // u2 has no user document: the reference stays unresolved.
     expect(game.votes[1].voter).toBeUndefined();
     expect(t.store.profileStore.getProfile('u1')?.handle).toBe('uno');
+    stop();
+    expect(game.voteCounts).toBeUndefined();
+  });
+
+  test('a registered game takes the signed-in user’s own vote, and the others’ stay unread', async () => {
+    let uid = '';
+    const { game } = await withGame({}, async (t) => {
+      uid = await signIn(t, ANN);
+      await seedVote(t.backend, 'g1', uid, false);
+      await seedVote(t.backend, 'g1', 'u1', true);
+    });
+    expect(game.votes.map((v) => [v.id, v.over])).toEqual([[uid, false]]);
+    expect(game.userVote?.over).toBe(false);
+  });
+
+  test('the counts the game document holds are the counts shown, live votes or not', async () => {
+    const { t, game } = await withGame({ countOver: 7, countUnder: 2 }, async ({ backend }) => {
+      await seedVote(backend, 'g1', 'u1', true);
+    });
+    expect(game.voteCounts).toEqual({ over: 7, under: 2 });
+    const stop = game.subscribeToChanges();
+    await flush(t);
+    expect(game.voteCounts).toEqual({ over: 7, under: 2 });
+    stop();
+  });
+
+  test('while its screen follows it, the game takes the counts its document gets', async () => {
+    const { t, game } = await withGame({ countOver: 0, countUnder: 0 });
+    const stop = game.subscribeToChanges();
+    await flush(t);
+    await t.backend.db.updateDoc('games/g1', { countOver: 3, countUnder: 1 });
+    await flush(t);
+    expect(game.voteCounts).toEqual({ over: 3, under: 1 });
+    stop();
+    await t.backend.db.updateDoc('games/g1', { countOver: 4 });
+    await flush(t);
+    expect(game.voteCounts).toEqual({ over: 3, under: 1 });
   });
 
   test('a failed load leaves the game without those votes and reports nothing', async () => {
     const backend = createLocalBackend();
     await seedGame(backend, 'g1', { createdAt: T0 });
-    await seedVote(backend, 'g1', 'u1', true);
     const t = await stores.start({ backend, startTime: T0 });
+    const uid = await signIn(t, ANN);
+    await seedVote(backend, 'g1', uid, true);
     const record = await t.service.getGameData('g1');
+    await flush(t);
+    const events = t.reporting.events.length;
     backend.faults.failNext('getDocs');
+    const getDocs = jest.spyOn(backend.db, 'getDocs');
     const game = t.store.gameStore.registerGame(record!);
     await flush(t);
+    expect(getDocs).toHaveBeenCalledTimes(1);
     expect(game.votes).toEqual([]);
-    expect(t.reporting.events).toEqual([]);
+    expect(t.reporting.events.slice(events)).toEqual([]);
   });
 });
 

@@ -11,10 +11,10 @@ import {
 import type { LiveVote, StoredResult } from '@/backend/DataService';
 import { type GameOutcome, outcomeOf, voteOutcome } from '@/backend/outcome';
 import { durationText, formatLine, gameStatus, type GameStatusPhase } from '@/format';
-import { debug, warn } from '@/logging/logger';
 import { logFailure } from '@/backend/failures';
+import { debug, warn } from '@/logging/logger';
 import { createProfileRef, type ProfileRef, profileRef } from '../people/ProfileRef';
-import { ownProfileId, requireService, storeNow } from '../reach';
+import { ownProfileId, requireRootStore, requireService, storeNow } from '../reach';
 import { registryEntry } from '../registryEntry';
 import { TarvexBase } from '../TarvexBase';
 import { GameChatMessage } from './GameChatMessage';
@@ -70,7 +70,16 @@ export class Game extends ExtendedModel(TarvexBase, {
   createdAt: prop<number>(),
   score: prop<number | null | undefined>(),
   oversWon: prop<boolean | null | undefined>(),
-  /** One vote per user, under the voter's user id. */
+  /**
+   * The numbers of votes over and under the line as the backend's writer
+   * keeps them on the game document; absent for a game stored before it did.
+   */
+  countOver: prop<number | undefined>(),
+  countUnder: prop<number | undefined>(),
+  /**
+   * One vote per user, under the voter's user id: every vote while the game
+   * screen's live query runs, otherwise the signed-in user's own at most.
+   */
   _votes: prop<Record<string, Vote>>(() => ({})),
   /** The chat, oldest first. */
   messages: prop<GameChatMessage[]>(() => []),
@@ -94,6 +103,28 @@ export class Game extends ExtendedModel(TarvexBase, {
    * way). Run-time only: never part of the snapshot.
    */
   @observable accessor pendingVoters: readonly string[] = [];
+
+  /**
+   * The live query has delivered every vote of the game and still runs, so
+   * that the votes held are all of them. Run-time only.
+   */
+  @observable accessor votesLive = false;
+
+  /**
+   * The numbers of votes over and under the line: the game's own counts
+   * when it has them; otherwise, for a game stored before they were kept,
+   * those of its votes while the live query holds them all; otherwise none
+   * (a list holds the user's own vote at most, which says nothing of the
+   * others).
+   */
+  @computed
+  get voteCounts(): { over: number; under: number } | undefined {
+    if (this.countOver !== undefined && this.countUnder !== undefined) {
+      return { over: this.countOver, under: this.countUnder };
+    }
+    if (this.votesLive) return { over: this.overs.length, under: this.unders.length };
+    return undefined;
+  }
 
   /** The signed-in user's vote is shown but not stored yet. */
   get isUserVotePending(): boolean {
@@ -294,6 +325,8 @@ export class Game extends ExtendedModel(TarvexBase, {
     this.score = record.score;
     this.stopVotes = record.stopVotes;
     this.oversWon = record.oversWon;
+    this.countOver = record.countOver;
+    this.countUnder = record.countUnder;
   }
 
   /**
@@ -347,55 +380,53 @@ export class Game extends ExtendedModel(TarvexBase, {
       if (!seen.has(userId)) delete this._votes[userId];
     }
     if (pending.length > 0 || this.pendingVoters.length > 0) this.pendingVoters = pending;
+    if (!this.votesLive) this.votesLive = true;
   }
-
-  /** Puts each vote into the map, replacing those users' earlier votes. */
-  @modelAction
-  private addVotes(votes: readonly VoteRecord[]): void {
-    for (const vote of votes) this.addVote(vote);
-  }
-
-  /** The votes' one load of this run has been asked for. Run-time only. */
-  private votesRequested = false;
 
   /**
-   * Loads the game's votes once per run. The game store asks for it when a
-   * record of the game arrives (a page, a live report, the game screen); a
-   * game restored from the device asks nothing by itself, so a start makes
-   * no query per saved game, and its saved own vote shows until then.
+   * The signed-in user's own vote has been asked for in this run (the game
+   * store reads the own votes of a page's games together). Run-time only.
    */
-  loadVotesOnce(): void {
-    if (this.votesRequested) return;
-    const { service } = this;
-    if (!service) {
-      logFailure('no service in game', this.id);
-      return;
-    }
-    this.votesRequested = true;
-    service
-      .loadVotesForGame(this.id, this.now)
-      .then((votes) => this.addVotes(votes))
-      // Nobody waits for this load: on failure the game keeps the votes it had.
-      .catch((e: unknown) => logFailure('loading votes failed', this.id, e));
-  }
+  ownVoteRequested = false;
 
-  /** Keeps the votes what the live query shows; gives the function that ends it. */
+  /**
+   * Keeps the votes what the live query shows, and the game what its
+   * document holds (the counts the writer keeps on it, its result and
+   * times); gives the function that ends both.
+   */
   subscribeToChanges(): () => void {
-    const stop = requireService(this).openGame(
+    const service = requireService(this);
+    const stop = service.openGame(
       this,
       (votes) => this.takeLiveVotes(votes),
       () => this.now,
     );
+    const { gameStore } = requireRootStore(this);
+    const ids = [this.id];
+    const seen = new Set<string>();
+    let stopGame: () => void;
+    try {
+      stopGame = service.watchGames(
+        ids,
+        (delivery) => gameStore.takeLiveGames(ids, delivery, seen),
+        (error) => logFailure('live query of the game failed', this.id, error),
+      );
+    } catch (error) {
+      stop();
+      throw error;
+    }
     return () => {
       stop();
+      stopGame();
       this.clearPendingVoters();
     };
   }
 
-  /** Nothing is known to be pending once the live query has ended. */
+  /** Nothing is known to be pending, nor the votes held to be all, once the live query has ended. */
   @modelAction
   private clearPendingVoters(): void {
     if (this.pendingVoters.length > 0) this.pendingVoters = [];
+    if (this.votesLive) this.votesLive = false;
   }
 
   /**

@@ -395,17 +395,19 @@ describe('the creator after signing out and in again', () => {
 });
 
 describe('restoring the registry', () => {
-  test('a restored game holds only the own vote and asks for none; its votes load when its record comes again', async () => {
+  test('a restored game holds only the own vote and asks for none; the own vote is read again when its record comes again', async () => {
     const first = await storeWith((backend) => seedGames(backend, 2, T0));
     const uid = await signIn(first, ANN);
-    await seedVote(first.backend, 'g1', uid, true);
+    await seedVote(first.backend, 'g1', uid, true, T0);
     await seedVote(first.backend, 'g1', 'u1', false);
     await first.store.gameStore.paginableGames.load();
     await flush(first);
-    expect(first.store.gameStore.games.g1.votes).toHaveLength(2);
+    // A page reads the own votes of its games, not the others'.
+    expect(first.store.gameStore.games.g1.votes.map((v) => v.id)).toEqual([uid]);
     const storage = storageWithSnapshotOf(first);
     stores.dispose(first);
     await seedVote(first.backend, 'g1', 'u2', false);
+    await seedVote(first.backend, 'g1', uid, false, T0 + 1000);
 
     const getDocs = jest.spyOn(first.backend.db, 'getDocs');
     const t = await stores.start({ backend: first.backend, storage, startTime: T0 });
@@ -418,6 +420,28 @@ describe('restoring the registry', () => {
 
     await t.store.gameStore.paginableGames.load(true);
     await flush(t);
-    expect(game.votes.map((v) => v.id).sort()).toEqual([uid, 'u1', 'u2'].sort());
+    expect(game.votes.map((v) => [v.id, v.over])).toEqual([[uid, false]]);
+  });
+
+  test('a page reads the own votes of all its games in one query', async () => {
+    const t = await storeWith((backend) => seedGames(backend, 12, T0));
+    const uid = await signIn(t, ANN);
+    await seedVote(t.backend, 'g1', uid, true);
+    await seedVote(t.backend, 'g3', uid, false);
+    await seedVote(t.backend, 'g3', 'u1', true);
+    const getDocs = jest.spyOn(t.backend.db, 'getDocs');
+    await t.store.gameStore.paginableGames.load(true);
+    await flush(t);
+    // The own figures have a query of their own, by voter; the page asks by game.
+    const byGame = getDocs.mock.calls
+      .map(([query]) => query)
+      .filter(({ path, where }) => path === 'votes' && where?.[0]?.[0] !== 'userId');
+    expect(byGame).toHaveLength(1);
+    expect(byGame[0].where).toEqual([
+      ['__name__', 'in', Array.from({ length: 10 }, (_, i) => `g${i + 1}-${uid}`)],
+    ]);
+    const { games } = t.store.gameStore;
+    expect(games.g1.userVote?.over).toBe(true);
+    expect(games.g3.votes.map((v) => [v.id, v.over])).toEqual([[uid, false]]);
   });
 });

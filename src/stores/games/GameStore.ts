@@ -2,7 +2,7 @@ import { observable, reaction, remove, when } from 'mobx';
 import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } from 'mobx-keystone';
 
 import { isScore } from '@/backend/bounds';
-import type { GameRecord } from '@/backend/converters';
+import type { GameRecord, VoteRecord } from '@/backend/converters';
 import type { LiveGames } from '@/backend/DataService';
 import { outcomeOf } from '@/backend/outcome';
 import { isPlainId } from '@/backend/ids';
@@ -95,6 +95,63 @@ export class GameStore extends ExtendedModel(TarvexBase, {
    */
   @observable accessor ownFiguresChanges = 0;
 
+  /**
+   * Games registered since the last read of the own votes: a page registers
+   * its games one after the other, and their own votes are read together,
+   * in one query. Run-time only.
+   */
+  private ownVotesWanted = new Set<string>();
+
+  /**
+   * Asks for the signed-in user's own vote on the game, once per run, read
+   * with those of the other games registered in the same turn. A game
+   * restored from the device asks nothing by itself, so that a start makes
+   * no read per saved game, and its saved own vote shows until then.
+   */
+  private wantOwnVote(game: Game): void {
+    if (game.ownVoteRequested) return;
+    if (this.ownVotesWanted.size === 0) void Promise.resolve().then(() => this.loadOwnVotes());
+    this.ownVotesWanted.add(game.id);
+  }
+
+  /** Reads the own votes of the games asked for; nobody waits, and a failure is logged. */
+  private async loadOwnVotes(): Promise<void> {
+    const ids = [...this.ownVotesWanted];
+    this.ownVotesWanted = new Set();
+    const userId = ownProfileId(this);
+    // Signed out: nothing to read; the games ask again when they come anew.
+    if (userId === undefined) return;
+    const games = ids.map((id) => this.heldGame(id)).filter((game) => game !== undefined);
+    if (games.length === 0) return;
+    for (const game of games) game.ownVoteRequested = true;
+    try {
+      const votes = await requireService(this).loadOwnVotes(
+        userId,
+        games.map((game) => game.id),
+      );
+      this.takeOwnVotes(userId, votes);
+    } catch (error) {
+      // The games keep the votes they had.
+      logFailure('loading own votes failed', { ids }, error);
+    }
+  }
+
+  /**
+   * Puts each own vote read into its game, unless the game holds a vote of
+   * the user as new or newer (one just cast) or its live query runs (it
+   * holds the votes as they are now).
+   */
+  @modelAction
+  private takeOwnVotes(userId: string, votes: ReadonlyMap<string, VoteRecord>): void {
+    for (const [gameId, vote] of votes) {
+      const game = this.heldGame(gameId);
+      if (!game || game.votesLive || vote.userId !== userId) continue;
+      const held = registryEntry(game._votes, userId);
+      if (held !== undefined && held.createdAt >= vote.createdAt) continue;
+      game.addVote(vote);
+    }
+  }
+
   /** The ids of the main list's entries in the new-game query's last report. Run-time only. */
   private newGamesReported = new Set<string>();
 
@@ -127,7 +184,7 @@ export class GameStore extends ExtendedModel(TarvexBase, {
       // A creator's reference removes itself when their profile leaves the registry
       // (sign-out); a later record brings it back so they see their game as theirs.
       if (!existing._manager && record.managerId) existing._renewManager(record.managerId);
-      existing.loadVotesOnce();
+      this.wantOwnVote(existing);
       return existing;
     }
     const game = new Game({
@@ -139,10 +196,12 @@ export class GameStore extends ExtendedModel(TarvexBase, {
       stopVotes: record.stopVotes,
       score: record.score,
       oversWon: record.oversWon,
+      countOver: record.countOver,
+      countUnder: record.countUnder,
       _manager: record.managerId ? createProfileRef(this, record.managerId) : undefined,
     });
     this.games[record.id] = game;
-    game.loadVotesOnce();
+    this.wantOwnVote(game);
     return game;
   }
 
