@@ -81,6 +81,7 @@ export const FollowersList = observer(function FollowersList() {
 
   return (
     <FlatList
+      testID="people-list"
       style={styles.list}
       // A copy: the list itself is one array that changes in place.
       data={list?.list.slice() ?? []}
