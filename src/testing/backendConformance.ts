@@ -406,6 +406,32 @@ export function describeBackendConformance(
         );
 
         test.each<[string, Partial<Query>, string[]]>([
+          ['asc', { orderBy: [DOCUMENT_ID, 'asc'] }, ['g1', 'g2', 'g3', 'g4', 'g5']],
+          ['desc', { orderBy: [DOCUMENT_ID, 'desc'] }, ['g5', 'g4', 'g3', 'g2', 'g1']],
+          [
+            'asc after an id',
+            { orderBy: [DOCUMENT_ID, 'asc'], startAfter: 'g2' },
+            ['g3', 'g4', 'g5'],
+          ],
+          [
+            'asc after a missing id',
+            { orderBy: [DOCUMENT_ID, 'asc'], startAfter: 'g25' },
+            ['g3', 'g4', 'g5'],
+          ],
+          [
+            'desc after an id, limited',
+            { orderBy: [DOCUMENT_ID, 'desc'], startAfter: 'g4', limit: 2 },
+            ['g3', 'g2'],
+          ],
+        ])(
+          'an order by document id (%s) lists every document, with the field or without',
+          async (_label, q, expected) => {
+            const games = await seedGames();
+            expect(await run({ path: games, ...q })).toEqual(expected);
+          },
+        );
+
+        test.each<[string, Partial<Query>, string[]]>([
           ['== on text', { where: [['managerId', '==', 'ann']] }, ['g1', 'g3', 'g4', 'g5']],
           ['== on number', { where: [['n', '==', 2]] }, ['g2']],
           ['>= on number only matches numbers', { where: [['n', '>=', 2]] }, ['g2', 'g3', 'g5']],
