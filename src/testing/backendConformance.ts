@@ -406,22 +406,12 @@ export function describeBackendConformance(
         );
 
         test.each<[string, Partial<Query>, string[]]>([
-          ['asc', { orderBy: [DOCUMENT_ID, 'asc'] }, ['g1', 'g2', 'g3', 'g4', 'g5']],
-          ['desc', { orderBy: [DOCUMENT_ID, 'desc'] }, ['g5', 'g4', 'g3', 'g2', 'g1']],
+          ['all', { orderBy: [DOCUMENT_ID, 'asc'] }, ['g1', 'g2', 'g3', 'g4', 'g5']],
+          ['after an id', { orderBy: [DOCUMENT_ID, 'asc'], startAfter: 'g2' }, ['g3', 'g4', 'g5']],
           [
-            'asc after an id',
-            { orderBy: [DOCUMENT_ID, 'asc'], startAfter: 'g2' },
-            ['g3', 'g4', 'g5'],
-          ],
-          [
-            'asc after a missing id',
-            { orderBy: [DOCUMENT_ID, 'asc'], startAfter: 'g25' },
-            ['g3', 'g4', 'g5'],
-          ],
-          [
-            'desc after an id, limited',
-            { orderBy: [DOCUMENT_ID, 'desc'], startAfter: 'g4', limit: 2 },
-            ['g3', 'g2'],
+            'after a missing id, limited',
+            { orderBy: [DOCUMENT_ID, 'asc'], startAfter: 'g25', limit: 2 },
+            ['g3', 'g4'],
           ],
         ])(
           'an order by document id (%s) lists every document, with the field or without',
@@ -430,6 +420,11 @@ export function describeBackendConformance(
             expect(await run({ path: games, ...q })).toEqual(expected);
           },
         );
+
+        test('an order by document id is refused descending', async () => {
+          const games = await seedGames();
+          await expect(run({ path: games, orderBy: [DOCUMENT_ID, 'desc'] })).rejects.toThrow();
+        });
 
         test.each<[string, Partial<Query>, string[]]>([
           ['== on text', { where: [['managerId', '==', 'ann']] }, ['g1', 'g3', 'g4', 'g5']],

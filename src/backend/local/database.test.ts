@@ -261,8 +261,6 @@ describe('values and paths', () => {
     ['asc', undefined, ['a1', 'b2', 'c3', 'd4']],
     ['asc', 'b2', ['c3', 'd4']],
     ['asc', 'b', ['b2', 'c3', 'd4']],
-    ['desc', undefined, ['d4', 'c3', 'b2', 'a1']],
-    ['desc', 'c3', ['b2', 'a1']],
   ] as const)(
     'an order by document id (%s, after %p) lists every document by its id, fields or none',
     async (direction, after, expected) => {
@@ -296,6 +294,13 @@ describe('values and paths', () => {
       ).rejects.toMatchObject({ code: 'invalid-argument' });
     },
   );
+
+  test('an order by document id is refused descending, as Firestore refuses it', async () => {
+    await backend.db.setDoc('c/a1', {});
+    await expect(
+      backend.db.getDocs({ path: 'c', orderBy: [DOCUMENT_ID, 'desc'] }),
+    ).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
 
   test('texts order by code point, as Firestore orders them', () => {
     const texts = ['\uFB01', '😀', 'a', 'Z'];

@@ -5,7 +5,8 @@
  * ties broken by document id in the direction of the order, cursors that
  * start strictly after or end strictly before a value of the ordered field,
  * `limit`, and `in` on document ids (at most `IN_LIMIT` of them). An order
- * on `DOCUMENT_ID` orders by the document's id, and its cursors are ids.
+ * on `DOCUMENT_ID` orders by the document's id, ascending only, and its
+ * cursors are ids.
  */
 import { BackendError } from '../errors';
 import { DOCUMENT_ID, IN_LIMIT, type Query, type WhereOp } from '../port';
@@ -117,6 +118,13 @@ export function compileQuery(query: Query): CompiledQuery {
     throw new BackendError('invalid-argument', 'Invalid query: a cursor needs an orderBy');
   }
   if (order?.field === DOCUMENT_ID) {
+    // The Firestore emulator refuses these ("does not support descending key scans").
+    if (order.dir === -1) {
+      throw new BackendError(
+        'invalid-argument',
+        'Invalid query: an order by document id is ascending only',
+      );
+    }
     for (const cursor of [query.startAfter, query.endBefore]) {
       if (
         cursor !== undefined &&
