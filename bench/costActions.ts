@@ -28,7 +28,7 @@ import type { StoreExtended } from '../src/stores/Store';
 import type { GameListBase } from '../src/stores/games/GameListBase';
 import type { Game } from '../src/stores/games';
 import type { ProfileBase } from '../src/stores/people/ProfileBase';
-import { DataService } from '../src/backend/DataService';
+import { DataService, PEOPLE_PAGE } from '../src/backend/DataService';
 import { ServerClock } from '../src/backend/serverClock';
 import type { CountingDatabase, SpanCounts } from '../src/backend/countingDatabase';
 import type { AuthClient } from '../src/backend/port';
@@ -228,9 +228,11 @@ export async function runActions(run: ActionRun): Promise<ActionCounts> {
   counter.begin('profile');
   const profile = await showProfileAndFollowers(store, star.id, idle);
   await idle();
+  const firstPage = Math.min(PEOPLE_PAGE, star.followers);
   check(
-    profile.followers.list.length === star.followers,
-    `${star.followers} followers, not ${profile.followers.list.length}`,
+    profile.followers.list.length === firstPage &&
+      profile.followers.list.every((follower) => follower.handle !== undefined),
+    `the first ${firstPage} followers with their handles, not ${profile.followers.list.length}`,
   );
 
   // Signed out, so that the next run's first session starts on a device nobody is signed in on.

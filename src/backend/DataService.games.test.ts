@@ -90,6 +90,32 @@ describe('game pages', () => {
     expect(idsOf(await service.loadGames())).toEqual(['g02', 'g01', 'g00']);
     expect(idsOf(await service.loadGamesForUser('ann'))).toEqual(['g02', 'g00']);
   });
+
+  test.each([
+    ['every game', () => service.loadGames(), ['g02', 'g01', 'g00']],
+    ["one user's games", () => service.loadGamesForUser('ann'), ['g02', 'g00']],
+  ])(
+    'a page of which no game can be read is passed over for the next (%s): older games stay in reach',
+    async (_list, load, expected) => {
+      await seedGames(3);
+      // Twelve newer documents that are no games: more than a page.
+      for (let i = 0; i < 12; i++) {
+        await backend.db.setDoc(`games/bad${i}`, {
+          line: 'one',
+          managerId: 'ann',
+          createdAt: new Date(T0 + 100_000 + i * 1000),
+        });
+      }
+      const getDocs = jest.spyOn(backend.db, 'getDocs');
+      expect(idsOf(await load())).toEqual(expected);
+      // The unreadable page, then the one after its last document.
+      expect(getDocs).toHaveBeenCalledTimes(2);
+      expect(getDocs.mock.calls[1][0].startAfter).toMatchObject({
+        seconds: (T0 + 100_000 + 2000) / 1000,
+        nanoseconds: 0,
+      });
+    },
+  );
 });
 
 describe('single games', () => {

@@ -7,6 +7,9 @@ import * as logger from '../logging/logger';
 import { createLocalBackend, type LocalBackend } from './local';
 import { DOCUMENT_ID, IN_LIMIT, type Account, type DocumentData } from './port';
 
+/** When the follows of the paging tests were written. */
+const T_FOLLOW = Date.UTC(2026, 0, 15, 12, 0);
+
 let backend: LocalBackend;
 let service: DataService;
 
@@ -404,6 +407,62 @@ describe('following', () => {
       { id: 'ann', createdAt: expect.any(Number) },
       { id: 'cat', createdAt: null },
     ]);
+  });
+
+  test.each(['followers', 'following'] as const)(
+    'the %s come 20 a page in id order, each page after the id it is given, then an empty page',
+    async (name) => {
+      const ids = Array.from({ length: 45 }, (_, i) => `u${String(i).padStart(2, '0')}`);
+      // Written in another order, all in the same instant: the order is the ids'.
+      const at = new Date(T_FOLLOW);
+      for (const id of [...ids].reverse()) {
+        await backend.db.setDoc(`users/bo/${name}/${id}`, { createdAt: at });
+      }
+      const pages: string[][] = [];
+      let after: string | undefined;
+      for (;;) {
+        const page = await service.loadPeoplePage('bo', name, after);
+        if (page.length === 0) break;
+        pages.push(page.map((entry) => entry.id));
+        after = page[page.length - 1].id;
+      }
+      expect(pages.map((page) => page.length)).toEqual([20, 20, 5]);
+      expect(pages.flat()).toEqual(ids);
+      expect((await service.loadPeoplePage('bo', name, 'u19'))[0]).toEqual({
+        id: 'u20',
+        createdAt: T_FOLLOW,
+      });
+    },
+  );
+
+  test('a page of which no entry can be read is passed over for the next', async () => {
+    const getDocs = jest.spyOn(backend.db, 'getDocs');
+    await backend.db.setDoc('users/bo/followers/zed', { createdAt: new Date(T_FOLLOW) });
+    const hostile = Array.from({ length: 20 }, () => ({
+      id: '..',
+      exists: true,
+      data: () => ({ createdAt: 'x' }),
+    }));
+    getDocs.mockResolvedValueOnce(hostile);
+    const warned = jest.spyOn(logger, 'warn');
+    expect((await service.loadPeoplePage('bo', 'followers')).map((entry) => entry.id)).toEqual([
+      'zed',
+    ]);
+    expect(getDocs.mock.calls.map(([query]) => query.startAfter)).toEqual([undefined, '..']);
+    expect(warned).toHaveBeenCalledWith(
+      'skipping people list entry: its id is not a user id',
+      '..',
+    );
+  });
+
+  test.each([
+    ['a list name that is none', () => service.loadPeoplePage('bo', 'friends' as 'followers')],
+    ['a user id that is a path', () => service.loadPeoplePage('bo/x', 'followers')],
+    ['a cursor that is a path', () => service.loadPeoplePage('bo', 'followers', 'a/b')],
+  ])('%s is refused before anything is read', async (_case, load) => {
+    const getDocs = jest.spyOn(backend.db, 'getDocs');
+    await expect(load()).rejects.toThrow();
+    expect(getDocs).not.toHaveBeenCalled();
   });
 
   test('a failed first write leaves the second unattempted', async () => {

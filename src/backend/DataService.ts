@@ -147,6 +147,8 @@ export type PeopleListName = 'followers' | 'following';
 const GAMES_PAGE = 10;
 const NOTIFICATIONS_PAGE = 20;
 const HANDLES_PAGE = 20;
+/** Entries of a follower or following list a page. */
+export const PEOPLE_PAGE = 20;
 const PUSH_TOKEN_PREFIX = 'ExponentPushToken[';
 
 /** The user's private record, readable by its owner only: it holds the e-mail address. */
@@ -384,14 +386,13 @@ export class DataService {
   }
 
   private async gamesPage(base: Query, cursor: number | null | undefined): Promise<GameRecord[]> {
-    const docs = await this.db.getDocs({
-      ...base,
-      orderBy: ['createdAt', 'desc'],
-      limit: GAMES_PAGE,
-      ...(hasCursor(cursor) ? { startAfter: new Date(cursor) } : {}),
-    });
-    // A document that is no usable game is left out; the converter says which.
-    return convertGames(docs, this.now());
+    // A document that is no usable game is left out (the converter says which),
+    // and a page of which none is usable is passed over for the one after it.
+    return this.firstReadablePage(
+      { ...base, orderBy: ['createdAt', 'desc'], limit: GAMES_PAGE },
+      cursor,
+      async (docs) => convertGames(docs, this.now()),
+    );
   }
 
   async getGameData(gameId: string): Promise<GameRecord | null> {
@@ -878,6 +879,41 @@ export class DataService {
       throw new Error(`Unknown people list "${String(name)}"`);
     }
     return readAll(await this.db.getDocs({ path: `users/${userId}/${name}` }), convertPeopleEntry);
+  }
+
+  /**
+   * One page of the list's entries, `PEOPLE_PAGE` of them in the order of
+   * their ids (the other user's id, which is unique, so that no entry is
+   * passed over or listed twice between pages, as entries written in the
+   * same instant could be with a time order): the first page, or the one
+   * after the entry with id `after`. An entry whose id is no user id is
+   * left out; a page of which none can be read is passed over for the one
+   * after it, so that an empty answer always means the end of the list.
+   */
+  async loadPeoplePage(
+    userId: string,
+    name: PeopleListName,
+    after?: string,
+  ): Promise<PeopleEntryRecord[]> {
+    assertDocId(userId, 'user id');
+    if (name !== 'followers' && name !== 'following') {
+      throw new Error(`Unknown people list "${String(name)}"`);
+    }
+    if (after !== undefined) assertDocId(after, 'user id');
+    const base = {
+      path: `users/${userId}/${name}`,
+      orderBy: [DOCUMENT_ID, 'asc'] as [string, 'asc'],
+      limit: PEOPLE_PAGE,
+    };
+    let cursor: string | undefined = after;
+    for (;;) {
+      const docs = await this.db.getDocs(
+        cursor === undefined ? base : { ...base, startAfter: cursor },
+      );
+      const entries = readAll(docs, convertPeopleEntry);
+      if (entries.length > 0 || docs.length < base.limit) return entries;
+      cursor = docs[docs.length - 1].id;
+    }
   }
 
   // Statistics, notifications, push tokens

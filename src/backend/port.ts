@@ -46,6 +46,7 @@ export interface Query {
   /** A collection path: "games", "users/u1/notifications". */
   path: string;
   where?: [field: string, op: WhereOp, value: unknown][];
+  /** One field, or `DOCUMENT_ID` to order by the documents' ids: ascending only, and the cursors are ids. */
   orderBy?: [field: string, direction: 'asc' | 'desc'];
   limit?: number;
   /** A value of the orderBy field; results start strictly after it. */

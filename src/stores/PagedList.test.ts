@@ -3,6 +3,7 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 
 import { createLocalBackend, type LocalBackend } from '@/backend/local';
+import { PEOPLE_PAGE } from '@/backend/DataService';
 import type { Query } from '@/backend/port';
 import * as logger from '@/logging/logger';
 import {
@@ -68,7 +69,7 @@ interface ShownList {
   readonly loading: boolean;
   readonly finished: boolean;
   readonly list: readonly { id: string }[];
-  readonly cursor?: number;
+  readonly cursor?: number | string;
 }
 
 interface Fixture {
@@ -90,7 +91,7 @@ interface ListCase {
   /** A store whose list has `count` entries to fetch. */
   setup(count: number): Promise<Fixture>;
   /** The failure line of a page asked for from `cursor` (none for the newest page). */
-  failureLine(cursor: number | undefined): [string, Record<string, unknown>];
+  failureLine(cursor: number | string | undefined): [string, Record<string, unknown>];
 }
 
 const isGamesPage = (manager?: string) => (query: Query) =>
@@ -103,7 +104,7 @@ const isGamesPage = (manager?: string) => (query: Query) =>
 const userIds = (count: number) =>
   Array.from({ length: count }, (_, i) => `u${String(i + 1).padStart(2, '0')}`);
 
-/** Bob's follower or following list, over users u01..; the query answers in id order. */
+/** Bob's follower or following list, over users u01..; the pages come in id order. */
 function peopleCase(kind: 'followers' | 'following'): ListCase {
   const connect = (backend: LocalBackend, id: string) =>
     kind === 'followers'
@@ -111,7 +112,7 @@ function peopleCase(kind: 'followers' | 'following'): ListCase {
       : seedFollowers(backend, id, ['bob']);
   return {
     name: `the ${kind} list`,
-    page: Infinity,
+    page: PEOPLE_PAGE,
     async setup(count) {
       const backend = createLocalBackend();
       const ids = userIds(count);
@@ -134,11 +135,12 @@ function peopleCase(kind: 'followers' | 'following'): ListCase {
         addOldest: () => add('z99'),
       };
     },
-    failureLine: () => [
+    failureLine: (cursor) => [
       'profile list load failed',
       {
         list: kind === 'followers' ? 'tarvex/followersList' : 'tarvex/followingList',
         holder: 'bob',
+        cursor: cursor ?? null,
       },
     ],
   };

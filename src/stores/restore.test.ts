@@ -131,16 +131,24 @@ describe('ownProfileSnapshot', () => {
 });
 
 describe('full restore', () => {
-  test('brings back the registry and the notifications, and the own profile loads its lists again', async () => {
+  test('brings back the registry and the notifications; the own lists load when a screen asks', async () => {
     const { backend, uid, snapshot } = await signedInSnapshot();
     await seedFollowers(backend, uid, ['bob']);
+    const getDocs = jest.spyOn(backend.db, 'getDocs');
     const t = await stores.start({ backend, storage: storing(snapshot) });
     const ps = t.store.profileStore;
     expect(ps.profile?.notifications.list.map((n) => n.id)).toEqual(['n1', 'n2', 'n3']);
     expect(ps.getProfile('bob')?.handle).toBe('bob');
-    // The lists load once the feed has asked for its first page.
     await t.store.gameStore.paginableGames.load(true);
-    await until(() => ps.profile?.followers.first?.id === 'bob');
+    await flush(t);
+    const peopleQueries = () =>
+      getDocs.mock.calls.filter(([query]) => /^users\/[^/]+\/follow/.test(query.path));
+    // Nothing reads them at start, before or after the feed.
+    expect(peopleQueries()).toEqual([]);
+    expect(ps.profile?.followers.list).toEqual([]);
+    await ps.profile!.followers.load();
+    expect(ps.profile?.followers.first?.id).toBe('bob');
+    expect(peopleQueries()).toHaveLength(1);
   });
 });
 

@@ -72,7 +72,7 @@ describe("a returning user's start", () => {
     ]);
     // The feed's page, not another query of games (a user's own, for the statistics).
     expect((calls[0][1] as { where?: unknown }).where).toBeUndefined();
-    // Then what waited for it: the own document, lists and figures, the new-game listener.
+    // Then what waited for it: the own document and figures, the new-game listener.
     const uid = t.backend.auth.currentAccount()!.uid;
     const made = calls
       .slice(1)
@@ -80,11 +80,12 @@ describe("a returning user's start", () => {
     expect(made).toEqual(
       expect.arrayContaining([
         ['onDocSnapshot', `users/${uid}`],
-        ['getDocs', `users/${uid}/followers`],
-        ['getDocs', `users/${uid}/following`],
         ['onSnapshot', 'games'],
       ]),
     );
+    // The own follower and following lists are read by their screens, not at start.
+    expect(made).not.toContainEqual(['getDocs', `users/${uid}/followers`]);
+    expect(made).not.toContainEqual(['getDocs', `users/${uid}/following`]);
   });
 });
 

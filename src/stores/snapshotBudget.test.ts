@@ -56,7 +56,7 @@ async function session(): Promise<{ t: TestStore; uid: string }> {
   const { profileStore } = t.store;
   await profileStore.loadProfile('carol');
   await profileStore.getProfile('carol')!.followers.load();
-  // The own lists loaded at sign-in, before the follow was written: the following list again.
+  // The own following list, as its screen shows it.
   await profileStore.profile!.following.load(true);
   await until(() => profileStore.profile!.following._result.length === 1);
   await flush(t);
@@ -129,6 +129,33 @@ describe('the saved snapshot', () => {
       expect(Object.keys(at(saved, 'profileStore', 'profiles'))).toEqual(['u1']);
     }
   });
+
+  test.each([
+    [25, 20, undefined],
+    [3, 3, 'u02'],
+  ])(
+    'an own follower list of %p entries keeps %p, and its cursor %p only when none was cut',
+    (count, kept, cursor) => {
+      const refs = Array.from({ length: count }, (_, i) => ({
+        $modelType: 'tarvex/ProfileRef',
+        id: `u${String(i).padStart(2, '0')}`,
+      }));
+      const profiles: Snap = {
+        me: {
+          $modelType: 'tarvex/OwnProfile',
+          id: 'me',
+          followers: { _result: refs, _cursor: refs[count - 1].id },
+        },
+      };
+      for (const { id } of refs) profiles[id] = { $modelType: 'tarvex/Profile', id };
+      const root = {
+        profileStore: { _profile: { $modelType: 'tarvex/ProfileRef', id: 'me' }, profiles },
+      };
+      const followers = at(boundSnapshot(root), 'profileStore', 'profiles', 'me', 'followers');
+      expect((followers._result as Snap[]).length).toBe(kept);
+      expect(followers._cursor).toBe(cursor);
+    },
+  );
 
   test.each([
     ['no object', 'text'],

@@ -46,7 +46,11 @@ function recordAt(record: SnapshotRecord, key: string): SnapshotRecord | undefin
   return isRecord(value) ? value : undefined;
 }
 
-/** A list node (`_result`) cut to the entries `keep` accepts, at most `max` of them. */
+/**
+ * A list node (`_result`) cut to the entries `keep` accepts, at most `max`
+ * of them. A list that lost entries loses its stored cursor too: its next
+ * page would start after entries no longer held, so it starts over instead.
+ */
 function cutList(
   list: unknown,
   max: number,
@@ -59,7 +63,9 @@ function cutList(
     if (kept.length >= max) break;
     if (keep(entry)) kept.push(entry);
   }
-  return { ...list, _result: kept };
+  if (kept.length === result.length || !hasOwn(list, '_cursor')) return { ...list, _result: kept };
+  const { _cursor: _dropped, ...rest } = list;
+  return { ...rest, _result: kept };
 }
 
 /** How much of the saved state a bounded snapshot keeps; smaller limits make a smaller text. */

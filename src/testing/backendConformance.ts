@@ -406,6 +406,27 @@ export function describeBackendConformance(
         );
 
         test.each<[string, Partial<Query>, string[]]>([
+          ['all', { orderBy: [DOCUMENT_ID, 'asc'] }, ['g1', 'g2', 'g3', 'g4', 'g5']],
+          ['after an id', { orderBy: [DOCUMENT_ID, 'asc'], startAfter: 'g2' }, ['g3', 'g4', 'g5']],
+          [
+            'after a missing id, limited',
+            { orderBy: [DOCUMENT_ID, 'asc'], startAfter: 'g25', limit: 2 },
+            ['g3', 'g4'],
+          ],
+        ])(
+          'an order by document id (%s) lists every document, with the field or without',
+          async (_label, q, expected) => {
+            const games = await seedGames();
+            expect(await run({ path: games, ...q })).toEqual(expected);
+          },
+        );
+
+        test('an order by document id is refused descending', async () => {
+          const games = await seedGames();
+          await expect(run({ path: games, orderBy: [DOCUMENT_ID, 'desc'] })).rejects.toThrow();
+        });
+
+        test.each<[string, Partial<Query>, string[]]>([
           ['== on text', { where: [['managerId', '==', 'ann']] }, ['g1', 'g3', 'g4', 'g5']],
           ['== on number', { where: [['n', '==', 2]] }, ['g2']],
           ['>= on number only matches numbers', { where: [['n', '>=', 2]] }, ['g2', 'g3', 'g5']],

@@ -162,6 +162,8 @@ export interface UserFixture {
   id: string;
   handle: string;
   photoURL?: string;
+  /** How many users they follow, as the backend's writer counts it; none when left out. */
+  countFollowing?: number;
 }
 
 /** Writes the user's document, as sign-in would have. */
@@ -171,6 +173,7 @@ export async function seedUserDoc(backend: LocalBackend, user: UserFixture): Pro
     displayName: user.handle,
     email: `${user.handle}@example.com`,
     photoURL: user.photoURL ?? picture(user.id),
+    ...(user.countFollowing === undefined ? {} : { countFollowing: user.countFollowing }),
   });
 }
 

@@ -159,6 +159,7 @@ export async function signInAs(
     handle: user.handle,
     email: `${user.handle}@example.com`,
     photoURL: user.photoURL ?? picture(user.id),
+    countFollowing: user.countFollowing ?? 0,
   });
   store.profileStore.setProfile(own);
   return own;

@@ -103,7 +103,10 @@ export function toFirestoreQuery(db: Firestore, q: Query) {
   for (const [field, op, value] of q.where ?? []) {
     constraints.push(where(field === DOCUMENT_ID ? documentId() : field, op, value));
   }
-  if (q.orderBy) constraints.push(orderBy(q.orderBy[0], q.orderBy[1]));
+  if (q.orderBy) {
+    const [field, direction] = q.orderBy;
+    constraints.push(orderBy(field === DOCUMENT_ID ? documentId() : field, direction));
+  }
   if (q.startAfter !== undefined) constraints.push(startAfter(q.startAfter));
   if (q.endBefore !== undefined) constraints.push(endBefore(q.endBefore));
   if (q.limit !== undefined) constraints.push(limit(q.limit));

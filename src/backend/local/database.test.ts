@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type { DocumentChange, DocumentSnapshot } from '../port';
+import { DOCUMENT_ID, type DocumentChange, type DocumentSnapshot } from '../port';
 import { createLocalBackend, LocalTimestamp, type LocalBackend } from '.';
 import { increment } from '../reactions/increment';
 import { serverTime } from '../serverTime';
@@ -255,6 +255,51 @@ describe('values and paths', () => {
     await expect(backend.db.getDocs(q as never)).rejects.toMatchObject({
       code: 'invalid-argument',
     });
+  });
+
+  test.each([
+    ['asc', undefined, ['a1', 'b2', 'c3', 'd4']],
+    ['asc', 'b2', ['c3', 'd4']],
+    ['asc', 'b', ['b2', 'c3', 'd4']],
+  ] as const)(
+    'an order by document id (%s, after %p) lists every document by its id, fields or none',
+    async (direction, after, expected) => {
+      // Ids in another order than the field's; one document without the field.
+      await backend.db.setDoc('c/c3', { at: 1 });
+      await backend.db.setDoc('c/a1', { at: 4 });
+      await backend.db.setDoc('c/d4', {});
+      await backend.db.setDoc('c/b2', { at: 2 });
+      const docs = await backend.db.getDocs({
+        path: 'c',
+        orderBy: [DOCUMENT_ID, direction],
+        ...(after === undefined ? {} : { startAfter: after }),
+      });
+      expect(docs.map((doc) => doc.id)).toEqual(expected);
+      const limited = await backend.db.getDocs({
+        path: 'c',
+        orderBy: [DOCUMENT_ID, direction],
+        limit: 1,
+        ...(after === undefined ? {} : { startAfter: after }),
+      });
+      expect(limited.map((doc) => doc.id)).toEqual(expected.slice(0, 1));
+    },
+  );
+
+  test.each([1, '', 'a/b', null])(
+    'an order by document id refuses the cursor %p',
+    async (cursor) => {
+      await backend.db.setDoc('c/a1', {});
+      await expect(
+        backend.db.getDocs({ path: 'c', orderBy: [DOCUMENT_ID, 'asc'], startAfter: cursor }),
+      ).rejects.toMatchObject({ code: 'invalid-argument' });
+    },
+  );
+
+  test('an order by document id is refused descending, as Firestore refuses it', async () => {
+    await backend.db.setDoc('c/a1', {});
+    await expect(
+      backend.db.getDocs({ path: 'c', orderBy: [DOCUMENT_ID, 'desc'] }),
+    ).rejects.toMatchObject({ code: 'invalid-argument' });
   });
 
   test('texts order by code point, as Firestore orders them', () => {

@@ -4,7 +4,9 @@
  * its own type), one `orderBy` (documents without the field are left out),
  * ties broken by document id in the direction of the order, cursors that
  * start strictly after or end strictly before a value of the ordered field,
- * `limit`, and `in` on document ids (at most `IN_LIMIT` of them).
+ * `limit`, and `in` on document ids (at most `IN_LIMIT` of them). An order
+ * on `DOCUMENT_ID` orders by the document's id, ascending only, and its
+ * cursors are ids.
  */
 import { BackendError } from '../errors';
 import { DOCUMENT_ID, IN_LIMIT, type Query, type WhereOp } from '../port';
@@ -115,6 +117,26 @@ export function compileQuery(query: Query): CompiledQuery {
   if (hasCursor && !query.orderBy) {
     throw new BackendError('invalid-argument', 'Invalid query: a cursor needs an orderBy');
   }
+  if (order?.field === DOCUMENT_ID) {
+    // The Firestore emulator refuses these ("does not support descending key scans").
+    if (order.dir === -1) {
+      throw new BackendError(
+        'invalid-argument',
+        'Invalid query: an order by document id is ascending only',
+      );
+    }
+    for (const cursor of [query.startAfter, query.endBefore]) {
+      if (
+        cursor !== undefined &&
+        (typeof cursor !== 'string' || cursor === '' || cursor.includes('/'))
+      ) {
+        throw new BackendError(
+          'invalid-argument',
+          `Invalid query: a cursor of an order by document id must be a plain id, got ${JSON.stringify(cursor)}`,
+        );
+      }
+    }
+  }
   if (query.limit !== undefined && !(Number.isInteger(query.limit) && query.limit > 0)) {
     throw new BackendError(
       'invalid-argument',
@@ -136,6 +158,11 @@ export function compileQuery(query: Query): CompiledQuery {
   };
 }
 
+/** The value a document is ordered by: its id for an order on `DOCUMENT_ID`, else the field. */
+function orderValue(doc: StoredDoc, field: string): StoredValue | undefined {
+  return field === DOCUMENT_ID ? doc.id : getField(doc.data, field);
+}
+
 function matchesFilter(doc: StoredDoc, filter: Filter): boolean {
   const value = getField(doc.data, filter.field);
   if (value === undefined) return false;
@@ -147,13 +174,13 @@ function matchesFilter(doc: StoredDoc, filter: Filter): boolean {
 
 export function matches(doc: StoredDoc, q: CompiledQuery): boolean {
   if (q.idsIn && !q.idsIn.has(doc.id)) return false;
-  if (q.order && getField(doc.data, q.order.field) === undefined) return false;
+  if (q.order && orderValue(doc, q.order.field) === undefined) return false;
   return q.filters.every((f) => matchesFilter(doc, f));
 }
 
 function withinCursors(doc: StoredDoc, q: CompiledQuery): boolean {
   if (!q.order) return true;
-  const value = getField(doc.data, q.order.field);
+  const value = orderValue(doc, q.order.field);
   if (value === undefined) return false;
   const { dir } = q.order;
   if (q.startAfter !== undefined && dir * compareValues(value, q.startAfter) <= 0) return false;
@@ -166,7 +193,7 @@ function comparator(q: CompiledQuery): (a: StoredDoc, b: StoredDoc) => number {
   if (!order) return (a, b) => compareStrings(a.id, b.id);
   return (a, b) =>
     order.dir *
-    (compareValues(getField(a.data, order.field)!, getField(b.data, order.field)!) ||
+    (compareValues(orderValue(a, order.field)!, orderValue(b, order.field)!) ||
       compareStrings(a.id, b.id));
 }
 
@@ -176,8 +203,10 @@ export function runQuery(collection: Collection | undefined, q: CompiledQuery): 
   if (q.idsIn) return runByIds(collection, q, q.idsIn);
   const equalities = q.filters.filter((f) => f.op === '==');
   if (equalities.length > 0) return runByEquality(collection, q, equalities);
-  if (q.order) return runByOrder(collection, q, q.order);
-  const all = [...collection.docs.values()].filter((doc) => matches(doc, q));
+  if (q.order && q.order.field !== DOCUMENT_ID) return runByOrder(collection, q, q.order);
+  const all = [...collection.docs.values()].filter(
+    (doc) => matches(doc, q) && withinCursors(doc, q),
+  );
   all.sort(comparator(q));
   return q.limit === undefined ? all : all.slice(0, q.limit);
 }

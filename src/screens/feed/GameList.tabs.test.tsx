@@ -33,9 +33,13 @@ const renderFeed = () =>
 
 /** Three games; only `mine` is in the user's following feed. */
 async function seedWorld(following: boolean) {
-  // Before the sign-in, which reads the own following list.
   if (following) await seedFollowers(testStore.backend, 'friend', ['me']);
-  await signInAs(testStore.store, testStore.backend, { id: 'me', handle: 'me' });
+  // With the count the backend's writer keeps on the user document for that follow.
+  await signInAs(testStore.store, testStore.backend, {
+    id: 'me',
+    handle: 'me',
+    countFollowing: following ? 1 : 0,
+  });
   for (const [id, minutes] of [
     ['mine', 1],
     ['stranger1', 2],

@@ -20,6 +20,7 @@ export const FollowerRow = observer(function FollowerRow({ profile, onPress }: F
     <TouchableOpacity
       accessibilityRole="button"
       accessibilityLabel={label || undefined}
+      testID={`person-row-${profile.id}`}
       style={styles.row}
       onPress={() => onPress(profile)}
     >

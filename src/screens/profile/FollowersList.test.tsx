@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { FlatList, Image } from 'react-native';
 
 import { ANN, seedFollowers, seedUser } from '@/testing/fixtures';
+import * as logger from '@/logging/logger';
 import { flush, signIn, type TestStore, testStores } from '@/testing/testStore';
 import { withScreenTimers } from '@/testing/screenTimers';
 import { renderWithStores } from '@/testing/renderWithStores';
@@ -91,15 +92,42 @@ describe('FollowersList', () => {
     expect(screen.getByText('@bob')).toBeTruthy();
   });
 
-  test('a user whose profile is still downloading shows a row without handle or picture until it is done', async () => {
+  test('a user whose profile could not be read shows a row without handle or picture until a refresh reads it', async () => {
     const { t, bob } = await setUp();
-    t.store.profileStore._registerBareProfile('cy');
-    t.backend.faults.delayNext('getDoc', 200);
+    jest.spyOn(t.service, 'getUsersData').mockRejectedValueOnce(new Error('users unreachable'));
+    const logged = jest.spyOn(logger, 'error');
     await showList(t, bob.id);
     await waitFor(() => expect(shownIds()).toEqual(['cy', 'di']));
+    expect(logged).toHaveBeenCalledWith('profiles register error', ['cy', 'di'], expect.any(Error));
     expect(screen.queryByText('@cy')).toBeNull();
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+    await act(() => bob.followers.load(true));
     expect(await screen.findByText('@cy', {}, { timeout: 2000 })).toBeTruthy();
     expect(screen.UNSAFE_getAllByType(Image)).toHaveLength(2);
+  });
+
+  test("the list's end asks for the next page of 20, and the end of the list stops asking", async () => {
+    const { t, bob } = await setUp();
+    const more = Array.from({ length: 23 }, (_, i) => `m${String(i).padStart(2, '0')}`);
+    for (const id of more) await seedUser(t.backend, id, { handle: id, photoURL: '' });
+    await seedFollowers(t.backend, 'bob', more);
+    const asked = jest.spyOn(t.service, 'loadPeoplePage');
+    await showList(t, bob.id);
+    await waitFor(() => expect(shownIds()).toHaveLength(20));
+    expect(shownIds()).toEqual(['cy', 'di', ...more].sort().slice(0, 20));
+    await act(async () => {
+      screen.UNSAFE_getByType(FlatList).props.onEndReached();
+    });
+    await waitFor(() => expect(shownIds()).toHaveLength(25));
+    await act(async () => {
+      screen.UNSAFE_getByType(FlatList).props.onEndReached();
+    });
+    await waitFor(() => expect(bob.followers.finished).toBe(true));
+    await act(async () => {
+      screen.UNSAFE_getByType(FlatList).props.onEndReached();
+    });
+    expect(asked.mock.calls.map(([, , after]) => after)).toEqual([undefined, 'm17', 'm22']);
+    await flush(t);
   });
 
   // Nobody follows Di; Bob follows nobody.

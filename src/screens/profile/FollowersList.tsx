@@ -34,9 +34,10 @@ function useShownList(profileId: unknown, following: boolean): ProfileList | und
 }
 
 /**
- * The users of a follower or following list, refreshed when the screen first
- * shows; a row opens that user's profile. An empty list says so once its
- * refresh has come back.
+ * The users of a follower or following list, 20 at a time: the first page
+ * read afresh when the screen first shows, the next one when the list's end
+ * comes into view; a row opens that user's profile. An empty list says so
+ * once its refresh has come back.
  */
 export const FollowersList = observer(function FollowersList() {
   const { profileId } = useRouteParams<{ profileId?: unknown }>();
@@ -67,6 +68,11 @@ export const FollowersList = observer(function FollowersList() {
     ({ item }: { item: ProfileBase }) => <FollowerRow profile={item} onPress={openProfile} />,
     [openProfile],
   );
+  // The next page when the list's end comes into view; the list drops it while a load
+  // runs and after the end has been reached.
+  const loadMore = useCallback(() => {
+    list?.load().catch((error: unknown) => logFailure('people list next page error', error));
+  }, [list]);
   const emptyText = following ? NOT_FOLLOWING_TEXT : NO_FOLLOWERS_TEXT;
   const Empty = useCallback(
     () => <TarvexText style={styles.empty}>{emptyText}</TarvexText>,
@@ -75,6 +81,7 @@ export const FollowersList = observer(function FollowersList() {
 
   return (
     <FlatList
+      testID="people-list"
       style={styles.list}
       // A copy: the list itself is one array that changes in place.
       data={list?.list.slice() ?? []}
@@ -82,6 +89,8 @@ export const FollowersList = observer(function FollowersList() {
       renderItem={renderRow}
       ItemSeparatorComponent={HairlineSeparator}
       ListEmptyComponent={list && refreshed === list ? Empty : null}
+      onEndReached={refreshed === list ? loadMore : undefined}
+      onEndReachedThreshold={0.5}
     />
   );
 });

@@ -3,7 +3,7 @@ import { ExtendedModel, getParent, modelAction, prop } from 'mobx-keystone';
 
 import { logFailure } from '@/backend/failures';
 import { type PageFailure, type PageSource, PagedList } from '../PagedList';
-import { requireRootStore } from '../reach';
+import { profileStoreOf, requireRootStore } from '../reach';
 import { resolvedTargets } from '../refTargets';
 import { TarvexBase } from '../TarvexBase';
 import type { Game } from './Game';
@@ -96,6 +96,11 @@ export abstract class GameListBase
   @modelAction
   receivePage(page: readonly GamePageEntry[], refresh: boolean): void {
     if (refresh) this._result.splice(0, this._result.length);
+    // The page's creators in a few batched queries, before each game's reference would read its own.
+    const managerIds = page.flatMap((record) => (record?.managerId ? [record.managerId] : []));
+    profileStoreOf(this)
+      ?.loadProfiles(managerIds)
+      .catch((error: unknown) => logFailure('game creators not loaded', error));
     const ids: string[] = [];
     for (const record of page) {
       if (!record) continue;

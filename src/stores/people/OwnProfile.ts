@@ -2,37 +2,20 @@ import { _async, _await, ExtendedModel, model, modelAction, modelFlow, prop } fr
 
 import { checkDisplayName } from '@/backend/DataService';
 import { logFailure } from '@/backend/failures';
-import { afterFeedSettled } from '../feedGate';
 import { NotificationList } from './NotificationList';
 import { ProfileBase } from './ProfileBase';
 import type { ProfileDocumentFields } from './profileFields';
 import { requireService } from '../reach';
 
-/** The signed-in user's profile: a profile with the user's notifications. */
+/**
+ * The signed-in user's profile: a profile with the user's notifications. Its
+ * follower and following lists are read a page at a time when a screen shows
+ * them, as any profile's are; nothing reads them at start.
+ */
 @model('tarvex/OwnProfile')
 export class OwnProfile extends ExtendedModel(ProfileBase, {
   notifications: prop<NotificationList>(() => new NotificationList({})),
 }) {
-  override onAttachedToRootStore(): () => void {
-    // Both first loads start once the feed has asked for its first page, so
-    // that a start's first query is the feed's; nobody waits for them, and a
-    // failed one leaves its list as it was until the next load. The following
-    // list is loaded afresh: until a profile's own follow entry has been
-    // read, it is what tells whether the signed-in user follows that profile.
-    return afterFeedSettled(
-      this,
-      () => {
-        this.followers
-          .load()
-          .catch((error: unknown) => logFailure('own followers load error', error));
-        this.following
-          .load(true)
-          .catch((error: unknown) => logFailure('own following load error', error));
-      },
-      'ownListsAfterFeed',
-    );
-  }
-
   /**
    * Takes the fields of the own user document as the backend now holds it.
    * The e-mail address is not among them: it comes from the account and the

@@ -103,13 +103,13 @@ describe('follow and unfollow', () => {
     const first = await stores.start({ backend });
     const annId = await signIn(first, ANN);
     await seedFollowers(backend, 'bob', [annId]);
+    // The own following list as a screen showed it; the next start brings it back from the device.
+    await first.store.profileStore.profile!.following.load();
     const storage = storageWithSnapshotOf(first);
     stores.dispose(first);
 
-    // The next start loads the own following list afresh, once the feed has asked for its first page.
     const t = await stores.start({ backend, storage });
     await until(() => t.store.profileStore.connected);
-    await t.store.gameStore.paginableGames.load(true);
     await t.store.profileStore.loadProfile('bob');
     const bob = t.store.profileStore.getProfile('bob')!;
     await until(() => bob.isFollowed);

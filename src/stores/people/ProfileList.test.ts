@@ -1,9 +1,9 @@
 /** @jest-environment node */
-import { Model, model, prop } from 'mobx-keystone';
+import { Model, model, prop, runUnprotected } from 'mobx-keystone';
 
 import { createLocalBackend, type LocalBackend } from '@/backend/local';
 import type { Query } from '@/backend/port';
-import { seedFollowers, seedUser, until } from '@/testing/fixtures';
+import { seedFollowers, seedUser } from '@/testing/fixtures';
 import { testStoresPerTest } from '@/testing/testStore';
 import * as logger from '@/logging/logger';
 import { ProfileList } from './ProfileList';
@@ -50,19 +50,40 @@ async function unfollow(backend: LocalBackend, followerId: string, userId: strin
 }
 
 describe('load', () => {
-  test.each([true, false])('refresh %s after a follower left and another came', async (refresh) => {
+  test.each([true, false])('refresh %s after a follower left and others came', async (refresh) => {
     const { backend, bob } = await setup();
-    await seedFollowers(backend, 'bob', ['cat', 'dan', 'fay']);
+    await seedFollowers(backend, 'bob', ['cat', 'eve']);
     await bob.followers.load();
-    await unfollow(backend, 'fay', 'bob');
-    await seedFollowers(backend, 'bob', ['eve']);
+    await unfollow(backend, 'cat', 'bob');
+    // One before the last entry read, one after it.
+    await seedFollowers(backend, 'bob', ['dan', 'fay']);
 
     await bob.followers.load(refresh);
 
-    const expected = refresh ? ['cat', 'dan', 'eve'] : ['cat', 'dan', 'fay', 'eve'];
-    expect([...ids(bob.followers)].sort()).toEqual(expected.sort());
-    if (!refresh) expect(ids(bob.followers).slice(0, 3).sort()).toEqual(['cat', 'dan', 'fay']);
-    expect(bob.followers.list.map((profile) => profile.id).sort()).toEqual(expected.sort());
+    // A next page starts after the last entry read; a refresh reads the first page again.
+    const expected = refresh ? ['dan', 'eve', 'fay'] : ['cat', 'eve', 'fay'];
+    expect(ids(bob.followers)).toEqual(expected);
+    expect(bob.followers.list.map((profile) => profile.id)).toEqual(expected);
+  });
+
+  test('pages of 20 in id order, each after the last entry of the one before, until the end', async () => {
+    const { backend, bob, queries } = await setup();
+    const many = Array.from({ length: 45 }, (_, i) => `f${String(i).padStart(2, '0')}`);
+    for (const id of many) await seedUser(backend, id, { handle: id });
+    await seedFollowers(backend, 'bob', [...many].reverse());
+    const pages: string[][] = [];
+    for (let i = 0; i < 3; i++) {
+      await bob.followers.load();
+      pages.push(ids(bob.followers));
+    }
+    expect(pages.map((page) => page.length)).toEqual([20, 40, 45]);
+    expect(pages[2]).toEqual(many);
+    expect(bob.followers.finished).toBe(false);
+    await bob.followers.load();
+    expect(bob.followers.finished).toBe(true);
+    expect(queries('users/bob/followers')).toBe(4);
+    // Each page's users in one batched query of the users collection.
+    expect(queries('users')).toBe(3);
   });
 
   test('the following list is filled from the following collection', async () => {
@@ -127,43 +148,54 @@ describe('entries and the registry', () => {
     expect(bob.followers.first).toBe(ps.getProfile('cat'));
   });
 
-  test('a user the registry lacks is listed at once and filled in by a download', async () => {
-    const { backend, ps, bob } = await setup();
-    await seedFollowers(backend, 'bob', ['cat']);
-    backend.faults.delayNext('getDoc', 20);
+  test('the users of a page are read in one query, not one read each, and show with the page', async () => {
+    const { backend, ps, bob, userReads, queries } = await setup();
+    await seedFollowers(backend, 'bob', ['cat', 'dan', 'eve']);
     await bob.followers.load();
-    const cat = ps.getProfile('cat')!;
-    expect([bob.followers.first, cat.handle]).toEqual([cat, undefined]);
-    await until(() => cat.handle === '@cat');
+    expect(bob.followers.list.map((profile) => profile.handle)).toEqual(['@cat', '@dan', '@eve']);
+    expect(['cat', 'dan', 'eve'].map(userReads)).toEqual([0, 0, 0]);
+    expect(queries('users')).toBe(1);
+    expect(bob.followers.first).toBe(ps.getProfile('cat'));
   });
 
-  test('a user held without a handle gets a fresh profile and a second fetch; earlier entries follow it', async () => {
-    const { backend, ps, bob, userReads } = await setup();
+  test('a user another list has loaded is not read again', async () => {
+    const { backend, ps, bob, queries } = await setup();
     await ps.loadProfile('dan');
     const dan = ps.getProfile('dan')!;
     await seedFollowers(backend, 'bob', ['cat']);
     await seedFollowers(backend, 'dan', ['cat']);
-    backend.faults.delayNext('getDoc', 50);
     await bob.followers.load();
-    const first = ps.getProfile('cat')!;
-
+    const cat = ps.getProfile('cat')!;
     await dan.followers.load();
-    const fresh = ps.getProfile('cat')!;
-    expect(fresh).not.toBe(first);
-    expect(bob.followers.first).toBe(fresh);
-    expect(dan.followers.first).toBe(fresh);
-    await until(() => fresh.handle === '@cat');
-    expect(userReads('cat')).toBe(2);
+    expect(queries('users')).toBe(1);
+    expect([bob.followers.first, dan.followers.first]).toEqual([cat, cat]);
   });
 
-  test('a failed download leaves the entry with the id alone', async () => {
-    const { backend, ps, bob } = await setup();
+  test('profiles that could not be read leave the entries with the id alone, logged', async () => {
+    const { t, backend, bob } = await setup();
+    const logged = jest.spyOn(logger, 'error');
     await seedFollowers(backend, 'bob', ['cat']);
-    backend.faults.failNext('getDoc');
+    const failure = new Error('users unreachable');
+    jest.spyOn(t.service, 'getUsersData').mockRejectedValueOnce(failure);
     await bob.followers.load();
-    await backend.settle();
-    expect(bob.followers.first?.id).toBe('cat');
-    expect(ps.getProfile('cat')?.handle).toBeUndefined();
+    expect(bob.followers.list.map((profile) => [profile.id, profile.handle])).toEqual([
+      ['cat', undefined],
+    ]);
+    expect(logged).toHaveBeenCalledWith('profiles register error', ['cat'], failure);
+  });
+
+  test('a stored cursor that is no user id starts over from the first page', async () => {
+    const { backend, bob } = await setup();
+    await seedFollowers(backend, 'bob', ['cat', 'dan']);
+    const asked = jest.spyOn(bob.followers, 'request');
+    bob.followers.add('dan');
+    runUnprotected(() => {
+      (bob.followers as { _cursor: unknown })._cursor = 'a/b';
+    });
+    expect(bob.followers.cursor).toBeUndefined();
+    await expect(bob.followers.load()).resolves.toBeUndefined();
+    expect(asked).toHaveBeenCalledWith('bob', undefined);
+    expect(ids(bob.followers)).toEqual(['dan', 'cat']);
   });
 
   test.each([false, true])('adding a listed id changes nothing (at front: %s)', async (atFront) => {

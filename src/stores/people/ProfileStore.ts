@@ -375,8 +375,8 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
 
   /**
    * Fetches and registers, in one query per `IN_LIMIT` users, the profiles
-   * among `ids` that are neither held nor being fetched nor known to be
-   * missing; each shows as "loading" at once, so a `loadProfile` of one of
+   * among `ids` that are neither held (with more than their id) nor being
+   * fetched nor known to be missing; each shows as "loading" at once, so a `loadProfile` of one of
    * them meanwhile reads nothing more. A user without a document becomes
    * "missing"; a failed query makes all of its users "failed" (a later call
    * tries again) and is logged.
@@ -384,8 +384,12 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
   @modelFlow
   loadProfiles = _async(function* (this: ProfileStore, ids: readonly string[]) {
     const wanted = [...new Set(ids)].filter((id) => {
-      const status = this.loadStatus(id);
-      return status !== 'loaded' && status !== 'loading' && status !== 'missing';
+      const held = this.held(id);
+      // A profile held with its id alone (its read failed, or it was only named) is read again.
+      if (held)
+        return !(held instanceof OwnProfile) && !held.handle && this.loads.get(id) !== 'loading';
+      const status = this.loads.get(id);
+      return status !== 'loading' && status !== 'missing';
     });
     if (wanted.length === 0) return;
     for (const id of wanted) this.loads.set(id, 'loading');
