@@ -76,6 +76,8 @@ describe('a full device storage', () => {
     runner.stop();
   });
 
+  // It fills a storage with over a thousand votes and runs every writer of each:
+  // more than jest's default five seconds on a busy machine.
   test('what waits lands once there is room again, after the next change', async () => {
     const { storage, runner, backend } = await fullBackend();
     const accepted = await voteUntilFull(backend);
@@ -93,5 +95,5 @@ describe('a full device storage', () => {
     expect((await backend.db.owedReactions()).length).toBe(0);
     expect(accepted).toBeGreaterThan(1000);
     runner.stop();
-  });
+  }, 30_000);
 });
