@@ -39,7 +39,7 @@ import {
 } from './converters';
 import { convertFeedEntry, type FeedEntryRecord } from './feedEntry';
 import { normaliseHandle } from './handles';
-import { assertDocId, isDocId } from './ids';
+import { assertDocId, isDocId, isPlainId } from './ids';
 import {
   outcomeOf,
   sideForScore,
@@ -804,7 +804,9 @@ export class DataService {
    * segment, a missing user and an unreadable document are left out.
    */
   async getUsersData(ids: readonly string[]): Promise<Map<string, ProfileRecord>> {
-    const wanted = [...new Set(ids.filter(isDocId))];
+    // An id no user can have (not plain) is left out: Firestore refuses the
+    // whole query over a reserved one such as "__x__".
+    const wanted = [...new Set(ids.filter(isPlainId))];
     const chunks: string[][] = [];
     for (let i = 0; i < wanted.length; i += IN_LIMIT) chunks.push(wanted.slice(i, i + IN_LIMIT));
     const pages = await Promise.all(

@@ -13,7 +13,12 @@ import { type GameOutcome, outcomeOf, voteOutcome } from '@/backend/outcome';
 import { durationText, formatLine, gameStatus, type GameStatusPhase } from '@/format';
 import { logFailure } from '@/backend/failures';
 import { debug, warn } from '@/logging/logger';
-import { createProfileRef, type ProfileRef, profileRef } from '../people/ProfileRef';
+import {
+  createProfileRef,
+  loadProfilesOf,
+  type ProfileRef,
+  profileRef,
+} from '../people/ProfileRef';
 import { ownProfileId, requireRootStore, requireService, storeNow } from '../reach';
 import { registryEntry } from '../registryEntry';
 import { TarvexBase } from '../TarvexBase';
@@ -364,6 +369,11 @@ export class Game extends ExtendedModel(TarvexBase, {
    */
   @modelAction
   takeLiveVotes(delivered: readonly LiveVote[]): void {
+    loadProfilesOf(
+      this,
+      delivered.map(({ vote }) => vote.userId),
+      'voters',
+    );
     const seen = new Set<string>();
     const pending: string[] = [];
     for (const { vote, pending: waiting } of delivered) {
@@ -479,6 +489,11 @@ export class Game extends ExtendedModel(TarvexBase, {
    */
   @modelAction
   takeChatMessages(records: readonly ChatMessageRecord[]): void {
+    loadProfilesOf(
+      this,
+      records.map((record) => record.sender),
+      'chat senders',
+    );
     const sorted = [...records].sort(
       (a, b) => a.createdAt - b.createdAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
     );

@@ -1,5 +1,6 @@
 import { customRef, type Ref } from 'mobx-keystone';
 
+import { logFailure } from '@/backend/failures';
 import type { ProfileBase } from './ProfileBase';
 import { profileStoreOf } from '../reach';
 import { registryEntry } from '../registryEntry';
@@ -51,4 +52,16 @@ export function createProfileRef(node: object, id: string): ProfileRef {
   // A failed load is warned about by the profile store; the reference just stays unresolved.
   profileStore?.loadProfile(id).catch(() => undefined);
   return profileRef(id);
+}
+
+/**
+ * Starts loading, in a few batched queries, the profiles of the users a
+ * delivery of the tree's node names (voters, chat senders), before each
+ * reference would read its own. A failure is logged; the references stay
+ * unresolved, as with one read each.
+ */
+export function loadProfilesOf(node: object, ids: readonly string[], what: string): void {
+  profileStoreOf(node)
+    ?.loadProfiles(ids)
+    .catch((error: unknown) => logFailure(`${what} not loaded`, error));
 }
