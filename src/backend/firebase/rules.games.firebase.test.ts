@@ -448,7 +448,8 @@ block('security rules: games, votes, chat and shares', () => {
         open,
         async (w) => {
           await seedVote(w, true);
-          await updateDoc(gameRef(w), { stopVotes: null, end: null }).catch(() => undefined);
+          // Clearing the times is refused itself; the resolution after it is the case.
+          await assertFails(updateDoc(gameRef(w), { stopVotes: null, end: null }));
           await updateDoc(gameRef(w), { oversWon: true, score: 7 });
         },
       ],

@@ -196,7 +196,7 @@ describe('damaged device storage is set aside, the rest loads', () => {
     const warn = jest.fn();
     const backend = createLocalBackend({ storage: unreadable, reportError, warn });
     await expect(backend.db.getDoc('games/a')).rejects.toMatchObject({ code: 'unavailable' });
-    await backend.ready.catch(() => undefined);
+    await expect(backend.ready).rejects.toThrow();
     // Both halves of the stored data fail to load, and the backend says it is not ready.
     expect(reportError.mock.calls.map(([e]) => String(e))).toEqual(
       expect.arrayContaining([
