@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { screenshotPath, watchConsoleErrors } from './helpers';
+import { screenshotPath, swipeUp, watchConsoleErrors } from './helpers';
 import { SEED_USER, seedLocalBackend, signInAsNewLocalUser, uniqueEmail } from './steps';
 
 const FOLLOWERS = 45;
@@ -91,24 +91,7 @@ async function scrollToEnd(page: Page, touch: boolean): Promise<void> {
     }
     return;
   }
-  const cdp = await page.context().newCDPSession(page);
-  const bottom = Math.round(Math.min(box.y + box.height, page.viewportSize()!.height) - 60);
-  const stroke = Math.max(100, bottom - Math.round(Math.max(box.y, 0)) - 60);
-  for (let done = 0; done < distance; done += stroke) {
-    const length = Math.min(stroke, distance - done);
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [{ x, y: bottom }],
-    });
-    for (let moved = 10; moved <= length; moved += 10) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x, y: bottom - moved }],
-      });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(100);
-  }
+  await swipeUp(page, await page.context().newCDPSession(page), box, distance);
 }
 
 const SIZES = [

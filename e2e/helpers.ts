@@ -1,4 +1,4 @@
-import type { BrowserContext, ConsoleMessage, Page } from '@playwright/test';
+import type { BrowserContext, CDPSession, ConsoleMessage, Page } from '@playwright/test';
 
 /** Collects console errors and uncaught page errors so a test can assert there were none. */
 export function watchConsoleErrors(page: Page): string[] {
@@ -36,4 +36,34 @@ export async function pageInNewWindow(context: BrowserContext, beside: Page): Pr
   });
   await cdp.detach();
   return opened;
+}
+
+/**
+ * A finger dragging the content inside `box` up by `distance` pixels, in
+ * strokes from near its bottom that the screen can hold, as a person swipes.
+ */
+export async function swipeUp(
+  page: Page,
+  cdp: CDPSession,
+  box: { x: number; y: number; width: number; height: number },
+  distance: number,
+): Promise<void> {
+  const x = Math.round(box.x + box.width / 2);
+  const bottom = Math.round(Math.min(box.y + box.height, page.viewportSize()!.height) - 60);
+  const stroke = Math.max(100, bottom - Math.round(Math.max(box.y, 0)) - 60);
+  for (let done = 0; done < distance; done += stroke) {
+    const length = Math.min(stroke, distance - done);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y: bottom }],
+    });
+    for (let moved = 10; moved <= length; moved += 10) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: bottom - moved }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(100);
+  }
 }

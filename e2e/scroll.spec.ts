@@ -1,6 +1,6 @@
 import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
 
-import { screenshotPath, watchConsoleErrors } from './helpers';
+import { screenshotPath, swipeUp, watchConsoleErrors } from './helpers';
 import {
   SEED_USER,
   type SeedGame,
@@ -68,27 +68,7 @@ const wheel = (page: Page): Scroller => ({
 
 const swipe = (page: Page, cdp: CDPSession): Scroller => ({
   async scroll(target, distance) {
-    const box = (await target.boundingBox())!;
-    const viewport = page.viewportSize()!;
-    const x = Math.round(box.x + box.width / 2);
-    const bottom = Math.round(Math.min(box.y + box.height, viewport.height) - 60);
-    const stroke = Math.max(100, bottom - Math.round(Math.max(box.y, 0)) - 60);
-    // A finger dragging up the screen, in strokes the screen can hold.
-    for (let done = 0; done < distance; done += stroke) {
-      const length = Math.min(stroke, distance - done);
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchStart',
-        touchPoints: [{ x, y: bottom }],
-      });
-      for (let moved = 10; moved <= length; moved += 10) {
-        await cdp.send('Input.dispatchTouchEvent', {
-          type: 'touchMove',
-          touchPoints: [{ x, y: bottom - moved }],
-        });
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForTimeout(100);
-    }
+    await swipeUp(page, cdp, (await target.boundingBox())!, distance);
   },
 });
 

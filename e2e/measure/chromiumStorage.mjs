@@ -68,10 +68,10 @@ function percentile(values, p) {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-/** The measuring page: the backend modules of storagePage.ts as one script. */
-export async function harnessPage() {
+/** A page of one script: `entry` (a file beside this one) and what it imports, bundled. */
+export async function bundledPage(entry, title) {
   const bundled = await build({
-    entryPoints: [join(HERE, 'storagePage.ts')],
+    entryPoints: [join(HERE, entry)],
     bundle: true,
     format: 'iife',
     platform: 'browser',
@@ -80,7 +80,12 @@ export async function harnessPage() {
     logLevel: 'warning',
   });
   const script = bundled.outputFiles[0].text.replace(/<\/script/gi, '<\\/script');
-  return `<!doctype html><meta charset="utf-8"><title>storage</title><script>${script}</script>`;
+  return `<!doctype html><meta charset="utf-8"><title>${title}</title><script>${script}</script>`;
+}
+
+/** The measuring page: the backend modules of storagePage.ts as one script. */
+export function harnessPage() {
+  return bundledPage('storagePage.ts', 'storage');
 }
 
 // Runs before the app's scripts: notes when the first feed row is in view, on the page's clock.

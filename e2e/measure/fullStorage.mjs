@@ -10,16 +10,13 @@
 //   node e2e/measure/fullStorage.mjs [--quota BYTES] [--window MS] [--out FILE]
 //
 // Not a pass/fail test: it prints the figures as JSON.
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
 
 import { findChromium } from './chromium.mjs';
+import { bundledPage } from './chromiumStorage.mjs';
 import { runAsScript } from './cli.mjs';
 
-const HERE = dirname(fileURLToPath(import.meta.url));
 /** A page of an origin of its own, answered by the browser context itself. */
 const PAGE_URL = 'http://full-storage.localhost/';
 
@@ -37,18 +34,8 @@ function parseArgs(argv) {
   return args;
 }
 
-async function pageHtml() {
-  const bundled = await build({
-    entryPoints: [join(HERE, 'fullStoragePage.ts')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome110',
-    write: false,
-    logLevel: 'warning',
-  });
-  const script = bundled.outputFiles[0].text.replace(/<\/script/gi, '<\\/script');
-  return `<!doctype html><meta charset="utf-8"><title>full storage</title><script>${script}</script>`;
+function pageHtml() {
+  return bundledPage('fullStoragePage.ts', 'full storage');
 }
 
 export async function measureFullStorage({
