@@ -103,6 +103,21 @@ test.describe('links into the app on the web', () => {
       await expect(page.getByTestId('message')).toContainText(LEADS_NOWHERE);
     });
   }
+
+  test('an address typed with a doubled slash after the site opens its screen, untold', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await signInAsNewLocalUser(page, { email: uniqueEmail('slash'), name: 'Slash' });
+    await page.goto(`${new URL(page.url()).origin}//drawer/home/account`);
+    await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+    // A launch link that names nothing is told as the screen first draws: two
+    // frames later its message would be up.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+    // Counted once: the message closes by itself a few seconds after it shows.
+    expect(await page.getByTestId('message').count()).toBe(0);
+  });
 });
 
 test('a profile restored on a device whose account was signed out shows the sign-in screen, and says so', async ({

@@ -76,6 +76,9 @@ describe('the paths the app has handed out', () => {
     [`${SITE}drawer/home/game/g1?utm=share#top`, { kind: 'game', gameId: 'g1' }],
     [`${SITE}drawer/home/game/a%20b`, { kind: 'game', gameId: 'a b' }],
     [`${DEV_HOST}drawer/home/profile/u7/following`, { kind: 'following', profileId: 'u7' }],
+    // A doubled slash after the site's address, as a hand-typed address may have.
+    [`${SITE}/drawer/home/account`, { kind: 'account' }],
+    [`${SITE}//drawer/home/game/g1`, { kind: 'game', gameId: 'g1' }],
   ])('%s names %j', (url, target) => {
     expect(readLinkUrl(url, PREFIXES)).toEqual({ kind: 'target', link: target });
   });
@@ -134,8 +137,8 @@ describe('hostile links name nothing', () => {
     expect(readLinkUrl(`tarvex://${path}`, PREFIXES)).toEqual({ kind: 'nowhere', path });
   });
 
-  test('an empty segment anywhere before the query names nothing, even where slashes would fold', () => {
-    expect(readLinkUrl(`${SITE}/drawer/home/game/g1`, PREFIXES).kind).toBe('nowhere');
+  test('an empty segment inside the path names nothing, even where slashes would fold', () => {
+    expect(readLinkUrl(`${SITE}drawer//home/game/g1`, PREFIXES).kind).toBe('nowhere');
     expect(readLinkUrl(`${SITE}drawer/home/game/g1?next=a//b`, PREFIXES).kind).toBe('target');
   });
 });

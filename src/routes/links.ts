@@ -226,22 +226,21 @@ export function pathOfUrl(url: string, prefixes: readonly string[]): string | nu
 }
 
 /**
- * Whether a URL's path (after the scheme, before a query or fragment) has an
- * empty segment ("game//x"). Such a link names nothing, though the navigation
- * library would fold its slashes together and open something.
+ * Whether a link's path (after its prefix and any leading "/", before a query
+ * or fragment) has an empty segment ("game//x"). Such a link names nothing,
+ * though the navigation library would fold its slashes together and open
+ * something. Leading slashes are no segment: "https://site//drawer/home/x"
+ * reads as "tarvex:///drawer/home/x" does, and as the container reads the
+ * address.
  */
-const hasEmptySegment = (url: string) =>
-  url
-    .replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')
-    .split(/[?#]/, 1)[0]
-    .includes('//');
+const hasEmptySegment = (path: string) => barePath(path).includes('//');
 
 /** Reads a URL against the app's link prefixes. */
 export function readLinkUrl(url: string, prefixes: readonly string[]): LinkReading {
   if (isSignInReturn(url)) return { kind: 'foreign' };
   const path = pathOfUrl(url, prefixes);
   if (path === null) return { kind: 'foreign' };
-  if (hasEmptySegment(url)) return { kind: 'nowhere', path };
+  if (hasEmptySegment(path)) return { kind: 'nowhere', path };
   if (isRootPath(path)) return { kind: 'root' };
   const link = parseLinkPath(path);
   return link ? { kind: 'target', link } : { kind: 'nowhere', path };
