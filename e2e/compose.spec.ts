@@ -85,6 +85,19 @@ for (const size of SIZES) {
       expect(errors).toEqual([]);
     });
 
+    test('what was typed just before a reload is still there after it', async ({ page }) => {
+      const description = `Typed in a hurry ${Date.now().toString(36)}`;
+      await page.goto('/');
+      await signInAsNewLocalUser(page, { email: uniqueEmail('hurry'), name: 'Harry Hurry' });
+      await page.getByRole('button', { name: 'New game' }).click();
+      await lineField(page).fill('7.5');
+      await descriptionField(page).fill(description);
+      // No wait for the saved state: the reload comes straight after the typing.
+      await page.reload();
+      await expect(lineField(page)).toHaveValue('7.5');
+      await expect(descriptionField(page)).toHaveValue(description);
+    });
+
     test('a game is stored only at "Done", with both times; a past time is refused', async ({
       page,
     }) => {

@@ -8,6 +8,7 @@ import { loadFontsOnce } from '@/config/fonts';
 import { settings } from '@/config/settings';
 import { Router } from '@/navigation/Router';
 import { DialogHost, showAlert } from '@/platform/dialogs/dialogs';
+import { onAppLeaving } from '@/platform/appLeaving/appLeaving';
 import { prepareGoogleSignIn } from '@/platform/googleSignIn/googleSignIn';
 import { pushNotifications } from '@/platform/pushNotifications/pushNotifications';
 import {
@@ -49,6 +50,7 @@ const rootStoreOptions = (service: DataService, minimal = false): RootStoreOptio
   minimal,
   onDamaged: tellAppStateSetAside,
   pushDevice: pushNotifications,
+  whenLeaving: onAppLeaving,
 });
 
 const rebuild = async (old: StoreExtended) => {

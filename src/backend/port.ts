@@ -156,6 +156,13 @@ export interface KeyValueStorage {
   removeItem(key: string): Promise<void>;
   /** Every key stored, where the storage can list them (AsyncStorage and IndexedDB can). */
   getAllKeys?(): Promise<readonly string[]>;
+  /**
+   * A write for the last moment before the page goes away (a reload, a
+   * closed tab), where the storage can make one that is kept by the time the
+   * call returns: a browser drops the IndexedDB writes a leaving page begins.
+   * The next `getItem` of the key reads it.
+   */
+  setItemBeforeLeaving?(key: string, value: string): void;
 }
 
 /** One document written, as the local backend reports each committed write. */

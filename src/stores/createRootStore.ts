@@ -6,7 +6,7 @@ import type { Analytics, ErrorReporting } from '@/reporting/types';
 import { installActionLog } from './actionLog';
 import { warn } from '@/logging/logger';
 import { logFailure } from '@/backend/failures';
-import { installPersistence, persistedText, STORE_NAME } from './persistence';
+import { installPersistence, persistedText, STORE_NAME, type WhenLeaving } from './persistence';
 import { restoreFull, restoreMinimal } from './restore';
 import type { PushDevice } from './people/pushDevice';
 import { createStore, type StoreExtended } from './Store';
@@ -19,6 +19,8 @@ export interface RootStoreOptions {
   /** The running app's version; a snapshot of another version is restored minimally. */
   version: string;
   clock?: () => number;
+  /** Tells when the app leaves the foreground: the state waiting to be saved is saved then. */
+  whenLeaving?: WhenLeaving;
   /** The device's push notifications: the session stores its token after sign-in. */
   pushDevice?: PushDevice;
   /**
@@ -82,7 +84,7 @@ function startRootStore(store: StoreExtended, options: RootStoreOptions): StoreE
   registerRootStore(store);
   store.afterHydrated(options.version);
   const stopActionLog = installActionLog(store);
-  const stopPersistence = installPersistence(store, options.storage);
+  const stopPersistence = installPersistence(store, options.storage, options.whenLeaving);
   rootDisposers.set(store, () => {
     stopActionLog();
     stopPersistence();

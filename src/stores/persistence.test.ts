@@ -2,7 +2,7 @@
 import { createTestStore } from '@/testing/testStore';
 import * as logger from '@/logging/logger';
 import { MemoryStorage } from '@/testing/memoryStorage';
-import { PERSIST_DELAY_MS, STORE_NAME } from './persistence';
+import { PERSIST_DELAY_MS, STORE_NAME, type WhenLeaving } from './persistence';
 import { CLOCK_INTERVAL_MS } from './Store';
 
 describe('persistence reaction', () => {
@@ -40,6 +40,47 @@ describe('persistence reaction', () => {
     jest.advanceTimersByTime(PERSIST_DELAY_MS * 3);
     expect(storage.writes).toHaveLength(1);
     dispose();
+  });
+
+  describe('when the app leaves the foreground', () => {
+    /** A stand-in for the platform's leaving signal, fired by the test. */
+    function leavingSignal() {
+      const listeners = new Set<() => void>();
+      const whenLeaving: WhenLeaving = (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      };
+      return { whenLeaving, leave: () => listeners.forEach((listener) => listener()), listeners };
+    }
+
+    test('a write still waiting is made at once, and only once', async () => {
+      const signal = leavingSignal();
+      const storage = new MemoryStorage();
+      const { store, dispose } = await createTestStore({
+        storage,
+        whenLeaving: signal.whenLeaving,
+      });
+      store.afterHydrated('typed just before a reload');
+      jest.advanceTimersByTime(100);
+      signal.leave();
+      expect(storage.writes).toHaveLength(1);
+      expect(JSON.parse(storage.writes[0][1])).toMatchObject({
+        version: 'typed just before a reload',
+      });
+      jest.advanceTimersByTime(PERSIST_DELAY_MS * 2);
+      expect(storage.writes).toHaveLength(1);
+      dispose();
+      expect(signal.listeners.size).toBe(0);
+    });
+
+    test('with nothing waiting it writes nothing', async () => {
+      const signal = leavingSignal();
+      const storage = new MemoryStorage();
+      const { dispose } = await createTestStore({ storage, whenLeaving: signal.whenLeaving });
+      signal.leave();
+      expect(storage.writes).toEqual([]);
+      dispose();
+    });
   });
 
   test('a change that is undone before the write time writes nothing', async () => {

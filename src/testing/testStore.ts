@@ -8,7 +8,7 @@ import { createLocalBackend, type LocalBackend } from '@/backend/local';
 import { ServerClock } from '@/backend/serverClock';
 import { createRootStore, disposeRootStore } from '@/stores/createRootStore';
 import { OwnProfile } from '@/stores/people';
-import { persistedText, STORE_NAME } from '@/stores/persistence';
+import { persistedText, STORE_NAME, type WhenLeaving } from '@/stores/persistence';
 import type { PushDevice } from '@/stores/people/pushDevice';
 import type { StoreExtended } from '@/stores/Store';
 import {
@@ -46,6 +46,8 @@ export interface TestStoreOptions {
   testAccount?: { email: string; password: string };
   /** The device's push notifications; none unless given. */
   pushDevice?: PushDevice;
+  /** Tells the store when the app leaves the foreground (see `installPersistence`). */
+  whenLeaving?: WhenLeaving;
 }
 
 /**
@@ -71,6 +73,7 @@ export async function createTestStore(options: TestStoreOptions = {}) {
     clock: deviceClock,
     minimal: options.minimal,
     pushDevice: options.pushDevice,
+    whenLeaving: options.whenLeaving,
   });
   return {
     store,

@@ -9,6 +9,13 @@
  * removes them from localStorage; a start that finds the marker only removes
  * what is left there, so a crash between the two steps loses nothing and
  * never lets an old copy win over newer data.
+ *
+ * A page that is leaving cannot write to IndexedDB (the browser drops the
+ * transactions it begins), so `setItemBeforeLeaving` keeps its value in
+ * localStorage under `LEAVING_PREFIX` + key, synchronously; the next read of
+ * the key takes that copy, stores it in IndexedDB and removes it. A later
+ * `setItem` of the key, once stored, removes the copy too, unless another
+ * leaving write came meanwhile.
  */
 import { createStore, del, get, keys, set, setMany, type UseStore } from 'idb-keyval';
 
@@ -30,6 +37,14 @@ export function isMovedKey(key: string): boolean {
   return key === 'tarvexStore' || key === 'tarvexLocalAccounts' || key.startsWith('tarvex.local.');
 }
 
+/** The synchronous storage a leaving page's last writes go to (localStorage). */
+export interface SyncStorage extends LegacyStorage {
+  setItem(key: string, value: string): void;
+}
+
+/** Where a leaving page's last write of a key waits for the next read. */
+export const LEAVING_PREFIX = 'tarvexLeaving.';
+
 export interface IndexedDbStorageOptions {
   dbName?: string;
   storeName?: string;
@@ -37,6 +52,8 @@ export interface IndexedDbStorageOptions {
   legacy?: LegacyStorage | null;
   /** Told of a stored value that is not text (read as missing). */
   warn?: (message: string, details: unknown) => void;
+  /** Where a leaving page's last writes are kept (see the file comment); none when absent. */
+  leavingCopies?: SyncStorage | null;
 }
 
 export interface IndexedDbStorage extends KeyValueStorage {
@@ -50,20 +67,67 @@ export function createIndexedDbStorage(options: IndexedDbStorageOptions = {}): I
   const warn = options.warn ?? ((message, details) => console.warn(message, details));
   const legacy = options.legacy ?? null;
   const ready = legacy ? moveFromLocalStorage(legacy, store) : Promise.resolve();
+  const copies = options.leavingCopies ?? null;
+  /** Counts the leaving writes of each key, so that an older `setItem` keeps a newer copy. */
+  const leavingWrites = new Map<string, number>();
+
+  const readCopy = (key: string): string | null => {
+    try {
+      return copies?.getItem(LEAVING_PREFIX + key) ?? null;
+    } catch (error) {
+      warn('storage: a leaving write kept in localStorage cannot be read', { key, error });
+      return null;
+    }
+  };
+  const dropCopy = (key: string) => {
+    try {
+      copies?.removeItem(LEAVING_PREFIX + key);
+    } catch (error) {
+      warn('storage: a leaving write kept in localStorage cannot be removed', { key, error });
+    }
+  };
+
+  const setItem = async (key: string, value: string) => {
+    // Counted at the call: a leaving write made while this one waits is newer.
+    const leavingWritesBefore = leavingWrites.get(key) ?? 0;
+    await ready;
+    await set(key, value, store);
+    if (copies !== null && (leavingWrites.get(key) ?? 0) === leavingWritesBefore) dropCopy(key);
+  };
 
   return {
     ready,
     async getItem(key) {
       await ready;
+      const copy = readCopy(key);
+      if (copy !== null) {
+        // The newest value of the key: the page left before it reached IndexedDB.
+        await set(key, copy, store);
+        dropCopy(key);
+        return copy;
+      }
       const value: unknown = await get(key, store);
       if (value === undefined) return null;
       if (typeof value === 'string') return value;
       warn('storage: a value that is not text is read as missing', { key, type: typeof value });
       return null;
     },
-    async setItem(key, value) {
-      await ready;
-      await set(key, value, store);
+    setItem,
+    setItemBeforeLeaving(key, value) {
+      leavingWrites.set(key, (leavingWrites.get(key) ?? 0) + 1);
+      try {
+        copies?.setItem(LEAVING_PREFIX + key, value);
+      } catch (error) {
+        warn('storage: a leaving write could not be kept in localStorage', {
+          key,
+          chars: value.length,
+          error,
+        });
+      }
+      // Where the page stays after all (another tab came to the front), this one lands too.
+      setItem(key, value).catch((error: unknown) => {
+        warn('storage: a leaving write did not reach IndexedDB', { key, error });
+      });
     },
     async removeItem(key) {
       await ready;

@@ -20,7 +20,8 @@ function webStorage(): KeyValueStorage {
     warn('storage: this browser has no IndexedDB; data is kept in localStorage');
     return AsyncStorage;
   }
-  return createIndexedDbStorage({ legacy: legacyStorage(), warn });
+  const local = legacyStorage();
+  return createIndexedDbStorage({ legacy: local, leavingCopies: local, warn });
 }
 
 /** The device's key-value storage on the web: IndexedDB (see indexedDbStorage). */
