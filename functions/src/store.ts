@@ -4,7 +4,7 @@
  * checks that the real Firestore fits.
  */
 import type { DocumentData, DocumentSnapshot, Query, WhereOp } from '../../src/backend/port';
-import type { ReactionContext } from '../../src/backend/reactions';
+import type { CountingContext, ReactionContext } from '../../src/backend/reactions';
 
 export interface StoreSnapshot {
   id: string;
@@ -85,5 +85,18 @@ export function createReader(store: Store): ReactionContext['db'] {
       if (query.limit !== undefined) q = q.limit(query.limit);
       return (await q.get()).docs.map(snapshotOf);
     },
+  };
+}
+
+/** Counts of a collection's documents that meet equality conditions, by `count()`: no document is read. */
+export function createCounter(store: Store): CountingContext['countDocs'] {
+  return async (collectionPath, where = []) => {
+    let q = store.collection(collectionPath);
+    for (const [field, value] of where) q = q.where(field, '==', value);
+    const count = (await q.count().get()).data().count;
+    if (typeof count !== 'number' || !Number.isFinite(count)) {
+      throw new Error(`count() of ${collectionPath} gave no number: ${String(count)}`);
+    }
+    return count;
   };
 }

@@ -5,6 +5,7 @@ import { ClaimConflict, MAX_REPLANS, isPermanentFailure } from './errors';
 import { reactions as allReactions, matchReaction } from './index';
 import { joinMembers } from './members';
 import type {
+  CountingContext,
   DocumentChange,
   PathParams,
   Reaction,
@@ -46,7 +47,7 @@ export interface LocalRunnerOptions {
    * before any reaction runs (the back-fill of data written before the
    * writers); a failure is warned about and the reactions run anyway.
    */
-  atStart?: (db: Database, ledger: ReactionLedger | null, ctx: ReactionContext) => Promise<void>;
+  atStart?: (db: Database, ledger: ReactionLedger | null, ctx: CountingContext) => Promise<void>;
 }
 
 /** A reaction's job as the ledger knows it: the change that caused it ("<seq>.<index>") and the reaction. */
@@ -75,7 +76,7 @@ export type JobWriter = Pick<Database, 'getDoc' | 'setDoc' | 'updateDoc' | 'dele
 export type WriteTarget = JobWriter | Database;
 
 /** The number of documents in a collection that meet `where`, as `target` sees it. */
-async function countDocs(
+async function countDocsOf(
   target: WriteTarget,
   collectionPath: string,
   where: readonly RecountFilter[] = [],
@@ -83,6 +84,26 @@ async function countDocs(
   if ('countDocs' in target) return target.countDocs(collectionPath, where);
   const filters = where.map(([field, value]): [string, WhereOp, unknown] => [field, '==', value]);
   return (await target.getDocs({ path: collectionPath, where: filters })).length;
+}
+
+/**
+ * `ctx` with counts of what is stored: through the ledger's indexes (a job
+ * that writes nothing), or, without a ledger, by a query of the database.
+ */
+export function countingOver(
+  ctx: ReactionContext,
+  db: Database,
+  ledger: ReactionLedger | null,
+): CountingContext {
+  const countDocs = async (collectionPath: string, where: readonly RecountFilter[] = []) => {
+    if (!ledger) return countDocsOf(db, collectionPath, where);
+    let count = 0;
+    await ledger.runJob(null, async (writer) => {
+      count = await writer.countDocs(collectionPath, where);
+    });
+    return count;
+  };
+  return { ...ctx, countDocs };
 }
 
 /** Whether a recount's `except` document exists and is among the documents it counts. */
@@ -215,7 +236,7 @@ async function apply(db: WriteTarget, write: Write): Promise<void> {
     }
     case 'recount': {
       if (!(await db.getDoc(write.path)).exists) return;
-      let count = await countDocs(db, write.of, write.where);
+      let count = await countDocsOf(db, write.of, write.where);
       if (write.except !== undefined && (await meetsWhere(db, write))) count -= 1;
       await db.updateDoc(write.path, { [write.field]: count });
       return;
@@ -300,7 +321,7 @@ export async function runScheduledTask(
   ledger: ReactionLedger | null,
   ctx: ReactionContext,
 ): Promise<Write[]> {
-  const steps = await task.plan({ ...ctx, db });
+  const steps = await task.plan(countingOver({ ...ctx, db }, db, ledger));
   if (ledger) {
     let applied: Write[] = [];
     await ledger.runJob(null, async (writer) => {
@@ -629,8 +650,9 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
               now,
               warn: (message, details) => warn(`at start: ${message}`, details),
             };
-            await atStart(target, source, ctx).catch((error: unknown) =>
-              warn('the start-up work failed; it runs again at the next start', error),
+            await atStart(target, source, countingOver(ctx, target, source)).catch(
+              (error: unknown) =>
+                warn('the start-up work failed; it runs again at the next start', error),
             );
           })
           .finally(() => {

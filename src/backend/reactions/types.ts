@@ -87,6 +87,17 @@ export interface ReactionContext {
   warn(message: string, details?: unknown): void;
 }
 
+/**
+ * A context that also counts documents without reading them: Firestore's
+ * `count()` on the Cloud Functions (billed one read per 1,000 entries), the
+ * database's indexes in the local runner. Given to the scheduled writers
+ * and the back-fill, which check stored counts against the documents.
+ */
+export interface CountingContext extends ReactionContext {
+  /** The number of documents in the collection whose fields equal each of `where`. */
+  countDocs(collectionPath: string, where?: readonly RecountFilter[]): Promise<number>;
+}
+
 export type PathParams = Record<string, string>;
 
 export interface Reaction {
@@ -122,5 +133,5 @@ export interface ScheduledTask {
    * what a document holds (such a document is skipped with a warning
    * through `ctx.warn`), only when a read fails; the next run tries again.
    */
-  plan(ctx: ReactionContext): Promise<Write[][]>;
+  plan(ctx: CountingContext): Promise<Write[][]>;
 }
