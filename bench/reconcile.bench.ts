@@ -1,19 +1,23 @@
 /**
  * What one run of the counts reconciler costs on the local backend, over a
  * small store and one with ten times the users and fifty times the games
- * and votes: the documents and queries it reads (each count an aggregation,
- * not a read of what it counts) and its wall time. A run looks at one batch
- * of each collection, so neither figure follows the size of the store.
+ * and votes: the documents it reads, the counts it asks (each an
+ * aggregation, not a read of what it counts), the jobs of the backend's
+ * ledger it takes (each waits for the storage's lock, and the app's own
+ * writers wait behind it) and its wall time, over device storage as the app
+ * has it. A run looks at one batch of each collection, so no figure follows
+ * the size of the store.
  */
 import { performance } from 'node:perf_hooks';
 import { countingDatabase } from '../src/backend/countingDatabase';
 import { createLocalBackend } from '../src/backend/local';
-import { runScheduledTask } from '../src/backend/reactions/localRunner';
+import { runScheduledTask, type ReactionLedger } from '../src/backend/reactions/localRunner';
 import {
   RECONCILER_STATE_PATH,
   RECONCILE_BATCH,
   reconcileTask,
 } from '../src/backend/reactions/reconcile';
+import { MemoryStorage } from '../src/testing/memoryStorage';
 import type { BenchResults, Benchmark } from './harness';
 import { median } from './harness';
 
@@ -28,7 +32,7 @@ const RUNS = 5;
 
 /** Users u0…, each following the next; games g0… by the users in turn, each with two votes. */
 async function runsOver(world: World) {
-  const backend = createLocalBackend();
+  const backend = createLocalBackend({ storage: new MemoryStorage() });
   await backend.ready;
   const at = new Date('2026-06-01T12:00:00Z');
   for (let u = 0; u < world.users; u++) {
@@ -48,41 +52,52 @@ async function runsOver(world: World) {
     }
   }
   const counting = countingDatabase(backend.db);
+  let jobs = 0;
   let counts = 0;
-  const ledger = {
+  const ledger: ReactionLedger = {
     owedReactions: () => backend.db.owedReactions(),
-    runJob: (...args: Parameters<typeof backend.db.runJob>) => {
-      counts += 1;
-      return backend.db.runJob(...args);
+    runJob: (mark, body) => {
+      jobs += 1;
+      return backend.db.runJob(mark, (writer) =>
+        body({
+          ...writer,
+          countDocs: (path, where) => {
+            counts += 1;
+            return writer.countDocs(path, where);
+          },
+        }),
+      );
     },
   };
   const warnings: string[] = [];
-  const ctx = { db: counting.db, now: () => at, warn: (message: string) => warnings.push(message) };
+  const countingCtx = {
+    db: counting.db,
+    now: () => at,
+    warn: (message: string) => warnings.push(message),
+  };
   const times: number[] = [];
   const reads: number[] = [];
-  const queries: number[] = [];
-  const aggregations: number[] = [];
+  const asked: number[] = [];
+  const jobsOf: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     // Each run starts the walk over, so that each looks at a whole batch.
     await backend.db.deleteDoc(RECONCILER_STATE_PATH);
     counting.begin(`run ${run}`);
-    counts = 0;
+    [counts, jobs] = [0, 0];
     const start = performance.now();
-    await runScheduledTask(reconcileTask, counting.db, ledger, ctx);
+    await runScheduledTask(reconcileTask, counting.db, ledger, countingCtx);
     times.push(performance.now() - start);
-    const { docsRead, queries: asked } = counting.counts(`run ${run}`);
-    reads.push(docsRead);
-    queries.push(asked);
-    // One job lands the run's writes; every other is a count.
-    aggregations.push(counts - 1);
+    reads.push(counting.counts(`run ${run}`).docsRead);
+    asked.push(counts);
+    jobsOf.push(jobs);
   }
   await backend.settle();
   // Only the first run finds drift (counts no writer kept): the figures are of the runs after it.
   return {
     ms: median(times.slice(1)),
     reads: median(reads.slice(1)),
-    queries: median(queries.slice(1)),
-    aggregations: median(aggregations.slice(1)),
+    counts: median(asked.slice(1)),
+    jobs: median(jobsOf.slice(1)),
   };
 }
 
@@ -102,9 +117,15 @@ const bench: Benchmark = async () => {
       goal: 4 * RECONCILE_BATCH + 1,
     };
     results[`reconciler run, ${label(world)}: counts`] = {
-      value: run.aggregations,
+      value: run.counts,
       unit: 'counts',
       goal: 6 * RECONCILE_BATCH,
+    };
+    results[`reconciler run, ${label(world)}: ledger jobs`] = {
+      value: run.jobs,
+      unit: 'jobs',
+      // One for all the counts, one for the writes.
+      goal: 2,
     };
     results[`reconciler run, ${label(world)}, local backend`] = { median_ms: run.ms };
   }

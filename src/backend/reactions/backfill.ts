@@ -267,7 +267,9 @@ const voteCountsStep: BackfillStep = {
       if (!isDocumentId(game.id)) continue;
       const path = `games/${game.id}`;
       try {
-        const { writes } = await countRepairs(ctx, path, game.data, gameCounts(game.id));
+        const {
+          writes: [writes],
+        } = await countRepairs(ctx, [{ path, data: game.data, counts: gameCounts(game.id) }]);
         if (writes.length === 0) {
           report.alreadyRight += 1;
           continue;

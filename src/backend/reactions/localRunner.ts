@@ -6,6 +6,7 @@ import { reactions as allReactions, matchReaction } from './index';
 import { joinMembers } from './members';
 import type {
   CountingContext,
+  CountQuery,
   DocumentChange,
   PathParams,
   Reaction,
@@ -87,21 +88,27 @@ async function countDocsOf(
 }
 
 /**
- * `ctx` with counts of what is stored: through the ledger's indexes (a job
- * that writes nothing), or, without a ledger, by a query of the database.
+ * `ctx` with counts of what is stored: through the ledger's indexes, all
+ * of one call in one job that writes nothing, or, without a ledger, by a
+ * query of the database each.
  */
 export function countingOver(
   ctx: ReactionContext,
   db: Database,
   ledger: ReactionLedger | null,
 ): CountingContext {
-  const countDocs = async (collectionPath: string, where: readonly RecountFilter[] = []) => {
-    if (!ledger) return countDocsOf(db, collectionPath, where);
-    let count = 0;
+  const countDocs = async (queries: readonly CountQuery[]): Promise<number[]> => {
+    if (!ledger) {
+      const counts: number[] = [];
+      for (const query of queries) counts.push(await countDocsOf(db, query.of, query.where));
+      return counts;
+    }
+    let counts: number[] = [];
     await ledger.runJob(null, async (writer) => {
-      count = await writer.countDocs(collectionPath, where);
+      counts = [];
+      for (const query of queries) counts.push(await writer.countDocs(query.of, query.where));
     });
-    return count;
+    return counts;
   };
   return { ...ctx, countDocs };
 }

@@ -4,9 +4,14 @@ import { MemoryStorage } from '../../testing/memoryStorage';
 import { NOW } from '../../testing/reactionContext';
 import { createLocalBackend } from '../local';
 import type { DocumentData, Query } from '../port';
-import { applyWrites, createLocalRunner, runScheduledTask } from './localRunner';
+import {
+  applyWrites,
+  createLocalRunner,
+  runScheduledTask,
+  type ReactionLedger,
+} from './localRunner';
 import { RECONCILER_STATE_PATH, RECONCILE_BATCH, planReconcile, reconcileTask } from './reconcile';
-import type { CountingContext, RecountFilter } from './types';
+import type { CountingContext, CountQuery } from './types';
 
 /**
  * Ann made g1 and g2; bob follows ann and votes over on g1, cat votes under
@@ -49,16 +54,17 @@ const stored = (db: MemoryDatabase) =>
   Object.fromEntries([...db.docs].filter(([path]) => path !== RECONCILER_STATE_PATH));
 
 /** Counts as the local runner does without a ledger, straight from the documents (no query counted). */
-function countBy(db: MemoryDatabase) {
-  return async (path: string, where: readonly RecountFilter[] = []) => {
-    const depth = path.split('/').length + 1;
+function countBy(db: MemoryDatabase): CountingContext['countDocs'] {
+  const countOne = ({ of, where = [] }: CountQuery) => {
+    const depth = of.split('/').length + 1;
     return [...db.docs].filter(
       ([at, data]) =>
-        at.startsWith(`${path}/`) &&
+        at.startsWith(`${of}/`) &&
         at.split('/').length === depth &&
         where.every(([field, value]) => data[field] === value),
     ).length;
   };
+  return (queries) => Promise.resolve(queries.map(countOne));
 }
 
 type Repair = [path: string, field: string, from: unknown, to: number];
@@ -220,7 +226,7 @@ describe('the reconciler walks a bounded batch per run', () => {
     for (let i = 0; i < USERS; i++) docs[`users/${id(i)}`] = { countFollowers: 1 };
     const db = createMemoryDatabase(docs);
     const queries: Query[] = [];
-    const counts: string[] = [];
+    const counts: CountQuery[][] = [];
     const getDocs = db.getDocs.bind(db);
     let planning = false;
     db.getDocs = (query) => {
@@ -229,9 +235,9 @@ describe('the reconciler walks a bounded batch per run', () => {
     };
     const ctx: CountingContext = {
       ...context(db),
-      countDocs: (path, where) => {
-        counts.push(path);
-        return countBy(db)(path, where);
+      countDocs: (asked) => {
+        counts.push([...asked]);
+        return countBy(db)(asked);
       },
     };
     const repaired = () => [...db.docs.values()].filter((data) => data.countFollowers === 0).length;
@@ -258,7 +264,12 @@ describe('the reconciler walks a bounded batch per run', () => {
       id(2 * RECONCILE_BATCH - 1),
       null,
     ]);
-    expect(counts).toHaveLength(USERS * 4 + 3 * 2);
+    // Every count of a run asked at once: a run's batch of users and the one game.
+    expect(counts.map((asked) => asked.length)).toEqual([
+      RECONCILE_BATCH * 4 + 2,
+      RECONCILE_BATCH * 4 + 2,
+      (USERS - 2 * RECONCILE_BATCH) * 4 + 2,
+    ]);
 
     // Over again from the first.
     db.docs.set(`users/${id(0)}`, { countFollowers: 4 });
@@ -296,7 +307,15 @@ describe('the local runner runs the reconciler on its timer', () => {
       onCommit: runner.onCommit,
       reactionsFor: runner.reactionsFor,
     });
-    runner.start(backend.db, backend.db);
+    let jobs = 0;
+    const ledger: ReactionLedger = {
+      owedReactions: () => backend.db.owedReactions(),
+      runJob: (mark, body) => {
+        jobs += 1;
+        return backend.db.runJob(mark, body);
+      },
+    };
+    runner.start(backend.db, ledger);
     await jest.advanceTimersByTimeAsync(1000);
     for (let i = 0; i < 100 && !(await backend.db.getDoc(RECONCILER_STATE_PATH)).exists; i++) {
       await jest.advanceTimersByTimeAsync(10);
@@ -310,6 +329,8 @@ describe('the local runner runs the reconciler on its timer', () => {
       ),
     ]);
     expect((await backend.db.getDoc(RECONCILER_STATE_PATH)).data()).toMatchObject({ users: null });
+    // One job counts all of the run, one lands its writes.
+    expect(jobs).toBe(2);
     await backend.settle();
   });
 });

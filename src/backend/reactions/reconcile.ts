@@ -81,15 +81,12 @@ export function gameCounts(gameId: string): KeptCount[] {
   ];
 }
 
-async function countOf(ctx: CountingContext, kept: KeptCount): Promise<number> {
-  const [total, excepted] = await Promise.all([
-    ctx.countDocs(kept.of, kept.where),
-    kept.except === undefined ? null : ctx.db.getDoc(`${kept.of}/${kept.except}`),
-  ]);
-  const data = excepted?.exists ? excepted.data() : undefined;
-  const among =
-    data !== undefined && (kept.where ?? []).every(([field, value]) => data[field] === value);
-  return among ? Math.max(0, total - 1) : total;
+/** Whether the `except` document of a count exists and is among what it counts. */
+async function exceptedAmong(ctx: CountingContext, kept: KeptCount): Promise<boolean> {
+  if (kept.except === undefined) return false;
+  const excepted = await ctx.db.getDoc(`${kept.of}/${kept.except}`);
+  const data = excepted.exists ? excepted.data() : undefined;
+  return data !== undefined && (kept.where ?? []).every(([field, value]) => data[field] === value);
 }
 
 /** A count is right when it holds the number, or is absent where readers take that as the 0 counted. */
@@ -105,36 +102,52 @@ function shown(value: unknown): string {
   return `a ${typeof value}`;
 }
 
+/** A document whose counts are checked: where it is, what it holds, what it keeps. */
+export interface CountTarget {
+  path: string;
+  data: DocumentData;
+  counts: readonly KeptCount[];
+}
+
 /**
- * Counts each of `counts` of the document at `path` (holding `data`) from
- * the documents, and gives, for each one that differs from what is stored,
- * the drift and the recount that repairs it. The recount counts again where
- * it is applied (inside the transaction on the Cloud Functions), so that a
- * follow or vote landing meanwhile is not undone.
+ * Counts the counts of `targets` from the documents (all in one call of
+ * `ctx.countDocs`), and gives each one that differs from what is stored as
+ * a drift, with the recounts that repair each target (none for a target
+ * whose counts are right). The recount counts again where it is applied
+ * (inside the transaction on the Cloud Functions), so that a follow or vote
+ * landing meanwhile is not undone.
  */
 export async function countRepairs(
   ctx: CountingContext,
-  path: string,
-  data: DocumentData,
-  counts: readonly KeptCount[],
-): Promise<{ drifts: Drift[]; writes: Write[] }> {
-  const counted = await Promise.all(counts.map((kept) => countOf(ctx, kept)));
+  targets: readonly CountTarget[],
+): Promise<{ drifts: Drift[]; writes: Write[][] }> {
+  const totals = await ctx.countDocs(
+    targets.flatMap(({ counts }) => counts.map(({ of, where }) => ({ of, where }))),
+  );
   const drifts: Drift[] = [];
-  const writes: Write[] = [];
-  counts.forEach((kept, i) => {
-    const from = data[kept.field];
-    if (isRight(kept, from, counted[i])) return;
-    drifts.push({ path, field: kept.field, from, to: counted[i] });
-    const { field, of, where, except } = kept;
-    writes.push({
-      type: 'recount',
-      path,
-      field,
-      of,
-      ...(where ? { where } : {}),
-      ...(except === undefined ? {} : { except }),
+  const writes: Write[][] = [];
+  let next = 0;
+  for (const { path, data, counts } of targets) {
+    const among = await Promise.all(counts.map((kept) => exceptedAmong(ctx, kept)));
+    const repairs: Write[] = [];
+    counts.forEach((kept, i) => {
+      const counted = Math.max(0, totals[next + i] - (among[i] ? 1 : 0));
+      const from = data[kept.field];
+      if (isRight(kept, from, counted)) return;
+      drifts.push({ path, field: kept.field, from, to: counted });
+      const { field, of, where, except } = kept;
+      repairs.push({
+        type: 'recount',
+        path,
+        field,
+        of,
+        ...(where ? { where: [...where] } : {}),
+        ...(except === undefined ? {} : { except }),
+      });
     });
-  });
+    next += counts.length;
+    writes.push(repairs);
+  }
   return { drifts, writes };
 }
 
@@ -198,7 +211,7 @@ export async function planReconcile(ctx: CountingContext): Promise<Write[][]> {
     ...users.docs.map((doc) => ({ doc, kind: 'users', counts: userCounts })),
     ...games.docs.map((doc) => ({ doc, kind: 'games', counts: gameCounts })),
   ];
-  const repairs: Write[][] = [];
+  const checked: CountTarget[] = [];
   for (const { doc, kind, counts } of targets) {
     const data = doc.data();
     if (data === undefined) continue;
@@ -206,10 +219,11 @@ export async function planReconcile(ctx: CountingContext): Promise<Write[][]> {
       ctx.warn(`${kind}/${doc.id} has no usable id; its counts are not checked`);
       continue;
     }
-    const { drifts, writes } = await countRepairs(ctx, `${kind}/${doc.id}`, data, counts(doc.id));
-    drifts.forEach((drift) => warnDrift(ctx, drift));
-    if (writes.length > 0) repairs.push(writes);
+    checked.push({ path: `${kind}/${doc.id}`, data, counts: counts(doc.id) });
   }
+  const { drifts, writes } = await countRepairs(ctx, checked);
+  drifts.forEach((drift) => warnDrift(ctx, drift));
+  const repairs = writes.filter((each) => each.length > 0);
   const steps: Write[][] = [];
   for (let i = 0; i < repairs.length; i += DOCS_PER_STEP) {
     steps.push(repairs.slice(i, i + DOCS_PER_STEP).flat());

@@ -87,6 +87,12 @@ export interface ReactionContext {
   warn(message: string, details?: unknown): void;
 }
 
+/** A count of the documents of collection `of` whose fields equal each of `where`. */
+export interface CountQuery {
+  of: string;
+  where?: readonly RecountFilter[];
+}
+
 /**
  * A context that also counts documents without reading them: Firestore's
  * `count()` on the Cloud Functions (billed one read per 1,000 entries), the
@@ -94,8 +100,12 @@ export interface ReactionContext {
  * and the back-fill, which check stored counts against the documents.
  */
 export interface CountingContext extends ReactionContext {
-  /** The number of documents in the collection whose fields equal each of `where`. */
-  countDocs(collectionPath: string, where?: readonly RecountFilter[]): Promise<number>;
+  /**
+   * The count of each query, in order. Asked together, so that the local
+   * runner counts them all in one job of its ledger rather than one job
+   * each, and the Cloud Functions a few at a time.
+   */
+  countDocs(queries: readonly CountQuery[]): Promise<number[]>;
 }
 
 export type PathParams = Record<string, string>;
