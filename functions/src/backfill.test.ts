@@ -1,5 +1,6 @@
 import type { DocumentData } from '../../src/backend/port';
 import { reactions } from '../../src/backend/reactions';
+import type { BackfillReport } from '../../src/backend/reactions/backfill';
 import { backfillRecords, migrate } from './migrate';
 import { MemoryStore } from './testing/memoryStore';
 import { createTriggers } from './triggers';
@@ -38,6 +39,10 @@ function oldProject(): Record<string, DocumentData> {
   };
 }
 
+/** Each step's [written, already right]. */
+const tally = ({ steps }: BackfillReport) =>
+  Object.fromEntries(steps.map((step) => [step.step, [step.written, step.alreadyRight]]));
+
 function snap(data: DocumentData | undefined) {
   return { exists: data !== undefined, data: () => data };
 }
@@ -56,22 +61,20 @@ function resolveG2(store: MemoryStore, eventId: string) {
 }
 
 describe('the migration’s back-fill of feeds and records', () => {
-  test('writes the feeds and records, reports them, and a second run changes nothing', async () => {
+  test('writes the feeds and records, reports them, and a second run changes nothing and says so', async () => {
     const store = new MemoryStore(oldProject());
     const warnings: string[] = [];
     const report = await migrate(store, { now: () => NOW, warn: (m) => warnings.push(m) });
 
-    expect(report.backfill).toEqual({
-      feedsWritten: 2,
-      feedEntries: 4,
-      gamesCounted: 1,
+    expect(report.steps).toEqual([
+      { step: 'emails', written: 0, alreadyRight: 3, failed: [] },
+      { step: 'handles', written: 3, alreadyRight: 0, failed: [] },
+      // Cat follows nobody and made no game: her empty feed is right as it is.
+      { step: 'feeds', written: 2, alreadyRight: 1, failed: [], figures: { entries: 4 } },
       // The odd game has no creator to tell its voters from, but it is resolved: its mark is written.
-      gamesOffBoard: 1,
-      gamesAlreadyCounted: 0,
-      gamesRecounted: 3,
-      failed: [],
-    });
-    expect(report.users.failed).toEqual([]);
+      { step: 'results', written: 2, alreadyRight: 0, failed: [], figures: { offBoard: 1 } },
+      { step: 'voteCounts', written: 3, alreadyRight: 0, failed: [] },
+    ]);
     // Every game's vote counts by side, from its votes.
     expect(store.docs.get('games/g1')).toMatchObject({ countOver: 1, countUnder: 2 });
     expect(store.docs.get('games/g2')).toMatchObject({ countOver: 1, countUnder: 1 });
@@ -91,9 +94,25 @@ describe('the migration’s back-fill of feeds and records', () => {
     expect(warnings).toEqual([expect.stringContaining('game odd')]);
 
     const once = new Map(store.docs);
-    const again = await backfillRecords(store, { now: () => NOW, warn: quiet });
-    expect(again).toMatchObject({ gamesCounted: 0, gamesAlreadyCounted: 2, failed: [] });
+    const [commits, batches] = [store.commits, store.batches.length];
+    const again = await migrate(store, { now: () => NOW, warn: quiet });
+    expect(
+      again.steps.map(({ step, written, alreadyRight, failed }) => [
+        step,
+        written,
+        alreadyRight,
+        failed,
+      ]),
+    ).toEqual([
+      ['emails', 0, 3, []],
+      ['handles', 0, 3, []],
+      ['feeds', 0, 3, []],
+      ['results', 0, 2, []],
+      ['voteCounts', 0, 3, []],
+    ]);
     expect(new Map(store.docs)).toEqual(once);
+    // Only the e-mail step's looks, one transaction a user: the back-fill writes nothing.
+    expect([store.commits - commits, store.batches.length - batches]).toEqual([3, 0]);
   });
 
   test('a game the live writer counted is not counted again, before or after the back-fill', async () => {
@@ -118,7 +137,7 @@ describe('the migration’s back-fill of feeds and records', () => {
     };
     const report = await backfillRecords(store, { now: () => NOW, warn: quiet });
 
-    expect(report.failed).toEqual([]);
+    expect(report.steps.flatMap((step) => step.failed)).toEqual([]);
     expect(store.docs.get('users/bob/stats/all')).toEqual({ wins: 1 });
     expect(store.docs.has('users/ann/stats/all')).toBe(false);
   });
@@ -128,12 +147,15 @@ describe('the migration’s back-fill of feeds and records', () => {
     store.failNextCommit = true;
     const report = await backfillRecords(store, { now: () => NOW, warn: quiet });
 
-    expect(report.failed).toEqual([{ what: 'the result of games/g1', error: 'ABORTED' }]);
-    expect(report.feedsWritten).toBe(2);
+    expect(report.steps.map((step) => step.failed)).toEqual([
+      [],
+      [{ what: 'the result of games/g1', error: 'ABORTED' }],
+      [],
+    ]);
     expect(store.docs.has('stats-counted/g1')).toBe(false);
     expect(store.docs.has('users/bob/stats/all')).toBe(false);
     // The games' counts go on after it.
-    expect(report.gamesRecounted).toBe(3);
+    expect(tally(report)).toEqual({ feeds: [2, 1], results: [1, 0], voteCounts: [3, 0] });
     expect(store.docs.get('games/g1')).toMatchObject({ countOver: 1, countUnder: 2 });
   });
 });

@@ -6,6 +6,7 @@ import {
   matchReaction,
   type Reaction,
   type ReactionContext,
+  type Write,
 } from '../../src/backend/reactions';
 import { commitWrites } from './commit';
 import { createReader, type Store } from './store';
@@ -31,13 +32,26 @@ export async function handleChange(
   change: DocumentChange,
   deps: TriggerDeps,
 ): Promise<void> {
+  await applyChange(reaction, eventId, change, deps);
+}
+
+/**
+ * `handleChange`, giving the writes it committed: none when there was
+ * nothing to do or the change was dropped.
+ */
+export async function applyChange(
+  reaction: Reaction,
+  eventId: string,
+  change: DocumentChange,
+  deps: TriggerDeps,
+): Promise<Write[]> {
   const params = matchReaction(reaction, change);
-  if (params === null) return;
+  if (params === null) return [];
   const warn = deps.warn ?? ((message, details) => console.warn(message, details));
   const about = `reaction ${reaction.name} on ${change.path} (event ${eventId})`;
   if (change.before === null && change.after === null) {
     warn(`${about}: the event holds no document; nothing to do`);
-    return;
+    return [];
   }
   const now = deps.now ?? (() => new Date());
   const ctx: ReactionContext = {
@@ -53,11 +67,11 @@ export async function handleChange(
         eventId,
         now: now(),
       });
-      return;
+      return writes;
     } catch (error) {
       if (isPermanentFailure(error)) {
         warn(`${about} dropped: it cannot succeed`, error);
-        return;
+        return [];
       }
       if (error instanceof ClaimConflict && replans < MAX_REPLANS) {
         warn(`${about}: ${error.message}; planning again`);

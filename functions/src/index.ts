@@ -41,5 +41,6 @@ export const pushNotification = triggers.pushNotification;
 const scheduled = createScheduled([...scheduledTasks, receiptsTask], { store });
 export const gameReminders = scheduled.gameReminders;
 export const pushReceipts = scheduled.pushReceipts;
+export const reconcileCounts = scheduled.reconcileCounts;
 export const feedGame = triggers.feedGame;
 export const feedFollow = triggers.feedFollow;

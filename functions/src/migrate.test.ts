@@ -1,7 +1,11 @@
+import type { StepReport } from '../../src/backend/reactions/backfill';
 import { migrateUsers } from './migrate';
 import { MemoryStore } from './testing/memoryStore';
 
 const quiet = () => {};
+/** Each step's [written, already right]. */
+const tally = (steps: StepReport[]) =>
+  Object.fromEntries(steps.map((step) => [step.step, [step.written, step.alreadyRight]]));
 
 describe('migrateUsers', () => {
   test('public e-mails move to the private records and handles are claimed once each', async () => {
@@ -12,7 +16,8 @@ describe('migrateUsers', () => {
     });
     const report = await migrateUsers(store, { warn: quiet });
 
-    expect(report).toMatchObject({ users: 3, emailsMoved: 2, handlesClaimed: 3, failed: [] });
+    expect(tally(report)).toEqual({ emails: [2, 1], handles: [3, 0] });
+    expect(report.flatMap((step) => step.failed)).toEqual([]);
     expect(store.docs.get('users/a')).toEqual({ handle: 'carol', displayName: 'Carol A' });
     expect(store.docs.get('users/a/private/account')).toEqual({ email: 'carol@example.com' });
     expect(store.docs.get('users/b')).toEqual({ handle: 'carol2' });
@@ -22,19 +27,26 @@ describe('migrateUsers', () => {
     expect(store.docs.get('user-handles/c')).toEqual({ handle: 'dan' });
   });
 
-  test('an existing private record is kept, and a second run changes nothing', async () => {
+  test('an existing private record is kept, and a second run changes nothing and says so', async () => {
     const store = new MemoryStore({
       'users/a': { handle: 'ann', email: 'old@example.com' },
       'users/a/private/account': { email: 'new@example.com' },
+      'users/b': { handle: 'Bob' },
     });
-    await migrateUsers(store, { warn: quiet });
+    expect(tally(await migrateUsers(store, { warn: quiet }))).toEqual({
+      emails: [1, 1],
+      handles: [2, 0],
+    });
     const once = new Map(store.docs);
+    const commits = store.commits;
     const again = await migrateUsers(store, { warn: quiet });
 
     expect(store.docs.get('users/a/private/account')).toEqual({ email: 'new@example.com' });
     expect(store.docs.get('users/a')).toEqual({ handle: 'ann' });
-    expect(again.emailsMoved).toBe(0);
+    expect(tally(again)).toEqual({ emails: [0, 2], handles: [0, 2] });
     expect(new Map(store.docs)).toEqual(once);
+    // The e-mail step looks in a transaction; the handles' writer finds nothing to write.
+    expect(store.commits - commits).toBe(2);
   });
 
   test('a user that fails is reported and the others go on', async () => {
@@ -46,8 +58,12 @@ describe('migrateUsers', () => {
     const warnings: string[] = [];
     const report = await migrateUsers(store, { warn: (message) => warnings.push(message) });
 
-    expect(report.failed).toEqual([{ userId: 'a', error: 'ABORTED' }]);
+    expect(report.map((step) => step.failed)).toEqual([
+      [{ what: 'the e-mail address of user a', error: 'ABORTED' }],
+      [],
+    ]);
+    expect(tally(report)).toEqual({ emails: [1, 0], handles: [2, 0] });
     expect(store.docs.get('users/b/private/account')).toEqual({ email: 'b@example.com' });
-    expect(warnings).toContain('migration of user a failed');
+    expect(warnings).toContain('emails: the e-mail address of user a failed');
   });
 });

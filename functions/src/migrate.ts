@@ -1,19 +1,20 @@
 import type { DocumentData } from '../../src/backend/port';
-import type { ReactionContext } from '../../src/backend/reactions';
-import { runBackfill, type BackfillReport } from '../../src/backend/reactions/backfill';
+import type { CountingContext } from '../../src/backend/reactions';
+import {
+  failStep,
+  runBackfill,
+  stepReport,
+  type BackfillReport,
+  type StepReport,
+} from '../../src/backend/reactions/backfill';
 import { userHandleReaction } from '../../src/backend/reactions/handles';
 import { commitWrites } from './commit';
-import { handleChange } from './handle';
-import { createReader, type Store } from './store';
+import { applyChange } from './handle';
+import { createCounter, createReader, type Store } from './store';
 
+/** The migration's steps in order, each with what it wrote and what it found already right. */
 export interface MigrationReport {
-  users: number;
-  /** Users whose public `email` field moved to `users/{uid}/private/account`. */
-  emailsMoved: number;
-  /** Users whose handle went through the handle writer (claimed, or renumbered). */
-  handlesClaimed: number;
-  /** Users the migration could not finish, with the reason; run it again for them. */
-  failed: { userId: string; error: string }[];
+  steps: StepReport[];
 }
 
 export interface MigrationOptions {
@@ -46,39 +47,47 @@ async function moveEmail(store: Store, userId: string): Promise<boolean> {
 
 /**
  * Brings the documents of a project deployed before the current rules into
- * the current layout: public e-mail addresses move to the private records,
- * and every user's handle goes through the handle writer once, which
+ * the current layout, in two steps per user: `emails`, the public e-mail
+ * address moves to the private record (already right: no public address);
+ * `handles`, the handle goes through the handle writer once, which
  * normalises it, claims it in `handle-claims` (numbering duplicates: the
- * first user listed keeps the plain form) and writes it back. Safe to run
- * again: users already migrated change no further.
+ * first user listed keeps the plain form) and writes it back (already
+ * right: the writer finds nothing to write). Safe to run again: users
+ * already migrated change no further, and the report says so.
  */
 export async function migrateUsers(
   store: Store,
   options: MigrationOptions = {},
-): Promise<MigrationReport> {
+): Promise<StepReport[]> {
   const warn = options.warn ?? ((message, details) => console.warn(message, details));
-  const report: MigrationReport = { users: 0, emailsMoved: 0, handlesClaimed: 0, failed: [] };
+  const ctx = { warn };
+  const emails = stepReport('emails');
+  const handles = stepReport('handles');
   const { docs } = await store.collection('users').get();
   for (const snapshot of docs) {
-    report.users += 1;
     const userId = snapshot.id;
     try {
-      if (await moveEmail(store, userId)) report.emailsMoved += 1;
+      if (await moveEmail(store, userId)) emails.written += 1;
+      else emails.alreadyRight += 1;
+    } catch (error) {
+      failStep(ctx, emails, `the e-mail address of user ${userId}`, error);
+    }
+    try {
       const after: DocumentData | null = (await store.doc(`users/${userId}`).get()).data() ?? null;
       if (after === null) continue;
-      await handleChange(
+      const written = await applyChange(
         userHandleReaction,
         `migrate-${userId}`,
         { path: `users/${userId}`, before: null, after },
         { store, warn, now: options.now },
       );
-      report.handlesClaimed += 1;
+      if (written.length > 0) handles.written += 1;
+      else handles.alreadyRight += 1;
     } catch (error) {
-      warn(`migration of user ${userId} failed`, error);
-      report.failed.push({ userId, error: error instanceof Error ? error.message : String(error) });
+      failStep(ctx, handles, `the handle of user ${userId}`, error);
     }
   }
-  return report;
+  return [emails, handles];
 }
 
 /**
@@ -95,7 +104,12 @@ export async function backfillRecords(
 ): Promise<BackfillReport> {
   const warn = options.warn ?? ((message, details) => console.warn(message, details));
   const now = options.now ?? (() => new Date());
-  const ctx: ReactionContext = { db: createReader(store), now, warn };
+  const ctx: CountingContext = {
+    db: createReader(store),
+    countDocs: createCounter(store),
+    now,
+    warn,
+  };
   return runBackfill(ctx, (unit) =>
     commitWrites(store, unit.writes, {
       reactionName: 'backfill',
@@ -105,17 +119,12 @@ export async function backfillRecords(
   );
 }
 
-export interface FullMigrationReport {
-  users: MigrationReport;
-  backfill: BackfillReport;
-}
-
 /** The whole one-off migration: the users' layout first, then the derived records. */
 export async function migrate(
   store: Store,
   options: MigrationOptions = {},
-): Promise<FullMigrationReport> {
+): Promise<MigrationReport> {
   const users = await migrateUsers(store, options);
   const backfill = await backfillRecords(store, options);
-  return { users, backfill };
+  return { steps: [...users, ...backfill.steps] };
 }

@@ -6,6 +6,7 @@
  */
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
+import { describeSteps, failuresOf } from '../../src/backend/reactions/backfill';
 import { migrate } from './migrate';
 import type { Store } from './store';
 
@@ -14,9 +15,10 @@ const store: Store = getFirestore();
 
 migrate(store)
   .then((report) => {
+    // One line per step ("feeds: 2 written, 5 already right, …"), then the whole report.
+    for (const line of describeSteps(report.steps)) console.log(line);
     console.log(JSON.stringify(report, null, 2));
-    const failed = report.users.failed.length + report.backfill.failed.length;
-    process.exitCode = failed === 0 ? 0 : 1;
+    process.exitCode = failuresOf(report.steps).length === 0 ? 0 : 1;
   })
   .catch((error: unknown) => {
     console.error('migration failed', error);

@@ -1,4 +1,5 @@
 import { scheduledTasks } from '../../src/backend/reactions';
+import { RECONCILER_STATE_PATH } from '../../src/backend/reactions/reconcile';
 import { REMINDER_STATE_PATH } from '../../src/backend/reactions/reminders';
 import { createScheduled } from './scheduled';
 import { MemoryStore } from './testing/memoryStore';
@@ -32,15 +33,63 @@ const notifications = () =>
   [...store.docs.keys()].filter((path) => path.startsWith('users/m/notifications/'));
 
 describe('the scheduled functions', () => {
-  test('one per scheduled writer, every 15 minutes', () => {
+  test('one per scheduled writer: the reminders every 15 minutes, the reconciler daily', () => {
     expect(
       Object.entries(scheduled).map(([name, fn]) => [name, fn.__endpoint.scheduleTrigger]),
-    ).toEqual(
-      scheduledTasks.map((task) => [
-        task.name,
-        expect.objectContaining({ schedule: 'every 15 minutes' }),
-      ]),
-    );
+    ).toEqual([
+      ['gameReminders', expect.objectContaining({ schedule: 'every 15 minutes' })],
+      ['reconcileCounts', expect.objectContaining({ schedule: 'every 24 hours' })],
+    ]);
+    expect(scheduledTasks.map((task) => task.name)).toEqual(['gameReminders', 'reconcileCounts']);
+  });
+
+  test('the reconciler repairs drifted counts by count() queries, and a second run writes only its cursor', async () => {
+    const drifted = new MemoryStore({
+      'users/m': { handle: 'm', countGamesCreated: 9, countFollowers: 0 },
+      'users/f': { handle: 'f', countFollowing: 1 },
+      'users/m/followers/f': { createdAt: NOW },
+      'users/f/following/m': { createdAt: NOW },
+      'games/g1': { managerId: 'm', countOver: 0, countUnder: 3 },
+      'votes/g1-f': { gameId: 'g1', userId: 'f', over: true },
+    });
+    const reconciled = createScheduled(scheduledTasks, {
+      store: drifted,
+      now: () => NOW,
+      warn: (message) => warnings.push(message),
+    });
+    await reconciled.reconcileCounts.run(tick());
+    expect(drifted.docs.get('users/m')).toEqual({
+      handle: 'm',
+      countGamesCreated: 1,
+      countFollowers: 1,
+    });
+    expect(drifted.docs.get('users/f')).toEqual({ handle: 'f', countFollowing: 1, countVotes: 1 });
+    expect(drifted.docs.get('games/g1')).toEqual({ managerId: 'm', countOver: 1, countUnder: 0 });
+    expect(drifted.docs.get(RECONCILER_STATE_PATH)).toEqual({
+      users: null,
+      games: null,
+      ranAt: NOW,
+    });
+    expect(warnings).toEqual([
+      expect.stringContaining('users/f countVotes drifted: stored nothing, its documents count 1'),
+      expect.stringContaining('users/m countFollowers drifted: stored 0, its documents count 1'),
+      expect.stringContaining('users/m countGamesCreated drifted: stored 9, its documents count 1'),
+      expect.stringContaining('games/g1 countOver drifted: stored 0, its documents count 1'),
+      expect.stringContaining('games/g1 countUnder drifted: stored 3, its documents count 0'),
+    ]);
+    const [queries, aggregations] = [drifted.queries, drifted.aggregations];
+
+    const before = new Map(drifted.docs);
+    warnings = [];
+    await reconciled.reconcileCounts.run(tick());
+    // Four counts a user, two a game, each a count() query; the only reads
+    // of documents are the walks' two queries (the memory store runs a
+    // count() as a query of its own).
+    const counted = drifted.aggregations - aggregations;
+    expect(counted).toBe(2 * 4 + 2);
+    expect(drifted.queries - queries - counted).toBe(2);
+    expect(new Map(drifted.docs)).toEqual(before);
+    expect(warnings).toEqual([]);
   });
 
   test('the reminders run notifies the creator of the ended, unresolved game once, however often it runs', async () => {

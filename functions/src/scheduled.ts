@@ -1,11 +1,11 @@
 import { onSchedule, type ScheduleFunction } from 'firebase-functions/v2/scheduler';
 import {
   isPermanentFailure,
-  type ReactionContext,
+  type CountingContext,
   type ScheduledTask,
 } from '../../src/backend/reactions';
 import { commitWrites } from './commit';
-import { createReader, type Store } from './store';
+import { createCounter, createReader, type Store } from './store';
 
 export interface ScheduledDeps {
   store: Store;
@@ -29,8 +29,9 @@ export async function runScheduled(
   const warn = deps.warn ?? ((message, details) => console.warn(message, details));
   const now = deps.now ?? (() => new Date());
   const about = `scheduled ${task.name} (run ${runId})`;
-  const ctx: ReactionContext = {
+  const ctx: CountingContext = {
     db: createReader(deps.store),
+    countDocs: createCounter(deps.store),
     now,
     warn: (message, details) => warn(`${about}: ${message}`, details),
   };

@@ -4,7 +4,7 @@
  * checks that the real Firestore fits.
  */
 import type { DocumentData, DocumentSnapshot, Query, WhereOp } from '../../src/backend/port';
-import type { ReactionContext } from '../../src/backend/reactions';
+import type { CountingContext, CountQuery, ReactionContext } from '../../src/backend/reactions';
 
 export interface StoreSnapshot {
   id: string;
@@ -85,5 +85,31 @@ export function createReader(store: Store): ReactionContext['db'] {
       if (query.limit !== undefined) q = q.limit(query.limit);
       return (await q.get()).docs.map(snapshotOf);
     },
+  };
+}
+
+/** Counts asked at once by `createCounter`. */
+const COUNTS_AT_ONCE = 20;
+
+/**
+ * Counts of collections' documents that meet equality conditions, by
+ * `count()` (no document is read), COUNTS_AT_ONCE at a time.
+ */
+export function createCounter(store: Store): CountingContext['countDocs'] {
+  const countOne = async ({ of, where = [] }: CountQuery): Promise<number> => {
+    let q = store.collection(of);
+    for (const [field, value] of where) q = q.where(field, '==', value);
+    const count = (await q.count().get()).data().count;
+    if (typeof count !== 'number' || !Number.isFinite(count)) {
+      throw new Error(`count() of ${of} gave no number: ${String(count)}`);
+    }
+    return count;
+  };
+  return async (queries) => {
+    const counts: number[] = [];
+    for (let i = 0; i < queries.length; i += COUNTS_AT_ONCE) {
+      counts.push(...(await Promise.all(queries.slice(i, i + COUNTS_AT_ONCE).map(countOne))));
+    }
+    return counts;
   };
 }

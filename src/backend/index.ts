@@ -7,6 +7,7 @@ import type { FirebaseBackendOptions } from './firebase';
 import { createFirebaseBackend } from './firebaseAdapter';
 import { createLocalBackend, type LocalBackend, type LocalBackendOptions } from './local';
 import { reactions, scheduledTasks } from './reactions';
+import { describeSteps } from './reactions/backfill';
 import { runLocalBackfill } from './reactions/backfillLocal';
 import { createLocalRunner } from './reactions/localRunner';
 import { createPushReaction, databasePushStore } from './reactions/push';
@@ -105,7 +106,10 @@ export function createLocalBackendWithWriters(
     // Data stored before the feeds and the records existed gets them once.
     atStart: async (db, ledger, ctx) => {
       const report = await runLocalBackfill(db, ledger, ctx);
-      if (report) info('The local data got its feeds and win/loss records', report);
+      if (report) {
+        const steps = describeSteps(report.steps).join('; ');
+        info(`The local data was back-filled: ${steps}`, report);
+      }
     },
     ...(pushReaction ? { reactions: [...reactions, pushReaction] } : {}),
   });

@@ -1,4 +1,10 @@
-import type { Database, DocumentData, DocumentSnapshot, Query } from '@/backend/port';
+import {
+  DOCUMENT_ID,
+  type Database,
+  type DocumentData,
+  type DocumentSnapshot,
+  type Query,
+} from '@/backend/port';
 import { resolveIncrements } from '@/backend/reactions/increment';
 import type { DocumentChange } from '@/backend/reactions/types';
 
@@ -88,7 +94,13 @@ export function createMemoryDatabase(initial: Record<string, DocumentData> = {})
       for (const [field, op, value] of query.where ?? []) {
         rows = rows.filter(([, data]) => passes(data[field], op, value));
       }
-      if (query.orderBy) {
+      const idOf = (path: string): string => path.slice(query.path.length + 1);
+      if (query.orderBy?.[0] === DOCUMENT_ID) {
+        // The rows are in id order already; the cursor is an id.
+        if (query.orderBy[1] !== 'asc') throw new Error('ids are ordered ascending only');
+        const after = query.startAfter;
+        if (typeof after === 'string') rows = rows.filter(([path]) => idOf(path) > after);
+      } else if (query.orderBy) {
         // As in Firestore, an order leaves out the documents without its field.
         const [field, direction] = query.orderBy;
         const sign = direction === 'asc' ? 1 : -1;

@@ -1,6 +1,7 @@
 import type { DocumentData } from '@/backend/port';
 import { matchReaction } from '@/backend/reactions';
-import type { DocumentChange, Reaction, ReactionContext, Write } from '@/backend/reactions/types';
+import { countingOver } from '@/backend/reactions/localRunner';
+import type { CountingContext, DocumentChange, Reaction, Write } from '@/backend/reactions/types';
 import { createMemoryDatabase, type MemoryDatabase } from './memoryDatabase';
 
 export const NOW = new Date('2024-05-01T12:00:00Z');
@@ -9,13 +10,16 @@ function isDatabase(value: Record<string, DocumentData> | MemoryDatabase): value
   return typeof value.getDoc === 'function';
 }
 
-/** A reaction context over `docs` (or over a database of its own); `warnings` collects its warnings. */
+/**
+ * A reaction context (counting too) over `docs` (or over a database of its
+ * own); `warnings` collects its warnings.
+ */
 export function contextOver(
   docs: Record<string, DocumentData> | MemoryDatabase,
   warnings: string[] = [],
-): ReactionContext {
+): CountingContext {
   const db = isDatabase(docs) ? docs : createMemoryDatabase(docs);
-  return { db, now: () => NOW, warn: (message) => warnings.push(message) };
+  return countingOver({ db, now: () => NOW, warn: (message) => warnings.push(message) }, db, null);
 }
 
 export function change(

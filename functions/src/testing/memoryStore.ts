@@ -101,7 +101,10 @@ export class MemoryStore implements Store {
         asked.limit = count;
         return query;
       },
-      startAfter: unsupported,
+      startAfter: (value) => {
+        asked.startAfter = value;
+        return query;
+      },
       endBefore: unsupported,
       get: async () => ({ docs: await this.db.getDocs(asked) }),
       count: () => ({

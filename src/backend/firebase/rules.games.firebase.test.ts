@@ -932,7 +932,8 @@ block('security rules: games, votes, chat and shares', () => {
     refused([['a read signed out', {}, (w) => getDocs(chatRef(w, w.actors.anonymous()))]]);
   });
 
-  // The reminders' record of how far they have looked: the writer's alone.
+  // The reminders' record of how far they have looked, and the counts
+  // reconciler's cursors: the writer's alone.
 
   describe('writer state', () => {
     refused([
@@ -941,6 +942,24 @@ block('security rules: games, votes, chat and shares', () => {
         'writing the reminders record',
         {},
         (w) => setDoc(doc(w.asAnn, 'writer-state/reminders'), { scannedTo: new Date(0) }),
+      ],
+      [
+        "reading the reconciler's cursors",
+        {},
+        (w) => getDoc(doc(w.asAnn, 'writer-state/reconciler')),
+      ],
+      [
+        "moving the reconciler's cursors",
+        {},
+        (w) => setDoc(doc(w.asAnn, 'writer-state/reconciler'), { users: null, games: null }),
+      ],
+      [
+        "removing the reconciler's cursors",
+        {},
+        async (w) => {
+          await w.actors.seed('writer-state/reconciler', { users: 'u1', games: 'g1' });
+          await deleteDoc(doc(w.asAnn, 'writer-state/reconciler'));
+        },
       ],
       ['listing the writer state', {}, (w) => getDocs(collection(w.asAnn, 'writer-state'))],
     ]);

@@ -2,7 +2,7 @@
 import { change, contextOver, planFor } from '../../testing/reactionContext';
 import { createMemoryDatabase, type MemoryDatabase } from '../../testing/memoryDatabase';
 import type { DocumentData } from '../port';
-import { runBackfill, type BackfillReport } from './backfill';
+import { runBackfill, type BackfillReport, type StepReport } from './backfill';
 import { gameResolvedReaction } from './games';
 import { applyWrites } from './localRunner';
 
@@ -63,6 +63,12 @@ function derived(db: MemoryDatabase): Record<string, DocumentData> {
   );
 }
 
+/** Each step's [written, already right]. */
+const tally = (report: BackfillReport) =>
+  Object.fromEntries(report.steps.map((step) => [step.step, [step.written, step.alreadyRight]]));
+const step = (report: BackfillReport, name: string): StepReport | undefined =>
+  report.steps.find((each) => each.step === name);
+
 const entry = (managerId: string) => ({ managerId, createdAt: new Date(MARCH.toMillis()) });
 
 describe('the back-fill of feeds and records', () => {
@@ -90,15 +96,11 @@ describe('the back-fill of feeds and records', () => {
       'stats-counted/g4': { gameId: 'g4', onBoard: true },
       'stats-counted/g5': { gameId: 'g5', onBoard: false, reason: 'too few voters' },
     });
-    expect(report).toEqual({
-      feedsWritten: 3,
-      feedEntries: 9,
-      gamesCounted: 2,
-      gamesOffBoard: 2,
-      gamesAlreadyCounted: 0,
-      gamesRecounted: 6,
-      failed: [],
-    });
+    expect(report.steps).toEqual([
+      { step: 'feeds', written: 3, alreadyRight: 0, failed: [], figures: { entries: 9 } },
+      { step: 'results', written: 4, alreadyRight: 0, failed: [], figures: { offBoard: 2 } },
+      { step: 'voteCounts', written: 6, alreadyRight: 0, failed: [] },
+    ]);
     // The hostile game, the self-follow and the unusable vote are told about, not fatal.
     expect(warnings).toEqual(
       expect.arrayContaining([
@@ -126,19 +128,31 @@ describe('the back-fill of feeds and records', () => {
     ]);
   });
 
-  test('a second run changes nothing and counts nothing', async () => {
+  test('a second run writes nothing and reports everything as already right', async () => {
     const db = createMemoryDatabase(OLD_LAYOUT);
     await backfill(db);
     const once = new Map(db.docs);
+    let writes = 0;
+    db.onCommit = () => (writes += 1);
     const again = await backfill(db);
 
     expect(new Map(db.docs)).toEqual(once);
-    expect(again).toMatchObject({
-      gamesCounted: 0,
-      gamesOffBoard: 0,
-      gamesAlreadyCounted: 4,
-      failed: [],
+    expect(writes).toBe(0);
+    expect(tally(again)).toEqual({ feeds: [0, 3], results: [0, 4], voteCounts: [0, 6] });
+    expect(again.steps.flatMap((each) => each.failed)).toEqual([]);
+  });
+
+  test('a run after some of it was done writes only the rest', async () => {
+    const db = createMemoryDatabase({
+      ...OLD_LAYOUT,
+      // Bob's feed has all of ann's games but one; g1's counts are right already.
+      ...Object.fromEntries(['g1', 'g2', 'g4'].map((id) => [`users/bob/feed/${id}`, entry('ann')])),
+      'games/g1': { ...OLD_LAYOUT['games/g1'], countOver: 2, countUnder: 1 },
     });
+    const report = await backfill(db);
+    expect(tally(report)).toEqual({ feeds: [3, 0], results: [4, 0], voteCounts: [5, 1] });
+    // Of bob's feed only the missing entry was written.
+    expect(step(report, 'feeds')?.figures).toEqual({ entries: 4 + 1 + 1 });
   });
 
   test('a game counted before the board had its rules stays counted as it was', async () => {
@@ -149,7 +163,11 @@ describe('the back-fill of feeds and records', () => {
       'users/bob/stats/all': { wins: 1 },
     });
     const report = await backfill(db);
-    expect(report).toMatchObject({ gamesCounted: 2, gamesOffBoard: 1, gamesAlreadyCounted: 1 });
+    expect(step(report, 'results')).toMatchObject({
+      written: 3,
+      alreadyRight: 1,
+      figures: { offBoard: 1 },
+    });
     expect(db.docs.get('stats-counted/g3')).toEqual({ gameId: 'g3' });
     expect(db.docs.get('users/bob/stats/2024-03')).toEqual({ wins: 1 });
     expect(db.docs.get('users/bob/stats/all')).toEqual({ wins: 2, pushes: 1 });
@@ -183,16 +201,18 @@ describe('the back-fill of feeds and records', () => {
     db.failNextWrite((path) => path === 'stats-counted/g4');
     const report = await backfill(db);
 
-    expect(report.failed).toEqual([
-      { what: 'the feed of bob', error: 'write to users/bob/feed/g1 failed' },
-      { what: 'the result of games/g4', error: 'write to stats-counted/g4 failed' },
+    expect(report.steps.map((each) => each.failed)).toEqual([
+      [{ what: 'the feed of bob', error: 'write to users/bob/feed/g1 failed' }],
+      [{ what: 'the result of games/g4', error: 'write to stats-counted/g4 failed' }],
+      [],
     ]);
     expect(db.docs.has('users/cat/feed/g3')).toBe(true);
     expect(db.docs.get('users/cat/stats/all')).toEqual({ losses: 1 });
 
     // The next run fills in what the first left out, and nothing twice.
     const again = await backfill(db);
-    expect(again).toMatchObject({ gamesCounted: 1, gamesAlreadyCounted: 3, failed: [] });
+    expect(tally(again)).toEqual({ feeds: [1, 2], results: [1, 3], voteCounts: [0, 6] });
+    expect(again.steps.flatMap((each) => each.failed)).toEqual([]);
     expect(db.docs.has('users/bob/feed/g1')).toBe(true);
     expect(db.docs.get('users/bob/stats/all')).toEqual({ wins: 1, pushes: 1 });
   });
@@ -204,8 +224,11 @@ describe('the back-fill of feeds and records', () => {
       query.path === 'users' ? Promise.reject(new Error('offline')) : getDocs(query);
     const report = await backfill(db);
 
-    expect(report.failed).toEqual([{ what: 'users', error: 'offline' }]);
-    expect(report.feedsWritten).toBe(0);
-    expect(report.gamesCounted).toBe(2);
+    expect(report.steps.map((each) => each.failed)).toEqual([
+      [{ what: 'users', error: 'offline' }],
+      [],
+      [],
+    ]);
+    expect(tally(report)).toEqual({ feeds: [0, 0], results: [4, 0], voteCounts: [6, 0] });
   });
 });

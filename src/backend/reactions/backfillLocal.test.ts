@@ -3,7 +3,7 @@ import { MemoryStorage } from '../../testing/memoryStorage';
 import { createLocalBackendWithWriters } from '../index';
 import { createLocalBackend, type LocalBackend } from '../local';
 import type { DocumentData } from '../port';
-import { BACKFILL_STATE_PATH, type BackfillReport } from './backfill';
+import { BACKFILL_STATE_PATH, type BackfillReport, type StepReport } from './backfill';
 import { FEED_BACKFILL_GAMES } from './feed';
 import { runLocalBackfill } from './backfillLocal';
 import { createLocalRunner, type LocalRunner } from './localRunner';
@@ -92,6 +92,9 @@ async function close({ backend, runner }: Opened): Promise<void> {
   await backend.settle();
 }
 
+/** A step's name, written and already right. */
+const tally = (step: StepReport) => [step.step, step.written, step.alreadyRight];
+
 const millis = (value: unknown) => (value as { toMillis(): number }).toMillis();
 
 /** Every feed entry, record and mark the writers keep, times as milliseconds. */
@@ -138,13 +141,17 @@ describe('the local backend back-fills data stored before its writers', () => {
     expect(docs['users/cat/stats/all']).toEqual({ losses: 1 });
     expect(first.reports).toEqual([
       {
-        feedsWritten: 3,
-        feedEntries: ANN_GAMES + FEED_BACKFILL_GAMES + 1,
-        gamesCounted: 1,
-        gamesOffBoard: 0,
-        gamesAlreadyCounted: 0,
-        gamesRecounted: ANN_GAMES + 1,
-        failed: [],
+        steps: [
+          {
+            step: 'feeds',
+            written: 3,
+            alreadyRight: 0,
+            failed: [],
+            figures: { entries: ANN_GAMES + FEED_BACKFILL_GAMES + 1 },
+          },
+          { step: 'results', written: 1, alreadyRight: 0, failed: [], figures: { offBoard: 0 } },
+          { step: 'voteCounts', written: ANN_GAMES + 1, alreadyRight: 0, failed: [] },
+        ],
       },
     ]);
     const counts = async (id: string) => {
@@ -225,7 +232,14 @@ describe('the local backend back-fills data stored before its writers', () => {
     await close(first);
 
     const second = await open(storage);
-    expect(second.reports).toEqual([expect.objectContaining({ gamesRecounted: ANN_GAMES + 1 })]);
+    // Only the counts it lacks are written; the rest is found as the first run left it.
+    expect(second.reports.map((report) => report?.steps.map(tally))).toEqual([
+      [
+        ['feeds', 0, 3],
+        ['results', 0, 1],
+        ['voteCounts', 1, ANN_GAMES],
+      ],
+    ]);
     expect((await second.backend.db.getDoc(newest)).data()).toMatchObject({
       countOver: 2,
       countUnder: 1,

@@ -2,11 +2,12 @@ import type { Database } from '../port';
 import {
   BACKFILL_STATE_PATH,
   BACKFILL_VERSION,
+  failuresOf,
   runBackfill,
   type BackfillReport,
 } from './backfill';
 import { applyWrites, type ReactionLedger } from './localRunner';
-import type { ReactionContext } from './types';
+import type { CountingContext } from './types';
 
 /** The back-fill version a state document says was done; 0 for none or an unusable one. */
 function doneVersion(data: unknown): number {
@@ -25,7 +26,7 @@ function doneVersion(data: unknown): number {
 export async function runLocalBackfill(
   db: Database,
   ledger: ReactionLedger | null,
-  ctx: ReactionContext,
+  ctx: CountingContext,
 ): Promise<BackfillReport | null> {
   const state = await db.getDoc(BACKFILL_STATE_PATH);
   if (doneVersion(state.data()) >= BACKFILL_VERSION) return null;
@@ -38,7 +39,7 @@ export async function runLocalBackfill(
       await applyWrites(db, unit.writes);
     }
   });
-  if (report.failed.length > 0) {
+  if (failuresOf(report.steps).length > 0) {
     ctx.warn('the back-fill left some out; it runs again at the next start', report);
     return report;
   }

@@ -4,6 +4,7 @@ import { followersReaction, followingReaction } from './follows';
 import { gameResolvedReaction, gamesCreatedReaction } from './games';
 import { userHandleReaction } from './handles';
 import { matchPath } from './paths';
+import { reconcileTask } from './reconcile';
 import { remindersTask } from './reminders';
 import type { DocumentChange, PathParams, Reaction, ScheduledTask } from './types';
 import { voteCountsReaction, voteReaction } from './votes';
@@ -31,7 +32,7 @@ export const reactions: readonly Reaction[] = [
 ];
 
 /** Every writer of the backend that runs on a clock: scheduled functions, and timers of the local runner. */
-export const scheduledTasks: readonly ScheduledTask[] = [remindersTask];
+export const scheduledTasks: readonly ScheduledTask[] = [remindersTask, reconcileTask];
 
 /** Whether `reaction` wants `change`, with the path's parameters when it does. */
 export function matchReaction(reaction: Reaction, change: DocumentChange): PathParams | null {

@@ -5,6 +5,8 @@ import { ClaimConflict, MAX_REPLANS, isPermanentFailure } from './errors';
 import { reactions as allReactions, matchReaction } from './index';
 import { joinMembers } from './members';
 import type {
+  CountingContext,
+  CountQuery,
   DocumentChange,
   PathParams,
   Reaction,
@@ -46,7 +48,7 @@ export interface LocalRunnerOptions {
    * before any reaction runs (the back-fill of data written before the
    * writers); a failure is warned about and the reactions run anyway.
    */
-  atStart?: (db: Database, ledger: ReactionLedger | null, ctx: ReactionContext) => Promise<void>;
+  atStart?: (db: Database, ledger: ReactionLedger | null, ctx: CountingContext) => Promise<void>;
 }
 
 /** A reaction's job as the ledger knows it: the change that caused it ("<seq>.<index>") and the reaction. */
@@ -75,7 +77,7 @@ export type JobWriter = Pick<Database, 'getDoc' | 'setDoc' | 'updateDoc' | 'dele
 export type WriteTarget = JobWriter | Database;
 
 /** The number of documents in a collection that meet `where`, as `target` sees it. */
-async function countDocs(
+async function countDocsOf(
   target: WriteTarget,
   collectionPath: string,
   where: readonly RecountFilter[] = [],
@@ -83,6 +85,32 @@ async function countDocs(
   if ('countDocs' in target) return target.countDocs(collectionPath, where);
   const filters = where.map(([field, value]): [string, WhereOp, unknown] => [field, '==', value]);
   return (await target.getDocs({ path: collectionPath, where: filters })).length;
+}
+
+/**
+ * `ctx` with counts of what is stored: through the ledger's indexes, all
+ * of one call in one job that writes nothing, or, without a ledger, by a
+ * query of the database each.
+ */
+export function countingOver(
+  ctx: ReactionContext,
+  db: Database,
+  ledger: ReactionLedger | null,
+): CountingContext {
+  const countDocs = async (queries: readonly CountQuery[]): Promise<number[]> => {
+    if (!ledger) {
+      const counts: number[] = [];
+      for (const query of queries) counts.push(await countDocsOf(db, query.of, query.where));
+      return counts;
+    }
+    let counts: number[] = [];
+    await ledger.runJob(null, async (writer) => {
+      counts = [];
+      for (const query of queries) counts.push(await writer.countDocs(query.of, query.where));
+    });
+    return counts;
+  };
+  return { ...ctx, countDocs };
 }
 
 /** Whether a recount's `except` document exists and is among the documents it counts. */
@@ -215,7 +243,7 @@ async function apply(db: WriteTarget, write: Write): Promise<void> {
     }
     case 'recount': {
       if (!(await db.getDoc(write.path)).exists) return;
-      let count = await countDocs(db, write.of, write.where);
+      let count = await countDocsOf(db, write.of, write.where);
       if (write.except !== undefined && (await meetsWhere(db, write))) count -= 1;
       await db.updateDoc(write.path, { [write.field]: count });
       return;
@@ -300,7 +328,7 @@ export async function runScheduledTask(
   ledger: ReactionLedger | null,
   ctx: ReactionContext,
 ): Promise<Write[]> {
-  const steps = await task.plan({ ...ctx, db });
+  const steps = await task.plan(countingOver({ ...ctx, db }, db, ledger));
   if (ledger) {
     let applied: Write[] = [];
     await ledger.runJob(null, async (writer) => {
@@ -629,8 +657,9 @@ export function createLocalRunner(options: LocalRunnerOptions = {}): LocalRunner
               now,
               warn: (message, details) => warn(`at start: ${message}`, details),
             };
-            await atStart(target, source, ctx).catch((error: unknown) =>
-              warn('the start-up work failed; it runs again at the next start', error),
+            await atStart(target, source, countingOver(ctx, target, source)).catch(
+              (error: unknown) =>
+                warn('the start-up work failed; it runs again at the next start', error),
             );
           })
           .finally(() => {

@@ -87,6 +87,27 @@ export interface ReactionContext {
   warn(message: string, details?: unknown): void;
 }
 
+/** A count of the documents of collection `of` whose fields equal each of `where`. */
+export interface CountQuery {
+  of: string;
+  where?: readonly RecountFilter[];
+}
+
+/**
+ * A context that also counts documents without reading them: Firestore's
+ * `count()` on the Cloud Functions (billed one read per 1,000 entries), the
+ * database's indexes in the local runner. Given to the scheduled writers
+ * and the back-fill, which check stored counts against the documents.
+ */
+export interface CountingContext extends ReactionContext {
+  /**
+   * The count of each query, in order. Asked together, so that the local
+   * runner counts them all in one job of its ledger rather than one job
+   * each, and the Cloud Functions a few at a time.
+   */
+  countDocs(queries: readonly CountQuery[]): Promise<number[]>;
+}
+
 export type PathParams = Record<string, string>;
 
 export interface Reaction {
@@ -122,5 +143,5 @@ export interface ScheduledTask {
    * what a document holds (such a document is skipped with a warning
    * through `ctx.warn`), only when a read fails; the next run tries again.
    */
-  plan(ctx: ReactionContext): Promise<Write[][]>;
+  plan(ctx: CountingContext): Promise<Write[][]>;
 }
