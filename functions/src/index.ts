@@ -43,3 +43,6 @@ export const gameReminders = scheduled.gameReminders;
 export const pushReceipts = scheduled.pushReceipts;
 export const feedGame = triggers.feedGame;
 export const feedFollow = triggers.feedFollow;
+export const voteResults = triggers.voteResults;
+export const gameResults = triggers.gameResults;
+export const resultRecord = triggers.resultRecord;

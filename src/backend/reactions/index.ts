@@ -5,6 +5,7 @@ import { gameResolvedReaction, gamesCreatedReaction } from './games';
 import { userHandleReaction } from './handles';
 import { matchPath } from './paths';
 import { remindersTask } from './reminders';
+import { gameResultsReaction, resultRecordReaction, voteResultsReaction } from './results';
 import type { DocumentChange, PathParams, Reaction, ScheduledTask } from './types';
 import { voteCountsReaction, voteReaction } from './votes';
 
@@ -28,6 +29,9 @@ export const reactions: readonly Reaction[] = [
   chatReaction,
   feedGameReaction,
   feedFollowReaction,
+  voteResultsReaction,
+  gameResultsReaction,
+  resultRecordReaction,
 ];
 
 /** Every writer of the backend that runs on a clock: scheduled functions, and timers of the local runner. */
