@@ -187,18 +187,9 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     this.enterSession(this.heldOrSignedOut());
     this.subscribeToAuth();
     const { analytics, errorReporting } = this;
-    // The own statistics are downloaded at each start (and each sign-in), and
+    // The own statistics come live from each start (and each sign-in) with
+    // the own document (watchOwnStats); without that, they are downloaded
     // again after every action of the user that changes them.
-    // Not before the feed's first request: a start's first query is the feed's own.
-    const stopStartStats = reaction(
-      () => (this.connected && feedSettled(this) ? this.profile : undefined),
-      (own) => {
-        own?.stats
-          .download()
-          .catch((error: unknown) => logFailure('own statistics download error', error));
-      },
-      { fireImmediately: true, name: 'ownStatsAtStart' },
-    );
     const stopStatsTriggers = watchOwnStatsActions(requireRootStore(this), () =>
       this.ownStatsChanged(),
     );
@@ -230,7 +221,6 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     return () => {
       stopPushRegistration();
       stopWhenConnected();
-      stopStartStats();
       stopStatsTriggers();
       this.stopWatchingOwnDocument();
       this.endAuthSubscription();
@@ -643,6 +633,10 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     const stopFollowing = () => {
       if (this.ownStats?.id === id) this.ownStats = null;
       stats.stopLive();
+      stats.markChanged();
+      stats
+        .download()
+        .catch((error: unknown) => logFailure('own statistics download error', error));
     };
     try {
       const stop = service.watchStats(
