@@ -56,6 +56,7 @@ import type {
 import { DOCUMENT_ID, IN_LIMIT } from './port';
 import { ClockSampler } from './clockSampler';
 import { gamesRecordPath } from './reactions/results';
+import { SharedDocs } from './sharedDocs';
 import type { ServerClock } from './serverClock';
 import { serverTime } from './serverTime';
 
@@ -247,6 +248,8 @@ export class DataService {
   >();
   /** The sign-in subscriptions still open, so that `unsubscribeToAuthChange` can end them. */
   private readonly authSubscriptions = new Set<Cancel>();
+  /** Live single documents that more than one view follows (the own user document). */
+  private readonly sharedDocs: SharedDocs;
 
   constructor(backend: Backend, options: DataServiceOptions = {}) {
     this.db = backend.db;
@@ -254,6 +257,7 @@ export class DataService {
     this.testAccount = options.testAccount;
     this.serverClock = options.serverClock ?? null;
     this.clockSampler = this.serverClock ? new ClockSampler(this.db, this.serverClock) : null;
+    this.sharedDocs = new SharedDocs(this.db);
   }
 
   // The server's clock
@@ -816,7 +820,7 @@ export class DataService {
     error: (e: unknown) => void,
   ): () => void {
     assertDocId(userId, 'user id');
-    return this.db.onDocSnapshot(
+    return this.sharedDocs.watch(
       `users/${userId}`,
       (doc) => next(doc.exists ? convertProfile(doc) : null),
       error,
@@ -935,7 +939,7 @@ export class DataService {
       if (user !== null && record !== null) next(convertStatsRecord(user, record));
     };
     const stops = [
-      this.db.onDocSnapshot(
+      this.sharedDocs.watch(
         `users/${userId}`,
         (doc) => {
           user = doc;
@@ -943,7 +947,7 @@ export class DataService {
         },
         error,
       ),
-      this.db.onDocSnapshot(
+      this.sharedDocs.watch(
         gamesRecordPath(userId),
         (doc) => {
           record = doc;
