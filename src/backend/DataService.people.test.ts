@@ -6,7 +6,7 @@ import { normaliseHandle } from './handles';
 import * as logger from '../logging/logger';
 import { createLocalBackend, type LocalBackend } from './local';
 import { createWriterBackend } from '../testing/writerBackend';
-import { DOCUMENT_ID, IN_LIMIT, type Account, type DocumentData } from './port';
+import { IN_LIMIT, type Account, type DocumentData } from './port';
 
 /** When the follows of the paging tests were written. */
 const T_FOLLOW = Date.UTC(2026, 0, 15, 12, 0);
