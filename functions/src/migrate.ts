@@ -1,6 +1,10 @@
 import type { DocumentData } from '../../src/backend/port';
 import type { ReactionContext } from '../../src/backend/reactions';
 import { runBackfill, type BackfillReport } from '../../src/backend/reactions/backfill';
+import {
+  runStatsBackfill,
+  type StatsBackfillReport,
+} from '../../src/backend/reactions/backfillStats';
 import { userHandleReaction } from '../../src/backend/reactions/handles';
 import { commitWrites } from './commit';
 import { handleChange } from './handle';
@@ -105,9 +109,34 @@ export async function backfillRecords(
   );
 }
 
+/**
+ * Writes the own statistics' records for the documents stored before their
+ * writers ran (see backend/reactions/backfillStats): every user's vote and
+ * game counts, result entries and record. Each unit has an event id of its
+ * own run, so that a rerun counts again (which changes nothing when all is
+ * counted) rather than skipping what a failed run left.
+ */
+export async function backfillStats(
+  store: Store,
+  options: MigrationOptions = {},
+): Promise<StatsBackfillReport> {
+  const warn = options.warn ?? ((message, details) => console.warn(message, details));
+  const now = options.now ?? (() => new Date());
+  const ctx: ReactionContext = { db: createReader(store), now, warn };
+  const run = now().getTime();
+  return runStatsBackfill(ctx, (unit) =>
+    commitWrites(store, unit.writes, {
+      reactionName: 'backfillStats',
+      eventId: `${unit.kind}-${unit.userId}-${run}`,
+      now: now(),
+    }),
+  );
+}
+
 export interface FullMigrationReport {
   users: MigrationReport;
   backfill: BackfillReport;
+  stats: StatsBackfillReport;
 }
 
 /** The whole one-off migration: the users' layout first, then the derived records. */
@@ -117,5 +146,6 @@ export async function migrate(
 ): Promise<FullMigrationReport> {
   const users = await migrateUsers(store, options);
   const backfill = await backfillRecords(store, options);
-  return { users, backfill };
+  const stats = await backfillStats(store, options);
+  return { users, backfill, stats };
 }

@@ -15,7 +15,8 @@ const store: Store = getFirestore();
 migrate(store)
   .then((report) => {
     console.log(JSON.stringify(report, null, 2));
-    const failed = report.users.failed.length + report.backfill.failed.length;
+    const failed =
+      report.users.failed.length + report.backfill.failed.length + report.stats.failed.length;
     process.exitCode = failed === 0 ? 0 : 1;
   })
   .catch((error: unknown) => {

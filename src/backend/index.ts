@@ -8,6 +8,7 @@ import { createFirebaseBackend } from './firebaseAdapter';
 import { createLocalBackend, type LocalBackend, type LocalBackendOptions } from './local';
 import { reactions, scheduledTasks } from './reactions';
 import { runLocalBackfill } from './reactions/backfillLocal';
+import { runLocalStatsBackfill } from './reactions/backfillStatsLocal';
 import { createLocalRunner } from './reactions/localRunner';
 import { createPushReaction, databasePushStore } from './reactions/push';
 import { createPushReceiptsTask } from './reactions/pushReceipts';
@@ -106,6 +107,8 @@ export function createLocalBackendWithWriters(
     atStart: async (db, ledger, ctx) => {
       const report = await runLocalBackfill(db, ledger, ctx);
       if (report) info('The local data got its feeds and win/loss records', report);
+      const stats = await runLocalStatsBackfill(db, ledger, ctx);
+      if (stats) info('The local data got its statistics records', stats);
     },
     ...(pushReaction ? { reactions: [...reactions, pushReaction] } : {}),
   });

@@ -229,6 +229,32 @@ export const gameResultsReaction: Reaction = {
   },
 };
 
+/** Sets every field of a user's record to what their entries say, creating it when missing. */
+export function recordRecountWrites(userId: string): Write[] {
+  const of = resultsPath(userId);
+  const path = gamesRecordPath(userId);
+  return [
+    ...(Object.entries(OUTCOME_FIELDS) as [DecidedOutcome, string][]).map(
+      ([outcome, field]): Write => ({
+        type: 'recount',
+        path,
+        field,
+        of,
+        where: [['outcome', outcome]],
+        orCreate: true,
+      }),
+    ),
+    {
+      type: 'recount',
+      path,
+      field: OWN_GAME_RESULTS,
+      of,
+      where: [['ownGame', true]],
+      orCreate: true,
+    },
+  ];
+}
+
 /**
  * An entry written or removed: the user's record counts again the entries
  * of each outcome the entry had before or has now, and the entries of own
