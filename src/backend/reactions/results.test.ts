@@ -101,7 +101,8 @@ describe('the own statistics records', () => {
   });
 
   test('the games created follow what is stored, whatever the order', async () => {
-    const { m } = await run([created, deleted], [1, 0, 1]);
+    // The deletion handled before the creation: counting by one would leave 1.
+    const { m } = await run([created, deleted], [1, 0]);
     expect(m.countGamesCreated).toBe(0);
   });
 });
