@@ -51,7 +51,7 @@ export class Stats extends ExtendedModel(TarvexBase, {
   private live: {
     delivered: boolean;
     first: Promise<void>;
-    settle: (done: Promise<void>) => void;
+    settle: () => void;
   } | null = null;
 
   get initialized(): boolean {
@@ -118,7 +118,7 @@ export class Stats extends ExtendedModel(TarvexBase, {
    */
   followLive(): void {
     if (this.live) return;
-    let settle: (done: Promise<void>) => void = () => undefined;
+    let settle: () => void = () => undefined;
     const first = new Promise<void>((resolve) => {
       settle = resolve;
     });
@@ -131,14 +131,15 @@ export class Stats extends ExtendedModel(TarvexBase, {
   }
 
   /**
-   * The figures no longer come live (sign-out, a failed subscription): a
-   * download waiting for the first delivery queries instead.
+   * The figures no longer come live (sign-out, a failed subscription): from
+   * now on downloads query again; one waiting for the first delivery ends
+   * with the figures as held.
    */
   stopLive(): void {
     const live = this.live;
     if (!live) return;
     this.live = null;
-    if (!live.delivered) live.settle(this.download());
+    if (!live.delivered) live.settle();
   }
 
   /** One delivery of the live records: taken as a download's answer, overtaking any query under way. */
@@ -149,7 +150,7 @@ export class Stats extends ExtendedModel(TarvexBase, {
     this.takeFigures(answer);
     if (!this.live.delivered) {
       this.live.delivered = true;
-      this.live.settle(Promise.resolve());
+      this.live.settle();
     }
   }
 
