@@ -93,7 +93,11 @@ export class Stats extends ExtendedModel(TarvexBase, {
       ? this.fetchFigures(query)
       : feedSettledPromise(this).then(() => {
           // A change while it waited started a later query, which the callers now join.
-          if (query === this.latestQuery) return this.fetchFigures(query);
+          if (query !== this.latestQuery) return;
+          // The figures began to come live while it waited (the own ones do once the feed has
+          // asked for its page): the first delivery answers instead of a query.
+          if (this.live) return this.live.first;
+          return this.fetchFigures(query);
         });
     const done = fetched.finally(() => {
       if (this.running?.query === query) this.running = null;
