@@ -8,6 +8,7 @@ import {
   recordRecountWrites,
   resultEntryOf,
   resultsPath,
+  sameEntry,
   type ResultEntry,
 } from './results';
 import type { ReactionContext, Write } from './types';
@@ -50,9 +51,6 @@ export type CommitStatsBackfillUnit = (unit: StatsBackfillUnit) => Promise<void>
 function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
-
-const sameEntry = (a: ResultEntry | null, b: ResultEntry | null) =>
-  JSON.stringify(a) === JSON.stringify(b);
 
 /**
  * Plans the back-fill and hands each unit to `commit` as it is planned. A

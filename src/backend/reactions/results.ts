@@ -102,7 +102,8 @@ export function readResultEntry(data: DocumentData | undefined): ResultEntry | n
   return { gameId, outcome, ownGame };
 }
 
-const sameEntry = (a: ResultEntry | null, b: ResultEntry | null) =>
+/** Whether two entries (or their absence) say the same. */
+export const sameEntry = (a: ResultEntry | null, b: ResultEntry | null) =>
   a === b ||
   (a !== null &&
     b !== null &&
