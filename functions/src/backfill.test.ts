@@ -74,6 +74,13 @@ describe('the migration’s back-fill of feeds and records', () => {
       // The odd game has no creator to tell its voters from, but it is resolved: its mark is written.
       { step: 'results', written: 2, alreadyRight: 0, failed: [], figures: { offBoard: 1 } },
       { step: 'voteCounts', written: 3, alreadyRight: 0, failed: [] },
+      {
+        step: 'stats',
+        written: 3,
+        alreadyRight: 0,
+        failed: [],
+        figures: { 'entries changed': 3, 'orphan votes removed': 0 },
+      },
     ]);
     // Every game's vote counts by side, from its votes.
     expect(store.docs.get('games/g1')).toMatchObject({ countOver: 1, countUnder: 2 });
@@ -109,10 +116,12 @@ describe('the migration’s back-fill of feeds and records', () => {
       ['feeds', 0, 3, []],
       ['results', 0, 2, []],
       ['voteCounts', 0, 3, []],
+      ['stats', 0, 3, []],
     ]);
     expect(new Map(store.docs)).toEqual(once);
-    // Only the e-mail step's looks, one transaction a user: the back-fill writes nothing.
-    expect([store.commits - commits, store.batches.length - batches]).toEqual([3, 0]);
+    // Only the e-mail step's looks and the statistics' recounts, one transaction
+    // each a user, which find everything right: the back-fill writes nothing.
+    expect([store.commits - commits, store.batches.length - batches]).toEqual([6, 0]);
   });
 
   test('a game the live writer counted is not counted again, before or after the back-fill', async () => {

@@ -222,8 +222,8 @@ export async function commitWrites(
         if (view === undefined) return;
         const count = recounts[i];
         if (write.type === 'recount') {
-          if (count !== null && view.data !== undefined) {
-            view.data = { ...view.data, [write.field]: count };
+          if (count !== null && (view.data !== undefined || write.orCreate === true)) {
+            view.data = { ...(view.data ?? {}), [write.field]: count };
             view.changed.add(write.field);
             view.touched = true;
           }

@@ -44,3 +44,6 @@ export const pushReceipts = scheduled.pushReceipts;
 export const reconcileCounts = scheduled.reconcileCounts;
 export const feedGame = triggers.feedGame;
 export const feedFollow = triggers.feedFollow;
+export const voteResults = triggers.voteResults;
+export const gameResults = triggers.gameResults;
+export const resultRecord = triggers.resultRecord;

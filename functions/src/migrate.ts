@@ -1,5 +1,5 @@
 import type { DocumentData } from '../../src/backend/port';
-import type { CountingContext } from '../../src/backend/reactions';
+import type { CountingContext, ReactionContext } from '../../src/backend/reactions';
 import {
   failStep,
   runBackfill,
@@ -7,6 +7,7 @@ import {
   type BackfillReport,
   type StepReport,
 } from '../../src/backend/reactions/backfill';
+import { runStatsBackfill } from '../../src/backend/reactions/backfillStats';
 import { userHandleReaction } from '../../src/backend/reactions/handles';
 import { commitWrites } from './commit';
 import { applyChange } from './handle';
@@ -119,6 +120,30 @@ export async function backfillRecords(
   );
 }
 
+/**
+ * Writes the own statistics' records for the documents stored before their
+ * writers ran (see backend/reactions/backfillStats): every user's vote and
+ * game counts, result entries and record. Each unit has an event id of its
+ * own run, so that a rerun counts again (which changes nothing when all is
+ * counted) rather than skipping what a failed run left.
+ */
+export async function backfillStats(
+  store: Store,
+  options: MigrationOptions = {},
+): Promise<StepReport> {
+  const warn = options.warn ?? ((message, details) => console.warn(message, details));
+  const now = options.now ?? (() => new Date());
+  const ctx: ReactionContext = { db: createReader(store), now, warn };
+  const run = now().getTime();
+  return runStatsBackfill(ctx, (unit) =>
+    commitWrites(store, unit.writes, {
+      reactionName: 'backfillStats',
+      eventId: `${unit.kind}-${unit.userId}-${run}`,
+      now: now(),
+    }),
+  );
+}
+
 /** The whole one-off migration: the users' layout first, then the derived records. */
 export async function migrate(
   store: Store,
@@ -126,5 +151,6 @@ export async function migrate(
 ): Promise<MigrationReport> {
   const users = await migrateUsers(store, options);
   const backfill = await backfillRecords(store, options);
-  return { steps: [...users, ...backfill.steps] };
+  const stats = await backfillStats(store, options);
+  return { steps: [...users, ...backfill.steps, stats] };
 }

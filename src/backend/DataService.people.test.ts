@@ -5,7 +5,8 @@ import { DataService, prefixUpperBound, type ProfileFields } from './DataService
 import { normaliseHandle } from './handles';
 import * as logger from '../logging/logger';
 import { createLocalBackend, type LocalBackend } from './local';
-import { DOCUMENT_ID, IN_LIMIT, type Account, type DocumentData } from './port';
+import { createWriterBackend } from '../testing/writerBackend';
+import { IN_LIMIT, type Account, type DocumentData } from './port';
 
 /** When the follows of the paging tests were written. */
 const T_FOLLOW = Date.UTC(2026, 0, 15, 12, 0);
@@ -513,14 +514,28 @@ describe('following', () => {
 });
 
 describe('getStats', () => {
+  // The figures come from the records the backend's writers keep: they run here.
+  let writers: ReturnType<typeof createWriterBackend>;
+  beforeEach(async () => {
+    writers = createWriterBackend();
+    backend = writers.backend;
+    service = new DataService(backend);
+    for (const id of ['ann', 'bo', 'cy']) await backend.db.setDoc(`users/${id}`, { handle: id });
+  });
+
   async function game(id: string, fields: Record<string, unknown>) {
     await backend.db.setDoc(`games/${id}`, { managerId: 'ann', createdAt: new Date(), ...fields });
   }
   const vote = (gameId: string, over: unknown, userId = 'bo') =>
     backend.db.setDoc(`votes/${gameId}-${userId}`, { gameId, userId, over, createdAt: new Date() });
+  /** The figures once the writers are done. */
+  async function statsOf(userId: string) {
+    await writers.runner.whenIdle();
+    return service.getStats(userId);
+  }
 
   test('a user with no games and no votes has all counts 0', async () => {
-    expect(await service.getStats('nobody')).toEqual({
+    expect(await statsOf('nobody')).toEqual({
       gamesCreated: 0,
       votes: 0,
       wins: 0,
@@ -531,7 +546,7 @@ describe('getStats', () => {
     });
   });
 
-  test('wins, losses and undecided outcomes', async () => {
+  test('wins, losses and undecided outcomes; a deleted game takes its vote along', async () => {
     await game('won', { oversWon: true });
     await game('lost', { oversWon: true });
     await game('open', {});
@@ -542,18 +557,19 @@ describe('getStats', () => {
     await vote('open', true);
     await vote('voided', true);
     await vote('gone', true);
+    await writers.runner.whenIdle();
     await backend.db.deleteDoc('games/gone');
     await backend.db.setDoc('votes/x-bo', { userId: 'bo', over: true });
     await backend.db.setDoc('votes/y-bo', { userId: 'bo', gameId: 'a/b', over: true });
     await game('bo1', { managerId: 'bo' });
 
-    expect(await service.getStats('bo')).toEqual({
+    expect(await statsOf('bo')).toEqual({
       gamesCreated: 1,
-      votes: 7,
+      votes: 6,
       wins: 1,
       losses: 1,
       pushes: 0,
-      undecideds: 5,
+      undecideds: 4,
       ownGameResults: 0,
     });
   });
@@ -564,7 +580,7 @@ describe('getStats', () => {
     await game('mineOpen', { managerId: 'bo' });
     await game('theirs', { oversWon: false });
     for (const id of ['mineWon', 'minePush', 'mineOpen', 'theirs']) await vote(id, true);
-    expect(await service.getStats('bo')).toEqual({
+    expect(await statsOf('bo')).toEqual({
       gamesCreated: 3,
       votes: 4,
       wins: 1,
@@ -584,13 +600,13 @@ describe('getStats', () => {
     await vote('pushOvers', false);
     await vote('zero', false);
     await vote('zero', true, 'cy');
-    expect(await service.getStats('bo')).toMatchObject({
+    expect(await statsOf('bo')).toMatchObject({
       wins: 1,
       losses: 0,
       pushes: 2,
       undecideds: 0,
     });
-    expect(await service.getStats('cy')).toMatchObject({
+    expect(await statsOf('cy')).toMatchObject({
       wins: 0,
       losses: 1,
       pushes: 1,
@@ -598,12 +614,13 @@ describe('getStats', () => {
     });
   });
 
-  test(`reads the voted games ${IN_LIMIT} a query, whatever their number`, async () => {
+  test('reads two documents and makes no query, whatever the number of votes', async () => {
     const count = 2 * IN_LIMIT + 5;
     for (let i = 0; i < count; i++) {
       await game(`g${i}`, { oversWon: i % 2 === 0 });
       await vote(`g${i}`, true);
     }
+    await writers.runner.whenIdle();
     const getDoc = jest.spyOn(backend.db, 'getDoc');
     const getDocs = jest.spyOn(backend.db, 'getDocs');
     expect(await service.getStats('bo')).toEqual({
@@ -615,26 +632,35 @@ describe('getStats', () => {
       undecideds: 0,
       ownGameResults: 0,
     });
-    expect(getDoc).not.toHaveBeenCalled();
-    const chunks = getDocs.mock.calls.flatMap(([q]) =>
-      q.where?.[0]?.[0] === DOCUMENT_ID ? [q.where[0][2] as string[]] : [],
-    );
-    expect(chunks.map((ids) => ids.length)).toEqual([IN_LIMIT, IN_LIMIT, 5]);
-    expect(getDocs).toHaveBeenCalledTimes(2 + chunks.length);
+    expect(getDoc.mock.calls.map(([path]) => path).sort()).toEqual([
+      'users/bo',
+      'users/bo/stats/games',
+    ]);
+    expect(getDocs).not.toHaveBeenCalled();
   });
 
-  test('fails as a whole when one read of the voted games fails', async () => {
-    await game('g', { oversWon: true });
-    await vote('g', true);
-    const getDocs = backend.db.getDocs.bind(backend.db);
-    jest
-      .spyOn(backend.db, 'getDocs')
-      .mockImplementation((q) =>
-        q.where?.[0]?.[0] === DOCUMENT_ID
-          ? Promise.reject(Object.assign(new Error('unavailable'), { code: 'unavailable' }))
-          : getDocs(q),
-      );
+  test('fails as a whole when one of its reads fails', async () => {
+    await writers.runner.whenIdle();
+    backend.faults.failNext(
+      'getDoc',
+      Object.assign(new Error('unavailable'), { code: 'unavailable' }),
+    );
     await expect(service.getStats('bo')).rejects.toMatchObject({ code: 'unavailable' });
+  });
+
+  test.each([
+    ['counts that are no numbers', { countVotes: 'many' }, { wins: -3, losses: NaN }],
+    ['a record that runs ahead of the votes', { countVotes: 1 }, { wins: 4, ownGameResults: 9 }],
+  ])('a hostile record reads as zeros, never below: %s', async (_name, user, record) => {
+    await writers.runner.whenIdle();
+    await backend.db.setDoc('users/hostile', user);
+    await backend.db.setDoc('users/hostile/stats/games', record);
+    const stats = await service.getStats('hostile');
+    for (const value of Object.values(stats)) {
+      expect(Number.isInteger(value) && value >= 0).toBe(true);
+    }
+    expect(stats.undecideds).toBe(0);
+    expect(stats.ownGameResults).toBeLessThanOrEqual(stats.wins + stats.losses + stats.pushes);
   });
 });
 

@@ -35,18 +35,14 @@ import {
   type PeopleEntryRecord,
   type ProfileRecord,
   type ResultRecord,
+  type StatsRecord,
   type VoteRecord,
+  convertStatsRecord,
 } from './converters';
 import { convertFeedEntry, type FeedEntryRecord } from './feedEntry';
 import { normaliseHandle } from './handles';
 import { assertDocId, isDocId, isPlainId } from './ids';
-import {
-  outcomeOf,
-  sideForScore,
-  voteOutcome,
-  type GameOutcome,
-  type VoteOutcome,
-} from './outcome';
+import { sideForScore } from './outcome';
 import type {
   Account,
   AuthClient,
@@ -59,6 +55,8 @@ import type {
 } from './port';
 import { DOCUMENT_ID, IN_LIMIT } from './port';
 import { ClockSampler } from './clockSampler';
+import { gamesRecordPath } from './reactions/results';
+import { SharedDocs } from './sharedDocs';
 import type { ServerClock } from './serverClock';
 import { serverTime } from './serverTime';
 
@@ -113,20 +111,7 @@ export interface UserIdRecord {
   id: string;
 }
 
-export interface StatsRecord {
-  gamesCreated: number;
-  votes: number;
-  wins: number;
-  losses: number;
-  /** Votes on games that ended on their line. */
-  pushes: number;
-  undecideds: number;
-  /**
-   * The wins, losses and pushes above that are votes on the user's own
-   * games: they count on no leaderboard.
-   */
-  ownGameResults: number;
-}
+export type { StatsRecord };
 
 export interface DataServiceOptions {
   /** The account `loginPassword` signs in with; it comes from the settings. */
@@ -263,6 +248,8 @@ export class DataService {
   >();
   /** The sign-in subscriptions still open, so that `unsubscribeToAuthChange` can end them. */
   private readonly authSubscriptions = new Set<Cancel>();
+  /** Live single documents that more than one view follows (the own user document). */
+  private readonly sharedDocs: SharedDocs;
 
   constructor(backend: Backend, options: DataServiceOptions = {}) {
     this.db = backend.db;
@@ -270,6 +257,7 @@ export class DataService {
     this.testAccount = options.testAccount;
     this.serverClock = options.serverClock ?? null;
     this.clockSampler = this.serverClock ? new ClockSampler(this.db, this.serverClock) : null;
+    this.sharedDocs = new SharedDocs(this.db);
   }
 
   // The server's clock
@@ -832,7 +820,7 @@ export class DataService {
     error: (e: unknown) => void,
   ): () => void {
     assertDocId(userId, 'user id');
-    return this.db.onDocSnapshot(
+    return this.sharedDocs.watch(
       `users/${userId}`,
       (doc) => next(doc.exists ? convertProfile(doc) : null),
       error,
@@ -921,36 +909,54 @@ export class DataService {
   // Statistics, notifications, push tokens
 
   /**
-   * Counts the user's games and votes and the outcome of each vote: a win
-   * on the side that won, a loss on the other, a push for either in a game
-   * whose final score equals the line, undecided while the game has no
-   * result (no game, or an `oversWon` that is neither true nor false). Of
-   * the decided ones, it also counts those on the user's own games.
+   * A user's statistics from the two records the backend's writer keeps:
+   * the user document's counts and `users/{uid}/stats/games` (see
+   * reactions/results). Two reads, whatever the user's history.
    */
   async getStats(userId: string): Promise<StatsRecord> {
-    const games = await this.db.getDocs({ path: 'games', where: [['managerId', '==', userId]] });
-    const votes = await this.db.getDocs({ path: 'votes', where: [['userId', '==', userId]] });
-    const voted = votes.map((vote) => vote.data() ?? {});
-    const ownGames = new Set(games.map((game) => game.id));
-    const results = await this.gameResults(voted.map((data) => data.gameId));
-    let ownGameResults = 0;
-    const outcomes = voted.map((data): VoteOutcome => {
-      // An id that is no single path segment names no game.
-      if (!isDocId(data.gameId)) return 'undecided';
-      const outcome = voteOutcome(data.over, results.get(data.gameId));
-      if (outcome !== 'undecided' && ownGames.has(data.gameId)) ownGameResults += 1;
-      return outcome;
-    });
-    const count = (outcome: VoteOutcome) => outcomes.filter((o) => o === outcome).length;
-    return {
-      gamesCreated: games.length,
-      votes: votes.length,
-      wins: count('win'),
-      losses: count('loss'),
-      pushes: count('push'),
-      undecideds: count('undecided'),
-      ownGameResults,
+    assertDocId(userId, 'user id');
+    const [user, record] = await Promise.all([
+      this.db.getDoc(`users/${userId}`),
+      this.db.getDoc(gamesRecordPath(userId)),
+    ]);
+    return convertStatsRecord(user, record);
+  }
+
+  /**
+   * Live view of a user's statistics, from the same two records as
+   * `getStats`: `next` gets them once both have been delivered, and after
+   * every change of either. Gives the cancel function.
+   */
+  watchStats(
+    userId: string,
+    next: (stats: StatsRecord) => void,
+    error: (e: unknown) => void,
+  ): Cancel {
+    assertDocId(userId, 'user id');
+    let user: DocumentSnapshot | null = null;
+    let record: DocumentSnapshot | null = null;
+    const deliver = () => {
+      if (user !== null && record !== null) next(convertStatsRecord(user, record));
     };
+    const stops = [
+      this.sharedDocs.watch(
+        `users/${userId}`,
+        (doc) => {
+          user = doc;
+          deliver();
+        },
+        error,
+      ),
+      this.sharedDocs.watch(
+        gamesRecordPath(userId),
+        (doc) => {
+          record = doc;
+          deliver();
+        },
+        error,
+      ),
+    ];
+    return () => stops.forEach((stop) => stop());
   }
 
   /**
@@ -963,17 +969,6 @@ export class DataService {
     assertDocId(period, 'result period');
     const doc = await this.db.getDoc(`users/${userId}/stats/${period}`);
     return convertResultRecord(doc, userId);
-  }
-
-  /**
-   * The result of each existing game among `ids` (undefined while it has
-   * none), fetched `IN_LIMIT` games a query instead of one read per game; an
-   * id that is no single path segment is left out.
-   */
-  private async gameResults(ids: unknown[]): Promise<Map<string, GameOutcome | undefined>> {
-    const results = new Map<string, GameOutcome | undefined>();
-    for (const doc of await this.gameDocs(ids)) results.set(doc.id, outcomeOf(doc.data() ?? {}));
-    return results;
   }
 
   /**

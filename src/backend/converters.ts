@@ -482,3 +482,63 @@ export function convertResultRecord(
     pushes: readCount(fields.pushes),
   };
 }
+
+/** A user's statistics, from the records the backend's writer keeps for them. */
+export interface StatsRecord {
+  gamesCreated: number;
+  votes: number;
+  wins: number;
+  losses: number;
+  /** Votes on games that ended on their line. */
+  pushes: number;
+  /** Votes on games without a result (yet): the votes less the wins, losses and pushes. */
+  undecideds: number;
+  /**
+   * The wins, losses and pushes above that are votes on the user's own
+   * games: they count on no leaderboard.
+   */
+  ownGameResults: number;
+}
+
+const STATS_RECORD_FIELDS = ['wins', 'losses', 'pushes', 'ownGameResults'] as const;
+
+/**
+ * A user's statistics from their user document (`countGamesCreated`,
+ * `countVotes`) and their `users/{uid}/stats/games` record (`wins`,
+ * `losses`, `pushes`, `ownGameResults`); a missing document counts none.
+ * Each count that is not a finite number at or above zero reads as 0 and is
+ * named in a warning. Undecided is what is left of the votes, never below
+ * zero (a record that runs ahead of the vote count, as it may for a moment
+ * while the writer catches up, leaves none undecided).
+ */
+export function convertStatsRecord(
+  user: Pick<DocumentSnapshot, 'id' | 'data'> & { exists?: boolean },
+  record: Pick<DocumentSnapshot, 'id' | 'data'> & { exists?: boolean },
+): StatsRecord {
+  const userFields = (user.exists === false ? undefined : dataOf(user)) ?? {};
+  const recordFields = (record.exists === false ? undefined : dataOf(record)) ?? {};
+  const unreadable = [
+    ...(['countGamesCreated', 'countVotes'] as const).filter(
+      (name) => name in userFields && readCount(userFields[name]) !== userFields[name],
+    ),
+    ...STATS_RECORD_FIELDS.filter(
+      (name) => name in recordFields && readCount(recordFields[name]) !== recordFields[name],
+    ),
+  ];
+  if (unreadable.length > 0) {
+    warn('statistics fields not read as counts', { userId: user.id, unreadable });
+  }
+  const votes = readCount(userFields.countVotes);
+  const wins = readCount(recordFields.wins);
+  const losses = readCount(recordFields.losses);
+  const pushes = readCount(recordFields.pushes);
+  return {
+    gamesCreated: readCount(userFields.countGamesCreated),
+    votes,
+    wins,
+    losses,
+    pushes,
+    undecideds: Math.max(0, votes - wins - losses - pushes),
+    ownGameResults: Math.min(readCount(recordFields.ownGameResults), wins + losses + pushes),
+  };
+}

@@ -9,6 +9,7 @@ import { createLocalBackend, type LocalBackend, type LocalBackendOptions } from 
 import { reactions, scheduledTasks } from './reactions';
 import { describeSteps } from './reactions/backfill';
 import { runLocalBackfill } from './reactions/backfillLocal';
+import { runLocalStatsBackfill } from './reactions/backfillStatsLocal';
 import { createLocalRunner } from './reactions/localRunner';
 import { createPushReaction, databasePushStore } from './reactions/push';
 import { createPushReceiptsTask } from './reactions/pushReceipts';
@@ -110,6 +111,9 @@ export function createLocalBackendWithWriters(
         const steps = describeSteps(report.steps).join('; ');
         info(`The local data was back-filled: ${steps}`, report);
       }
+      const stats = await runLocalStatsBackfill(db, ledger, ctx);
+      if (stats)
+        info(`The local data got its statistics records: ${describeSteps([stats])}`, stats);
     },
     ...(pushReaction ? { reactions: [...reactions, pushReaction] } : {}),
   });

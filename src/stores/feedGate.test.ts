@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import type { LocalBackend } from '@/backend/local';
-import { ANN, eventually, seedGames, seedVote, T0, until } from '@/testing/fixtures';
+import { ANN, seedGames, seedVote, T0, until } from '@/testing/fixtures';
 import {
   flush,
   signIn,
@@ -8,7 +8,7 @@ import {
   type TestStore,
   testStoresPerTest,
 } from '@/testing/testStore';
-import { isFeedPage, isOwnGamesQuery, recordReads } from '@/testing/recordReads';
+import { isFeedPage, isOwnStatsRead, recordReads } from '@/testing/recordReads';
 import * as logger from '@/logging/logger';
 import { feedSettled } from './feedGate';
 
@@ -26,16 +26,22 @@ async function returningStart(): Promise<{
   uid: string;
   calls: ReturnType<typeof recordReads>;
 }> {
-  const first = await stores.start({ startTime: T0 });
+  const first = await stores.start({ startTime: T0, writers: true });
   const uid = await signIn(first, ANN);
   await seedFeed(first.backend, uid);
+  await flush(first);
   await first.store.gameStore.paginableGames.load(true);
   await flush(first);
   const storage = storageWithSnapshotOf(first);
   stores.dispose(first);
 
   const calls = recordReads(first.backend);
-  const t = await stores.start({ backend: first.backend, storage, startTime: T0 });
+  const t = await stores.start({
+    backend: first.backend,
+    runner: first.runner,
+    storage,
+    startTime: T0,
+  });
   await until(() => t.store.profileStore.connected);
   await flush(t);
   return { t, uid, calls };
@@ -59,10 +65,10 @@ describe("a returning user's start holds the other reads until the feed's first 
     await shown;
     await until(() => ownStats(t).gamesVotedOn === 5);
     expect(isFeedPage(calls[0])).toBe(true);
-    const ownGames = calls.findIndex((call) => isOwnGamesQuery(call, uid));
-    expect(ownGames).toBeGreaterThan(0);
-    // One query of the figures, however many asked for them while they waited.
-    expect(getStats).toHaveBeenCalledTimes(1);
+    const ownRecord = calls.findIndex((call) => isOwnStatsRead(call, uid));
+    expect(ownRecord).toBeGreaterThan(0);
+    // They come live: no query of the figures, however many asked for them while they waited.
+    expect(getStats).not.toHaveBeenCalled();
   });
 
   test('a feed whose first page fails still lets them go, and the failure is said', async () => {
@@ -74,7 +80,7 @@ describe("a returning user's start holds the other reads until the feed's first 
     await shown;
     expect(ownStats(t).gamesVotedOn).toBe(5);
     expect(isFeedPage(calls[0])).toBe(true);
-    expect(calls.some((call) => isOwnGamesQuery(call, uid))).toBe(true);
+    expect(calls.some((call) => isOwnStatsRead(call, uid))).toBe(true);
     expect(logged).toHaveBeenCalledWith(
       'feed page load failed',
       { cursor: null },
@@ -82,32 +88,31 @@ describe("a returning user's start holds the other reads until the feed's first 
     );
   });
 
-  test('a change while the figures wait makes one query, of the changed figures', async () => {
+  test('a change while the figures wait makes no query: they come live', async () => {
     const { t } = await returningStart();
     const getStats = jest.spyOn(t.service, 'getStats');
     const stale = ownStats(t).download();
     t.store.profileStore.ownStatsChanged();
     await t.store.gameStore.paginableGames.load(true);
     await stale;
-    await eventually(() => getStats.mock.calls.length > 0);
+    await until(() => ownStats(t).gamesVotedOn === 5);
     await flush(t);
-    expect(getStats).toHaveBeenCalledTimes(1);
-    expect(ownStats(t).gamesVotedOn).toBe(5);
+    expect(getStats).not.toHaveBeenCalled();
   });
 });
 
 describe('a start that is not a returning one', () => {
-  test('with no feed on screen holds nothing: the figures load at once', async () => {
-    const t = await stores.start({ startTime: T0 });
+  test('with no feed on screen holds nothing: the figures come at once', async () => {
+    const t = await stores.start({ startTime: T0, writers: true });
     const uid = await signIn(t, ANN);
     await seedFeed(t.backend, uid);
     expect(feedSettled(t.store)).toBe(true);
     await ownStats(t).download();
-    expect(ownStats(t).gamesVotedOn).toBe(5);
+    await until(() => ownStats(t).gamesVotedOn === 5);
   });
 
-  test('waits for a first page under way, and only until it answers', async () => {
-    const t = await stores.start({ startTime: T0 });
+  test('a download waits for a first page under way, and only until it answers', async () => {
+    const t = await stores.start({ startTime: T0, writers: true });
     const uid = await signIn(t, ANN);
     await seedFeed(t.backend, uid);
     await flush(t);
@@ -120,7 +125,8 @@ describe('a start that is not a returning one', () => {
       return loadGames(cursor);
     });
     const getStats = jest.spyOn(t.service, 'getStats');
-    // The figures are current from the sign-in; a vote elsewhere makes them due again.
+    // Figures that do not come live (a failed subscription) and are due again.
+    ownStats(t).stopLive();
     ownStats(t).markChanged();
     const page = t.store.gameStore.paginableGames.load(true);
     const shown = ownStats(t).download();

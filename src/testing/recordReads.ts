@@ -32,14 +32,9 @@ export function isFeedPage([method, what]: ReadCall): boolean {
   );
 }
 
-/** Whether a call is the query of one user's own games (their statistics' count of games made). */
-export function isOwnGamesQuery([method, what]: ReadCall, userId: string): boolean {
+/** Whether a call reads one user's own statistics: their record of results, once or live. */
+export function isOwnStatsRead([method, what]: ReadCall, userId: string): boolean {
   return (
-    method === 'getDocs' &&
-    typeof what !== 'string' &&
-    what.path === 'games' &&
-    what.where?.some(
-      ([field, op, value]) => field === 'managerId' && op === '==' && value === userId,
-    ) === true
+    (method === 'getDoc' || method === 'onDocSnapshot') && what === `users/${userId}/stats/games`
   );
 }

@@ -5,6 +5,7 @@
  */
 import { DataService } from '@/backend/DataService';
 import { createLocalBackend, type LocalBackend } from '@/backend/local';
+import type { LocalRunner } from '@/backend/reactions/localRunner';
 import { ServerClock } from '@/backend/serverClock';
 import { createRootStore, disposeRootStore } from '@/stores/createRootStore';
 import { OwnProfile } from '@/stores/people';
@@ -22,6 +23,7 @@ import {
 } from './fixtures';
 import { MemoryStorage } from './memoryStorage';
 import { createRecordingReporting } from './recordingReporting';
+import { createWriterBackend } from './writerBackend';
 
 export const TEST_APP_VERSION = '2.15.1';
 
@@ -48,6 +50,13 @@ export interface TestStoreOptions {
   pushDevice?: PushDevice;
   /** Tells the store when the app leaves the foreground (see `installPersistence`). */
   whenLeaving?: WhenLeaving;
+  /**
+   * Runs the backend's writers on the fresh local backend (counts, records,
+   * notifications), as the app has them; `flush` waits for them too.
+   */
+  writers?: boolean;
+  /** The writers' runner of a given `backend` (one made with `writers` before), for `flush`. */
+  runner?: LocalRunner;
 }
 
 /**
@@ -55,7 +64,9 @@ export interface TestStoreOptions {
  * clock. Call `dispose()` at the end of the test to stop the store's timers.
  */
 export async function createTestStore(options: TestStoreOptions = {}) {
-  const backend = options.backend ?? createLocalBackend();
+  const withWriters = options.backend === undefined && options.writers === true;
+  const writerBackend = withWriters ? createWriterBackend() : null;
+  const backend = options.backend ?? writerBackend?.backend ?? createLocalBackend();
   const storage = options.storage ?? new MemoryStorage();
   const reporting = createRecordingReporting();
   let time = options.startTime ?? T0;
@@ -79,6 +90,8 @@ export async function createTestStore(options: TestStoreOptions = {}) {
     store,
     service,
     backend,
+    /** The writers' runner, when the store was made with `writers`. */
+    runner: options.runner ?? writerBackend?.runner,
     storage,
     reporting,
     /** Moves the device clock and the store's `now` forward. */
@@ -135,8 +148,12 @@ export function testStoresPerTest() {
 }
 
 /** Lets every pending write, account change and report of the local backend arrive. */
-export async function flush(t: { backend: LocalBackend }) {
+export async function flush(t: { backend: LocalBackend; runner?: LocalRunner }) {
   await t.backend.settle();
+  if (t.runner) {
+    await t.runner.whenIdle();
+    await t.backend.settle();
+  }
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 

@@ -176,6 +176,8 @@ block('security rules: users, follows, notifications and handles', () => {
       ['a count written', both, updateOwn({ countFollowers: 100 })],
       ['a negative count', both, updateOwn({ countFollowing: -1 })],
       ['a count removed', both, updateOwn({ countGamesCreated: deleteField() })],
+      ['a vote count written', both, updateOwn({ countVotes: 0 })],
+      ['a vote count at creation', none, createOwn({ countVotes: 1000 })],
       ['a whole document written over the counts', both, (w) => setDoc(userRef(w), profile())],
       ['an unknown field', none, createOwn({ admin: true })],
       ['a name of 101 characters', none, createOwn({ displayName: chars(101) })],
@@ -530,6 +532,45 @@ block('security rules: users, follows, notifications and handles', () => {
       ],
       ['another writing them', both, (w) => setDoc(record(w, w.asBo, '2024-05'), { wins: 0 })],
       ['the owner deleting one', both, seeded((w) => deleteDoc(record(w, w.asAnn)))],
+    ]);
+  });
+
+  describe('own statistics records', () => {
+    const games = (w: World, client: RulesClient) => doc(client, `users/${w.ann}/stats/games`);
+    const entry = (w: World, client: RulesClient) => doc(client, `users/${w.ann}/results/g1`);
+    const seeded = (act: (w: World) => Promise<unknown>) => async (w: World) => {
+      await w.actors.seed(`users/${w.ann}/stats/games`, { wins: 2, losses: 1, ownGameResults: 1 });
+      await w.actors.seed(`users/${w.ann}/results/g1`, {
+        gameId: 'g1',
+        outcome: 'win',
+        ownGame: false,
+      });
+      return act(w);
+    };
+    allowed([
+      ['another user reads the record', both, seeded((w) => getDoc(games(w, w.asBo)))],
+      ['the owner reads the record', both, seeded((w) => getDoc(games(w, w.asAnn)))],
+    ]);
+    refused([
+      ['the owner writing the record', both, (w) => setDoc(games(w, w.asAnn), { wins: 9 })],
+      [
+        'the owner raising their wins',
+        both,
+        seeded((w) => updateDoc(games(w, w.asAnn), { wins: 3 })),
+      ],
+      ['the owner deleting the record', both, seeded((w) => deleteDoc(games(w, w.asAnn)))],
+      ['the owner reading an entry', both, seeded((w) => getDoc(entry(w, w.asAnn)))],
+      [
+        'another listing the entries',
+        both,
+        (w) => getDocs(collection(w.asBo, `users/${w.ann}/results`)),
+      ],
+      [
+        'the owner writing an entry',
+        both,
+        (w) => setDoc(entry(w, w.asAnn), { gameId: 'g1', outcome: 'win', ownGame: false }),
+      ],
+      ['the owner removing an entry', both, seeded((w) => deleteDoc(entry(w, w.asAnn)))],
     ]);
   });
 

@@ -12,22 +12,24 @@ const game = {
 
 describe('gamesCreated', () => {
   const path = 'games/g1';
-  const count = (userId: string, by: number): Write => ({
-    type: 'count',
+  // The count is set to the number of the creator's stored games, not moved by one.
+  const recount = (userId: string): Write => ({
+    type: 'recount',
     path: `users/${userId}`,
     field: 'countGamesCreated',
-    by,
+    of: 'games',
+    where: [['managerId', userId]],
   });
 
   test.each([
-    ['a new game counts for its manager', null, game, [count('m', 1)]],
-    ['a deleted game counts down', game, null, [count('m', -1)]],
+    ['a new game counts for its manager', null, game, [recount('m')]],
+    ['a deleted game counts down', game, null, [recount('m')]],
     ['an edited game changes nothing', game, { ...game, line: 3 }, []],
     [
       'a changed manager moves the count',
       game,
       { ...game, managerId: 'n' },
-      [count('m', -1), count('n', 1)],
+      [recount('m'), recount('n')],
     ],
     ['a game without a usable manager is not counted', null, { ...game, managerId: 'a/b' }, []],
     ['a manager id that is a number is not counted', null, { ...game, managerId: 7 }, []],
@@ -35,7 +37,7 @@ describe('gamesCreated', () => {
       'a manager id that is a map is not counted',
       game,
       { ...game, managerId: { id: 'm' } },
-      [count('m', -1)],
+      [recount('m')],
     ],
   ])('%s', async (_name, before, after, expected) => {
     expect(await planFor(gamesCreatedReaction, change(path, before, after))).toEqual(expected);

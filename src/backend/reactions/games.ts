@@ -1,9 +1,9 @@
 import { isGameTime } from '../bounds';
 import { outcomeOf, voteOutcome, type GameOutcome, type VoteOutcome } from '../outcome';
 import type { DocumentData } from '../port';
-import { countWrite } from './counts';
 import { derivedId, isDocumentId } from './paths';
 import { notify, quoteGame } from './notification';
+import { countGamesCreatedWrite } from './results';
 import { boardVerdict, resultCountWrites, timeOf, type VoterResult } from './stats';
 import type { Reaction, ReactionContext, Write } from './types';
 
@@ -12,7 +12,12 @@ function managerOf(data: DocumentData | null): string | null {
   return isDocumentId(id) ? id : null;
 }
 
-/** `countGamesCreated` of a game's manager follows the game's existence. */
+/**
+ * `countGamesCreated` of a game's manager follows the game's existence: a
+ * game created, deleted or given another creator sets the count of each
+ * creator involved to the number of games stored with them, so that
+ * duplicate or reordered events end with what is stored.
+ */
 export const gamesCreatedReaction: Reaction = {
   name: 'gamesCreated',
   document: 'games/{gameId}',
@@ -28,11 +33,11 @@ export const gamesCreatedReaction: Reaction = {
         ctx.warn(`game ${change.path} has no usable managerId`, data.managerId);
       }
     }
+    // Rewriting a game leaves its creator's count as it is.
     if (before === after) return [];
-    const writes: Write[] = [];
-    if (before !== null) writes.push(countWrite(before, 'countGamesCreated', -1));
-    if (after !== null) writes.push(countWrite(after, 'countGamesCreated', 1));
-    return writes;
+    return [...new Set([before, after])]
+      .filter((id): id is string => id !== null)
+      .map(countGamesCreatedWrite);
   },
 };
 

@@ -6,6 +6,7 @@ import { userHandleReaction } from './handles';
 import { matchPath } from './paths';
 import { reconcileTask } from './reconcile';
 import { remindersTask } from './reminders';
+import { gameResultsReaction, resultRecordReaction, voteResultsReaction } from './results';
 import type { DocumentChange, PathParams, Reaction, ScheduledTask } from './types';
 import { voteCountsReaction, voteReaction } from './votes';
 
@@ -29,6 +30,9 @@ export const reactions: readonly Reaction[] = [
   chatReaction,
   feedGameReaction,
   feedFollowReaction,
+  voteResultsReaction,
+  gameResultsReaction,
+  resultRecordReaction,
 ];
 
 /** Every writer of the backend that runs on a clock: scheduled functions, and timers of the local runner. */

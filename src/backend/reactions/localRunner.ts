@@ -242,10 +242,12 @@ async function apply(db: WriteTarget, write: Write): Promise<void> {
       return;
     }
     case 'recount': {
-      if (!(await db.getDoc(write.path)).exists) return;
+      const exists = (await db.getDoc(write.path)).exists;
+      if (!exists && write.orCreate !== true) return;
       let count = await countDocsOf(db, write.of, write.where);
       if (write.except !== undefined && (await meetsWhere(db, write))) count -= 1;
-      await db.updateDoc(write.path, { [write.field]: count });
+      if (exists) await db.updateDoc(write.path, { [write.field]: count });
+      else await db.setDoc(write.path, { [write.field]: count });
       return;
     }
     case 'tally': {

@@ -32,7 +32,8 @@ export type Write =
    * Sets the number `field` of an existing document to the number of
    * documents in the collection `of` whose fields equal each of `where`
    * (all of them when it is absent), leaving out the document `except` of
-   * it when given; skipped when the document is missing. The runners count
+   * it when given; skipped when the document is missing, unless `orCreate`
+   * is set, which creates it holding the count alone. The runners count
    * where they apply it (the Cloud Functions inside their transaction), so
    * the result follows what is stored, whatever order the events came in,
    * and applying it again changes nothing.
@@ -44,6 +45,7 @@ export type Write =
       of: string;
       except?: string;
       where?: RecountFilter[];
+      orCreate?: boolean;
     }
   /**
    * Merges `data` into the document, creating it when missing, and adds one

@@ -147,7 +147,7 @@ describe('the voter is named by the handle they end up with', () => {
     } finally {
       runner.stop();
     }
-    expect(db.docs.get('users/v')).toEqual({ handle: 'bo2' });
+    expect(db.docs.get('users/v')?.handle).toBe('bo2');
     expect(db.docs.get('users/m/notifications/vote-g1-v')).toMatchObject({
       body: '@bo2 voted over on "Rain tomorrow?".',
       actorId: 'v',

@@ -42,7 +42,7 @@ afterEach(() => {
 
 /** Ann signed in, Bob's user document in the database and (unless told) in the registry. */
 async function setUp({ registerBob = true } = {}) {
-  const t = await stores.start({ startTime: START });
+  const t = await stores.start({ startTime: START, writers: true });
   const annId = await signIn(t, ANN);
   await seedUser(t.backend, 'bob', BOB);
   if (registerBob) await t.store.profileStore.loadProfile('bob');
@@ -112,6 +112,7 @@ describe('ProfileDetails header', () => {
   test('a user with activity gets the statistics table with its update time', async () => {
     const { t } = await setUp();
     await seedGames(t.backend, 2, START - 60_000, { managerId: 'bob' });
+    await flush(t);
     await showProfile(t, 'bob');
     expect(await screen.findByTestId('stats-table')).toBeTruthy();
     expect(screen.getByText('Created')).toBeTruthy();

@@ -10,7 +10,7 @@ import {
   storageWithSnapshotOf,
 } from '@/testing/testStore';
 import { seedGameDoc, seedUserDoc, until } from '@/testing/fixtures';
-import { isFeedPage, isOwnGamesQuery, recordReads } from '@/testing/recordReads';
+import { isFeedPage, isOwnStatsRead, recordReads } from '@/testing/recordReads';
 import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
 import { GameList } from '../feed/GameList';
 import { StatsHeader, STATS_HINT, STATS_HINT_OVER_GAMES } from './StatsHeader';
@@ -44,6 +44,14 @@ async function seedVotes(userId: string) {
   }
   await seedGameDoc(testStore.backend, 'open', {});
   await testStore.service.vote('open', userId, true);
+  // The records the backend's writer keeps of them (its own tests check it does).
+  await testStore.backend.db.setDoc(`users/${userId}`, { countVotes: 6 }, { merge: true });
+  await testStore.backend.db.setDoc(`users/${userId}/stats/games`, {
+    wins: 3,
+    losses: 2,
+    pushes: 0,
+    ownGameResults: 0,
+  });
 }
 
 describe('StatsHeader', () => {
@@ -116,6 +124,6 @@ describe('StatsHeader over the feed of a returning user', () => {
     });
     await waitFor(() => expect(screen.getByText('3-2\r\n(1 undecided)')).toBeTruthy());
     expect(isFeedPage(calls[0])).toBe(true);
-    expect(calls.findIndex((call) => isOwnGamesQuery(call, uid))).toBeGreaterThan(0);
+    expect(calls.findIndex((call) => isOwnStatsRead(call, uid))).toBeGreaterThan(0);
   });
 });

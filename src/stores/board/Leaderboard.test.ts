@@ -27,6 +27,8 @@ async function setup() {
   await record('ann', 'all', { wins: 10, losses: 1 });
   await record('bob', 'all', { wins: 3, losses: 0 });
   await record('cat', 'all', { wins: 20, losses: 20 });
+  // Bob's own statistics over every game he voted on: beside the board's records, never on it.
+  await record('bob', 'games', { wins: 50, losses: 0, pushes: 0, ownGameResults: 50 });
   return { t, backend, board: t.store.leaderboard };
 }
 

@@ -4,14 +4,13 @@ import { ANN, HOUR, MINUTE, seedGame, seedGames, seedVote, T0, until } from '@/t
 import { recordReads } from '@/testing/recordReads';
 import { flush, signIn, type TestStore, testStoresPerTest } from '@/testing/testStore';
 import type { GameListBase } from './GameListBase';
-import { OWN_FIGURES_DELAY_MS } from './GameStore';
 import { followPagesLive } from './livePages';
 
 const stores = testStoresPerTest();
 
 /** Games g1…g{count} by Bob, one minute apart, ended an hour before the test's time. */
-async function feedOf(count: number) {
-  const t = await stores.start({ startTime: T0 });
+async function feedOf(count: number, writers = false) {
+  const t = await stores.start({ startTime: T0, writers });
   const uid = await signIn(t, ANN);
   await seedGames(t.backend, count, T0 - 2 * HOUR, {
     managerId: 'bob',
@@ -215,51 +214,36 @@ describe('the Following tab follows its games the same way', () => {
 });
 
 describe("the signed-in user's own figures follow results from elsewhere", () => {
-  afterEach(() => jest.useRealTimers());
-
-  /** Ann voted over on g1 and g2; g3 she did not vote on. The figures of the sign-in have arrived. */
+  /** Ann voted over on g1 and g2; g3 she did not vote on. The backend's writers run. */
   async function annsFeed() {
-    const { t, uid, list } = await feedOf(3);
+    const { t, uid, list } = await feedOf(3, true);
     await seedVote(t.backend, 'g1', uid, true, T0 - 3 * HOUR);
     await seedVote(t.backend, 'g2', uid, true, T0 - 3 * HOUR);
+    await flush(t);
     await list.load(true);
     const stats = t.store.profileStore.profile!.stats;
     await until(() => stats.undecideds === 2);
-    await until(() => t.store.gameStore.heldGame('g2')?.userVote !== undefined);
-    const stop = followPagesLive(list);
-    await flush(t);
     const getStats = jest.spyOn(t.service, 'getStats');
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-    return { t, stats, getStats, stop };
+    return { t, stats, getStats };
   }
 
-  test('a burst of results on games she voted on asks for her figures once, after the burst', async () => {
-    const { t, stats, getStats, stop } = await annsFeed();
+  test('results of games she voted on come in live, without a query', async () => {
+    const { t, stats, getStats } = await annsFeed();
     await t.backend.db.updateDoc('games/g1', { oversWon: true, score: 20 });
-    await flush(t);
-    await jest.advanceTimersByTimeAsync(OWN_FIGURES_DELAY_MS / 2);
     await t.backend.db.updateDoc('games/g2', { oversWon: false, score: 1 });
+    await t.backend.db.updateDoc('games/g3', { oversWon: true });
     await flush(t);
+    await until(() => stats.wins === 1 && stats.losses === 1);
+    expect([stats.gamesVotedOn, stats.undecideds]).toEqual([2, 0]);
     expect(getStats).not.toHaveBeenCalled();
-    await jest.advanceTimersByTimeAsync(OWN_FIGURES_DELAY_MS);
-    await flush(t);
-    expect(getStats).toHaveBeenCalledTimes(1);
-    expect([stats.wins, stats.losses, stats.undecideds]).toEqual([1, 1, 0]);
-    stop();
   });
 
-  test.each([
-    ['a deletion of a game she voted on', 'g2', null, 1],
-    ['a result of a game she did not vote on', 'g3', { oversWon: true }, 0],
-    ['a change of times only', 'g1', { end: new Date(T0 + MINUTE) }, 0],
-  ] as const)('%s: %s queries', async (_l, gameId, write, expected) => {
-    const { t, getStats, stop } = await annsFeed();
-    if (write === null) await t.backend.db.deleteDoc(`games/${gameId}`);
-    else await t.backend.db.updateDoc(`games/${gameId}`, write);
+  test('a deleted game she voted on leaves her figures with its vote', async () => {
+    const { t, stats, getStats } = await annsFeed();
+    await t.backend.db.deleteDoc('games/g2');
     await flush(t);
-    await jest.advanceTimersByTimeAsync(OWN_FIGURES_DELAY_MS * 2);
-    await flush(t);
-    expect(getStats).toHaveBeenCalledTimes(expected);
-    stop();
+    await until(() => stats.gamesVotedOn === 1);
+    expect(stats.undecideds).toBe(1);
+    expect(getStats).not.toHaveBeenCalled();
   });
 });

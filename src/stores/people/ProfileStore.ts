@@ -99,6 +99,8 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
    * final handle of a new user, the counts. Run-time only.
    */
   private ownDocument: { id: string; stop: () => void } | null = null;
+  /** The live own statistics, for the same user and as long as the own document. */
+  private ownStats: { id: string; stop: () => void } | null = null;
   /** The uid whose own records are being read by `setProfileFromGoogleUser`. Run-time only. */
   private resolvingUid: string | null = null;
   /**
@@ -185,18 +187,9 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     this.enterSession(this.heldOrSignedOut());
     this.subscribeToAuth();
     const { analytics, errorReporting } = this;
-    // The own statistics are downloaded at each start (and each sign-in), and
+    // The own statistics come live from each start (and each sign-in) with
+    // the own document (watchOwnStats); without that, they are downloaded
     // again after every action of the user that changes them.
-    // Not before the feed's first request: a start's first query is the feed's own.
-    const stopStartStats = reaction(
-      () => (this.connected && feedSettled(this) ? this.profile : undefined),
-      (own) => {
-        own?.stats
-          .download()
-          .catch((error: unknown) => logFailure('own statistics download error', error));
-      },
-      { fireImmediately: true, name: 'ownStatsAtStart' },
-    );
     const stopStatsTriggers = watchOwnStatsActions(requireRootStore(this), () =>
       this.ownStatsChanged(),
     );
@@ -228,7 +221,6 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     return () => {
       stopPushRegistration();
       stopWhenConnected();
-      stopStartStats();
       stopStatsTriggers();
       this.stopWatchingOwnDocument();
       this.endAuthSubscription();
@@ -288,7 +280,8 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
    */
   ownStatsChanged(): void {
     const own = this.profile;
-    if (!own) return;
+    // Figures that come live show the change when the writer has counted it.
+    if (!own || own.stats.isLive) return;
     own.stats.markChanged();
     own.stats
       .download()
@@ -622,7 +615,49 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     } catch (error) {
       logFailure('own user document subscription error', error);
     }
+    this.watchOwnStats(id);
     this.notificationBadge.watch(id);
+  }
+
+  /**
+   * Follows the own statistics' records, so that what the backend's writer
+   * counts for the user's votes, games and results shows without a query;
+   * a failed subscription falls back to downloads.
+   */
+  private watchOwnStats(id: string): void {
+    const own = this.profile;
+    const service = this.service;
+    if (!own || own.id !== id || !service) return;
+    const stats = own.stats;
+    stats.followLive();
+    const stopFollowing = () => {
+      if (this.ownStats?.id === id) this.ownStats = null;
+      stats.stopLive();
+      stats.markChanged();
+      stats
+        .download()
+        .catch((error: unknown) => logFailure('own statistics download error', error));
+    };
+    try {
+      const stop = service.watchStats(
+        id,
+        (record) => stats.takeLive(record),
+        (error) => {
+          logFailure('own statistics subscription error', error);
+          stopFollowing();
+        },
+      );
+      this.ownStats = {
+        id,
+        stop: () => {
+          stop();
+          stats.stopLive();
+        },
+      };
+    } catch (error) {
+      logFailure('own statistics subscription error', error);
+      stopFollowing();
+    }
   }
 
   /**
@@ -650,6 +685,9 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     const watched = this.ownDocument;
     this.ownDocument = null;
     watched?.stop();
+    const stats = this.ownStats;
+    this.ownStats = null;
+    stats?.stop();
     this.notificationBadge.stop();
   }
 

@@ -1,10 +1,9 @@
 /** @jest-environment node */
 import { getSnapshot } from 'mobx-keystone';
 
-import { createLocalBackend } from '@/backend/local';
-import type { Query } from '@/backend/port';
 import { HOUR, MINUTE, seedGame, seedUser, seedVote, T0 } from '@/testing/fixtures';
 import { testStoresPerTest } from '@/testing/testStore';
+import { createWriterBackend } from '@/testing/writerBackend';
 
 const stores = testStoresPerTest();
 
@@ -12,7 +11,7 @@ const START = T0;
 
 /** Bob created g1 and voted: a win on g2, a loss on g3, g4 not resolved. Cat voted once, on g2. */
 async function setup() {
-  const backend = createLocalBackend();
+  const { backend, settled } = createWriterBackend();
   await seedUser(backend, 'bob', { handle: 'bob' });
   await seedUser(backend, 'cat', { handle: 'cat' });
   await seedUser(backend, 'idle', { handle: 'idle' });
@@ -24,14 +23,14 @@ async function setup() {
   await seedVote(backend, 'g3', 'bob', false, START);
   await seedVote(backend, 'g4', 'bob', true, START);
   await seedVote(backend, 'g2', 'cat', false, START);
+  await settled();
   const t = await stores.start({ backend, startTime: START });
   const ps = t.store.profileStore;
   await Promise.all(['bob', 'cat', 'idle'].map((id) => ps.loadProfile(id)));
-  const getDocs = jest.spyOn(backend.db, 'getDocs');
+  // Each download reads the user's record of results once.
+  const getDoc = jest.spyOn(backend.db, 'getDoc');
   const statsQueries = (userId: string) =>
-    getDocs.mock.calls.filter(
-      ([query]: [Query]) => query.path === 'games' && query.where?.[0]?.[2] === userId,
-    ).length;
+    getDoc.mock.calls.filter(([path]) => path === `users/${userId}/stats/games`).length;
   const profile = (id: string) => ps.getProfile(id)!;
   return { t, backend, profile, statsQueries };
 }
@@ -102,8 +101,8 @@ describe('download', () => {
     await stats.download();
     const before = figures(stats);
     t.advance(26 * HOUR);
-    backend.faults.failNext('getDocs');
-    await expect(stats.download()).rejects.toThrow('Injected failure of getDocs');
+    backend.faults.failNext('getDoc');
+    await expect(stats.download()).rejects.toThrow('Injected failure of getDoc');
     expect(figures(stats)).toEqual(before);
   });
 });

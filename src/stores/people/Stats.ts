@@ -43,6 +43,16 @@ export class Stats extends ExtendedModel(TarvexBase, {
   private latestQuery = 0;
   /** The query under way that no change has overtaken, which a second `download` joins. */
   private running: { query: number; done: Promise<void> } | null = null;
+  /**
+   * Set while the figures follow the backend's records live (the signed-in
+   * user's own, see `followLive`): a download then waits for the first
+   * delivery instead of querying. Run-time only.
+   */
+  private live: {
+    delivered: boolean;
+    first: Promise<void>;
+    settle: () => void;
+  } | null = null;
 
   get initialized(): boolean {
     return this.gamesCreated > 0 || this.gamesVotedOn > 0;
@@ -75,6 +85,7 @@ export class Stats extends ExtendedModel(TarvexBase, {
    */
   download(): Promise<void> {
     if (this.reusable) return Promise.resolve();
+    if (this.live) return this.live.first;
     const running = this.running;
     if (running && running.query === this.latestQuery) return running.done;
     const query = ++this.latestQuery;
@@ -82,7 +93,11 @@ export class Stats extends ExtendedModel(TarvexBase, {
       ? this.fetchFigures(query)
       : feedSettledPromise(this).then(() => {
           // A change while it waited started a later query, which the callers now join.
-          if (query === this.latestQuery) return this.fetchFigures(query);
+          if (query !== this.latestQuery) return;
+          // The figures began to come live while it waited (the own ones do once the feed has
+          // asked for its page): the first delivery answers instead of a query.
+          if (this.live) return this.live.first;
+          return this.fetchFigures(query);
         });
     const done = fetched.finally(() => {
       if (this.running?.query === query) this.running = null;
@@ -98,6 +113,49 @@ export class Stats extends ExtendedModel(TarvexBase, {
   markChanged(): void {
     this.currentThisRun = false;
     this.latestQuery += 1;
+  }
+
+  /**
+   * From now on the figures come from `takeLive`, each delivery of the
+   * records they are counted from; a download meanwhile waits for the first
+   * one. Until `stopLive`.
+   */
+  followLive(): void {
+    if (this.live) return;
+    let settle: () => void = () => undefined;
+    const first = new Promise<void>((resolve) => {
+      settle = resolve;
+    });
+    this.live = { delivered: false, first, settle };
+  }
+
+  /** Whether the figures follow the records live and have been delivered at least once. */
+  get isLive(): boolean {
+    return this.live?.delivered === true;
+  }
+
+  /**
+   * The figures no longer come live (sign-out, a failed subscription): from
+   * now on downloads query again; one waiting for the first delivery ends
+   * with the figures as held.
+   */
+  stopLive(): void {
+    const live = this.live;
+    if (!live) return;
+    this.live = null;
+    if (!live.delivered) live.settle();
+  }
+
+  /** One delivery of the live records: taken as a download's answer, overtaking any query under way. */
+  @modelAction
+  takeLive(answer: StatsRecord): void {
+    if (!this.live) return;
+    this.latestQuery += 1;
+    this.takeFigures(answer);
+    if (!this.live.delivered) {
+      this.live.delivered = true;
+      this.live.settle();
+    }
   }
 
   @modelFlow
