@@ -5,10 +5,11 @@ import type { Account } from '../port';
 import { createLocalBackend, InProcessTabs, type LocalBackend } from '.';
 
 /** Tabs of one browser: one storage, one set of locks and channels, each its own backend. */
-function browser(compactEvery = 100) {
+function browser(compactEvery = 100, snapshotPieceChars?: number) {
   const storage = new MemoryStorage();
   const tabs = new InProcessTabs();
-  const open = () => createLocalBackend({ storage, tabs: tabs.forInstance(), compactEvery });
+  const open = () =>
+    createLocalBackend({ storage, tabs: tabs.forInstance(), compactEvery, snapshotPieceChars });
   return { storage, open };
 }
 
@@ -20,26 +21,41 @@ const notesDelivered = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 describe('tabs of one browser over one storage', () => {
   test.each([
-    ['journal only', 100],
-    ['with snapshots along the way', 3],
-  ])('two tabs writing at once keep every write; a third reads all (%s)', async (_n, every) => {
-    const { open } = browser(every);
-    const one = open();
-    const two = open();
-    await Promise.all([one.ready, two.ready]);
-    const writes: Promise<void>[] = [];
-    for (let i = 0; i < 20; i++) {
-      writes.push(one.db.setDoc(`games/one${String(i).padStart(2, '0')}`, { i }));
-      writes.push(two.db.setDoc(`games/two${String(i).padStart(2, '0')}`, { i }));
-    }
-    await Promise.all(writes);
-    await Promise.all([one.settle(), two.settle()]);
-    const third = open();
-    expect(await ids(third)).toHaveLength(40);
-    await notesDelivered();
-    expect(await ids(one)).toEqual(await ids(third));
-    expect(await ids(two)).toEqual(await ids(third));
-  });
+    ['journal only', 100, undefined],
+    ['with snapshots along the way', 3, undefined],
+    ['with snapshots of many pieces along the way', 3, 1],
+  ])(
+    'two tabs writing at once keep every write; a third reads all (%s)',
+    async (_n, every, piece) => {
+      const { storage, open } = browser(every, piece);
+      const one = open();
+      const two = open();
+      await Promise.all([one.ready, two.ready]);
+      const writes: Promise<void>[] = [];
+      for (let i = 0; i < 20; i++) {
+        writes.push(one.db.setDoc(`games/one${String(i).padStart(2, '0')}`, { i }));
+        writes.push(two.db.setDoc(`games/two${String(i).padStart(2, '0')}`, { i }));
+      }
+      await Promise.all(writes);
+      await Promise.all([one.settle(), two.settle()]);
+      const third = open();
+      expect(await ids(third)).toHaveLength(40);
+      await notesDelivered();
+      expect(await ids(one)).toEqual(await ids(third));
+      expect(await ids(two)).toEqual(await ids(third));
+      // The two never wrote snapshots over each other: what is left is the pieces one manifest names.
+      const manifest = JSON.parse(storage.items.get('tarvex.local.docs.snapshot') ?? '{}') as {
+        gen?: number;
+        pieces?: number;
+      };
+      const pieces = [...storage.items.keys()].filter((k) => /docs\.snapshot\.\d/.test(k)).sort();
+      const named = Array.from(
+        { length: manifest.pieces ?? 0 },
+        (_, i) => `tarvex.local.docs.snapshot.${manifest.gen}.${i}`,
+      );
+      expect(pieces).toEqual(named.sort());
+    },
+  );
 
   test("a tab's live query hears another tab's write without writing itself", async () => {
     const { open } = browser();
