@@ -279,7 +279,8 @@ export async function measureChromiumStorage({
     const pause = {
       journalEntries: filled.appended,
       startUp,
-      writes: { ...writeFigures(run), mainThread: run.mainThread },
+      // The slowest of all of them, the first included.
+      writes: { ...writeFigures(run), maxMs: Math.max(...run.times), mainThread: run.mainThread },
     };
 
     // One write at smaller sizes, each in a database of its own of the same shape.
