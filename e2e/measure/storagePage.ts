@@ -441,6 +441,70 @@ async function startUp(dbName: string): Promise<StartUp> {
   return { readyMs, feedQueryMs, mainThread: await watching.stop(), warnings: [...warnings] };
 }
 
+/** The generation the stored manifest names, and which pieces of it and of the next one are stored. */
+async function snapshotState(
+  dbName: string,
+): Promise<{ gen: number | null; pieces: number | null; held: number; nextHeld: number }> {
+  const storage = storageFor(dbName, []);
+  const text = await storage.getItem(`${DOCS_PREFIX}snapshot`);
+  const manifest = text ? (JSON.parse(text) as { gen?: unknown; pieces?: unknown }) : {};
+  const gen = typeof manifest.gen === 'number' ? manifest.gen : null;
+  const pieces = typeof manifest.pieces === 'number' ? manifest.pieces : null;
+  const keys = await storage.getAllKeys();
+  const of = (g: number | null) =>
+    keys.filter((key) => g !== null && key.startsWith(`${DOCS_PREFIX}snapshot.${g}.`)).length;
+  return { gen, pieces, held: of(gen), nextHeld: of(gen === null ? null : gen + 1) };
+}
+
+/**
+ * Writes votes one after another through this page's backend until the
+ * snapshot they make due is part-way stored (a piece of the next
+ * generation is there, its manifest not yet), then starts `inFlight` more
+ * without waiting for them. Gives the paths of the writes whose promise
+ * resolved and of those still under way, for a reload to cut in.
+ */
+async function writeIntoSnapshot(
+  dbName: string,
+  tag: string,
+  inFlight: number,
+): Promise<{ acknowledged: string[]; underWay: string[] }> {
+  const { backend } = await backendOf(dbName);
+  const storage = storageFor(dbName, []);
+  const acknowledged: string[] = [];
+  const pathOf = (i: number) => `votes/${gameId((i % 10) + 1)}-${tag}${i}`;
+  const write = (i: number) =>
+    backend.db.setDoc(pathOf(i), {
+      createdAt: new Date(),
+      gameId: gameId((i % 10) + 1),
+      userId: `${tag}${i}`,
+      over: i % 2 === 0,
+    });
+  const startGen = (await snapshotState(dbName)).gen ?? 0;
+  for (let i = 0; i < 5_000; i++) {
+    await write(i);
+    acknowledged.push(pathOf(i));
+    const manifest = JSON.parse((await storage.getItem(`${DOCS_PREFIX}snapshot`)) ?? '{}') as {
+      gen?: number;
+    };
+    if (manifest.gen !== startGen)
+      throw new Error('the snapshot was stored before a piece was seen');
+    if ((await storage.getItem(`${DOCS_PREFIX}snapshot.${startGen + 1}.1`)) !== null) {
+      const underWay = Array.from({ length: inFlight }, (_, k) => i + 1 + k);
+      for (const k of underWay) void write(k);
+      return { acknowledged, underWay: underWay.map(pathOf) };
+    }
+  }
+  throw new Error('no snapshot began in 5,000 writes');
+}
+
+/** Which of `paths` this page's backend holds. */
+async function held(dbName: string, paths: string[]): Promise<string[]> {
+  const { backend } = await backendOf(dbName);
+  const found: string[] = [];
+  for (const path of paths) if ((await backend.db.getDoc(path)).exists) found.push(path);
+  return found;
+}
+
 /** Opens this page's backend over `dbName` and waits for it to load (a second tab that only watches). */
 async function watch(dbName: string): Promise<{ readyMs: number }> {
   const started = performance.now();
@@ -460,7 +524,19 @@ async function estimate(): Promise<{ usage: number | null; quota: number | null 
   return { usage: found.usage ?? null, quota: found.quota ?? null };
 }
 
-const api = { seed, readBack, writeVotes, fillJournal, startUp, watch, count, estimate };
+const api = {
+  seed,
+  readBack,
+  writeVotes,
+  fillJournal,
+  startUp,
+  snapshotState,
+  writeIntoSnapshot,
+  held,
+  watch,
+  count,
+  estimate,
+};
 export type StorageApi = typeof api;
 
 (globalThis as { tarvexStorage?: StorageApi }).tarvexStorage = api;
