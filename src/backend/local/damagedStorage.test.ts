@@ -390,6 +390,11 @@ describe('a damaged snapshot in pieces: the readable pieces load, the journal ov
     expect((await ids(again.backend)).sort()).toEqual([...expected, 'e'].sort());
     expect(again.damage).toEqual([]);
     expect(again.warnings).toEqual([]);
+    // The damaged snapshot's pieces are gone with it (their copies set aside stay).
+    const { gen, pieces } = manifestOf(storage);
+    expect(
+      [...storage.items.keys()].filter((k) => k.includes('snapshot.') && !k.includes('damaged')),
+    ).toEqual(Array.from({ length: pieces }, (_, i) => `${P}snapshot.${gen}.${i}`));
   });
 
   test('a missing piece is told, the rest loads, and the next snapshot is whole', async () => {

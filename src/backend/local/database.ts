@@ -201,7 +201,8 @@ export class LocalDatabase implements Database, ReactionLedger {
       },
     };
     await readStore(store, target);
-    if (await store.needsTidying().catch(() => false)) this.snapshotInBackground(store, false);
+    // What a snapshot replaced may be left over from a start that ended before it was removed.
+    this.snapshotInBackground(store, false);
   }
 
   /**

@@ -218,6 +218,8 @@ export class DocumentStore {
   private docCount = 0;
   /** The generation of the snapshot last read or written; 0 for none or one of the earlier format. */
   private gen = 0;
+  /** How many pieces that generation has. */
+  private pieces = 0;
   /** Multiplies the entries between snapshots after each refused snapshot; 1 after one succeeds. */
   private backoff = 1;
   /** Set when what was read had damage or the earlier format: the next chance to write a new snapshot is taken. */
@@ -322,6 +324,7 @@ export class DocumentStore {
     this.staleFrom = staleFrom ?? 1;
     this.lastSeq = seq;
     this.gen = gen ?? 0;
+    this.pieces = pieces ?? 0;
     await this.readEntriesAfter(seq, (writes) => applyWrites(target, writes));
     this.docCount = target.size;
     return true;
@@ -534,8 +537,12 @@ export class DocumentStore {
     const gen = Math.max(this.gen, head?.gen ?? 0, manifest?.gen ?? 0);
     const clean = head?.clean === true && head.gen === gen;
     const stale: [number, number][] = clean ? [] : [...(manifest?.stale ?? [])];
-    if (manifest?.gen != null && manifest.pieces != null)
+    if (manifest?.gen != null && manifest.pieces != null) {
       stale.push([manifest.gen, manifest.pieces]);
+    } else if (this.gen > 0) {
+      // The manifest was unreadable: the pieces read by the generation the head named go.
+      stale.push([this.gen, this.pieces]);
+    }
     const coveredUpTo = Math.max(this.snapshotSeq, manifest?.seq ?? 0);
     const staleFrom = clean
       ? coveredUpTo + 1
@@ -606,16 +613,25 @@ export class DocumentStore {
       ]);
     }
     const head: HeadJson = { seq: run.seq, gen: run.gen };
+    const text = JSON.stringify(manifest);
     try {
-      await this.storage.setItem(this.snapshotKey, JSON.stringify(manifest));
+      await this.storage.setItem(this.snapshotKey, text);
       await this.storage.setItem(this.headKey, JSON.stringify(head));
     } catch (e) {
-      // With the manifest stored but not the head, the pieces are in use: a start reads them.
-      const manifestStored =
-        (await this.storage.getItem(this.snapshotKey).catch(() => null)) ===
-        JSON.stringify(manifest);
-      if (!manifestStored) await this.abandonSnapshot(run, run.pieces);
-      else this.noteSnapshot(run);
+      // Once the manifest is stored its pieces are in use (a start reads them, head or not);
+      // when that cannot be told, they are kept rather than risked.
+      const inUse = await this.storage.getItem(this.snapshotKey).then(
+        (stored) => stored === text,
+        (error: unknown) => {
+          this.warn(
+            'could not read back the manifest of a refused snapshot; its pieces stay',
+            error,
+          );
+          return true;
+        },
+      );
+      if (inUse) this.noteSnapshot(run);
+      else await this.abandonSnapshot(run, run.pieces);
       throw e;
     }
     this.noteSnapshot(run);
@@ -625,6 +641,7 @@ export class DocumentStore {
     this.backoff = 1;
     this.repairDue = false;
     this.gen = run.gen;
+    this.pieces = run.pieces;
     this.snapshotSeq = Math.max(this.snapshotSeq, run.seq);
     this.staleFrom = run.staleFrom;
     this.docCount = run.docs;
@@ -687,12 +704,6 @@ export class DocumentStore {
       // Left for the next snapshot, whose manifest lists them again.
       this.warn('could not remove what a snapshot replaced', error);
     }
-  }
-
-  /** Whether the newest snapshot may have left something to remove (its head is not marked clean). */
-  async needsTidying(): Promise<boolean> {
-    const head = await this.readHead();
-    return head !== null && head.gen !== undefined && head.clean !== true;
   }
 
   /** The stored manifest as far as it can be read; null for none, an unreadable one or one of the earlier format (never parsed here: it is large). */
