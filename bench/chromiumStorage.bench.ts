@@ -60,6 +60,7 @@ interface StorageResult {
     readyMs: number;
     feedQueryMs: number;
     appFirstFeedRowMs: number;
+    appLongTasksMs: number[];
   };
   writes: Record<string, WriteFigures>;
   tabs: {
@@ -104,7 +105,10 @@ const chromiumStorageBench: Benchmark = async () =>
         `${capacity.usageBytes} B by the storage estimate (snapshot of ${capacity.snapshotChars} chars; ` +
         `quota ${capacity.quotaBytes} B); written in ${ms(capacity.seedMs)} ms, read back by a new ` +
         `backend in ${ms(capacity.readyMs)} ms with every count matching; the app's first feed row ` +
-        `at ${ms(capacity.appFirstFeedRowMs)} ms`,
+        `at ${ms(capacity.appFirstFeedRowMs)} ms, the app's tasks before it over 50 ms: ` +
+        (capacity.appLongTasksMs.length
+          ? `${capacity.appLongTasksMs.map(ms).join(', ')} ms`
+          : 'none'),
     );
     const base = writes['100'].medianMs;
     const results: BenchResults = {
@@ -125,6 +129,10 @@ const chromiumStorageBench: Benchmark = async () =>
       },
       [`chromium storage: first feed row of the app, ${GAMES} games`]: {
         median_ms: capacity.appFirstFeedRowMs,
+      },
+      [`chromium storage: the app's longest task before its first feed row, ${GAMES} games`]: {
+        value: capacity.appLongTasksMs[0] ?? 0,
+        unit: 'ms',
       },
       [`chromium storage: all documents as one snapshot, ${GAMES} games`]: {
         median_ms: capacity.seedMs,
@@ -175,8 +183,9 @@ const chromiumStorageBench: Benchmark = async () =>
       `chromium storage, the longest pause (goal ${PAUSE_GOAL_MS} ms): a start over ${GAMES} games ` +
         `and ${pause.journalEntries} journal entries, ready in ${ms(startUp.readyMs)} ms: longest task ` +
         `${ms(startUp.mainThread.longestTaskMs)} ms (${startUp.mainThread.longTasks} over 50 ms), ` +
-        `timer gap ${ms(startUp.mainThread.longestTimerGapMs)} ms; ${pause.writes.writes} writes ` +
-        `taking a snapshot: median ${ms(pause.writes.medianMs)} ms, slowest ${ms(pause.writes.maxMs)} ms, ` +
+        `timer gap ${ms(startUp.mainThread.longestTimerGapMs)} ms; ${PAUSE_WRITES} writes ` +
+        `taking a snapshot: median ${ms(pause.writes.medianMs)} ms (of the last ${pause.writes.writes}), ` +
+        `slowest ${ms(pause.writes.maxMs)} ms, ` +
         `longest task ${ms(pause.writes.mainThread.longestTaskMs)} ms ` +
         `(${pause.writes.mainThread.longTasks} over 50 ms), timer gap ` +
         `${ms(pause.writes.mainThread.longestTimerGapMs)} ms`,

@@ -94,8 +94,15 @@ export function harnessPage() {
   return bundledPage('storagePage.ts', 'storage');
 }
 
-// Runs before the app's scripts: notes when the first feed row is in view, on the page's clock.
+// Runs before the app's scripts: notes when the first feed row is in view, on the page's clock,
+// and the long tasks (over 50 ms) until then.
 function watchForRow(selector) {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (window.__rowAt === undefined) window.__longTasks.push(entry.duration);
+    }
+  }).observe({ type: 'longtask' });
   const observer = new MutationObserver(() => {
     const row = document.querySelector(selector);
     if (!row) return;
@@ -158,7 +165,11 @@ async function appFeed(context, url) {
   await page.addInitScript(watchForRow, ROW);
   await page.goto(url);
   await page.waitForFunction(() => window.__rowAt !== undefined, null, { timeout: 120_000 });
-  const seen = await page.evaluate(() => ({ at: window.__rowAt, id: window.__rowId }));
+  const seen = await page.evaluate(() => ({
+    at: window.__rowAt,
+    id: window.__rowId,
+    longTasks: [...window.__longTasks].sort((a, b) => b - a),
+  }));
   if (failures.length) throw new Error(`errors in the app: ${failures.join('; ')}`);
   await page.close();
   return seen;
@@ -239,6 +250,8 @@ export async function measureChromiumStorage({
       feedQueryMs: median(loads.map((l) => l.feedQueryMs)),
       countMs: median(loads.map((l) => l.countMs)),
       appFirstFeedRowMs: feed.at,
+      /** The app's own long tasks (its code, its first screens and the backend's start) until that row, longest first. */
+      appLongTasksMs: feed.longTasks,
     };
 
     // One write at the full size, then with a second tab watching, then with both writing.
