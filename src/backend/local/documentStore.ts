@@ -401,9 +401,12 @@ export class DocumentStore {
 
   /** What other users of the storage wrote since this instance last read or wrote it. */
   async pull(): Promise<Pulled> {
-    if (((await this.readHead())?.seq ?? 0) > this.lastSeq) {
+    const head = await this.readHead();
+    if ((head?.seq ?? 0) > this.lastSeq) {
       return { kind: 'all', docs: await this.load() };
     }
+    // Another instance's snapshot counts as this one's: the next is due as long after it.
+    if (head) this.snapshotSeq = Math.max(this.snapshotSeq, head.seq);
     const writes: DocWrite[] = [];
     await this.readEntriesAfter(this.lastSeq, (entry) => writes.push(...entry));
     return { kind: 'writes', writes };
@@ -533,6 +536,8 @@ export class DocumentStore {
   async beginSnapshot(force = false): Promise<SnapshotRun | null> {
     if (!force && !this.wantsCompaction) return null;
     const head = await this.readHead();
+    if (head) this.snapshotSeq = Math.max(this.snapshotSeq, head.seq);
+    if (!force && !this.wantsCompaction) return null;
     const manifest = await this.readManifest();
     const gen = Math.max(this.gen, head?.gen ?? 0, manifest?.gen ?? 0);
     const clean = head?.clean === true && head.gen === gen;

@@ -16,6 +16,14 @@ function browser(compactEvery = 100, snapshotPieceChars?: number) {
 const ids = async (backend: ReturnType<typeof createLocalBackend>) =>
   (await backend.db.getDocs({ path: 'games' })).map((d) => d.id).sort();
 
+/** Waits until `condition` holds, looking again after each turn of the event loop. */
+async function until(condition: () => Promise<boolean>): Promise<void> {
+  for (let turn = 0; !(await condition()); turn++) {
+    if (turn > 1000) throw new Error('the condition did not hold');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
 /** Waits until the notes posted between tabs (delivered in a later task) have been acted on. */
 const notesDelivered = () => new Promise((resolve) => setTimeout(resolve, 5));
 
@@ -56,6 +64,37 @@ describe('tabs of one browser over one storage', () => {
       expect(pieces).toEqual(named.sort());
     },
   );
+
+  test("a tab counts another tab's snapshot as its own: the next is due as long after it", async () => {
+    const { storage, open } = browser(3);
+    // The first tab's snapshot pieces wait until the second tab has read every entry.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = async (key, value) => {
+      if (/docs\.snapshot\.\d/.test(key)) await held;
+      return setItem(key, value);
+    };
+    const one = open();
+    const two = open();
+    await Promise.all([one.ready, two.ready]);
+    for (const id of ['a', 'b', 'c']) await one.db.setDoc(`games/${id}`, { n: 1 });
+    await until(async () => (await ids(two)).length === 3);
+    release();
+    await one.settle();
+    const manifests = () => storage.writes.filter(([key]) => key.endsWith('docs.snapshot')).length;
+    expect(manifests()).toBe(1);
+    await two.db.setDoc('games/d', { n: 1 });
+    await two.db.setDoc('games/e', { n: 1 });
+    await two.settle();
+    expect(manifests()).toBe(1);
+    await two.db.setDoc('games/f', { n: 1 });
+    await two.settle();
+    expect(manifests()).toBe(2);
+    expect(await ids(open())).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+  });
 
   test("a tab's live query hears another tab's write without writing itself", async () => {
     const { open } = browser();
