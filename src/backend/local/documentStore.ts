@@ -160,6 +160,7 @@ export interface SnapshotRun {
   readonly staleFrom: number;
 }
 
+/** A change whose reactions are still owed, as [origin, path, before, after, names]. */
 type OwedRecord = [string, string, unknown, unknown, string[]];
 
 /** The manifest of a snapshot stored in pieces. */

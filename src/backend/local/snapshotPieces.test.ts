@@ -169,4 +169,34 @@ describe('snapshots in pieces', () => {
     const back = await readAll(storage);
     expect(PATHS.filter((p) => back[p] !== undefined)).toEqual(PATHS.slice(0, 4));
   });
+
+  test('a start whose snapshot another tab replaces while its pieces are read reads the new one', async () => {
+    const storage = new MemoryStorage();
+    const writer = createLocalBackend({ storage, compactEvery: 3, snapshotPieceChars: 1 });
+    for (const path of PATHS.slice(0, 6)) await writer.db.setDoc(path, { v: 1 });
+    await writer.settle();
+    const older = new Map(storage.items);
+    for (const path of PATHS.slice(6)) await writer.db.setDoc(path, { v: 2 });
+    await writer.settle();
+    const newer = new Map(storage.items);
+    expect(manifestIn(newer)!.gen).toBeGreaterThan(manifestIn(older)!.gen);
+
+    // The start begins over the older snapshot; as it reaches its second piece, the newer one
+    // has replaced it (and the older pieces and the journal it covers are gone).
+    const racing = new MemoryStorage(Object.fromEntries(older));
+    const getItem = racing.getItem.bind(racing);
+    const secondPiece = `${P}snapshot.${manifestIn(older)!.gen}.1`;
+    racing.getItem = async (key) => {
+      if (key === secondPiece && racing.items.get(key) === older.get(key)) {
+        racing.items.clear();
+        for (const [k, v] of newer) racing.items.set(k, v);
+      }
+      return getItem(key);
+    };
+    const warn = jest.fn();
+    const reader = createLocalBackend({ storage: racing, warn });
+    const docs = await reader.db.getDocs({ path: 'games' });
+    expect(docs.map((d) => d.id)).toEqual(PATHS.map((p) => p.split('/')[1]));
+    expect(warn).not.toHaveBeenCalled();
+  });
 });
