@@ -6,7 +6,11 @@
  * match what was stored, or the run fails); one write at 100, 1,000 and
  * 10,000 games (each against 100 games, measured in the same run); and one
  * write at 10,000 games while a second tab has the same store open, and
- * while both write at once (against one tab alone).
+ * while both write at once (against one tab alone). Then the longest the
+ * main thread is held (the Long Tasks API; the longest gap of a 10 ms timer
+ * beside it) while a backend starts over 10,000 games with its journal just
+ * short of the next snapshot, and during 1,000 writes that take that
+ * snapshot, with the slowest of those writes: each held to 50 ms.
  *
  * The app is exported here without any EXPO_PUBLIC_ setting (the embedded
  * local backend) and with the build settings of package.json's
@@ -18,6 +22,9 @@ import { measureLocalWebApp } from './localWebApp';
 
 const GAMES = 10_000;
 const WRITES = 200;
+const PAUSE_WRITES = 1_000;
+/** The longest a write, a snapshot step or a start-up step may hold the page. */
+const PAUSE_GOAL_MS = 50;
 
 interface WriteFigures {
   writes: number;
@@ -35,6 +42,12 @@ interface DocCounts {
   all: number;
 }
 
+interface MainThread {
+  longestTaskMs: number;
+  longTasks: number;
+  longestTimerGapMs: number;
+}
+
 interface StorageResult {
   capacity: {
     documents: number;
@@ -47,6 +60,7 @@ interface StorageResult {
     readyMs: number;
     feedQueryMs: number;
     appFirstFeedRowMs: number;
+    appLongTasksMs: number[];
   };
   writes: Record<string, WriteFigures>;
   tabs: {
@@ -55,6 +69,11 @@ interface StorageResult {
     bothWriting: { first: WriteFigures; second: WriteFigures };
     thirdTabReads: number;
   };
+  pause: {
+    journalEntries: number;
+    startUp: { readyMs: number; feedQueryMs: number; mainThread: MainThread };
+    writes: WriteFigures & { mainThread: MainThread };
+  };
 }
 
 interface StorageModule {
@@ -62,6 +81,7 @@ interface StorageModule {
     app: string;
     games: number;
     writes: number;
+    pauseWrites: number;
   }): Promise<StorageResult>;
 }
 
@@ -72,10 +92,11 @@ const chromiumStorageBench: Benchmark = async () =>
     const { measureChromiumStorage } = (await import(
       '../e2e/measure/chromiumStorage.mjs'
     )) as unknown as StorageModule;
-    const { capacity, writes, tabs } = await measureChromiumStorage({
+    const { capacity, writes, tabs, pause } = await measureChromiumStorage({
       app,
       games: GAMES,
       writes: WRITES,
+      pauseWrites: PAUSE_WRITES,
     });
     const { stored } = capacity;
     console.log(
@@ -84,7 +105,10 @@ const chromiumStorageBench: Benchmark = async () =>
         `${capacity.usageBytes} B by the storage estimate (snapshot of ${capacity.snapshotChars} chars; ` +
         `quota ${capacity.quotaBytes} B); written in ${ms(capacity.seedMs)} ms, read back by a new ` +
         `backend in ${ms(capacity.readyMs)} ms with every count matching; the app's first feed row ` +
-        `at ${ms(capacity.appFirstFeedRowMs)} ms`,
+        `at ${ms(capacity.appFirstFeedRowMs)} ms, the app's tasks before it over 50 ms: ` +
+        (capacity.appLongTasksMs.length
+          ? `${capacity.appLongTasksMs.map(ms).join(', ')} ms`
+          : 'none'),
     );
     const base = writes['100'].medianMs;
     const results: BenchResults = {
@@ -105,6 +129,10 @@ const chromiumStorageBench: Benchmark = async () =>
       },
       [`chromium storage: first feed row of the app, ${GAMES} games`]: {
         median_ms: capacity.appFirstFeedRowMs,
+      },
+      [`chromium storage: the app's longest task before its first feed row, ${GAMES} games`]: {
+        value: capacity.appLongTasksMs[0] ?? 0,
+        unit: 'ms',
       },
       [`chromium storage: all documents as one snapshot, ${GAMES} games`]: {
         median_ms: capacity.seedMs,
@@ -133,6 +161,34 @@ const chromiumStorageBench: Benchmark = async () =>
         `writing ${ms(tabs.bothWriting.first.medianMs)} / ${ms(tabs.bothWriting.second.medianMs)} ms ` +
         `(p90 ${ms(Math.max(tabs.bothWriting.first.p90Ms, tabs.bothWriting.second.p90Ms))}), ` +
         `and a third tab reads all ${tabs.thirdTabReads} votes`,
+    );
+    const held = (value: number) => ({ value, unit: 'ms', goal: PAUSE_GOAL_MS });
+    const { startUp } = pause;
+    results[`chromium storage: longest task, start-up with ${GAMES} games`] = held(
+      startUp.mainThread.longestTaskMs,
+    );
+    results[`chromium storage: longest 10 ms timer gap, start-up with ${GAMES} games`] = {
+      value: startUp.mainThread.longestTimerGapMs,
+      unit: 'ms',
+    };
+    results[`chromium storage: longest task, ${PAUSE_WRITES} writes at ${GAMES} games`] = held(
+      pause.writes.mainThread.longestTaskMs,
+    );
+    results[`chromium storage: longest 10 ms timer gap, ${PAUSE_WRITES} writes at ${GAMES} games`] =
+      { value: pause.writes.mainThread.longestTimerGapMs, unit: 'ms' };
+    results[`chromium storage: slowest of ${PAUSE_WRITES} writes at ${GAMES} games`] = held(
+      pause.writes.maxMs,
+    );
+    console.log(
+      `chromium storage, the longest pause (goal ${PAUSE_GOAL_MS} ms): a start over ${GAMES} games ` +
+        `and ${pause.journalEntries} journal entries, ready in ${ms(startUp.readyMs)} ms: longest task ` +
+        `${ms(startUp.mainThread.longestTaskMs)} ms (${startUp.mainThread.longTasks} over 50 ms), ` +
+        `timer gap ${ms(startUp.mainThread.longestTimerGapMs)} ms; ${PAUSE_WRITES} writes ` +
+        `taking a snapshot: median ${ms(pause.writes.medianMs)} ms (of the last ${pause.writes.writes}), ` +
+        `slowest ${ms(pause.writes.maxMs)} ms, ` +
+        `longest task ${ms(pause.writes.mainThread.longestTaskMs)} ms ` +
+        `(${pause.writes.mainThread.longTasks} over 50 ms), timer gap ` +
+        `${ms(pause.writes.mainThread.longestTimerGapMs)} ms`,
     );
     return results;
   })) ?? {};

@@ -1,9 +1,14 @@
 // The embedded local backend in a real Chromium's IndexedDB, at the web's
 // scale: capacity (10,000 games with 10 votes and 5 chat messages each,
 // stored and read back), the time of one write at 100, 1,000 and 10,000
-// games, and writes while a second tab of the app is open or writing too.
+// games, writes while a second tab of the app is open or writing too, and
+// the longest the main thread is held (the Long Tasks API and the longest
+// gap of a 10 ms timer) while a backend starts over the full store with its
+// journal just short of the next snapshot, and during a run of writes
+// (1,000) that takes that snapshot, with the slowest of them.
 //
-//   node e2e/measure/chromiumStorage.mjs --app DIR [--games 10000] [--writes 200] [--out FILE]
+//   node e2e/measure/chromiumStorage.mjs --app DIR [--games 10000] [--writes 200]
+//     [--pause-writes 1000] [--out FILE]
 //
 // --app is a web export built without EXPO_PUBLIC_ settings (the app on its
 // embedded local backend). The app itself signs a new account in and, after
@@ -46,6 +51,7 @@ function parseArgs(argv) {
     if (name === '--app') args.app = resolve(value);
     else if (name === '--games') args.games = Number(value);
     else if (name === '--writes') args.writes = Number(value);
+    else if (name === '--pause-writes') args.pauseWrites = Number(value);
     else if (name === '--out') args.out = resolve(value);
     else throw new Error(`unknown option ${name}`);
   }
@@ -88,8 +94,15 @@ export function harnessPage() {
   return bundledPage('storagePage.ts', 'storage');
 }
 
-// Runs before the app's scripts: notes when the first feed row is in view, on the page's clock.
+// Runs before the app's scripts: notes when the first feed row is in view, on the page's clock,
+// and the long tasks (over 50 ms) until then.
 function watchForRow(selector) {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (window.__rowAt === undefined) window.__longTasks.push(entry.duration);
+    }
+  }).observe({ type: 'longtask' });
   const observer = new MutationObserver(() => {
     const row = document.querySelector(selector);
     if (!row) return;
@@ -152,7 +165,11 @@ async function appFeed(context, url) {
   await page.addInitScript(watchForRow, ROW);
   await page.goto(url);
   await page.waitForFunction(() => window.__rowAt !== undefined, null, { timeout: 120_000 });
-  const seen = await page.evaluate(() => ({ at: window.__rowAt, id: window.__rowId }));
+  const seen = await page.evaluate(() => ({
+    at: window.__rowAt,
+    id: window.__rowId,
+    longTasks: [...window.__longTasks].sort((a, b) => b - a),
+  }));
   if (failures.length) throw new Error(`errors in the app: ${failures.join('; ')}`);
   await page.close();
   return seen;
@@ -179,7 +196,12 @@ function writeFigures({ times, warnings }) {
 
 const shapeOf = (games) => ({ games, votesPerGame: 10, chatPerGame: 5, people: 12 });
 
-export async function measureChromiumStorage({ app, games = 10_000, writes = 200 }) {
+export async function measureChromiumStorage({
+  app,
+  games = 10_000,
+  writes = 200,
+  pauseWrites = 1_000,
+}) {
   const server = await startServer(app);
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -228,6 +250,8 @@ export async function measureChromiumStorage({ app, games = 10_000, writes = 200
       feedQueryMs: median(loads.map((l) => l.feedQueryMs)),
       countMs: median(loads.map((l) => l.countMs)),
       appFirstFeedRowMs: feed.at,
+      /** The app's own long tasks (its code, its first screens and the backend's start) until that row, longest first. */
+      appLongTasksMs: feed.longTasks,
     };
 
     // One write at the full size, then with a second tab watching, then with both writing.
@@ -255,6 +279,23 @@ export async function measureChromiumStorage({ app, games = 10_000, writes = 200
     };
     await Promise.all([second.page.close(), third.page.close()]);
 
+    // The longest pause: the journal filled until the next snapshot is half a run away, a
+    // fresh start over it, then a run of writes that takes that snapshot.
+    await harness.reload();
+    const filled = await harness.call('fillJournal', APP_DB, Math.floor(pauseWrites / 2));
+    await harness.reload();
+    const startUp = await harness.call('startUp', APP_DB);
+    if (startUp.warnings.length)
+      throw new Error(`start-up warnings: ${startUp.warnings.join('; ')}`);
+    const run = await harness.call('writeVotes', APP_DB, pauseWrites, 'e');
+    if (!run.snapshotTaken) throw new Error('no snapshot was taken during the run of writes');
+    const pause = {
+      journalEntries: filled.appended,
+      startUp,
+      // The slowest of all of them, the first included.
+      writes: { ...writeFigures(run), maxMs: Math.max(...run.times), mainThread: run.mainThread },
+    };
+
     // One write at smaller sizes, each in a database of its own of the same shape.
     const bySize = {};
     for (const size of [100, 1_000].filter((n) => n < games)) {
@@ -266,7 +307,7 @@ export async function measureChromiumStorage({ app, games = 10_000, writes = 200
     }
     bySize[games] = alone;
     await context.close();
-    return { capacity, writes: bySize, tabs };
+    return { capacity, writes: bySize, tabs, pause };
   } finally {
     await browser.close();
     await server.close();

@@ -69,12 +69,66 @@ export interface WriteTimes {
   /** Milliseconds of each write, in order. */
   times: number[];
   warnings: string[];
+  /** How the main thread fared while the writes ran. */
+  mainThread: MainThread;
+  /** Whether the backend stored a new snapshot while the writes ran (the head moved). */
+  snapshotTaken: boolean;
+}
+
+/** The longest the page could not answer during a stretch of work. */
+export interface MainThread {
+  /** The longest task the Long Tasks API reported (it reports tasks over 50 ms); 0: none. */
+  longestTaskMs: number;
+  longTasks: number;
+  /** The longest time between two runs of a 10 ms interval timer. */
+  longestTimerGapMs: number;
+}
+
+export interface StartUp {
+  /** From creating the backend to `ready`, then the feed's first page. */
+  readyMs: number;
+  feedQueryMs: number;
+  mainThread: MainThread;
+  warnings: string[];
 }
 
 export const gameId = (i: number) => `g${String(i).padStart(5, '0')}`;
 const personId = (k: number) => `p${String(k).padStart(2, '0')}`;
 
 const ts = (ms: number) => LocalTimestamp.fromMillis(ms);
+
+/** Starts watching the main thread; `stop` gives the longest stretch it was held. */
+function watchMainThread(): { stop(): Promise<MainThread> } {
+  let longestTaskMs = 0;
+  let longTasks = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      longTasks++;
+      longestTaskMs = Math.max(longestTaskMs, entry.duration);
+    }
+  });
+  observer.observe({ type: 'longtask' });
+  let last = performance.now();
+  let longestTimerGapMs = 0;
+  const interval = setInterval(() => {
+    const now = performance.now();
+    longestTimerGapMs = Math.max(longestTimerGapMs, now - last);
+    last = now;
+  }, 10);
+  return {
+    async stop() {
+      // A task that just ended is reported a moment later.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      clearInterval(interval);
+      for (const entry of observer.takeRecords()) {
+        longTasks++;
+        longestTaskMs = Math.max(longestTaskMs, entry.duration);
+      }
+      observer.disconnect();
+      return { longestTaskMs, longTasks, longestTimerGapMs };
+    },
+  };
+}
 
 /**
  * The documents a store holds after people made `shape.games` games, voted
@@ -250,9 +304,13 @@ async function seed(dbName: string, shape: SeedShape): Promise<SeedResult> {
     return held;
   });
   const ms = performance.now() - started;
-  const snapshot = await storage.getItem(`${DOCS_PREFIX}snapshot`);
+  let snapshotChars = 0;
+  for (const key of await storage.getAllKeys()) {
+    if (key.startsWith(`${DOCS_PREFIX}snapshot`))
+      snapshotChars += (await storage.getItem(key))?.length ?? 0;
+  }
   if (warnings.length > 0) throw new Error(`seeding ${dbName}: ${warnings.join('; ')}`);
-  return { expected, before, snapshotChars: snapshot?.length ?? 0, ms };
+  return { expected, before, snapshotChars, ms };
 }
 
 let open: { dbName: string; backend: LocalBackend; warnings: string[] } | null = null;
@@ -315,6 +373,9 @@ async function readBack(dbName: string): Promise<ReadBack> {
  */
 async function writeVotes(dbName: string, count: number, tag: string): Promise<WriteTimes> {
   const { backend, warnings } = await backendOf(dbName);
+  const head = () => storageFor(dbName, warnings).getItem(`${DOCS_PREFIX}head`);
+  const headBefore = await head();
+  const watching = watchMainThread();
   const times: number[] = [];
   for (let i = 0; i < count; i++) {
     const id = gameId((i % 10) + 1);
@@ -328,7 +389,120 @@ async function writeVotes(dbName: string, count: number, tag: string): Promise<W
     times.push(performance.now() - start);
   }
   await backend.settle();
-  return { times, warnings: [...warnings] };
+  const mainThread = await watching.stop();
+  const snapshotTaken = (await head()) !== headBefore;
+  return { times, warnings: [...warnings], mainThread, snapshotTaken };
+}
+
+/**
+ * Appends votes to the journal of `dbName` (through the backend's document
+ * store, without the app's backend) until the next snapshot is `leave`
+ * writes away, so that a run of writes after it takes that snapshot.
+ */
+async function fillJournal(dbName: string, leave: number): Promise<{ appended: number }> {
+  const warnings: string[] = [];
+  const store = new DocumentStore(storageFor(dbName, warnings), DOCS_PREFIX, {
+    warn: (message) => warnings.push(message),
+    onDamaged: (damage) => warnings.push(`damaged ${damage.key}`),
+  });
+  const appended = await navigator.locks.request(DOCS_PREFIX, async () => {
+    const docs = await store.load();
+    let count = docs.size;
+    let n = 0;
+    // Look ahead: append only while `leave` more entries would still not make a snapshot due.
+    while (!store.wantsCompactionAfter(leave)) {
+      const id = gameId((n % 10) + 1);
+      const data: StoredMap = {
+        createdAt: ts(Date.now()),
+        gameId: id,
+        userId: `f${n}`,
+        over: n % 2 === 0,
+      };
+      count++;
+      await store.append([{ path: `votes/${id}-f${n}`, data }], count);
+      n++;
+    }
+    return n;
+  });
+  if (warnings.length > 0)
+    throw new Error(`filling the journal of ${dbName}: ${warnings.join('; ')}`);
+  return { appended };
+}
+
+/** A fresh backend over `dbName` (the first call of a page): its start and the feed's first page, with the main thread watched. */
+async function startUp(dbName: string): Promise<StartUp> {
+  const watching = watchMainThread();
+  const started = performance.now();
+  const { backend, warnings } = await backendOf(dbName);
+  const readyMs = performance.now() - started;
+  const feedStart = performance.now();
+  await backend.db.getDocs({ path: 'games', orderBy: ['createdAt', 'desc'], limit: PAGE_SIZE });
+  const feedQueryMs = performance.now() - feedStart;
+  return { readyMs, feedQueryMs, mainThread: await watching.stop(), warnings: [...warnings] };
+}
+
+/** The generation the stored manifest names, and which pieces of it and of the next one are stored. */
+async function snapshotState(
+  dbName: string,
+): Promise<{ gen: number | null; pieces: number | null; held: number; nextHeld: number }> {
+  const storage = storageFor(dbName, []);
+  const text = await storage.getItem(`${DOCS_PREFIX}snapshot`);
+  const manifest = text ? (JSON.parse(text) as { gen?: unknown; pieces?: unknown }) : {};
+  const gen = typeof manifest.gen === 'number' ? manifest.gen : null;
+  const pieces = typeof manifest.pieces === 'number' ? manifest.pieces : null;
+  const keys = await storage.getAllKeys();
+  const of = (g: number | null) =>
+    keys.filter((key) => g !== null && key.startsWith(`${DOCS_PREFIX}snapshot.${g}.`)).length;
+  return { gen, pieces, held: of(gen), nextHeld: of(gen === null ? null : gen + 1) };
+}
+
+/**
+ * Writes votes one after another through this page's backend until the
+ * snapshot they make due is part-way stored (a piece of the next
+ * generation is there, its manifest not yet), then starts `inFlight` more
+ * without waiting for them. Gives the paths of the writes whose promise
+ * resolved and of those still under way, for a reload to cut in.
+ */
+async function writeIntoSnapshot(
+  dbName: string,
+  tag: string,
+  inFlight: number,
+): Promise<{ acknowledged: string[]; underWay: string[] }> {
+  const { backend } = await backendOf(dbName);
+  const storage = storageFor(dbName, []);
+  const acknowledged: string[] = [];
+  const pathOf = (i: number) => `votes/${gameId((i % 10) + 1)}-${tag}${i}`;
+  const write = (i: number) =>
+    backend.db.setDoc(pathOf(i), {
+      createdAt: new Date(),
+      gameId: gameId((i % 10) + 1),
+      userId: `${tag}${i}`,
+      over: i % 2 === 0,
+    });
+  const startGen = (await snapshotState(dbName)).gen ?? 0;
+  for (let i = 0; i < 5_000; i++) {
+    await write(i);
+    acknowledged.push(pathOf(i));
+    const manifest = JSON.parse((await storage.getItem(`${DOCS_PREFIX}snapshot`)) ?? '{}') as {
+      gen?: number;
+    };
+    if (manifest.gen !== startGen)
+      throw new Error('the snapshot was stored before a piece was seen');
+    if ((await storage.getItem(`${DOCS_PREFIX}snapshot.${startGen + 1}.1`)) !== null) {
+      const underWay = Array.from({ length: inFlight }, (_, k) => i + 1 + k);
+      for (const k of underWay) void write(k);
+      return { acknowledged, underWay: underWay.map(pathOf) };
+    }
+  }
+  throw new Error('no snapshot began in 5,000 writes');
+}
+
+/** Which of `paths` this page's backend holds. */
+async function held(dbName: string, paths: string[]): Promise<string[]> {
+  const { backend } = await backendOf(dbName);
+  const found: string[] = [];
+  for (const path of paths) if ((await backend.db.getDoc(path)).exists) found.push(path);
+  return found;
 }
 
 /** Opens this page's backend over `dbName` and waits for it to load (a second tab that only watches). */
@@ -350,7 +524,19 @@ async function estimate(): Promise<{ usage: number | null; quota: number | null 
   return { usage: found.usage ?? null, quota: found.quota ?? null };
 }
 
-const api = { seed, readBack, writeVotes, watch, count, estimate };
+const api = {
+  seed,
+  readBack,
+  writeVotes,
+  fillJournal,
+  startUp,
+  snapshotState,
+  writeIntoSnapshot,
+  held,
+  watch,
+  count,
+  estimate,
+};
 export type StorageApi = typeof api;
 
 (globalThis as { tarvexStorage?: StorageApi }).tarvexStorage = api;

@@ -7,10 +7,15 @@ import { DocumentStore } from './documentStore';
 const P = 'tarvex.local.docs.';
 const NOW = new Date('2030-01-02T03:04:05.678Z');
 
-/** Storage as a backend with 100-entry snapshots leaves it after these writes. */
-async function writtenStorage(): Promise<MemoryStorage> {
+/**
+ * Storage as a backend with 100-entry snapshots leaves it after these
+ * writes; `former`: with the snapshot in the earlier format (every document
+ * in the one record), as a device updated from it holds it.
+ */
+async function writtenStorage(format: 'former' | 'pieces' = 'former'): Promise<MemoryStorage> {
   const storage = new MemoryStorage();
-  const backend = createLocalBackend({ storage, compactEvery: 2 });
+  // Small pieces: a and b are stored one in each.
+  const backend = createLocalBackend({ storage, compactEvery: 2, snapshotPieceChars: 10 });
   await backend.db.setDoc('games/a', { n: 1 });
   await backend.db.setDoc('games/b', { n: 2 });
   await backend.settle();
@@ -20,7 +25,36 @@ async function writtenStorage(): Promise<MemoryStorage> {
   await later.db.setDoc('games/d', { n: 4 });
   await later.auth.signInWithGoogle(fakeGoogleIdToken({ sub: 'g-1' }));
   await later.settle();
+  if (format === 'former') toFormerFormat(storage);
   return storage;
+}
+
+interface Manifest {
+  seq: number;
+  staleFrom: number;
+  gen: number;
+  pieces: number;
+  owed?: unknown;
+}
+
+const manifestOf = (storage: MemoryStorage) =>
+  JSON.parse(storage.items.get(`${P}snapshot`)!) as Manifest;
+
+/** Rewrites the stored snapshot in the earlier format: one record with every document, a head with its entry only. */
+function toFormerFormat(storage: MemoryStorage): void {
+  const manifest = manifestOf(storage);
+  const docs: Record<string, unknown> = {};
+  for (let i = 0; i < manifest.pieces; i++) {
+    const key = `${P}snapshot.${manifest.gen}.${i}`;
+    Object.assign(docs, (JSON.parse(storage.items.get(key)!) as { docs: object }).docs);
+    storage.items.delete(key);
+  }
+  const { seq, staleFrom, owed } = manifest;
+  storage.items.set(
+    `${P}snapshot`,
+    JSON.stringify({ v: 1, seq, staleFrom, docs, ...(owed ? { owed } : {}) }),
+  );
+  storage.items.set(`${P}head`, JSON.stringify({ seq }));
 }
 
 function open(storage: MemoryStorage) {
@@ -42,7 +76,7 @@ const journalKeyOf = (storage: MemoryStorage, id: string) =>
     ([k, v]) => k.includes('journal') && v.includes(`games/${id}`),
   )![0];
 
-describe('damaged device storage is set aside, the rest loads', () => {
+describe('damaged device storage is set aside, the rest loads (a snapshot of the earlier format)', () => {
   test.each([
     ['a snapshot that is not JSON', 'snapshot', '{"v":1,"seq":', ['c', 'd']],
     ['a snapshot of the wrong shape', 'snapshot', '{"v":1,"seq":"two","docs":[]}', ['c', 'd']],
@@ -60,7 +94,7 @@ describe('damaged device storage is set aside, the rest loads', () => {
     [
       'a snapshot of another version',
       'snapshot',
-      '{"v":2,"seq":2,"staleFrom":1,"docs":{}}',
+      '{"v":3,"seq":2,"staleFrom":1,"docs":{}}',
       ['c', 'd'],
     ],
     [
@@ -211,7 +245,7 @@ describe('damaged device storage is set aside, the rest loads', () => {
   });
 });
 
-describe('a damaged snapshot: what the journal holds is replayed over what can be read of it', () => {
+describe('a damaged snapshot of the earlier format: the journal is replayed over what can be read of it', () => {
   type Snapshot = { seq: unknown; staleFrom: unknown; docs: Record<string, unknown> };
   const edit = (change: (s: Snapshot) => unknown) => (text: string) =>
     JSON.stringify(change(JSON.parse(text) as Snapshot));
@@ -283,6 +317,100 @@ describe('a damaged snapshot: what the journal holds is replayed over what can b
     const again = open(storage);
     expect((await ids(again.backend)).sort()).toEqual([...expected, 'e'].sort());
     expect(again.damage).toEqual([]);
+  });
+});
+
+describe('a damaged snapshot in pieces: the readable pieces load, the journal over them', () => {
+  const pieceKey = (storage: MemoryStorage, i: number) =>
+    `${P}snapshot.${manifestOf(storage).gen}.${i}`;
+  const editManifest = (change: (m: Manifest) => unknown) => (storage: MemoryStorage) =>
+    JSON.stringify(change(manifestOf(storage)));
+  type Damage = (storage: MemoryStorage) => string;
+
+  test.each<[string, 'manifest' | number, Damage, 'kept' | 'gone', string[]]>([
+    [
+      'a manifest that is not JSON: the head names the pieces',
+      'manifest',
+      () => '{"v":2',
+      'kept',
+      ['a', 'b', 'c', 'd'],
+    ],
+    ['a manifest that is not JSON, no head', 'manifest', () => '{"v":2', 'gone', ['c', 'd']],
+    [
+      'a manifest whose number of pieces is text: they are found one after another',
+      'manifest',
+      editManifest((m) => ({ ...m, pieces: '2' })),
+      'kept',
+      ['a', 'b', 'c', 'd'],
+    ],
+    [
+      'a piece cut short',
+      0,
+      (st) => st.items.get(pieceKey(st, 0))!.slice(0, 20),
+      'kept',
+      ['b', 'c', 'd'],
+    ],
+    [
+      'a piece of another generation in its place',
+      1,
+      (st) => st.items.get(pieceKey(st, 1))!.replace(/"gen":\d+/, '"gen":99'),
+      'kept',
+      ['a', 'c', 'd'],
+    ],
+    [
+      'a piece with an unreadable document',
+      0,
+      (st) =>
+        st.items.get(pieceKey(st, 0))!.replace(/"games\/a":\{.*?\}/, '"games/a":{"$ts":"never"}'),
+      'kept',
+      ['b', 'c', 'd'],
+    ],
+  ])('%s', async (_name, which, damageIt, head, expected) => {
+    const storage = await writtenStorage('pieces');
+    const key = which === 'manifest' ? `${P}snapshot` : pieceKey(storage, which);
+    const damaged = damageIt(storage);
+    storage.items.set(key, damaged);
+    if (head === 'gone') storage.items.delete(`${P}head`);
+
+    const { backend, damage, warnings } = open(storage);
+    await backend.ready;
+    expect((await ids(backend)).sort()).toEqual(expected);
+    for (const message of warnings)
+      expect(message).toMatch(
+        /no snapshot or head names the journal|piece \d of the \d+ of the snapshot is missing/,
+      );
+    expect(damage).toEqual([
+      { key, setAsideAs: expect.stringMatching(/\.damaged\./), reason: expect.any(String) },
+    ]);
+    expect(storage.items.get(damage[0].setAsideAs!)).toBe(damaged);
+    // Writing goes on, a whole snapshot replaces the damaged one, and a restart finds everything.
+    await backend.db.setDoc('games/e', { n: 5 });
+    await backend.settle();
+    const again = open(storage);
+    expect((await ids(again.backend)).sort()).toEqual([...expected, 'e'].sort());
+    expect(again.damage).toEqual([]);
+    expect(again.warnings).toEqual([]);
+    // The damaged snapshot's pieces are gone with it (their copies set aside stay).
+    const { gen, pieces } = manifestOf(storage);
+    expect(
+      [...storage.items.keys()].filter((k) => k.includes('snapshot.') && !k.includes('damaged')),
+    ).toEqual(Array.from({ length: pieces }, (_, i) => `${P}snapshot.${gen}.${i}`));
+  });
+
+  test('a missing piece is told, the rest loads, and the next snapshot is whole', async () => {
+    const storage = await writtenStorage('pieces');
+    storage.items.delete(pieceKey(storage, 1));
+    const { backend, damage, warnings } = open(storage);
+    expect((await ids(backend)).sort()).toEqual(['a', 'c', 'd']);
+    expect(damage).toEqual([]);
+    expect(warnings).toEqual([
+      expect.stringContaining('piece 1 of the 2 of the snapshot is missing'),
+    ]);
+    await backend.db.setDoc('games/e', { n: 5 });
+    await backend.settle();
+    const again = open(storage);
+    expect((await ids(again.backend)).sort()).toEqual(['a', 'c', 'd', 'e']);
+    expect(again.warnings).toEqual([]);
   });
 });
 

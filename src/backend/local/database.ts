@@ -35,6 +35,7 @@ import type {
 import { Collection, type StoredDoc } from './collection';
 import {
   StoredDataError,
+  type DocTarget,
   type DocWrite,
   type DocumentStore,
   type JobMark,
@@ -141,7 +142,8 @@ export class LocalDatabase implements Database, ReactionLedger {
   private readonly dirty = new Set<LiveQuery>();
   private flushScheduled = false;
   private queue: Promise<void> = Promise.resolve();
-  private compactionQueued = false;
+  /** The snapshot being taken or tidied up after, if any. */
+  private snapshotting: Promise<void> | null = null;
   private pullQueued = false;
   /** Documents held, across collections. */
   private docTotal = 0;
@@ -174,11 +176,33 @@ export class LocalDatabase implements Database, ReactionLedger {
   private async load(): Promise<void> {
     const { store } = this.options;
     if (!store) return;
-    for (const [path, data] of await readStore(store)) {
-      const { collection, id } = parseDocPath(path);
-      this.collection(collection).put({ id, data, version: ++this.version });
-      this.docTotal++;
-    }
+    // The documents go straight into the collections as each piece is read,
+    // so that no step of the start handles all of them at once.
+    const held = () => this.docTotal;
+    const target: DocTarget = {
+      set: (path, data) => {
+        const { collection, id } = parseDocPath(path);
+        const docs = this.collection(collection);
+        if (!docs.docs.has(id)) this.docTotal++;
+        docs.put({ id, data, version: ++this.version });
+      },
+      delete: (path) => {
+        const { collection, id } = parseDocPath(path);
+        const docs = this.collections.get(collection);
+        if (docs?.docs.has(id)) this.docTotal--;
+        docs?.remove(id);
+      },
+      clear: () => {
+        this.collections.clear();
+        this.docTotal = 0;
+      },
+      get size() {
+        return held();
+      },
+    };
+    await readStore(store, target);
+    // What a snapshot replaced may be left over from a start that ended before it was removed.
+    this.snapshotInBackground(store, false);
   }
 
   /**
@@ -792,24 +816,44 @@ export class LocalDatabase implements Database, ReactionLedger {
     return found;
   }
 
-  /** Queues a snapshot when enough entries have gathered. */
+  /** Starts a snapshot when enough entries have gathered. */
   private compactSoon(): void {
     const { store } = this.options;
-    {
-      if (store?.wantsCompaction && !this.compactionQueued) {
-        this.compactionQueued = true;
-        void this.enqueue(async () => {
-          this.compactionQueued = false;
-          await store.exclusive(async () => {
+    if (store?.wantsCompaction) this.snapshotInBackground(store, true);
+  }
+
+  /**
+   * Takes a snapshot (`write`) and removes what the last one replaced, off
+   * the write path: only its start (catching up, under the storage's lock)
+   * and its end (the manifest and head) wait their turn among the writes;
+   * its pieces are written in between, while writes go on. One at a time,
+   * and under the snapshot lock, so that two tabs never write one at once.
+   */
+  private snapshotInBackground(store: DocumentStore, write: boolean): void {
+    if (this.snapshotting) return;
+    const run = store.exclusiveSnapshot(async () => {
+      if (write) {
+        const started = await this.enqueue(() =>
+          store.exclusive(async () => {
             // Another tab's writes must not be dropped by a snapshot that lacks them.
             await this.catchUp(store);
-            await store.compact(this.allDocs());
-          });
-        }).catch((e: unknown) =>
-          this.options.warn('local backend: writing the snapshot failed; tried again later', e),
+            return store.beginSnapshot();
+          }),
         );
+        if (started) {
+          await store.writePieces(started, this.allDocs());
+          await this.enqueue(() => store.exclusive(() => store.finishSnapshot(started)));
+        }
       }
-    }
+      await store.tidy();
+    });
+    this.snapshotting = run
+      .catch((e: unknown) =>
+        this.options.warn('local backend: writing the snapshot failed; tried again later', e),
+      )
+      .finally(() => {
+        this.snapshotting = null;
+      });
   }
 
   private apply(
@@ -925,13 +969,17 @@ export class LocalDatabase implements Database, ReactionLedger {
     await this.loadSettled;
     await this.sending;
     await this.queue;
+    while (this.snapshotting) {
+      await this.snapshotting;
+      await this.queue;
+    }
     while (this.flushScheduled) await Promise.resolve();
   }
 }
 
-async function readStore(store: DocumentStore): Promise<Map<string, StoredMap>> {
+async function readStore(store: DocumentStore, target: DocTarget): Promise<void> {
   try {
-    return await store.load();
+    await store.loadInto(target);
   } catch (e) {
     if (e instanceof StoredDataError)
       throw new BackendError('data-loss', e.message, { cause: e.cause });

@@ -55,6 +55,8 @@ export interface LocalBackendOptions {
   tabs?: TabCoordination;
   /** Journal entries between snapshots at least (tests make it small). */
   compactEvery?: number;
+  /** About how many characters each piece of a snapshot holds (tests make it small). */
+  snapshotPieceChars?: number;
 }
 
 export interface LocalBackend extends Backend {
@@ -103,8 +105,10 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
     storage &&
     new DocumentStore(storage, docsPrefix, {
       compactEvery: options.compactEvery,
+      pieceChars: options.snapshotPieceChars,
       onDamaged: onStorageDamaged,
       exclusive: tabs && ((task) => tabs.exclusive(docsPrefix, task)),
+      exclusiveSnapshot: tabs && ((task) => tabs.exclusive(`${docsPrefix}snapshot`, task)),
       onAppended: channel && ((seq) => channel.post({ seq })),
       warn,
     });
