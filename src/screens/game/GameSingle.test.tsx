@@ -240,22 +240,37 @@ describe('voting', () => {
     expect(screen.getByTestId('count-under')).toHaveTextContent('1');
   });
 
-  test('the vote listener ends when the screen closes', async () => {
+  test("the voters' and the own vote's listeners end when the screen closes", async () => {
     const stopped = jest.fn();
-    const openGameQuery = testStore.service.openGame.bind(testStore.service);
-    jest.spyOn(testStore.service, 'openGame').mockImplementation((game, callback) => {
-      const stop = openGameQuery(game, callback);
+    const service = testStore.service;
+    const watchVoters = service.watchVoters.bind(service);
+    const watchOwnVote = service.watchOwnVote.bind(service);
+    jest.spyOn(service, 'watchVoters').mockImplementation((...args) => {
+      const stop = watchVoters(...args);
       return () => {
-        stopped();
+        stopped('voters');
+        stop();
+      };
+    });
+    jest.spyOn(service, 'watchOwnVote').mockImplementation((...args) => {
+      const stop = watchOwnVote(...args);
+      return () => {
+        stopped('own');
         stop();
       };
     });
     await seedGameDoc(testStore.backend, 'g1', OPEN);
     registerGame(testStore.store, 'g1', OPEN);
     const { unmount } = await openGame('g1');
-    expect(testStore.service.openGame).toHaveBeenCalled();
     unmount();
-    expect(stopped).toHaveBeenCalled();
+    expect(stopped.mock.calls.map(([what]) => what).sort()).toEqual(
+      expect.arrayContaining(['own', 'voters', 'voters']),
+    );
+    // Every listener started is ended: none is left running.
+    const started =
+      jest.mocked(service.watchVoters).mock.calls.length +
+      jest.mocked(service.watchOwnVote).mock.calls.length;
+    expect(stopped).toHaveBeenCalledTimes(started);
   });
 });
 
