@@ -3,6 +3,7 @@ import {
   isValidElement,
   type ReactNode,
   type Ref,
+  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
@@ -46,6 +47,18 @@ export function GameScrollList<T>({
   const scroll = useRef<ScrollView>(null);
   const rows = useRef(new Map<string, HTMLElement>());
   const first = useRef<{ key: string; top: number } | null>(null);
+  const anchor = useRef<{ key: string; top: number } | null>(null);
+  /** Moves the view by what the anchored row moved, so that it stands where it stood. */
+  const keepAnchor = () => {
+    const held = anchor.current;
+    const node = scrollNode(scroll.current);
+    const row = held ? rows.current.get(held.key) : undefined;
+    if (!held || !node || !row) return;
+    const moved = row.offsetTop - held.top;
+    if (moved === 0) return;
+    node.scrollTop += moved;
+    held.top = row.offsetTop;
+  };
   useImperativeHandle(listRef, () => ({
     scrollToEnd: (animated?: boolean) => scroll.current?.scrollToEnd({ animated }),
   }));
@@ -62,13 +75,33 @@ export function GameScrollList<T>({
     const node = scrollNode(scroll.current);
     if (node) node.style.overflowAnchor = 'none';
     const before = first.current;
-    if (before && keys[0] !== before.key) {
-      const row = rows.current.get(before.key);
-      if (row && node) node.scrollTop += row.offsetTop - before.top;
+    if (before && keys[0] !== before.key && rows.current.has(before.key)) {
+      // Older rows were put above: the row that was first is held where it stood
+      // until the user scrolls again (rows above it may still grow as they draw).
+      anchor.current = before;
+      keepAnchor();
     }
     const row = keys.length > 0 ? rows.current.get(keys[0]) : undefined;
     first.current = row ? { key: keys[0], top: row.offsetTop } : null;
   });
+
+  useEffect(() => {
+    const node = scrollNode(scroll.current);
+    const content: unknown = scroll.current?.getInnerViewNode();
+    if (!node || !(content instanceof HTMLElement)) return;
+    const observer = new ResizeObserver(() => keepAnchor());
+    observer.observe(content);
+    const release = () => {
+      anchor.current = null;
+    };
+    const events = ['wheel', 'touchstart', 'keydown', 'mousedown'] as const;
+    for (const event of events) node.addEventListener(event, release, { passive: true });
+    return () => {
+      observer.disconnect();
+      for (const event of events) node.removeEventListener(event, release);
+    };
+    // The list's scroll view stays the same for the screen's life.
+  }, []);
 
   return (
     <ScrollView
