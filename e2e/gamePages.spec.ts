@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { pageInNewWindow, screenshotPath, watchConsoleErrors } from './helpers';
+import { pageInNewWindow, screenshotPath, swipeDown, watchConsoleErrors } from './helpers';
 import { expectSignedIn, seedLocalBackend, signInAsNewLocalUser, uniqueEmail } from './steps';
 
 const GAME = 'big-game';
@@ -11,6 +11,8 @@ const MESSAGES = 130;
 /** The pages the game screen reads: voters of a side, chat messages. */
 const VOTERS_PAGE = 20;
 const CHAT_PAGE = 50;
+/** How far the user scrolls up: a turn of the mouse wheel, or a finger's pull. */
+const PULL = 120;
 
 const SIZES = [
   { name: 'phone', use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } },
@@ -90,9 +92,6 @@ for (const size of SIZES) {
     test('"Show more" reads the next voters of a side; scrolling up the chat reads older messages and keeps the view', async ({
       page,
     }) => {
-      // At phone size the first row shown before the older page ends up about 230 px
-      // higher than it stood (older messages are read and put above; the view is not yet held).
-      test.fixme(size.name === 'phone', 'the view moves at phone size when older messages come');
       test.setTimeout(120_000);
       const errors = watchConsoleErrors(page);
       await page.goto('/');
@@ -114,18 +113,38 @@ for (const size of SIZES) {
       // The newest page of the chat; its first message in view, then a scroll up towards it.
       await expect(bubbles(page)).toHaveCount(CHAT_PAGE);
       const firstShown = MESSAGES - CHAT_PAGE;
-      await message(page, firstShown).scrollIntoViewIfNeeded();
-      // Over the list, which stands in a column in the middle of a wide window.
-      await page.mouse.move(size.use.viewport.width / 2, 500);
-      await page.mouse.wheel(0, -120);
+      await message(page, firstShown).evaluate((row) => row.scrollIntoView({ block: 'center' }));
+      const before = (await message(page, firstShown).boundingBox())!;
+      const { width, height } = size.use.viewport;
+      if (size.name === 'phone') {
+        // A finger pulls the chat down, towards its first message.
+        await swipeDown(
+          page,
+          await page.context().newCDPSession(page),
+          { x: width / 2, y: 300 },
+          PULL,
+        );
+      } else {
+        // The wheel over the list, which stands in a column in the middle of a wide window.
+        await page.mouse.move(width / 2, height / 2);
+        await page.mouse.wheel(0, -PULL);
+      }
       await expect(bubbles(page)).toHaveCount(2 * CHAT_PAGE);
-      // The older page was put above without moving what was in view.
-      const settled = await message(page, firstShown).boundingBox();
+      await expect(message(page, firstShown - 1)).toHaveCount(1);
+      // The older page went in above: the row stands where the scroll up took it (a
+      // finger's fling may carry it a little further), not thousands of pixels lower.
+      const moved = async () =>
+        Math.round((await message(page, firstShown).boundingBox())!.y - before.y);
+      if (size.name === 'phone') {
+        await page.waitForTimeout(500);
+        expect(await moved()).toBeGreaterThan(PULL / 2);
+        expect(await moved()).toBeLessThan(3 * PULL);
+      } else {
+        await expect.poll(moved).toBe(PULL);
+      }
+      const settled = await moved();
       await page.waitForTimeout(300);
-      const later = await message(page, firstShown).boundingBox();
-      expect(settled && later && Math.abs(settled.y - later.y)).toBeLessThan(2);
-      expect(later!.y).toBeGreaterThan(0);
-      expect(later!.y).toBeLessThan(size.use.viewport.height);
+      expect(await moved()).toBe(settled);
       await page.screenshot({ path: screenshotPath(`gamePages/older-${size.name}`) });
       expect(errors).toEqual([]);
     });

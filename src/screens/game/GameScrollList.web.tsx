@@ -46,7 +46,8 @@ export function GameScrollList<T>({
 }: GameScrollListProps<T>) {
   const scroll = useRef<ScrollView>(null);
   const rows = useRef(new Map<string, HTMLElement>());
-  const first = useRef<{ key: string; top: number } | null>(null);
+  /** The key of the first row at the last commit. */
+  const first = useRef<string | null>(null);
   const anchor = useRef<{ key: string; top: number } | null>(null);
   /** Moves the view by what the anchored row moved, so that it stands where it stood. */
   const keepAnchor = () => {
@@ -75,14 +76,16 @@ export function GameScrollList<T>({
     const node = scrollNode(scroll.current);
     if (node) node.style.overflowAnchor = 'none';
     const before = first.current;
-    if (before && keys[0] !== before.key && rows.current.has(before.key)) {
-      // Older rows were put above: the row that was first is held where it stood
-      // until the user scrolls again (rows above it may still grow as they draw).
-      anchor.current = before;
-      keepAnchor();
+    const was = before === null ? undefined : rows.current.get(before);
+    const now = keys.length > 0 ? rows.current.get(keys[0]) : undefined;
+    if (node && was && now && now !== was) {
+      // Older rows were put above the row that was first: the view moves down by
+      // what they take, and holds that row where it stands until the user scrolls
+      // again (the rows above it may still grow as they draw).
+      node.scrollTop += was.offsetTop - now.offsetTop;
+      anchor.current = { key: before!, top: was.offsetTop };
     }
-    const row = keys.length > 0 ? rows.current.get(keys[0]) : undefined;
-    first.current = row ? { key: keys[0], top: row.offsetTop } : null;
+    first.current = now ? keys[0] : null;
   });
 
   useEffect(() => {
