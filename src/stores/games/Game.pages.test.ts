@@ -94,6 +94,30 @@ describe("the game screen's voters, by the page", () => {
   });
 });
 
+test('a feed row shows the counts on the game and reads none of its voters', async () => {
+  const { t, backend } = await bigGame(2 * VOTERS_PAGE + 5, 0);
+  const calls = docsOf(backend);
+  await t.store.gameStore.paginableGames.load();
+  await flush(t);
+  const [game] = t.store.gameStore.paginableGames.list;
+  expect([game.id, game.voteCounts]).toEqual(['g1', { over: 2 * VOTERS_PAGE + 5, under: 0 }]);
+  const ownId = t.store.profileStore.profile!.id;
+  const ofTheGame = calls.filter(([method, what]) => {
+    if (typeof what === 'string') return what.startsWith('votes/');
+    if (what.path !== 'votes') return false;
+    // The own votes of the page, by their ids, are the one read of the game's votes allowed.
+    return (
+      (what.where ?? []).some(
+        ([field, op, value]) =>
+          field === 'gameId' ||
+          (op === 'in' && (value as string[]).some((id) => id !== `g1-${ownId}`)),
+      ) || method === 'onSnapshot'
+    );
+  });
+  expect(ofTheGame).toEqual([]);
+  expect(game.votes).toEqual([]);
+});
+
 describe("the game screen's chat, by the page", () => {
   const texts = (game: Game) => game.messages.map((m) => m.textRaw);
 
