@@ -23,6 +23,8 @@ import { BLUE } from '@/ui/theme';
 import { GAME_NOT_FOUND_TEXT } from './GameNotFound';
 import { DELETE_CONFIRM } from './GameOptionsButton';
 import { CHAT_NOT_LOADED, GameSingle } from './GameSingle';
+import { VOTERS_NOT_LOADED } from './ShowMoreVoters';
+import { VOTERS_PAGE } from '@/backend/DataService';
 import { withScreenTimers } from '@/testing/screenTimers';
 
 withScreenTimers();
@@ -677,5 +679,50 @@ describe('names beside faces', () => {
     await openGame('g1');
     expect(within(screen.getByTestId('footer-overs')).queryByText('No votes yet')).toBeNull();
     expect(within(screen.getByTestId('footer-unders')).getByText('No votes yet')).toBeTruthy();
+  });
+});
+
+describe('voters by the page', () => {
+  const OVERS = 23;
+
+  async function bigSide() {
+    const fields = { ...OPEN, countOver: OVERS, countUnder: 0 };
+    await seedGameDoc(testStore.backend, 'g1', fields);
+    registerGame(testStore.store, 'g1', fields);
+    for (let i = 0; i < OVERS; i++) {
+      const id = `v${String(i).padStart(2, '0')}`;
+      await seedUserDoc(testStore.backend, { id, handle: `voter${i}` });
+      await seedVote(testStore.backend, 'g1', id, true, NOW - MIN + i);
+    }
+    await openGame('g1');
+  }
+  const shownOvers = () =>
+    within(screen.getByTestId('footer-overs')).queryAllByTestId('person-name').length;
+
+  test('a side shows its first page and "Show more" the rest, then no more', async () => {
+    await bigSide();
+    await waitFor(() => expect(shownOvers()).toBe(VOTERS_PAGE));
+    expect(screen.queryByLabelText('Show more unders')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Show more overs'));
+    await settle();
+    await waitFor(() => expect(shownOvers()).toBe(OVERS));
+    expect(screen.queryByLabelText('Show more overs')).toBeNull();
+  });
+
+  test('a page that cannot be read is said and logged, and "Show more" stays', async () => {
+    const failure = jest.spyOn(logger, 'error').mockImplementation(() => {});
+    jest.spyOn(testStore.service, 'loadVoters').mockRejectedValue(new Error('unavailable'));
+    await bigSide();
+    await waitFor(() => expect(shownOvers()).toBe(VOTERS_PAGE));
+    fireEvent.press(screen.getByLabelText('Show more overs'));
+    expect(await screen.findByText(VOTERS_NOT_LOADED)).toBeTruthy();
+    expect(failure).toHaveBeenCalledWith(
+      'could not load more voters',
+      'g1',
+      'over',
+      expect.any(Error),
+    );
+    expect(shownOvers()).toBe(VOTERS_PAGE);
+    expect(screen.getByLabelText('Show more overs')).toBeTruthy();
   });
 });
