@@ -10,8 +10,9 @@
  *   device (saved by that first session), the account reported, then the
  *   home screen as above;
  * - `nextPage`: the feed scrolled to its end: the next page;
- * - `openGame`: the game screen of the big game: the game, its live votes and
- *   chat (with the voters' and writers' profiles they bring);
+ * - `openGame`: the game screen of the big game: the game, the live first
+ *   page of each side's voters, the own vote, and the chat's newest page
+ *   (with the voters' and writers' profiles they bring);
  * - `vote`: a vote on that game, from the screen;
  * - `profile`: the profile screen of a user with 1,000 followers (profile,
  *   statistics, follow state, games) and then its follower list.
@@ -28,7 +29,7 @@ import type { StoreExtended } from '../src/stores/Store';
 import type { GameListBase } from '../src/stores/games/GameListBase';
 import type { Game } from '../src/stores/games';
 import type { ProfileBase } from '../src/stores/people/ProfileBase';
-import { DataService, PEOPLE_PAGE } from '../src/backend/DataService';
+import { CHAT_PAGE, DataService, PEOPLE_PAGE, VOTERS_PAGE } from '../src/backend/DataService';
 import { ServerClock } from '../src/backend/serverClock';
 import type { CountingDatabase, SpanCounts } from '../src/backend/countingDatabase';
 import type { AuthClient } from '../src/backend/port';
@@ -209,17 +210,37 @@ export async function runActions(run: ActionRun): Promise<ActionCounts> {
     `a chat that loads: ${gameScreen.chatFailures.join('; ')}`,
   );
   const game = store.gameStore.heldGame(bigGame.id)!;
-  check(game.votes.length === bigGame.voters, `${bigGame.voters} votes, not ${game.votes.length}`);
+  // The counts the writer keeps, the first page of each side's voters, the newest page of the chat.
+  const counts = game.voteCounts;
   check(
-    game.messages.length === bigGame.messages,
-    `${bigGame.messages} messages, not ${game.messages.length}`,
+    counts !== undefined && counts.over + counts.under === bigGame.voters,
+    `${bigGame.voters} votes counted, not ${counts ? counts.over + counts.under : 'none'}`,
+  );
+  for (const [side, shown, count] of [
+    ['over', game.overs, counts?.over ?? 0],
+    ['under', game.unders, counts?.under ?? 0],
+  ] as const) {
+    const page = Math.min(VOTERS_PAGE, count);
+    check(
+      shown.length === page && shown.every((vote) => vote.voter?.handle !== undefined),
+      `the first ${page} ${side} voters with their names, not ${shown.length}`,
+    );
+  }
+  const chatPage = Math.min(CHAT_PAGE, bigGame.messages);
+  check(
+    game.messages.length === chatPage && game.messages.every((m) => m.sender !== undefined),
+    `the newest ${chatPage} messages with their writers, not ${game.messages.length}`,
+  );
+  check(
+    game.hasOlderMessages === bigGame.messages > CHAT_PAGE,
+    'older messages to read as the chat scrolls up',
   );
 
   counter.begin('vote');
   await game.vote(true);
   await idle();
   check(game.userVote?.over === true, 'the own vote, over');
-  check(game.votes.length === bigGame.voters + 1, 'one vote more');
+  check(game.isUserVotePending === false, 'the own vote stored');
 
   counter.begin('closing the game');
   gameScreen.close();

@@ -67,3 +67,22 @@ export async function swipeUp(
     await page.waitForTimeout(100);
   }
 }
+
+/**
+ * A finger dragging the content at (`x`, `y`) down by `distance` pixels in
+ * one stroke, as a person pulls a list back towards its top.
+ */
+export async function swipeDown(
+  page: Page,
+  cdp: CDPSession,
+  { x, y }: { x: number; y: number },
+  distance: number,
+): Promise<void> {
+  const at = (moved: number) => [{ x: Math.round(x), y: Math.round(y + moved) }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let moved = 10; moved <= distance; moved += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(moved) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(100);
+}

@@ -59,6 +59,7 @@ import { gamesRecordPath } from './reactions/results';
 import { SharedDocs } from './sharedDocs';
 import type { ServerClock } from './serverClock';
 import { serverTime } from './serverTime';
+import { type TimeCursor, timeCursorQuery } from './timeCursor';
 
 /** One vote of a live delivery, and whether it holds a write of this client not stored yet. */
 export interface LiveVote {
@@ -73,6 +74,12 @@ export interface LiveVote {
 export interface LiveGames {
   games: GameRecord[];
   present: string[];
+}
+
+/** Some entries of a list, and whether the database holds more after them. */
+export interface Page<T> {
+  items: T[];
+  more: boolean;
 }
 
 /** Ends a subscription: no delivery follows once it is called. Calling it again does nothing. */
@@ -130,6 +137,10 @@ export interface DataServiceOptions {
 export type PeopleListName = 'followers' | 'following';
 
 const GAMES_PAGE = 10;
+/** The voters of one side a game screen shows at first, and how many more each "Show more" brings. */
+export const VOTERS_PAGE = 20;
+/** The newest chat messages the live chat holds, and how many older ones each scroll up brings. */
+export const CHAT_PAGE = 50;
 const NOTIFICATIONS_PAGE = 20;
 const HANDLES_PAGE = 20;
 /** Entries of a follower or following list a page. */
@@ -227,6 +238,35 @@ function readVotes(docs: readonly DocumentSnapshot[], receivedAt: number): LiveV
     if (vote) votes.push({ vote, pending: doc.pending === true });
   }
   return votes;
+}
+
+/** One side's votes of a game, in vote order. */
+function votersQuery(gameId: string, over: boolean): Query {
+  return {
+    path: 'votes',
+    where: [
+      ['gameId', '==', gameId],
+      ['over', '==', over],
+    ],
+    orderBy: ['createdAt', 'asc'],
+  };
+}
+
+/** The readable votes of one side's delivery; a document of the other side is no vote of it. */
+function readSide(
+  docs: readonly DocumentSnapshot[],
+  over: boolean,
+  receivedAt: number,
+): VoteRecord[] {
+  return readAll(docs, (doc) => {
+    const vote = convertVote(doc.data(), receivedAt);
+    return vote?.over === over ? vote : null;
+  });
+}
+
+/** A game's chat, newest first. */
+function chatQuery(gameId: string): Query {
+  return { path: `games/${gameId}/chatMessages`, orderBy: ['createdAt', 'desc'] };
 }
 
 export class DataService {
@@ -411,6 +451,75 @@ export class DataService {
     );
   }
 
+  /**
+   * Live query of the first `VOTERS_PAGE` votes of one side of the game, in
+   * vote order: `callback` gets the readable ones of every delivery (a vote
+   * whose time is not known yet is given `clock()`) and whether it is a
+   * whole page, so that more may lie after it; `error` the query's failure.
+   * Gives the cancel function.
+   */
+  watchVoters(
+    gameId: string,
+    over: boolean,
+    callback: (votes: VoteRecord[], wholePage: boolean) => void,
+    clock: () => number = () => this.now(),
+    error: (e: unknown) => void = warnFailure('voter query failed', gameId, over),
+  ): Cancel {
+    assertDocId(gameId, 'game id');
+    return this.db.onSnapshot(
+      { ...votersQuery(gameId, over), limit: VOTERS_PAGE },
+      (docs) => callback(readSide(docs, over, clock()), docs.length >= VOTERS_PAGE),
+      error,
+    );
+  }
+
+  /**
+   * The next `VOTERS_PAGE` votes of one side after `after` (see
+   * timeCursor.ts: the page may repeat votes held at the cursor's time).
+   */
+  async loadVoters(
+    gameId: string,
+    over: boolean,
+    after: TimeCursor,
+    receivedAt: number = this.now(),
+  ): Promise<Page<VoteRecord>> {
+    assertDocId(gameId, 'game id');
+    const cursor = timeCursorQuery(after, 'asc', VOTERS_PAGE);
+    const docs = await this.db.getDocs({ ...votersQuery(gameId, over), ...cursor });
+    return { items: readSide(docs, over, receivedAt), more: docs.length >= cursor.limit };
+  }
+
+  /**
+   * Live view of the user's own vote on the game, one document: `next` gets
+   * it (marked while it holds a write not stored yet) or null while there is
+   * none or it is no vote of theirs on this game. Gives the cancel function.
+   */
+  watchOwnVote(
+    gameId: string,
+    userId: string,
+    next: (vote: LiveVote | null) => void,
+    clock: () => number = () => this.now(),
+    error: (e: unknown) => void = warnFailure('own vote query failed', gameId, userId),
+  ): Cancel {
+    assertDocId(gameId, 'game id');
+    assertDocId(userId, 'user id');
+    return this.db.onDocSnapshot(
+      `votes/${gameId}-${userId}`,
+      (doc) => {
+        const data = doc.exists ? doc.data() : undefined;
+        if (data === undefined) return next(null);
+        // An id made of two ids with "-" in them reads two ways: the stored pair decides.
+        if (data.gameId !== gameId || data.userId !== userId) {
+          warn('skipping a vote read by its id', doc.id);
+          return next(null);
+        }
+        const vote = convertVote(data, clock());
+        next(vote ? { vote, pending: doc.pending === true } : null);
+      },
+      error,
+    );
+  }
+
   /** Writes the user's one vote on the game, replacing an earlier one. */
   async vote(gameId: string, userId: string, over: boolean): Promise<void> {
     assertDocId(gameId, 'game id');
@@ -481,22 +590,37 @@ export class DataService {
   }
 
   /**
-   * The game's chat messages, in no particular order; one that cannot be
-   * read is left out with a warning. A message whose time is not known yet
-   * is given `receivedAt`.
+   * The game's `CHAT_PAGE` newest chat messages, newest first; one that
+   * cannot be read is left out with a warning. A message whose time is not
+   * known yet is given `receivedAt`.
    */
   async loadGameChatMessages(
     gameId: string,
     receivedAt: number = this.now(),
   ): Promise<ChatMessageRecord[]> {
     assertDocId(gameId, 'game id');
-    const docs = await this.db.getDocs({ path: `games/${gameId}/chatMessages` });
-    const messages: ChatMessageRecord[] = [];
-    for (const doc of docs) {
-      const message = convertChatMessage(doc, receivedAt);
-      if (message) messages.push(message);
-    }
-    return messages;
+    const docs = await this.db.getDocs({ ...chatQuery(gameId), limit: CHAT_PAGE });
+    return readAll(docs, (doc) => convertChatMessage(doc, receivedAt));
+  }
+
+  /**
+   * The `CHAT_PAGE` messages before `before`, newest first (see
+   * timeCursor.ts: the page may repeat messages held at the cursor's time).
+   * Not live: what is older than the live chat's newest messages is read
+   * once, as the user scrolls to it.
+   */
+  async loadOlderChatMessages(
+    gameId: string,
+    before: TimeCursor,
+    receivedAt: number = this.now(),
+  ): Promise<Page<ChatMessageRecord>> {
+    assertDocId(gameId, 'game id');
+    const cursor = timeCursorQuery(before, 'desc', CHAT_PAGE);
+    const docs = await this.db.getDocs({ ...chatQuery(gameId), ...cursor });
+    return {
+      items: readAll(docs, (doc) => convertChatMessage(doc, receivedAt)),
+      more: docs.length >= cursor.limit,
+    };
   }
 
   /**
@@ -540,10 +664,11 @@ export class DataService {
   }
 
   /**
-   * Live query of the game's chat: calls `callback` with all its readable
-   * messages on every delivery, in no particular order (a message that
+   * Live query of the game's `CHAT_PAGE` newest messages: calls `callback`
+   * with the readable ones of every delivery, newest first (a message that
    * cannot be read is left out with a warning; one whose time is not known
-   * yet is given `clock()` at its delivery). This client's own message shows
+   * yet is given `clock()` at its delivery), and whether the delivery is a
+   * whole page, so that older messages may lie beyond it. This client's own message shows
    * as soon as it is written, under the id its write gives. `error` gets the
    * query's failure, after which nothing more is delivered. With `senderId`
    * it also follows that sender's rate record, so that their sends (offline
@@ -552,7 +677,7 @@ export class DataService {
    */
   openGameChat(
     gameId: string,
-    callback: (messages: ChatMessageRecord[]) => void,
+    callback: (messages: ChatMessageRecord[], wholePage: boolean) => void,
     clock: () => number = () => this.now(),
     error: (e: unknown) => void = warnFailure('chat query failed', gameId),
     senderId?: string,
@@ -560,10 +685,13 @@ export class DataService {
     assertDocId(gameId, 'game id');
     if (senderId !== undefined) assertDocId(senderId, 'sender id');
     const stopChat = this.db.onSnapshot(
-      { path: `games/${gameId}/chatMessages` },
+      { ...chatQuery(gameId), limit: CHAT_PAGE },
       (docs) => {
         const receivedAt = clock();
-        callback(readAll(docs, (doc) => convertChatMessage(doc, receivedAt)));
+        callback(
+          readAll(docs, (doc) => convertChatMessage(doc, receivedAt)),
+          docs.length >= CHAT_PAGE,
+        );
       },
       error,
     );

@@ -99,7 +99,7 @@ describe.each(INHERITED_NAMES)('the id "%s"', (id) => {
     addVote(game, id, true, T0);
     expect(game.userVote?.over).toBe(true);
     expect(game.votes.map((vote) => vote.id)).toEqual([id]);
-    game.takeLiveVotes([{ vote: { userId: id, over: false, createdAt: T0 }, pending: false }]);
+    game.takeOwnVote(id, { vote: { userId: id, over: false, createdAt: T0 }, pending: false });
     expect(game.userVote?.over).toBe(false);
   });
 

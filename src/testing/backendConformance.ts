@@ -380,11 +380,31 @@ export function describeBackendConformance(
         async function seedGames() {
           const games = col('games');
           // g2 and g3 share a millisecond; g5 has no createdAt.
-          await backend.db.setDoc(`${games}/g1`, { createdAt: at(1000), managerId: 'ann', n: 1 });
-          await backend.db.setDoc(`${games}/g2`, { createdAt: at(2000), managerId: 'bo', n: 2 });
-          await backend.db.setDoc(`${games}/g3`, { createdAt: at(2000), managerId: 'ann', n: 3 });
-          await backend.db.setDoc(`${games}/g4`, { createdAt: at(3000), managerId: 'ann', n: 'x' });
-          await backend.db.setDoc(`${games}/g5`, { managerId: 'ann', n: 5 });
+          await backend.db.setDoc(`${games}/g1`, {
+            createdAt: at(1000),
+            managerId: 'ann',
+            n: 1,
+            on: true,
+          });
+          await backend.db.setDoc(`${games}/g2`, {
+            createdAt: at(2000),
+            managerId: 'bo',
+            n: 2,
+            on: true,
+          });
+          await backend.db.setDoc(`${games}/g3`, {
+            createdAt: at(2000),
+            managerId: 'ann',
+            n: 3,
+            on: true,
+          });
+          await backend.db.setDoc(`${games}/g4`, {
+            createdAt: at(3000),
+            managerId: 'ann',
+            n: 'x',
+            on: false,
+          });
+          await backend.db.setDoc(`${games}/g5`, { managerId: 'ann', n: 5, on: true });
           return games;
         }
         const run = (q: Query) => backend.db.getDocs(q).then(ids);
@@ -448,6 +468,32 @@ export function describeBackendConformance(
             ['g4', 'g3'],
           ],
           ['limit', { orderBy: ['createdAt', 'asc'], limit: 3 }, ['g1', 'g2', 'g3']],
+          [
+            'two == with orderBy asc on a third field, a time cursor and a limit',
+            {
+              where: [
+                ['managerId', '==', 'ann'],
+                ['on', '==', true],
+              ],
+              orderBy: ['createdAt', 'asc'],
+              startAfter: at(999),
+              limit: 1,
+            },
+            ['g1'],
+          ],
+          [
+            'two == with orderBy desc and a time cursor a millisecond after a tie',
+            {
+              where: [
+                ['managerId', '==', 'ann'],
+                ['on', '==', true],
+              ],
+              orderBy: ['createdAt', 'desc'],
+              startAfter: at(2001),
+              limit: 5,
+            },
+            ['g3', 'g1'],
+          ],
         ])('%s', async (_label, q, expected) => {
           const games = await seedGames();
           expect(await run({ path: games, ...q })).toEqual(expected);

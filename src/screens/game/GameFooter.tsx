@@ -9,6 +9,7 @@ import type { Game } from '@/stores/games';
 import type { ProfileBase } from '@/stores/people';
 import { GREY, MIN_TAP_SIZE, TarvexText, USER_TEXT } from '@/ui';
 import { footerTimes } from './gameTexts';
+import { ShowMoreVoters } from './ShowMoreVoters';
 import { Voters } from './Voters';
 
 export interface GameFooterProps {
@@ -71,10 +72,9 @@ const FooterTimes = observer(function FooterTimes({ game }: { game: Game }) {
   );
 });
 
-/** Times, creator and voters under each part of the game screen. */
+/** Times, creator and voters (the first page of each side, "Show more" for the rest) under each part of the game screen. */
 export const GameFooter = observer(function GameFooter({ game }: GameFooterProps) {
   if (!game) return null;
-  const others = game.votes.filter((vote) => vote.over !== true);
   return (
     <View style={styles.footer} testID="game-footer">
       <View style={styles.separator} />
@@ -83,8 +83,10 @@ export const GameFooter = observer(function GameFooter({ game }: GameFooterProps
         <TarvexText style={styles.heading}>Votes</TarvexText>
         <TarvexText style={styles.side}>Overs</TarvexText>
         <Voters votes={game.overs} size={30} empty="No votes yet" testID="footer-overs" />
+        <ShowMoreVoters game={game} over />
         <TarvexText style={[styles.side, styles.undersRow]}>Unders</TarvexText>
-        <Voters votes={others} size={30} empty="No votes yet" testID="footer-unders" />
+        <Voters votes={game.unders} size={30} empty="No votes yet" testID="footer-unders" />
+        <ShowMoreVoters game={game} over={false} />
       </View>
       <TarvexText style={[styles.heading, styles.chatter]}>Chatter</TarvexText>
     </View>

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { showAlert } from '@/platform/dialogs/dialogs';
 import { createTestStore, signInAs } from '@/testing/testStore';
-import { addVote, registerGame, seedGameDoc } from '@/testing/fixtures';
+import { registerGame, seedGameDoc } from '@/testing/fixtures';
 import { renderWithStores, type TestStore } from '@/testing/renderWithStores';
 import { BLUE } from '@/ui/theme';
 import { GameResolve } from './GameResolve';
@@ -30,10 +30,8 @@ beforeEach(async () => {
 afterEach(() => testStore.dispose());
 
 async function renderForm() {
-  const game = registerGame(testStore.store, 'g1', ENDED);
-  addVote(game, 'u1', true);
-  addVote(game, 'u2', true);
-  addVote(game, 'u3', false);
+  // The counts the writer keeps on the game document.
+  const game = registerGame(testStore.store, 'g1', { ...ENDED, countOver: 2, countUnder: 1 });
   const result = await renderWithStores(<GameResolve game={game} />, {
     testStore,
     navigation: { routeName: 'gameSingle', otherRoutes: ['gameList'] },

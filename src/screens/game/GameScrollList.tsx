@@ -9,11 +9,15 @@ export interface ScrollsToEnd {
   scrollToEnd(animated?: boolean): void;
 }
 
+const VIEW_KEPT = { minIndexForVisible: 0 };
+
 export type GameScrollListProps<T> = FlatListProps<T> & { listRef?: Ref<ScrollsToEnd> };
 
 /**
  * The game screen's list, keeping the focused field 30 points clear of the
- * keyboard; when the list gets shorter its bottom stays in view.
+ * keyboard; when the list gets shorter its bottom stays in view, and when
+ * older messages are put above those shown, what was in view stays there
+ * (the platform keeps the first item in view where it was).
  */
 export function GameScrollList<T>({ listRef, ...props }: GameScrollListProps<T>) {
   const list = useRef<KeyboardAwareFlatList>(null);
@@ -33,6 +37,7 @@ export function GameScrollList<T>({ listRef, ...props }: GameScrollListProps<T>)
       extraScrollHeight={30}
       enableOnAndroid
       keyboardShouldPersistTaps="handled"
+      maintainVisibleContentPosition={VIEW_KEPT}
     />
   );
 }

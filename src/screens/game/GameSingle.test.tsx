@@ -23,6 +23,8 @@ import { BLUE } from '@/ui/theme';
 import { GAME_NOT_FOUND_TEXT } from './GameNotFound';
 import { DELETE_CONFIRM } from './GameOptionsButton';
 import { CHAT_NOT_LOADED, GameSingle } from './GameSingle';
+import { VOTERS_NOT_LOADED } from './ShowMoreVoters';
+import { VOTERS_PAGE } from '@/backend/DataService';
 import { withScreenTimers } from '@/testing/screenTimers';
 
 withScreenTimers();
@@ -240,22 +242,37 @@ describe('voting', () => {
     expect(screen.getByTestId('count-under')).toHaveTextContent('1');
   });
 
-  test('the vote listener ends when the screen closes', async () => {
+  test("the voters' and the own vote's listeners end when the screen closes", async () => {
     const stopped = jest.fn();
-    const openGameQuery = testStore.service.openGame.bind(testStore.service);
-    jest.spyOn(testStore.service, 'openGame').mockImplementation((game, callback) => {
-      const stop = openGameQuery(game, callback);
+    const service = testStore.service;
+    const watchVoters = service.watchVoters.bind(service);
+    const watchOwnVote = service.watchOwnVote.bind(service);
+    jest.spyOn(service, 'watchVoters').mockImplementation((...args) => {
+      const stop = watchVoters(...args);
       return () => {
-        stopped();
+        stopped('voters');
+        stop();
+      };
+    });
+    jest.spyOn(service, 'watchOwnVote').mockImplementation((...args) => {
+      const stop = watchOwnVote(...args);
+      return () => {
+        stopped('own');
         stop();
       };
     });
     await seedGameDoc(testStore.backend, 'g1', OPEN);
     registerGame(testStore.store, 'g1', OPEN);
     const { unmount } = await openGame('g1');
-    expect(testStore.service.openGame).toHaveBeenCalled();
     unmount();
-    expect(stopped).toHaveBeenCalled();
+    expect(stopped.mock.calls.map(([what]) => what).sort()).toEqual(
+      expect.arrayContaining(['own', 'voters', 'voters']),
+    );
+    // Every listener started is ended: none is left running.
+    const started =
+      jest.mocked(service.watchVoters).mock.calls.length +
+      jest.mocked(service.watchOwnVote).mock.calls.length;
+    expect(stopped).toHaveBeenCalledTimes(started);
   });
 });
 
@@ -662,5 +679,50 @@ describe('names beside faces', () => {
     await openGame('g1');
     expect(within(screen.getByTestId('footer-overs')).queryByText('No votes yet')).toBeNull();
     expect(within(screen.getByTestId('footer-unders')).getByText('No votes yet')).toBeTruthy();
+  });
+});
+
+describe('voters by the page', () => {
+  const OVERS = 23;
+
+  async function bigSide() {
+    const fields = { ...OPEN, countOver: OVERS, countUnder: 0 };
+    await seedGameDoc(testStore.backend, 'g1', fields);
+    registerGame(testStore.store, 'g1', fields);
+    for (let i = 0; i < OVERS; i++) {
+      const id = `v${String(i).padStart(2, '0')}`;
+      await seedUserDoc(testStore.backend, { id, handle: `voter${i}` });
+      await seedVote(testStore.backend, 'g1', id, true, NOW - MIN + i);
+    }
+    await openGame('g1');
+  }
+  const shownOvers = () =>
+    within(screen.getByTestId('footer-overs')).queryAllByTestId('person-name').length;
+
+  test('a side shows its first page and "Show more" the rest, then no more', async () => {
+    await bigSide();
+    await waitFor(() => expect(shownOvers()).toBe(VOTERS_PAGE));
+    expect(screen.queryByLabelText('Show more unders')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Show more overs'));
+    await settle();
+    await waitFor(() => expect(shownOvers()).toBe(OVERS));
+    expect(screen.queryByLabelText('Show more overs')).toBeNull();
+  });
+
+  test('a page that cannot be read is said and logged, and "Show more" stays', async () => {
+    const failure = jest.spyOn(logger, 'error').mockImplementation(() => {});
+    jest.spyOn(testStore.service, 'loadVoters').mockRejectedValue(new Error('unavailable'));
+    await bigSide();
+    await waitFor(() => expect(shownOvers()).toBe(VOTERS_PAGE));
+    fireEvent.press(screen.getByLabelText('Show more overs'));
+    expect(await screen.findByText(VOTERS_NOT_LOADED)).toBeTruthy();
+    expect(failure).toHaveBeenCalledWith(
+      'could not load more voters',
+      'g1',
+      'over',
+      expect.any(Error),
+    );
+    expect(shownOvers()).toBe(VOTERS_PAGE);
+    expect(screen.getByLabelText('Show more overs')).toBeTruthy();
   });
 });

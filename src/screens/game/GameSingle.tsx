@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useGameStore, useStore } from '@/context/storeHooks';
 import { useRouteParams } from '@/routes/hooks';
@@ -21,9 +21,11 @@ import { GamePhase } from './GamePhase';
 import { GameScrollList, type ScrollsToEnd } from './GameScrollList';
 import { prepareShareObject, SHARE_HEADER, shareText } from './gameShare';
 import { gameTitle } from './gameTexts';
+import { useOlderOnScrollUp } from './olderMessages';
 
 export const CHAT_NOT_LOADED = 'The comments could not be loaded.';
 export const SHARE_FAILED = 'The game could not be shared.';
+export const OLDER_NOT_LOADED = 'Older comments could not be loaded.';
 
 /** One game: its phase part, its chat and the comment field. */
 export const GameSingle = observer(function GameSingle() {
@@ -118,6 +120,13 @@ export const GameSingle = observer(function GameSingle() {
   }, []);
 
   const game = gameStore.heldGame(firstId);
+  const older = useOlderOnScrollUp(() => {
+    if (!game?.hasOlderMessages || game.loadingOlder) return;
+    game.loadOlderMessages().catch((error: unknown) => {
+      logFailure('could not load older messages', firstId, error);
+      showMessage(OLDER_NOT_LOADED);
+    });
+  });
   // The header names the game: its title is the screen's level-1 heading.
   const description = missing ? undefined : game?.description;
   useEffect(() => {
@@ -156,7 +165,12 @@ export const GameSingle = observer(function GameSingle() {
       data={game.messages.slice()}
       renderItem={ChatSection.renderItem}
       keyExtractor={ChatSection.keyExtractor}
-      ListHeaderComponent={<GamePhase game={game} share={share} />}
+      onScroll={older.onScroll}
+      ListHeaderComponent={
+        <View onLayout={older.onHeaderLayout}>
+          <GamePhase game={game} share={share} />
+        </View>
+      }
       ListFooterComponent={
         <ChatInput game={game} scrollToBottom={scrollToBottom} style={styles.input} />
       }

@@ -285,7 +285,7 @@ describe('offline and refused votes', () => {
 });
 
 describe('chat', () => {
-  test('loading replaces the chat with the stored messages, oldest first, ties in answer order', async () => {
+  test('loading replaces the chat with the stored messages, oldest first, ties by id', async () => {
     const { t, game } = await withGame({}, async ({ backend }) => {
       await seedChatMessage(backend, 'g1', 'u1', 'late', T0 + 2 * MINUTE);
       await seedChatMessage(backend, 'g1', 'u2', 'tie a', T0 + MINUTE);
@@ -293,8 +293,9 @@ describe('chat', () => {
       await seedChatMessage(backend, 'g1', 'u1', 'early', T0);
     });
     const answer = (await t.service.loadGameChatMessages('g1'))
-      .map((message) => message.text)
-      .filter((text) => text.startsWith('tie'));
+      .filter((message) => message.text.startsWith('tie'))
+      .sort((a, b) => (a.id < b.id ? -1 : 1))
+      .map((message) => message.text);
     await game.loadChatMessages();
     expect(game.messages.map((m) => m.textRaw)).toEqual(['early', ...answer, 'late']);
     expect(game.messages[0]).toMatchObject({ createdAt: T0 });

@@ -359,8 +359,6 @@ describe('votes', () => {
       ['b', false],
       ['c', true],
     ]);
-    expect(game.overs.map((v) => v.id)).toEqual(['c']);
-    expect(game.unders.map((v) => v.id)).toEqual(['a', 'b']);
   });
 
   test('a vote without a user id is held but not counted', async () => {
@@ -370,7 +368,7 @@ describe('votes', () => {
       ['b', true],
     ]);
     expect(Object.keys(game._votes)).toHaveLength(2);
-    expect([game.votes.length, game.overs.length, game.unders.length]).toEqual([1, 1, 0]);
+    expect(game.votes.map((v) => v.id)).toEqual(['b']);
   });
 
   test('userVote is nothing while nobody is signed in, then the signed-in user’s vote', async () => {
@@ -390,18 +388,30 @@ describe('taking values from the data service', () => {
     pending: false,
   });
 
-  test('a live delivery makes the map its votes: a changed vote anew, an unchanged one kept, a missing one gone', async () => {
+  test("each side's live page puts its voters in: a changed vote anew, an unchanged one kept, one gone from every page dropped", async () => {
     const { game } = await gameAt();
-    game.takeLiveVotes([vote('a', true), vote('b', false), vote('c', true)]);
+    const record = (userId: string, over: boolean, createdAt = T0) =>
+      vote(userId, over, createdAt).vote;
+    game.takeLiveVoters(true, [record('a', true), record('c', true, T0 + 1)], false);
+    game.takeLiveVoters(false, [record('b', false)], false);
     const [keptB, oldC] = [game._votes.b, game._votes.c];
-    game.takeLiveVotes([vote('b', false), vote('c', false), { ...vote('d', true), pending: true }]);
-    expect(game.votes.map((v) => [v.id, v.over])).toEqual([
-      ['b', false],
-      ['c', false],
-      ['d', true],
-    ]);
+    // c moves to the unders, a leaves, d votes over.
+    game.takeLiveVoters(true, [record('d', true, T0 + 2)], false);
+    game.takeLiveVoters(false, [record('b', false), record('c', false, T0 + 3)], false);
+    expect(game.overs.map((v) => v.id)).toEqual(['d']);
+    expect(game.unders.map((v) => v.id)).toEqual(['b', 'c']);
+    expect(game._votes.a).toBeUndefined();
     expect([game._votes.b === keptB, game._votes.c === oldC]).toEqual([true, false]);
-    expect(game.pendingVoters).toEqual(['d']);
+  });
+
+  test('the own vote comes from its own document: pending while unsent, gone when the document is', async () => {
+    const { game } = await gameAt();
+    game.takeOwnVote('me', { ...vote('me', true), pending: true });
+    expect([game._votes.me?.over, game.pendingVoters]).toEqual([true, ['me']]);
+    game.takeOwnVote('me', vote('me', true));
+    expect(game.pendingVoters).toEqual([]);
+    game.takeOwnVote('me', null);
+    expect(game._votes.me).toBeUndefined();
   });
 
   test('chat messages are taken oldest first, equal times in the order given', async () => {

@@ -8,7 +8,8 @@ import {
   isReadableTime,
   type VoteRecord,
 } from '@/backend/converters';
-import type { LiveVote, StoredResult } from '@/backend/DataService';
+import { CHAT_PAGE, type LiveVote, type StoredResult, VOTERS_PAGE } from '@/backend/DataService';
+import { timeCursorAfter } from '@/backend/timeCursor';
 import { type GameOutcome, outcomeOf, voteOutcome } from '@/backend/outcome';
 import { durationText, formatLine, gameStatus, type GameStatusPhase } from '@/format';
 import { logFailure } from '@/backend/failures';
@@ -22,6 +23,7 @@ import {
 import { ownProfileId, requireRootStore, requireService, storeNow } from '../reach';
 import { registryEntry } from '../registryEntry';
 import { TarvexBase } from '../TarvexBase';
+import { chatOrder, keptBesideWindow } from './chatWindow';
 import { GameChatMessage } from './GameChatMessage';
 import {
   active,
@@ -35,6 +37,7 @@ import {
   withStopVotes,
 } from './gameRules';
 import { Vote } from './Vote';
+import { VoterSide } from './VoterSide';
 
 /**
  * What `save` writes over the game's document: the times only. The line and
@@ -82,8 +85,9 @@ export class Game extends ExtendedModel(TarvexBase, {
   countOver: prop<number | undefined>(),
   countUnder: prop<number | undefined>(),
   /**
-   * One vote per user, under the voter's user id: every vote while the game
-   * screen's live query runs, otherwise the signed-in user's own at most.
+   * One vote per user, under the voter's user id: while the game screen is
+   * open the pages of voters it shows and the signed-in user's own vote,
+   * otherwise the own vote at most.
    */
   _votes: prop<Record<string, Vote>>(() => ({})),
   /** The chat, oldest first. */
@@ -110,24 +114,29 @@ export class Game extends ExtendedModel(TarvexBase, {
   @observable accessor pendingVoters: readonly string[] = [];
 
   /**
-   * The live query has delivered every vote of the game and still runs, so
-   * that the votes held are all of them. Run-time only.
+   * Both sides' live first pages have been delivered and still run.
+   * Run-time only.
    */
   @observable accessor votesLive = false;
+
+  /** The voters the game screen holds of each side (run-time only). */
+  readonly overSide = new VoterSide();
+  readonly underSide = new VoterSide();
 
   /**
    * The numbers of votes over and under the line: the game's own counts
    * when it has them; otherwise, for a game stored before they were kept,
-   * those of its votes while the live query holds them all; otherwise none
-   * (a list holds the user's own vote at most, which says nothing of the
-   * others).
+   * those of its voters while the live pages hold every vote of both sides;
+   * otherwise none (a list holds the user's own vote at most, which says
+   * nothing of the others).
    */
   @computed
   get voteCounts(): { over: number; under: number } | undefined {
     if (this.countOver !== undefined && this.countUnder !== undefined) {
       return { over: this.countOver, under: this.countUnder };
     }
-    if (this.votesLive) return { over: this.overs.length, under: this.unders.length };
+    const whole = !this.overSide.liveWhole && !this.underSide.liveWhole;
+    if (this.votesLive && whole) return { over: this.overs.length, under: this.unders.length };
     return undefined;
   }
 
@@ -194,16 +203,25 @@ export class Game extends ExtendedModel(TarvexBase, {
     );
   }
 
-  /** The votes on the side that won; none for a push or an unresolved game. */
-  @computed
-  get winners(): Vote[] {
-    return this.votes.filter((vote) => voteOutcome(vote.over, this.outcome) === 'win');
+  /** The side that won or lost (true: the overs); undefined for a push or an unresolved game. */
+  sideWith(outcome: 'win' | 'loss'): boolean | undefined {
+    if (voteOutcome(true, this.outcome) === outcome) return true;
+    if (voteOutcome(false, this.outcome) === outcome) return false;
+    return undefined;
   }
 
-  /** The votes on the side that lost; none for a push or an unresolved game. */
+  /** The voters held on the side that won; none for a push or an unresolved game. */
+  @computed
+  get winners(): Vote[] {
+    const side = this.sideWith('win');
+    return side === undefined ? [] : this.votersOf(side);
+  }
+
+  /** The voters held on the side that lost; none for a push or an unresolved game. */
   @computed
   get losers(): Vote[] {
-    return this.votes.filter((vote) => voteOutcome(vote.over, this.outcome) === 'loss');
+    const side = this.sideWith('loss');
+    return side === undefined ? [] : this.votersOf(side);
   }
 
   /** The creator may still change the times: before the cutoff (or while none is set), unresolved. */
@@ -223,20 +241,49 @@ export class Game extends ExtendedModel(TarvexBase, {
     return resolvable(this.stopVotes, this.end, this.isResolved, this.now);
   }
 
-  /** The votes in the order their voters first voted, leaving out entries without an id. */
+  /** The votes held, leaving out entries without an id. */
   @computed
   get votes(): Vote[] {
     return Object.values(this._votes).filter((vote): vote is Vote => !!vote?.id);
   }
 
+  /** The voters the screen holds of one side, in vote order. */
+  private votersOf(over: boolean): Vote[] {
+    const side = over ? this.overSide : this.underSide;
+    const held: Vote[] = [];
+    for (const userId of side.ids) {
+      const vote = registryEntry(this._votes, userId);
+      if (vote?.id && vote.over === over) held.push(vote);
+    }
+    return held.sort((a, b) => a.createdAt - b.createdAt);
+  }
+
+  /** The over voters the game screen holds (the live first page and those shown more), in vote order. */
   @computed
   get overs(): Vote[] {
-    return this.votes.filter((vote) => vote.over === true);
+    return this.votersOf(true);
   }
 
   @computed
   get unders(): Vote[] {
-    return this.votes.filter((vote) => vote.over === false);
+    return this.votersOf(false);
+  }
+
+  /**
+   * The side has more voters than are held: its live page was whole, the
+   * last page read did not come short, and the count the writer keeps (where
+   * there is one) is more than those held.
+   */
+  hasMoreVoters(over: boolean): boolean {
+    const side = over ? this.overSide : this.underSide;
+    if (!side.liveWhole || side.exhausted) return false;
+    const count = over ? this.countOver : this.countUnder;
+    return count === undefined || count > this.votersOf(over).length;
+  }
+
+  /** A page of the side's voters is being read. */
+  isLoadingVoters(over: boolean): boolean {
+    return (over ? this.overSide : this.underSide).loading;
   }
 
   /** The signed-in user's vote, if anyone is signed in and has voted. */
@@ -362,35 +409,100 @@ export class Game extends ExtendedModel(TarvexBase, {
   }
 
   /**
-   * Makes the map what the live query shows: its votes, each put in (an
-   * unchanged one kept as it is), and no other; a vote gone from the query
-   * (deleted, or refused by the server, or no longer readable as a vote)
-   * leaves the game.
+   * Takes a delivery of one side's live first page: its votes put in (an
+   * unchanged one kept as it is), and a voter gone from it (moved to the
+   * other side, deleted, refused) dropped unless another page or the own
+   * vote still holds them.
    */
   @modelAction
-  takeLiveVotes(delivered: readonly LiveVote[]): void {
+  takeLiveVoters(over: boolean, delivered: readonly VoteRecord[], wholePage: boolean): void {
     loadProfilesOf(
       this,
-      delivered.map(({ vote }) => vote.userId),
+      delivered.map((vote) => vote.userId),
       'voters',
     );
-    const seen = new Set<string>();
-    const pending: string[] = [];
-    for (const { vote, pending: waiting } of delivered) {
-      seen.add(vote.userId);
-      if (waiting) pending.push(vote.userId);
-      const held = registryEntry(this._votes, vote.userId);
-      // Kept only while it still has its voter: a sign-out removes that reference, and a vote made anew brings it back.
-      const unchanged =
-        held?._voter !== undefined && held.over === vote.over && held.createdAt === vote.createdAt;
-      if (unchanged) continue;
-      this.addVote(vote);
+    const side = over ? this.overSide : this.underSide;
+    const before = side.live;
+    for (const vote of delivered) this.putVote(vote);
+    side.takeLive(
+      delivered.map((vote) => vote.userId),
+      wholePage,
+    );
+    for (const userId of before) this.dropUnlessHeld(userId);
+  }
+
+  /**
+   * Takes the live view of the signed-in user's own vote (null: none), and
+   * whether it holds a write not stored yet.
+   */
+  @modelAction
+  takeOwnVote(userId: string, delivered: LiveVote | null): void {
+    if (delivered) {
+      this.putVote(delivered.vote);
+    } else if (registryEntry(this._votes, userId)) {
+      delete this._votes[userId];
     }
-    for (const userId of Object.keys(this._votes)) {
-      if (!seen.has(userId)) delete this._votes[userId];
-    }
+    const pending = delivered?.pending === true ? [userId] : [];
     if (pending.length > 0 || this.pendingVoters.length > 0) this.pendingVoters = pending;
-    if (!this.votesLive) this.votesLive = true;
+  }
+
+  /** Puts a vote in unless the one held is the same and still has its voter. */
+  private putVote(vote: VoteRecord): void {
+    const held = registryEntry(this._votes, vote.userId);
+    // Kept only while it still has its voter: a sign-out removes that reference, and a vote made anew brings it back.
+    const unchanged =
+      held?._voter !== undefined && held.over === vote.over && held.createdAt === vote.createdAt;
+    if (!unchanged) this.addVote(vote);
+  }
+
+  /** Drops a voter no page of either side and no own vote holds any more. */
+  private dropUnlessHeld(userId: string): void {
+    if (userId === ownProfileId(this)) return;
+    for (const side of [this.overSide, this.underSide]) {
+      if (side.live.includes(userId) || side.more.includes(userId)) return;
+    }
+    if (registryEntry(this._votes, userId)) delete this._votes[userId];
+  }
+
+  /**
+   * Reads the next page of one side's voters ("Show more") and puts them in
+   * after those held; one read at a time per side. Fails when the read does.
+   */
+  @modelFlow
+  loadMoreVoters = _async(function* (this: Game, over: boolean) {
+    const side = over ? this.overSide : this.underSide;
+    if (side.loading || !this.hasMoreVoters(over)) return;
+    const cursor = timeCursorAfter(
+      this.votersOf(over).map((vote) => vote.createdAt),
+      'asc',
+    );
+    if (!cursor) return;
+    side.setLoading(true);
+    try {
+      const page = yield* _await(requireService(this).loadVoters(this.id, over, cursor, this.now));
+      this.takeMoreVoters(over, page.items, page.more);
+    } finally {
+      side.setLoading(false);
+    }
+  });
+
+  @modelAction
+  private takeMoreVoters(over: boolean, votes: readonly VoteRecord[], more: boolean): void {
+    const side = over ? this.overSide : this.underSide;
+    const held = new Set(side.ids);
+    // The cursor's overlap may bring a few more than a page: the rest come with the next one.
+    const unheld = votes.filter((vote) => !held.has(vote.userId));
+    const fresh = unheld.slice(0, VOTERS_PAGE);
+    loadProfilesOf(
+      this,
+      fresh.map((vote) => vote.userId),
+      'voters',
+    );
+    for (const vote of fresh) this.putVote(vote);
+    side.takeMore(
+      fresh.map((vote) => vote.userId),
+      (more || unheld.length > fresh.length) && fresh.length > 0,
+    );
   }
 
   /**
@@ -400,43 +512,84 @@ export class Game extends ExtendedModel(TarvexBase, {
   ownVoteRequested = false;
 
   /**
-   * Keeps the votes what the live query shows, and the game what its
-   * document holds (the counts the writer keeps on it, its result and
-   * times); gives the function that ends both.
+   * Keeps the first page of each side's voters and the signed-in user's own
+   * vote what the database holds, and the game what its document holds (the
+   * counts the writer keeps on it, its result and times); gives the
+   * function that ends them all.
    */
   subscribeToChanges(): () => void {
     const service = requireService(this);
-    const stop = service.openGame(
-      this,
-      (votes) => this.takeLiveVotes(votes),
-      () => this.now,
-    );
-    const { gameStore } = requireRootStore(this);
-    const ids = [this.id];
-    const seen = new Set<string>();
-    let stopGame: () => void;
+    const clock = () => this.now;
+    const stops: (() => void)[] = [];
+    const stopAll = () => {
+      for (const stop of stops.splice(0)) stop();
+    };
     try {
-      stopGame = service.watchGames(
-        ids,
-        (delivery) => gameStore.takeLiveGames(ids, delivery, seen),
-        (error) => logFailure('live query of the game failed', this.id, error),
+      const delivered = new Set<boolean>();
+      for (const over of [true, false]) {
+        stops.push(
+          service.watchVoters(
+            this.id,
+            over,
+            (votes, whole) => {
+              this.takeLiveVoters(over, votes, whole);
+              delivered.add(over);
+              if (delivered.size === 2) this.setVotesLive(true);
+            },
+            clock,
+          ),
+        );
+      }
+      const userId = ownProfileId(this);
+      if (userId !== undefined) {
+        stops.push(
+          service.watchOwnVote(this.id, userId, (vote) => this.takeOwnVote(userId, vote), clock),
+        );
+      }
+      const { gameStore } = requireRootStore(this);
+      const ids = [this.id];
+      const seen = new Set<string>();
+      stops.push(
+        service.watchGames(
+          ids,
+          (delivery) => gameStore.takeLiveGames(ids, delivery, seen),
+          (error) => logFailure('live query of the game failed', this.id, error),
+        ),
       );
     } catch (error) {
-      stop();
+      stopAll();
       throw error;
     }
+    this.openViews += 1;
+    let open = true;
     return () => {
-      stop();
-      stopGame();
-      this.clearPendingVoters();
+      stopAll();
+      if (!open) return;
+      open = false;
+      this.openViews -= 1;
+      // A screen opened anew over the one closing (a reset of the navigation) goes on with what it holds.
+      if (this.openViews === 0) this.clearPendingVoters();
     };
   }
 
-  /** Nothing is known to be pending, nor the votes held to be all, once the live query has ended. */
+  /** How many screens follow the game's votes (`subscribeToChanges`). Run-time only. */
+  private openViews = 0;
+
+  @modelAction
+  private setVotesLive(live: boolean): void {
+    if (this.votesLive !== live) this.votesLive = live;
+  }
+
+  /**
+   * Nothing is known to be pending once the live queries have ended, and
+   * the voters' pages are let go: the next opening reads them anew.
+   */
   @modelAction
   private clearPendingVoters(): void {
     if (this.pendingVoters.length > 0) this.pendingVoters = [];
     if (this.votesLive) this.votesLive = false;
+    this.overSide.clear();
+    this.underSide.clear();
   }
 
   /**
@@ -457,12 +610,70 @@ export class Game extends ExtendedModel(TarvexBase, {
     }
   });
 
-  /** Replaces the chat with the stored messages, oldest first. */
+  /**
+   * The live chat was a whole page, so older messages may lie before the
+   * held ones, and the last older page read did not come short. Run-time
+   * only.
+   */
+  @observable accessor chatWhole = false;
+  @observable accessor olderExhausted = false;
+  @observable accessor loadingOlder = false;
+
+  /** Older messages than those held may be read (a scroll up to the oldest reads them). */
+  get hasOlderMessages(): boolean {
+    return this.chatWhole && !this.olderExhausted;
+  }
+
+  /** Takes the stored newest messages as a live delivery would bring them. */
   @modelFlow
   loadChatMessages = _async(function* (this: Game) {
     const records = yield* _await(requireService(this).loadGameChatMessages(this.id, this.now));
-    this.takeChatMessages(records);
+    this.takeChatMessages(records, records.length >= CHAT_PAGE);
   });
+
+  /**
+   * Reads the page of messages before the oldest held and puts them above
+   * it; one read at a time. Fails when the read does.
+   */
+  @modelFlow
+  loadOlderMessages = _async(function* (this: Game) {
+    if (this.loadingOlder || !this.hasOlderMessages) return;
+    const cursor = timeCursorAfter(
+      this.messages.map((message) => message.createdAt),
+      'desc',
+    );
+    if (!cursor) return;
+    this.setLoadingOlder(true);
+    try {
+      const page = yield* _await(
+        requireService(this).loadOlderChatMessages(this.id, cursor, this.now),
+      );
+      this.takeOlderMessages(page.items, page.more);
+    } finally {
+      this.setLoadingOlder(false);
+    }
+  });
+
+  @modelAction
+  private setLoadingOlder(loading: boolean): void {
+    this.loadingOlder = loading;
+  }
+
+  /** Puts an older page's messages in among those held; those held already stay as they are. */
+  @modelAction
+  private takeOlderMessages(records: readonly ChatMessageRecord[], more: boolean): void {
+    const held = new Set(this.messages.map((message) => message.id));
+    // Newest first: the cursor's overlap may bring a few more than a page, which the next one brings again.
+    const unheld = records.filter((record) => !held.has(record.id));
+    const fresh = unheld.slice(0, CHAT_PAGE);
+    loadProfilesOf(
+      this,
+      fresh.map((record) => record.sender),
+      'chat senders',
+    );
+    this.placeMessages(fresh, [...this.messages]);
+    if ((!more && unheld.length === fresh.length) || fresh.length === 0) this.olderExhausted = true;
+  }
 
   /**
    * Keeps the chat what the live query shows, oldest first, from the first
@@ -474,7 +685,7 @@ export class Game extends ExtendedModel(TarvexBase, {
   subscribeToChat(onError: (e: unknown) => void): () => void {
     return requireService(this).openGameChat(
       this.id,
-      (records) => this.takeChatMessages(records),
+      (records, wholePage) => this.takeChatMessages(records, wholePage),
       () => this.now,
       onError,
       ownProfileId(this),
@@ -482,26 +693,45 @@ export class Game extends ExtendedModel(TarvexBase, {
   }
 
   /**
-   * Replaces the chat with these messages, oldest first (ties by id, so that
-   * every delivery lists them alike). A message held that a record still
-   * describes as it was keeps its model, so a live delivery that brings one
-   * more message leaves the others' models (and their rows) alone.
+   * Takes a delivery of the live chat, its newest messages: they and the
+   * held messages that lie before them (`keptBesideWindow`) make the chat,
+   * oldest first (ties by id, so that every delivery lists them alike).
+   * Without a whole page the delivery is the whole chat. A message held
+   * that a record still describes as it was keeps its model, so a delivery
+   * that brings one more message leaves the others' models (and their rows)
+   * alone.
    */
   @modelAction
-  takeChatMessages(records: readonly ChatMessageRecord[]): void {
+  takeChatMessages(records: readonly ChatMessageRecord[], wholePage = false): void {
     loadProfilesOf(
       this,
       records.map((record) => record.sender),
       'chat senders',
     );
-    const sorted = [...records].sort(
-      (a, b) => a.createdAt - b.createdAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
-    );
+    this.placeMessages(records, keptBesideWindow(this.messages, records, wholePage));
+    if (this.chatWhole !== wholePage) this.chatWhole = wholePage;
+  }
+
+  /** Makes the chat these records and kept models, oldest first, reusing the models held. */
+  private placeMessages(
+    records: readonly ChatMessageRecord[],
+    kept: readonly GameChatMessage[],
+  ): void {
+    const entries: ({ record: ChatMessageRecord } | { model: GameChatMessage })[] = [
+      ...records.map((record) => ({ record })),
+      ...kept.map((model) => ({ model })),
+    ];
+    const timed = (entry: (typeof entries)[number]) =>
+      'record' in entry ? entry.record : entry.model;
+    entries.sort((a, b) => chatOrder(timed(a), timed(b)));
     const held = this.messages;
-    if (held.length <= sorted.length && held.every((m, i) => sameMessage(m, sorted[i]))) {
+    const matches = (message: GameChatMessage, entry: (typeof entries)[number]) =>
+      'record' in entry ? sameMessage(message, entry.record) : message === entry.model;
+    if (held.length <= entries.length && held.every((m, i) => matches(m, entries[i]))) {
       // The usual delivery: the same messages and some new ones after them.
-      if (sorted.length > held.length)
-        held.push(...sorted.slice(held.length).map(this.chatMessage));
+      for (const entry of entries.slice(held.length)) {
+        held.push('record' in entry ? this.chatMessage(entry.record) : entry.model);
+      }
       return;
     }
     // Taken out of the list first, so that a kept model can be placed anew.
@@ -509,10 +739,15 @@ export class Game extends ExtendedModel(TarvexBase, {
     for (const message of held.splice(0, held.length)) {
       if (message.id !== undefined) reusable.set(message.id, message);
     }
-    for (const record of sorted) {
-      const kept = reusable.get(record.id);
+    for (const entry of entries) {
+      if ('model' in entry) {
+        held.push(entry.model);
+        continue;
+      }
+      const { record } = entry;
+      const reuse = reusable.get(record.id);
       reusable.delete(record.id);
-      held.push(kept && sameMessage(kept, record) ? kept : this.chatMessage(record));
+      held.push(reuse && sameMessage(reuse, record) ? reuse : this.chatMessage(record));
     }
   }
 

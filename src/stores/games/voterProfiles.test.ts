@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { VOTERS_PAGE } from '@/backend/DataService';
 import { createLocalBackend } from '@/backend/local';
 import { MINUTE, seedChatMessage, seedGame, seedUserDoc, seedVote, T0 } from '@/testing/fixtures';
 import { recordReads } from '@/testing/recordReads';
@@ -36,7 +37,8 @@ describe("a game screen's voters and chat senders", () => {
 
     expect(userReads(calls)).toEqual({ single: 0, batched: 2 });
     const voters = Object.values(game._votes).map((vote) => vote.voter?.handle);
-    expect(voters).toHaveLength(VOTERS);
+    // The first page of each side.
+    expect(voters).toHaveLength(2 * VOTERS_PAGE);
     expect(voters.every((handle) => handle?.startsWith('voter'))).toBe(true);
     expect(game.messages.map((m) => m.sender?.handle)).toEqual(
       [0, 1, 2, 3, 4].map((i) => `voter${i}`),
