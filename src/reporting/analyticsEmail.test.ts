@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { createLocalBackend, type LocalBackend } from '@/backend/local';
-import { seedUser } from '@/testing/fixtures';
-import { createAccount, flush, signIn, testStores } from '@/testing/testStore';
+import { googleCredentials, seedUser, until } from '@/testing/fixtures';
+import { createAccount, flush, testStores } from '@/testing/testStore';
 import { containsEmailAddress } from './withoutEmail';
 import { textsIn } from '@/testing/textsIn';
 
@@ -29,7 +29,12 @@ describe('what the sign-in hands to analytics holds no e-mail address', () => {
     const t = await stores.start({ backend });
     await flush(t);
     await prepare(backend);
-    await signIn(t, ANN);
+    const ps = t.store.profileStore;
+    await ps.loginWithGoogleCreds(googleCredentials(ANN));
+    await flush(t);
+    // A first write that failed leaves the user at the launch screen, whose "Try again" writes again.
+    if (!ps.connected) ps.retrySignIn();
+    await until(() => ps.connected);
     await flush(t);
     expect(t.reporting.eventNames()).toContain('profileIsSet');
     expect(t.reporting.users).toHaveLength(1);

@@ -494,18 +494,43 @@ describe('failures while setting the own profile', () => {
     expect([ps.profile?.id, ps.connected]).toEqual([uid, true]);
   });
 
-  test('a failed write of the new user document is reported; the user is connected anyway', async () => {
+  test('a new user is connected only once their user document is stored', async () => {
+    const t = await start();
+    await flush(t);
+    const ps = t.store.profileStore;
+    let connectedWithDocument: boolean | undefined;
+    const stop = reaction(
+      () => ps.connected,
+      async (connected) => {
+        if (connected && ps.profile) {
+          connectedWithDocument = (await t.backend.db.getDoc(`users/${ps.profile.id}`)).exists;
+        }
+      },
+    );
+    await signIn(t, ANN);
+    await until(() => connectedWithDocument !== undefined);
+    stop();
+    expect(connectedWithDocument).toBe(true);
+  });
+
+  test('a failed write of the new user document is reported and leaves the user not connected; "Try again" writes it', async () => {
     const t = await start();
     await flush(t);
     t.backend.faults.failNext('setDoc');
-    const uid = await signIn(t, ANN);
+    await t.store.profileStore.loginWithGoogleCreds(googleCredentials(ANN));
     await flush(t);
+    const uid = t.backend.auth.currentAccount()!.uid;
 
     expect(t.reporting.events.find((e) => e.name === 'createNewUserError')?.properties).toEqual({
       error: expect.any(Error),
     });
     expect((await t.backend.db.getDoc(`users/${uid}`)).exists).toBe(false);
-    expect(t.store.profileStore.connected).toBe(true);
+    const ps = t.store.profileStore;
+    expect(ps.connected).toBe(false);
+
+    ps.retrySignIn();
+    await until(() => ps.connected);
+    expect((await t.backend.db.getDoc(`users/${uid}`)).exists).toBe(true);
   });
 
   test('an authentication error is tracked as JSON text, clears the flags and signs out', async () => {

@@ -482,10 +482,14 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     if (this.resolvingUid === account.uid) return;
     this.resolvingUid = account.uid;
     const reportedUid = this.reportedAccount?.uid;
-    let own: OwnUserRecord | undefined;
+    let next: OwnProfile;
     try {
-      own = yield* _await(this.readOwnRecords(account, reportedUid));
+      const own = yield* _await(this.readOwnRecords(account, reportedUid));
+      next = own
+        ? new OwnProfile({ ...own, id: account.uid })
+        : yield* _await(this.createNewUser(account.uid, account));
     } catch (error) {
+      // Not signed in yet: the launch screen offers "Try again", which reads (and writes) again.
       logFailure('getProfileFromGoogleUser error:', error);
       return;
     } finally {
@@ -493,9 +497,6 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
     }
     // Another account (or none) was reported while the records were read.
     if (this.reportedAccount?.uid !== reportedUid) return;
-    const next = own
-      ? new OwnProfile({ ...own, id: account.uid })
-      : this._createNewUser(account.uid, account);
     this.analytics.track('settingProfile');
     this.setProfile(next);
     this.enterSession('connected');
@@ -568,13 +569,15 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
   }
 
   /**
-   * Starts writing a first-time user's documents and gives their new own
-   * profile at once. The handle is proposed from the e-mail address; the
-   * backend's writer makes it unique, and the own profile takes the final one
-   * from its live user document.
+   * Writes a first-time user's documents and gives their new own profile once
+   * they are stored: a session shown before would, after a reload or a closed
+   * tab, restore a profile whose documents never reached the backend, and
+   * nobody else could see the user. The handle is proposed from the e-mail
+   * address; the backend's writer makes it unique, and the own profile takes
+   * the final one from its live user document. A failed write is tracked and
+   * passed on.
    */
-  @modelAction
-  _createNewUser(id: string, account: Account): OwnProfile {
+  private async createNewUser(id: string, account: Account): Promise<OwnProfile> {
     const email = account.email ?? '';
     const record: ProfileFields = {
       email,
@@ -583,16 +586,15 @@ export class ProfileStore extends ExtendedModel(TarvexBase, {
       handle: proposeHandle(email),
       id,
     };
-    const { analytics } = this;
-    requireService(this)
-      .createProfile(record)
-      .catch((error: unknown) => {
-        logFailure('error updating profile', error);
-        analytics.track('createNewUserError', { error });
-      });
+    try {
+      await requireService(this).createProfile(record);
+    } catch (error) {
+      this.analytics.track('createNewUserError', { error });
+      throw error;
+    }
     // The e-mail address stays out of analytics.
     const { email: _email, ...payload } = record;
-    analytics.track('createNewUser', { payload });
+    this.analytics.track('createNewUser', { payload });
     return new OwnProfile(record);
   }
 
