@@ -1248,22 +1248,27 @@ export class DataService {
   }
 
   /**
-   * Live view of the user's `limit` newest notifications, newest first:
-   * `next` gets the readable ones at the start and after every change (each
-   * unreadable one is left out with a warning). Gives the cancel function.
+   * Live view of the user's `limit` newest notifications, newest first, of
+   * those after `after` (milliseconds; all with none or 0): `next` gets the
+   * readable ones at the start and after every change (each unreadable one
+   * is left out with a warning). Gives the cancel function.
    */
   watchNewestNotifications(
     userId: string,
     limit: number,
     next: (notifications: NotificationRecord[]) => void,
     error: (e: unknown) => void,
+    after?: number,
   ): () => void {
     assertDocId(userId, 'user id');
-    return this.db.onSnapshot(
-      { path: `users/${userId}/notifications`, orderBy: ['createdAt', 'desc'], limit },
-      (docs) => next(readAll(docs, convertNotification)),
-      error,
-    );
+    const query: Query = {
+      path: `users/${userId}/notifications`,
+      orderBy: ['createdAt', 'desc'],
+      limit,
+    };
+    // Newest first, so the results end just before the time they must come after.
+    if (hasCursor(after) && after > 0) query.endBefore = new Date(after);
+    return this.db.onSnapshot(query, (docs) => next(readAll(docs, convertNotification)), error);
   }
 
   /** Stores the device's push token without its wrapper, once per token value. */

@@ -61,6 +61,35 @@ describe('the unread count of the bell', () => {
     expect(badgeOf(t).text).toBe('1');
   });
 
+  test('once the screen is opened its live query reads none of what was seen, only what comes after', async () => {
+    const t = await stores.start({ startTime: T0 });
+    const uid = await signIn(t, ANN);
+    for (let i = 1; i <= 5; i++) await notify(t, uid, `n${i}`, T0 - i * MINUTE);
+    await countIs(t, 5);
+
+    // The notifications each delivery of the badge's live query holds, from now on.
+    const deliveries: string[][] = [];
+    const onSnapshot = t.backend.db.onSnapshot.bind(t.backend.db);
+    jest.spyOn(t.backend.db, 'onSnapshot').mockImplementation((query, next, error) =>
+      onSnapshot(
+        query,
+        (docs) => {
+          if (query.path.endsWith('/notifications')) deliveries.push(docs.map((doc) => doc.id));
+          next(docs);
+        },
+        error,
+      ),
+    );
+    t.store.profileStore.markNotificationsSeen();
+    await countIs(t, 0);
+    expect(deliveries).toEqual([[]]);
+
+    t.advance(MINUTE);
+    await notify(t, uid, 'n6', T0 + MINUTE);
+    await countIs(t, 1);
+    expect(deliveries.at(-1)).toEqual(['n6']);
+  });
+
   test('a chat notification updated by a new message counts again', async () => {
     const t = await stores.start({ startTime: T0 });
     const uid = await signIn(t, ANN);

@@ -17,8 +17,10 @@ export function unreadText(count: number, more: boolean): string {
 
 /**
  * The unread count of the notifications bell. It watches the signed-in
- * user's newest notifications (a live query while signed in) and counts
- * those newer than the last time that user opened the notifications screen.
+ * user's newest notifications after the last time that user opened the
+ * notifications screen (a live query while signed in, begun again from each
+ * new mark: a start with nothing unread reads no notification) and counts
+ * those newer than that time.
  * Those times are kept per user id in the snapshot, so they outlast a
  * reload and a sign-out on this device. A chat notification that a new
  * message updates carries that message's time, so it counts again.
@@ -31,8 +33,8 @@ export class NotificationBadge extends ExtendedModel(TarvexBase, {
   /** The `createdAt` of the watched user's newest notifications, newest first. Run-time only. */
   @observableRef accessor newest: { userId: string; times: readonly number[] } | null = null;
 
-  /** The watched user and the cancel function of their live query. Run-time only. */
-  private watching: { userId: string; stop: () => void } | null = null;
+  /** The watched user, the mark their live query starts after and its cancel function. Run-time only. */
+  private watching: { userId: string; after: number; stop: () => void } | null = null;
 
   /** When `userId` last opened the notifications screen; 0 for never (a stored value that is no time too). */
   seenAtOf(userId: string): number {
@@ -64,9 +66,10 @@ export class NotificationBadge extends ExtendedModel(TarvexBase, {
     return unreadText(this.unreadCount, this.unreadMore);
   }
 
-  /** Starts the live count for `userId` (once per user), stopping any other. */
+  /** Starts the live count for `userId` (once per user and mark), stopping any other. */
   watch(userId: string): void {
-    if (this.watching?.userId === userId) return;
+    const after = this.seenAtOf(userId);
+    if (this.watching?.userId === userId && this.watching.after === after) return;
     this.stop();
     const service = this.service;
     if (!service) {
@@ -82,8 +85,9 @@ export class NotificationBadge extends ExtendedModel(TarvexBase, {
           logFailure('notifications badge subscription error', error);
           if (this.watching?.userId === userId) this.watching = null;
         },
+        after,
       );
-      this.watching = { userId, stop };
+      this.watching = { userId, after, stop };
     } catch (error) {
       logFailure('notifications badge subscription error', error);
     }
@@ -117,6 +121,8 @@ export class NotificationBadge extends ExtendedModel(TarvexBase, {
     const before = this.seenAtOf(userId);
     const newestWatched = this.newest?.userId === userId ? (this.watchedTimes[0] ?? 0) : 0;
     this.seenAt[userId] = Math.max(before, now, newestWatched);
+    // What is seen needs no watching: the live query starts again after the new mark.
+    if (this.watching?.userId === userId) this.watch(userId);
     return before;
   }
 }
