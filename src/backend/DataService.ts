@@ -80,6 +80,25 @@ export interface LiveGames {
 /** Ends a subscription: no delivery follows once it is called. Calling it again does nothing. */
 export type Cancel = () => void;
 
+/** Reads the games of a page of ids, in their order; `context` names the page in log lines. */
+export type GamesReader = (ids: readonly string[], context: object) => Promise<GameRecord[]>;
+
+/**
+ * The records among `records` in the order of `ids`: a game that is gone or
+ * unreadable is left out with a log line (an unreadable one also has its
+ * converter's warning). `context` names the list in those lines.
+ */
+function inOrderOf(ids: readonly string[], records: GameRecord[], context: object): GameRecord[] {
+  const byId = new Map(records.map((record) => [record.id, record]));
+  const ordered: GameRecord[] = [];
+  for (const id of ids) {
+    const record = byId.get(id);
+    if (record) ordered.push(record);
+    else info('feed entry skipped: its game is gone or unreadable', { ...context, gameId: id });
+  }
+  return ordered;
+}
+
 /** Where a live query's failure goes when its caller names no place of its own. */
 const warnFailure =
   (what: string, ...context: unknown[]) =>
@@ -1013,7 +1032,7 @@ export class DataService {
       { path: 'games', where: [[DOCUMENT_ID, 'in', [...ids]]] },
       (docs) => {
         const present = docs.filter((doc) => doc.exists).map((doc) => doc.id);
-        next({ games: convertGames(docs), present });
+        next({ games: convertGames(docs, this.now()), present });
       },
       error,
     );
@@ -1027,18 +1046,62 @@ export class DataService {
    * warning. `context` names the feed in those lines.
    */
   async loadGamesByIds(ids: readonly string[], context: object = {}): Promise<GameRecord[]> {
-    const byId = new Map<string, GameRecord>();
-    for (const doc of await this.gameDocs(ids)) {
-      const record = convertGame(doc, this.now());
-      if (record) byId.set(record.id, record);
-    }
-    const records: GameRecord[] = [];
-    for (const id of ids) {
-      const record = byId.get(id);
-      if (record) records.push(record);
-      else info('feed entry skipped: its game is gone or unreadable', { ...context, gameId: id });
-    }
-    return records;
+    return inOrderOf(ids, convertGames(await this.gameDocs(ids), this.now()), context);
+  }
+
+  /**
+   * The readable games among `ids` (at most `IN_LIMIT`, each a plain id), in
+   * the order of `ids`, read by one live query that stays open: its first
+   * delivery gives the records (left out as `loadGamesByIds` leaves them
+   * out), and `opened` gets the query's cancel function, that delivery and
+   * the records before they are given, so that the caller can keep following the games
+   * with the read it paid for; `later` gets every delivery after it. When
+   * no game can be shown the query is ended at once. A failure before the
+   * first delivery rejects; one after it goes to `error`. No ids ask nothing.
+   */
+  readGamesLive(
+    ids: readonly string[],
+    context: object,
+    live: {
+      opened: (cancel: Cancel, first: LiveGames, records: GameRecord[]) => void;
+      later: (delivery: LiveGames) => void;
+      error?: (e: unknown) => void;
+    },
+  ): Promise<GameRecord[]> {
+    const failed = live.error ?? warnFailure('game query failed', { ids });
+    // A page of no entries (the end of the feed) asks nothing.
+    if (ids.length === 0) return Promise.resolve([]);
+    return new Promise((resolve, reject) => {
+      let first = true;
+      let cancel: Cancel | null = null;
+      let ended = false;
+      const end = () => {
+        ended = true;
+        cancel?.();
+      };
+      cancel = this.watchGames(
+        ids,
+        (delivery) => {
+          if (!first) {
+            live.later(delivery);
+            return;
+          }
+          first = false;
+          const records = inOrderOf(ids, delivery.games, context);
+          if (records.length === 0) end();
+          else live.opened(end, delivery, records);
+          resolve(records);
+        },
+        (error) => {
+          if (first) {
+            first = false;
+            end();
+            reject(error);
+          } else failed(error);
+        },
+      );
+      if (ended) cancel();
+    });
   }
 
   /**
@@ -1048,13 +1111,17 @@ export class DataService {
    * out; a page of which no game can be shown is passed over for the one
    * after it, so that an empty answer always means the end of the feed.
    */
-  async loadFollowingGames(userId: string, cursor?: number | null): Promise<GameRecord[]> {
+  async loadFollowingGames(
+    userId: string,
+    cursor?: number | null,
+    readGames: GamesReader = (ids, context) => this.loadGamesByIds(ids, context),
+  ): Promise<GameRecord[]> {
     assertDocId(userId, 'user id');
     return this.firstReadablePage(
       { path: `users/${userId}/feed`, orderBy: ['createdAt', 'desc'], limit: GAMES_PAGE },
       cursor,
       (docs) =>
-        this.loadGamesByIds(
+        readGames(
           readAll(docs, (doc) => convertFeedEntry(doc, this.now())).map((entry) => entry.id),
           { feed: userId },
         ),

@@ -9,6 +9,7 @@ import { TarvexBase } from '../TarvexBase';
 import type { Game } from './Game';
 import type { GameRecord } from '@/backend/converters';
 import { type GameRef, gameRef } from './GameRef';
+import { PageQueries } from './pageQueries';
 
 const REQUEST_MISSING = 'gameList.request must be overridden!';
 
@@ -36,6 +37,9 @@ export abstract class GameListBase
    * watch, one query a page. Run-time only: observable, not persisted.
    */
   @observableRef accessor heldPages: readonly (readonly string[])[] = [];
+
+  /** The live queries pages were read with, until the screen's live pages take them over. */
+  readonly pageQueries = new PageQueries();
 
   /** A page request is under way. */
   get loading(): boolean {
@@ -120,6 +124,7 @@ export abstract class GameListBase
   /** Forgets the pages held (the list is emptied for another user). */
   @modelAction
   forgetPages(): void {
+    this.pageQueries.endAll();
     if (this.heldPages.length > 0) this.heldPages = [];
   }
 

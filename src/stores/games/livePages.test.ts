@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import type { DocumentData } from '@/backend/port';
+import type { DocumentData, Query } from '@/backend/port';
 import { ANN, HOUR, MINUTE, seedGame, seedGames, seedVote, T0, until } from '@/testing/fixtures';
-import { recordReads } from '@/testing/recordReads';
+import { type ReadCall, recordReads } from '@/testing/recordReads';
 import { flush, signIn, type TestStore, testStoresPerTest } from '@/testing/testStore';
 import type { GameListBase } from './GameListBase';
 import { OWN_FIGURES_DELAY_MS } from './GameStore';
@@ -196,8 +196,9 @@ describe('the Following tab follows its games the same way', () => {
     await list('old', T0 - 2 * MINUTE);
     const queries = liveGameQueries(t);
     const { games } = t.store.gameStore.followingFeed;
-    await games.load(true);
+    // As the screen does: its pages are followed from its first show, before the first page comes.
     const stop = followPagesLive(games);
+    await games.load(true);
     await flush(t);
     await list('new', T0 - MINUTE);
     await until(() => ids(games).length === 2);
@@ -210,6 +211,87 @@ describe('the Following tab follows its games the same way', () => {
     await t.backend.db.updateDoc('games/old', { oversWon: false });
     await until(() => t.store.gameStore.heldGame('new')?.outcome === 'overs');
     await until(() => t.store.gameStore.heldGame('old')?.outcome === 'unders');
+    stop();
+  });
+});
+
+describe('a Following page is read by the live query that then follows it', () => {
+  /** Ann's following feed of `count` games by Bob, one minute apart, newest first. */
+  async function followingOf(count: number) {
+    const t = await stores.start({ startTime: T0 });
+    const uid = await signIn(t, ANN);
+    for (let i = 1; i <= count; i++) {
+      const at = T0 - i * MINUTE;
+      await seedGame(t.backend, `g${i}`, { createdAt: at, managerId: 'bob' });
+      await t.backend.db.setDoc(`users/${uid}/feed/g${i}`, {
+        createdAt: new Date(at),
+        managerId: 'bob',
+      });
+    }
+    await flush(t);
+    return { t, games: t.store.gameStore.followingFeed.games };
+  }
+
+  /** The reads of games by their ids (gets and live queries), each with the ids it names. */
+  const gameReads = (calls: ReadCall[]) =>
+    calls
+      .filter(([, what]) => typeof what !== 'string' && what.path === 'games' && isByIds(what))
+      .map(([method, what]) => [method, (what as Query).where?.[0]?.[2]]);
+  const isByIds = (query: Query) => query.where?.[0]?.[1] === 'in';
+
+  test('each page of a followed list reads its games once, and that query brings a result and a deletion', async () => {
+    const { t, games } = await followingOf(15);
+    const calls = recordReads(t.backend);
+    const queries = liveGameQueries(t);
+    const stop = followPagesLive(games);
+    await games.load(true);
+    await games.load();
+    await flush(t);
+    expect(ids(games)).toHaveLength(15);
+    const first = Array.from({ length: 10 }, (_, i) => `g${i + 1}`);
+    const second = Array.from({ length: 5 }, (_, i) => `g${i + 11}`);
+    expect(gameReads(calls)).toEqual([
+      ['onSnapshot', first],
+      ['onSnapshot', second],
+    ]);
+    expect(queries.map((q) => q.open)).toEqual([true, true]);
+
+    await t.backend.db.updateDoc('games/g12', { oversWon: true, score: 12 });
+    await until(() => t.store.gameStore.heldGame('g12')?.outcome === 'overs');
+    await t.backend.db.deleteDoc('games/g3');
+    await until(() => !ids(games).includes('g3'));
+    expect(gameReads(calls)).toHaveLength(2);
+    stop();
+    expect(queries.map((q) => q.open)).toEqual([false, false]);
+  });
+
+  test('a page read while nobody follows the list leaves no query open', async () => {
+    const { t, games } = await followingOf(3);
+    const queries = liveGameQueries(t);
+    await games.load(true);
+    await flush(t);
+    expect(ids(games)).toEqual(['g1', 'g2', 'g3']);
+    expect(queries.map((q) => [q.ids, q.open])).toEqual([[['g1', 'g2', 'g3'], false]]);
+    // Followed later, the page is read again by a query of its own.
+    const stop = followPagesLive(games);
+    await flush(t);
+    expect(queries.map((q) => q.open)).toEqual([false, true]);
+    stop();
+  });
+
+  test('a refresh ends the queries of the pages it replaces', async () => {
+    const { t, games } = await followingOf(12);
+    const queries = liveGameQueries(t);
+    const stop = followPagesLive(games);
+    await games.load(true);
+    await games.load();
+    await games.load(true);
+    await flush(t);
+    expect(queries.map((q) => [q.ids.length, q.open])).toEqual([
+      [10, false],
+      [2, false],
+      [10, true],
+    ]);
     stop();
   });
 });
