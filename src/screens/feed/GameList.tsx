@@ -17,6 +17,16 @@ import { GameRow } from './GameRow';
 import { MenuButton } from './MenuButton';
 
 const keyOf = (game: Game) => game.id;
+
+/**
+ * How many screen heights of rows the feed keeps drawn around what shows
+ * (the list's default is 21): a fling then mounts and unmounts rows in
+ * small batches rather than holding a hundred rows in the document, and
+ * a page arriving re-renders only the rows near the view.
+ */
+const FEED_WINDOW_SIZE = 7;
+/** Rows mounted in one go as the view moves: half a page, so that no batch is a long task. */
+const FEED_BATCH = 5;
 const renderRow = ({ item }: { item: Game }) => <GameRow game={item} />;
 
 export const FEED_NOT_LOADED = 'The games could not be loaded.';
@@ -169,6 +179,8 @@ export const GameList = observer(function GameList() {
       ListFooterComponent={<FeedFooter list={list} retry={retry} />}
       ListEmptyComponent={tab === 'following' ? FollowingEmpty : FeedEmpty}
       initialNumToRender={10}
+      windowSize={FEED_WINDOW_SIZE}
+      maxToRenderPerBatch={FEED_BATCH}
       onEndReachedThreshold={0.5}
       onEndReached={onEndReached}
       showsVerticalScrollIndicator={false}
