@@ -25,8 +25,6 @@ const keyOf = (game: Game) => game.id;
  * a page arriving re-renders only the rows near the view.
  */
 const FEED_WINDOW_SIZE = 7;
-/** Rows mounted in one go as the view moves: half a page, so that no batch is a long task. */
-const FEED_BATCH = 5;
 const renderRow = ({ item }: { item: Game }) => <GameRow game={item} />;
 
 export const FEED_NOT_LOADED = 'The games could not be loaded.';
@@ -180,7 +178,6 @@ export const GameList = observer(function GameList() {
       ListEmptyComponent={tab === 'following' ? FollowingEmpty : FeedEmpty}
       initialNumToRender={10}
       windowSize={FEED_WINDOW_SIZE}
-      maxToRenderPerBatch={FEED_BATCH}
       onEndReachedThreshold={0.5}
       onEndReached={onEndReached}
       showsVerticalScrollIndicator={false}
