@@ -3,9 +3,11 @@
 // the app on its embedded local backend over a store of enough games for
 // some 70 pages, the Everyone tab flung upwards again and again with touch
 // scroll gestures (Input.synthesizeScrollGesture, its fling kept) for about
-// 12 seconds while the feed loads page after page at its end.
+// 12 seconds while the feed loads page after page at its end; three rounds,
+// each on a fresh load of the app, give the medians (and the worst longest
+// task and frame).
 //
-//   node e2e/measure/fling.mjs --app DIR [--games 700] [--seconds 12] [--cpu 4] [--shot PNG] [--out FILE]
+//   node e2e/measure/fling.mjs --app DIR [--games 700] [--seconds 12] [--cpu 4] [--rounds 3] [--shot PNG] [--out FILE]
 //
 // --app is a web export built without EXPO_PUBLIC_ settings. The page counts
 // its animation frames (a requestAnimationFrame loop) and the long tasks
@@ -28,7 +30,7 @@ const APP_DB = 'tarvex';
 const PAGE_SIZE = 10;
 
 function parseArgs(argv) {
-  const args = { games: 700, seconds: 12, cpu: 4 };
+  const args = { games: 700, seconds: 12, cpu: 4, rounds: 3 };
   for (let i = 0; i < argv.length; i += 2) {
     const [name, value] = [argv[i], argv[i + 1]];
     if (value === undefined) throw new Error(`${name} needs a value`);
@@ -36,6 +38,7 @@ function parseArgs(argv) {
     else if (name === '--games') args.games = Number(value);
     else if (name === '--seconds') args.seconds = Number(value);
     else if (name === '--cpu') args.cpu = Number(value);
+    else if (name === '--rounds') args.rounds = Number(value);
     else if (name === '--out') args.out = resolve(value);
     else if (name === '--shot') args.shot = resolve(value);
     else throw new Error(`unknown option ${name}`);
@@ -46,6 +49,7 @@ function parseArgs(argv) {
   if (!(args.games >= 100)) throw new Error('--games must be at least 100');
   if (!(args.seconds > 0)) throw new Error('--seconds must be more than 0');
   if (!(args.cpu >= 1)) throw new Error('--cpu must be at least 1');
+  if (!(args.rounds >= 1)) throw new Error('--rounds must be at least 1');
   return args;
 }
 
@@ -114,7 +118,46 @@ async function fling(cdp, page, seconds) {
   return flings;
 }
 
-export async function measureFling({ app, games = 700, seconds = 12, cpu = 4, shot }) {
+/**
+ * One round on a fresh load of the app: the Everyone tab flung for
+ * `seconds` on a CPU `cpu` times slower, counted as startCounting counts.
+ */
+async function flingRound(context, url, { seconds, cpu, shot }) {
+  const page = await context.newPage();
+  const failures = [];
+  page.on('pageerror', (error) => failures.push(String(error)));
+  await page.goto(url);
+  await page.getByTestId('feed-tab-everyone').tap();
+  await page.locator(ROW).first().waitFor({ timeout: 120_000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await page.evaluate(startCounting);
+  const flings = await fling(cdp, page, seconds);
+  const counted = await page.evaluate(() => window.__flingStop());
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  if (shot) await page.screenshot({ path: shot });
+  if (failures.length) throw new Error(`errors in the app: ${failures.join('; ')}`);
+  await page.close();
+  return {
+    seconds: counted.elapsedMs / 1000,
+    flings,
+    fps: (counted.frames * 1000) / counted.elapsedMs,
+    longestFrameMs: counted.longestFrameMs,
+    longTasks: counted.longTasks.length,
+    longTaskTotalMs: counted.longTasks.reduce((sum, ms) => sum + ms, 0),
+    longestLongTaskMs: counted.longTasks.length ? Math.max(...counted.longTasks) : 0,
+    pagesReached: Math.ceil(counted.deepestRow / PAGE_SIZE),
+    rowsInDocument: counted.rowsInDocument,
+  };
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export async function measureFling({ app, games = 700, seconds = 12, cpu = 4, rounds = 3, shot }) {
   const server = await startServer(app);
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -136,34 +179,25 @@ export async function measureFling({ app, games = 700, seconds = 12, cpu = 4, sh
     await harness.call('seed', APP_DB, { games, votesPerGame: 2, chatPerGame: 0, people: 12 });
     await harness.page.close();
 
-    const page = await context.newPage();
-    const failures = [];
-    page.on('pageerror', (error) => failures.push(String(error)));
-    await page.goto(server.url);
-    await page.getByTestId('feed-tab-everyone').tap();
-    await page.locator(ROW).first().waitFor({ timeout: 120_000 });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-    await page.evaluate(startCounting);
-    const flings = await fling(cdp, page, seconds);
-    const counted = await page.evaluate(() => window.__flingStop());
-    if (shot) await page.screenshot({ path: shot });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    if (failures.length) throw new Error(`errors in the app: ${failures.join('; ')}`);
-    const longTaskTotalMs = counted.longTasks.reduce((sum, ms) => sum + ms, 0);
+    const runs = [];
+    for (let round = 0; round < rounds; round++) {
+      runs.push(await flingRound(context, server.url, { seconds, cpu, shot }));
+    }
+    const pick = (key) => median(runs.map((run) => run[key]));
     return {
       games,
       cpuSlowdown: cpu,
-      seconds: counted.elapsedMs / 1000,
-      flings,
-      fps: (counted.frames * 1000) / counted.elapsedMs,
-      longestFrameMs: counted.longestFrameMs,
-      longTasks: counted.longTasks.length,
-      longTaskTotalMs,
-      longestLongTaskMs: counted.longTasks.length ? Math.max(...counted.longTasks) : 0,
-      deepestRow: counted.deepestRow,
-      pagesReached: Math.ceil(counted.deepestRow / PAGE_SIZE),
-      rowsInDocument: counted.rowsInDocument,
+      rounds,
+      seconds: pick('seconds'),
+      flings: pick('flings'),
+      fps: pick('fps'),
+      longestFrameMs: Math.max(...runs.map((run) => run.longestFrameMs)),
+      longTasks: pick('longTasks'),
+      longTaskTotalMs: pick('longTaskTotalMs'),
+      longestLongTaskMs: Math.max(...runs.map((run) => run.longestLongTaskMs)),
+      pagesReached: pick('pagesReached'),
+      rowsInDocument: pick('rowsInDocument'),
+      runs,
     };
   } finally {
     await browser.close();

@@ -61,6 +61,12 @@ export abstract class GameListBase
     return resolvedTargets(this._result);
   }
 
+  /** Whether any game is listed: observers of this one redraw only when that changes. */
+  @computed
+  get hasGames(): boolean {
+    return this.list.length > 0;
+  }
+
   get first(): Game | undefined {
     return this.list[0];
   }
