@@ -118,6 +118,85 @@ describe('game pages', () => {
   );
 });
 
+describe('games read by a live query that stays open', () => {
+  type Opened = { cancel: () => void; present: string[]; records: string[] };
+
+  /** Reads `ids` through readGamesLive, noting what `opened` and `later` get. */
+  function readLive(ids: string[]) {
+    const opened: Opened[] = [];
+    const later: string[][] = [];
+    const errors: unknown[] = [];
+    const read = service.readGamesLive(
+      ids,
+      { feed: 'ann' },
+      {
+        opened: (cancel, first, records) =>
+          opened.push({ cancel, present: first.present, records: idsOf(records) }),
+        later: (delivery) => later.push(idsOf(delivery.games)),
+        error: (error) => errors.push(error),
+      },
+    );
+    return { read, opened, later, errors };
+  }
+
+  test('gives the readable games in the order asked, and later changes to the query it keeps open', async () => {
+    await seedGames(3);
+    await backend.db.setDoc('games/bad', {
+      line: 'one',
+      managerId: 'ann',
+      createdAt: new Date(T0),
+    });
+    jest.spyOn(logger, 'warn').mockImplementation(() => {});
+    const onSnapshot = jest.spyOn(backend.db, 'onSnapshot');
+    const { read, opened, later } = readLive(['g01', 'gone', 'bad', 'g02', 'g00']);
+    expect(idsOf(await read)).toEqual(['g01', 'g02', 'g00']);
+    expect(onSnapshot).toHaveBeenCalledTimes(1);
+    expect(opened).toEqual([
+      {
+        cancel: expect.any(Function),
+        present: ['bad', 'g00', 'g01', 'g02'],
+        records: ['g01', 'g02', 'g00'],
+      },
+    ]);
+    await backend.db.updateDoc('games/g02', { score: 3, oversWon: false });
+    await backend.settle();
+    expect(later).toEqual([['g00', 'g01', 'g02']]);
+    opened[0].cancel();
+    await backend.db.updateDoc('games/g02', { score: 4 });
+    await backend.settle();
+    expect(later).toHaveLength(1);
+  });
+
+  test('a page of which no game can be shown ends its query at once, and no ids ask nothing', async () => {
+    jest.spyOn(logger, 'warn').mockImplementation(() => {});
+    await backend.db.setDoc('games/bad', {
+      line: 'one',
+      managerId: 'ann',
+      createdAt: new Date(T0),
+    });
+    const { read, opened, later } = readLive(['bad', 'gone']);
+    expect(await read).toEqual([]);
+    expect(opened).toEqual([]);
+    await seedGames(1);
+    await backend.db.updateDoc('games/bad', { line: 2, description: 'now a game' });
+    await backend.settle();
+    expect(later).toEqual([]);
+
+    const onSnapshot = jest.spyOn(backend.db, 'onSnapshot');
+    expect(await readLive([]).read).toEqual([]);
+    expect(onSnapshot).not.toHaveBeenCalled();
+  });
+
+  test('a query that fails before its first delivery rejects the read', async () => {
+    await seedGames(2);
+    backend.faults.failNext('onSnapshot', new Error('offline'));
+    const { read, opened, errors } = readLive(['g00', 'g01']);
+    await expect(read).rejects.toThrow('offline');
+    expect(opened).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('single games', () => {
   test('getGameData gives the record, or null once the game is deleted', async () => {
     const id = await service.saveNewGame({ line: 4.5, description: 'd', managerId: 'ann' });
