@@ -3,7 +3,7 @@ import * as logger from '../logging/logger';
 import { convertGame } from './converters';
 import { DataService } from './DataService';
 import { createLocalBackend, type LocalBackend } from './local';
-import type { DocumentData } from './port';
+import type { Database, DocumentData } from './port';
 
 let backend: LocalBackend;
 let service: DataService;
@@ -185,6 +185,26 @@ describe('games read by a live query that stays open', () => {
     const onSnapshot = jest.spyOn(backend.db, 'onSnapshot');
     expect(await readLive([]).read).toEqual([]);
     expect(onSnapshot).not.toHaveBeenCalled();
+  });
+
+  test("what the device's cache delivers before the server has answered is not the read", async () => {
+    await seedGames(3);
+    const onSnapshot = backend.db.onSnapshot.bind(backend.db);
+    // As a Firestore client does when its cache holds one of the games already.
+    jest.spyOn(backend.db as Database, 'onSnapshot').mockImplementation((query, next, error) =>
+      onSnapshot(
+        query,
+        (docs) => {
+          next(docs.slice(0, 1), { fromCache: true });
+          next(docs, { fromCache: false });
+        },
+        error,
+      ),
+    );
+    const { read, opened, later } = readLive(['g02', 'g01', 'g00']);
+    expect(idsOf(await read)).toEqual(['g02', 'g01', 'g00']);
+    expect(opened.map((o) => o.records)).toEqual([['g02', 'g01', 'g00']]);
+    expect(later).toEqual([]);
   });
 
   test('a query that fails before its first delivery rejects the read', async () => {

@@ -75,6 +75,8 @@ export interface LiveVote {
 export interface LiveGames {
   games: GameRecord[];
   present: string[];
+  /** From the device's cache, the server not heard yet (see LiveDelivery). */
+  fromCache?: boolean;
 }
 
 /** Ends a subscription: no delivery follows once it is called. Calling it again does nothing. */
@@ -1030,9 +1032,11 @@ export class DataService {
     for (const id of ids) assertDocId(id, 'game id');
     return this.db.onSnapshot(
       { path: 'games', where: [[DOCUMENT_ID, 'in', [...ids]]] },
-      (docs) => {
+      (docs, delivery) => {
         const present = docs.filter((doc) => doc.exists).map((doc) => doc.id);
-        next({ games: convertGames(docs, this.now()), present });
+        const live: LiveGames = { games: convertGames(docs, this.now()), present };
+        if (delivery?.fromCache) live.fromCache = true;
+        next(live);
       },
       error,
     );
@@ -1052,12 +1056,14 @@ export class DataService {
   /**
    * The readable games among `ids` (at most `IN_LIMIT`, each a plain id), in
    * the order of `ids`, read by one live query that stays open: its first
-   * delivery gives the records (left out as `loadGamesByIds` leaves them
-   * out), and `opened` gets the query's cancel function, that delivery and
-   * the records before they are given, so that the caller can keep following the games
-   * with the read it paid for; `later` gets every delivery after it. When
-   * no game can be shown the query is ended at once. A failure before the
-   * first delivery rejects; one after it goes to `error`. No ids ask nothing.
+   * delivery from the server gives the records (left out as `loadGamesByIds`
+   * leaves them out; what the device's cache delivers before may be part of
+   * the page only and is passed over), and `opened` gets the query's cancel
+   * function, that delivery and the records before they are given, so that
+   * the caller can keep following the games with the read it paid for;
+   * `later` gets every delivery after it. When no game can be shown the
+   * query is ended at once. A failure before the first delivery rejects; one
+   * after it goes to `error`. No ids ask nothing.
    */
   readGamesLive(
     ids: readonly string[],
@@ -1086,6 +1092,8 @@ export class DataService {
             live.later(delivery);
             return;
           }
+          // What the cache holds may be part of the page only: the read is the server's answer.
+          if (delivery.fromCache) return;
           first = false;
           const records = inOrderOf(ids, delivery.games, context);
           if (records.length === 0) end();
