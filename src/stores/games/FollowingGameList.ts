@@ -2,7 +2,6 @@ import { observable } from 'mobx';
 import { model, modelAction } from 'mobx-keystone';
 
 import type { GameRecord } from '@/backend/converters';
-import { logFailure } from '@/backend/failures';
 import { warn } from '@/logging/logger';
 import type { PageFailure } from '../PagedList';
 import { gameStoreOf, profileStoreOf, requireRootStore, requireService } from '../reach';
@@ -28,18 +27,9 @@ export class FollowingGameList extends GameListBase {
     const userId = profileStoreOf(this)?.profile?.id;
     if (!userId) throw new Error('The following feed is only loaded for a signed-in user');
     const service = requireService(this);
-    return service.loadFollowingGames(userId, cursor, (ids, context) => {
-      let pageIds: readonly string[] = [];
-      return service.readGamesLive(ids, context, {
-        opened: (cancel, first, records) => {
-          pageIds = records.map((record) => record.id);
-          this.pageQueries.opened(pageIds, cancel, first);
-        },
-        later: (delivery) => this.pageQueries.later(pageIds, delivery),
-        error: (error) =>
-          logFailure('live query of feed games failed', { list: this.$modelType, ids }, error),
-      });
-    });
+    return service.loadFollowingGames(userId, cursor, (ids, context) =>
+      service.readGamesLive(ids, context, this.livePageRead()),
+    );
   }
 
   override pageFailure(cursor: number | undefined): PageFailure {

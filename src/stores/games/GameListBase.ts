@@ -8,6 +8,7 @@ import { resolvedTargets } from '../refTargets';
 import { TarvexBase } from '../TarvexBase';
 import type { Game } from './Game';
 import type { GameRecord } from '@/backend/converters';
+import type { Cancel, LiveGames } from '@/backend/DataService';
 import { type GameRef, gameRef } from './GameRef';
 import { PageQueries } from './pageQueries';
 
@@ -40,6 +41,32 @@ export abstract class GameListBase
 
   /** The live queries pages were read with, until the screen's live pages take them over. */
   readonly pageQueries = new PageQueries();
+
+  /**
+   * Where a page read through a live query hands that query: to
+   * `pageQueries`, under the ids of the games it brought, for the screen's
+   * live pages to take over (followPagesLive).
+   */
+  protected livePageRead(): {
+    opened: (cancel: Cancel, first: LiveGames, records: GameRecord[]) => void;
+    later: (delivery: LiveGames) => void;
+    error: (e: unknown) => void;
+  } {
+    let pageIds: readonly string[] = [];
+    return {
+      opened: (cancel, first, records) => {
+        pageIds = records.map((record) => record.id);
+        this.pageQueries.opened(pageIds, cancel, first);
+      },
+      later: (delivery) => this.pageQueries.later(pageIds, delivery),
+      error: (error) =>
+        logFailure(
+          'live query of feed games failed',
+          { list: this.$modelType, ids: pageIds },
+          error,
+        ),
+    };
+  }
 
   /** A page request is under way. */
   get loading(): boolean {
