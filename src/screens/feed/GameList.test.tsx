@@ -161,8 +161,7 @@ describe('GameList', () => {
         await screen.findByText(`Game number ${shownBefore}`);
         expect(screen.queryByText(FEED_NOT_LOADED)).toBeNull();
         expect(tryAgain()).toBeNull();
-        // A further page is read by a live query of it.
-        testStore.backend.faults.failNext('onSnapshot');
+        testStore.backend.faults.failNext('getDocs');
         act(() => screen.getByTestId('game-list').props.onEndReached());
       }
 
@@ -170,18 +169,14 @@ describe('GameList', () => {
       expect(rowCount()).toBe(shownBefore);
       expect(screen.queryByText(EMPTY_FEED_TEXT)).toBeNull();
       // Until "Try again", reaching the end asks for nothing: no loop of failing requests.
-      const spies = [
-        jest.spyOn(testStore.service, 'loadGames'),
-        jest.spyOn(testStore.service, 'loadGamesLive'),
-      ];
-      const loads = () => spies.reduce((n, spy) => n + spy.mock.calls.length, 0);
+      const loads = jest.spyOn(testStore.service, 'loadGames');
       act(() => screen.getByTestId('game-list').props.onEndReached());
-      expect(loads()).toBe(0);
+      expect(loads).not.toHaveBeenCalled();
 
       testStore.backend.faults.reconnect();
       fireEvent.press(tryAgain()!);
       await waitFor(() => expect(rowCount()).toBe(shownAfter));
-      expect(loads()).toBe(1);
+      expect(loads).toHaveBeenCalledTimes(1);
       expect(tryAgain()).toBeNull();
     });
   });
