@@ -166,6 +166,9 @@ export const GameList = observer(function GameList() {
 
   const onEndReached = () => {
     debug('& end reached');
+    // While a page that has arrived is not drawn yet, the end the list sees
+    // is the one before it: asking then would load a page nobody scrolled to.
+    if (games !== list.list) return;
     // After a failure "Try again" asks again, not the scroll position: the
     // button changes the list's length, which would otherwise ask once more.
     if (!retry) void load(false);
