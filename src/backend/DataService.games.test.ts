@@ -207,6 +207,39 @@ describe('games read by a live query that stays open', () => {
     expect(later).toEqual([]);
   });
 
+  test('a page after a cursor is read live; one of no readable game is passed over, its query ended', async () => {
+    jest.spyOn(logger, 'warn').mockImplementation(() => {});
+    await seedGames(3);
+    // Twelve newer documents that are no games, between the cursor and the games.
+    for (let i = 0; i < 12; i++) {
+      await backend.db.setDoc(`games/bad${i}`, {
+        line: 'one',
+        managerId: 'ann',
+        createdAt: new Date(T0 + 100_000 + i * 1000),
+      });
+    }
+    const opened: string[][] = [];
+    const later: string[][] = [];
+    const cancels: (() => void)[] = [];
+    const records = await service.loadGamesLive(T0 + 200_000, {
+      opened: (cancel, _first, page) => {
+        cancels.push(cancel);
+        opened.push(idsOf(page));
+      },
+      later: (delivery) => later.push(idsOf(delivery.games)),
+    });
+    expect(idsOf(records)).toEqual(['g02', 'g01', 'g00']);
+    expect(opened).toEqual([['g02', 'g01', 'g00']]);
+    // The passed-over page's query is ended: making its documents games tells nobody.
+    await backend.db.updateDoc('games/bad5', { line: 1, description: 'a game now' });
+    await backend.settle();
+    expect(later).toEqual([]);
+    await backend.db.deleteDoc('games/g01');
+    await backend.settle();
+    expect(later).toEqual([['g02', 'g00']]);
+    cancels[0]();
+  });
+
   test('a query that fails before its first delivery rejects the read', async () => {
     await seedGames(2);
     backend.faults.failNext('onSnapshot', new Error('offline'));

@@ -55,6 +55,7 @@ import type {
   Database,
   DocumentData,
   DocumentSnapshot,
+  LiveDelivery,
   Query,
 } from './port';
 import { DOCUMENT_ID, IN_LIMIT } from './port';
@@ -81,6 +82,29 @@ export interface LiveGames {
 
 /** Ends a subscription: no delivery follows once it is called. Calling it again does nothing. */
 export type Cancel = () => void;
+
+/**
+ * Where a read through a live query hands the query over: `opened` gets its
+ * cancel function, its first delivery and the records read of it; `later`
+ * every delivery after that; `error` a failure after the first delivery.
+ */
+export interface LiveRead {
+  opened: (cancel: Cancel, first: LiveGames, records: GameRecord[]) => void;
+  later: (delivery: LiveGames) => void;
+  error?: (e: unknown) => void;
+}
+
+/** One delivery of a live query of games, as `LiveGames`. */
+function liveGamesOf(
+  docs: DocumentSnapshot[],
+  delivery: LiveDelivery | undefined,
+  now: number,
+): LiveGames {
+  const present = docs.filter((doc) => doc.exists).map((doc) => doc.id);
+  const live: LiveGames = { games: convertGames(docs, now), present };
+  if (delivery?.fromCache) live.fromCache = true;
+  return live;
+}
 
 /** Reads the games of a page of ids, in their order; `context` names the page in log lines. */
 export type GamesReader = (ids: readonly string[], context: object) => Promise<GameRecord[]>;
@@ -1032,12 +1056,7 @@ export class DataService {
     for (const id of ids) assertDocId(id, 'game id');
     return this.db.onSnapshot(
       { path: 'games', where: [[DOCUMENT_ID, 'in', [...ids]]] },
-      (docs, delivery) => {
-        const present = docs.filter((doc) => doc.exists).map((doc) => doc.id);
-        const live: LiveGames = { games: convertGames(docs, this.now()), present };
-        if (delivery?.fromCache) live.fromCache = true;
-        next(live);
-      },
+      (docs, delivery) => next(liveGamesOf(docs, delivery, this.now())),
       error,
     );
   }
@@ -1065,18 +1084,72 @@ export class DataService {
    * query is ended at once. A failure before the first delivery rejects; one
    * after it goes to `error`. No ids ask nothing.
    */
-  readGamesLive(
-    ids: readonly string[],
-    context: object,
-    live: {
-      opened: (cancel: Cancel, first: LiveGames, records: GameRecord[]) => void;
-      later: (delivery: LiveGames) => void;
-      error?: (e: unknown) => void;
-    },
-  ): Promise<GameRecord[]> {
-    const failed = live.error ?? warnFailure('game query failed', { ids });
+  readGamesLive(ids: readonly string[], context: object, live: LiveRead): Promise<GameRecord[]> {
     // A page of no entries (the end of the feed) asks nothing.
     if (ids.length === 0) return Promise.resolve([]);
+    return this.readLive(
+      (next, error) => this.watchGames(ids, next, error),
+      (delivery) => inOrderOf(ids, delivery.games, context),
+      live,
+      { ids },
+    );
+  }
+
+  /**
+   * The 10 games created before `cursor` (milliseconds), as `loadGames`
+   * gives them, read by a live query of that page that stays open, handed
+   * over as `readGamesLive` hands its query over; a page of which no game
+   * can be shown is passed over for the one after it, its query ended. Its
+   * later deliveries are the 10 games created before `cursor`: no game comes
+   * into them but in place of one deleted, since a game's `createdAt` is the
+   * server's time of its creation and never changes.
+   */
+  async loadGamesLive(cursor: number, live: LiveRead): Promise<GameRecord[]> {
+    const base: Query = { path: 'games', orderBy: ['createdAt', 'desc'], limit: GAMES_PAGE };
+    let after: unknown = new Date(cursor);
+    for (;;) {
+      const query: Query = { ...base, startAfter: after };
+      let latest: DocumentSnapshot[] = [];
+      let read: DocumentSnapshot[] = [];
+      const records = await this.readLive(
+        (next, error) =>
+          this.db.onSnapshot(
+            query,
+            (docs, delivery) => {
+              latest = docs;
+              next(liveGamesOf(docs, delivery, this.now()));
+            },
+            error,
+          ),
+        (delivery) => {
+          read = latest;
+          return delivery.games;
+        },
+        live,
+        { startAfter: after },
+      );
+      if (records.length > 0 || read.length < GAMES_PAGE) return records;
+      // The next page starts after the last document read, as the database ordered it.
+      after = read[read.length - 1].data()?.createdAt;
+      if (after === undefined) return records;
+    }
+  }
+
+  /**
+   * One live query of games (`subscribe` starts it): resolves at its first
+   * delivery from the server with the records `pick` takes of it; `live`
+   * gets the query (`opened`) and its later deliveries, unless no record was
+   * taken, when the query is ended at once. What the device's cache delivers
+   * before may be part of the answer only and is passed over. A failure
+   * before the first delivery rejects; one after it goes to `live.error`.
+   */
+  private readLive(
+    subscribe: (next: (delivery: LiveGames) => void, error: (e: unknown) => void) => Cancel,
+    pick: (delivery: LiveGames) => GameRecord[],
+    live: LiveRead,
+    context: object,
+  ): Promise<GameRecord[]> {
+    const failed = live.error ?? warnFailure('game query failed', context);
     return new Promise((resolve, reject) => {
       let first = true;
       let cancel: Cancel | null = null;
@@ -1085,8 +1158,7 @@ export class DataService {
         ended = true;
         cancel?.();
       };
-      cancel = this.watchGames(
-        ids,
+      cancel = subscribe(
         (delivery) => {
           if (!first) {
             live.later(delivery);
@@ -1095,7 +1167,7 @@ export class DataService {
           // What the cache holds may be part of the page only: the read is the server's answer.
           if (delivery.fromCache) return;
           first = false;
-          const records = inOrderOf(ids, delivery.games, context);
+          const records = pick(delivery);
           if (records.length === 0) end();
           else live.opened(end, delivery, records);
           resolve(records);

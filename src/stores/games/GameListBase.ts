@@ -8,7 +8,7 @@ import { resolvedTargets } from '../refTargets';
 import { TarvexBase } from '../TarvexBase';
 import type { Game } from './Game';
 import type { GameRecord } from '@/backend/converters';
-import type { Cancel, LiveGames } from '@/backend/DataService';
+import type { LiveRead } from '@/backend/DataService';
 import { type GameRef, gameRef } from './GameRef';
 import { PageQueries } from './pageQueries';
 
@@ -47,11 +47,7 @@ export abstract class GameListBase
    * `pageQueries`, under the ids of the games it brought, for the screen's
    * live pages to take over (followPagesLive).
    */
-  protected livePageRead(): {
-    opened: (cancel: Cancel, first: LiveGames, records: GameRecord[]) => void;
-    later: (delivery: LiveGames) => void;
-    error: (e: unknown) => void;
-  } {
+  protected livePageRead(): LiveRead {
     let pageIds: readonly string[] = [];
     return {
       opened: (cancel, first, records) => {

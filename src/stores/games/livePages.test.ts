@@ -23,14 +23,35 @@ async function feedOf(count: number) {
 
 const ids = (list: GameListBase) => list.list.map((game) => game.id);
 
-/** The live queries of games by id that are asked for, the ids each names, and whether it runs. */
+/**
+ * The live queries of games that are asked for (by their ids, or a page of
+ * the feed read live), the ids each names (a page: the games of its first
+ * delivery), and whether it runs.
+ */
 function liveGameQueries(t: TestStore): { ids: string[]; open: boolean }[] {
   const queries: { ids: string[]; open: boolean }[] = [];
-  const watch = t.service.watchGames.bind(t.service);
-  jest.spyOn(t.service, 'watchGames').mockImplementation((gameIds, next, error) => {
-    const entry = { ids: [...gameIds], open: true };
+  // Over another test helper's spy (recordReads), if there is one: through its implementation.
+  const current = t.backend.db.onSnapshot;
+  const onSnapshot = (
+    jest.isMockFunction(current) ? (current.getMockImplementation() ?? current) : current
+  ).bind(t.backend.db) as typeof current;
+  jest.spyOn(t.backend.db, 'onSnapshot').mockImplementation((query, next, error) => {
+    const byIds = query.where?.find(([, op]) => op === 'in');
+    if (query.path !== 'games' || (!byIds && query.limit === undefined)) {
+      return onSnapshot(query, next, error);
+    }
+    const entry = { ids: byIds ? [...(byIds[2] as string[])] : [], open: true };
+    let first = !byIds;
     queries.push(entry);
-    const stop = watch(gameIds, next, error);
+    const stop = onSnapshot(
+      query,
+      (docs) => {
+        if (first) entry.ids = docs.map((doc) => doc.id);
+        first = false;
+        next(docs);
+      },
+      error,
+    );
     return () => {
       entry.open = false;
       stop();
@@ -124,31 +145,29 @@ describe('the pages of a feed on screen follow their games', () => {
     expect(queries.some((q) => q.open)).toBe(false);
   });
 
-  test('a next page costs one page read and one live query of its ten games', async () => {
+  test('a next page costs one live query of its ten games, which then follows them', async () => {
     const { t, list } = await feedOf(23);
     await list.load(true);
     const stop = followPagesLive(list);
     await flush(t);
     const calls = recordReads(t.backend);
-    const delivered: number[] = [];
-    const watch = t.service.watchGames.bind(t.service);
-    jest.spyOn(t.service, 'watchGames').mockImplementation((gameIds, next, error) =>
-      watch(
-        gameIds,
-        (delivery) => {
-          delivered.push(delivery.present.length);
-          next(delivery);
-        },
-        error,
-      ),
-    );
     await list.load();
     await flush(t);
     const gameQueries = calls.filter(
       ([method, what]) => method !== 'getDoc' && typeof what !== 'string' && what.path === 'games',
     );
-    expect(gameQueries.map(([method]) => method)).toEqual(['getDocs', 'onSnapshot']);
-    expect(delivered).toEqual([10]);
+    expect(gameQueries.map(([method]) => method)).toEqual(['onSnapshot']);
+    expect(ids(list)).toHaveLength(20);
+    await t.backend.db.updateDoc('games/g15', { oversWon: true, score: 12 });
+    await until(() => t.store.gameStore.heldGame('g15')?.outcome === 'overs');
+    await t.backend.db.deleteDoc('games/g12');
+    await until(() => !ids(list).includes('g12'));
+    // The game that comes into the page's query in place of the deleted one stays where it was.
+    await flush(t);
+    expect(ids(list)).toHaveLength(19);
+    expect(
+      calls.filter(([, what]) => typeof what !== 'string' && what.path === 'games'),
+    ).toHaveLength(1);
     stop();
   });
 
