@@ -9,7 +9,8 @@
  * - `start`: a returning user's launch: the root store restored from the
  *   device (saved by that first session), the account reported, then the
  *   home screen as above;
- * - `nextPage`: the feed scrolled to its end: the next page;
+ * - `nextPage`: the feed scrolled to its end: the next page, which the
+ *   screen then follows live as it does every page it shows;
  * - `openGame`: the game screen of the big game: the game, the live first
  *   page of each side's voters, the own vote, and the chat's newest page
  *   (with the voters' and writers' profiles they bring);
@@ -27,7 +28,7 @@ import { disposeRootStore, createRootStore } from '../src/stores/createRootStore
 import { persistedText, STORE_NAME } from '../src/stores/persistence';
 import type { StoreExtended } from '../src/stores/Store';
 import type { GameListBase } from '../src/stores/games/GameListBase';
-import type { Game } from '../src/stores/games';
+import { followPagesLive, type Game } from '../src/stores/games';
 import type { ProfileBase } from '../src/stores/people/ProfileBase';
 import { CHAT_PAGE, DataService, PEOPLE_PAGE, VOTERS_PAGE } from '../src/backend/DataService';
 import { ServerClock } from '../src/backend/serverClock';
@@ -107,6 +108,14 @@ async function showHome(store: StoreExtended, idle: () => Promise<void>): Promis
 }
 
 /**
+ * The home screen's live pages (its focus effect), from its first show:
+ * started before its first page is asked for, as the screen's effects run.
+ */
+function followHome(store: StoreExtended): () => void {
+  return followPagesLive(homeList(store));
+}
+
+/**
  * The game screen's first show (GameSingle): the game fetched again (or for
  * the first time), its live chat and votes. Gives the function that closes
  * it and the chat's failures, which the screen would tell the user of.
@@ -167,12 +176,14 @@ export async function runActions(run: ActionRun): Promise<ActionCounts> {
   const first = await openStore(earlier, run.auth, new MemoryStorage());
   await first.profileStore.loginWithGoogleCreds(googleCredentials(user.claims));
   await when(() => first.profileStore.connected, { timeout: WAIT_MS });
+  const stopFirstLive = followHome(first);
   const firstList = await showHome(first, idleEarlier);
   await idleEarlier();
   check(first.profileStore.profile?.stats.gamesVotedOn === user.votes, 'the own statistics');
   check(firstList.list.length === 10, `a first page of 10 games, not ${firstList.list.length}`);
   const firstStart = earlier.counts('firstStart');
   earlier.begin('ending the first session');
+  stopFirstLive();
   const saved = persistedText(first);
   if (saved === null) throw new Error('the first session saved no state');
   disposeRootStore(first);
@@ -190,6 +201,7 @@ export async function runActions(run: ActionRun): Promise<ActionCounts> {
   counter.begin('start');
   const store = await openStore(counter, run.auth, new MemoryStorage({ [STORE_NAME]: saved }));
   await when(() => store.profileStore.connected, { timeout: WAIT_MS });
+  const stopLive = followHome(store);
   const list = await showHome(store, idle);
   await idle();
   const own = store.profileStore.profile!;
@@ -203,6 +215,8 @@ export async function runActions(run: ActionRun): Promise<ActionCounts> {
   check(list.list.length === 20, `two pages of 10 games, not ${list.list.length}`);
 
   counter.begin('openGame');
+  // The game screen covers the home screen, whose pages stop following live.
+  stopLive();
   const gameScreen = await openGameScreen(store, bigGame.id);
   await idle();
   check(

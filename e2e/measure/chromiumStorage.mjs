@@ -36,7 +36,7 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 const PHONE = { width: 390, height: 844 };
 const ROW = '[data-testid^="game-row-"]';
 /** Where the measuring page is served, beside the app, on the same origin. */
-const HARNESS_PATH = '__storage-measure.html';
+export const HARNESS_PATH = '__storage-measure.html';
 /** The app's own IndexedDB database (its device storage on the web). */
 const APP_DB = 'tarvex';
 const KINDS = ['games', 'votes', 'chatMessages', 'notifications', 'users'];
@@ -116,7 +116,7 @@ function watchForRow(selector) {
 }
 
 /** A page of the measuring harness; `call` runs one of its functions. */
-async function openHarness(context, url) {
+export async function openHarness(context, url) {
   const page = await context.newPage();
   const failures = [];
   page.on('pageerror', (error) => failures.push(String(error)));
@@ -141,7 +141,7 @@ async function openHarness(context, url) {
 }
 
 /** Signs a new local account in through the app's own screens and leaves the app once it shows. */
-async function signInThroughApp(context, url) {
+export async function signInThroughApp(context, url) {
   const page = await context.newPage();
   const failures = [];
   page.on('pageerror', (error) => failures.push(String(error)));

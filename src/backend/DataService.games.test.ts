@@ -3,7 +3,7 @@ import * as logger from '../logging/logger';
 import { convertGame } from './converters';
 import { DataService } from './DataService';
 import { createLocalBackend, type LocalBackend } from './local';
-import type { DocumentData } from './port';
+import type { Database, DocumentData } from './port';
 
 let backend: LocalBackend;
 let service: DataService;
@@ -116,6 +116,138 @@ describe('game pages', () => {
       });
     },
   );
+});
+
+describe('games read by a live query that stays open', () => {
+  type Opened = { cancel: () => void; present: string[]; records: string[] };
+
+  /** Reads `ids` through readGamesLive, noting what `opened` and `later` get. */
+  function readLive(ids: string[]) {
+    const opened: Opened[] = [];
+    const later: string[][] = [];
+    const errors: unknown[] = [];
+    const read = service.readGamesLive(
+      ids,
+      { feed: 'ann' },
+      {
+        opened: (cancel, first, records) =>
+          opened.push({ cancel, present: first.present, records: idsOf(records) }),
+        later: (delivery) => later.push(idsOf(delivery.games)),
+        error: (error) => errors.push(error),
+      },
+    );
+    return { read, opened, later, errors };
+  }
+
+  test('gives the readable games in the order asked, and later changes to the query it keeps open', async () => {
+    await seedGames(3);
+    await backend.db.setDoc('games/bad', {
+      line: 'one',
+      managerId: 'ann',
+      createdAt: new Date(T0),
+    });
+    jest.spyOn(logger, 'warn').mockImplementation(() => {});
+    const onSnapshot = jest.spyOn(backend.db, 'onSnapshot');
+    const { read, opened, later } = readLive(['g01', 'gone', 'bad', 'g02', 'g00']);
+    expect(idsOf(await read)).toEqual(['g01', 'g02', 'g00']);
+    expect(onSnapshot).toHaveBeenCalledTimes(1);
+    expect(opened).toEqual([
+      {
+        cancel: expect.any(Function),
+        present: ['bad', 'g00', 'g01', 'g02'],
+        records: ['g01', 'g02', 'g00'],
+      },
+    ]);
+    await backend.db.updateDoc('games/g02', { score: 3, oversWon: false });
+    await backend.settle();
+    expect(later).toEqual([['g00', 'g01', 'g02']]);
+    opened[0].cancel();
+    await backend.db.updateDoc('games/g02', { score: 4 });
+    await backend.settle();
+    expect(later).toHaveLength(1);
+  });
+
+  test('a page of which no game can be shown ends its query at once, and no ids ask nothing', async () => {
+    jest.spyOn(logger, 'warn').mockImplementation(() => {});
+    await backend.db.setDoc('games/bad', {
+      line: 'one',
+      managerId: 'ann',
+      createdAt: new Date(T0),
+    });
+    const { read, opened, later } = readLive(['bad', 'gone']);
+    expect(await read).toEqual([]);
+    expect(opened).toEqual([]);
+    await seedGames(1);
+    await backend.db.updateDoc('games/bad', { line: 2, description: 'now a game' });
+    await backend.settle();
+    expect(later).toEqual([]);
+
+    const onSnapshot = jest.spyOn(backend.db, 'onSnapshot');
+    expect(await readLive([]).read).toEqual([]);
+    expect(onSnapshot).not.toHaveBeenCalled();
+  });
+
+  test("what the device's cache delivers before the server has answered is not the read", async () => {
+    await seedGames(3);
+    const onSnapshot = backend.db.onSnapshot.bind(backend.db);
+    // As a Firestore client does when its cache holds one of the games already.
+    jest.spyOn(backend.db as Database, 'onSnapshot').mockImplementation((query, next, error) =>
+      onSnapshot(
+        query,
+        (docs) => {
+          next(docs.slice(0, 1), { fromCache: true });
+          next(docs, { fromCache: false });
+        },
+        error,
+      ),
+    );
+    const { read, opened, later } = readLive(['g02', 'g01', 'g00']);
+    expect(idsOf(await read)).toEqual(['g02', 'g01', 'g00']);
+    expect(opened.map((o) => o.records)).toEqual([['g02', 'g01', 'g00']]);
+    expect(later).toEqual([]);
+  });
+
+  test('a page after a cursor is read live; one of no readable game is passed over, its query ended', async () => {
+    jest.spyOn(logger, 'warn').mockImplementation(() => {});
+    await seedGames(3);
+    // Twelve newer documents that are no games, between the cursor and the games.
+    for (let i = 0; i < 12; i++) {
+      await backend.db.setDoc(`games/bad${i}`, {
+        line: 'one',
+        managerId: 'ann',
+        createdAt: new Date(T0 + 100_000 + i * 1000),
+      });
+    }
+    const opened: string[][] = [];
+    const later: string[][] = [];
+    const cancels: (() => void)[] = [];
+    const records = await service.loadGamesLive(T0 + 200_000, {
+      opened: (cancel, _first, page) => {
+        cancels.push(cancel);
+        opened.push(idsOf(page));
+      },
+      later: (delivery) => later.push(idsOf(delivery.games)),
+    });
+    expect(idsOf(records)).toEqual(['g02', 'g01', 'g00']);
+    expect(opened).toEqual([['g02', 'g01', 'g00']]);
+    // The passed-over page's query is ended: making its documents games tells nobody.
+    await backend.db.updateDoc('games/bad5', { line: 1, description: 'a game now' });
+    await backend.settle();
+    expect(later).toEqual([]);
+    await backend.db.deleteDoc('games/g01');
+    await backend.settle();
+    expect(later).toEqual([['g02', 'g00']]);
+    cancels[0]();
+  });
+
+  test('a query that fails before its first delivery rejects the read', async () => {
+    await seedGames(2);
+    backend.faults.failNext('onSnapshot', new Error('offline'));
+    const { read, opened, errors } = readLive(['g00', 'g01']);
+    await expect(read).rejects.toThrow('offline');
+    expect(opened).toEqual([]);
+    expect(errors).toEqual([]);
+  });
 });
 
 describe('single games', () => {

@@ -51,6 +51,7 @@ import type {
   Database,
   DocumentData,
   DocumentSnapshot,
+  LiveDelivery,
   Query,
 } from './port';
 import { DOCUMENT_ID, IN_LIMIT } from './port';
@@ -74,6 +75,8 @@ export interface LiveVote {
 export interface LiveGames {
   games: GameRecord[];
   present: string[];
+  /** From the device's cache, the server not heard yet (see LiveDelivery). */
+  fromCache?: boolean;
 }
 
 /** Some entries of a list, and whether the database holds more after them. */
@@ -84,6 +87,48 @@ export interface Page<T> {
 
 /** Ends a subscription: no delivery follows once it is called. Calling it again does nothing. */
 export type Cancel = () => void;
+
+/**
+ * Where a read through a live query hands the query over: `opened` gets its
+ * cancel function, its first delivery and the records read of it; `later`
+ * every delivery after that; `error` a failure after the first delivery.
+ */
+export interface LiveRead {
+  opened: (cancel: Cancel, first: LiveGames, records: GameRecord[]) => void;
+  later: (delivery: LiveGames) => void;
+  error?: (e: unknown) => void;
+}
+
+/** One delivery of a live query of games, as `LiveGames`. */
+function liveGamesOf(
+  docs: DocumentSnapshot[],
+  delivery: LiveDelivery | undefined,
+  now: number,
+): LiveGames {
+  const present = docs.filter((doc) => doc.exists).map((doc) => doc.id);
+  const live: LiveGames = { games: convertGames(docs, now), present };
+  if (delivery?.fromCache) live.fromCache = true;
+  return live;
+}
+
+/** Reads the games of a page of ids, in their order; `context` names the page in log lines. */
+export type GamesReader = (ids: readonly string[], context: object) => Promise<GameRecord[]>;
+
+/**
+ * The records among `records` in the order of `ids`: a game that is gone or
+ * unreadable is left out with a log line (an unreadable one also has its
+ * converter's warning). `context` names the list in those lines.
+ */
+function inOrderOf(ids: readonly string[], records: GameRecord[], context: object): GameRecord[] {
+  const byId = new Map(records.map((record) => [record.id, record]));
+  const ordered: GameRecord[] = [];
+  for (const id of ids) {
+    const record = byId.get(id);
+    if (record) ordered.push(record);
+    else info('feed entry skipped: its game is gone or unreadable', { ...context, gameId: id });
+  }
+  return ordered;
+}
 
 /** Where a live query's failure goes when its caller names no place of its own. */
 const warnFailure =
@@ -1134,10 +1179,7 @@ export class DataService {
     for (const id of ids) assertDocId(id, 'game id');
     return this.db.onSnapshot(
       { path: 'games', where: [[DOCUMENT_ID, 'in', [...ids]]] },
-      (docs) => {
-        const present = docs.filter((doc) => doc.exists).map((doc) => doc.id);
-        next({ games: convertGames(docs), present });
-      },
+      (docs, delivery) => next(liveGamesOf(docs, delivery, this.now())),
       error,
     );
   }
@@ -1150,18 +1192,119 @@ export class DataService {
    * warning. `context` names the feed in those lines.
    */
   async loadGamesByIds(ids: readonly string[], context: object = {}): Promise<GameRecord[]> {
-    const byId = new Map<string, GameRecord>();
-    for (const doc of await this.gameDocs(ids)) {
-      const record = convertGame(doc, this.now());
-      if (record) byId.set(record.id, record);
+    return inOrderOf(ids, convertGames(await this.gameDocs(ids), this.now()), context);
+  }
+
+  /**
+   * The readable games among `ids` (at most `IN_LIMIT`, each a plain id), in
+   * the order of `ids`, read by one live query that stays open: its first
+   * delivery from the server gives the records (left out as `loadGamesByIds`
+   * leaves them out; what the device's cache delivers before may be part of
+   * the page only and is passed over), and `opened` gets the query's cancel
+   * function, that delivery and the records before they are given, so that
+   * the caller can keep following the games with the read it paid for;
+   * `later` gets every delivery after it. When no game can be shown the
+   * query is ended at once. A failure before the first delivery rejects; one
+   * after it goes to `error`. No ids ask nothing.
+   */
+  readGamesLive(ids: readonly string[], context: object, live: LiveRead): Promise<GameRecord[]> {
+    // A page of no entries (the end of the feed) asks nothing.
+    if (ids.length === 0) return Promise.resolve([]);
+    return this.readLive(
+      (next, error) => this.watchGames(ids, next, error),
+      (delivery) => inOrderOf(ids, delivery.games, context),
+      live,
+      { ids },
+    );
+  }
+
+  /**
+   * The 10 games created before `cursor` (milliseconds), as `loadGames`
+   * gives them, read by a live query of that page that stays open, handed
+   * over as `readGamesLive` hands its query over; a page of which no game
+   * can be shown is passed over for the one after it, its query ended. Its
+   * later deliveries are the 10 games created before `cursor`: no game comes
+   * into them but in place of one deleted, since a game's `createdAt` is the
+   * server's time of its creation and never changes.
+   */
+  async loadGamesLive(cursor: number, live: LiveRead): Promise<GameRecord[]> {
+    const base: Query = { path: 'games', orderBy: ['createdAt', 'desc'], limit: GAMES_PAGE };
+    let after: unknown = new Date(cursor);
+    for (;;) {
+      const query: Query = { ...base, startAfter: after };
+      let latest: DocumentSnapshot[] = [];
+      let read: DocumentSnapshot[] = [];
+      const records = await this.readLive(
+        (next, error) =>
+          this.db.onSnapshot(
+            query,
+            (docs, delivery) => {
+              latest = docs;
+              next(liveGamesOf(docs, delivery, this.now()));
+            },
+            error,
+          ),
+        (delivery) => {
+          read = latest;
+          return delivery.games;
+        },
+        live,
+        { startAfter: after },
+      );
+      if (records.length > 0 || read.length < GAMES_PAGE) return records;
+      // The next page starts after the last document read, as the database ordered it.
+      after = read[read.length - 1].data()?.createdAt;
+      if (after === undefined) return records;
     }
-    const records: GameRecord[] = [];
-    for (const id of ids) {
-      const record = byId.get(id);
-      if (record) records.push(record);
-      else info('feed entry skipped: its game is gone or unreadable', { ...context, gameId: id });
-    }
-    return records;
+  }
+
+  /**
+   * One live query of games (`subscribe` starts it): resolves at its first
+   * delivery from the server with the records `pick` takes of it; `live`
+   * gets the query (`opened`) and its later deliveries, unless no record was
+   * taken, when the query is ended at once. What the device's cache delivers
+   * before may be part of the answer only and is passed over. A failure
+   * before the first delivery rejects; one after it goes to `live.error`.
+   */
+  private readLive(
+    subscribe: (next: (delivery: LiveGames) => void, error: (e: unknown) => void) => Cancel,
+    pick: (delivery: LiveGames) => GameRecord[],
+    live: LiveRead,
+    context: object,
+  ): Promise<GameRecord[]> {
+    const failed = live.error ?? warnFailure('game query failed', context);
+    return new Promise((resolve, reject) => {
+      let first = true;
+      let cancel: Cancel | null = null;
+      let ended = false;
+      const end = () => {
+        ended = true;
+        cancel?.();
+      };
+      cancel = subscribe(
+        (delivery) => {
+          if (!first) {
+            live.later(delivery);
+            return;
+          }
+          // What the cache holds may be part of the page only: the read is the server's answer.
+          if (delivery.fromCache) return;
+          first = false;
+          const records = pick(delivery);
+          if (records.length === 0) end();
+          else live.opened(end, delivery, records);
+          resolve(records);
+        },
+        (error) => {
+          if (first) {
+            first = false;
+            end();
+            reject(error);
+          } else failed(error);
+        },
+      );
+      if (ended) cancel();
+    });
   }
 
   /**
@@ -1171,13 +1314,17 @@ export class DataService {
    * out; a page of which no game can be shown is passed over for the one
    * after it, so that an empty answer always means the end of the feed.
    */
-  async loadFollowingGames(userId: string, cursor?: number | null): Promise<GameRecord[]> {
+  async loadFollowingGames(
+    userId: string,
+    cursor?: number | null,
+    readGames: GamesReader = (ids, context) => this.loadGamesByIds(ids, context),
+  ): Promise<GameRecord[]> {
     assertDocId(userId, 'user id');
     return this.firstReadablePage(
       { path: `users/${userId}/feed`, orderBy: ['createdAt', 'desc'], limit: GAMES_PAGE },
       cursor,
       (docs) =>
-        this.loadGamesByIds(
+        readGames(
           readAll(docs, (doc) => convertFeedEntry(doc, this.now())).map((entry) => entry.id),
           { feed: userId },
         ),

@@ -216,9 +216,9 @@ export function countingDatabase(inner: Database): CountingDatabase {
       const live = liveCounter(collection, `onSnapshot ${describeQuery(query)}`);
       const stop = inner.onSnapshot(
         query,
-        (docs) => {
+        (docs, delivery) => {
           live.deliver(docs);
-          next(docs);
+          next(docs, delivery);
         },
         // Without a handler of the caller's the backend's own failure handling
         // stays; the query then shows as under way until it is cancelled.

@@ -62,6 +62,16 @@ export interface BatchSet {
   merge?: boolean;
 }
 
+/** What a live query says of one of its deliveries. */
+export interface LiveDelivery {
+  /**
+   * The result came from the device's cache and the server has not been
+   * heard yet: a first delivery may then hold only the documents the cache
+   * happened to have. Absent (or false) for a backend that has no cache.
+   */
+  fromCache?: boolean;
+}
+
 export interface Database {
   /** Resolves with `exists: false` when the document is missing. */
   getDoc(path: string): Promise<DocumentSnapshot>;
@@ -73,7 +83,7 @@ export interface Database {
    */
   onSnapshot(
     query: Query,
-    next: (docs: DocumentSnapshot[]) => void,
+    next: (docs: DocumentSnapshot[], delivery?: LiveDelivery) => void,
     error?: (e: unknown) => void,
   ): () => void;
   /**

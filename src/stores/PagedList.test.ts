@@ -29,25 +29,48 @@ import { STORE_NAME } from './persistence';
 const stores = testStoresPerTest();
 
 /**
- * Watches the page queries of one list on the backend: records them, and can
- * hold back the next one until released or make it fail, leaving every other
+ * Watches the page queries of one list on the backend (reads, and the live
+ * queries a list reads its later pages with): records them, and can hold
+ * back the next one until released or make it fail, leaving every other
  * query of the store alone.
  */
 function watchQueries(backend: LocalBackend, isPage: (query: Query) => boolean) {
   const asked: Query[] = [];
   let gate: Promise<void> | null = null;
   let failure: Error | null = null;
+  const take = () => {
+    const taken = { held: gate, failing: failure };
+    gate = null;
+    failure = null;
+    return taken;
+  };
   const getDocs = backend.db.getDocs.bind(backend.db);
   jest.spyOn(backend.db, 'getDocs').mockImplementation(async (query: Query) => {
     if (!isPage(query)) return getDocs(query);
     asked.push(query);
-    const held = gate;
-    const failing = failure;
-    gate = null;
-    failure = null;
+    const { held, failing } = take();
     if (held) await held;
     if (failing) throw failing;
     return getDocs(query);
+  });
+  const onSnapshot = backend.db.onSnapshot.bind(backend.db);
+  jest.spyOn(backend.db, 'onSnapshot').mockImplementation((query, next, error) => {
+    // A page has a limit; the new-game query of the main feed has none.
+    if (!isPage(query) || query.limit === undefined) return onSnapshot(query, next, error);
+    asked.push(query);
+    const { held, failing } = take();
+    let cancel = () => {};
+    let cancelled = false;
+    void (async () => {
+      if (held) await held;
+      if (cancelled) return;
+      if (failing) error?.(failing);
+      else cancel = onSnapshot(query, next, error);
+    })();
+    return () => {
+      cancelled = true;
+      cancel();
+    };
   });
   return {
     asked,

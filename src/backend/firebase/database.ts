@@ -38,6 +38,7 @@ import {
   type Database,
   type DocumentData,
   type DocumentSnapshot,
+  type LiveDelivery,
   type Query,
 } from '../port';
 import { isIncrement } from '../reactions/increment';
@@ -137,13 +138,13 @@ export class FirestoreDatabase implements Database {
 
   onSnapshot(
     q: Query,
-    next: (docs: DocumentSnapshot[]) => void,
+    next: (docs: DocumentSnapshot[], delivery?: LiveDelivery) => void,
     error?: (e: unknown) => void,
   ): () => void {
     return this.listen<QuerySnapshot>(
       (onNext, onError) =>
         onSnapshot(toFirestoreQuery(this.firestore, q), LISTEN_OPTIONS, onNext, onError),
-      (result) => next(result.docs.map(snapshotOf)),
+      (result) => next(result.docs.map(snapshotOf), { fromCache: result.metadata.fromCache }),
       error,
     );
   }

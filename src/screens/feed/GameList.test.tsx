@@ -161,7 +161,8 @@ describe('GameList', () => {
         await screen.findByText(`Game number ${shownBefore}`);
         expect(screen.queryByText(FEED_NOT_LOADED)).toBeNull();
         expect(tryAgain()).toBeNull();
-        testStore.backend.faults.failNext('getDocs');
+        // A further page is read by a live query of it.
+        testStore.backend.faults.failNext('onSnapshot');
         act(() => screen.getByTestId('game-list').props.onEndReached());
       }
 
@@ -169,14 +170,18 @@ describe('GameList', () => {
       expect(rowCount()).toBe(shownBefore);
       expect(screen.queryByText(EMPTY_FEED_TEXT)).toBeNull();
       // Until "Try again", reaching the end asks for nothing: no loop of failing requests.
-      const loads = jest.spyOn(testStore.service, 'loadGames');
+      const spies = [
+        jest.spyOn(testStore.service, 'loadGames'),
+        jest.spyOn(testStore.service, 'loadGamesLive'),
+      ];
+      const loads = () => spies.reduce((n, spy) => n + spy.mock.calls.length, 0);
       act(() => screen.getByTestId('game-list').props.onEndReached());
-      expect(loads).not.toHaveBeenCalled();
+      expect(loads()).toBe(0);
 
       testStore.backend.faults.reconnect();
       fireEvent.press(tryAgain()!);
       await waitFor(() => expect(rowCount()).toBe(shownAfter));
-      expect(loads).toHaveBeenCalledTimes(1);
+      expect(loads()).toBe(1);
       expect(tryAgain()).toBeNull();
     });
   });

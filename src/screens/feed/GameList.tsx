@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Button as PaperButton } from 'react-native-paper';
 
@@ -17,6 +17,14 @@ import { GameRow } from './GameRow';
 import { MenuButton } from './MenuButton';
 
 const keyOf = (game: Game) => game.id;
+
+/**
+ * How many screen heights of rows the feed keeps drawn around what shows
+ * (the list's default is 21): a fling then mounts and unmounts rows in
+ * small batches rather than holding a hundred rows in the document, and
+ * a page arriving re-renders only the rows near the view.
+ */
+const FEED_WINDOW_SIZE = 7;
 const renderRow = ({ item }: { item: Game }) => <GameRow game={item} />;
 
 export const FEED_NOT_LOADED = 'The games could not be loaded.';
@@ -95,7 +103,8 @@ const FeedHeader = observer(function FeedHeader() {
       ? gameStore.followingFeed.games
       : gameStore.paginableGames;
   // Pointing "below" only while games are listed below; an empty feed says what to do itself.
-  const hint = shown.list.length > 0 ? STATS_HINT_OVER_GAMES : '';
+  // (Whether any are listed, not how many: a page arriving redraws no header.)
+  const hint = shown.hasGames ? STATS_HINT_OVER_GAMES : '';
   return (
     <>
       <StatsHeader profile={useProfileStore().profile} hint={hint} />
@@ -148,10 +157,18 @@ export const GameList = observer(function GameList() {
   // While the feed shows, its pages follow what happens to their games elsewhere.
   useFocusEffect(useCallback(() => followPagesLive(list), [list]));
 
+  // A page that arrives is drawn at a lower priority than the user's scrolling and touches:
+  // React renders its rows in slices between frames rather than in one long task.
+  const games = useDeferredValue(list.list);
+  const footer = useMemo(() => <FeedFooter list={list} retry={retry} />, [list, retry]);
+
   if (!profile) return null;
 
   const onEndReached = () => {
     debug('& end reached');
+    // While a page that has arrived is not drawn yet, the end the list sees
+    // is the one before it: asking then would load a page nobody scrolled to.
+    if (games !== list.list) return;
     // After a failure "Try again" asks again, not the scroll position: the
     // button changes the list's length, which would otherwise ask once more.
     if (!retry) void load(false);
@@ -161,14 +178,15 @@ export const GameList = observer(function GameList() {
     <FlatList
       key={tab}
       testID="game-list"
-      data={list.list}
+      data={games}
       keyExtractor={keyOf}
       renderItem={renderRow}
       ItemSeparatorComponent={ListSeparator}
       ListHeaderComponent={FeedHeader}
-      ListFooterComponent={<FeedFooter list={list} retry={retry} />}
+      ListFooterComponent={footer}
       ListEmptyComponent={tab === 'following' ? FollowingEmpty : FeedEmpty}
       initialNumToRender={10}
+      windowSize={FEED_WINDOW_SIZE}
       onEndReachedThreshold={0.5}
       onEndReached={onEndReached}
       showsVerticalScrollIndicator={false}

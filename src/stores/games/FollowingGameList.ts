@@ -18,10 +18,18 @@ export class FollowingGameList extends GameListBase {
   /** A first page has been answered (or has failed) in this run: the live head may start. */
   @observable accessor settledOnce = false;
 
+  /**
+   * The page's entries, then its games through one live query, which the
+   * screen's live pages take over (followPagesLive) rather than read them
+   * again; a query not taken over once the page has settled is ended.
+   */
   override request(cursor?: number): Promise<GamePage> | undefined {
     const userId = profileStoreOf(this)?.profile?.id;
     if (!userId) throw new Error('The following feed is only loaded for a signed-in user');
-    return requireService(this).loadFollowingGames(userId, cursor);
+    const service = requireService(this);
+    return service.loadFollowingGames(userId, cursor, (ids, context) =>
+      service.readGamesLive(ids, context, this.livePageRead()),
+    );
   }
 
   override pageFailure(cursor: number | undefined): PageFailure {
@@ -41,6 +49,8 @@ export class FollowingGameList extends GameListBase {
     }
     gameStore?.markFeedSettled();
     this.markSettled();
+    // The page is taken in and, if the screen follows this list, its query taken over.
+    this.pageQueries.endUnfollowed();
   }
 
   @modelAction

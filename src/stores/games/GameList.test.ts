@@ -12,13 +12,18 @@ import { GameListBase } from './GameListBase';
 
 const stores = testStoresPerTest();
 
-/** Counts the page queries on `games`. */
+/** Counts the page queries on `games`: reads, and the live queries later pages are read with. */
 function countGamePages(backend: LocalBackend) {
   const pages: Query[] = [];
   const getDocs = backend.db.getDocs.bind(backend.db);
   jest.spyOn(backend.db, 'getDocs').mockImplementation((query: Query) => {
     if (query.path === 'games') pages.push(query);
     return getDocs(query);
+  });
+  const onSnapshot = backend.db.onSnapshot.bind(backend.db);
+  jest.spyOn(backend.db, 'onSnapshot').mockImplementation((query, next, error) => {
+    if (query.path === 'games' && query.limit !== undefined) pages.push(query);
+    return onSnapshot(query, next, error);
   });
   return pages;
 }
@@ -157,7 +162,8 @@ describe('page failures', () => {
   test('a failed page passes its error on and keeps the entries and paging state', async () => {
     const { t, feed, pages } = await feedOf(15);
     await feed.load();
-    t.backend.faults.failNext('getDocs');
+    // The next page is read by a live query of it.
+    t.backend.faults.failNext('onSnapshot');
     await expect(feed.load()).rejects.toThrow('Injected failure');
     expect([
       feed.list.length,

@@ -7,8 +7,17 @@ import { GameListBase, type GamePage } from './GameListBase';
 /** The main feed: every game, newest first. */
 @model('tarvex/mainGamesList')
 export class GameList extends GameListBase {
+  /**
+   * The newest page by a plain read (a live query of the newest ten would
+   * have every new game push one out); each page after it through a live
+   * query of that page, which the screen's live pages take over
+   * (followPagesLive) rather than read its games again; a query not taken
+   * over once the page has settled is ended.
+   */
   override request(cursor?: number): Promise<GamePage> | undefined {
-    return requireService(this).loadGames(cursor);
+    const service = requireService(this);
+    if (cursor === undefined) return service.loadGames();
+    return service.loadGamesLive(cursor, this.livePageRead());
   }
 
   override pageFailure(cursor: number | undefined): PageFailure {
@@ -21,6 +30,8 @@ export class GameList extends GameListBase {
    * its registry.
    */
   onPageRequest(phase: 'start' | 'settled', refresh: boolean): void {
+    // The page is taken in and, if the screen follows this list, its query taken over.
+    if (phase === 'settled') this.pageQueries.endUnfollowed();
     const gameStore = gameStoreOf(this);
     if (gameStore?.paginableGames !== this) return;
     if (phase === 'start') {

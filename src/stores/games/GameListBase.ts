@@ -8,7 +8,9 @@ import { resolvedTargets } from '../refTargets';
 import { TarvexBase } from '../TarvexBase';
 import type { Game } from './Game';
 import type { GameRecord } from '@/backend/converters';
+import type { LiveRead } from '@/backend/DataService';
 import { type GameRef, gameRef } from './GameRef';
+import { PageQueries } from './pageQueries';
 
 const REQUEST_MISSING = 'gameList.request must be overridden!';
 
@@ -37,6 +39,31 @@ export abstract class GameListBase
    */
   @observableRef accessor heldPages: readonly (readonly string[])[] = [];
 
+  /** The live queries pages were read with, until the screen's live pages take them over. */
+  readonly pageQueries = new PageQueries();
+
+  /**
+   * Where a page read through a live query hands that query: to
+   * `pageQueries`, under the ids of the games it brought, for the screen's
+   * live pages to take over (followPagesLive).
+   */
+  protected livePageRead(): LiveRead {
+    let pageIds: readonly string[] = [];
+    return {
+      opened: (cancel, first, records) => {
+        pageIds = records.map((record) => record.id);
+        this.pageQueries.opened(pageIds, cancel, first);
+      },
+      later: (delivery) => this.pageQueries.later(pageIds, delivery),
+      error: (error) =>
+        logFailure(
+          'live query of feed games failed',
+          { list: this.$modelType, ids: pageIds },
+          error,
+        ),
+    };
+  }
+
   /** A page request is under way. */
   get loading(): boolean {
     return this.paging.loading;
@@ -55,6 +82,12 @@ export abstract class GameListBase
   @computed
   get list(): Game[] {
     return resolvedTargets(this._result);
+  }
+
+  /** Whether any game is listed: observers of this one redraw only when that changes. */
+  @computed
+  get hasGames(): boolean {
+    return this.list.length > 0;
   }
 
   get first(): Game | undefined {
@@ -120,6 +153,7 @@ export abstract class GameListBase
   /** Forgets the pages held (the list is emptied for another user). */
   @modelAction
   forgetPages(): void {
+    this.pageQueries.endAll();
     if (this.heldPages.length > 0) this.heldPages = [];
   }
 

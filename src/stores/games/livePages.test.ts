@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import type { DocumentData } from '@/backend/port';
+import type { DocumentData, Query } from '@/backend/port';
 import { ANN, HOUR, MINUTE, seedGame, seedGames, seedVote, T0, until } from '@/testing/fixtures';
-import { recordReads } from '@/testing/recordReads';
+import { type ReadCall, recordReads } from '@/testing/recordReads';
 import { flush, signIn, type TestStore, testStoresPerTest } from '@/testing/testStore';
 import type { GameListBase } from './GameListBase';
 import { followPagesLive } from './livePages';
@@ -22,14 +22,35 @@ async function feedOf(count: number, writers = false) {
 
 const ids = (list: GameListBase) => list.list.map((game) => game.id);
 
-/** The live queries of games by id that are asked for, the ids each names, and whether it runs. */
+/**
+ * The live queries of games that are asked for (by their ids, or a page of
+ * the feed read live), the ids each names (a page: the games of its first
+ * delivery), and whether it runs.
+ */
 function liveGameQueries(t: TestStore): { ids: string[]; open: boolean }[] {
   const queries: { ids: string[]; open: boolean }[] = [];
-  const watch = t.service.watchGames.bind(t.service);
-  jest.spyOn(t.service, 'watchGames').mockImplementation((gameIds, next, error) => {
-    const entry = { ids: [...gameIds], open: true };
+  // Over another test helper's spy (recordReads), if there is one: through its implementation.
+  const current = t.backend.db.onSnapshot;
+  const onSnapshot = (
+    jest.isMockFunction(current) ? (current.getMockImplementation() ?? current) : current
+  ).bind(t.backend.db) as typeof current;
+  jest.spyOn(t.backend.db, 'onSnapshot').mockImplementation((query, next, error) => {
+    const byIds = query.where?.find(([, op]) => op === 'in');
+    if (query.path !== 'games' || (!byIds && query.limit === undefined)) {
+      return onSnapshot(query, next, error);
+    }
+    const entry = { ids: byIds ? [...(byIds[2] as string[])] : [], open: true };
+    let first = !byIds;
     queries.push(entry);
-    const stop = watch(gameIds, next, error);
+    const stop = onSnapshot(
+      query,
+      (docs) => {
+        if (first) entry.ids = docs.map((doc) => doc.id);
+        first = false;
+        next(docs);
+      },
+      error,
+    );
     return () => {
       entry.open = false;
       stop();
@@ -123,31 +144,29 @@ describe('the pages of a feed on screen follow their games', () => {
     expect(queries.some((q) => q.open)).toBe(false);
   });
 
-  test('a next page costs one page read and one live query of its ten games', async () => {
+  test('a next page costs one live query of its ten games, which then follows them', async () => {
     const { t, list } = await feedOf(23);
     await list.load(true);
     const stop = followPagesLive(list);
     await flush(t);
     const calls = recordReads(t.backend);
-    const delivered: number[] = [];
-    const watch = t.service.watchGames.bind(t.service);
-    jest.spyOn(t.service, 'watchGames').mockImplementation((gameIds, next, error) =>
-      watch(
-        gameIds,
-        (delivery) => {
-          delivered.push(delivery.present.length);
-          next(delivery);
-        },
-        error,
-      ),
-    );
     await list.load();
     await flush(t);
     const gameQueries = calls.filter(
       ([method, what]) => method !== 'getDoc' && typeof what !== 'string' && what.path === 'games',
     );
-    expect(gameQueries.map(([method]) => method)).toEqual(['getDocs', 'onSnapshot']);
-    expect(delivered).toEqual([10]);
+    expect(gameQueries.map(([method]) => method)).toEqual(['onSnapshot']);
+    expect(ids(list)).toHaveLength(20);
+    await t.backend.db.updateDoc('games/g15', { oversWon: true, score: 12 });
+    await until(() => t.store.gameStore.heldGame('g15')?.outcome === 'overs');
+    await t.backend.db.deleteDoc('games/g12');
+    await until(() => !ids(list).includes('g12'));
+    // The game that comes into the page's query in place of the deleted one stays where it was.
+    await flush(t);
+    expect(ids(list)).toHaveLength(19);
+    expect(
+      calls.filter(([, what]) => typeof what !== 'string' && what.path === 'games'),
+    ).toHaveLength(1);
     stop();
   });
 
@@ -195,8 +214,9 @@ describe('the Following tab follows its games the same way', () => {
     await list('old', T0 - 2 * MINUTE);
     const queries = liveGameQueries(t);
     const { games } = t.store.gameStore.followingFeed;
-    await games.load(true);
+    // As the screen does: its pages are followed from its first show, before the first page comes.
     const stop = followPagesLive(games);
+    await games.load(true);
     await flush(t);
     await list('new', T0 - MINUTE);
     await until(() => ids(games).length === 2);
@@ -209,6 +229,87 @@ describe('the Following tab follows its games the same way', () => {
     await t.backend.db.updateDoc('games/old', { oversWon: false });
     await until(() => t.store.gameStore.heldGame('new')?.outcome === 'overs');
     await until(() => t.store.gameStore.heldGame('old')?.outcome === 'unders');
+    stop();
+  });
+});
+
+describe('a Following page is read by the live query that then follows it', () => {
+  /** Ann's following feed of `count` games by Bob, one minute apart, newest first. */
+  async function followingOf(count: number) {
+    const t = await stores.start({ startTime: T0 });
+    const uid = await signIn(t, ANN);
+    for (let i = 1; i <= count; i++) {
+      const at = T0 - i * MINUTE;
+      await seedGame(t.backend, `g${i}`, { createdAt: at, managerId: 'bob' });
+      await t.backend.db.setDoc(`users/${uid}/feed/g${i}`, {
+        createdAt: new Date(at),
+        managerId: 'bob',
+      });
+    }
+    await flush(t);
+    return { t, games: t.store.gameStore.followingFeed.games };
+  }
+
+  /** The reads of games by their ids (gets and live queries), each with the ids it names. */
+  const gameReads = (calls: ReadCall[]) =>
+    calls
+      .filter(([, what]) => typeof what !== 'string' && what.path === 'games' && isByIds(what))
+      .map(([method, what]) => [method, (what as Query).where?.[0]?.[2]]);
+  const isByIds = (query: Query) => query.where?.[0]?.[1] === 'in';
+
+  test('each page of a followed list reads its games once, and that query brings a result and a deletion', async () => {
+    const { t, games } = await followingOf(15);
+    const calls = recordReads(t.backend);
+    const queries = liveGameQueries(t);
+    const stop = followPagesLive(games);
+    await games.load(true);
+    await games.load();
+    await flush(t);
+    expect(ids(games)).toHaveLength(15);
+    const first = Array.from({ length: 10 }, (_, i) => `g${i + 1}`);
+    const second = Array.from({ length: 5 }, (_, i) => `g${i + 11}`);
+    expect(gameReads(calls)).toEqual([
+      ['onSnapshot', first],
+      ['onSnapshot', second],
+    ]);
+    expect(queries.map((q) => q.open)).toEqual([true, true]);
+
+    await t.backend.db.updateDoc('games/g12', { oversWon: true, score: 12 });
+    await until(() => t.store.gameStore.heldGame('g12')?.outcome === 'overs');
+    await t.backend.db.deleteDoc('games/g3');
+    await until(() => !ids(games).includes('g3'));
+    expect(gameReads(calls)).toHaveLength(2);
+    stop();
+    expect(queries.map((q) => q.open)).toEqual([false, false]);
+  });
+
+  test('a page read while nobody follows the list leaves no query open', async () => {
+    const { t, games } = await followingOf(3);
+    const queries = liveGameQueries(t);
+    await games.load(true);
+    await flush(t);
+    expect(ids(games)).toEqual(['g1', 'g2', 'g3']);
+    expect(queries.map((q) => [q.ids, q.open])).toEqual([[['g1', 'g2', 'g3'], false]]);
+    // Followed later, the page is read again by a query of its own.
+    const stop = followPagesLive(games);
+    await flush(t);
+    expect(queries.map((q) => q.open)).toEqual([false, true]);
+    stop();
+  });
+
+  test('a refresh ends the queries of the pages it replaces', async () => {
+    const { t, games } = await followingOf(12);
+    const queries = liveGameQueries(t);
+    const stop = followPagesLive(games);
+    await games.load(true);
+    await games.load();
+    await games.load(true);
+    await flush(t);
+    expect(queries.map((q) => [q.ids.length, q.open])).toEqual([
+      [10, false],
+      [2, false],
+      [10, true],
+    ]);
     stop();
   });
 });

@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 
-import type { Cancel } from '@/backend/DataService';
+import type { Cancel, LiveGames } from '@/backend/DataService';
 import { logFailure } from '@/backend/failures';
 import { IN_LIMIT } from '@/backend/port';
 import { profileStoreOf, requireRootStore, requireService } from '../reach';
@@ -32,10 +32,15 @@ export function followPagesLive(list: GameListBase): () => void {
   const running = new Map<Page, Cancel[]>();
 
   const watch = (ids: Page): Cancel => {
+    const take = (delivery: LiveGames, seen: Set<string>) =>
+      gameStore.takeLiveGames(ids, delivery, seen);
+    // The query the page was read with, when it is still open: no second read of the same games.
+    const taken = list.pageQueries.takeOver(ids, take);
+    if (taken) return taken;
     const seen = new Set<string>();
     return service.watchGames(
       ids,
-      (delivery) => gameStore.takeLiveGames(ids, delivery, seen),
+      (delivery) => take(delivery, seen),
       (error) =>
         logFailure('live query of feed games failed', { list: list.$modelType, ids }, error),
     );
