@@ -158,7 +158,9 @@ test.describe('profiles, followers and notifications', () => {
     await expect(page.getByTestId('count-over')).toHaveText('1');
     await page.getByLabel('Write a comment').fill('Easy over!');
     await page.getByRole('button', { name: 'Comment' }).click();
-    await expect(page.getByText('Easy over!')).toBeVisible();
+    await expect(page.getByTestId('chat-bubble').getByText('Easy over!')).toBeVisible();
+    // The field empties once the message is stored: only then is it safe to sign out.
+    await expect(page.getByLabel('Write a comment')).toHaveValue('');
     await backButton(page).click();
     await signOut(page);
 
