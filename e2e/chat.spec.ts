@@ -1,7 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { pageInNewWindow, screenshotPath, watchConsoleErrors } from './helpers';
-import { expectSignedIn, seedLocalBackend, signInAsNewLocalUser, uniqueEmail } from './steps';
+import {
+  expectSignedIn,
+  openGameFromFeed,
+  seedLocalBackend,
+  signInAsNewLocalUser,
+  uniqueEmail,
+} from './steps';
 
 const GAME = 'live-chat-game';
 const DESCRIPTION = 'Goals in the derby';
@@ -18,14 +24,7 @@ const SIZES = [
 
 const bubbles = (page: Page) => page.getByTestId('chat-bubble');
 
-/** From the feed, opens the game and waits for its screen. */
-async function openGame(page: Page): Promise<void> {
-  await page
-    .getByTestId(/^game-row-/)
-    .filter({ hasText: DESCRIPTION })
-    .click();
-  await expect(page.getByTestId('game-footer')).toBeVisible();
-}
+const openGame = (page: Page) => openGameFromFeed(page, DESCRIPTION);
 
 /** Sends a comment through the field and its button; waits until the field is empty again. */
 async function comment(page: Page, text: string): Promise<void> {

@@ -1,7 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { pageInNewWindow, screenshotPath, swipeDown, watchConsoleErrors } from './helpers';
-import { expectSignedIn, seedLocalBackend, signInAsNewLocalUser, uniqueEmail } from './steps';
+import {
+  expectSignedIn,
+  openGameFromFeed,
+  seedLocalBackend,
+  signInAsNewLocalUser,
+  uniqueEmail,
+} from './steps';
 
 const GAME = 'big-game';
 const DESCRIPTION = 'Corners in the cup final';
@@ -74,13 +80,7 @@ function gameDoc(now: number) {
   };
 }
 
-async function openGame(page: Page): Promise<void> {
-  await page
-    .getByTestId(/^game-row-/)
-    .filter({ hasText: DESCRIPTION })
-    .click();
-  await expect(page.getByTestId('game-footer')).toBeVisible();
-}
+const openGame = (page: Page) => openGameFromFeed(page, DESCRIPTION);
 
 const message = (page: Page, n: number) =>
   bubbles(page).filter({ hasText: new RegExp(`Message number ${n}$`) });

@@ -421,3 +421,12 @@ export async function feedTextsSeen(page: Page, pattern: RegExp): Promise<Set<st
   }
   return seen;
 }
+
+/** From the feed, opens the game whose row shows `description` and waits for its screen. */
+export async function openGameFromFeed(page: Page, description: string): Promise<void> {
+  await page
+    .getByTestId(/^game-row-/)
+    .filter({ hasText: description })
+    .click();
+  await expect(page.getByTestId('game-footer')).toBeVisible();
+}

@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '@/backend/port';
+import type { Database, DocumentData, KeyValueStorage } from '@/backend/port';
 
 /** An in-memory key-value storage whose reads and writes can be made to fail. */
 export class MemoryStorage implements KeyValueStorage {
@@ -92,4 +92,43 @@ export class RecordingStorage implements KeyValueStorage {
     this.items.delete(key);
     this.states.push(new Map(this.items));
   }
+}
+
+/** What documents hold after each write of a run, and how far the storage had come when it resolved. */
+export interface RecordedWrites {
+  /** `models[k]`: the documents after the first k writes (undefined for a deleted one). */
+  models: Record<string, DocumentData | undefined>[];
+  /** `statesWhenResolved[k]`: the storage states recorded when write k + 1 resolved. */
+  statesWhenResolved: number[];
+}
+
+/**
+ * Makes `count` writes, one after the other: write i sets `pathOf(i)` to
+ * `{ v: i }`, or deletes it where `deletes(i)`; records what each write
+ * leaves and how many states `storage` had recorded when it resolved, so
+ * that a test can crash the storage at any state and check what survives.
+ */
+export async function recordWrites(
+  db: Pick<Database, 'setDoc' | 'deleteDoc'>,
+  storage: RecordingStorage,
+  count: number,
+  pathOf: (i: number) => string,
+  deletes: (i: number) => boolean,
+): Promise<RecordedWrites> {
+  const models: Record<string, DocumentData | undefined>[] = [{}];
+  const statesWhenResolved: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const path = pathOf(i);
+    const model = { ...models[models.length - 1] };
+    if (deletes(i)) {
+      await db.deleteDoc(path);
+      model[path] = undefined;
+    } else {
+      await db.setDoc(path, { v: i });
+      model[path] = { v: i };
+    }
+    models.push(model);
+    statesWhenResolved.push(storage.states.length);
+  }
+  return { models, statesWhenResolved };
 }

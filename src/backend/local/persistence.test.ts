@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { MemoryStorage, RecordingStorage } from '../../testing/memoryStorage';
+import { MemoryStorage, RecordingStorage, recordWrites } from '../../testing/memoryStorage';
 import type { DocumentData, KeyValueStorage } from '../port';
 import { fakeGoogleIdToken } from '../../testing/fixtures';
 import { createLocalBackend, LocalTimestamp } from '.';
@@ -51,21 +51,13 @@ describe('persistence', () => {
     const backend = createLocalBackend({ storage });
     const paths = ['c/d0', 'c/d1', 'c/d2', 'c/d3', 'c/d4'];
     // models[k] is what the documents hold after the first k writes.
-    const models: Record<string, DocumentData | undefined>[] = [{}];
-    const statesWhenResolved: number[] = [];
-    for (let i = 0; i < 230; i++) {
-      const path = paths[i % paths.length];
-      const model = { ...models[models.length - 1] };
-      if (i % 11 === 10) {
-        await backend.db.deleteDoc(path);
-        model[path] = undefined;
-      } else {
-        await backend.db.setDoc(path, { v: i });
-        model[path] = { v: i };
-      }
-      models.push(model);
-      statesWhenResolved.push(storage.states.length);
-    }
+    const { models, statesWhenResolved } = await recordWrites(
+      backend.db,
+      storage,
+      230,
+      (i) => paths[i % paths.length],
+      (i) => i % 11 === 10,
+    );
     await backend.settle();
     // Compaction happened along the way and removed old journal entries.
     expect([...storage.items.keys()].filter((k) => k.includes('journal')).length).toBeLessThan(100);

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { eventually } from '../../testing/fixtures';
-import { MemoryStorage, RecordingStorage } from '../../testing/memoryStorage';
+import { MemoryStorage, RecordingStorage, recordWrites } from '../../testing/memoryStorage';
 import type { DocumentData, KeyValueStorage } from '../port';
 import { createLocalBackend } from '.';
 
@@ -36,21 +36,13 @@ describe('snapshots in pieces', () => {
     const storage = new RecordingStorage();
     // Every document a piece of its own, a snapshot every few writes.
     const backend = createLocalBackend({ storage, compactEvery: 4, snapshotPieceChars: 1 });
-    const models: Record<string, DocumentData | undefined>[] = [{}];
-    const statesWhenResolved: number[] = [];
-    for (let i = 0; i < 90; i++) {
-      const path = PATHS[(i * 5) % PATHS.length];
-      const model = { ...models[models.length - 1] };
-      if (i % 7 === 6) {
-        await backend.db.deleteDoc(path);
-        model[path] = undefined;
-      } else {
-        await backend.db.setDoc(path, { v: i });
-        model[path] = { v: i };
-      }
-      models.push(model);
-      statesWhenResolved.push(storage.states.length);
-    }
+    const { models, statesWhenResolved } = await recordWrites(
+      backend.db,
+      storage,
+      90,
+      (i) => PATHS[(i * 5) % PATHS.length],
+      (i) => i % 7 === 6,
+    );
     await backend.settle();
 
     // The crash points include ones where a new generation's pieces are half stored.
